@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "com.zindle.operator",
+  appName: "Zindle Operator",
+  webDir: "dist",
+  android: { allowMixedContent: true },
+  server: { androidScheme: "http", cleartext: true },
+  plugins: {
+    PushNotifications: { presentationOptions: ["alert", "badge", "sound"] },
+  },
+};
+
+export default config;

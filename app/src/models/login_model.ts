@@ -1,0 +1,4 @@
+/** The signed-in driver's session. */
+export class LoginModel {
+  companyid = "";
+}

@@ -1,0 +1,6 @@
+import { notImplemented } from "../not_implemented";
+import type { BackgroundFetchPort } from "../ports";
+
+export function createFakeBackgroundFetch(): BackgroundFetchPort {
+  return notImplemented<BackgroundFetchPort>("backgroundFetch");
+}

@@ -1,0 +1,6 @@
+import { notImplemented } from "../not_implemented";
+import type { BackgroundLocationPort } from "../ports";
+
+export function createFakeBackgroundLocation(): BackgroundLocationPort {
+  return notImplemented<BackgroundLocationPort>("backgroundLocation");
+}

@@ -1,0 +1,6 @@
+import { notImplemented } from "../not_implemented";
+import type { HapticsPort } from "../ports";
+
+export function createFakeHaptics(): HapticsPort {
+  return notImplemented<HapticsPort>("haptics");
+}

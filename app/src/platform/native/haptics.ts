@@ -1,0 +1,7 @@
+import type { AdapterContext } from "../context";
+import { notImplemented } from "../not_implemented";
+import type { HapticsPort } from "../ports";
+
+export function createNativeHaptics(_ctx: AdapterContext): HapticsPort {
+  return notImplemented<HapticsPort>("haptics");
+}

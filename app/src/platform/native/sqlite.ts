@@ -1,0 +1,7 @@
+import type { AdapterContext } from "../context";
+import { notImplemented } from "../not_implemented";
+import type { SqlitePort } from "../ports";
+
+export function createNativeSqlite(_ctx: AdapterContext): SqlitePort {
+  return notImplemented<SqlitePort>("sqlite");
+}

@@ -1,0 +1,7 @@
+import type { AdapterContext } from "../context";
+import { notImplemented } from "../not_implemented";
+import type { DeviceInfoPort } from "../ports";
+
+export function createWebDevice(_ctx: AdapterContext): DeviceInfoPort {
+  return notImplemented<DeviceInfoPort>("device");
+}

@@ -1,0 +1,7 @@
+import type { AdapterContext } from "../context";
+import { notImplemented } from "../not_implemented";
+import type { GeocodingPort } from "../ports";
+
+export function createWebGeocoding(_ctx: AdapterContext): GeocodingPort {
+  return notImplemented<GeocodingPort>("geocoding");
+}

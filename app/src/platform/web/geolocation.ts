@@ -1,0 +1,7 @@
+import type { AdapterContext } from "../context";
+import { notImplemented } from "../not_implemented";
+import type { GeolocationPort } from "../ports";
+
+export function createWebGeolocation(_ctx: AdapterContext): GeolocationPort {
+  return notImplemented<GeolocationPort>("geolocation");
+}

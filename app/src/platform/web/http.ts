@@ -1,0 +1,7 @@
+import type { AdapterContext } from "../context";
+import { notImplemented } from "../not_implemented";
+import type { HttpPort } from "../ports";
+
+export function createWebHttp(_ctx: AdapterContext): HttpPort {
+  return notImplemented<HttpPort>("http");
+}

@@ -1,0 +1,7 @@
+import type { AdapterContext } from "../context";
+import { notImplemented } from "../not_implemented";
+import type { ImagePickerPort } from "../ports";
+
+export function createWebImagePicker(_ctx: AdapterContext): ImagePickerPort {
+  return notImplemented<ImagePickerPort>("imagePicker");
+}

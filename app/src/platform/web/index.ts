@@ -1,0 +1,44 @@
+import type { AdapterContext } from "../context";
+import type { Platform } from "../ports";
+import { createWebAudio } from "./audio";
+import { createWebBackgroundFetch } from "./background_fetch";
+import { createWebBackgroundLocation } from "./background_location";
+import { createWebDevice } from "./device";
+import { createWebGeocoding } from "./geocoding";
+import { createWebGeolocation } from "./geolocation";
+import { createWebHaptics } from "./haptics";
+import { createWebHostChannel } from "./host_channel";
+import { createWebHttp } from "./http";
+import { createWebImagePicker } from "./image_picker";
+import { createWebOverlay } from "./overlay";
+import { createWebPackageInfo } from "./package_info";
+import { createWebPreferences } from "./preferences";
+import { createWebPush } from "./push";
+import { createWebScreenWake } from "./screen_wake";
+import { createWebShare } from "./share";
+import { createWebSqlite } from "./sqlite";
+import { createWebUrlLauncher } from "./url_launcher";
+
+export function createWebPlatform(ctx: AdapterContext): Platform {
+  return {
+    log: ctx.log,
+    preferences: createWebPreferences(ctx),
+    http: createWebHttp(ctx),
+    packageInfo: createWebPackageInfo(ctx),
+    device: createWebDevice(ctx),
+    push: createWebPush(ctx),
+    backgroundFetch: createWebBackgroundFetch(ctx),
+    hostChannel: createWebHostChannel(ctx),
+    backgroundLocation: createWebBackgroundLocation(ctx),
+    geolocation: createWebGeolocation(ctx),
+    geocoding: createWebGeocoding(ctx),
+    urlLauncher: createWebUrlLauncher(ctx),
+    sqlite: createWebSqlite(ctx),
+    overlay: createWebOverlay(ctx),
+    screenWake: createWebScreenWake(ctx),
+    audio: createWebAudio(ctx),
+    imagePicker: createWebImagePicker(ctx),
+    share: createWebShare(ctx),
+    haptics: createWebHaptics(ctx),
+  };
+}

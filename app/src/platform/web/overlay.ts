@@ -1,0 +1,7 @@
+import type { AdapterContext } from "../context";
+import { notImplemented } from "../not_implemented";
+import type { OverlayWindowPort } from "../ports";
+
+export function createWebOverlay(_ctx: AdapterContext): OverlayWindowPort {
+  return notImplemented<OverlayWindowPort>("overlay");
+}

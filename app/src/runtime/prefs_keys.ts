@@ -1,0 +1,31 @@
+// Preference keys, letter for letter (two of them end with a space).
+export const PrefKeys = {
+  token: "token",
+  userid: "userid",
+  Driverid: "Driverid",
+  Orgid: "Orgid",
+  FName: "FName",
+  LName: "LName",
+  mobileNumber: "mobile_number",
+  Email: "Email",
+  DriPhoto: "DriPhoto",
+  Orgname: "Orgname",
+  vehicleId: "vehicleId",
+  cityId: "city_id",
+  activecartypeid: "activecartypeid",
+  mastercartypeid: "mastercartypeid ",
+  companyid: "companyid ",
+  sLogInfo: "s_logInfo",
+  companyLogo: "company_logo",
+  deviceToken: "device_token",
+  currentDriverStatus: "current_driver_status",
+  updatedriverlogstatusResult: "updatedriverlogstatusResult",
+  keyNotificationData: "key_notificationData",
+  acceptedBookingId: "accepted_booking_id",
+  acceptBookingId: "accept_booking_id",
+  bookingIdFromMyrides: "booking_id_from_myrides",
+  googleMapApiKey: "GOOGLE_MAP_API_KEY",
+} as const;
+
+/** Keys whose values are secrets: kept only in the encrypted store. */
+export const secretPrefKeys: readonly string[] = [PrefKeys.token, PrefKeys.sLogInfo];

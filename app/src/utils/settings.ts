@@ -1,0 +1,81 @@
+// Settings of the build, read at start-up from settings.json beside the app, so one build can be pointed at any
+// booking service. Other tools write this file: keep the names.
+
+export interface Settings {
+  /** Host (and port) of the booking service; may carry a scheme, "http" when it has none. */
+  serverAddress: string;
+  googleApiKey: string;
+  paymentKeyId: string;
+  pushConfiguration: { apiKey: string; appId: string; messagingSenderId: string; projectId: string };
+  supportPhoneNumber: string;
+  supportEmailAddress: string;
+  companyPostalAddress: string;
+  termsPageAddress: string;
+  storePageAddress: string;
+  pushRelayAddress: string;
+  mapTileAddress: string;
+  distanceMatrixAddress: string;
+  geocodingAddress: string;
+  paymentMode: string;
+  requestTimeoutMs: number;
+}
+
+export const defaultSettings: Settings = {
+  serverAddress: "127.0.0.1:8080",
+  googleApiKey: "",
+  paymentKeyId: "",
+  pushConfiguration: { apiKey: "", appId: "", messagingSenderId: "", projectId: "" },
+  supportPhoneNumber: "+91 44 4000 1234",
+  supportEmailAddress: "support@zindle.example",
+  companyPostalAddress: "12 Anna Salai, Teynampet,\nChennai 600018, India",
+  termsPageAddress: "http://127.0.0.1:8080/terms.html",
+  storePageAddress: "",
+  pushRelayAddress: "ws://127.0.0.1:8080/push",
+  mapTileAddress: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  distanceMatrixAddress: "https://maps.googleapis.com",
+  geocodingAddress: "https://nominatim.openstreetmap.org",
+  paymentMode: "test",
+  requestTimeoutMs: 30000,
+};
+
+/** Merges a parsed settings.json over the defaults, keeping only known names of the right kind. */
+export function parseSettings(raw: unknown): Settings {
+  const out: Settings = { ...defaultSettings, pushConfiguration: { ...defaultSettings.pushConfiguration } };
+  if (!raw || typeof raw !== "object") return out;
+  const src = raw as Record<string, unknown>;
+  for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
+    const value = src[key];
+    if (value === undefined || value === null) continue;
+    if (key === "requestTimeoutMs") {
+      const n = Number(value);
+      if (Number.isFinite(n) && n > 0) out.requestTimeoutMs = n;
+    } else if (key === "pushConfiguration") {
+      if (typeof value === "object") {
+        const p = value as Record<string, unknown>;
+        for (const k of Object.keys(out.pushConfiguration) as (keyof Settings["pushConfiguration"])[]) {
+          if (typeof p[k] === "string") out.pushConfiguration[k] = p[k] as string;
+        }
+      }
+    } else if (typeof value === "string") {
+      (out as unknown as Record<string, unknown>)[key] = value;
+    }
+  }
+  return out;
+}
+
+/** Reads settings.json beside the app; the defaults stand when it cannot be read. */
+export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<Settings> {
+  try {
+    const res = await fetchImpl("settings.json", { cache: "no-store" });
+    if (!res.ok) return parseSettings(null);
+    return parseSettings(await res.json());
+  } catch {
+    return parseSettings(null);
+  }
+}
+
+/** "http://host:port" for the server address, with "http" when the setting names no scheme. */
+export function serverOrigin(settings: Pick<Settings, "serverAddress">): string {
+  const address = settings.serverAddress.trim().replace(/\/+$/, "");
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : `http://${address}`;
+}

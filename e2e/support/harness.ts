@@ -1,0 +1,100 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { JournalEntry } from "../../booking-service/src/journal.ts";
+import { type BookingService, buildServer } from "../../booking-service/src/server.ts";
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const appDist = resolve(here, "..", "..", "app", "dist");
+
+export interface Stack {
+  base: string;
+  service: BookingService;
+  /** What the booking service received, oldest first. */
+  journal(operation?: string): JournalEntry[];
+  close(): Promise<void>;
+}
+
+/** The booking service on a free port of 127.0.0.1, with a temporary database, serving the built app. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(appDist, "index.html"))) throw new Error(`Build the app first: ${appDist} is missing`);
+  const dir = mkdtempSync(join(tmpdir(), "e2e-booking-"));
+  const service = await buildServer({
+    databasePath: join(dir, "booking.db"),
+    uploadDir: join(dir, "uploads"),
+    port: 0,
+    host: "127.0.0.1",
+    appDir: appDist,
+    dev: true,
+  });
+  const base = await service.listen();
+  return {
+    base,
+    service,
+    journal: (operation) => service.ctx.journal.list({ operation }),
+    async close() {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No Chromium found on PATH; set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+}
+
+export interface DriverPageOptions {
+  /** Grants geolocation at this position; without it the permission is left unset (the prompt is refused). */
+  position?: { latitude: number; longitude: number };
+  permissions?: string[];
+}
+
+/** A fresh browser context (a fresh phone) with the app opened. */
+export async function openApp(
+  browser: Browser,
+  stack: Stack,
+  options: DriverPageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: options.position,
+    permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
+    baseURL: stack.base,
+  });
+  const page = await context.newPage();
+  await page.goto(`${stack.base}/`);
+  return { context, page };
+}
+
+/** Waits until the visible page element carries this route name. */
+export async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: "visible", timeout });
+}
