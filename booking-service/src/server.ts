@@ -77,7 +77,15 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
       const call = { segments, body: req.body, request: req };
       const contentType = String(req.headers["content-type"] ?? "");
       if (!def || (def.method !== "ANY" && def.method !== req.method)) {
-        journal.add({ family, method: req.method, operation: name, segments, body: req.body ?? null, contentType, status: 404 });
+        journal.add({
+          family,
+          method: req.method,
+          operation: name,
+          segments,
+          body: req.body ?? null,
+          contentType,
+          status: 404,
+        });
         return reply.code(404).send({ error: `Unknown operation ${name}` });
       }
       const redacted = def.redact?.(call) ?? {};

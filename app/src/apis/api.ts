@@ -1,6 +1,18 @@
 import type { Runtime } from "../runtime/runtime";
 
-/** The booking-service operations. */
+/**
+ * The booking-service operations. Each area keeps its operations in its own section below.
+ */
 export class Api {
   constructor(readonly rt: Runtime) {}
+
+  // --- account and status ---------------------------------------------------------------------------
+
+  // --- dashboard ------------------------------------------------------------------------------------
+
+  // --- dispatch and acceptance ----------------------------------------------------------------------
+
+  // --- map screen and trip steps --------------------------------------------------------------------
+
+  // --- fare and trip end ----------------------------------------------------------------------------
 }
