@@ -22,3 +22,8 @@ export async function setStatus(rt: Runtime, status: string, by: SetStatusTag): 
   rt.buses.driverStatusChangedEventBus.fire(status);
   rt.log.log(`driver status set by ${by}`);
 }
+
+/** Tells the app that another driver took the booking; the root listener shows the toast. */
+export function anotherDriverToast(rt: Runtime): void {
+  rt.buses.anotherDriverAccepted.fire("another_driver");
+}
