@@ -77,12 +77,13 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
       const call = { segments, body: req.body, request: req };
       const contentType = String(req.headers["content-type"] ?? "");
       if (!def || (def.method !== "ANY" && def.method !== req.method)) {
+        // Nothing is known of what an unknown call carries, so none of it is kept.
         journal.add({
           family,
           method: req.method,
           operation: name,
-          segments,
-          body: req.body ?? null,
+          segments: segments.map(() => "«unread»"),
+          body: null,
           contentType,
           status: 404,
         });

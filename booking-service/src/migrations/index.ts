@@ -1,4 +1,7 @@
 import { core } from "./001_core.ts";
+import { accounts } from "./002_accounts.ts";
+import { places } from "./003_places.ts";
+import { bookings } from "./050_bookings.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs.
@@ -8,4 +11,4 @@ export interface Migration {
   up: string;
 }
 
-export const migrations: Migration[] = [core];
+export const migrations: Migration[] = [core, accounts, places, bookings];

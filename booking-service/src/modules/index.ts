@@ -1,4 +1,35 @@
 import type { ServiceModule } from "../context.ts";
+import { seedModule } from "../seed.ts";
+import { registerAccount } from "./account.ts";
+import { registerBookings } from "./bookings.ts";
+import { registerBookingsDev } from "./bookings_dev.ts";
+import { registerConsole } from "./console.ts";
+import { registerDev } from "./dev.ts";
+import { registerDistance } from "./distance.ts";
+import { registerFareData } from "./fare_data.ts";
+import { registerGeocode } from "./geocode.ts";
+import { registerHome } from "./home.ts";
+import { registerLocation } from "./location.ts";
+import { registerRelay } from "./relay.ts";
+import { registerStatic } from "./static.ts";
+import { registerTrip } from "./trip.ts";
 
 // Every module of the service, registered in this order.
-export const modules: ServiceModule[] = [];
+export const modules: ServiceModule[] = [
+  // accounts, positions, home data, files (the seed first: other modules seed on top of its drivers)
+  seedModule,
+  registerStatic,
+  registerAccount,
+  registerLocation,
+  registerGeocode,
+  registerHome,
+  registerDev,
+  // push relay, bookings, trips, fare inputs, distance stand-in, dispatch console
+  registerRelay,
+  registerBookings,
+  registerTrip,
+  registerFareData,
+  registerDistance,
+  registerConsole,
+  registerBookingsDev,
+];

@@ -1,0 +1,121 @@
+// Booking operations of the driver service: acceptance (first driver wins), the booking in hand and its record, the
+// ride history; the hooks other modules read (today's earning, the booking in hand); the demo ride history.
+
+import type { FastifyInstance } from "fastify";
+import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
+import { wrapped, wrappedTable } from "../wire.ts";
+import { driverById, refused, tokenMarker, verifySession } from "./auth.ts";
+import { parseDay, textOf } from "./bookings_formats.ts";
+import { seedRideHistory } from "./bookings_seed.ts";
+import {
+  acceptBooking,
+  acceptedBookingId,
+  type BookingRow,
+  bookingById,
+  bookingIdOf,
+  bookingNotification,
+  bookingRecord,
+  bookingsInHand,
+  recordOffer,
+  rideHistory,
+  todayEarning,
+} from "./bookings_store.ts";
+import type { PushFn } from "./relay.ts";
+
+/** A body that is a JSON text (the phone decodes the body, then the text inside it). */
+export function jsonText(value: unknown, status = 200): OperationAnswer {
+  return { status, body: JSON.stringify(value), contentType: "application/json; charset=utf-8" };
+}
+
+export function badRequest(message: string, status = 400): OperationAnswer {
+  return { status, body: { error: message } };
+}
+
+/** The body's fields when it is a JSON object, else null. */
+export function bodyFields(call: OperationCall): Record<string, unknown> | null {
+  const body = call.body;
+  return body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+}
+
+/** A body value as text ("" when absent). */
+export function fieldText(fields: Record<string, unknown>, key: string): string {
+  return textOf(fields[key]) ?? "";
+}
+
+/** Sends a booking request to drivers and records the offers; answers who got it now. */
+export function pushBooking(
+  ctx: ServiceContext,
+  booking: BookingRow,
+  driverIds: string[],
+): { driverId: string; delivered: boolean }[] {
+  const push = ctx.services.get("push") as PushFn | undefined;
+  return driverIds.map((driverId) => {
+    const delivered = push ? push(driverId, bookingNotification(ctx.db, booking)).delivered : false;
+    recordOffer(ctx.db, booking.id, driverId, delivered);
+    return { driverId, delivered };
+  });
+}
+
+function confirmAcceptance(ctx: ServiceContext, call: OperationCall): OperationAnswer {
+  const [bookingSegment = "", driverId = "", userId = "", , token = ""] = call.segments;
+  if (!verifySession(ctx.db, { driverId, userId, token })) return refused();
+  const bookingId = bookingIdOf(bookingSegment);
+  const result = bookingId === null ? "0" : acceptBooking(ctx.db, bookingId, driverId);
+  return { body: wrapped("ConfirmDriverAcceptanceWOlocation", result) };
+}
+
+function myOnTripBooking(ctx: ServiceContext, call: OperationCall): OperationAnswer {
+  const fields = bodyFields(call);
+  if (!fields) return badRequest('Send {"Companyid", "DriverId"}');
+  const companyText = fieldText(fields, "Companyid");
+  const companyId = companyText === "" || companyText === "null" ? undefined : companyText;
+  const rows = bookingsInHand(ctx.db, fieldText(fields, "DriverId"), companyId).map((b) => ({
+    bookingid: b.id,
+    AcceptedDateTime: bookingRecord(ctx.db, b).AcceptedDateTime,
+  }));
+  return { body: wrappedTable("MyOntripBooking", rows) };
+}
+
+function onTripBooking(ctx: ServiceContext, call: OperationCall): OperationAnswer {
+  const [driverId = "", companyId = "", bookingSegment = ""] = call.segments;
+  const b = bookingById(ctx.db, bookingSegment);
+  // Only the driver who holds the booking reads it (it carries the customer's phone number).
+  const rows = b && b.driver_id === driverId && b.company_id === companyId ? [bookingRecord(ctx.db, b)] : [];
+  return jsonText(JSON.stringify({ responsedata: rows }));
+}
+
+function bookingList(ctx: ServiceContext, call: OperationCall): OperationAnswer {
+  const [driverId = "", companyId = "", fromText = "", toText = "", offsetText = "", countText = ""] = call.segments;
+  const from = parseDay(fromText);
+  const to = parseDay(toText);
+  if (!from || !to) return badRequest('From and to dates must read "yyyy-MM-dd"');
+  const offset = /^\d{1,6}$/.test(offsetText) ? Number(offsetText) : Number.NaN;
+  const count = /^\d{1,4}$/.test(countText) ? Number(countText) : Number.NaN;
+  if (Number.isNaN(offset) || Number.isNaN(count)) return badRequest("Offset and count must be whole numbers");
+  if (!driverById(ctx.db, driverId)) return badRequest("Unknown driver", 404);
+  const history = rideHistory(ctx.db, driverId, companyId, from, to, offset, Math.min(count, 100));
+  return { body: wrapped("getalldriverbookinglist", history) };
+}
+
+export function registerBookings(_app: FastifyInstance, ctx: ServiceContext): void {
+  seedRideHistory(ctx.db);
+
+  ctx.register({
+    family: "driver",
+    name: "ConfirmDriverAcceptanceWOlocation",
+    method: "GET",
+    handler: (call) => confirmAcceptance(ctx, call),
+    redact: (call) => {
+      const segments = [...call.segments];
+      if (segments.length > 4)
+        segments[4] = tokenMarker(ctx.db, { driverId: segments[1], userId: segments[2], token: segments[4] });
+      return { segments };
+    },
+  });
+  ctx.register({ family: "driver", name: "MyOntripBooking", method: "POST", handler: (c) => myOnTripBooking(ctx, c) });
+  ctx.register({ family: "driver", name: "getontripbooking", method: "GET", handler: (c) => onTripBooking(ctx, c) });
+  ctx.register({ family: "driver", name: "getalldriverbookinglist", method: "GET", handler: (c) => bookingList(ctx, c) });
+
+  ctx.services.set("todayEarning", (driverId: string) => todayEarning(ctx.db, driverId));
+  ctx.services.set("acceptedBookingId", (driverId: string) => acceptedBookingId(ctx.db, driverId));
+}

@@ -1,0 +1,182 @@
+// The demo ride history of driver 501: 25 ended rides over the last 31 days (some days with two or three), each with
+// the trip-end record a phone would have sent, so the earnings chart, My Rides and its paging have data. Laid out
+// again relative to today at every start (ids 6001-6025), so the demo never ages out of the chart.
+
+import type { Db } from "../db.ts";
+import { startOfDay } from "./bookings_formats.ts";
+import { placePresets } from "./bookings_places.ts";
+import { nowIso, storeTripEnd } from "./bookings_store.ts";
+
+type Ride = [daysAgo: number, hour: number, minute: number, code: "LOC" | "PAK" | "OD", km: number, minutes: number];
+
+// For today the hour is "hours ago", so the rides have ended whatever the time of day.
+const RIDES: Ride[] = [
+  [0, 3, 0, "LOC", 9.4, 28],
+  [0, 1, 30, "LOC", 5.2, 19],
+  [1, 9, 15, "LOC", 12.8, 41],
+  [2, 8, 40, "PAK", 46, 270],
+  [2, 18, 5, "LOC", 7.1, 25],
+  [3, 11, 20, "LOC", 3.6, 14],
+  [5, 7, 50, "OD", 346, 420],
+  [6, 14, 10, "LOC", 15.3, 48],
+  [8, 10, 0, "LOC", 6.7, 22],
+  [9, 9, 30, "LOC", 10.2, 35],
+  [9, 16, 45, "PAK", 38, 230],
+  [11, 12, 25, "LOC", 8.8, 30],
+  [13, 8, 5, "LOC", 4.4, 16],
+  [14, 19, 35, "LOC", 18.6, 55],
+  [16, 10, 50, "LOC", 11.1, 37],
+  [18, 13, 15, "OD", 282, 360],
+  [19, 9, 0, "LOC", 5.9, 21],
+  [19, 12, 40, "LOC", 9.9, 33],
+  [19, 20, 10, "LOC", 13.4, 44],
+  [21, 7, 30, "LOC", 7.7, 26],
+  [22, 15, 55, "PAK", 92, 470],
+  [24, 11, 5, "LOC", 6.2, 23],
+  [25, 17, 20, "LOC", 16.9, 52],
+  [27, 8, 45, "LOC", 8.3, 29],
+  [30, 10, 30, "LOC", 12.1, 39],
+];
+
+const CUSTOMERS = [
+  ["Priya Raman", "9841000001"],
+  ["Karthik Iyer", "9841000002"],
+  ["Meena Subramanian", "9841000003"],
+] as const;
+
+interface Fare {
+  base: number;
+  add: number;
+  ride: number;
+  batta: number;
+  packageId: string | null;
+}
+
+// Figures of the company's seeded tariffs; GST of 5 % is not inclusive, so the fares and the tax add up to the sum.
+function fareOf(code: Ride[3], km: number, minutes: number): Fare {
+  if (code === "LOC") return { base: 100, add: Math.max(0, km - 4) * 15, ride: minutes, batta: 0, packageId: null };
+  if (code === "PAK") {
+    const pkg = km > 40 ? { id: "2", hours: 8, kms: 80, amount: 1500 } : { id: "1", hours: 4, kms: 40, amount: 800 };
+    const overtime = Math.max(0, minutes - pkg.hours * 60);
+    return {
+      base: pkg.amount,
+      add: Math.max(0, km - pkg.kms) * 12 + (overtime / 60) * 100,
+      ride: overtime * 100,
+      batta: 0,
+      packageId: pkg.id,
+    };
+  }
+  return { base: 1500, add: Math.max(0, km - 250) * 12, ride: 0, batta: km > 300 ? 500 : 300, packageId: null };
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+export function seedRideHistory(db: Db, now = new Date()): void {
+  const driver = db.prepare("SELECT id, user_id, company_id FROM drivers WHERE id = '501'").get() as
+    | { id: string; user_id: string; company_id: string }
+    | undefined;
+  if (!driver) return;
+  const chennai = placePresets.filter((p) => p.key !== "bengaluru");
+  db.transaction(() => {
+    db.prepare("DELETE FROM bookings WHERE seed = 1").run();
+    RIDES.forEach(([daysAgo, hour, minute, code, km, minutes], i) => {
+      const id = 6001 + i;
+      const pickup =
+        daysAgo === 0
+          ? new Date(now.getTime() - (hour * 60 + minute) * 60_000)
+          : new Date(startOfDay(now, -daysAgo).getTime() + (hour * 60 + minute) * 60_000);
+      const started = new Date(pickup.getTime() + 8 * 60_000);
+      const ended = new Date(started.getTime() + minutes * 60_000);
+      const from = chennai[i % chennai.length];
+      const to = code === "OD" ? placePresets.find((p) => p.key === "bengaluru")! : chennai[(i + 2) % chennai.length];
+      const [customer, phone] = CUSTOMERS[i % CUSTOMERS.length];
+      const fare = fareOf(code, km, minutes);
+      const net = fare.base + fare.add + fare.ride;
+      const divisor = 1.05;
+      const tax = (net / divisor) * 0.05;
+      const amount = round2(net + fare.batta);
+      const companyShare = Math.max(amount * 0.2, 50);
+      const startkm = String(40_000 + i * 400);
+      const endkm = String(40_000 + i * 400 + Math.round(km));
+      db.prepare(
+        `INSERT INTO bookings (id, company_id, booktypecode, customer_name, customer_phone, from_address, to_address,
+           from_lat, from_lng, to_lat, to_lng, cartype_id, cartype_name, package_id, iskmenter, uploadodometer,
+           fare_text, pickup_at, otp, status, driver_id, created_at, pushed_at, accepted_at, arrived_at, started_at,
+           ended_at, startkm, endkm, amount, seed)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '21', 'Sedan', ?, '1', '0', ?, ?, '0000', 'ended', ?, ?, ?, ?, ?, ?, ?,
+           ?, ?, ?, 1)`,
+      ).run(
+        id,
+        driver.company_id,
+        code,
+        customer,
+        phone,
+        from.name,
+        to.name,
+        from.lat,
+        from.lng,
+        to.lat,
+        to.lng,
+        fare.packageId,
+        `₹ ${Math.round(amount)}`,
+        nowIso(pickup),
+        driver.id,
+        nowIso(new Date(pickup.getTime() - 15 * 60_000)),
+        nowIso(new Date(pickup.getTime() - 14 * 60_000)),
+        nowIso(new Date(pickup.getTime() - 13 * 60_000)),
+        nowIso(new Date(pickup.getTime() - 60_000)),
+        nowIso(started),
+        nowIso(ended),
+        startkm,
+        endkm,
+        amount,
+      );
+      storeTripEnd(
+        db,
+        id,
+        {
+          Amount: amount.toFixed(2),
+          BaseFare: fare.base / divisor,
+          BkngID: id,
+          CompanyID: driver.company_id,
+          CusNo: phone,
+          DayWaitFare: 0,
+          DayWaitTime: 0,
+          Distance: km,
+          DriId: driver.id,
+          DriverBatta: fare.batta.toFixed(1),
+          Duration: minutes,
+          Orgid: "44",
+          UserId: driver.user_id,
+          addfare: fare.add / divisor,
+          companyamount: String(round2(companyShare)),
+          customerwallet: "0.00",
+          direction: 251.13519039571872,
+          discount: "0.0",
+          driveramount: String(round2(amount - companyShare)),
+          endkm,
+          endkmurl: null,
+          listbookingtax: [
+            {
+              bookingid: id,
+              taxid: 1,
+              taxpercentage: 5,
+              totaltrpamount: amount.toFixed(2),
+              taxamount: tax.toFixed(2),
+              companyid: driver.company_id,
+            },
+          ],
+          listcharges: [],
+          packageid: fare.packageId,
+          ridefare: fare.ride / divisor,
+          startkm,
+          taxamount: tax,
+          toAddress: to.name,
+          toAddresslat: to.lat,
+          toAddresslng: to.lng,
+        },
+        ended,
+      );
+    });
+  })();
+}

@@ -1,0 +1,100 @@
+// TaxiDriver API position posts: the app's own form post ("updatelocation") and the background location service's
+// JSON posts ("updatelocation" on duty, "UpdateDriverOfflineLocation" off duty). Every accepted post is kept.
+//
+// Answers: 200 {"ResponseCode":"200","ResponseData":"Location updated"}; 404 with ResponseCode "404" for an unknown
+// driver (or one of another company); 400 with ResponseCode "400" for a body without a usable position.
+
+import type { FastifyInstance } from "fastify";
+import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
+import { coded } from "../wire.ts";
+import { parseCoordinate } from "./account.ts";
+import { driverById } from "./auth.ts";
+
+export const POSITION_OPERATIONS = ["updatelocation", "UpdateDriverOfflineLocation"] as const;
+
+export interface StoredPosition {
+  id: number;
+  driver_id: string;
+  operation: string;
+  encoding: "form" | "json";
+  latitude: number;
+  longitude: number;
+  heading: string | null;
+  flag: string | null;
+  booking_id: string | null;
+  battery: string | null;
+  timestamp: string | null;
+  received_at: string;
+}
+
+/** Called after each stored position, when another module (the dispatch console) registers it. */
+export type PositionListener = (position: StoredPosition) => void;
+
+function text(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return null;
+}
+
+/** The form post sends "" for no booking, the one-off post the text "null", the location service JSON null. */
+function bookingId(value: unknown): string | null {
+  const id = text(value);
+  return id === null || id === "" || id === "null" ? null : id;
+}
+
+function refuse(status: number, message: string): OperationAnswer {
+  return { status, body: coded(message, String(status)) };
+}
+
+function storePosition(ctx: ServiceContext, operation: string, call: OperationCall): OperationAnswer {
+  const body = call.body;
+  if (!body || typeof body !== "object" || Array.isArray(body)) return refuse(400, "Position fields expected");
+  const fields = body as Record<string, unknown>;
+  const contentType = String(call.request.headers["content-type"] ?? "");
+  const encoding = contentType.startsWith("application/x-www-form-urlencoded") ? "form" : "json";
+
+  const driver = driverById(ctx.db, text(fields.u_driverid) ?? "");
+  const companyId = text(fields.u_companyid);
+  if (!driver || (companyId !== null && companyId !== driver.company_id)) return refuse(404, "Unknown driver");
+  const latitude = parseCoordinate(fields.u_latitude, 90);
+  const longitude = parseCoordinate(fields.u_longitude, 180);
+  if (latitude === undefined || longitude === undefined) return refuse(400, "u_latitude and u_longitude expected");
+
+  const receivedAt = new Date().toISOString();
+  const row = {
+    driver_id: driver.id,
+    operation,
+    encoding,
+    latitude,
+    longitude,
+    heading: text(fields.u_direction),
+    flag: text(fields.u_flag),
+    booking_id: bookingId(fields.u_bookingid),
+    battery: text(fields.u_batterypercent),
+    timestamp: text(fields.u_timestamp),
+    received_at: receivedAt,
+  } as const;
+  const id = ctx.db.transaction(() => {
+    const inserted = ctx.db
+      .prepare(
+        `INSERT INTO positions (driver_id, operation, encoding, latitude, longitude, heading, flag, booking_id, battery,
+           timestamp, received_at)
+         VALUES (@driver_id, @operation, @encoding, @latitude, @longitude, @heading, @flag, @booking_id, @battery,
+           @timestamp, @received_at)`,
+      )
+      .run(row);
+    ctx.db
+      .prepare("UPDATE drivers SET last_latitude = ?, last_longitude = ?, last_position_at = ? WHERE id = ?")
+      .run(latitude, longitude, receivedAt, driver.id);
+    return Number(inserted.lastInsertRowid);
+  })();
+  const listener = ctx.services.get("onPosition") as PositionListener | undefined;
+  listener?.({ id, ...row });
+  return { body: coded("Location updated") };
+}
+
+export function registerLocation(_app: FastifyInstance, ctx: ServiceContext): void {
+  for (const name of POSITION_OPERATIONS) {
+    ctx.register({ family: "taxiDriver", name, method: "POST", handler: (call) => storePosition(ctx, name, call) });
+  }
+}

@@ -1,0 +1,197 @@
+// What a browser or phone fetches besides the operations: the built app with a settings.json that points at this
+// service, the terms page, stored pictures and documents, and the multipart upload.
+
+import { randomBytes } from "node:crypto";
+import { createReadStream, createWriteStream, existsSync, mkdirSync, statSync, unlinkSync } from "node:fs";
+import { dirname, extname, join, resolve, sep } from "node:path";
+import { pipeline } from "node:stream/promises";
+import { fileURLToPath } from "node:url";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ServiceContext } from "../context.ts";
+import { coded } from "../wire.ts";
+
+/** Pictures shipped with the service (company logo, promotion banners, driver photos). */
+export const assetsDir = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "assets");
+
+export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+
+const UPLOAD_EXTENSIONS = new Set([".jpg", ".jpeg", ".png", ".gif", ".webp", ".bmp", ".heic", ".heif", ".pdf"]);
+
+const MIME_TYPES: Record<string, string> = {
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".png": "image/png",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".bmp": "image/bmp",
+  ".heic": "image/heic",
+  ".heif": "image/heif",
+  ".svg": "image/svg+xml",
+  ".pdf": "application/pdf",
+};
+
+const DEFAULT_SUPPORT = {
+  supportPhoneNumber: "+91 44 4000 1234",
+  supportEmailAddress: "support@zindle.example",
+  companyPostalAddress: "12 Anna Salai, Teynampet,\nChennai 600018, India",
+};
+
+/**
+ * host:port that the phone should use. The bound address, unless the service listens on every interface: then
+ * the host the request came in on (a phone on the same network reaches the machine by another name).
+ */
+export function publicAddress(ctx: ServiceContext, req: FastifyRequest): string {
+  const bound = ctx.address();
+  const host = bound.replace(/:\d+$/, "");
+  if (host === "0.0.0.0" || host === "::" || host === "[::]") {
+    const asked = req.headers.host ?? "";
+    if (/^[A-Za-z0-9.\-[\]:]{1,255}$/.test(asked)) return asked;
+  }
+  return bound;
+}
+
+export function settingsFor(address: string): Record<string, unknown> {
+  return {
+    serverAddress: address,
+    pushRelayAddress: `ws://${address}/push`,
+    distanceMatrixAddress: `http://${address}`,
+    geocodingAddress: `http://${address}/geocode`,
+    // No tile server on the local stack: the map draws on a plain background.
+    mapTileAddress: "",
+    termsPageAddress: `http://${address}/terms.html`,
+    storePageAddress: "",
+    googleApiKey: process.env.GOOGLE_API_KEY ?? "local-demo-key",
+    paymentKeyId: "",
+    paymentMode: "test",
+    pushConfiguration: { apiKey: "", appId: "", messagingSenderId: "", projectId: "" },
+    ...DEFAULT_SUPPORT,
+    requestTimeoutMs: 30000,
+  };
+}
+
+/**
+ * A stored file name taken from the address: one plain segment (the app writes "UploadedFiles//name", so leading
+ * slashes go), nothing that could leave the folder.
+ */
+export function safeFileName(raw: string): string | undefined {
+  const name = raw.replace(/^\/+/, "");
+  if (name.length === 0 || name.length > 200) return undefined;
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) || name.includes("..")) return undefined;
+  return name;
+}
+
+function findStoredFile(ctx: ServiceContext, name: string): string | undefined {
+  for (const folder of [ctx.uploadDir, assetsDir]) {
+    const root = resolve(folder);
+    const candidate = resolve(root, name);
+    if (!candidate.startsWith(root + sep)) continue;
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return undefined;
+}
+
+/** A fresh name for an upload, keeping a known extension of the original. */
+export function storedNameFor(original: string): string {
+  const ext = extname(original.split(/[\\/]/).pop() ?? "").toLowerCase();
+  const kept = ext === "" ? "" : UPLOAD_EXTENSIONS.has(ext) ? (ext === ".jpeg" ? ".jpg" : ext) : ".bin";
+  return `${Date.now()}_${randomBytes(8).toString("hex")}${kept}`;
+}
+
+const TERMS_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Terms &amp; Conditions</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}
+h1{color:#036796;font-size:1.5rem}</style></head>
+<body>
+<h1>Terms &amp; Conditions</h1>
+<p>Zindle Operator connects drivers of the partner companies with passengers. By signing in you agree to:</p>
+<ol>
+<li>keep your documents, vehicle papers and bank details true and current;</li>
+<li>share your position while you are signed in, also when the app is in the background, so that bookings can be
+offered to you and trips can be tracked;</li>
+<li>carry out accepted bookings or cancel them in the app, with the company's cancellation charges;</li>
+<li>keep your wallet balance above zero to go online; trip commissions are taken from the wallet.</li>
+</ol>
+<p>Questions: ${DEFAULT_SUPPORT.supportEmailAddress}, ${DEFAULT_SUPPORT.supportPhoneNumber}.</p>
+</body>
+</html>
+`;
+
+function sendStoredFile(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply) {
+  const wildcard = (req.params as Record<string, string | undefined>)["*"] ?? "";
+  const name = safeFileName(wildcard);
+  const path = name ? findStoredFile(ctx, name) : undefined;
+  if (!path) return reply.code(404).send({ error: "No such file" });
+  const type = MIME_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+  // Stored files come from anyone who can upload: never let one run as a page of this origin.
+  reply.header("X-Content-Type-Options", "nosniff");
+  reply.header(
+    "Content-Security-Policy",
+    "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+  );
+  reply.header("Cache-Control", "no-cache");
+  return reply.type(type).send(createReadStream(path));
+}
+
+export async function registerStatic(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  mkdirSync(ctx.uploadDir, { recursive: true });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
+
+  if (ctx.options.appDir) {
+    await app.register(fastifyStatic, { root: resolve(ctx.options.appDir), prefix: "/", index: ["index.html"] });
+  }
+
+  app.get("/settings.json", async (req, reply) => {
+    reply.header("Cache-Control", "no-store");
+    return reply.send(settingsFor(publicAddress(ctx, req)));
+  });
+
+  app.get("/terms.html", async (_req, reply) => reply.type("text/html; charset=utf-8").send(TERMS_PAGE));
+
+  app.get("/dodedeRuveService/UploadedFiles/*", (req, reply) => sendStoredFile(ctx, req, reply));
+  app.get("/dodedeRuveService/Registrationdocument/*", (req, reply) => sendStoredFile(ctx, req, reply));
+
+  app.post("/dodedeRuveService/Document/Upload", async (req, reply) => {
+    const contentType = String(req.headers["content-type"] ?? "");
+    let status = 200;
+    let journalBody: Record<string, unknown> = {};
+    const answer = (code: number, data: unknown, message?: string) => {
+      status = code;
+      return reply.code(code).send({ ...coded(data, String(code)), ...(message ? { ResponseMessage: message } : {}) });
+    };
+    try {
+      if (!req.isMultipart()) return answer(400, [], "A multipart body with one part named file is expected");
+      const part = await req.file();
+      if (part?.fieldname !== "file") {
+        part?.file.resume();
+        return answer(400, [], "A multipart body with one part named file is expected");
+      }
+      const storedAs = storedNameFor(part.filename ?? "");
+      const target = join(ctx.uploadDir, storedAs);
+      await pipeline(part.file, createWriteStream(target));
+      if (part.file.truncated) {
+        unlinkSync(target);
+        journalBody = { fileName: part.filename ?? "", size: null, storedAs: null };
+        return answer(413, [], `Files up to ${MAX_UPLOAD_BYTES} bytes are accepted`);
+      }
+      journalBody = { fileName: part.filename ?? "", size: statSync(target).size, storedAs };
+      return answer(200, [{ filename: storedAs }]);
+    } catch (err) {
+      const code = (err as { statusCode?: number }).statusCode;
+      return answer(code === 413 ? 413 : 400, [], code === 413 ? "File too large" : "The upload could not be read");
+    } finally {
+      ctx.journal.add({
+        family: "document",
+        method: "POST",
+        operation: "Document/Upload",
+        segments: [],
+        body: journalBody,
+        contentType,
+        status,
+      });
+    }
+  });
+}

@@ -1,0 +1,93 @@
+// A booking service on a temporary database for the account, location and file tests, with small request helpers.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { ServiceOptions } from "../src/context.ts";
+import { type BookingService, buildServer } from "../src/server.ts";
+
+export interface TestService {
+  service: BookingService;
+  app: FastifyInstance;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function startService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), "booking-core-test-"));
+  const service = await buildServer({
+    databasePath: join(dir, "booking.db"),
+    uploadDir: join(dir, "uploads"),
+    dev: true,
+    ...options,
+  });
+  return {
+    service,
+    app: service.app,
+    dir,
+    async close() {
+      await service.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A driver service address with each segment encoded as the app encodes it. */
+export function driverPath(operation: string, ...segments: string[]): string {
+  return `/driverservice/androidbookingservice.svc/${[operation, ...segments.map(encodeURIComponent)].join("/")}`;
+}
+
+export interface Answer {
+  status: number;
+  json: Record<string, unknown>;
+}
+
+export async function getOp(app: FastifyInstance, operation: string, ...segments: string[]): Promise<Answer> {
+  const res = await app.inject({ method: "GET", url: driverPath(operation, ...segments) });
+  return { status: res.statusCode, json: res.json() };
+}
+
+/** The value under "<operation>Result". */
+export function result(answer: Answer, operation: string): unknown {
+  return answer.json[`${operation}Result`];
+}
+
+export interface LoginArgs {
+  mobile?: string;
+  password?: string;
+  deviceToken?: string;
+  imei?: string;
+}
+
+export const DEMO = { driverId: "501", userId: "9001", mobile: "9876543210", password: "demo1234", companyId: "101" };
+
+/** validatelogin as the app sends it; answers the raw result text. */
+export async function loginRaw(app: FastifyInstance, args: LoginArgs = {}): Promise<string> {
+  const answer = await getOp(
+    app,
+    "validatelogin",
+    args.mobile ?? DEMO.mobile,
+    args.password ?? DEMO.password,
+    "DODEDERUVE",
+    "A",
+    args.deviceToken ?? "phone-one-token",
+    args.imei ?? "",
+    "Google_Pixel 7",
+    "14",
+    "UQ1A.240205.004",
+    "1.0.0",
+  );
+  return String(result(answer, "validatelogin"));
+}
+
+/** Signs in and answers the login row; fails the test when the login is refused. */
+export async function login(app: FastifyInstance, args: LoginArgs = {}): Promise<Record<string, unknown>> {
+  const raw = await loginRaw(app, args);
+  if (!raw.startsWith("{")) throw new Error(`login refused with ${raw}`);
+  return JSON.parse(raw) as Record<string, unknown>;
+}
+
+export function formBody(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { StoredPosition } from "../src/modules/location.ts";
+import { formBody, startService, type TestService } from "./core_fixture.ts";
+
+let t: TestService;
+
+beforeAll(async () => {
+  t = await startService();
+});
+afterAll(async () => {
+  await t.close();
+});
+beforeEach(() => {
+  t.service.ctx.db.exec("DELETE FROM positions");
+  t.service.ctx.services.delete("onPosition");
+});
+
+const formFields = {
+  u_latitude: "13.0418",
+  u_longitude: "80.2508",
+  u_direction: "bearing",
+  u_flag: "0",
+  u_driverid: "501",
+  u_mastercartypeid: "2",
+  u_cityid: "11",
+  u_companyid: "101",
+  u_orgid: "44",
+  u_bookingid: "",
+};
+
+// As the background location service renders the template: every value a JSON string except the booking id.
+const jsonFields = {
+  u_latitude: "13.0827",
+  u_longitude: "80.2757",
+  u_direction: "271.5",
+  u_driverid: "501",
+  u_companyid: "101",
+  u_orgid: "44",
+  u_timestamp: "2024-05-01T09:05:00.000Z",
+  u_flag: "1",
+  u_mastercartypeid: "2",
+  u_cityid: "11",
+  u_bookingid: 1234 as number | string | null,
+  u_batterypercent: "0.87",
+};
+
+function postForm(operation: string, fields: Record<string, string>) {
+  return t.app.inject({
+    method: "POST",
+    url: `/bookingservice/TaxiDriver/${operation}`,
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8", accept: "application/json" },
+    payload: formBody(fields),
+  });
+}
+
+function postJson(operation: string, body: unknown) {
+  return t.app.inject({ method: "POST", url: `/bookingservice/TaxiDriver/${operation}`, payload: body as object });
+}
+
+function positions(): StoredPosition[] {
+  return t.service.ctx.db.prepare("SELECT * FROM positions ORDER BY id").all() as StoredPosition[];
+}
+
+describe("position posts", () => {
+  it("stores the app's form post and moves the driver's last position", async () => {
+    const res = await postForm("updatelocation", formFields);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ResponseCode: "200", ResponseData: "Location updated" });
+    expect(positions()).toEqual([
+      expect.objectContaining({
+        driver_id: "501",
+        operation: "updatelocation",
+        encoding: "form",
+        latitude: 13.0418,
+        longitude: 80.2508,
+        heading: "bearing",
+        flag: "0",
+        booking_id: null,
+        battery: null,
+        timestamp: null,
+      }),
+    ]);
+    const driver = t.service.ctx.db.prepare("SELECT last_latitude, last_longitude FROM drivers WHERE id = '501'").get();
+    expect(driver).toEqual({ last_latitude: 13.0418, last_longitude: 80.2508 });
+  });
+
+  it.each([
+    ["updatelocation", 1234, "1234"],
+    ["updatelocation", "1234", "1234"],
+    ["UpdateDriverOfflineLocation", null, null],
+  ])("stores the location service's JSON post to %s (booking id %j)", async (operation, bookingId, stored) => {
+    const res = await postJson(operation, { ...jsonFields, u_bookingid: bookingId });
+    expect(res.json()).toEqual({ ResponseCode: "200", ResponseData: "Location updated" });
+    expect(positions()).toEqual([
+      expect.objectContaining({
+        operation,
+        encoding: "json",
+        latitude: 13.0827,
+        longitude: 80.2757,
+        heading: "271.5",
+        flag: "1",
+        booking_id: stored,
+        battery: "0.87",
+        timestamp: "2024-05-01T09:05:00.000Z",
+      }),
+    ]);
+  });
+
+  it("reads a booking id sent as the text null as none", async () => {
+    await postForm("updatelocation", { ...formFields, u_bookingid: "null" });
+    expect(positions()[0].booking_id).toBeNull();
+  });
+
+  it("tells a registered listener about each stored position", async () => {
+    const seen: StoredPosition[] = [];
+    t.service.ctx.services.set("onPosition", (p: StoredPosition) => seen.push(p));
+    await postJson("updatelocation", jsonFields);
+    expect(seen).toEqual([expect.objectContaining({ driver_id: "501", latitude: 13.0827, booking_id: "1234" })]);
+  });
+
+  it.each([
+    ["an unknown driver", { u_driverid: "999" }, 404],
+    ["no driver", { u_driverid: "" }, 404],
+    ["a driver of another company", { u_companyid: "102" }, 404],
+    ["no latitude", { u_latitude: "" }, 400],
+    ["a latitude that is no number", { u_latitude: "<%= latitude %>" }, 400],
+    ["a longitude out of range", { u_longitude: "181" }, 400],
+  ])("refuses a post with %s and stores nothing", async (_case, change, status) => {
+    const form = await postForm("updatelocation", { ...formFields, ...change });
+    const json = await postJson("UpdateDriverOfflineLocation", { ...jsonFields, ...change });
+    for (const res of [form, json]) {
+      expect(res.statusCode).toBe(status);
+      expect(res.json().ResponseCode).toBe(String(status));
+    }
+    expect(positions()).toEqual([]);
+  });
+
+  it.each([[[]], ["text"]])("refuses a body that is not an object (%j)", async (body) => {
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/bookingservice/TaxiDriver/updatelocation",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify(body),
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});

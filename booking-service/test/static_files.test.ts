@@ -1,0 +1,226 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyRequest } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ServiceContext } from "../src/context.ts";
+import { MAX_UPLOAD_BYTES, publicAddress, safeFileName, storedNameFor } from "../src/modules/static.ts";
+import { startService, type TestService } from "./core_fixture.ts";
+
+function multipart(field: string, fileName: string, content: Buffer) {
+  const boundary = "----zindleTestBoundary7MA4YWxkTrZu0gW";
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+      "Content-Type: application/octet-stream\r\n\r\n",
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, content, tail]), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+describe("document service files", () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startService();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  async function upload(field: string, fileName: string, content: Buffer) {
+    const body = multipart(field, fileName, content);
+    return t.app.inject({
+      method: "POST",
+      url: "/dodedeRuveService/Document/Upload",
+      headers: { "content-type": body.contentType },
+      payload: body.payload,
+    });
+  }
+
+  it("stores an upload under a fresh name and serves it from both folders", async () => {
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
+    const res = await upload("file", "odometer start.JPG", bytes);
+    expect(res.statusCode).toBe(200);
+    const answer = res.json();
+    expect(answer.ResponseCode).toBe("200");
+    const name = answer.ResponseData[0].filename as string;
+    expect(name).toMatch(/^\d+_[0-9a-f]{16}\.jpg$/);
+
+    for (const url of [
+      `/dodedeRuveService/UploadedFiles/${name}`,
+      `/dodedeRuveService/UploadedFiles//${name}`,
+      `/dodedeRuveService/Registrationdocument/${name}`,
+    ]) {
+      const served = await t.app.inject({ method: "GET", url });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers["content-type"]).toBe("image/jpeg");
+      expect(served.headers["x-content-type-options"]).toBe("nosniff");
+      expect(served.rawPayload.equals(bytes)).toBe(true);
+    }
+  });
+
+  it("journals the upload's name and size, not its bytes", async () => {
+    t.service.ctx.journal.clear();
+    const res = await upload("file", "selfie.png", Buffer.from("PNG-BYTES-THAT-MUST-NOT-BE-JOURNALED"));
+    const entries = t.service.ctx.journal.list({ operation: "Document/Upload" });
+    expect(entries).toEqual([
+      expect.objectContaining({
+        family: "document",
+        method: "POST",
+        status: 200,
+        body: { fileName: "selfie.png", size: 36, storedAs: res.json().ResponseData[0].filename },
+      }),
+    ]);
+    expect(JSON.stringify(entries)).not.toContain("MUST-NOT");
+  });
+
+  it.each([
+    ["photo.jpeg", /\.jpg$/],
+    ["scan.PDF", /\.pdf$/],
+    ["page.html", /\.bin$/],
+    ["vector.svg", /\.bin$/],
+    ["noextension", /^\d+_[0-9a-f]{16}$/],
+    ["../../evil.png", /^\d+_[0-9a-f]{16}\.png$/],
+  ])("names an upload of %j safely", (original, pattern) => {
+    expect(storedNameFor(original)).toMatch(pattern);
+  });
+
+  it.each([
+    ["a part under another name", () => upload("photo", "a.jpg", Buffer.from("x"))],
+    [
+      "a body that is not multipart",
+      () => t.app.inject({ method: "POST", url: "/dodedeRuveService/Document/Upload", payload: { file: "x" } }),
+    ],
+  ])("answers 400 with no file name to %s", async (_case, send) => {
+    const res = await send();
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ ResponseCode: "400", ResponseData: [] });
+  });
+
+  it("refuses a file over the limit and keeps nothing of it", async () => {
+    const before = readdirSync(t.service.ctx.uploadDir).length;
+    const res = await upload("file", "huge.jpg", Buffer.alloc(MAX_UPLOAD_BYTES + 1024, 7));
+    expect(res.statusCode).toBe(413);
+    expect(res.json().ResponseData).toEqual([]);
+    expect(readdirSync(t.service.ctx.uploadDir).length).toBe(before);
+  });
+
+  it("serves the seeded pictures so that no script in them can run", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/dodedeRuveService/UploadedFiles//zindle_logo.svg" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("image/svg+xml");
+    expect(String(res.headers["content-security-policy"])).toContain("sandbox");
+    for (const image of ["promo_airport.svg", "promo_weekend.svg", "promo_refer.svg", "driver_501.svg"]) {
+      expect((await t.app.inject({ method: "GET", url: `/dodedeRuveService/UploadedFiles/${image}` })).statusCode).toBe(
+        200,
+      );
+    }
+  });
+
+  it.each([
+    "..%2Fbooking.db",
+    "%2E%2E%2Fbooking.db",
+    "..%5Cbooking.db",
+    "..%2F..%2Fpackage.json",
+    "%2Fetc%2Fpasswd",
+    ".hidden",
+    "a%00b.png",
+    "missing.png",
+    "",
+  ])("answers 404 for the name %j", async (name) => {
+    // booking.db lies beside the upload folder, one "../" away.
+    for (const folder of ["UploadedFiles", "Registrationdocument"]) {
+      const res = await t.app.inject({ method: "GET", url: `/dodedeRuveService/${folder}/${name}` });
+      expect(res.statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    ["logo.png", "logo.png"],
+    ["//logo.png", "logo.png"],
+    ["../logo.png", undefined],
+    ["sub/logo.png", undefined],
+    ["a\\b.png", undefined],
+    ["", undefined],
+  ])("safeFileName(%j) is %j", (raw, expected) => {
+    expect(safeFileName(raw)).toBe(expected);
+  });
+});
+
+describe("the built app, settings.json and the terms page", () => {
+  let t: TestService;
+  let appDir: string;
+  let base: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), "app-dist-"));
+    mkdirSync(join(appDir, "assets"));
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Zindle Operator</title>");
+    writeFileSync(join(appDir, "assets", "main.js"), "console.log(1)");
+    writeFileSync(join(appDir, "settings.json"), JSON.stringify({ serverAddress: "stale" }));
+    process.env.GOOGLE_API_KEY = "key-from-the-environment";
+    t = await startService({ appDir, port: 0, host: "127.0.0.1" });
+    base = await t.service.listen();
+  });
+  afterAll(async () => {
+    delete process.env.GOOGLE_API_KEY;
+    await t.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it("serves the app at / and its files", async () => {
+    const index = await fetch(`${base}/`);
+    expect(index.status).toBe(200);
+    expect(await index.text()).toContain("Zindle Operator");
+    expect(await (await fetch(`${base}/assets/main.js`)).text()).toBe("console.log(1)");
+  });
+
+  it("generates settings.json for the address the service listens on", async () => {
+    const res = await fetch(`${base}/settings.json`);
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    const address = base.replace("http://", "");
+    expect(await res.json()).toEqual({
+      serverAddress: address,
+      pushRelayAddress: `ws://${address}/push`,
+      distanceMatrixAddress: `http://${address}`,
+      geocodingAddress: `http://${address}/geocode`,
+      mapTileAddress: "",
+      termsPageAddress: `http://${address}/terms.html`,
+      storePageAddress: "",
+      googleApiKey: "key-from-the-environment",
+      paymentKeyId: "",
+      paymentMode: "test",
+      pushConfiguration: { apiKey: "", appId: "", messagingSenderId: "", projectId: "" },
+      supportPhoneNumber: expect.any(String),
+      supportEmailAddress: expect.any(String),
+      companyPostalAddress: expect.any(String),
+      requestTimeoutMs: 30000,
+    });
+  });
+
+  it("serves the terms page that settings.json names", async () => {
+    const settings = (await (await fetch(`${base}/settings.json`)).json()) as { termsPageAddress: string };
+    const res = await fetch(settings.termsPageAddress);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("text/html");
+    expect(await res.text()).toContain("Terms &amp; Conditions");
+  });
+
+  it.each([
+    ["127.0.0.1:8080", "phone.local:9000", "127.0.0.1:8080"],
+    ["0.0.0.0:8080", "192.168.1.20:8080", "192.168.1.20:8080"],
+    ["0.0.0.0:8080", "evil/host", "0.0.0.0:8080"],
+  ])("publicAddress for a service bound to %s asked as %s is %s", (bound, asked, expected) => {
+    const ctx = { address: () => bound } as unknown as ServiceContext;
+    const req = { headers: { host: asked } } as unknown as FastifyRequest;
+    expect(publicAddress(ctx, req)).toBe(expected);
+  });
+
+  it("answers 404 at / when no app is served", async () => {
+    const bare = await startService();
+    try {
+      expect((await bare.app.inject({ method: "GET", url: "/" })).statusCode).toBe(404);
+      expect((await bare.app.inject({ method: "GET", url: "/settings.json" })).statusCode).toBe(200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
