@@ -62,7 +62,10 @@ describe("acceptance: first driver wins", () => {
     const answer = await accept(svc.app, id, arun, "not-the-token");
     expect(answer.status).toBe(401);
     expect(answer.result).toBeUndefined();
-    expect((await svc.app.inject({ url: `/__dev/bookings/${id}` })).json()).toMatchObject({ status: "created", driver_id: null });
+    expect((await svc.app.inject({ url: `/__dev/bookings/${id}` })).json()).toMatchObject({
+      status: "created",
+      driver_id: null,
+    });
   });
 });
 
@@ -110,15 +113,24 @@ describe("booking in hand", () => {
 
 describe("booking record tariff keys", () => {
   it.each([
-    ["LOC", { DayStartFare: 100, MinKm: 4, Addtkms: 1, AddtDayFare: 15, Ridechargemin: 60, isaccar: 0 }, ["Hours", "noofdays"]],
+    [
+      "LOC",
+      { DayStartFare: 100, MinKm: 4, Addtkms: 1, AddtDayFare: 15, Ridechargemin: 60, isaccar: 0 },
+      ["Hours", "noofdays"],
+    ],
     ["PAK", { Hours: 4, KMs: 40, Amount: 800, ispackagechange: "0", PackageId: 1 }, ["maximumonedaytraveldistance"]],
-    ["OD", { DayStartFare: 1500, maximumonedaytraveldistance: 300, additionaldriverbatta: 200, DriverBatta: 300 }, ["Amount"]],
+    [
+      "OD",
+      { DayStartFare: 1500, maximumonedaytraveldistance: 300, additionaldriverbatta: 200, DriverBatta: 300 },
+      ["Amount"],
+    ],
     ["OPD", { DayStartFare: 2000, noofdays: 2, DriverBatta: 400 }, ["Hours", "additionaldriverbatta"]],
   ])("%s carries its own keys", async (code, expected, absent) => {
     const { id } = await driverState(svc.app, "504", "5", { booktypecode: code });
     const record = (await onTripBooking("504", id)).responsedata[0];
     expect(record).toMatchObject({ booktypecode: code, ...expected });
-    for (const key of ["waitinghours", "AddtHours", "AddtHourChrg", "DriverBatta", "isaccar", "coupon"]) expect(record).toHaveProperty(key);
+    for (const key of ["waitinghours", "AddtHours", "AddtHourChrg", "DriverBatta", "isaccar", "coupon"])
+      expect(record).toHaveProperty(key);
     for (const key of absent) expect(record).not.toHaveProperty(key);
   });
 
@@ -173,7 +185,13 @@ describe("ride history", () => {
     const res = await svc.app.inject({
       url: driverPath("getalldriverbookinglist", driverId, "101", from, to, String(offset), String(count)),
     });
-    return { status: res.statusCode, value: decodedResult(res.json(), "getalldriverbookinglist") as { bookinghistory: Record<string, string>[]; earning: string } };
+    return {
+      status: res.statusCode,
+      value: decodedResult(res.json(), "getalldriverbookinglist") as {
+        bookinghistory: Record<string, string>[];
+        earning: string;
+      },
+    };
   }
 
   it("pages the seeded month of driver 501, newest first, with the app's date and amount forms", async () => {
@@ -216,7 +234,9 @@ describe("ride history", () => {
     ["2025-01-01", "yesterday", "0", "20"],
     ["2025-01-01", "2025-01-31", "-1", "20"],
   ])("refuses %s to %s offset %s count %s", async (from, to, offset, count) => {
-    const res = await svc.app.inject({ url: driverPath("getalldriverbookinglist", "501", "101", from, to, offset, count) });
+    const res = await svc.app.inject({
+      url: driverPath("getalldriverbookinglist", "501", "101", from, to, offset, count),
+    });
     expect(res.statusCode).toBe(400);
   });
 });

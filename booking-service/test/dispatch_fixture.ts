@@ -21,7 +21,11 @@ export interface SignedIn {
 }
 
 /** Signs a demo driver in with a device token in the form the app sends it ("~" for every ":"). */
-export async function signIn(app: FastifyInstance, driverId: DemoDriverId, deviceToken = `device~${driverId}`): Promise<SignedIn> {
+export async function signIn(
+  app: FastifyInstance,
+  driverId: DemoDriverId,
+  deviceToken = `device~${driverId}`,
+): Promise<SignedIn> {
   const row = await login(app, { mobile: DRIVERS[driverId].mobile, deviceToken, imei: `imei-${driverId}` });
   return { driverId, userId: DRIVERS[driverId].userId, token: String(row.Tokenid) };
 }
@@ -39,14 +43,28 @@ export async function newBooking(app: FastifyInstance, fields: Record<string, un
 }
 
 /** Puts the driver into a status with a fresh booking in hand. */
-export async function driverState(app: FastifyInstance, driverId: string, status: string, booking?: Record<string, unknown>) {
+export async function driverState(
+  app: FastifyInstance,
+  driverId: string,
+  status: string,
+  booking?: Record<string, unknown>,
+) {
   const res = await postJson(app, "/__dev/driver-state", { driverId, status, booking });
   if (res.status !== 200) throw new Error(`driver state refused: ${res.body}`);
   return { id: res.json.bookingId as number, otp: res.json.otp as string };
 }
 
 export async function accept(app: FastifyInstance, bookingId: number, who: SignedIn, token = who.token) {
-  const answer = await getOp(app, "ConfirmDriverAcceptanceWOlocation", String(bookingId), who.driverId, who.userId, "101", token, "44");
+  const answer = await getOp(
+    app,
+    "ConfirmDriverAcceptanceWOlocation",
+    String(bookingId),
+    who.driverId,
+    who.userId,
+    "101",
+    token,
+    "44",
+  );
   return { status: answer.status, result: result(answer, "ConfirmDriverAcceptanceWOlocation") };
 }
 
@@ -97,7 +115,14 @@ export function tripEndRecord(bookingId: number, who: SignedIn, overrides: Recor
     endkm: "12355",
     endkmurl: "end_odometer_1.jpg",
     listbookingtax: [
-      { bookingid: bookingId, taxid: 1, taxpercentage: 5, totaltrpamount: "220.00", taxamount: "10.48", companyid: "101" },
+      {
+        bookingid: bookingId,
+        taxid: 1,
+        taxpercentage: 5,
+        totaltrpamount: "220.00",
+        taxamount: "10.48",
+        companyid: "101",
+      },
     ],
     listcharges: [{ bookingid: bookingId, chargesid: 1, amount: "50.00", id: bookingId * 100 + 1 }],
     packageid: null,

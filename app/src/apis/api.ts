@@ -1,4 +1,44 @@
+import {
+  buildPath,
+  decodeInner,
+  decodeJson,
+  HttpHelper,
+  isJsonMap,
+  standardHeaders,
+  textOf,
+  withLoader,
+} from "../helpers/http_helper";
+import {
+  type ChargeableService,
+  type CompanyDeductionRow,
+  textOf as fareText,
+  type PackageRow,
+  type TaxLine,
+  type TripEndValues,
+  tripEndRecord,
+} from "../helpers/fare";
+import { bodyText, jsonHeaders, logResponse, sendRequest, serviceAddresses } from "../helpers/http_helper";
+import {
+  dateSegment,
+  type FormFields,
+  firstTableRow,
+  type HttpText,
+  pushTokenText,
+  time12Segment,
+  time24Segment,
+  wrappedResult,
+} from "../helpers/http_helper";
+import { getCurrentPosition } from "../helpers/loction_helper";
+import { DriverActiveDataModel } from "../models/driver_active_data_model";
+import { decodeLoginResult, type LoginResult } from "../models/login_model";
+import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
+import { DatabaseHelper } from "../helpers/db_helper";
+import { reportTransportFailure } from "../helpers/http_helper";
+import { NotificationData } from "../models/notification_data_model";
+import type { HttpResponse } from "../platform/ports";
+import { anotherDriverToast, setStatus } from "../runtime/driver_status";
+import { Dialogs } from "../utils/dialogs";
 
 /**
  * The booking-service operations. Each area keeps its operations in its own section below.
@@ -8,13 +48,671 @@ export class Api {
 
   // --- account and status ---------------------------------------------------------------------------
 
+  /** The standard headers: "Charset" "utf-8" and "Accept" "application/json". */
+  static readonly headers: Readonly<Record<string, string>> = standardHeaders;
+
+  /**
+   * Signs the driver in with the device list gathered here. Success carries the session record; a refusal its
+   * code ("0", "-1", "-2" or whatever the service answered). The answer holds the session token: only its
+   * status reaches the log.
+   */
+  async login(
+    userName: string,
+    password: string,
+    platformLetter: string,
+    deviceToken: string,
+    imei: string,
+  ): Promise<LoginResult> {
+    const rt = this.rt;
+    const device = await rt.platform.device.info();
+    const version = await rt.platform.packageInfo.versionName();
+    const deviceList = [`${device.manufacturer}_${device.model}`, device.osVersion, device.deviceId ?? "", version];
+    const answer = await this.loginOld(userName, password, platformLetter, deviceToken, imei, deviceList);
+    return decodeLoginResult(wrappedResult(answer.text, "validatelogin"));
+  }
+
+  /** "validatelogin" with the credentials, the app code, the platform, the push token, the IMEI and the device list. */
+  async loginOld(
+    userName: string,
+    password: string,
+    platformLetter: string,
+    deviceToken: string,
+    imei: string,
+    deviceList: string[],
+  ): Promise<HttpText> {
+    const path = buildPath(
+      "validatelogin",
+      userName,
+      password,
+      "DODEDERUVE",
+      platformLetter === "A" ? "A" : "I",
+      pushTokenText(deviceToken),
+      imei,
+      ...deviceList,
+    );
+    return new HttpHelper(this.rt).getRaw(path, Api.headers, { logBody: false });
+  }
+
+  /** Signs the driver out; "1" means signed out, "" after a status other than 200. */
+  async logout(): Promise<string> {
+    const rt = this.rt;
+    const now = new Date();
+    const path = buildPath(
+      "Driverlogout",
+      await rt.prefs.get(PrefKeys.Driverid),
+      rt.values.companyId,
+      await rt.prefs.get(PrefKeys.userid),
+      await rt.prefs.get(PrefKeys.token),
+      dateSegment(now),
+      time24Segment(now),
+    );
+    const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
+    return answer.status === 200 ? textOf(wrappedResult(answer.text, "Driverlogout")) : "";
+  }
+
+  /** The driver's status code on the booking service ("" after a status other than 200), under the loading overlay. */
+  async driverStatusCheck(): Promise<string> {
+    const rt = this.rt;
+    return withLoader(rt, "", async () => {
+      const path = buildPath("CheckDriverStatus", await rt.prefs.get(PrefKeys.Driverid), rt.values.companyId);
+      const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
+      if (answer.status !== 200) return "";
+      const row = firstTableRow(decodeInner(wrappedResult(answer.text, "CheckDriverStatus")));
+      return textOf(row?.["DriverStatus"]);
+    });
+  }
+
+  /** Whether the driver may go online: 1 or more yes, "-2" awaiting approval, below 1 a low wallet; "" on failure. */
+  async driverStatusValidate(): Promise<string> {
+    const rt = this.rt;
+    const path = buildPath("validatedriveronline", await rt.prefs.get(PrefKeys.Driverid));
+    const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
+    return answer.status === 200 ? textOf(wrappedResult(answer.text, "validatedriveronline")) : "";
+  }
+
+  /** Reports a status code (12-hour time segment), under the loading overlay; the answer is only logged. */
+  async updateDriverstat(status: string): Promise<void> {
+    const rt = this.rt;
+    await withLoader(rt, "", async () => {
+      await new HttpHelper(rt).getRaw(await this.driverStatusPath(status, time12Segment(new Date())), Api.headers);
+    });
+  }
+
+  /** Reports the driver offline ("0", 24-hour time segment); the result text, "" on failure. */
+  async updateDriverStatusOffline(): Promise<string> {
+    const rt = this.rt;
+    const path = await this.driverStatusPath("0", time24Segment(new Date()));
+    const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
+    return answer.status === 200 ? textOf(wrappedResult(answer.text, "UpdateDriverStatus")) : "";
+  }
+
+  private async driverStatusPath(status: string, time: string): Promise<string> {
+    const rt = this.rt;
+    return buildPath(
+      "UpdateDriverStatus",
+      await rt.prefs.get(PrefKeys.Driverid),
+      rt.values.companyId,
+      await rt.prefs.get(PrefKeys.deviceToken),
+      await rt.prefs.get(PrefKeys.userid),
+      await rt.prefs.get(PrefKeys.token),
+      dateSegment(new Date()),
+      time,
+      status,
+    );
+  }
+
+  /** Opens a duty log entry; its id (or "" on failure) is stored for the offline check and answered. */
+  async updateDriverLogStatus(): Promise<string> {
+    const rt = this.rt;
+    const path = buildPath(
+      "updatedriverlogstatus",
+      rt.values.companyId,
+      await rt.prefs.get(PrefKeys.Driverid),
+      "1",
+      "0",
+    );
+    const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
+    const value = answer.status === 200 ? textOf(wrappedResult(answer.text, "updatedriverlogstatus")) : "";
+    await rt.prefs.set(PrefKeys.updatedriverlogstatusResult, value);
+    return value;
+  }
+
+  /** Closes the duty log entry stored by `updateDriverLogStatus`; the result text, "" on failure. */
+  async updateDriverStatusOfflinecheck(): Promise<string> {
+    const rt = this.rt;
+    const path = buildPath(
+      "updatedriverlogstatus",
+      rt.values.companyId,
+      await rt.prefs.get(PrefKeys.Driverid),
+      "0",
+      await rt.prefs.get(PrefKeys.updatedriverlogstatusResult),
+    );
+    const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
+    return answer.status === 200 ? textOf(wrappedResult(answer.text, "updatedriverlogstatus")) : "";
+  }
+
+  /** The driver's live data (vehicle type, booking in hand); none after a status other than 200. */
+  async getDriverActiveData(): Promise<DriverActiveDataModel | null> {
+    const rt = this.rt;
+    const path = buildPath("getdriveractivedada", await rt.prefs.get(PrefKeys.Driverid));
+    const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
+    if (answer.status !== 200) return null;
+    const inner = decodeInner(wrappedResult(answer.text, "getdriveractivedada"));
+    const row: unknown = Array.isArray(inner) ? inner[0] : inner;
+    return isJsonMap(row) ? DriverActiveDataModel.fromMap(row) : null;
+  }
+
+  /** The rows for the position (a JSON text of a list; row 0 holds "companycityid"); none on failure. */
+  async getDriverCurrentLocation(latitude: string, longitude: string): Promise<unknown | null> {
+    const rt = this.rt;
+    const path = buildPath(
+      "GetCurrentlocation",
+      await rt.prefs.get(PrefKeys.userid),
+      await rt.prefs.get(PrefKeys.token),
+      rt.values.companyId,
+      await rt.prefs.get(PrefKeys.Orgid),
+      latitude,
+      longitude,
+    );
+    const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
+    if (answer.status !== 200) return null;
+    return wrappedResult(answer.text, "GetCurrentlocation") ?? null;
+  }
+
+  /** Form post of the position fields to "updatelocation"; a missing "u_bookingid" goes empty. */
+  async locationUpdate(fields: FormFields): Promise<void> {
+    const rt = this.rt;
+    const sent: FormFields = { ...fields, u_bookingid: fields.u_bookingid ?? null };
+    await new HttpHelper(rt).formPost(`${serviceAddresses(rt.settings).taxiDriverApi}updatelocation`, sent);
+    rt.log.log("updatelocation fields", JSON.stringify(sent));
+  }
+
+  /** Posts one fix of the foreground position service at once; without a fix nothing is sent. */
+  async locationUpdateCustom(): Promise<void> {
+    const rt = this.rt;
+    const position = await getCurrentPosition(rt);
+    if (!position) return;
+    await this.locationUpdate({
+      u_latitude: String(position.latitude),
+      u_longitude: String(position.longitude),
+      u_direction: String(position.heading),
+      u_flag: "0",
+      u_driverid: await rt.prefs.get(PrefKeys.Driverid),
+      u_mastercartypeid: await rt.prefs.get(PrefKeys.mastercartypeid),
+      u_cityid: await rt.prefs.get(PrefKeys.cityId),
+      u_companyid: rt.values.companyId,
+      u_orgid: await rt.prefs.get(PrefKeys.Orgid),
+      u_bookingid: "null",
+    });
+  }
+
+  /** The company logo's file name, stored under "company_logo"; "" when the answer names none. */
+  async getCompanyLogoByCompanyId(): Promise<string> {
+    const rt = this.rt;
+    return withLoader(rt, "", async () => {
+      const answer = await new HttpHelper(rt).postData("getcompanylogo", { companyid: rt.values.companyId });
+      const result = isJsonMap(answer) ? answer["getcompanylogoResult"] : undefined;
+      const logo = firstTableRow(decodeInner(result))?.["Logo"];
+      if (logo === undefined || logo === null) return "";
+      const name = textOf(logo);
+      await rt.prefs.set(PrefKeys.companyLogo, name);
+      return name;
+    });
+  }
+
   // --- dashboard ------------------------------------------------------------------------------------
+
+  /**
+   * The driver's bookings between two dates ("yyyy-MM-dd"), `count` rows from row `offset`, and the range's
+   * earning. GET without headers; the status is only logged.
+   */
+  async getalldriverbookinglist(
+    fromDate: string,
+    toDate: string,
+    offset: number | string,
+    count: number | string,
+  ): Promise<{ bookinghistory: Record<string, unknown>[]; earning: string | null }> {
+    const rt = this.rt;
+    const driverId = await rt.prefs.get(PrefKeys.Driverid);
+    const path = buildPath("getalldriverbookinglist", driverId, rt.values.companyId, fromDate, toDate, offset, count);
+    const answer = await new HttpHelper(rt).getRaw(path, {});
+    const outer = decodeJson(answer.text);
+    const result = isJsonMap(outer) ? outer["getalldriverbookinglistResult"] : undefined;
+    const inner = result === undefined || result === null ? null : decodeInner(result);
+    const rows = isJsonMap(inner) ? inner["bookinghistory"] : undefined;
+    return {
+      bookinghistory: Array.isArray(rows) ? rows.filter(isJsonMap) : [],
+      earning:
+        isJsonMap(inner) && inner["earning"] !== undefined && inner["earning"] !== null
+          ? textOf(inner["earning"])
+          : null,
+    };
+  }
+
+  /** The company's promotion banners: the decoded answer with "ResponseData", or none for a status other than 200. */
+  async companyPromotions(): Promise<Record<string, unknown> | null> {
+    const rt = this.rt;
+    const answer = await withLoader(rt, "", () =>
+      new HttpHelper(rt).postData5("GetCompanypromotions", { u_companyid: rt.values.companyId, u_appcode: "C_driver" }),
+    );
+    return isJsonMap(answer) ? answer : null;
+  }
 
   // --- dispatch and acceptance ----------------------------------------------------------------------
 
+  /**
+   * Asks the booking service to give the booking shown on the overlay to this driver. The booking is read from
+   * the stored row (the click may come to a context that showed nothing); `bookingId` is only logged and the two
+   * further arguments play no part. Answers the service's result text for a status 200, else the empty text.
+   * A lost connection is told to the driver and fails the call, with the stored booking kept for another try.
+   */
+  async acceptOrder(bookingId: string, _second = "", _third = ""): Promise<string> {
+    const rt = this.rt;
+    rt.log.log("comment_5.1", new Date().toISOString(), bookingId);
+    const db = DatabaseHelper.of(rt);
+    const rows = await db.queryAllRows();
+    if (rows.length === 0) {
+      // Already answered (or never stored): nothing to send.
+      rt.log.log("acceptOrder: no stored booking");
+      Dialogs.snackbar1(rt, Api.acceptMessages.failed);
+      return "";
+    }
+    const record = NotificationData.fromJsonText(rows[0].message === "" ? "{}" : rows[0].message);
+
+    const [driverId, userId, token] = await Promise.all([
+      rt.prefs.get(PrefKeys.Driverid),
+      rt.prefs.get(PrefKeys.userid),
+      rt.prefs.get(PrefKeys.token),
+    ]);
+    const company = record.CompId === "" ? await rt.prefs.get(PrefKeys.companyid) : record.CompId;
+    const path = buildPath("ConfirmDriverAcceptanceWOlocation", record.BkId, driverId, userId, company, token, "44");
+    // The address carries the session token: it is never logged.
+    let response: HttpResponse;
+    try {
+      response = await sendRequest(rt, {
+        method: "GET",
+        url: serviceAddresses(rt.settings).driverService + path,
+        headers: { ...standardHeaders },
+      });
+    } catch (error) {
+      reportTransportFailure(rt, error);
+      throw error;
+    }
+
+    db.clearTable().catch((error) => rt.log.log("acceptOrder: clearTable failed", String(error)));
+    await rt.prefs.remove(PrefKeys.keyNotificationData);
+
+    let result: string | null;
+    try {
+      const text = Api.decodeByCharset(response);
+      logResponse(rt, "ConfirmDriverAcceptanceWOlocation", { status: response.status, text });
+      const answer: unknown = JSON.parse(text);
+      if (!isJsonMap(answer)) throw new Error("the answer is not a JSON object");
+      const raw = answer["ConfirmDriverAcceptanceWOlocationResult"];
+      result = raw === undefined || raw === null ? null : textOf(raw);
+    } catch (error) {
+      // The booking is no longer stored, so the window would only offer a dead button: tell the driver.
+      rt.log.log("acceptOrder: unreadable answer", response.status, String(error));
+      Dialogs.snackbar1(rt, Api.acceptMessages.failed);
+      return "";
+    }
+
+    if (result === "1") {
+      setStatus(rt, "7", "notification_accept").catch((error) =>
+        rt.log.log("acceptOrder: setStatus failed", String(error)),
+      );
+      await rt.prefs.set(PrefKeys.acceptedBookingId, String(record.BkId));
+      await rt.prefs.remove(PrefKeys.keyNotificationData);
+    } else if (result === "2") {
+      anotherDriverToast(rt);
+    }
+    if (response.status !== 200) return "";
+    Dialogs.snackbar1(rt, Api.acceptToast(result));
+    return result ?? "";
+  }
+
+  static readonly acceptMessages = {
+    failed: "Booking Failed, Try Again.",
+    accepted: "Booking is accepted Successfully.",
+    anotherDriver: "This booking is accepted by another driver.",
+  } as const;
+
+  /** The toast for an acceptance result of a status 200. */
+  static acceptToast(result: string | null): string {
+    if (result === "1") return Api.acceptMessages.accepted;
+    if (result === "2") return Api.acceptMessages.anotherDriver;
+    return Api.acceptMessages.failed;
+  }
+
+  /** The character set named by a content type: UTF-8, Latin-1 or ASCII; Latin-1 when none or another. */
+  static charsetOf(contentType: string | undefined): "utf-8" | "latin1" | "ascii" {
+    const m = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? "");
+    const name = (m?.[1] ?? m?.[2] ?? "").trim().toLowerCase();
+    if (name === "utf-8" || name === "utf8") return "utf-8";
+    if (Api.asciiNames.includes(name)) return "ascii";
+    return "latin1";
+  }
+
+  private static readonly asciiNames: readonly string[] = [
+    "us-ascii",
+    "ascii",
+    "iso-ir-6",
+    "ansi_x3.4-1968",
+    "ansi_x3.4-1986",
+    "iso_646.irv:1991",
+    "iso646-us",
+    "us",
+    "ibm367",
+    "cp367",
+    "csascii",
+  ];
+
+  /** The body as text in the character set of its content type; bytes that set cannot hold fail the decoding. */
+  static decodeByCharset(response: Pick<HttpResponse, "headers" | "body">): string {
+    const bytes = response.body;
+    switch (Api.charsetOf(response.headers["content-type"])) {
+      case "utf-8":
+        return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      case "ascii": {
+        let out = "";
+        for (const b of bytes) {
+          if (b > 0x7f) throw new Error("the answer is not ASCII");
+          out += String.fromCharCode(b);
+        }
+        return out;
+      }
+      default: {
+        // Every byte is its own code point (the browsers' "latin1" label means windows-1252 instead).
+        let out = "";
+        for (let i = 0; i < bytes.length; i += 0x8000) {
+          out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        }
+        return out;
+      }
+    }
+  }
+
   // --- map screen ------------------------------------------------------------------------------------
+
+  /** The driver's most recently accepted booking row (newest "AcceptedDateTime" first), or none. */
+  async myOnTripBooking(): Promise<Record<string, unknown> | null> {
+    const rt = this.rt;
+    const driverId = await rt.prefs.get(PrefKeys.Driverid);
+    const answer = await new HttpHelper(rt).postData("MyOntripBooking", {
+      Companyid: rt.values.companyId,
+      DriverId: driverId ?? "null",
+    });
+    const result = isJsonMap(answer) ? answer["MyOntripBookingResult"] : undefined;
+    if (result === undefined || result === null) return null;
+    const inner = decodeInner(result);
+    const table = isJsonMap(inner) ? inner["Table"] : undefined;
+    if (!Array.isArray(table)) return null;
+    const rows = table.filter(isJsonMap);
+    const when = (row: Record<string, unknown>) => Api.acceptedTime(row["AcceptedDateTime"]);
+    // Stable sort, newest first; a row whose time cannot be read goes last.
+    const sorted = rows
+      .map((row, index) => ({ row, index, time: when(row) }))
+      .sort((a, b) => (b.time ?? Number.NEGATIVE_INFINITY) - (a.time ?? Number.NEGATIVE_INFINITY) || a.index - b.index);
+    return sorted.length ? sorted[0].row : null;
+  }
+
+  /**
+   * The booking record of a booking in hand: the first "responsedata" row, or none; a row that is the number 0
+   * is handed back as 0. A record also becomes the current booking.
+   */
+  async getontripbooking(bookingId: string | number | null): Promise<Record<string, unknown> | 0 | null> {
+    const rt = this.rt;
+    return withLoader(rt, "", async () => {
+      const driverId = await rt.prefs.get(PrefKeys.Driverid);
+      const path = buildPath("getontripbooking", driverId, rt.values.companyId, bookingId);
+      const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
+      let inner = decodeJson(answer.text);
+      if (typeof inner === "string") inner = decodeInner(inner);
+      const data = isJsonMap(inner) ? inner["responsedata"] : undefined;
+      if (data === undefined || data === null) return null;
+      const first: unknown = Array.isArray(data) ? data[0] : undefined;
+      if (first === 0 || first === "0") return 0;
+      if (!isJsonMap(first)) return null;
+      rt.values.currentBooking = first;
+      return first;
+    });
+  }
+
+  /** Today's earning of the driver ("dailyearning" of the live data, 0 when missing); none when the request failed. */
+  async driverDailyEarning(): Promise<number | null> {
+    const rt = this.rt;
+    const driverId = await rt.prefs.get(PrefKeys.Driverid);
+    const answer = await new HttpHelper(rt).getRaw(buildPath("getdriveractivedada", driverId), {});
+    if (answer.status !== 200) return null;
+    const outer = decodeJson(answer.text);
+    const result = isJsonMap(outer) ? outer["getdriveractivedadaResult"] : undefined;
+    const decoded = result === undefined || result === null ? null : decodeInner(result);
+    // One object, or a list whose first row is that object.
+    const inner: unknown = Array.isArray(decoded) ? decoded[0] : decoded;
+    const value = isJsonMap(inner) ? inner["dailyearning"] : undefined;
+    if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+    if (typeof value === "string" && value.trim() !== "") {
+      const n = Number(value.replaceAll(",", ""));
+      return Number.isFinite(n) ? n : 0;
+    }
+    return 0;
+  }
+
+  /** "M/d/yyyy h:mm:ss a" (en_US) as milliseconds of local time; none when it cannot be read. */
+  static acceptedTime(value: unknown): number | null {
+    if (typeof value !== "string") return null;
+    const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s+(\d{1,2}):(\d{2}):(\d{2})\s*([AaPp][Mm])\s*$/.exec(value);
+    if (!m) return null;
+    const [month, day, year, hour, minute, second] = m.slice(1, 7).map(Number);
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour < 1 || hour > 12 || minute > 59 || second > 59)
+      return null;
+    const pm = m[7].toUpperCase() === "PM";
+    const h24 = (hour % 12) + (pm ? 12 : 0);
+    return new Date(year, month - 1, day, h24, minute, second).getTime();
+  }
 
   // --- trip steps and cancellation ------------------------------------------------------------------
 
+  /** Tells the booking service that the driver is at the pickup; the caller does not look at the answer. */
+  async arrivedNow(bookingId: string | null, customerPhone: string | null): Promise<unknown> {
+    const rt = this.rt;
+    return withLoader(rt, "Reaching Customer Location", async () => {
+      const driverId = await rt.prefs.get(PrefKeys.Driverid);
+      const path = buildPath("ReachedCusLocation", driverId, rt.values.companyId, "44", bookingId, customerPhone);
+      const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
+      if (answer.status !== 200) return "";
+      const decoded = decodeJson(answer.text);
+      return isJsonMap(decoded) ? (decoded["ReachedCusLocationResult"] ?? "") : "";
+    });
+  }
+
+  /**
+   * Asks the booking service to start the trip; it checks the customer's OTP. Answers the service's count:
+   * 1 or more when the trip started, below 1 (also for a missing or non-numeric answer) when the OTP was refused.
+   */
+  async startTrip(
+    bookingId: string | null,
+    direction: string | null,
+    otp: string,
+    startKm: string,
+    startKmFileName: string | null,
+  ): Promise<number> {
+    const rt = this.rt;
+    return withLoader(rt, "Trip starting", async () => {
+      const body = {
+        companyid: rt.values.companyId,
+        DriverId: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
+        bookingid: bookingId,
+        startkm: startKm === "" ? "100" : startKm,
+        startkmurl: startKmFileName,
+        direction,
+        otp,
+        Token: (await rt.prefs.get(PrefKeys.token)) ?? "null",
+        UserId: (await rt.prefs.get(PrefKeys.userid)) ?? "null",
+      };
+      const answer = await new HttpHelper(rt).postData("updatetripstart", body);
+      return Api.wholeNumber(answer) ?? 0;
+    });
+  }
+
+  /** The penalty the booking service would charge for cancelling the booking in hand ("msg", "amount"), or none. */
+  async bookingPenalty(reason: string): Promise<Record<string, unknown> | null> {
+    const rt = this.rt;
+    return withLoader(rt, reason, async () => {
+      const booking = rt.values.currentBooking ?? {};
+      const answer = await new HttpHelper(rt).postData3("GetBookingcancelpenaly/", {
+        u_booktypeid: booking["Id"],
+        u_cartypeid: booking["CartypeId"],
+        u_companyid: rt.values.companyId,
+        u_usertypeid: 1,
+        u_msg: reason,
+      });
+      const data = isJsonMap(answer) ? answer["ResponseData"] : undefined;
+      const first: unknown = Array.isArray(data) ? data[0] : undefined;
+      return isJsonMap(first) ? first : null;
+    });
+  }
+
+  /**
+   * Cancels the booking in hand with the penalty amount. Answers the service's result text, a whole number: 1 or
+   * more when cancelled, below 1 when the wallet cannot carry the penalty; none when the answer holds none.
+   */
+  async confirmRejectBooking(amount: unknown): Promise<string | null> {
+    const rt = this.rt;
+    return withLoader(rt, "", async () => {
+      const driverId = await rt.prefs.get(PrefKeys.Driverid);
+      const bookingId = (rt.values.currentBooking ?? {})["Id"];
+      const path = buildPath("driverbookingcancel", driverId, Api.segmentOf(bookingId), Api.segmentOf(amount));
+      const answer = await new HttpHelper(rt).getRaw(path, {});
+      const decoded = decodeJson(answer.text);
+      const result = isJsonMap(decoded) ? decoded["driverbookingcancelResult"] : undefined;
+      return result === undefined || result === null ? null : textOf(result);
+    });
+  }
+
+  /** A value placed in a path as it is: missing reads "null", numbers and texts unchanged. */
+  private static segmentOf(value: unknown): string | number | null {
+    if (value === undefined || value === null) return null;
+    return typeof value === "number" ? value : textOf(value);
+  }
+
+  /** The whole number that an answer text (or number) holds; none when it holds none. */
+  static wholeNumber(value: unknown): number | null {
+    const text = typeof value === "number" || typeof value === "string" ? String(value).trim() : "";
+    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+  }
+
   // --- fare and trip end ----------------------------------------------------------------------------
+
+  /** The booking's chargeable extra services; no rows when the booking service answers "0". */
+  async loadadditionalcharges(bookingId: string): Promise<ChargeableService[]> {
+    const answer = await new HttpHelper(this.rt).getRaw(buildPath("getchargebleservice", bookingId), Api.headers);
+    const outer = decodeJson(answer.text);
+    const result = isJsonMap(outer) ? outer["getchargebleserviceResult"] : undefined;
+    if (result === undefined || result === null || result === "0") return [];
+    return Api.fareRows(decodeInner(result), "Table");
+  }
+
+  /** The company's share rules for the booking; no rows for a status other than 200. */
+  async loadcompanydeduction(bookingId: string): Promise<CompanyDeductionRow[]> {
+    const path = buildPath("getcompanydeduction", this.rt.values.companyId, bookingId);
+    const answer = await new HttpHelper(this.rt).getRaw(path, Api.headers);
+    if (answer.status !== 200) return [];
+    const outer = decodeJson(answer.text);
+    const result = isJsonMap(outer) ? outer["getcompanydeductionResult"] : undefined;
+    if (result === undefined || result === null) return [];
+    return Api.fareRows(decodeInner(result), null);
+  }
+
+  /** The booking's tax lines; an empty list when the answer holds none. */
+  async taxDetails(bookingId: string): Promise<TaxLine[]> {
+    const answer = await new HttpHelper(this.rt).getRaw(buildPath("GetBookingTaxDetail", bookingId), Api.headers);
+    const outer = decodeJson(answer.text);
+    const result = isJsonMap(outer) ? outer["GetBookingTaxDetailResult"] : undefined;
+    if (result === undefined || result === null) return [];
+    return Api.fareRows(decodeInner(result), "Table");
+  }
+
+  /** The company's packages; no rows unless the answer's "ResponseCode" is "200". */
+  async getallPackages(): Promise<PackageRow[]> {
+    const answer = await new HttpHelper(this.rt).postData5("GetAllCompanypackage", {
+      companyid: this.rt.values.companyId,
+      orgid: "44",
+    });
+    if (!isJsonMap(answer) || textOf(answer["ResponseCode"]) !== "200") return [];
+    return Api.fareRows(answer["ResponseData"], null);
+  }
+
+  /** The customer's wallet amount for the booking, as text ("" when the answer holds none). */
+  async loadCusWalletAmount(bookingId: string): Promise<string> {
+    const rt = this.rt;
+    return withLoader(rt, "", async () => {
+      const path = buildPath("getcustomerwalletamount", bookingId);
+      const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
+      const outer = decodeJson(answer.text);
+      const result = isJsonMap(outer) ? outer["getcustomerwalletamountResult"] : undefined;
+      const inner = result === undefined || result === null ? null : decodeInner(result);
+      return isJsonMap(inner) ? textOf(inner["responsedata"]) : "";
+    });
+  }
+
+  /**
+   * The road distance answer of the distance service between two "latitude,longitude" texts. The address
+   * carries the API key, so neither it nor the key is ever written to the log.
+   */
+  async getDistanceMatrix(origin: string, destination: string): Promise<unknown> {
+    const rt = this.rt;
+    const base = rt.settings.distanceMatrixAddress.trim().replace(/\/+$/, "");
+    const url =
+      `${base}/maps/api/distancematrix/json?units=metric&origins=${Api.queryPoint(origin)}` +
+      `&destinations=${Api.queryPoint(destination)}&key=${encodeURIComponent(rt.settings.googleApiKey)}` +
+      "&libraries=places&language=ta&region=IN";
+    const res = await sendRequest(rt, { method: "GET", url, headers: {} });
+    const text = bodyText(res);
+    rt.log.log("response.body", "distancematrix", res.status, text);
+    return decodeJson(text);
+  }
+
+  /**
+   * Ends the trip on the booking service with the receipt's values, the customer's wallet amount (asked just
+   * before) and the stored driver identity. The answer is not looked at.
+   */
+  async tripend(values: TripEndValues): Promise<void> {
+    const rt = this.rt;
+    const customerWallet = await this.loadCusWalletAmount(fareText(values.BkngID) ?? "");
+    const record = tripEndRecord(values, {
+      companyId: rt.values.companyId,
+      driverId: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
+      token: (await rt.prefs.get(PrefKeys.token)) ?? "null",
+      userId: (await rt.prefs.get(PrefKeys.userid)) ?? "null",
+      customerWallet,
+    });
+    rt.log.log("updatetripendbooking body", JSON.stringify({ ...record, Token: "***" }));
+    const res = await sendRequest(rt, {
+      method: "POST",
+      url: `${serviceAddresses(rt.settings).driverService}updatetripendbooking`,
+      headers: { ...jsonHeaders },
+      body: JSON.stringify(record),
+    });
+    logResponse(rt, "updatetripendbooking", { status: res.status, text: bodyText(res) });
+  }
+
+  /** The driver's rating of the customer ("0.0" when none was chosen); the answer is only logged. */
+  async rating(bookingId: string, rating: string): Promise<void> {
+    const rt = this.rt;
+    const driverId = await rt.prefs.get(PrefKeys.Driverid);
+    const path = buildPath("SaveRatingForDriver", driverId, rating, "feedack", rt.values.companyId, bookingId);
+    await new HttpHelper(rt).getRaw(path, Api.headers);
+  }
+
+  /** The rows of a decoded answer: the list itself, or the list under `key`; entries that are not maps dropped. */
+  private static fareRows<T extends Record<string, unknown>>(value: unknown, key: string | null): T[] {
+    const list = key === null ? value : isJsonMap(value) ? value[key] : undefined;
+    return Array.isArray(list) ? (list.filter(isJsonMap) as T[]) : [];
+  }
+
+  /** A "latitude,longitude" text in a query: each part escaped on its own, the comma kept. */
+  private static queryPoint(point: string): string {
+    return point.split(",").map(encodeURIComponent).join(",");
+  }
 }

@@ -1,8 +1,6 @@
 // Dispatch console page: drivers, new bookings pushed to ticked drivers, push messages, each booking's steps.
 // Everything shown from the service is set as text, never as markup.
 (() => {
-  "use strict";
-
   const REFRESH_MS = 3000;
   const ticked = new Set();
   let options = null;
@@ -35,7 +33,10 @@
   }
 
   async function api(path, body) {
-    const init = body === undefined ? {} : { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) };
+    const init =
+      body === undefined
+        ? {}
+        : { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) };
     let response;
     try {
       response = await fetch(`/console/api/${path}`, init);
@@ -50,7 +51,13 @@
   function when(iso) {
     if (!iso) return "";
     const d = new Date(iso);
-    return d.toLocaleString("en-IN", { day: "2-digit", month: "short", hour: "2-digit", minute: "2-digit", second: "2-digit" });
+    return d.toLocaleString("en-IN", {
+      day: "2-digit",
+      month: "short",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    });
   }
 
   function badge(yes, yesText, noText) {
@@ -62,9 +69,20 @@
     return d ? `${d.name} (${d.id})` : id;
   }
 
+  /** What became of a push: sent now, held for a phone that is reconnecting, or not sent (nobody signed in). */
+  function outcome(driverId, delivered) {
+    if (delivered) return "delivered";
+    const d = drivers.find((x) => x.id === driverId);
+    return d?.signedIn ? "held until the phone reconnects" : "not sent (driver signed out)";
+  }
+
   function photoLink(name) {
     if (!name) return "no photo";
-    return el("a", { href: `/dodedeRuveService/UploadedFiles/${encodeURIComponent(name)}`, target: "_blank", rel: "noopener" }, name);
+    return el(
+      "a",
+      { href: `/dodedeRuveService/UploadedFiles/${encodeURIComponent(name)}`, target: "_blank", rel: "noopener" },
+      name,
+    );
   }
 
   // Drivers table
@@ -89,7 +107,13 @@
               },
             }),
           ),
-          el("td", {}, `${d.name} (${d.id})`, el("br"), el("span", { className: "muted" }, `${d.vehicle} · ${d.mobile}`)),
+          el(
+            "td",
+            {},
+            `${d.name} (${d.id})`,
+            el("br"),
+            el("span", { className: "muted" }, `${d.vehicle} · ${d.mobile}`),
+          ),
           el("td", {}, `${d.status} ${d.statusName}`),
           el("td", {}, badge(d.online, "online", "offline")),
           el("td", {}, badge(d.pushConnected, "connected", d.signedIn ? "not connected" : "signed out")),
@@ -107,7 +131,9 @@
     );
     const select = $("m-driver");
     const chosen = select.value;
-    select.replaceChildren(...drivers.map((d) => el("option", { value: d.id }, `${d.name} (${d.id}) · ${d.statusName}`)));
+    select.replaceChildren(
+      ...drivers.map((d) => el("option", { value: d.id }, `${d.name} (${d.id}) · ${d.statusName}`)),
+    );
     if (chosen) select.value = chosen;
   }
 
@@ -126,7 +152,9 @@
     return el(
       "dl",
       { className: "facts" },
-      pairs.filter(([, value]) => value !== undefined && value !== null && value !== "").flatMap(([label, value]) => [el("dt", {}, label), el("dd", {}, value)]),
+      pairs
+        .filter(([, value]) => value !== undefined && value !== null && value !== "")
+        .flatMap(([label, value]) => [el("dt", {}, label), el("dd", {}, value)]),
     );
   }
 
@@ -134,7 +162,9 @@
     const end = b.tripEnd || {};
     const open = b.status === "created" || b.status === "pushed";
     const closed = b.status === "ended" || b.status === "cancelled";
-    const offers = b.offers.map((o) => `${driverName(o.driverId)}: ${o.delivered ? "delivered" : "held / not delivered"}`);
+    const offers = b.offers.map(
+      (o) => `${driverName(o.driverId)}: ${o.delivered ? "delivered" : "not delivered at once"}`,
+    );
     return el(
       "article",
       { className: "booking" },
@@ -149,8 +179,12 @@
       el(
         "ol",
         { className: "steps", "aria-label": "Steps" },
-        STEPS.map(([name, key]) => el("li", { className: b[key] ? "done" : "" }, `${name}${b[key] ? ` ${when(b[key])}` : ""}`)),
-        b.cancelled_at ? el("li", { className: "done" }, `cancelled by ${b.cancelled_by} ${when(b.cancelled_at)}`) : null,
+        STEPS.map(([name, key]) =>
+          el("li", { className: b[key] ? "done" : "" }, `${name}${b[key] ? ` ${when(b[key])}` : ""}`),
+        ),
+        b.cancelled_at
+          ? el("li", { className: "done" }, `cancelled by ${b.cancelled_by} ${when(b.cancelled_at)}`)
+          : null,
       ),
       facts([
         ["Customer", `${b.customer_name} · ${b.customer_phone}`],
@@ -171,15 +205,32 @@
         ["Shares", b.tripEnd ? `company ${end.companyamount}, driver ${end.driveramount}` : ""],
         ["Distance", b.tripEnd ? `${end.Distance} km in ${end.Duration} min` : ""],
         ["Ended at", end.toAddress],
-        ["Charges", b.tripEndCharges.length ? b.tripEndCharges.map((c) => `service ${c.chargesid}: ₹ ${c.amount}`).join("; ") : ""],
+        [
+          "Charges",
+          b.tripEndCharges.length
+            ? b.tripEndCharges.map((c) => `service ${c.chargesid}: ₹ ${c.amount}`).join("; ")
+            : "",
+        ],
         ["Customer rating", b.customer_rating === null ? "" : String(b.customer_rating)],
         ["Cancellation", b.cancel_penalty !== null ? `${b.cancel_reason || ""} · penalty ₹ ${b.cancel_penalty}` : ""],
       ]),
       el(
         "div",
         { className: "actions" },
-        open ? el("button", { type: "button", className: "secondary", onclick: () => pushAgain(b.id) }, "Push to ticked drivers") : null,
-        closed ? null : el("button", { type: "button", className: "danger", onclick: () => customerCancel(b.id) }, "Customer cancels"),
+        open
+          ? el(
+              "button",
+              { type: "button", className: "secondary", onclick: () => pushAgain(b.id) },
+              "Push to ticked drivers",
+            )
+          : null,
+        closed
+          ? null
+          : el(
+              "button",
+              { type: "button", className: "danger", onclick: () => customerCancel(b.id) },
+              "Customer cancels",
+            ),
       ),
     );
   }
@@ -188,7 +239,9 @@
     if (ticked.size === 0) return notice("Tick at least one driver first.", true);
     try {
       const answer = await api(`bookings/${id}/push`, { driverIds: [...ticked] });
-      notice(`Booking #${id} pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${p.delivered ? "delivered" : "held"}`).join(", ")}.`);
+      notice(
+        `Booking #${id} pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered)}`).join(", ")}.`,
+      );
     } catch (error) {
       notice(error.message, true);
     }
@@ -198,7 +251,9 @@
   async function customerCancel(id) {
     try {
       const answer = await api(`bookings/${id}/cancel`, {});
-      notice(`Booking #${id} cancelled by the customer${answer.driverId ? `; ${driverName(answer.driverId)} ${answer.delivered ? "told" : "not reached"}` : ""}.`);
+      notice(
+        `Booking #${id} cancelled by the customer${answer.driverId ? `; ${driverName(answer.driverId)} ${answer.delivered ? "told" : "not reached"}` : ""}.`,
+      );
     } catch (error) {
       notice(error.message, true);
     }
@@ -214,14 +269,29 @@
     $("f-from").replaceChildren(...placeOptions());
     $("f-to").replaceChildren(...placeOptions());
     $("f-to").value = "marina";
-    $("f-package").replaceChildren(...options.packages.map((p) => el("option", { value: String(p.id) }, `${p.name} · ₹ ${p.amount}`)));
-    $("f-customer").replaceChildren(...options.customers.map((c) => el("option", { value: c.phone }, `${c.name} · ${c.phone}`)));
-    $("f-coupon").replaceChildren(el("option", { value: "" }, "none"), ...options.coupons.map((c) => el("option", { value: c.code }, c.code)));
+    $("f-package").replaceChildren(
+      ...options.packages.map((p) => el("option", { value: String(p.id) }, `${p.name} · ₹ ${p.amount}`)),
+    );
+    $("f-customer").replaceChildren(
+      ...options.customers.map((c) => el("option", { value: c.phone }, `${c.name} · ${c.phone}`)),
+    );
+    $("f-coupon").replaceChildren(
+      el("option", { value: "" }, "none"),
+      ...options.coupons.map((c) => el("option", { value: c.code }, c.code)),
+    );
     $("f-type").addEventListener("change", showTypeFields);
     showTypeFields();
     $("m-buttons").replaceChildren(
       ...options.messageFlags.map((flag) =>
-        el("button", { type: "button", className: flag === "LOGOUT" || flag === "CustomerCancelNotify" ? "danger" : "", onclick: () => sendMessage(flag) }, flag),
+        el(
+          "button",
+          {
+            type: "button",
+            className: flag === "LOGOUT" || flag === "CustomerCancelNotify" ? "danger" : "",
+            onclick: () => sendMessage(flag),
+          },
+          flag,
+        ),
       ),
     );
   }
@@ -258,7 +328,7 @@
     try {
       const answer = await api("bookings", body);
       notice(
-        `Booking #${answer.bookingId} (OTP ${answer.otp}) pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${p.delivered ? "delivered" : "held"}`).join(", ")}.`,
+        `Booking #${answer.bookingId} (OTP ${answer.otp}) pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered)}`).join(", ")}.`,
       );
     } catch (error) {
       notice(error.message, true);
@@ -276,7 +346,7 @@
         message: $("m-message").value,
         picture: $("m-picture").value,
       });
-      notice(`${flag} to ${driverName(driverId)}: ${answer.delivered ? "delivered" : "not delivered (held while the phone reconnects)"}.`);
+      notice(`${flag} to ${driverName(driverId)}: ${outcome(driverId, answer.delivered)}.`);
     } catch (error) {
       notice(error.message, true);
     }
@@ -291,9 +361,19 @@
       const [d, b, p] = await Promise.all([api("drivers"), api("bookings"), api("pushes")]);
       drivers = d;
       renderDrivers();
-      $("bookings").replaceChildren(...(b.length ? b.map(renderBooking) : [el("p", { className: "muted" }, "No bookings yet.")]));
+      $("bookings").replaceChildren(
+        ...(b.length ? b.map(renderBooking) : [el("p", { className: "muted" }, "No bookings yet.")]),
+      );
       $("pushes").replaceChildren(
-        ...p.slice(0, 30).map((x) => el("li", {}, `${when(x.at)} · ${driverName(x.driverId)} · ${x.flag || "(no Flag)"} · ${x.delivered ? "delivered" : x.hasToken ? "held" : "driver signed out"}`)),
+        ...p
+          .slice(0, 30)
+          .map((x) =>
+            el(
+              "li",
+              {},
+              `${when(x.at)} · ${driverName(x.driverId)} · ${x.flag || "(no Flag)"} · ${x.delivered ? "delivered" : x.hasToken ? "held for the phone" : "driver signed out"}`,
+            ),
+          ),
       );
       $("refresh-state").textContent = `Updated ${new Date().toLocaleTimeString("en-IN")}`;
     } catch (error) {

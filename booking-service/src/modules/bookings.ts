@@ -114,7 +114,12 @@ export function registerBookings(_app: FastifyInstance, ctx: ServiceContext): vo
   });
   ctx.register({ family: "driver", name: "MyOntripBooking", method: "POST", handler: (c) => myOnTripBooking(ctx, c) });
   ctx.register({ family: "driver", name: "getontripbooking", method: "GET", handler: (c) => onTripBooking(ctx, c) });
-  ctx.register({ family: "driver", name: "getalldriverbookinglist", method: "GET", handler: (c) => bookingList(ctx, c) });
+  ctx.register({
+    family: "driver",
+    name: "getalldriverbookinglist",
+    method: "GET",
+    handler: (c) => bookingList(ctx, c),
+  });
 
   ctx.services.set("todayEarning", (driverId: string) => todayEarning(ctx.db, driverId));
   ctx.services.set("acceptedBookingId", (driverId: string) => acceptedBookingId(ctx.db, driverId));

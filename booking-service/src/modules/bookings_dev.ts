@@ -59,7 +59,13 @@ export function createAndPush(ctx: ServiceContext, body: Record<string, unknown>
   });
   const pushes = pushBooking(ctx, booking, driverIds);
   const stored = bookingById(ctx.db, booking.id)!;
-  return { bookingId: stored.id, otp: stored.otp, status: stored.status, record: bookingRecord(ctx.db, stored), pushes };
+  return {
+    bookingId: stored.id,
+    otp: stored.otp,
+    status: stored.status,
+    record: bookingRecord(ctx.db, stored),
+    pushes,
+  };
 }
 
 export function registerBookingsDev(app: FastifyInstance, ctx: ServiceContext): void {

@@ -239,13 +239,15 @@ function flagText(value: unknown, key: string): string {
 
 function coordinate(value: unknown, key: string, limit: number): number {
   const n = decimalOf(value);
-  if (n === null || Math.abs(n) > limit) throw new BookingInputError(`"${key}" must be a number from -${limit} to ${limit}`);
+  if (n === null || Math.abs(n) > limit)
+    throw new BookingInputError(`"${key}" must be a number from -${limit} to ${limit}`);
   return n;
 }
 
 function plainText(value: unknown, key: string, max = 200): string {
   const text = textOf(value);
-  if (text === null || text.length > max) throw new BookingInputError(`"${key}" must be a text of at most ${max} characters`);
+  if (text === null || text.length > max)
+    throw new BookingInputError(`"${key}" must be a text of at most ${max} characters`);
   return text;
 }
 
@@ -257,9 +259,9 @@ export function checkInputKeys(input: Record<string, unknown>): void {
 
 /** The vehicle type of the company's first driver, for a booking made without one. */
 function companyCartype(db: Db, companyId: string): string {
-  const row = db.prepare("SELECT comp_cartype_id FROM drivers WHERE company_id = ? ORDER BY id LIMIT 1").get(companyId) as
-    | { comp_cartype_id: string }
-    | undefined;
+  const row = db
+    .prepare("SELECT comp_cartype_id FROM drivers WHERE company_id = ? ORDER BY id LIMIT 1")
+    .get(companyId) as { comp_cartype_id: string } | undefined;
   return row?.comp_cartype_id ?? "";
 }
 
@@ -283,9 +285,15 @@ function estimateText(db: Db, companyId: string, code: string, km: number, packa
  * Makes a booking from record-named fields. Pickup and drop are either a preset key ("from", "to") or the four
  * coordinates with their addresses. Throws BookingInputError for input it cannot take.
  */
-export function createBooking(db: Db, input: BookingInput, defaults: BookingDefaults = {}, now = new Date()): BookingRow {
+export function createBooking(
+  db: Db,
+  input: BookingInput,
+  defaults: BookingDefaults = {},
+  now = new Date(),
+): BookingRow {
   checkInputKeys(input as Record<string, unknown>);
-  const companyId = input.CompanyId !== undefined ? plainText(input.CompanyId, "CompanyId", 20) : (defaults.companyId ?? "101");
+  const companyId =
+    input.CompanyId !== undefined ? plainText(input.CompanyId, "CompanyId", 20) : (defaults.companyId ?? "101");
   const code = input.booktypecode !== undefined ? plainText(input.booktypecode, "booktypecode", 10) : "LOC";
   if (!(BOOK_TYPE_CODES as readonly string[]).includes(code))
     throw new BookingInputError(`"booktypecode" must be one of ${BOOK_TYPE_CODES.join(", ")}`);
@@ -308,7 +316,8 @@ export function createBooking(db: Db, input: BookingInput, defaults: BookingDefa
   const to = place("to");
 
   let packageId: string | null = null;
-  if (input.PackageId !== undefined && input.PackageId !== null) packageId = plainText(input.PackageId, "PackageId", 20);
+  if (input.PackageId !== undefined && input.PackageId !== null)
+    packageId = plainText(input.PackageId, "PackageId", 20);
   else if (code === "PAK") packageId = "1";
   if (packageId !== null && packageId !== "" && !packageOf(db, companyId, packageId))
     throw new BookingInputError(`Company ${companyId} has no package ${packageId}`);
@@ -372,7 +381,8 @@ export function createBooking(db: Db, input: BookingInput, defaults: BookingDefa
         input.CartypeId !== undefined
           ? plainText(input.CartypeId, "CartypeId", 20)
           : (defaults.cartypeId ?? companyCartype(db, companyId)),
-      cartype_name: input.Cartype !== undefined ? plainText(input.Cartype, "Cartype", 40) : (defaults.cartypeName ?? "Sedan"),
+      cartype_name:
+        input.Cartype !== undefined ? plainText(input.Cartype, "Cartype", 40) : (defaults.cartypeName ?? "Sedan"),
       package_id: packageId,
       iskmenter: input.iskmenter !== undefined ? flagText(input.iskmenter, "iskmenter") : "1",
       uploadodometer: input.uploadodometer !== undefined ? flagText(input.uploadodometer, "uploadodometer") : "0",
@@ -522,7 +532,9 @@ function setDriverStatus(db: Db, driverId: string, status: string): void {
 }
 
 function driverCompany(db: Db, driverId: string): string | undefined {
-  const row = db.prepare("SELECT company_id FROM drivers WHERE id = ?").get(driverId) as { company_id: string } | undefined;
+  const row = db.prepare("SELECT company_id FROM drivers WHERE id = ?").get(driverId) as
+    | { company_id: string }
+    | undefined;
   return row?.company_id;
 }
 
@@ -646,26 +658,35 @@ export function cancelPenalty(db: Db, b: BookingRow, cartypeId: string, reason: 
   };
 }
 
-export type DriverCancelResult =
-  | { result: "1" | "0" }
-  | { refused: string; status: number };
+export type DriverCancelResult = { result: "1" | "0" } | { refused: string; status: number };
 
 /**
  * The driver cancels the booking in hand and pays the penalty from the wallet, all or nothing: with too little in the
  * wallet nothing changes ("0"). An amount below the penalty quoted for the booking is refused, as is one that is not
  * a non-negative number. A repeat after a lost answer answers "1" without paying twice.
  */
-export function cancelByDriver(db: Db, bookingId: number, driverId: string, amountText: string, now = new Date()): DriverCancelResult {
+export function cancelByDriver(
+  db: Db,
+  bookingId: number,
+  driverId: string,
+  amountText: string,
+  now = new Date(),
+): DriverCancelResult {
   const amount = decimalOf(amountText);
-  if (amount === null || amount < 0 || amount > 1_000_000) return { refused: "The penalty amount is not valid", status: 400 };
+  if (amount === null || amount < 0 || amount > 1_000_000)
+    return { refused: "The penalty amount is not valid", status: 400 };
   return db
     .transaction((): DriverCancelResult => {
       const b = bookingById(db, bookingId);
-      if (b && b.status === "cancelled" && b.driver_id === driverId && b.cancelled_by === "driver") return { result: "1" };
-      if (!heldBy(b, driverId, ["accepted", "arrived"])) return { refused: "This booking cannot be cancelled", status: 409 };
+      if (b && b.status === "cancelled" && b.driver_id === driverId && b.cancelled_by === "driver")
+        return { result: "1" };
+      if (!heldBy(b, driverId, ["accepted", "arrived"]))
+        return { refused: "This booking cannot be cancelled", status: 409 };
       if (b.penalty_quote !== null && amount + 1e-9 < b.penalty_quote)
         return { refused: "The amount is below the cancellation charge", status: 409 };
-      const wallet = db.prepare("SELECT wallet FROM drivers WHERE id = ?").get(driverId) as { wallet: number } | undefined;
+      const wallet = db.prepare("SELECT wallet FROM drivers WHERE id = ?").get(driverId) as
+        | { wallet: number }
+        | undefined;
       if (!wallet || wallet.wallet + 1e-9 < amount) return { result: "0" };
       db.prepare("UPDATE drivers SET wallet = wallet - ?, status = '1' WHERE id = ?").run(amount, driverId);
       db.prepare(
@@ -681,7 +702,12 @@ export function cancelByDriver(db: Db, bookingId: number, driverId: string, amou
  * The customer (or the dispatcher) cancels: the booking is cancelled whatever its state short of ended, and a driver
  * who had it is back online. Answers that driver's id, or null.
  */
-export function cancelByCustomer(db: Db, bookingId: number, by: "customer" | "dispatcher", now = new Date()): { cancelled: boolean; driverId: string | null } {
+export function cancelByCustomer(
+  db: Db,
+  bookingId: number,
+  by: "customer" | "dispatcher",
+  now = new Date(),
+): { cancelled: boolean; driverId: string | null } {
   return db.transaction(() => {
     const b = bookingById(db, bookingId);
     if (!b || b.status === "ended" || b.status === "cancelled") return { cancelled: false, driverId: null };
@@ -770,7 +796,13 @@ export type TripEndResult = { ended: true } | { refused: string; status: number 
  * reading, driver back online. Sent again for a trip already ended by the same driver (the phone retries after a
  * failure), the newer record replaces the older and nothing is counted twice.
  */
-export function endTrip(db: Db, bookingId: number, driverId: string, record: Record<string, unknown>, now = new Date()): TripEndResult {
+export function endTrip(
+  db: Db,
+  bookingId: number,
+  driverId: string,
+  record: Record<string, unknown>,
+  now = new Date(),
+): TripEndResult {
   const amount = decimalOf(record.Amount);
   if (amount === null || amount < 0) return { refused: '"Amount" must be a non-negative amount', status: 400 };
   return db.transaction((): TripEndResult => {
@@ -929,4 +961,3 @@ export function assignBookingForStatus(
     return bookingById(db, b.id)!;
   })();
 }
-

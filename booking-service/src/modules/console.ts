@@ -15,11 +15,11 @@ import { placePresets } from "./bookings_places.ts";
 import {
   BOOK_TYPE_CODES,
   BookingInputError,
+  type BookingRow,
   bookingById,
   bookingDetails,
   bookingsInHand,
   cancelByCustomer,
-  type BookingRow,
 } from "./bookings_store.ts";
 import { driverConnected, type PushFn, type PushRelay } from "./relay.ts";
 
@@ -52,12 +52,13 @@ function isLoopback(address: string | undefined): boolean {
 /** Only this machine, and only pages of this origin (a page of another site must not drive dispatch). */
 async function guard(req: FastifyRequest, reply: FastifyReply) {
   reply.removeHeader("Access-Control-Allow-Origin");
-  if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: "The console answers this machine only" });
+  if (!isLoopback(req.socket.remoteAddress))
+    return reply.code(403).send({ error: "The console answers this machine only" });
   const origin = req.headers.origin;
   if (origin !== undefined) {
     let sameOrigin = false;
     try {
-      sameOrigin = new URL(origin).host === req.headers.host;
+      sameOrigin = new URL(origin).host === new URL(`http://${req.headers.host ?? ""}`).host;
     } catch {
       sameOrigin = false;
     }
@@ -139,12 +140,17 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
         .prepare("SELECT * FROM bookings WHERE seed = 0 ORDER BY id DESC LIMIT 30")
         .all() as BookingRow[];
       const names = new Map(
-        (ctx.db.prepare("SELECT id, first_name || ' ' || last_name AS name FROM drivers").all() as {
-          id: string;
-          name: string;
-        }[]).map((d) => [d.id, d.name]),
+        (
+          ctx.db.prepare("SELECT id, first_name || ' ' || last_name AS name FROM drivers").all() as {
+            id: string;
+            name: string;
+          }[]
+        ).map((d) => [d.id, d.name]),
       );
-      return rows.map((b) => ({ ...bookingDetails(ctx.db, b), driverName: b.driver_id ? names.get(b.driver_id) : null }));
+      return rows.map((b) => ({
+        ...bookingDetails(ctx.db, b),
+        driverName: b.driver_id ? names.get(b.driver_id) : null,
+      }));
     });
 
     scope.get("/console/api/pushes", async () => relay()?.recent() ?? []);
@@ -192,7 +198,8 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
       if (!driver) return reply.code(404).send({ error: "Unknown driver" });
       const body = req.body && typeof req.body === "object" ? (req.body as Record<string, unknown>) : {};
       const flag = typeof body.Flag === "string" ? body.Flag : "";
-      if (!MESSAGE_FLAGS.includes(flag)) return reply.code(400).send({ error: `Flag must be one of ${MESSAGE_FLAGS.join(", ")}` });
+      if (!MESSAGE_FLAGS.includes(flag))
+        return reply.code(400).send({ error: `Flag must be one of ${MESSAGE_FLAGS.join(", ")}` });
       const inHand = bookingsInHand(ctx.db, driver.id)[0];
       // A customer's cancellation cancels the booking in hand, so the phone's reload finds none.
       if (flag === "CustomerCancelNotify" && inHand) cancelByCustomer(ctx.db, inHand.id, "customer");

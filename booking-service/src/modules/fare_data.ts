@@ -79,9 +79,29 @@ function customerWallet(ctx: ServiceContext, call: OperationCall): OperationAnsw
 }
 
 export function registerFareData(_app: FastifyInstance, ctx: ServiceContext): void {
-  ctx.register({ family: "driver", name: "getchargebleservice", method: "GET", handler: (c) => chargeableServices(ctx, c) });
-  ctx.register({ family: "driver", name: "getcompanydeduction", method: "GET", handler: (c) => companyDeduction(ctx, c) });
+  ctx.register({
+    family: "driver",
+    name: "getchargebleservice",
+    method: "GET",
+    handler: (c) => chargeableServices(ctx, c),
+  });
+  ctx.register({
+    family: "driver",
+    name: "getcompanydeduction",
+    method: "GET",
+    handler: (c) => companyDeduction(ctx, c),
+  });
   ctx.register({ family: "driver", name: "GetBookingTaxDetail", method: "GET", handler: (c) => taxDetail(ctx, c) });
-  ctx.register({ family: "document", name: "GetAllCompanypackage", method: "POST", handler: (c) => companyPackages(ctx, c) });
-  ctx.register({ family: "driver", name: "getcustomerwalletamount", method: "GET", handler: (c) => customerWallet(ctx, c) });
+  ctx.register({
+    family: "document",
+    name: "GetAllCompanypackage",
+    method: "POST",
+    handler: (c) => companyPackages(ctx, c),
+  });
+  ctx.register({
+    family: "driver",
+    name: "getcustomerwalletamount",
+    method: "GET",
+    handler: (c) => customerWallet(ctx, c),
+  });
 }

@@ -23,7 +23,11 @@ function redactToken(ctx: ServiceContext, call: OperationCall, driverKey: string
   const fields = bodyFields(call);
   if (!fields || !("Token" in fields)) return {};
   const token = fieldText(fields, "Token");
-  const marker = tokenMarker(ctx.db, { driverId: fieldText(fields, driverKey), userId: fieldText(fields, "UserId"), token });
+  const marker = tokenMarker(ctx.db, {
+    driverId: fieldText(fields, driverKey),
+    userId: fieldText(fields, "UserId"),
+    token,
+  });
   return { body: { ...fields, Token: marker } };
 }
 
@@ -66,7 +70,9 @@ function penalty(ctx: ServiceContext, call: OperationCall): OperationAnswer {
   if (!b || (companyId !== "" && companyId !== "null" && companyId !== b.company_id))
     return { status: 404, body: coded([], "404") };
   const cartype = fieldText(fields, "u_cartypeid");
-  return { body: coded([cancelPenalty(ctx.db, b, cartype === "" ? b.cartype_id : cartype, fieldText(fields, "u_msg"))]) };
+  return {
+    body: coded([cancelPenalty(ctx.db, b, cartype === "" ? b.cartype_id : cartype, fieldText(fields, "u_msg"))]),
+  };
 }
 
 function driverCancel(ctx: ServiceContext, call: OperationCall): OperationAnswer {
@@ -99,7 +105,12 @@ function rating(ctx: ServiceContext, call: OperationCall): OperationAnswer {
 }
 
 export function registerTrip(_app: FastifyInstance, ctx: ServiceContext): void {
-  ctx.register({ family: "driver", name: "ReachedCusLocation", method: "GET", handler: (c) => reachedCustomer(ctx, c) });
+  ctx.register({
+    family: "driver",
+    name: "ReachedCusLocation",
+    method: "GET",
+    handler: (c) => reachedCustomer(ctx, c),
+  });
   ctx.register({
     family: "driver",
     name: "updatetripstart",
@@ -107,7 +118,12 @@ export function registerTrip(_app: FastifyInstance, ctx: ServiceContext): void {
     handler: (c) => tripStart(ctx, c),
     redact: (c) => redactToken(ctx, c, "DriverId"),
   });
-  ctx.register({ family: "taxiDriver", name: "GetBookingcancelpenaly/", method: "POST", handler: (c) => penalty(ctx, c) });
+  ctx.register({
+    family: "taxiDriver",
+    name: "GetBookingcancelpenaly/",
+    method: "POST",
+    handler: (c) => penalty(ctx, c),
+  });
   ctx.register({ family: "driver", name: "driverbookingcancel", method: "GET", handler: (c) => driverCancel(ctx, c) });
   ctx.register({
     family: "driver",

@@ -1,6 +1,13 @@
-import { notImplemented } from "../not_implemented";
 import type { HapticsPort } from "../ports";
 
-export function createFakeHaptics(): HapticsPort {
-  return notImplemented<HapticsPort>("haptics");
+export class FakeHaptics implements HapticsPort {
+  lightImpacts = 0;
+
+  async lightImpact(): Promise<void> {
+    this.lightImpacts++;
+  }
+}
+
+export function createFakeHaptics(): FakeHaptics {
+  return new FakeHaptics();
 }

@@ -1,6 +1,13 @@
-import { notImplemented } from "../not_implemented";
 import type { PackageInfoPort } from "../ports";
 
-export function createFakePackageInfo(): PackageInfoPort {
-  return notImplemented<PackageInfoPort>("packageInfo");
+export class FakePackageInfo implements PackageInfoPort {
+  constructor(public version = "1.0.0") {}
+
+  async versionName(): Promise<string> {
+    return this.version;
+  }
+}
+
+export function createFakePackageInfo(version = "1.0.0"): FakePackageInfo {
+  return new FakePackageInfo(version);
 }

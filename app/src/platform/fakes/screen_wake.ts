@@ -1,6 +1,13 @@
-import { notImplemented } from "../not_implemented";
 import type { ScreenWakePort } from "../ports";
 
-export function createFakeScreenWake(): ScreenWakePort {
-  return notImplemented<ScreenWakePort>("screenWake");
+export class FakeScreenWake implements ScreenWakePort {
+  wakes = 0;
+
+  async wakeAndBringToFront(): Promise<void> {
+    this.wakes++;
+  }
+}
+
+export function createFakeScreenWake(): FakeScreenWake {
+  return new FakeScreenWake();
 }

@@ -1,7 +1,26 @@
+import { registerPlugin } from "@capacitor/core";
 import type { AdapterContext } from "../context";
-import { notImplemented } from "../not_implemented";
 import type { AudioPort } from "../ports";
 
-export function createNativeAudio(_ctx: AdapterContext): AudioPort {
-  return notImplemented<AudioPort>("audio");
+// A packaged sound played by the native host, so that it is heard while the app's page is in the background.
+interface AlertSoundPlugin {
+  play(options: { asset: string }): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const AlertSound = registerPlugin<AlertSoundPlugin>("AlertSound");
+
+export function createNativeAudio(ctx: AdapterContext): AudioPort {
+  return {
+    async play(asset) {
+      try {
+        await AlertSound.play({ asset: `public/${asset}` });
+      } catch (error) {
+        ctx.log.log("audio: could not play", asset, error instanceof Error ? error.message : String(error));
+      }
+    },
+    async stop() {
+      await AlertSound.stop();
+    },
+  } satisfies AudioPort;
 }

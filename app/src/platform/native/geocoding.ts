@@ -1,7 +1,8 @@
 import type { AdapterContext } from "../context";
-import { notImplemented } from "../not_implemented";
 import type { GeocodingPort } from "../ports";
+import { createWebGeocoding } from "../web/geocoding";
 
-export function createNativeGeocoding(_ctx: AdapterContext): GeocodingPort {
-  return notImplemented<GeocodingPort>("geocoding");
+// The phone asks the same geocoding service as the web build.
+export function createNativeGeocoding(ctx: AdapterContext): GeocodingPort {
+  return createWebGeocoding(ctx);
 }

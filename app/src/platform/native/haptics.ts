@@ -1,7 +1,9 @@
+import { Haptics, ImpactStyle } from "@capacitor/haptics";
 import type { AdapterContext } from "../context";
-import { notImplemented } from "../not_implemented";
 import type { HapticsPort } from "../ports";
 
 export function createNativeHaptics(_ctx: AdapterContext): HapticsPort {
-  return notImplemented<HapticsPort>("haptics");
+  return {
+    lightImpact: () => Haptics.impact({ style: ImpactStyle.Light }),
+  } satisfies HapticsPort;
 }

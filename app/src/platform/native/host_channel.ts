@@ -1,7 +1,15 @@
+import { registerPlugin } from "@capacitor/core";
 import type { AdapterContext } from "../context";
-import { notImplemented } from "../not_implemented";
 import type { HostChannelPort } from "../ports";
 
+interface HostChannelPlugin {
+  invoke(options: { channel: string; method: string; args: Record<string, unknown> }): Promise<{ value?: unknown }>;
+}
+
+const HostChannel = registerPlugin<HostChannelPlugin>("HostChannel");
+
 export function createNativeHostChannel(_ctx: AdapterContext): HostChannelPort {
-  return notImplemented<HostChannelPort>("hostChannel");
+  return {
+    invokeMethod: async (channel, method, args) => (await HostChannel.invoke({ channel, method, args })).value ?? null,
+  } satisfies HostChannelPort;
 }

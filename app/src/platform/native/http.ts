@@ -1,7 +1,9 @@
 import type { AdapterContext } from "../context";
-import { notImplemented } from "../not_implemented";
 import type { HttpPort } from "../ports";
+import { createWebHttp } from "../web/http";
 
-export function createNativeHttp(_ctx: AdapterContext): HttpPort {
-  return notImplemented<HttpPort>("http");
+// The WebView's fetch serves the phone too: the app is served over http with cleartext allowed, and the booking
+// service answers cross-origin requests.
+export function createNativeHttp(ctx: AdapterContext): HttpPort {
+  return createWebHttp(ctx);
 }

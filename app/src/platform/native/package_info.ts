@@ -1,7 +1,9 @@
+import { App } from "@capacitor/app";
 import type { AdapterContext } from "../context";
-import { notImplemented } from "../not_implemented";
 import type { PackageInfoPort } from "../ports";
 
 export function createNativePackageInfo(_ctx: AdapterContext): PackageInfoPort {
-  return notImplemented<PackageInfoPort>("packageInfo");
+  return {
+    versionName: async () => (await App.getInfo()).version,
+  } satisfies PackageInfoPort;
 }

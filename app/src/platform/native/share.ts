@@ -1,7 +1,24 @@
+import { Share } from "@capacitor/share";
 import type { AdapterContext } from "../context";
-import { notImplemented } from "../not_implemented";
 import type { ShareSheetPort } from "../ports";
 
-export function createNativeShare(_ctx: AdapterContext): ShareSheetPort {
-  return notImplemented<ShareSheetPort>("share");
+/** The phone's share sheet; closing it without choosing an app is not a failure. */
+export function createNativeShare(ctx: AdapterContext): ShareSheetPort {
+  return {
+    async share(options) {
+      try {
+        await Share.share({
+          title: options.title,
+          text: options.text,
+          url: options.url || undefined,
+          dialogTitle: options.dialogTitle,
+        });
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        if (/cancel/i.test(message)) return;
+        ctx.log.log("share failed", message);
+        throw error;
+      }
+    },
+  } satisfies ShareSheetPort;
 }

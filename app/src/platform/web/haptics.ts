@@ -1,7 +1,10 @@
 import type { AdapterContext } from "../context";
-import { notImplemented } from "../not_implemented";
 import type { HapticsPort } from "../ports";
 
 export function createWebHaptics(_ctx: AdapterContext): HapticsPort {
-  return notImplemented<HapticsPort>("haptics");
+  return {
+    lightImpact: async () => {
+      globalThis.navigator?.vibrate?.(10);
+    },
+  } satisfies HapticsPort;
 }

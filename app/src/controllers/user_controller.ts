@@ -1,0 +1,315 @@
+import { BgHelper } from "../helpers/bg_helper";
+import { decodeJson, isJsonMap, reportTransportFailure, textOf } from "../helpers/http_helper";
+import type { DriverActiveDataModel } from "../models/driver_active_data_model";
+import type { LoginModel } from "../models/login_model";
+import type { Position } from "../platform/ports";
+import { ChangeNotifier } from "../runtime/change_notifier";
+import { setStatus } from "../runtime/driver_status";
+import { PrefKeys } from "../runtime/prefs_keys";
+import type { Runtime } from "../runtime/runtime";
+
+// The per-screen controller for the account and online flows that several screens share: sign-in, sign-out,
+// the driver's live data, the driver's city, a position fix and a position post. Messages and navigation go
+// through the app-wide UI, whichever screen is in front.
+//
+// A request that gets no answer fails the operation with a TransportError after the controller has cleaned up
+// (loading flag, waiting dialog); the driver is told once, here, and the caller's own report adds nothing.
+
+export const UserTexts = {
+  online: "You're Online",
+  ontrip: "You're Ontrip",
+  loggedIn: "Logged in Successfully",
+  loggedOut: "Logout Successfully",
+  logoutFailed: "Logout failed",
+  invalidUsername: "Invaild Username",
+  alreadyLoggedIn: "Driver already login",
+  invalidPassword: "Invalid Password",
+  activeDataFailed: "Something went wrong please try again later",
+  currentLocationFailed: "Something went wrong please try again",
+  servicesDisabled: "Location services are disabled.",
+  permissionDenied: "Location permissions are denied",
+  permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
+} as const;
+
+const loginFailureTexts: Record<string, string> = {
+  "0": UserTexts.invalidUsername,
+  "-2": UserTexts.alreadyLoggedIn,
+  "-1": UserTexts.invalidPassword,
+};
+
+const tripStatuses = ["2", "3", "4", "5", "7"];
+
+/** The position fields of a post, in the order the booking service lists them. */
+export function positionFields(values: {
+  latitude: string;
+  longitude: string;
+  direction: string;
+  flag: string;
+  driverId: string | null;
+  mastercartypeid: string | null;
+  cityId: string | null;
+  companyId: string;
+  orgId: string | null;
+  bookingId: string | null;
+}): Record<string, string | null> {
+  return {
+    u_latitude: values.latitude,
+    u_longitude: values.longitude,
+    u_direction: values.direction,
+    u_flag: values.flag,
+    u_driverid: values.driverId,
+    u_mastercartypeid: values.mastercartypeid,
+    u_cityid: values.cityId,
+    u_companyid: values.companyId,
+    u_orgid: values.orgId,
+    u_bookingid: values.bookingId,
+  };
+}
+
+/** "u_flag" and "u_bookingid" of the live-data post: a booking in hand counts as a trip only in a trip status. */
+export function activeDataFlag(
+  acceptbookingid: string,
+  serverStatus: string | null,
+): { flag: string; bookingId: string | null } {
+  if (acceptbookingid === "") return { flag: "0", bookingId: null };
+  if (serverStatus !== null && tripStatuses.includes(serverStatus)) return { flag: "1", bookingId: acceptbookingid };
+  return { flag: "3", bookingId: null };
+}
+
+/** Every preference key a successful logout removes: all of them but "company_logo". */
+export function keysToClearOnLogout(keys: readonly string[]): string[] {
+  return keys.filter((k) => k !== PrefKeys.companyLogo);
+}
+
+export class UserController extends ChangeNotifier {
+  /** Screens draw a progress indicator instead of their content while it is set. */
+  loading = false;
+  statusTitle: string = UserTexts.online;
+  /** The last fix taken by `getLocation`. */
+  position: Position | null = null;
+  /** The last live data read by `getDriverActiveData`. */
+  activeData: DriverActiveDataModel | null = null;
+
+  constructor(readonly rt: Runtime) {
+    super();
+  }
+
+  private done(): void {
+    this.loading = false;
+    this.notify();
+  }
+
+  /** Cleans up after a failed step, tells the driver about a lost connection, and lets the failure through. */
+  private fail(error: unknown): never {
+    this.done();
+    reportTransportFailure(this.rt, error);
+    throw error;
+  }
+
+  private navigateReplacingStack(route: string): void {
+    void this.rt.ui.navigator?.pushNamedAndRemoveUntil(route, () => false);
+  }
+
+  /** Closes the waiting dialog the caller opened: the topmost route, when it is a dialog. */
+  private closeWaitingDialog(): void {
+    const nav = this.rt.ui.navigator;
+    if (nav?.top?.route.kind === "dialog") nav.pop();
+  }
+
+  // --- sign-in ---
+
+  async login(userName: string, password: string, platformLetter: string, deviceToken: string, imei: string) {
+    const rt = this.rt;
+    try {
+      const result = await rt.api.login(userName, password, platformLetter, deviceToken, imei);
+      if (result.islogin === "false") {
+        const message = loginFailureTexts[textOf(result.logData)];
+        if (message) rt.ui.toast(message, "error");
+        rt.values.session = null;
+        this.done();
+        return;
+      }
+      const model: LoginModel = result.logData;
+      rt.values.companyId = model.companyid;
+      rt.log.log(`_dss${model.companyid}`);
+      this.notify();
+      rt.ui.toast(UserTexts.loggedIn, "success");
+
+      const stored: [string, string][] = [
+        [PrefKeys.userid, model.userid],
+        [PrefKeys.FName, model.fName],
+        [PrefKeys.LName, model.lName],
+        [PrefKeys.mobileNumber, model.phno],
+        [PrefKeys.Email, model.email],
+        [PrefKeys.Orgid, model.orgid],
+        [PrefKeys.Driverid, model.driverid],
+        [PrefKeys.DriPhoto, model.driPhoto],
+        [PrefKeys.Orgname, model.orgname],
+        [PrefKeys.vehicleId, model.vehicleId],
+        [PrefKeys.cityId, model.companyCityID],
+        [PrefKeys.token, model.tokenid],
+        [PrefKeys.activecartypeid, model.activecartypeid],
+        [PrefKeys.mastercartypeid, model.mastercartypeid],
+        [PrefKeys.companyid, model.companyid],
+      ];
+      for (const [key, value] of stored) await rt.prefs.set(key, value);
+      // Without a company the stored session is left out, so the next start opens the login screen again.
+      if (model.companyid !== "") await rt.prefs.set(PrefKeys.sLogInfo, JSON.stringify(model.toJson()));
+
+      rt.values.session = model;
+      rt.values.companyId = model.companyid;
+      this.done();
+
+      await rt.api.getDriverActiveData();
+      if (rt.values.companyId !== "") {
+        // The driver is tracked from sign-in on: the status the server reports becomes the current status
+        // before background posting starts.
+        const status = await rt.api.driverStatusCheck();
+        await setStatus(rt, status, "mapPageSet");
+        rt.api.getCompanyLogoByCompanyId().catch((e: unknown) => {
+          if (!reportTransportFailure(rt, e)) rt.log.log("company logo failed:", errorText(e));
+        });
+      }
+      void new BgHelper(rt).start();
+      this.navigateReplacingStack("/homepage");
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  // --- sign-out ---
+
+  async logout() {
+    const rt = this.rt;
+    try {
+      const offline = await rt.api.updateDriverStatusOffline();
+      rt.log.log("updateDriverStatusOffline", offline);
+      const answer = await rt.api.logout();
+      if (answer === "1") {
+        void new BgHelper(rt)
+          .stop()
+          .catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
+        this.closeWaitingDialog();
+        for (const key of keysToClearOnLogout(await rt.prefs.keys())) await rt.prefs.remove(key);
+        rt.ui.toast(UserTexts.loggedOut, "success");
+        this.navigateReplacingStack("/login");
+      } else {
+        this.closeWaitingDialog();
+        rt.ui.toast(UserTexts.logoutFailed, "error");
+      }
+      this.done();
+    } catch (e) {
+      // The caller's waiting dialog must not stay up when the requests got no answer.
+      this.closeWaitingDialog();
+      this.fail(e);
+    }
+  }
+
+  // --- live data, city, position ---
+
+  async getDriverActiveData(latitude: string, longitude: string) {
+    const rt = this.rt;
+    try {
+      const data = await rt.api.getDriverActiveData();
+      if (!data) {
+        rt.ui.toast(UserTexts.activeDataFailed, "error");
+        this.done();
+        return;
+      }
+      this.activeData = data;
+      this.notify();
+      let post: { flag: string; bookingId: string | null };
+      if (data.acceptbookingid !== "") {
+        this.statusTitle = UserTexts.ontrip;
+        this.notify();
+        const status = await rt.api.driverStatusCheck();
+        await rt.prefs.set(PrefKeys.mastercartypeid, data.mastercartypeid);
+        post = activeDataFlag(data.acceptbookingid, status);
+      } else {
+        this.statusTitle = UserTexts.online;
+        this.notify();
+        post = activeDataFlag("", null);
+      }
+      await rt.api.locationUpdate(
+        positionFields({
+          latitude,
+          longitude,
+          direction: "bearing",
+          flag: post.flag,
+          driverId: await rt.prefs.get(PrefKeys.Driverid),
+          mastercartypeid: data.mastercartypeid,
+          cityId: await rt.prefs.get(PrefKeys.cityId),
+          companyId: rt.values.companyId,
+          orgId: await rt.prefs.get(PrefKeys.Orgid),
+          bookingId: post.bookingId,
+        }),
+      );
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  async getDriverCurrentLocation(latitude: string, longitude: string) {
+    const rt = this.rt;
+    try {
+      const answer = await rt.api.getDriverCurrentLocation(latitude, longitude);
+      if (answer === null || answer === undefined) {
+        rt.ui.toast(UserTexts.currentLocationFailed, "error");
+      } else {
+        const rows = typeof answer === "string" ? decodeJson(answer) : answer;
+        const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
+        const city = isJsonMap(first) ? first["companycityid"] : undefined;
+        if (city !== undefined && city !== null) await rt.prefs.set(PrefKeys.cityId, textOf(city));
+      }
+      this.done();
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  /** One fix after checking the service and the permission; fails with the reason as the error's message. */
+  async getLocation(): Promise<Position> {
+    const geo = this.rt.platform.geolocation;
+    if (!(await geo.isLocationServiceEnabled())) {
+      await geo.openLocationSettings().catch(() => false);
+      throw new Error(UserTexts.servicesDisabled);
+    }
+    let permission = await geo.checkPermission();
+    if (permission === "denied") {
+      permission = await geo.requestPermission();
+      if (permission === "denied") throw new Error(UserTexts.permissionDenied);
+    }
+    if (permission === "deniedForever") throw new Error(UserTexts.permissionDeniedForever);
+    const position = await new BgHelper(this.rt).getCurrentPosition();
+    this.position = position;
+    this.notify();
+    return position;
+  }
+
+  async locationUpdate(latitude: string, longitude: string, flag: string) {
+    const rt = this.rt;
+    try {
+      await rt.api.locationUpdate(
+        positionFields({
+          latitude,
+          longitude,
+          direction: "",
+          flag,
+          driverId: await rt.prefs.get(PrefKeys.Driverid),
+          mastercartypeid: await rt.prefs.get(PrefKeys.mastercartypeid),
+          cityId: await rt.prefs.get(PrefKeys.cityId),
+          companyId: rt.values.companyId,
+          orgId: await rt.prefs.get(PrefKeys.Orgid),
+          bookingId: null,
+        }),
+      );
+    } catch (e) {
+      reportTransportFailure(rt, e);
+      throw e;
+    }
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

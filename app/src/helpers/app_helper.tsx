@@ -1,0 +1,82 @@
+import type { JsonMap, Runtime } from "../runtime/runtime";
+import { getCurrentVersion } from "../utils/appVersion";
+import { Dialogs } from "../utils/dialogs";
+import { Palette, Styles } from "../utils/styles";
+import { buildPath, firstTableRow, HttpHelper, isJsonMap } from "./http_helper";
+
+/** The app's code on the booking service. */
+export const appCode = "DODEDERUVE";
+
+function platformLetter(rt: Runtime): "A" | "I" {
+  return rt.platform.device.platform() === "android" ? "A" : "I";
+}
+
+/**
+ * The update dialog. "Cancel" (and a tap outside) only when the update is optional ("ismanitoryupdate_dri" "0");
+ * "Yes" opens the store page on Android, then closes.
+ */
+export function showUpdateDialog(rt: Runtime, optional: boolean): Promise<boolean> {
+  const text = { ...Styles.textStyleMedium(), background: "none", border: "none", cursor: "pointer", padding: 8 };
+  return Dialogs.show<boolean>(
+    rt,
+    (close) => (
+      <div className="zo-update-dialog" style={{ background: "#fff", borderRadius: 8, padding: 20 }}>
+        <div style={{ ...Styles.textStyleLarge(), fontSize: 20 }}>Update</div>
+        <p style={{ ...Styles.textStyleMedium(), margin: "12px 0 16px" }}>Do you want to update the App ?</p>
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+          {optional ? (
+            <button type="button" style={{ ...text, color: Palette.brandBlue }} onClick={() => close(false)}>
+              Cancel
+            </button>
+          ) : (
+            <span />
+          )}
+          <button
+            type="button"
+            style={{ ...text, color: Palette.brandBlue }}
+            onClick={() => {
+              const store = rt.settings.storePageAddress;
+              if (rt.platform.device.platform() === "android" && store) {
+                rt.platform.urlLauncher.launch(store).catch(() => false);
+              }
+              close(false);
+            }}
+          >
+            Yes
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierDismissible: optional, dismissValue: false, title: "Update" },
+  );
+}
+
+/**
+ * Compares the installed version with the booking service's and asks for an update when they differ (phones only).
+ * Runs once per start: it clears the start screen marker. A transport failure ends it without a dialog.
+ */
+export async function checkAppVersion(rt: Runtime): Promise<boolean> {
+  rt.values.startScreenMarker = "";
+  rt.log.log(`checkappversion-1-${platformLetter(rt)}`);
+  const answer = await new HttpHelper(rt).getData(buildPath("CheckAppVersion", appCode));
+  if (!isJsonMap(answer) || !("CheckAppVersionResult" in answer)) return true;
+  const installed = await getCurrentVersion(rt);
+  const result = answer.CheckAppVersionResult;
+  let inner: unknown = result;
+  if (typeof result === "string") {
+    try {
+      inner = JSON.parse(result);
+    } catch {
+      rt.log.log("checkappversion: answer is not JSON");
+      return true;
+    }
+  }
+  const row: JsonMap | null = firstTableRow(inner);
+  if (!row) return true;
+  rt.values.versionRecord = row;
+  if (String(row.DriverappVersion ?? "") === installed) return true;
+  const platform = rt.platform.device.platform();
+  if (platform !== "android" && platform !== "ios") return true;
+  await showUpdateDialog(rt, String(row.ismanitoryupdate_dri ?? "") === "0");
+  return true;
+}

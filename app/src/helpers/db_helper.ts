@@ -1,0 +1,76 @@
+import type { SqliteDatabase, SqlitePort } from "../platform/ports";
+import type { Runtime } from "../runtime/runtime";
+
+// The local store through which a booking shown on the overlay reaches the acceptance: one table "notification"
+// holding the JSON text of the latest booking. Every statement binds its values.
+
+export interface NotificationRow {
+  message: string;
+}
+
+export class DatabaseHelper {
+  static readonly databaseName = "my_database.db";
+  static readonly databaseVersion = 1;
+  static readonly table = "notification";
+  static readonly columnMessage = "message";
+
+  // One helper per database service, so the main and background contexts of a process share one handle.
+  private static readonly instances = new WeakMap<SqlitePort, DatabaseHelper>();
+
+  static of(rt: Runtime): DatabaseHelper {
+    const port = rt.platform.sqlite;
+    let helper = DatabaseHelper.instances.get(port);
+    if (!helper) {
+      helper = new DatabaseHelper(port);
+      DatabaseHelper.instances.set(port, helper);
+    }
+    return helper;
+  }
+
+  private opening: Promise<SqliteDatabase> | null = null;
+
+  private constructor(private readonly sqlite: SqlitePort) {}
+
+  /** Opens the database on first use and keeps it open; a failed open is tried again at the next use. */
+  get database(): Promise<SqliteDatabase> {
+    if (!this.opening) {
+      this.opening = this.sqlite.open(DatabaseHelper.databaseName, DatabaseHelper.databaseVersion, (db) =>
+        DatabaseHelper.onCreate(db),
+      );
+      this.opening.catch(() => {
+        this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  private static async onCreate(db: SqliteDatabase): Promise<void> {
+    await db.execute(`CREATE TABLE ${DatabaseHelper.table} (${DatabaseHelper.columnMessage} TEXT NOT NULL)`);
+  }
+
+  /** Adds one row; answers its row id. */
+  async insert(message: string): Promise<number> {
+    const db = await this.database;
+    const res = await db.execute(`INSERT INTO ${DatabaseHelper.table} (${DatabaseHelper.columnMessage}) VALUES (?)`, [
+      message,
+    ]);
+    return res.lastInsertId;
+  }
+
+  /** Every row, oldest first. */
+  async queryAllRows(): Promise<NotificationRow[]> {
+    const db = await this.database;
+    const rows = await db.query(`SELECT ${DatabaseHelper.columnMessage} FROM ${DatabaseHelper.table} ORDER BY rowid`);
+    return rows.map((row) => {
+      const value = row[DatabaseHelper.columnMessage];
+      return { message: typeof value === "string" ? value : value === null ? "" : String(value) };
+    });
+  }
+
+  /** Deletes every row; answers how many went. */
+  async clearTable(): Promise<number> {
+    const db = await this.database;
+    const res = await db.execute(`DELETE FROM ${DatabaseHelper.table}`);
+    return res.changes;
+  }
+}

@@ -1,0 +1,266 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { TransportError } from "../platform/ports";
+import {
+  AnswerFormatError,
+  buildPath,
+  dateSegment,
+  encodeSegment,
+  guardTransport,
+  HttpHelper,
+  noConnectionMessage,
+  operationTag,
+  redactForLog,
+  reportTransportFailure,
+  serviceAddresses,
+  time12Segment,
+  time24Segment,
+  withLoader,
+} from "./http_helper";
+import { driverBase, makeRuntime, taxiDriverBase, testServer } from "./transport_test_fixture";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("service addresses", () => {
+  it.each([
+    ["10.0.0.5:8080", "http://10.0.0.5:8080"],
+    ["https://book.example.com/", "https://book.example.com"],
+    ["http://localhost:1234", "http://localhost:1234"],
+  ])("%s gives the four families under %s", (serverAddress, origin) => {
+    expect(serviceAddresses({ serverAddress })).toEqual({
+      driverService: `${origin}/driverservice/androidbookingservice.svc/`,
+      taxiDriverApi: `${origin}/bookingservice/TaxiDriver/`,
+      taxiCustomerApi: `${origin}/bookingservice/TaxiCustomer/`,
+      documentService: `${origin}/dodedeRuveService/`,
+    });
+  });
+});
+
+describe("path segments", () => {
+  it.each([
+    ["a/b", "a%2Fb"],
+    ["what?", "what%3F"],
+    ["#1", "%231"],
+    ["100%", "100%25"],
+    ["two words", "two%20words"],
+    ["09$05", "09$05"],
+    ["tok~en", "tok~en"],
+    ["a:b@c", "a:b@c"],
+    ["!$&'()*+,;=", "!$&'()*+,;="],
+    ["Ünïcode", "%C3%9Cn%C3%AFcode"],
+    [null, "null"],
+    [undefined, "null"],
+    [42, "42"],
+    [13.0827, "13.0827"],
+    ["", ""],
+  ])("%j is written %j", (value, expected) => {
+    expect(encodeSegment(value)).toBe(expected);
+  });
+
+  it("keeps every value in its own segment", () => {
+    const path = buildPath("VerifyDriverUserNamePswdExists", "DODEDERUVE", "me/you", "p?a#s s");
+    expect(path).toBe("VerifyDriverUserNamePswdExists/DODEDERUVE/me%2Fyou/p%3Fa%23s%20s");
+    expect(path.split("/").map(decodeURIComponent)).toEqual([
+      "VerifyDriverUserNamePswdExists",
+      "DODEDERUVE",
+      "me/you",
+      "p?a#s s",
+    ]);
+  });
+
+  it("leaves the operation name as written", () => {
+    expect(buildPath("GetBookingcancelpenaly/")).toBe("GetBookingcancelpenaly/");
+  });
+
+  it.each([
+    [new Date(2024, 0, 5, 9, 5), "2024-01-05", "09$05", "09$05"],
+    [new Date(2024, 11, 31, 14, 7), "2024-12-31", "14$07", "02$07"],
+    [new Date(2024, 5, 1, 0, 30), "2024-06-01", "00$30", "12$30"],
+    [new Date(2024, 5, 1, 12, 0), "2024-06-01", "12$00", "12$00"],
+  ])("%s: date %s, 24-hour %s, 12-hour %s", (d, date, t24, t12) => {
+    expect(dateSegment(d)).toBe(date);
+    expect(time24Segment(d)).toBe(t24);
+    expect(time12Segment(d)).toBe(t12);
+  });
+});
+
+describe("getData", () => {
+  it.each([
+    ["a JSON text holding an object", JSON.stringify(JSON.stringify({ Table: [{ a: 1 }] })), { Table: [{ a: 1 }] }],
+    ["a plain object", JSON.stringify({ k: "v" }), { k: "v" }],
+    ["a JSON text that is not JSON inside", JSON.stringify("plain words"), "plain words"],
+    ["a list", "[1,2]", [1, 2]],
+  ])("decodes %s", async (_name, body, expected) => {
+    const { rt, http } = makeRuntime();
+    http.on("GET", "GetThing", { body });
+    await expect(new HttpHelper(rt).getData("GetThing/1")).resolves.toEqual(expected);
+    expect(http.last?.url).toBe(`${driverBase}GetThing/1`);
+    expect(http.last?.headers).toEqual({ "Content-Type": "application/json; charset=utf-8" });
+  });
+
+  it("yields none for a status other than 200, without decoding", async () => {
+    const { rt, http } = makeRuntime();
+    http.on("GET", "GetThing", { status: 500, body: "<html>oops</html>" });
+    await expect(new HttpHelper(rt).getData("GetThing")).resolves.toBeNull();
+  });
+
+  it("fails like a lost connection on a 200 body that is not JSON", async () => {
+    const { rt, http } = makeRuntime();
+    http.on("GET", "GetThing", { body: "<html>" });
+    await expect(new HttpHelper(rt).getData("GetThing")).rejects.toBeInstanceOf(AnswerFormatError);
+  });
+});
+
+describe("post functions", () => {
+  it("postData sends JSON to the driver service and yields the answer whatever its status", async () => {
+    const { rt, http } = makeRuntime();
+    http.on("POST", "getcompanylogo", { status: 500, body: { error: "x" } });
+    await expect(new HttpHelper(rt).postData("getcompanylogo", { companyid: "7" })).resolves.toEqual({ error: "x" });
+    expect(http.last).toMatchObject({
+      method: "POST",
+      url: `${driverBase}getcompanylogo`,
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      bodyText: '{"companyid":"7"}',
+    });
+  });
+
+  it("postData takes a path that starts with http as the whole address", async () => {
+    const { rt, http } = makeRuntime();
+    http.on("POST", "elsewhere.test", { body: "1" });
+    await expect(new HttpHelper(rt).postData("http://elsewhere.test/op", {})).resolves.toBe(1);
+  });
+
+  it.each([
+    ["postData3", taxiDriverBase],
+    ["postData5", `http://${testServer}/dodedeRuveService/taxi/`],
+  ] as const)("%s posts to %s and yields none unless 200", async (fn, base) => {
+    const { rt, http } = makeRuntime();
+    http.once("POST", "Op", { body: { ResponseCode: "200", ResponseData: [] } });
+    http.once("POST", "Op", { status: 404, body: { ResponseCode: "404" } });
+    const helper = new HttpHelper(rt);
+    await expect(helper[fn]("Op", { a: 1 })).resolves.toBeNull();
+    await expect(helper[fn]("Op", { a: 1 })).resolves.toEqual({ ResponseCode: "200", ResponseData: [] });
+    expect(http.requests.map((r) => r.url)).toEqual([`${base}Op`, `${base}Op`]);
+  });
+
+  it("postData2 posts to GetTripEndReportbyBKID of the TaxiCustomer API", async () => {
+    const { rt, http } = makeRuntime();
+    http.on("POST", "GetTripEndReportbyBKID", { status: 400, body: { ResponseCode: "400" } });
+    await expect(new HttpHelper(rt).postData2({ bookingid: "5" })).resolves.toEqual({ ResponseCode: "400" });
+    expect(http.last?.url).toBe(`http://${testServer}/bookingservice/TaxiCustomer/GetTripEndReportbyBKID`);
+  });
+
+  it("the form post sends the standard headers, url-encoded fields, and an empty booking id for none", async () => {
+    const { rt, http } = makeRuntime();
+    http.on("POST", "updatelocation", { body: { ResponseCode: "200" } });
+    await new HttpHelper(rt).formPost(`${taxiDriverBase}updatelocation`, {
+      u_latitude: "13.08",
+      u_driverid: null,
+      u_bookingid: null,
+    });
+    expect(http.last?.headers).toEqual({
+      Charset: "utf-8",
+      Accept: "application/json",
+      "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
+    });
+    expect(http.last?.bodyText).toBe("u_latitude=13.08&u_driverid=null&u_bookingid=");
+  });
+});
+
+describe("time-outs and transport failures", () => {
+  it("a request that never answers fails as a transport failure after the set time-out", async () => {
+    vi.useFakeTimers();
+    const { rt, http } = makeRuntime({ settings: { requestTimeoutMs: 5000 } });
+    http.on("GET", "Slow", "hang");
+    const pending = new HttpHelper(rt).getData("Slow");
+    let settled = false;
+    const outcome = pending.then(
+      () => "answered",
+      (e: unknown) => e,
+    );
+    void outcome.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(TransportError);
+    expect(http.last?.timeoutMs).toBe(5000);
+  });
+
+  it("an adapter failure of another kind also counts as a transport failure", async () => {
+    const { rt } = makeRuntime();
+    rt.platform.http.request = async () => {
+      throw new TypeError("Failed to fetch");
+    };
+    await expect(new HttpHelper(rt).getData("X")).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it("withLoader dismisses the overlay also when the call fails", async () => {
+    const { rt, http, ui } = makeRuntime();
+    http.on("GET", "X", "fail");
+    await expect(withLoader(rt, "Trip starting", () => new HttpHelper(rt).getData("X"))).rejects.toBeInstanceOf(
+      TransportError,
+    );
+    expect(ui.loader).toEqual(["show:Trip starting", "dismiss"]);
+  });
+
+  it("a transport failure is told once, however many layers report it", () => {
+    const { rt, ui } = makeRuntime();
+    const error = new TransportError("The request failed");
+    expect(reportTransportFailure(rt, error)).toBe(true);
+    expect(reportTransportFailure(rt, error)).toBe(true);
+    expect(reportTransportFailure(rt, new Error("a bug"))).toBe(false);
+    expect(ui.toasts).toEqual([{ message: noConnectionMessage, kind: "error" }]);
+  });
+
+  it("guardTransport answers undefined for a transport failure and lets other errors through", async () => {
+    const { rt, ui } = makeRuntime();
+    await expect(
+      guardTransport(rt, async () => {
+        throw new TransportError("x");
+      }),
+    ).resolves.toBeUndefined();
+    await expect(
+      guardTransport(rt, async () => {
+        throw new RangeError("bug");
+      }),
+    ).rejects.toBeInstanceOf(RangeError);
+    expect(ui.toasts).toHaveLength(1);
+  });
+});
+
+describe("the debug log", () => {
+  it("masks secret-looking values, also inside JSON text in JSON", () => {
+    const body = JSON.stringify({
+      GetDriverprofiledetailsResult: JSON.stringify({ Table: [{ Name: "Ravi", Password: "czNjcjN0" }] }),
+      Tokenid: "tok-123",
+    });
+    const out = redactForLog(body);
+    expect(out).not.toContain("czNjcjN0");
+    expect(out).not.toContain("tok-123");
+    expect(out).toContain("Ravi");
+    expect(redactForLog('{"a":1}')).toBe('{"a":1}');
+    expect(redactForLog("not json")).toBe("not json");
+  });
+
+  it.each([
+    [`${driverBase}validatelogin/me/secret`, "validatelogin"],
+    [`${taxiDriverBase}updatelocation`, "updatelocation"],
+    [`http://${testServer}/dodedeRuveService/taxi/GetCompanypromotions`, "GetCompanypromotions"],
+    ["CheckDriverStatus/12/7", "CheckDriverStatus"],
+    ["https://other.example/x?key=abc", "request"],
+  ])("names %s only by its operation %s", (url, tag) => {
+    expect(operationTag({ serverAddress: testServer }, url)).toBe(tag);
+  });
+
+  it("writes response.body, the status and the body, never the address", async () => {
+    const { rt, http, log } = makeRuntime();
+    http.on("GET", "CheckDriverStatus", { body: { CheckDriverStatusResult: "x" } });
+    await new HttpHelper(rt).getRaw("CheckDriverStatus/secret-token-segment");
+    expect(log.text()).toContain("response.body CheckDriverStatus 200");
+    expect(log.text()).not.toContain("secret-token-segment");
+  });
+});

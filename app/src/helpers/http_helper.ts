@@ -1,0 +1,402 @@
+import { type HttpRequest, type HttpResponse, TransportError } from "../platform/ports";
+import type { Runtime } from "../runtime/runtime";
+import { type Settings, serverOrigin } from "../utils/settings";
+
+// The transport every booking-service operation shares: address families, path segments, headers, decoding,
+// time-outs and what reaches the debug log.
+
+/** Base addresses of the four families, each ending in "/". */
+export interface ServiceAddresses {
+  driverService: string;
+  taxiDriverApi: string;
+  taxiCustomerApi: string;
+  documentService: string;
+}
+
+export function serviceAddresses(settings: Pick<Settings, "serverAddress">): ServiceAddresses {
+  const origin = serverOrigin(settings);
+  return {
+    driverService: `${origin}/driverservice/androidbookingservice.svc/`,
+    taxiDriverApi: `${origin}/bookingservice/TaxiDriver/`,
+    taxiCustomerApi: `${origin}/bookingservice/TaxiCustomer/`,
+    documentService: `${origin}/dodedeRuveService/`,
+  };
+}
+
+/** "Charset" and "Accept": the standard headers (the class `Api` hands out the same object). */
+export const standardHeaders: Readonly<Record<string, string>> = Object.freeze({
+  Charset: "utf-8",
+  Accept: "application/json",
+});
+
+/** The only header the JSON request functions send. */
+export const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({
+  "Content-Type": "application/json; charset=utf-8",
+});
+
+// --- path segments ----------------------------------------------------------------------------------------
+
+export type Segment = string | number | boolean | null | undefined;
+
+// Characters of a path segment that may stay as they are besides the unreserved ones: sub-delimiters, ":", "@".
+const keptEscapes: Record<string, string> = {
+  "%21": "!",
+  "%24": "$",
+  "%26": "&",
+  "%27": "'",
+  "%28": "(",
+  "%29": ")",
+  "%2A": "*",
+  "%2B": "+",
+  "%2C": ",",
+  "%3B": ";",
+  "%3D": "=",
+  "%3A": ":",
+  "%40": "@",
+};
+
+/** One value as one path segment: a missing value reads "null"; "/", "?", "#", "%" and spaces are encoded. */
+export function encodeSegment(value: Segment): string {
+  const text = value === null || value === undefined ? "null" : String(value);
+  return encodeURIComponent(wellFormed(text)).replace(/%(2[146789ABC]|3[ABD]|40)/g, (m) => keptEscapes[m] ?? m);
+}
+
+/** The operation name followed by its arguments, each one encoded segment. */
+export function buildPath(operation: string, ...segments: Segment[]): string {
+  return [operation, ...segments.map(encodeSegment)].join("/");
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "yyyy-MM-dd" in local time. */
+export function dateSegment(d: Date = new Date()): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** "HH:mm" with the ":" written "$" (09:05 → "09$05"). */
+export function time24Segment(d: Date = new Date()): string {
+  return `${two(d.getHours())}$${two(d.getMinutes())}`;
+}
+
+/** "hh:mm" on the 12-hour clock, no AM/PM mark, with the ":" written "$" (14:07 → "02$07"). */
+export function time12Segment(d: Date = new Date()): string {
+  const h = d.getHours() % 12;
+  return `${two(h === 0 ? 12 : h)}$${two(d.getMinutes())}`;
+}
+
+/** The push token as it travels: every ":" written "~". */
+export function pushTokenText(token: string): string {
+  return token.replaceAll(":", "~");
+}
+
+/** An e-mail address inside a path: every "." written "~". */
+export function emailPathText(email: string): string {
+  return email.replaceAll(".", "~");
+}
+
+/** Lone surrogates cannot be percent-encoded; they become U+FFFD. */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
+}
+
+// --- decoding ---------------------------------------------------------------------------------------------
+
+/** An answer whose body is not the JSON the call decodes; it stops the flow like a lost connection. */
+export class AnswerFormatError extends TransportError {
+  constructor(message = "The answer is not JSON") {
+    super(message);
+    this.name = "AnswerFormatError";
+  }
+}
+
+const utf8 = new TextDecoder("utf-8");
+
+export function bodyText(response: HttpResponse): string {
+  return utf8.decode(response.body);
+}
+
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new AnswerFormatError();
+  }
+}
+
+export function isJsonMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The text form of an answer value: texts as they are, numbers in decimal, none as "". */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  return JSON.stringify(value);
+}
+
+/** A wrapped result's value that is JSON text, decoded; a value that is already decoded passes. */
+export function decodeInner(value: unknown): unknown {
+  return typeof value === "string" ? decodeJson(value) : value;
+}
+
+/** The value under "<operation>Result" of a wrapped answer body (undefined when absent); the body must be JSON. */
+export function wrappedResult(text: string, operation: string): unknown {
+  const decoded = decodeJson(text);
+  return isJsonMap(decoded) ? decoded[`${operation}Result`] : undefined;
+}
+
+/** "Table", row 0, of a decoded wrapped result; none when the answer holds no row. */
+export function firstTableRow(inner: unknown): Record<string, unknown> | null {
+  if (!isJsonMap(inner)) return null;
+  const table = inner["Table"];
+  if (!Array.isArray(table) || table.length === 0) return null;
+  return isJsonMap(table[0]) ? table[0] : null;
+}
+
+// --- the debug log ----------------------------------------------------------------------------------------
+
+// Values under these keys never reach the log, in any answer of any operation.
+const secretKeyPattern = /pass|pswd|pwd|token|secret|api_?key|otp/i;
+const masked = "***";
+
+/** The body text as it may be logged: values of secret-looking keys masked, also inside JSON text in JSON. */
+export function redactForLog(text: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  const state = { changed: false };
+  const clean = scrub(parsed, state);
+  return state.changed ? JSON.stringify(clean) : text;
+}
+
+function scrub(value: unknown, state: { changed: boolean }): unknown {
+  if (Array.isArray(value)) return value.map((v) => scrub(v, state));
+  if (isJsonMap(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (secretKeyPattern.test(k) && v !== null && v !== "") {
+        out[k] = masked;
+        state.changed = true;
+      } else {
+        out[k] = scrub(v, state);
+      }
+    }
+    return out;
+  }
+  if (typeof value === "string" && /^\s*[[{]/.test(value)) {
+    try {
+      const inner = JSON.parse(value);
+      const inState = { changed: false };
+      const cleaned = scrub(inner, inState);
+      if (inState.changed) {
+        state.changed = true;
+        return JSON.stringify(cleaned);
+      }
+    } catch {
+      // not JSON after all
+    }
+  }
+  return value;
+}
+
+/** The operation name of an address or path, for log lines; never the address itself (it may carry secrets). */
+export function operationTag(settings: Pick<Settings, "serverAddress">, pathOrUrl: string): string {
+  let rest = pathOrUrl;
+  if (/^https?:/i.test(pathOrUrl)) {
+    const bases = Object.values(serviceAddresses(settings));
+    const base = bases.find((b) => pathOrUrl.startsWith(b));
+    if (!base) return "request";
+    rest = pathOrUrl.slice(base.length);
+    if (rest.startsWith("taxi/")) rest = rest.slice(5);
+  }
+  const name = rest.split(/[/?#]/)[0];
+  return name === "" ? "request" : name;
+}
+
+export interface LogOptions {
+  /** False for answers that carry a secret (the login answer): only the status is written. */
+  logBody?: boolean;
+}
+
+/** "response.body", the operation, the status and the (masked) body. */
+export function logResponse(rt: Runtime, tag: string, answer: HttpText, options: LogOptions = {}): void {
+  if (options.logBody === false) rt.log.log("response.body", tag, answer.status);
+  else rt.log.log("response.body", tag, answer.status, redactForLog(answer.text));
+}
+
+// --- sending ----------------------------------------------------------------------------------------------
+
+export interface HttpText {
+  status: number;
+  text: string;
+}
+
+/**
+ * Sends one request through the platform's HTTP client. Every request has the time-out of the settings; a
+ * request that gets no answer in time, or none at all, fails with a TransportError.
+ */
+export async function sendRequest(rt: Runtime, req: Omit<HttpRequest, "timeoutMs">): Promise<HttpResponse> {
+  const timeoutMs = rt.settings.requestTimeoutMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TransportError("The request timed out")), timeoutMs);
+  });
+  try {
+    return await Promise.race([rt.platform.http.request({ ...req, timeoutMs }), timedOut]);
+  } catch (e) {
+    if (e instanceof TransportError) throw e;
+    throw new TransportError("The request failed", e);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function sendText(rt: Runtime, req: Omit<HttpRequest, "timeoutMs">): Promise<HttpText> {
+  const res = await sendRequest(rt, req);
+  return { status: res.status, text: bodyText(res) };
+}
+
+export type FormFields = Record<string, string | number | null | undefined>;
+
+/** The request functions of the booking service. Transport failures reach the caller as TransportError. */
+export class HttpHelper {
+  constructor(readonly rt: Runtime) {}
+
+  get addresses(): ServiceAddresses {
+    return serviceAddresses(this.rt.settings);
+  }
+
+  private tag(pathOrUrl: string): string {
+    return operationTag(this.rt.settings, pathOrUrl);
+  }
+
+  private driverAddress(path: string): string {
+    return /^http/i.test(path) ? path : this.addresses.driverService + path;
+  }
+
+  /** GET against the driver service (a path that starts with "http" is the whole address), answer as text. */
+  async getRaw(
+    path: string,
+    headers: Readonly<Record<string, string>> = standardHeaders,
+    options: LogOptions = {},
+  ): Promise<HttpText> {
+    const answer = await sendText(this.rt, { method: "GET", url: this.driverAddress(path), headers: { ...headers } });
+    logResponse(this.rt, this.tag(path), answer, options);
+    return answer;
+  }
+
+  /** GET with the JSON headers; none for a status other than 200; a JSON text inside JSON is decoded again. */
+  async getData(path: string): Promise<unknown | null> {
+    const answer = await this.getRaw(path, jsonHeaders);
+    if (answer.status !== 200) return null;
+    const decoded = decodeJson(answer.text);
+    if (typeof decoded !== "string") return decoded;
+    try {
+      return JSON.parse(decoded);
+    } catch {
+      return decoded;
+    }
+  }
+
+  private async postJson(url: string, tag: string, body: unknown): Promise<HttpText> {
+    const answer = await sendText(this.rt, {
+      method: "POST",
+      url,
+      headers: { ...jsonHeaders },
+      body: JSON.stringify(body ?? null),
+    });
+    logResponse(this.rt, tag, answer);
+    return answer;
+  }
+
+  /** POST JSON to the driver service; the decoded answer whatever its status. */
+  async postData(path: string, body: unknown): Promise<unknown> {
+    const answer = await this.postJson(this.driverAddress(path), this.tag(path), body);
+    return decodeJson(answer.text);
+  }
+
+  /** POST JSON to "GetTripEndReportbyBKID" of the TaxiCustomer API; the decoded answer whatever its status. */
+  async postData2(body: unknown): Promise<unknown> {
+    const answer = await this.postJson(
+      `${this.addresses.taxiCustomerApi}GetTripEndReportbyBKID`,
+      "GetTripEndReportbyBKID",
+      body,
+    );
+    return decodeJson(answer.text);
+  }
+
+  /** POST JSON to the TaxiDriver API; none for a status other than 200. */
+  async postData3(path: string, body: unknown): Promise<unknown | null> {
+    const answer = await this.postJson(this.addresses.taxiDriverApi + path, this.tag(path), body);
+    return answer.status === 200 ? decodeJson(answer.text) : null;
+  }
+
+  /** POST JSON to the document service's "taxi/" operations; none for a status other than 200. */
+  async postData5(path: string, body: unknown): Promise<unknown | null> {
+    const answer = await this.postJson(`${this.addresses.documentService}taxi/${path}`, this.tag(path), body);
+    return answer.status === 200 ? decodeJson(answer.text) : null;
+  }
+
+  /**
+   * Form post with the standard headers, url-encoded in utf-8. A missing "u_bookingid" is sent empty; any other
+   * missing field is sent as the text "null".
+   */
+  async formPost(url: string, fields: FormFields): Promise<HttpText> {
+    const form = new URLSearchParams();
+    for (const [key, value] of Object.entries(fields)) {
+      const missing = value === null || value === undefined;
+      form.append(key, missing ? (key === "u_bookingid" ? "" : "null") : String(value));
+    }
+    const answer = await sendText(this.rt, {
+      method: "POST",
+      url,
+      headers: { ...standardHeaders, "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
+      body: form,
+    });
+    logResponse(this.rt, this.tag(url), answer);
+    return answer;
+  }
+}
+
+// --- failures and the loading overlay ---------------------------------------------------------------------
+
+export const noConnectionMessage = "No connection. Please try again.";
+
+const reported = new WeakSet<object>();
+
+/**
+ * Tells the driver once that a request got no answer (red toast). Answers true when the error was a transport
+ * failure (reported now or earlier), false for any other error, which the caller handles itself.
+ */
+export function reportTransportFailure(rt: Runtime, error: unknown): boolean {
+  if (!(error instanceof TransportError)) return false;
+  if (reported.has(error)) return true;
+  reported.add(error);
+  rt.log.log("transport failure:", error.message);
+  rt.ui.toast(noConnectionMessage, "error");
+  return true;
+}
+
+/** Shows the loading overlay around a call and always dismisses it, also when the call fails. */
+export async function withLoader<T>(rt: Runtime, text: string | undefined, fn: () => Promise<T>): Promise<T> {
+  rt.ui.showLoader(text || undefined);
+  try {
+    return await fn();
+  } finally {
+    rt.ui.dismissLoader();
+  }
+}
+
+/** Runs a flow step; a transport failure is told to the driver and answers undefined, other errors pass. */
+export async function guardTransport<T>(rt: Runtime, fn: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (reportTransportFailure(rt, e)) return undefined;
+    throw e;
+  }
+}

@@ -1,0 +1,270 @@
+import { NotificationData } from "../models/notification_data_model";
+import { TransportError } from "../platform/ports";
+import { IsolateManager } from "../views/pages/isolate_manager";
+import { DatabaseHelper } from "./db_helper";
+import { acceptAnswer, bookingData, dispatchRig } from "./dispatch_test_fixture";
+import {
+  buildOverlayWindow,
+  calculateDistance,
+  callBack,
+  closeWindow,
+  distanceText,
+  overlayIdle,
+  requestPermissionsSAW,
+  showOverlayWindow,
+} from "./system_alert_helper";
+
+const record = (overrides: Record<string, string | undefined> = {}) =>
+  NotificationData.fromJson(bookingData(overrides));
+
+describe("calculateDistance", () => {
+  it.each([
+    ["the same point", "0.00", [13.0827, 80.2707, 13.0827, 80.2707]],
+    ["Chennai to Bengaluru", "290.17", [13.0827, 80.2707, 12.9716, 77.5946]],
+    ["Bengaluru to Chennai", "290.17", [12.9716, 77.5946, 13.0827, 80.2707]],
+    ["a quarter of the equator", "10007.54", [0, 0, 0, 90]],
+  ])("%s gives %s km", (_name, km, [lat1, lon1, lat2, lon2]) => {
+    expect(calculateDistance(lat1, lon1, lat2, lon2).toFixed(2)).toBe(km);
+  });
+});
+
+describe("distance row", () => {
+  it.each([
+    ["both points", "290.17 km", {}],
+    ["the same point", "0.00 km", { Tlat: "13.0827", Tlng: "80.2707" }],
+    ["no pickup coordinates (counted as 0)", "8663.87 km", { Flat: undefined, Flng: undefined }],
+    ["padded decimals", "290.17 km", { Flat: " 13.0827 ", Flng: "+80.2707" }],
+    ["a coordinate that is not a number", "NA", { Tlat: "12.97N" }],
+    ["an empty coordinate", "NA", { Flng: "" }],
+    ["an infinite coordinate", "NA", { Tlng: "1e999" }],
+  ])("with %s reads %s", (_name, text, overrides) => {
+    expect(distanceText(record(overrides))).toBe(text);
+  });
+});
+
+describe("the booking window", () => {
+  it("has the header, the six labelled rows, the two buttons and the placement", () => {
+    const w = buildOverlayWindow(record());
+    expect(w.header).toEqual({ text: "LOCAL  TRIP", color: "#FF5757", fontSize: 18, bold: true });
+    expect(w.rows).toEqual([
+      { label: "From  ", value: "Chennai Central" },
+      { label: "To      ", value: "Bengaluru City" },
+      { label: "Vehicle Type ", value: "Sedan" },
+      { label: "Pickup Time ", value: "12/05/2025 10:30 AM" },
+      { label: "Estimated Distance  ", value: "290.17 km" },
+      { label: "Estimated Fare  ", value: "4500.00" },
+    ]);
+    expect(w.buttons.map((b) => [b.label, b.tag])).toEqual([
+      ["PASS", "simple_button"],
+      ["Accept", "focus_button"],
+    ]);
+    expect(w.headerBackground).toBe("#F8F9F9");
+    expect(w.footerBackground).toBe("#F8F9F9");
+    expect(w.placement).toEqual({
+      height: 500,
+      marginLeft: 16,
+      marginRight: 8,
+      marginTop: 200,
+      marginBottom: 200,
+      clickable: true,
+    });
+  });
+
+  it("writes absent texts as null, an absent fare as NA and an absent booking type as NULL", () => {
+    const w = buildOverlayWindow(NotificationData.fromJson({}));
+    expect(w.header.text).toBe("NULL  TRIP");
+    expect(w.rows.map((r) => r.value)).toEqual(["null", "null", "null", "null", "0.00 km", "NA"]);
+  });
+});
+
+describe("showOverlayWindow", () => {
+  it("plays the sound, stores the booking in the table, the preference and the current booking, then shows it", async () => {
+    const { rt, audio, overlay, prefs } = dispatchRig();
+    await showOverlayWindow(rt, { data: bookingData() });
+    const json = NotificationData.fromJson(bookingData()).toJsonText();
+    expect(audio.played).toEqual(["assets/audios/notification.mp3"]);
+    expect(await DatabaseHelper.of(rt).queryAllRows()).toEqual([{ message: json }]);
+    expect(prefs.data.get("key_notificationData")).toBe(json);
+    expect(rt.values.currentBooking).toEqual(JSON.parse(json));
+    expect(rt.values.overlayNotification?.["BkId"]).toBe("BK1001");
+    expect(overlay.current?.header.text).toBe("LOCAL  TRIP");
+  });
+
+  it("still shows the booking when the sound cannot be played", async () => {
+    const { rt, audio, overlay } = dispatchRig();
+    audio.failNextPlay = new Error("autoplay refused");
+    await showOverlayWindow(rt, { data: bookingData() });
+    expect(overlay.current).not.toBeNull();
+  });
+
+  it("shows a booking with an unreadable coordinate, with the distance NA", async () => {
+    const { rt, overlay } = dispatchRig();
+    await showOverlayWindow(rt, { data: bookingData({ Flat: "north" }) });
+    expect(overlay.current?.rows[4]).toEqual({ label: "Estimated Distance  ", value: "NA" });
+  });
+
+  it("shows two bookings that arrive together one after the other, the table keeping only the latest", async () => {
+    const { rt, overlay, prefs, sqlite } = dispatchRig();
+    const first = showOverlayWindow(rt, { data: bookingData({ BkId: "A1", Floc: "First" }) });
+    const second = showOverlayWindow(rt, { data: bookingData({ BkId: "B2", Floc: "Second" }) });
+    await Promise.all([first, second]);
+    expect(overlay.shown.map((w) => w.rows[0].value)).toEqual(["First", "Second"]);
+    expect(overlay.current?.rows[0].value).toBe("Second");
+    const rows = await DatabaseHelper.of(rt).queryAllRows();
+    expect(rows.map((r) => JSON.parse(r.message).BkId)).toEqual(["B2"]);
+    expect(JSON.parse(prefs.data.get("key_notificationData")!).BkId).toBe("B2");
+    expect(rt.values.currentBooking?.["BkId"]).toBe("B2");
+    const writes = sqlite.statements.filter((s) => s.kind === "execute" && !s.sql.startsWith("CREATE"));
+    expect(writes.map((s) => s.sql.split(" ")[0])).toEqual(["DELETE", "INSERT", "DELETE", "INSERT"]);
+  });
+
+  it("goes on with the next booking after one that could not be stored", async () => {
+    const { rt, overlay, sqlite } = dispatchRig();
+    await DatabaseHelper.of(rt).queryAllRows();
+    sqlite.failNext();
+    const broken = showOverlayWindow(rt, { data: bookingData({ BkId: "A1" }) });
+    const next = showOverlayWindow(rt, { data: bookingData({ BkId: "B2", Floc: "Next" }) });
+    await expect(broken).rejects.toThrow("disk I/O error");
+    await next;
+    expect(overlay.shown.map((w) => w.rows[0].value)).toEqual(["Next"]);
+  });
+});
+
+describe("the window's buttons", () => {
+  async function shown(prefs?: Record<string, string>) {
+    const rig = dispatchRig(prefs);
+    await showOverlayWindow(rig.rt, { data: bookingData() });
+    return rig;
+  }
+
+  it.each(["simple_button", "updated_simple_button"])(
+    "%s closes the window and the sound, sending nothing",
+    async (tag) => {
+      const { rt, overlay, audio, http, prefs } = await shown();
+      await callBack(rt, tag);
+      expect(overlay.current).toBeNull();
+      expect(audio.playing).toBeNull();
+      expect(http.requests).toHaveLength(0);
+      // The booking stays stored until something replaces it.
+      expect(prefs.data.has("key_notificationData")).toBe(true);
+      expect(await DatabaseHelper.of(rt).queryAllRows()).toHaveLength(1);
+    },
+  );
+
+  it("Accept confirms the stored booking and closes the window when the answer is in", async () => {
+    const { rt, overlay, http, ui } = await shown();
+    http.answer(200, acceptAnswer("1"));
+    await callBack(rt, "focus_button");
+    expect(http.segments(0, "ConfirmDriverAcceptanceWOlocation")[0]).toBe("BK1001");
+    expect(ui.messages).toEqual(["Booking is accepted Successfully."]);
+    expect(overlay.current).toBeNull();
+    expect(overlay.closes).toBe(1);
+  });
+
+  it("a second Accept finds nothing stored: it tells the driver and closes, without a request", async () => {
+    const { rt, overlay, http, ui } = await shown();
+    http.answer(200, acceptAnswer("1"));
+    await callBack(rt, "focus_button");
+    // The same window shown again by the service (it closes on its own time) and tapped once more.
+    overlay.current = overlay.shown[0];
+    await callBack(rt, "focus_button");
+    expect(http.requests).toHaveLength(1);
+    expect(ui.messages).toEqual(["Booking is accepted Successfully.", "Booking Failed, Try Again."]);
+    expect(overlay.current).toBeNull();
+    expect(overlay.closes).toBe(2);
+  });
+
+  it("two quick taps send one request", async () => {
+    const { rt, http, ui } = await shown();
+    http.answer(200, acceptAnswer("1"));
+    await Promise.all([callBack(rt, "focus_button"), callBack(rt, "focus_button")]);
+    expect(http.requests).toHaveLength(1);
+    expect(ui.messages).toEqual(["Booking is accepted Successfully.", "Booking Failed, Try Again."]);
+  });
+
+  it("Accept on a window that a newer booking is replacing does nothing; the newer one can be accepted", async () => {
+    const { rt, overlay, http, ui } = await shown();
+    const replacing = showOverlayWindow(rt, { data: bookingData({ BkId: "NEW9", Floc: "Newer" }) });
+    const tap = callBack(rt, "focus_button");
+    await Promise.all([replacing, tap]);
+    expect(http.requests).toHaveLength(0);
+    expect(ui.messages).toEqual([]);
+    expect(overlay.current?.rows[0].value).toBe("Newer");
+
+    http.answer(200, acceptAnswer("1"));
+    await callBack(rt, "focus_button");
+    expect(http.segments(0, "ConfirmDriverAcceptanceWOlocation")[0]).toBe("NEW9");
+  });
+
+  it("a lost connection is told once and leaves the window open, so the driver can try again", async () => {
+    const { rt, overlay, http, ui } = await shown();
+    http.fail(new TransportError("connection refused"));
+    await callBack(rt, "focus_button");
+    expect(ui.messages).toEqual(["No connection. Please try again."]);
+    expect(overlay.current).not.toBeNull();
+    expect(await DatabaseHelper.of(rt).queryAllRows()).toHaveLength(1);
+
+    http.answer(200, acceptAnswer("1"));
+    await callBack(rt, "focus_button");
+    expect(http.requests).toHaveLength(2);
+    expect(ui.messages.at(-1)).toBe("Booking is accepted Successfully.");
+    expect(overlay.current).toBeNull();
+  });
+
+  it("an acceptance that fails with an error leaves the window open", async () => {
+    const { rt, overlay, sqlite, http } = await shown();
+    sqlite.failNext(new Error("database locked"));
+    await callBack(rt, "focus_button");
+    expect(overlay.current).not.toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it("logs any other tag and does nothing", async () => {
+    const { rt, overlay, log, http } = await shown();
+    await callBack(rt, "other_button");
+    expect(log.text()).toContain("OnClick event of  other_button");
+    expect(overlay.current).not.toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it("closeWindow stops the sound before closing, marking its steps", async () => {
+    const { rt, overlay, audio, log } = await shown();
+    await closeWindow(rt);
+    expect(audio.stops).toBe(1);
+    expect(overlay.current).toBeNull();
+    const lines = log.lines().map((l) => l.split(" ")[0]);
+    expect(lines.filter((l) => l.startsWith("close_"))).toEqual(["close_1", "close_2", "close_3"]);
+  });
+});
+
+describe("requestPermissionsSAW", () => {
+  it("asks for the permission, then wires the window's taps and the named port to the handler", async () => {
+    const { rt, overlay, http, ui } = dispatchRig();
+    await requestPermissionsSAW(rt);
+    expect(overlay.permissionRequests).toBe(1);
+    expect(overlay.hasClickHandler).toBe(true);
+
+    await showOverlayWindow(rt, { data: bookingData() });
+    overlay.tap("simple_button");
+    await overlayIdle();
+    await vi.waitFor(() => expect(overlay.current).toBeNull());
+
+    await showOverlayWindow(rt, { data: bookingData() });
+    http.answer(200, acceptAnswer("2"));
+    const port = IsolateManager.lookupPortByName();
+    expect(port).not.toBeNull();
+    port!.send(["focus_button", JSON.stringify({ BkId: "from-port" })]);
+    await vi.waitFor(() => expect(overlay.current).toBeNull());
+    expect(ui.messages).toEqual(["This booking is accepted by another driver."]);
+    // The stored row is what gets confirmed; the port's copy only names the booking in the log.
+    expect(http.segments(0, "ConfirmDriverAcceptanceWOlocation")[0]).toBe("BK1001");
+  });
+
+  it("replaces the port registered under the same name", async () => {
+    const { rt } = dispatchRig();
+    await requestPermissionsSAW(rt);
+    const first = IsolateManager.lookupPortByName();
+    await requestPermissionsSAW(rt);
+    expect(IsolateManager.lookupPortByName()).not.toBe(first);
+  });
+});

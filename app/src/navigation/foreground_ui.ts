@@ -1,0 +1,62 @@
+import { toast } from "sonner";
+import { Helper } from "../helpers/helper";
+import type { DebugLogPort } from "../platform/ports";
+import { RouteGenerator } from "../route_generator";
+import { ChangeNotifier } from "../runtime/change_notifier";
+import type { AppUi } from "../runtime/runtime";
+import { Palette } from "../utils/styles";
+import { Navigator } from "./navigator";
+
+/** How long a toast stays: the short duration. */
+export const toastDurationMs = 4000;
+
+/** State of the app-wide loading overlay. */
+export class LoaderState extends ChangeNotifier {
+  visible = false;
+  text: string | undefined;
+}
+
+export type ToastSink = (message: string, kind: "error" | "success") => void;
+
+export const sonnerToast: ToastSink = (message, kind) => {
+  const style = {
+    background: kind === "error" ? Palette.errorRed : Palette.successGreen,
+    color: Palette.white,
+    fontSize: 16,
+    border: "none",
+  };
+  const options = { style, duration: toastDurationMs, className: `zo-toast zo-toast-${kind}` };
+  if (kind === "error") toast.error(message, options);
+  else toast.success(message, options);
+};
+
+/** The screen services of the foreground app: its navigator, the toasts and the loading overlay. */
+export class ForegroundUi implements AppUi {
+  readonly navigator: Navigator;
+  readonly loader = new LoaderState();
+
+  constructor(
+    log: DebugLogPort,
+    private readonly sink: ToastSink = sonnerToast,
+  ) {
+    Helper.attachLog(log);
+    this.navigator = new Navigator((settings) => RouteGenerator.generateRoute(settings));
+  }
+
+  toast(message: string, kind: "error" | "success" = "error"): void {
+    this.sink(message, kind);
+  }
+
+  showLoader(text?: string): void {
+    this.loader.visible = true;
+    this.loader.text = text;
+    this.loader.notify();
+  }
+
+  dismissLoader(): void {
+    if (!this.loader.visible) return;
+    this.loader.visible = false;
+    this.loader.text = undefined;
+    this.loader.notify();
+  }
+}

@@ -1,0 +1,82 @@
+import { buildOverlayWindow } from "../../helpers/system_alert_helper";
+import { NotificationData } from "../../models/notification_data_model";
+import { parseSettings } from "../../utils/settings";
+import { FakeLog } from "../fakes/log";
+import { createWebOverlay } from "./overlay";
+
+const windowFor = (data: Record<string, string>) => buildOverlayWindow(NotificationData.fromJson(data));
+const booking = { bookingtype: "local", Floc: "Chennai Central", Tloc: "Bengaluru", BkAmount: "4500" };
+
+function overlay() {
+  return createWebOverlay({ settings: parseSettings({}), log: new FakeLog() });
+}
+
+const dialog = () => document.querySelector<HTMLDialogElement>('dialog[data-testid="booking-overlay"]');
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("web overlay window", () => {
+  it("always has the permission", async () => {
+    const port = overlay();
+    expect(await port.isPermissionGranted()).toBe(true);
+    expect(await port.requestPermission()).toBe(true);
+  });
+
+  it("draws the header, the rows and the tagged buttons in an open modal dialog", async () => {
+    const port = overlay();
+    await port.show(windowFor(booking));
+    const el = dialog()!;
+    expect(el.open).toBe(true);
+    expect(el.querySelector('[data-testid="booking-overlay-header"]')?.textContent).toBe("LOCAL  TRIP");
+    const rows = [...el.querySelectorAll('[data-testid="booking-overlay-row"]')].map((r) => [
+      r.querySelector('[data-part="label"]')?.textContent,
+      r.querySelector('[data-part="value"]')?.textContent,
+    ]);
+    expect(rows[0]).toEqual(["From  ", "Chennai Central"]);
+    expect(rows[1]).toEqual(["To      ", "Bengaluru"]);
+    expect(rows[5]).toEqual(["Estimated Fare  ", "4500"]);
+    const buttons = [...el.querySelectorAll("button")].map((b) => [b.textContent, b.dataset.tag]);
+    expect(buttons).toEqual([
+      ["PASS", "simple_button"],
+      ["Accept", "focus_button"],
+    ]);
+  });
+
+  it("reports the tag of the tapped button, keeping the tap from the page underneath", async () => {
+    const port = overlay();
+    const tags: string[] = [];
+    port.setClickHandler((t) => tags.push(t));
+    const pageSaw = vi.fn();
+    document.addEventListener("pointerdown", pageSaw);
+    await port.show(windowFor(booking));
+    const accept = dialog()!.querySelector<HTMLButtonElement>('[data-tag="focus_button"]')!;
+    accept.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    accept.click();
+    dialog()!.querySelector<HTMLButtonElement>('[data-tag="simple_button"]')!.click();
+    expect(tags).toEqual(["focus_button", "simple_button"]);
+    expect(pageSaw).not.toHaveBeenCalled();
+    document.removeEventListener("pointerdown", pageSaw);
+  });
+
+  it("replaces the content of a shown window with a new booking", async () => {
+    const port = overlay();
+    await port.show(windowFor(booking));
+    await port.show(windowFor({ ...booking, Floc: "Second pickup" }));
+    expect(document.querySelectorAll('dialog[data-testid="booking-overlay"]')).toHaveLength(1);
+    expect(dialog()!.querySelector('[data-part="value"]')?.textContent).toBe("Second pickup");
+  });
+
+  it("does not close on Escape, and closes on request", async () => {
+    const port = overlay();
+    await port.show(windowFor(booking));
+    const cancel = new Event("cancel", { cancelable: true });
+    dialog()!.dispatchEvent(cancel);
+    expect(cancel.defaultPrevented).toBe(true);
+    expect(dialog()?.open).toBe(true);
+    await port.close();
+    expect(dialog()).toBeNull();
+    await port.close();
+  });
+});

@@ -1,0 +1,154 @@
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+} from "react";
+import { Helper } from "./helpers/helper";
+import type { PageRoute, RouteSettings } from "./navigation/navigator";
+import { useRuntime } from "./navigation/navigator_view";
+import type { Runtime } from "./runtime/runtime";
+import { Styles } from "./utils/styles";
+import { Loginpage } from "./views/pages/login_page";
+
+/** What every screen receives: its runtime, and the navigation call's arguments where the route passes them on. */
+export interface ScreenProps {
+  rt: Runtime;
+  args?: unknown;
+}
+
+export type Screen = ComponentType<ScreenProps> | LazyExoticComponent<ComponentType<ScreenProps>>;
+
+/** A screen loaded on first use (its own chunk): `lazyScreen(() => import("./views/pages/homepage"), "HomePage")`. */
+export function lazyScreen<M, K extends keyof M>(
+  load: () => Promise<M>,
+  exportName: K & (M[K] extends ComponentType<ScreenProps> ? unknown : never),
+): Screen {
+  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<ScreenProps> }));
+}
+
+/** The route names of the app, letter for letter. */
+export const routeNames = [
+  "/login",
+  "/register",
+  "/instructions",
+  "/profile_page",
+  "/forgot_password",
+  "/doccument_upload_page",
+  "/otp_page",
+  "/homepage",
+  "/user_vehicle",
+  "/user_account",
+  "/map_page",
+  "/trip_receipt_page",
+  "/my_rides_page",
+  "/trip_summary",
+  "/full_screen_notify",
+  "/wallet_page",
+  "/notification_page",
+  "/add_money_page",
+  "/invite_friends_page",
+  "/disable_battery_optimize_page",
+  "/about_us_page",
+  "/reg_user_bank",
+  "/future_ride_page",
+  "/change_password_page",
+  "/driver_dutysettings",
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+/**
+ * Route name → screen. Each area adds its own line here (a lazy import, so the screen is its own chunk); a name
+ * without a line yet opens the "Route Error" page.
+ */
+export const screenTable: Partial<Record<RouteName, Screen>> = {
+  "/login": Loginpage,
+  // home dashboard, map screen, side-menu pages
+  "/homepage": lazyScreen(() => import("./views/pages/homepage"), "HomePage"),
+  "/map_page": lazyScreen(() => import("./views/pages/map_page"), "MapPage"),
+  "/invite_friends_page": lazyScreen(() => import("./views/pages/invite_friends_page"), "InviteFriendsPage"),
+  "/about_us_page": lazyScreen(() => import("./views/pages/about_us_page"), "AboutUsPage"),
+  // dispatch
+  "/full_screen_notify": lazyScreen(() => import("./views/pages/full_screen_notification"), "FullScreenNotification"),
+  // receipt
+  "/trip_receipt_page": lazyScreen(() => import("./views/pages/trip_receipt_page"), "TripReceiptPage"),
+};
+
+/** Routes that hand the navigation call's arguments to their screen; the others pass nothing on. */
+const routesWithArguments: ReadonlySet<string> = new Set<RouteName>(["/trip_summary"]);
+
+/** Adds or replaces one screen of the table at run time (tests, late-loaded areas). */
+export function registerScreen(name: RouteName, screen: Screen): void {
+  screenTable[name] = screen;
+}
+
+function isRouteName(name: string | null): name is RouteName {
+  return name !== null && (routeNames as readonly string[]).includes(name);
+}
+
+/** The page of a route name that is not in the table (or whose screen has not been built). */
+export function RouteErrorPage() {
+  return (
+    <div className="zo-route-error" style={{ padding: 24 }}>
+      <span style={Styles.textStyleMedium()}>Route Error</span>
+    </div>
+  );
+}
+
+/** Shows the Route Error page when a screen's chunk cannot be loaded or its first drawing fails. */
+class ScreenBoundary extends Component<{ children: ReactNode; name: string }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    console.error(`screen ${this.props.name} failed`, error);
+  }
+
+  override render() {
+    return this.state.failed ? <RouteErrorPage /> : this.props.children;
+  }
+}
+
+function ScreenHost({ screenRoute, args }: { screenRoute: string; args?: unknown }) {
+  const rt = useRuntime();
+  const screen = isRouteName(screenRoute) ? screenTable[screenRoute] : undefined;
+  if (!screen) return <RouteErrorPage />;
+  const Screen = screen;
+  return (
+    <ScreenBoundary name={screenRoute}>
+      <Suspense fallback={Helper.loader()}>
+        <Screen rt={rt} args={routesWithArguments.has(screenRoute) ? args : undefined} />
+      </Suspense>
+    </ScreenBoundary>
+  );
+}
+
+function pageFor(name: string | null, screenRoute: string, args: unknown): PageRoute {
+  return {
+    kind: "page",
+    name,
+    screenRoute,
+    arguments: args,
+    build: () => <ScreenHost screenRoute={screenRoute} args={args} />,
+  };
+}
+
+export const RouteGenerator = {
+  /** The page route of a route name; never fails (unknown names give the "Route Error" page). */
+  generateRoute(settings: RouteSettings): PageRoute {
+    const name = settings.name ?? "";
+    return pageFor(name, name, settings.arguments);
+  },
+
+  /** A page pushed without a name, showing the screen of `screenRoute` (the map screen from go-online, say). */
+  unnamedPage(screenRoute: RouteName, args?: unknown): PageRoute {
+    return pageFor(null, screenRoute, args);
+  },
+};

@@ -1,0 +1,107 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import type { CSSProperties, ReactNode } from "react";
+import type { Runtime } from "../runtime/runtime";
+import { YesNoPopup, type YesNoWord } from "../views/components/yes_no_popup";
+
+/**
+ * A modal card drawn above the page. A tap outside it (or Escape) closes it only when it is dismissible.
+ * The title is for assistive technology; the visible content is the caller's.
+ */
+export function ModalDialog({
+  title,
+  dismissible,
+  onDismiss,
+  children,
+  contentStyle,
+}: {
+  title: string;
+  dismissible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+  contentStyle?: CSSProperties;
+}) {
+  return (
+    <Dialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open && dismissible) onDismiss();
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className="zo-dialog-overlay" />
+        <Dialog.Content
+          className="zo-dialog"
+          data-dialog="true"
+          aria-describedby={undefined}
+          style={contentStyle}
+          onPointerDownOutside={(e) => {
+            if (!dismissible) e.preventDefault();
+          }}
+          onInteractOutside={(e) => {
+            if (!dismissible) e.preventDefault();
+          }}
+          onEscapeKeyDown={(e) => {
+            if (!dismissible) e.preventDefault();
+          }}
+        >
+          {/* The name for assistive technology only; the visible title (if any) is the content's own. */}
+          <Dialog.Title className="zo-sr-only" aria-label={title} />
+          {children}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export interface ShowOptions<T> {
+  /** Whether a tap outside closes it (with `dismissValue`). */
+  barrierDismissible: boolean;
+  dismissValue: T;
+  /** Accessible name of the dialog. */
+  title: string;
+  contentStyle?: CSSProperties;
+}
+
+export const Dialogs = {
+  /**
+   * Opens a modal dialog as a route above the current page and answers the value it closes with. Without a
+   * screen (a background context) it answers the dismiss value at once.
+   */
+  show<T>(rt: Runtime, build: (close: (value: T) => void) => ReactNode, options: ShowOptions<T>): Promise<T> {
+    const navigator = rt.ui.navigator;
+    if (!navigator) return Promise.resolve(options.dismissValue);
+    return navigator.showDialog<T>(
+      (close) => (
+        <ModalDialog
+          title={options.title}
+          dismissible={options.barrierDismissible}
+          onDismiss={() => close(options.dismissValue)}
+          contentStyle={options.contentStyle}
+        >
+          {build(close)}
+        </ModalDialog>
+      ),
+      { barrierDismissible: options.barrierDismissible, dismissValue: options.dismissValue },
+    );
+  },
+
+  /** A short toast at the bottom: red by default, green when `isError` is false. */
+  snackbar(rt: Runtime, message: string, isError = true): void {
+    rt.ui.toast(message, isError ? "error" : "success");
+  },
+
+  /** The same red toast. */
+  snackbar1(rt: Runtime, message: string): void {
+    rt.ui.toast(message, "error");
+  },
+
+  /** The yes/no confirmation; true only for "Yes" ("No" and a tap outside answer false). */
+  async simpleYesNo(rt: Runtime, title: string, message: string): Promise<boolean> {
+    const word = await Dialogs.show<YesNoWord | null>(
+      rt,
+      (close) => <YesNoPopup title={title} message={message} onAnswer={close} />,
+      { barrierDismissible: true, dismissValue: null, title },
+    );
+    return word === "Yes";
+  },
+};

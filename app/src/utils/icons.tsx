@@ -1,0 +1,63 @@
+// Small line icons drawn as SVG, so no icon font has to load.
+import type { CSSProperties } from "react";
+
+interface IconProps {
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  title?: string;
+}
+
+function svgProps({ size = 24, color = "currentColor", style, title }: IconProps) {
+  return {
+    width: size,
+    height: size,
+    viewBox: "0 0 24 24",
+    fill: "none",
+    stroke: color,
+    strokeWidth: 2,
+    strokeLinecap: "round" as const,
+    strokeLinejoin: "round" as const,
+    style,
+    role: title ? "img" : undefined,
+    "aria-label": title,
+    "aria-hidden": title ? undefined : true,
+  };
+}
+
+export function EyeIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />
+      <circle cx="12" cy="12" r="3" />
+    </svg>
+  );
+}
+
+export function EyeOffIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M17.94 17.94A10.1 10.1 0 0 1 12 19c-7 0-11-7-11-7a19.8 19.8 0 0 1 5.06-5.94" />
+      <path d="M9.9 4.24A9.1 9.1 0 0 1 12 4c7 0 11 8 11 8a19.9 19.9 0 0 1-2.16 3.19" />
+      <path d="M14.12 14.12a3 3 0 1 1-4.24-4.24" />
+      <line x1="1" y1="1" x2="23" y2="23" />
+    </svg>
+  );
+}
+
+export function LockIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <rect x="4" y="11" width="16" height="10" rx="2" />
+      <path d="M8 11V7a4 4 0 0 1 8 0v4" />
+    </svg>
+  );
+}
+
+export function StarIcon({ size = 8, color = "currentColor", style }: IconProps) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" style={style} aria-hidden>
+      <path fill={color} d="M12 1.5l3.1 6.9 7.4.7-5.6 5 1.7 7.4L12 17.6l-6.6 3.9 1.7-7.4-5.6-5 7.4-.7z" />
+    </svg>
+  );
+}

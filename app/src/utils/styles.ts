@@ -1,0 +1,46 @@
+import type { CSSProperties } from "react";
+
+/** The brand palette. */
+export const Palette = {
+  brandBlue: "#036796",
+  brandRed: "#ED1C24",
+  requiredStarRed: "#FF5757",
+  hintGrey: "#837B7B",
+  fieldFill: "#F7F7F7",
+  /** Left to right, solid blue for the first 40 %. */
+  brandGradient: "linear-gradient(to right, #036796 40%, #ED1C24 100%)",
+  /** The toolkit's amber accent, for the one underlined field that uses it. */
+  amberAccent: "#FFD740",
+  errorRed: "#D32F2F",
+  successGreen: "#2E7D32",
+  black: "#000000",
+  white: "#FFFFFF",
+} as const;
+
+/** Builds a left-to-right gradient of two colours at stops 0.4 and 1.0. */
+export function linearGradient(from: string, to: string): string {
+  return `linear-gradient(to right, ${from} 40%, ${to} 100%)`;
+}
+
+export const fontPrompt = "'Prompt', system-ui, sans-serif";
+export const fontInter = "'Inter', system-ui, sans-serif";
+
+export interface StyleOptions {
+  color?: string;
+}
+
+/** Text styles in the Prompt typeface; copy one with a changed size or weight with a spread. */
+export const Styles = {
+  textStyleSmall({ color = Palette.black }: StyleOptions = {}): CSSProperties {
+    return { fontFamily: fontPrompt, fontSize: 13, fontWeight: 400, color };
+  },
+  textStyleMedium({ color = Palette.black }: StyleOptions = {}): CSSProperties {
+    return { fontFamily: fontPrompt, fontSize: 16, fontWeight: 500, color };
+  },
+  textStyleLarge({ color = Palette.black }: StyleOptions = {}): CSSProperties {
+    return { fontFamily: fontPrompt, fontSize: 18, fontWeight: 700, color };
+  },
+  textStyleExtraLarge(): CSSProperties {
+    return { fontFamily: fontPrompt, fontSize: 22, fontWeight: 700, color: Palette.white };
+  },
+} as const;

@@ -1,0 +1,109 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { Form, FormKey, InputFormatters, TextEditingController } from "./form";
+import {
+  CustomTextFormField,
+  CustomTextFormField2,
+  CustomTextFormField2disabled,
+  CustomTextFormField2withstar,
+  CustomTextFormFieldWithStarAndUnderLine,
+} from "./text_fields";
+import { Validator } from "./validator";
+
+afterEach(() => cleanup());
+
+describe("form fields", () => {
+  it("show their validator's message only when the form validates, and keep the controller's text", () => {
+    const key = new FormKey();
+    const mobile = new TextEditingController();
+    const password = new TextEditingController("ab");
+    render(
+      <Form formKey={key}>
+        <CustomTextFormField controller={mobile} hintText="Mobile" keyboardType="phone" obscureText={false} />
+        <CustomTextFormField
+          controller={password}
+          hintText="Password"
+          keyboardType="text"
+          obscureText
+          validator={Validator.validatePassword}
+        />
+      </Form>,
+    );
+    expect(screen.queryByRole("alert")).toBeNull();
+    let ok = true;
+    act(() => {
+      ok = key.validate();
+    });
+    expect(ok).toBe(false);
+    expect(screen.getByRole("alert").textContent).toBe("Password must be more than 4 letters");
+
+    fireEvent.change(screen.getByLabelText("Password"), { target: { value: "abcd" } });
+    expect(password.text).toBe("abcd");
+    act(() => {
+      ok = key.validate();
+    });
+    expect(ok).toBe(true);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("validate as the user types on a form that asks for it", () => {
+    const key = new FormKey();
+    const email = new TextEditingController();
+    render(
+      <Form formKey={key} autovalidateMode="onUserInteraction">
+        <CustomTextFormField2withstar
+          controller={email}
+          labelText="E-mail"
+          obscureText={false}
+          validator={Validator.validateEmail}
+        />
+      </Form>,
+    );
+    fireEvent.change(screen.getByLabelText("E-mail"), { target: { value: "a@b" } });
+    expect(screen.getByRole("alert").textContent).toBe("Please Enter a valid E-mail");
+    fireEvent.change(screen.getByLabelText("E-mail"), { target: { value: "a@b.in" } });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("run input formatters before the text reaches the controller", () => {
+    const c = new TextEditingController();
+    render(
+      <CustomTextFormField2withstar
+        controller={c}
+        labelText="Aadhar"
+        obscureText={false}
+        inputformat={[InputFormatters.digitsOnly, InputFormatters.lengthLimiting(4)]}
+      />,
+    );
+    fireEvent.change(screen.getByLabelText("Aadhar"), { target: { value: "12a34" } });
+    expect(c.text).toBe("1234");
+    fireEvent.change(screen.getByLabelText("Aadhar"), { target: { value: "123456" } });
+    expect(c.text).toBe("1234");
+  });
+
+  it("draw the fixed disabled user name, read-only and obscured variants", () => {
+    const name = new TextEditingController("DRIVER01");
+    const date = new TextEditingController("2024-01-02");
+    const pin = new TextEditingController();
+    render(
+      <>
+        <CustomTextFormField2disabled controller={name} />
+        <CustomTextFormField2 controller={date} keyboardType="text" labelText="Date" readOnly />
+        <CustomTextFormFieldWithStarAndUnderLine controller={pin} hintText="New password" />
+      </>,
+    );
+    expect(screen.getByLabelText("User Name")).toBeDisabled();
+    expect(screen.getByLabelText("User Name")).toHaveValue("DRIVER01");
+    expect(screen.getByLabelText("Date")).toHaveAttribute("readonly");
+    expect(screen.getByLabelText("New password")).toHaveAttribute("type", "password");
+  });
+
+  it("follow text set on the controller by the screen", () => {
+    const c = new TextEditingController();
+    render(<CustomTextFormField controller={c} hintText="Km" keyboardType="number" obscureText={false} />);
+    act(() => {
+      c.text = "1200";
+    });
+    expect(screen.getByLabelText("Km")).toHaveValue("1200");
+  });
+});

@@ -1,0 +1,53 @@
+// Form validators: each takes the field's text and answers the message to show, or null when it is acceptable.
+
+const emailPattern =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+const mobilePattern = /(^(?:[+0]9)?[0-9]{10}$)/;
+const passwordPattern = /^[A-Za-z0-9!@#$*~?/]/;
+const vehiclePattern = /^[A-Z]{2,3}[0-9]{1,2}[A-Z]{1,2}[0-9]{1,4}$/;
+
+/** Whether the text reads as a whole number (surrounding blanks and one sign allowed). */
+function parsesAsInteger(text: string): boolean {
+  return /^[+-]?[0-9]+$/.test(text.trim());
+}
+
+export type FieldValidator = (value: string | null | undefined) => string | null;
+
+export const Validator = {
+  notEmpty(value: string | null | undefined): string | null {
+    return !value ? "Field cannot be empty" : null;
+  },
+
+  validateEmail(value: string | null | undefined): string | null {
+    if (!value) return "Please enter the E-mail";
+    return emailPattern.test(value) ? null : "Please Enter a valid E-mail";
+  },
+
+  validateMobile(value: string | null | undefined): string | null {
+    if (!value) return "Please enter the mobile number";
+    return mobilePattern.test(value) ? null : "Please Enter a valid mobile number";
+  },
+
+  /** Only the length and the first character are checked; the text itself is never logged. */
+  validatePassword(value: string | null | undefined): string | null {
+    const text = value ?? "";
+    if (text.length < 4) return "Password must be more than 4 letters";
+    return passwordPattern.test(text) ? null : "Please enter Password like(Jp@12345)";
+  },
+
+  validateVechNum(value: string | null | undefined): string | null {
+    if (!value) return "Please enter the vehicle number";
+    return vehiclePattern.test(value) ? null : "Please Enter a valid vehicle number";
+  },
+
+  /** Optional: empty passes; otherwise exactly twelve characters that read as a number. */
+  validateAadhar(value: string | null | undefined): string | null {
+    if (!value) return null;
+    return value.length === 12 && parsesAsInteger(value) ? null : "Please enter a valid Aadhar number.";
+  },
+} as const;
+
+/** The text when present and non-empty, otherwise null. */
+export function retNullIfEmptyNull(value: string | null | undefined): string | null {
+  return value ? value : null;
+}

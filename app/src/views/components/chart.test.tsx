@@ -1,0 +1,155 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { wrapped } from "../../helpers/transport_test_fixture";
+import type { FakeHttp } from "../../platform/fakes/http";
+import { makeScreenRuntime } from "../pages/map_test_fixture";
+import { amountOf, bookingDay, chartDays, chartRange, RideChart, setChartData, TimeFrames } from "./chart";
+
+const now = new Date(2026, 2, 15, 10, 30); // 15 March 2026, local time
+
+function ride(bookingdate: string, Amount: unknown): Record<string, unknown> {
+  return { bookingdate, Amount };
+}
+
+/** Answers "getalldriverbookinglist" from the rows, honouring offset and count. */
+function serveRides(http: FakeHttp, rows: Record<string, unknown>[]): void {
+  http.on("GET", "/getalldriverbookinglist/", (req) => {
+    const parts = req.url.split("/");
+    const count = Number(parts[parts.length - 1]);
+    const offset = Number(parts[parts.length - 2]);
+    const page = rows.slice(offset, offset + count);
+    return { body: wrapped("getalldriverbookinglist", { bookinghistory: page, earning: "0" }) };
+  });
+}
+
+describe("TimeFrames", () => {
+  it("lists today, week and month in this order", () => {
+    expect([TimeFrames.today, TimeFrames.week, TimeFrames.month]).toEqual([0, 1, 2]);
+    expect(TimeFrames[0]).toBe("today");
+  });
+});
+
+describe("reading a ride", () => {
+  it.each([
+    ["Mar 05 2026 09:30 AM", "2026-03-05"],
+    ["Dec 31 2025 11:59 PM", "2025-12-31"],
+    ["jan 1 2026 12:00 am", "2026-01-01"],
+    ["Feb 30 2026 10:00 AM", null],
+    ["2026-03-05", null],
+    ["", null],
+    [null, null],
+  ])("booking date %j is the day %j", (text, day) => {
+    expect(bookingDay(text)).toBe(day);
+  });
+
+  it.each([
+    ["1,200", 1200],
+    ["1,234.50", 1234.5],
+    [300, 300],
+    ["", 0],
+    ["abc", 0],
+    [null, 0],
+  ])("amount %j is %s", (value, amount) => {
+    expect(amountOf(value)).toBe(amount);
+  });
+});
+
+describe("chart days", () => {
+  const { from, to } = chartRange(now);
+
+  it("without rides: 31 days at 0, from 31 days ago up to yesterday, in date order", () => {
+    const days = chartDays(from, to, []);
+    expect(days).toHaveLength(31);
+    expect(days[0]).toEqual(["2026-02-12", 0]);
+    expect(days[30]).toEqual(["2026-03-14", 0]);
+    expect(days.every(([, amount]) => amount === 0)).toBe(true);
+    expect([...days.map((d) => d[0])].sort()).toEqual(days.map((d) => d[0]));
+  });
+
+  it("adds up the amounts of one day", () => {
+    const days = chartDays(from, to, [ride("Mar 10 2026 09:00 AM", "1,200"), ride("Mar 10 2026 06:15 PM", "300")]);
+    expect(days.find(([d]) => d === "2026-03-10")).toEqual(["2026-03-10", 1500]);
+  });
+
+  it("today's rides get their own day at the end; unreadable dates are left out", () => {
+    const days = chartDays(from, to, [ride("Mar 15 2026 08:00 AM", "250.5"), ride("yesterday", "99")]);
+    expect(days).toHaveLength(32);
+    expect(days[31]).toEqual(["2026-03-15", 250.5]);
+    expect(days.reduce((sum, [, a]) => sum + a, 0)).toBe(250.5);
+  });
+});
+
+describe("setChartData", () => {
+  it("reads every page of 20 rows of the 31 days and sums each day", async () => {
+    const { rt, http, ui } = makeScreenRuntime();
+    const rows = Array.from({ length: 45 }, (_, i) => ride(`Mar ${String((i % 3) + 1).padStart(2, "0")} 2026 10:00 AM`, "10"));
+    serveRides(http, rows);
+    const days = await setChartData(rt, now);
+    const asked = http.matching("/getalldriverbookinglist/").map((r) => r.url.split("/").slice(-6));
+    expect(asked).toEqual([
+      ["501", "12", "2026-02-12", "2026-03-15", "0", "20"],
+      ["501", "12", "2026-02-12", "2026-03-15", "20", "20"],
+      ["501", "12", "2026-02-12", "2026-03-15", "40", "20"],
+    ]);
+    expect(days?.filter(([, a]) => a > 0)).toEqual([
+      ["2026-03-01", 150],
+      ["2026-03-02", 150],
+      ["2026-03-03", 150],
+    ]);
+    expect(http.matching("/getalldriverbookinglist/")[0].headers).toEqual({});
+    expect(ui.loader).toEqual(["show:", "dismiss"]);
+  });
+
+  it("a last page of exactly 20 rows is followed by one more request that ends the reading", async () => {
+    const { rt, http } = makeScreenRuntime();
+    serveRides(http, Array.from({ length: 20 }, () => ride("Mar 01 2026 10:00 AM", "1")));
+    const days = await setChartData(rt, now);
+    expect(http.matching("/getalldriverbookinglist/")).toHaveLength(2);
+    expect(days?.find(([d]) => d === "2026-03-01")?.[1]).toBe(20);
+  });
+
+  it("a service that repeats the same page does not make the chart count it twice", async () => {
+    const { rt, http } = makeScreenRuntime();
+    const page = Array.from({ length: 20 }, () => ride("Mar 01 2026 10:00 AM", "1"));
+    http.on("GET", "/getalldriverbookinglist/", {
+      body: wrapped("getalldriverbookinglist", { bookinghistory: page }),
+    });
+    const days = await setChartData(rt, now);
+    expect(http.matching("/getalldriverbookinglist/")).toHaveLength(2);
+    expect(days?.find(([d]) => d === "2026-03-01")?.[1]).toBe(20);
+  });
+
+  it("without a company id nothing is asked and the overlay goes away", async () => {
+    const { rt, http, ui } = makeScreenRuntime();
+    rt.values.companyId = "";
+    expect(await setChartData(rt, now)).toBeNull();
+    expect(http.requests).toHaveLength(0);
+    expect(ui.loaderBalanced).toBe(true);
+  });
+
+  it("no answer: the overlay goes away, the driver is told once, the chart stays empty", async () => {
+    const { rt, http, ui } = makeScreenRuntime();
+    http.on("GET", "/getalldriverbookinglist/", "fail");
+    expect(await setChartData(rt, now)).toBeNull();
+    expect(ui.loaderBalanced).toBe(true);
+    expect(ui.toasts.map((t) => t.message)).toEqual(["No connection. Please try again."]);
+  });
+
+  it("a missing list counts as no rides", async () => {
+    const { rt, http } = makeScreenRuntime();
+    http.on("GET", "/getalldriverbookinglist/", { body: wrapped("getalldriverbookinglist", { earning: "0" }) });
+    const days = await setChartData(rt, now);
+    expect(days).toHaveLength(31);
+  });
+});
+
+describe("rideChart", () => {
+  it("publishes its points once loaded", async () => {
+    const { rt, http } = makeScreenRuntime();
+    serveRides(http, []);
+    render(<RideChart rt={rt} height={300} />);
+    await waitFor(() => expect(screen.getByTestId("ride-chart").dataset.state).toBe("ready"));
+    const points = JSON.parse(screen.getByTestId("ride-chart").dataset.points ?? "[]") as [string, number][];
+    expect(points).toHaveLength(31);
+  });
+});

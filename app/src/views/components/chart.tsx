@@ -1,0 +1,228 @@
+import { useEffect, useRef, useState } from "react";
+import type uPlot from "uplot";
+import { dateSegment, reportTransportFailure } from "../../helpers/http_helper";
+import type { Runtime } from "../../runtime/runtime";
+import { Palette } from "../../utils/styles";
+
+/** The ride-list periods, in this order. */
+export enum TimeFrames {
+  today = 0,
+  week = 1,
+  month = 2,
+}
+
+/** 31 days, in seconds: the chart's range and the "month" period. */
+export const monthSeconds = 2678400;
+/** Rows asked for in one request. */
+export const chartPageSize = 20;
+// A service that ignored the offset would answer the same page for ever; this many pages is far beyond a month.
+const maxChartPages = 100;
+
+export type ChartPoint = [day: string, amount: number];
+
+const monthIndex: Record<string, number> = {
+  jan: 0,
+  feb: 1,
+  mar: 2,
+  apr: 3,
+  may: 4,
+  jun: 5,
+  jul: 6,
+  aug: 7,
+  sep: 8,
+  oct: 9,
+  nov: 10,
+  dec: 11,
+};
+
+/** The day ("yyyy-MM-dd") of a booking date written "MMM dd yyyy hh:mm a"; none when it cannot be read. */
+export function bookingDay(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const m = /^\s*([A-Za-z]{3})\s+(\d{1,2})\s+(\d{4})\s+(\d{1,2}):(\d{2})\s*([AaPp][Mm])\s*$/.exec(value);
+  if (!m) return null;
+  const month = monthIndex[m[1].toLowerCase()];
+  const day = Number(m[2]);
+  const year = Number(m[3]);
+  const hour = Number(m[4]);
+  const minute = Number(m[5]);
+  if (month === undefined || hour < 1 || hour > 12 || minute > 59) return null;
+  const d = new Date(year, month, day);
+  // "Feb 30" and the like do not exist.
+  if (d.getMonth() !== month || d.getDate() !== day) return null;
+  return dateSegment(d);
+}
+
+/** A fare text, "," thousands separators allowed; 0 when it is not a number. */
+export function amountOf(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value !== "string") return 0;
+  const text = value.replaceAll(",", "").trim();
+  if (text === "") return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The chart's range: from 31 days before now to today. */
+export function chartRange(now: Date): { from: Date; to: Date; fromDate: string; toDate: string } {
+  const from = new Date(now.getTime() - monthSeconds * 1000);
+  return { from, to: now, fromDate: dateSegment(from), toDate: dateSegment(now) };
+}
+
+/**
+ * Every day from the from date up to the day before the to date at 0, each row's amount added to its day;
+ * a day outside that range (today's) gets its own entry. Answers the days in date order.
+ */
+export function chartDays(from: Date, to: Date, rows: readonly Record<string, unknown>[]): ChartPoint[] {
+  const totals = new Map<string, number>();
+  const last = dateSegment(to);
+  for (let i = 0; ; i++) {
+    const day = dateSegment(new Date(from.getFullYear(), from.getMonth(), from.getDate() + i));
+    if (day >= last) break;
+    totals.set(day, 0);
+  }
+  for (const row of rows) {
+    const day = bookingDay(row["bookingdate"]);
+    if (day === null) continue;
+    totals.set(day, (totals.get(day) ?? 0) + amountOf(row["Amount"]));
+  }
+  return [...totals.entries()]
+    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+    .map(([day, amount]) => [day, Math.round(amount * 100) / 100]);
+}
+
+/** Every row of the range, page after page of `chartPageSize`, until a page comes back short. */
+export async function loadChartRows(rt: Runtime, fromDate: string, toDate: string): Promise<Record<string, unknown>[]> {
+  const rows: Record<string, unknown>[] = [];
+  let previous = "";
+  for (let page = 0; page < maxChartPages; page++) {
+    const answer = await rt.api.getalldriverbookinglist(fromDate, toDate, page * chartPageSize, chartPageSize);
+    const batch = answer.bookinghistory;
+    const key = JSON.stringify(batch);
+    if (page > 0 && key === previous) break;
+    previous = key;
+    rows.push(...batch);
+    if (batch.length < chartPageSize) break;
+  }
+  return rows;
+}
+
+/**
+ * The chart's data: the loading overlay while the rows load (always dismissed), none without a company id or
+ * when the request failed (a lost connection is told once).
+ */
+export async function setChartData(rt: Runtime, now: Date = new Date()): Promise<ChartPoint[] | null> {
+  rt.ui.showLoader();
+  let rows: Record<string, unknown>[];
+  const range = chartRange(now);
+  try {
+    if (rt.values.companyId === "") return null;
+    rows = await loadChartRows(rt, range.fromDate, range.toDate);
+  } catch (error) {
+    if (!reportTransportFailure(rt, error)) rt.log.log("chart data failed", String(error));
+    return null;
+  } finally {
+    rt.ui.dismissLoader();
+  }
+  return chartDays(range.from, range.to, rows);
+}
+
+function drawChart(UPlot: typeof uPlot, el: HTMLElement, points: ChartPoint[], height: number): uPlot {
+  const labels = points.map((p) => p[0]);
+  const xs = points.map((_, i) => i);
+  const ys = points.map((p) => p[1]);
+  const shortLabel = (i: number) => (labels[i] ? labels[i].slice(5) : "");
+  const options: uPlot.Options = {
+    width: Math.max(el.clientWidth, 200),
+    height,
+    legend: { show: true },
+    cursor: { drag: { x: false, y: false } },
+    scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] } },
+    axes: [
+      {
+        incrs: [1, 2, 5, 7, 10, 14],
+        space: 40,
+        values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? shortLabel(i) : "")),
+        grid: { show: false },
+      },
+      { grid: { stroke: "#ECECEC" } },
+    ],
+    series: [
+      { label: "Date", value: (_u, v) => (v === null || v === undefined ? "" : (labels[v] ?? "")) },
+      {
+        label: "Earning",
+        stroke: Palette.brandBlue,
+        width: 2,
+        points: { show: true, size: 5, fill: Palette.brandBlue },
+        value: (_u, v) => (v === null || v === undefined ? "" : String(v)),
+      },
+    ],
+  };
+  return new UPlot(options, [xs, ys], el);
+}
+
+export interface RideChartProps {
+  rt: Runtime;
+  /** Pixels; half the screen height when not given. */
+  height?: number;
+}
+
+/** The last 30 days' earnings, one point a day; the data is fetched once, when the chart is created. */
+export function RideChart({ rt, height }: RideChartProps) {
+  const [points, setPoints] = useState<ChartPoint[] | null>(null);
+  const [state, setState] = useState<"loading" | "ready" | "empty">("loading");
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const chartHeight = height ?? Math.round((typeof window === "undefined" ? 600 : window.innerHeight) / 2);
+
+  useEffect(() => {
+    let live = true;
+    void setChartData(rt).then((p) => {
+      if (!live) return;
+      setPoints(p ?? []);
+      setState(p?.length ? "ready" : "empty");
+    });
+    return () => {
+      live = false;
+    };
+  }, [rt]);
+
+  useEffect(() => {
+    const el = hostRef.current;
+    if (!el || !points || points.length === 0) return;
+    let plot: uPlot | null = null;
+    let resize: ResizeObserver | null = null;
+    let cancelled = false;
+    void (async () => {
+      try {
+        const [{ default: UPlot }] = await Promise.all([import("uplot"), import("uplot/dist/uPlot.min.css")]);
+        if (cancelled) return;
+        // Legend and axes take part of the height.
+        plot = drawChart(UPlot, el, points, Math.max(chartHeight - 40, 120));
+        if (typeof ResizeObserver === "function") {
+          resize = new ResizeObserver(() => {
+            if (plot && el.clientWidth > 0) plot.setSize({ width: el.clientWidth, height: plot.height });
+          });
+          resize.observe(el);
+        }
+      } catch (error) {
+        rt.log.log("chart could not be drawn", String(error));
+      }
+    })();
+    return () => {
+      cancelled = true;
+      resize?.disconnect();
+      plot?.destroy();
+    };
+  }, [points, chartHeight, rt]);
+
+  return (
+    <div
+      ref={hostRef}
+      data-testid="ride-chart"
+      data-state={state}
+      data-points={points ? JSON.stringify(points) : undefined}
+      style={{ width: "100%", height: chartHeight, overflow: "hidden" }}
+    />
+  );
+}
+
+export { RideChart as rideChart };

@@ -1,0 +1,152 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import { type CSSProperties, useEffect, useReducer } from "react";
+import { DriverName, ProfilePicture } from "../../helpers/dss_helper";
+import { useRouteEntry } from "../../navigation/navigator_view";
+import type { Runtime } from "../../runtime/runtime";
+import { Palette, Styles } from "../../utils/styles";
+
+// The side menu of the home dashboard and the map screen.
+
+/** The menu items, top to bottom, and the route each opens. */
+export const drawerItems: readonly { text: string; route: string }[] = [
+  { text: "My Rides", route: "/my_rides_page" },
+  { text: "Future Rides", route: "/future_ride_page" },
+  { text: "My Wallet", route: "/wallet_page" },
+  { text: "Refer Friends", route: "/invite_friends_page" },
+  { text: "Phone Settings", route: "/disable_battery_optimize_page" },
+  { text: "About Us", route: "/about_us_page" },
+];
+
+/** Three bars: the button that opens the side menu. */
+export function MenuIcon({ color = Palette.black, size = 24 }: { color?: string; size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M3 6h18M3 12h18M3 18h18" stroke={color} strokeWidth={2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+const itemStyle: CSSProperties = {
+  display: "block",
+  width: "100%",
+  boxSizing: "border-box",
+  padding: "12px 20px",
+  border: "none",
+  borderBottom: "1px solid #E0E0E0",
+  background: "transparent",
+  textAlign: "left",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  cursor: "pointer",
+  ...Styles.textStyleMedium(),
+};
+
+/** One menu item: its text on one line (cut with an ellipsis) across the row, a thin divider under it. */
+export function Customdrawer({ text, action }: { text: string; action: () => void }) {
+  return (
+    <button type="button" style={itemStyle} onClick={action} data-testid={`drawer-item-${text}`}>
+      {text}
+    </button>
+  );
+}
+
+export interface MyDrawerProps {
+  rt: Runtime;
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The side menu: profile header, then the six items; an item closes the menu before it opens its screen. */
+export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
+  const onTop = usePageOnTop(rt);
+  const screenHeight = typeof window === "undefined" ? 800 : window.innerHeight;
+  const open_ = (route: string) => {
+    onClose();
+    void rt.ui.navigator?.pushNamed(route);
+  };
+  return (
+    // A screen opened from the header covers the menu; it shows again, still open, when the driver comes back.
+    <Dialog.Root
+      open={open && onTop}
+      onOpenChange={(next) => {
+        if (!next) onClose();
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay style={{ position: "fixed", inset: 0, background: "rgba(0, 0, 0, 0.45)", zIndex: 900 }} />
+        <Dialog.Content
+          aria-describedby={undefined}
+          data-testid="side-menu"
+          style={{
+            position: "fixed",
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: "min(304px, 80vw)",
+            background: Palette.white,
+            boxShadow: "2px 0 12px rgba(0, 0, 0, 0.25)",
+            overflowY: "auto",
+            zIndex: 901,
+            outline: "none",
+            paddingTop: "env(safe-area-inset-top)",
+          }}
+        >
+          <Dialog.Title className="zo-sr-only" style={visuallyHidden}>
+            Menu
+          </Dialog.Title>
+          <button
+            type="button"
+            onClick={() => void rt.ui.navigator?.pushNamed("/profile_page")}
+            data-testid="drawer-header"
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 14,
+              width: "100%",
+              padding: "20px 16px 14px",
+              border: "none",
+              background: "transparent",
+              cursor: "pointer",
+              textAlign: "left",
+            }}
+          >
+            <ProfilePicture rt={rt} />
+            <DriverName rt={rt} style={{ ...Styles.textStyleLarge(), fontSize: 18 }} />
+          </button>
+          <div style={{ height: 1, background: "#BDBDBD", margin: "0 0 0 0" }} />
+          <div style={{ height: screenHeight / 60 }} />
+          {drawerItems.map((item, index) => (
+            <div key={item.route}>
+              {index > 0 ? <div style={{ height: screenHeight / 70 }} /> : null}
+              <Customdrawer text={item.text} action={() => open_(item.route)} />
+            </div>
+          ))}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** Whether the page this component is drawn in is the visible top page (true outside the navigator). */
+function usePageOnTop(rt: Runtime): boolean {
+  const entry = useRouteEntry();
+  const navigator = rt.ui.navigator;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => navigator?.subscribe(redraw), [navigator]);
+  if (!navigator || !entry) return true;
+  for (let i = navigator.stack.length - 1; i >= 0; i--) {
+    const candidate = navigator.stack[i];
+    if (candidate.route.kind === "page") return candidate.key === entry.key;
+  }
+  return true;
+}
+
+const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+};

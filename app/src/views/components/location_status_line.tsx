@@ -1,0 +1,41 @@
+import { useEffect, useState } from "react";
+import { hasNotificationText } from "../../platform/web/background_location";
+import type { Runtime } from "../../runtime/runtime";
+import { fontInter, Palette } from "../../utils/styles";
+
+/**
+ * The location service's persistent notification, as a thin line: what the phone shows in its status bar while
+ * the service runs ("Location Service Activated - 3"). Nothing is drawn while the service is stopped.
+ */
+export function LocationStatusLine({ rt }: { rt: Runtime }) {
+  const service = rt.platform.backgroundLocation;
+  const [text, setText] = useState(() => (hasNotificationText(service) ? service.notificationText() : ""));
+
+  useEffect(() => {
+    if (!hasNotificationText(service)) return;
+    setText(service.notificationText());
+    return service.onNotificationText(setText);
+  }, [service]);
+
+  if (text === "") return null;
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      data-testid="location-status-line"
+      style={{
+        fontFamily: fontInter,
+        fontSize: 11,
+        lineHeight: "18px",
+        padding: "0 12px",
+        color: Palette.white,
+        background: Palette.brandBlue,
+        whiteSpace: "nowrap",
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+      }}
+    >
+      {text}
+    </div>
+  );
+}

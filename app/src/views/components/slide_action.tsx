@@ -1,0 +1,285 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { fontPrompt, Palette } from "../../utils/styles";
+
+// Slide to confirm: the driver drags the knob to the end of the track (or uses the keyboard); the control then
+// waits for its owner. Drawn as finished, it plays its finish and reports that it has finished.
+
+export type SlidePhase = "idle" | "dragging" | "returning" | "waiting" | "finishing" | "finished";
+
+export interface SlideActionProps {
+  text: string;
+  /** Track colour. */
+  outerColor?: string;
+  /** Knob colour. */
+  innerColor?: string;
+  textColor?: string;
+  height?: number;
+  /** Drawn as finished: plays the finish, then reports it through `onFinished`. */
+  completed?: boolean;
+  enabled?: boolean;
+  /** The knob reached the end: the control waits. */
+  onSubmit?: () => void;
+  /** The finish has played. */
+  onFinished?: () => void;
+  /** The knob's picture; an arrow when not given. */
+  sliderIcon?: ReactNode;
+  testId?: string;
+}
+
+/** How long the finish plays, in ms. */
+export const finishDurationMs = 500;
+const returnDurationMs = 300;
+const knobPadding = 6;
+// Released this close to the end, the slide counts as done.
+const submitFraction = 0.9;
+
+function ArrowIcon({ color }: { color: string }) {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M5 12h13M13 6l6 6-6 6" fill="none" stroke={color} strokeWidth={2.5} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function CheckIcon({ color }: { color: string }) {
+  return (
+    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke={color} strokeWidth={2.8} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function Spinner({ color }: { color: string }) {
+  return (
+    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" className="zo-slide-spinner">
+      <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeOpacity={0.25} strokeWidth={3} />
+      <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke={color} strokeWidth={3} strokeLinecap="round">
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 12 12"
+          to="360 12 12"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </path>
+    </svg>
+  );
+}
+
+export function SlideAction({
+  text,
+  outerColor = Palette.brandBlue,
+  innerColor = Palette.white,
+  textColor = Palette.white,
+  height = 64,
+  completed = false,
+  enabled = true,
+  onSubmit,
+  onFinished,
+  sliderIcon,
+  testId = "slide-action",
+}: SlideActionProps) {
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  const [phase, setPhase] = useState<SlidePhase>("idle");
+  const [position, setPosition] = useState(0);
+  const drag = useRef<{ pointerId: number; startX: number; startPos: number; max: number } | null>(null);
+  const phaseRef = useRef(phase);
+  phaseRef.current = phase;
+  const callbacks = useRef({ onSubmit, onFinished });
+  callbacks.current = { onSubmit, onFinished };
+  const knobSize = height - knobPadding * 2;
+
+  const travel = useCallback((): number => {
+    const width = trackRef.current?.clientWidth ?? 0;
+    return Math.max(width - knobSize - knobPadding * 2, 0);
+  }, [knobSize]);
+
+  const submit = useCallback(() => {
+    drag.current = null;
+    setPosition(travel());
+    setPhase("waiting");
+    callbacks.current.onSubmit?.();
+  }, [travel]);
+
+  // Drawn as finished: play the finish (after a drag in progress ends), then report it once.
+  useEffect(() => {
+    if (!completed) return;
+    if (phase === "dragging" || phase === "finishing" || phase === "finished") return;
+    setPhase("finishing");
+  }, [completed, phase]);
+
+  useEffect(() => {
+    if (phase !== "finishing") return;
+    const timer = setTimeout(() => {
+      setPhase("finished");
+      callbacks.current.onFinished?.();
+    }, finishDurationMs);
+    return () => clearTimeout(timer);
+  }, [phase]);
+
+  // No longer drawn as finished: back to the start.
+  useLayoutEffect(() => {
+    if (completed) return;
+    if (phaseRef.current === "finishing" || phaseRef.current === "finished") {
+      setPhase("idle");
+      setPosition(0);
+    }
+  }, [completed]);
+
+  useEffect(() => {
+    if (phase !== "returning") return;
+    const timer = setTimeout(() => setPhase("idle"), returnDurationMs);
+    return () => clearTimeout(timer);
+  }, [phase]);
+
+  const canSlide = enabled && !completed && (phase === "idle" || phase === "returning");
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!canSlide || (e.pointerType === "mouse" && e.button !== 0)) return;
+    e.preventDefault();
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    drag.current = { pointerId: e.pointerId, startX: e.clientX, startPos: position, max: travel() };
+    setPhase("dragging");
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const next = Math.min(Math.max(d.startPos + e.clientX - d.startX, 0), d.max);
+    setPosition(next);
+    if (d.max > 0 && next >= d.max) submit();
+  };
+
+  const endDrag = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (d.max > 0 && position >= d.max * submitFraction) {
+      submit();
+      return;
+    }
+    setPosition(0);
+    setPhase("returning");
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!canSlide) return;
+    const max = travel();
+    const step = Math.max(max / 4, 1);
+    if (e.key === "End" || e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      submit();
+    } else if (e.key === "ArrowRight" || e.key === "ArrowUp") {
+      e.preventDefault();
+      const next = Math.min(position + step, max);
+      if (next >= max) submit();
+      else setPosition(next);
+    } else if (e.key === "ArrowLeft" || e.key === "ArrowDown" || e.key === "Home") {
+      e.preventDefault();
+      setPosition(e.key === "Home" ? 0 : Math.max(position - step, 0));
+    }
+  };
+
+  const collapsed = phase === "finishing" || phase === "finished";
+  const max = travel();
+  const fraction = max > 0 ? Math.min(position / max, 1) : phase === "waiting" ? 1 : 0;
+  const animating = phase !== "dragging";
+
+  const trackStyle: CSSProperties = {
+    position: "relative",
+    boxSizing: "border-box",
+    height,
+    width: collapsed ? height : "100%",
+    margin: collapsed ? "0 auto" : undefined,
+    borderRadius: height / 2,
+    background: outerColor,
+    boxShadow: "0 2px 6px rgba(0, 0, 0, 0.25)",
+    overflow: "hidden",
+    transition: `width ${finishDurationMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+    userSelect: "none",
+    touchAction: "none",
+    opacity: enabled || completed ? 1 : 0.6,
+  };
+  const labelStyle: CSSProperties = {
+    position: "absolute",
+    inset: 0,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    paddingLeft: height,
+    paddingRight: knobPadding * 2,
+    fontFamily: fontPrompt,
+    fontSize: 18,
+    fontWeight: 600,
+    color: textColor,
+    whiteSpace: "pre",
+    overflow: "hidden",
+    opacity: collapsed ? 0 : 1 - fraction * 0.8,
+    pointerEvents: "none",
+  };
+  const knobStyle: CSSProperties = {
+    position: "absolute",
+    top: knobPadding,
+    left: knobPadding,
+    width: knobSize,
+    height: knobSize,
+    borderRadius: knobSize / 2,
+    background: innerColor,
+    display: collapsed ? "none" : "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    transform: `translateX(${position}px)`,
+    transition: animating ? `transform ${returnDurationMs}ms ease-out` : "none",
+    cursor: canSlide ? "grab" : "default",
+    outlineOffset: 2,
+  };
+
+  return (
+    <div
+      ref={trackRef}
+      style={trackStyle}
+      data-testid={testId}
+      data-phase={phase}
+      data-completed={completed ? "true" : "false"}
+    >
+      <div style={labelStyle}>{text}</div>
+      {collapsed ? (
+        <div
+          style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <CheckIcon color={innerColor} />
+        </div>
+      ) : null}
+      <div
+        role="slider"
+        tabIndex={canSlide ? 0 : -1}
+        aria-label={text.trim()}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
+        aria-disabled={!canSlide}
+        aria-busy={phase === "waiting"}
+        data-testid={`${testId}-knob`}
+        style={knobStyle}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onKeyDown={onKeyDown}
+      >
+        {phase === "waiting" ? <Spinner color={outerColor} /> : (sliderIcon ?? <ArrowIcon color={outerColor} />)}
+      </div>
+    </div>
+  );
+}

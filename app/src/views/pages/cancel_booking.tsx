@@ -1,0 +1,182 @@
+import type { CSSProperties } from "react";
+import { Drawer } from "vaul";
+import { reportTransportFailure } from "../../helpers/http_helper";
+import { Dialogs } from "../../utils/dialogs";
+import type { TripScreen } from "./trip_actions";
+
+// Cancelling the booking in hand: the reason sheet, the penalty confirmation and what each answer leads to.
+
+/** Offered in this order and sent as written. */
+export const cancelReasons = ["Due to personal reason", "Client request cancel", "Got service from another Driver"];
+
+export const CancelMessages = {
+  sheetTitle: "Why are you canceling?",
+  dontCancel: "Dont Cancel Trip",
+  confirmTitle: "Cancel Trip",
+  tryAgain: "Try again later",
+  walletLow: "Your Wallet Amount is low, Can't go Online",
+  cancelled: "Booking Canceled Successfully",
+} as const;
+
+/** The home dashboard, opened on top of the map screen when the wallet cannot carry the penalty. */
+export const homeRoute = "/homepage";
+
+const sheetStyle: CSSProperties = {
+  position: "fixed",
+  left: 0,
+  right: 0,
+  bottom: 0,
+  zIndex: 1001,
+  padding: "8px 8px 12px",
+  display: "flex",
+  flexDirection: "column",
+  gap: 8,
+  outline: "none",
+};
+
+const groupStyle: CSSProperties = {
+  background: "rgba(249, 249, 249, 0.97)",
+  borderRadius: 14,
+  overflow: "hidden",
+  display: "flex",
+  flexDirection: "column",
+};
+
+const titleStyle: CSSProperties = {
+  margin: 0,
+  padding: "14px 16px",
+  textAlign: "center",
+  fontSize: 13,
+  fontWeight: 600,
+  color: "#8F8F8F",
+  borderBottom: "1px solid #DCDCDC",
+};
+
+const actionStyle: CSSProperties = {
+  minHeight: 56,
+  border: "none",
+  borderTop: "1px solid #DCDCDC",
+  background: "transparent",
+  fontSize: 18,
+  color: "#007AFF",
+  cursor: "pointer",
+};
+
+const destructiveStyle: CSSProperties = {
+  ...actionStyle,
+  borderTop: "none",
+  borderRadius: 14,
+  background: "#FFFFFF",
+  color: "#FF3B30",
+  fontWeight: 600,
+};
+
+/** The reason sheet; `onReason` runs for a chosen reason, `onClose` whenever the sheet is to go away. */
+export function CancelReasonSheet({ onReason, onClose }: { onReason: (reason: string) => void; onClose: () => void }) {
+  return (
+    <Drawer.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) onClose();
+      }}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.4)" }} />
+        <Drawer.Content style={sheetStyle} aria-describedby={undefined} data-testid="cancel-reason-sheet">
+          <div style={groupStyle}>
+            <Drawer.Title style={titleStyle}>{CancelMessages.sheetTitle}</Drawer.Title>
+            {cancelReasons.map((reason, index) => (
+              <button
+                key={reason}
+                type="button"
+                style={index === 0 ? { ...actionStyle, borderTop: "none" } : actionStyle}
+                onClick={() => {
+                  onReason(reason);
+                  onClose();
+                }}
+              >
+                {reason}
+              </button>
+            ))}
+          </div>
+          <button type="button" data-destructive="true" style={destructiveStyle} onClick={onClose}>
+            {CancelMessages.dontCancel}
+          </button>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+/** The app-bar "Cancel" button: the reasons from the bottom of the screen. Resolves when the sheet has closed. */
+export async function _showActionSheet(state: TripScreen): Promise<void> {
+  const navigator = state.rt.ui.navigator;
+  if (!navigator) return;
+  await navigator.showDialog<null>(
+    (close) => (
+      <CancelReasonSheet
+        // The cancellation runs on by itself while the sheet closes.
+        onReason={(reason) => void cancelBookingSheet(state, reason)}
+        onClose={() => close(null)}
+      />
+    ),
+    { barrierDismissible: true, dismissValue: null },
+  );
+}
+
+/** The result of the cancellation as a whole number; none when it holds none. */
+function cancelCount(result: string | null): number | null {
+  if (result === null) return null;
+  const text = result.trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+/** Asks for the penalty, confirms it with the driver and cancels; each answer of the booking service is told. */
+export async function cancelBookingSheet(state: TripScreen, reason: string): Promise<void> {
+  const rt = state.rt;
+  try {
+    const penalty = await rt.api.bookingPenalty(reason);
+    if (!penalty) return;
+    const confirmed = await Dialogs.simpleYesNo(rt, CancelMessages.confirmTitle, text(penalty["msg"]));
+    if (!confirmed) return;
+
+    rt.ui.showLoader("");
+    let overlayShown = true;
+    const dismiss = () => {
+      if (overlayShown) rt.ui.dismissLoader();
+      overlayShown = false;
+    };
+    try {
+      const count = cancelCount(await rt.api.confirmRejectBooking(penalty["amount"]));
+      if (count === null) {
+        dismiss();
+        Dialogs.snackbar1(rt, CancelMessages.tryAgain);
+        return;
+      }
+      if (count < 1) {
+        Dialogs.snackbar1(rt, CancelMessages.walletLow);
+        dismiss();
+        void rt.ui.navigator?.pushNamed(homeRoute);
+        return;
+      }
+      Dialogs.snackbar1(rt, CancelMessages.cancelled);
+      try {
+        await rt.api.locationUpdateCustom();
+      } catch (error) {
+        // The booking is cancelled already: the screen must still reload, or it would keep offering it.
+        if (!reportTransportFailure(rt, error)) rt.log.log("position post after cancel failed", String(error));
+      }
+    } finally {
+      dismiss();
+    }
+    await state.init();
+    state.showCancel = false;
+    state.notify();
+  } catch (error) {
+    if (!reportTransportFailure(rt, error)) throw error;
+  }
+}

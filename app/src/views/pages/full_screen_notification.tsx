@@ -1,0 +1,73 @@
+import { useEffect, useState } from "react";
+import { Helper } from "../../helpers/helper";
+import type { ScreenProps } from "../../route_generator";
+import { ChangeNotifier, useNotifier } from "../../runtime/change_notifier";
+import { assetUrl } from "../../utils/assets";
+import { Styles } from "../../utils/styles";
+
+/** The page's state: loading while the page opens, cleared right after. */
+export class FullScreenNotificationState extends ChangeNotifier {
+  loading = true;
+
+  opened(): void {
+    this.loading = false;
+    this.notify();
+  }
+}
+
+const buttonStyle = {
+  width: "50%",
+  height: 50,
+  border: "none",
+  color: "#fff",
+  fontWeight: 700,
+  fontSize: 16,
+} as const;
+
+/** A full-screen booking page; nothing in the app opens it, and its buttons do nothing. */
+export function FullScreenNotification(_props: ScreenProps) {
+  const [state] = useState(() => new FullScreenNotificationState());
+  useNotifier(state);
+  useEffect(() => {
+    state.opened();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div
+      className="zo-full-screen-notify"
+      style={{
+        position: "relative",
+        minHeight: "100dvh",
+        background: "#fff",
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div
+        style={{ flex: "1 1 auto", display: "flex", flexDirection: "column", alignItems: "center", paddingTop: "8vh" }}
+      >
+        {state.loading ? (
+          Helper.loader()
+        ) : (
+          <>
+            <img
+              src={assetUrl("assets/images/taxilogo_animation.gif")}
+              alt=""
+              style={{ width: "50vw", height: "20vh", objectFit: "contain" }}
+            />
+            <span style={{ ...Styles.textStyleLarge(), marginTop: 16 }}>New Order Received</span>
+          </>
+        )}
+      </div>
+      <div style={{ display: "flex", width: "100%" }}>
+        <button type="button" style={{ ...buttonStyle, background: "#FF5757" }} onClick={() => {}}>
+          {"Reject".toUpperCase()}
+        </button>
+        <button type="button" style={{ ...buttonStyle, background: "#4CAF50" }} onClick={() => {}}>
+          {"Accept".toUpperCase()}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,394 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
+import { Helper } from "../../helpers/helper";
+import { useBackHandler } from "../../navigation/navigator_view";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { fontPrompt, Palette, Styles } from "../../utils/styles";
+import { RideChart } from "../components/chart";
+import { MenuIcon, MyDrawer } from "../components/drawer";
+import { SlideAction } from "../components/slide_action";
+import { BannerAdsSwiper } from "../components/switer_comp";
+import { _HomePageState, HomeMessages } from "./homepage_state";
+
+// The signed-in driver's dashboard: figures, shortcuts, promotions, the month's earnings and going online.
+
+function exitApp(): void {
+  if (Capacitor.isNativePlatform()) void App.exitApp();
+  else window.close();
+}
+
+const iconButton: CSSProperties = {
+  width: 44,
+  height: 44,
+  border: "none",
+  background: "transparent",
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+  padding: 0,
+};
+
+const gradientText: CSSProperties = {
+  background: Palette.brandGradient,
+  WebkitBackgroundClip: "text",
+  backgroundClip: "text",
+  color: "transparent",
+  fontFamily: fontPrompt,
+  fontSize: 18,
+  fontWeight: 700,
+};
+
+function LogoutIcon() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M10 4H5v16h5M15 8l4 4-4 4M19 12H9"
+        fill="none"
+        stroke={Palette.black}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ChevronIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M9 5l7 7-7 7" fill="none" stroke={Palette.hintGrey} strokeWidth={2.4} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function UploadIcon() {
+  return (
+    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 16V4M7 9l5-5 5 5M5 20h14" fill="none" stroke="#fff" strokeWidth={2.2} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function BankIcon() {
+  return (
+    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M3 9l9-5 9 5M5 10v7M9.5 10v7M14.5 10v7M19 10v7M3 20h18"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+function RupeeIcon() {
+  return (
+    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M6 4h12M6 8.5h12M9 4c6 0 6 9 0 9H6l8 8"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The driver's photo in a circle; a picture that does not load leaves the circle empty. */
+function ProfilePhoto({ address }: { address: string }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <span
+      style={{
+        width: 60,
+        height: 60,
+        borderRadius: "50%",
+        overflow: "hidden",
+        background: "#E6E6E6",
+        flex: "none",
+        display: "inline-block",
+      }}
+    >
+      {!broken && address ? (
+        <img
+          src={address}
+          alt=""
+          width={60}
+          height={60}
+          style={{ objectFit: "cover", display: "block" }}
+          onError={() => setBroken(true)}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+function FigureCard({
+  value,
+  label,
+  onTap,
+  testId,
+}: {
+  value: string;
+  label: string;
+  onTap?: () => void;
+  testId: string;
+}) {
+  const content = (
+    <>
+      <span style={gradientText} data-testid={`${testId}-value`}>
+        {value}
+      </span>
+      <span style={{ ...Styles.textStyleSmall(), whiteSpace: "pre" }}>{label}</span>
+    </>
+  );
+  const style: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    gap: 4,
+    padding: "14px 6px",
+    borderRadius: 10,
+    background: Palette.white,
+    border: "none",
+    boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+  };
+  return onTap ? (
+    <button type="button" style={{ ...style, cursor: "pointer" }} onClick={onTap} data-testid={testId}>
+      {content}
+    </button>
+  ) : (
+    <div style={style} data-testid={testId}>
+      {content}
+    </div>
+  );
+}
+
+function Shortcut({
+  label,
+  colour,
+  icon,
+  route,
+  rt,
+}: {
+  label: string;
+  colour: string;
+  icon: ReactNode;
+  route: string;
+  rt: Runtime;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={() => void rt.ui.navigator?.pushNamed(route)}
+      data-testid={`shortcut-${route}`}
+      style={{
+        flex: 1,
+        border: "none",
+        background: "transparent",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 6,
+        cursor: "pointer",
+        padding: 4,
+      }}
+    >
+      <span
+        style={{
+          width: 54,
+          height: 54,
+          borderRadius: "50%",
+          background: colour,
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {icon}
+      </span>
+      <span style={Styles.textStyleSmall()}>{label}</span>
+    </button>
+  );
+}
+
+function Dashboard({ state }: { state: _HomePageState }) {
+  useNotifier(state);
+  const rt = state.rt;
+  const session = state.session;
+  const screenHeight = window.innerHeight;
+  const slideHeight = 64;
+  return (
+    <div
+      data-testid="home-screen"
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}
+    >
+      <header
+        style={{
+          height: 56,
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          padding: "env(safe-area-inset-top) 4px 0",
+          background: Palette.white,
+          boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
+        }}
+      >
+        <button type="button" style={iconButton} aria-label="Open menu" onClick={() => state.openDrawer(true)}>
+          <MenuIcon />
+        </button>
+        <h1
+          style={{
+            flex: 1,
+            margin: 0,
+            textAlign: "center",
+            ...Styles.textStyleMedium(),
+            fontSize: 18,
+            fontWeight: 600,
+            letterSpacing: 4,
+          }}
+        >
+          {"Dashboard".toUpperCase()}
+        </h1>
+        {rt.values.awaitingApproval ? (
+          <button
+            type="button"
+            style={iconButton}
+            aria-label="Logout"
+            data-testid="logout-button"
+            onClick={() => void state.logout()}
+          >
+            <LogoutIcon />
+          </button>
+        ) : (
+          <span style={{ width: 44 }} />
+        )}
+      </header>
+      {state._con.loading ? (
+        <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
+      ) : (
+        <main
+          style={{
+            flex: 1,
+            overflowY: "auto",
+            padding: `12px 12px ${slideHeight + 28}px`,
+            display: "flex",
+            flexDirection: "column",
+            gap: 14,
+          }}
+        >
+          <button
+            type="button"
+            data-testid="profile-card"
+            onClick={() => state.openProfile()}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 14,
+              padding: 12,
+              borderRadius: 10,
+              border: "none",
+              background: Palette.white,
+              boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+              cursor: "pointer",
+              textAlign: "left",
+            }}
+          >
+            <ProfilePhoto address={rt.values.profilePhotoAddress} />
+            <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+              <span style={{ ...Styles.textStyleLarge() }} data-testid="driver-first-name">
+                {(session?.fName ?? "").toUpperCase()}
+              </span>
+              <span style={Styles.textStyleSmall({ color: Palette.hintGrey })} data-testid="vehicle-name">
+                {session?.vehName ?? ""}
+              </span>
+            </span>
+            <ChevronIcon />
+          </button>
+          <div style={{ display: "flex", gap: 10 }}>
+            <FigureCard
+              testId="wallet-card"
+              value={state.walletText()}
+              label=" Wallet "
+              onTap={() => void rt.ui.navigator?.pushNamed("/wallet_page")}
+            />
+            <FigureCard testId="rating-card" value={state.ratingText()} label="Rating" />
+            <FigureCard
+              testId="earning-card"
+              value={state.dailyEarningText()}
+              label="Daily Earning"
+              onTap={() => void rt.ui.navigator?.pushNamed("/my_rides_page")}
+            />
+          </div>
+          <div style={{ display: "flex", justifyContent: "space-around" }}>
+            <Shortcut rt={rt} label="Document" colour="#FFC107" icon={<UploadIcon />} route="/doccument_upload_page" />
+            <Shortcut rt={rt} label="Bank Detail" colour="#2196F3" icon={<BankIcon />} route="/reg_user_bank" />
+            <Shortcut rt={rt} label="Add Money" colour="#4CAF50" icon={<RupeeIcon />} route="/add_money_page" />
+          </div>
+          <BannerAdsSwiper rt={rt} height={Math.round(screenHeight / 3.5)} />
+          <div style={{ ...Styles.textStyleMedium(), fontWeight: 600 }}>30 Days Earnings</div>
+          <RideChart rt={rt} height={Math.round(screenHeight / 2)} />
+        </main>
+      )}
+      <div style={{ position: "absolute", left: 12, right: 12, bottom: "calc(12px + env(safe-area-inset-bottom))" }}>
+        {state.mayGoOnline ? (
+          <SlideAction
+            key={state.slideGeneration}
+            text="SLIDE TO ONLINE"
+            outerColor={Palette.brandBlue}
+            innerColor={Palette.white}
+            height={slideHeight}
+            completed={state.slideFinished}
+            onSubmit={() => void state.onSlideSubmit()}
+            onFinished={() => state.onSlideFinished()}
+            testId="online-slide"
+          />
+        ) : (
+          <div
+            data-testid="wallet-low-card"
+            style={{
+              padding: 16,
+              borderRadius: 10,
+              background: Palette.white,
+              boxShadow: "0 1px 5px rgba(0, 0, 0, 0.2)",
+              textAlign: "center",
+              whiteSpace: "pre-wrap",
+              ...Styles.textStyleMedium({ color: Palette.brandRed }),
+            }}
+          >
+            {HomeMessages.walletLowCard}
+          </div>
+        )}
+      </div>
+      <MyDrawer rt={rt} open={state.drawerOpen} onClose={() => state.openDrawer(false)} />
+    </div>
+  );
+}
+
+/** The home dashboard (route "/homepage"). */
+export function HomePage({ rt }: ScreenProps) {
+  const [state, setState] = useState<_HomePageState | null>(null);
+  useEffect(() => {
+    const s = new _HomePageState(rt, { exitApp });
+    setState(s);
+    s.init();
+    return () => s.dispose();
+  }, [rt]);
+  const onBack = useCallback(async () => {
+    if (state) return state.onBack();
+    return true;
+  }, [state]);
+  useBackHandler(onBack);
+  if (!state) return Helper.loader();
+  return <Dashboard state={state} />;
+}

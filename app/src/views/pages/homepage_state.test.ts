@@ -1,0 +1,205 @@
+import { describe, expect, it, vi } from "vitest";
+import { wrapped } from "../../helpers/transport_test_fixture";
+import type { BgLocation } from "../../platform/ports";
+import { _HomePageState, decimalOf, walletText, wholeNumber } from "./homepage_state";
+import { makeScreenRuntime, settle, signedInSession } from "./map_test_fixture";
+
+const fix: BgLocation = {
+  coords: { latitude: 13.0827, longitude: 80.2707, accuracy: 5, altitude: 10, heading: 0, speed: 0, speedAccuracy: 0 },
+  timestamp: "2026-03-15T10:00:00.000Z",
+};
+
+function setup(validation = "1", sessionFields = {}) {
+  const t = makeScreenRuntime(signedInSession(sessionFields));
+  t.http.on("GET", "/validatedriveronline/", { body: wrapped("validatedriveronline", validation) });
+  const exit = vi.fn();
+  const state = new _HomePageState(t.rt, { exitApp: exit });
+  return { ...t, state, exit };
+}
+
+function serveGoingOnline(t: ReturnType<typeof setup>) {
+  t.http.on("GET", "/updatedriverlogstatus/", { body: wrapped("updatedriverlogstatus", "7001") });
+  t.http.on("GET", "/GetCurrentlocation/", { body: wrapped("GetCurrentlocation", [{ companycityid: 4 }]) });
+  t.http.on("POST", "/TaxiDriver/updatelocation", { body: { ResponseCode: "200" } });
+  t.bg.positions.push(fix);
+}
+
+function operations(t: ReturnType<typeof setup>): string[] {
+  return t.http.requests.map((r) => {
+    const path = r.url.replace(/^https?:\/\/[^/]+\//, "").split("/");
+    return path[0] === "driverservice" ? path[2] : path[path.length - 1];
+  });
+}
+
+describe("money and figures", () => {
+  it.each([
+    ["12345.67", "₹12,345.7"],
+    ["0", "₹0.0"],
+    ["", "₹0.0"],
+    ["not a number", "₹0.0"],
+    ["1,000", "₹0.0"],
+    ["-45.25", "₹-45.3"],
+  ])("wallet %j is shown as %j", (amount, text) => {
+    expect(walletText(amount)).toBe(text);
+  });
+
+  it.each([
+    [{ rating: "", dailyearning: "" }, "5", "0.0"],
+    [{ rating: "4.2", dailyearning: "850.5" }, "4.2", "850.5"],
+  ])("session %j shows rating %j and daily earning %j", (fields, rating, earning) => {
+    const { state } = setup("1", fields);
+    state.init();
+    expect(state.ratingText()).toBe(rating);
+    expect(state.dailyEarningText()).toBe(earning);
+  });
+
+  it.each([
+    ["1", 1],
+    [" -2 ", -2],
+    ["0", 0],
+    ["", null],
+    ["1.5", null],
+    [3, 3],
+  ])("answer %j reads as the whole number %j", (text, n) => {
+    expect(wholeNumber(text)).toBe(n);
+  });
+
+  it("reads decimals with 0 for anything else", () => {
+    expect([decimalOf("12.5"), decimalOf(null), decimalOf("x")]).toEqual([12.5, 0, 0]);
+  });
+});
+
+describe("opening the dashboard", () => {
+  it("takes the session and sets the profile photo address", () => {
+    const { state, rt } = setup("1", { driPhoto: "p501.jpg" });
+    state.init();
+    expect(state.session?.fName).toBe("Ravi");
+    expect(rt.values.profilePhotoAddress).toBe("http://svc.test:8080/dodedeRuveService/Registrationdocument/p501.jpg");
+    expect(state._con.loading).toBe(false);
+  });
+
+  it.each([
+    ["1", true, false, []],
+    ["5", true, false, []],
+    ["-2", false, true, ["Wait for admin approval"]],
+    ["0", false, true, ["Your Wallet Amount is low, Can't go Online"]],
+    ["-1", false, true, ["Your Wallet Amount is low, Can't go Online"]],
+    ["", true, false, []],
+  ])("validation %j: may go online %s, awaiting approval %s, toasts %j", async (answer, may, awaiting, toasts) => {
+    const { state, rt, ui } = setup(answer);
+    await state.driverStatusValidate();
+    expect(state.mayGoOnline).toBe(may);
+    expect(rt.values.awaitingApproval).toBe(awaiting);
+    expect(ui.toasts.map((t) => t.message)).toEqual(toasts);
+  });
+
+  it("a refused driver tapping the profile card is told to wait; an accepted one opens the profile", async () => {
+    const refused = setup("-2");
+    await refused.state.driverStatusValidate();
+    refused.state.openProfile();
+    expect(refused.ui.toasts.map((t) => t.message)).toContain("Wait for Admin Approval");
+    expect(refused.ui.navigator.stack).toHaveLength(0);
+
+    const accepted = setup("1");
+    await accepted.state.driverStatusValidate();
+    accepted.state.openProfile();
+    expect(accepted.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/profile_page"]);
+  });
+
+  it("a validation request without an answer changes nothing and is told once", async () => {
+    const { state, http, ui } = setup();
+    http.on("GET", "/validatedriveronline/", "fail");
+    await state.driverStatusValidate();
+    expect(state.mayGoOnline).toBe(true);
+    expect(ui.toasts.map((t) => t.message)).toEqual(["No connection. Please try again."]);
+  });
+});
+
+describe("going online", () => {
+  it("duty log, position, city, position post with flag 0, background posting, then the slide finishes", async () => {
+    const t = setup();
+    serveGoingOnline(t);
+    await t.state.onSlideSubmit();
+    expect(operations(t)).toEqual(["updatedriverlogstatus", "GetCurrentlocation", "updatelocation"]);
+    const post = new URLSearchParams(t.http.matching("/TaxiDriver/updatelocation")[0].bodyText);
+    expect(Object.fromEntries(post)).toMatchObject({
+      u_latitude: "13.0827",
+      u_longitude: "80.2707",
+      u_flag: "0",
+      u_driverid: "501",
+      u_bookingid: "",
+    });
+    expect(t.prefs.data.get("updatedriverlogstatusResult")).toBe("7001");
+    expect(t.prefs.data.get("city_id")).toBe("4");
+    expect(t.bg.ops()).toContain("stop");
+    expect(t.state.slideFinished).toBe(true);
+    expect(t.log.lines()).toEqual(expect.arrayContaining(["currentlocation", "updatelocation"]));
+    expect(t.rt.values.currentDriverStatus).toBe("");
+  });
+
+  it("when the finish has played: the toast and the map screen on top as an unnamed page, once", async () => {
+    const t = setup();
+    serveGoingOnline(t);
+    await t.state.onSlideSubmit();
+    const bgStarts = t.bg.ops().filter((op) => op === "stop").length;
+    t.state.onSlideFinished();
+    t.state.onSlideFinished();
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(["You are online "]);
+    const pages = t.ui.navigator.stack.map((e) => (e.route.kind === "page" ? [e.route.name, e.route.screenRoute] : []));
+    expect(pages).toEqual([[null, "/map_page"]]);
+    expect(t.bg.ops().filter((op) => op === "stop").length).toBe(bgStarts + 1);
+  });
+
+  it("a finish before going online has finished does nothing", () => {
+    const t = setup();
+    t.state.onSlideFinished();
+    expect(t.ui.navigator.stack).toHaveLength(0);
+  });
+
+  it("without a position the steps after it do not run and the slide keeps waiting", async () => {
+    const t = setup();
+    serveGoingOnline(t);
+    t.geo.serviceEnabled = false;
+    await t.state.onSlideSubmit();
+    expect(operations(t)).toEqual(["updatedriverlogstatus"]);
+    expect(t.state.slideFinished).toBe(false);
+    expect(t.state.slideGeneration).toBe(0);
+    expect(t.geo.settingsOpened).toBe(1);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(["Location services are disabled."]);
+  });
+
+  it("a request without an answer is told once and the slide returns to its start", async () => {
+    const t = setup();
+    serveGoingOnline(t);
+    t.http.on("GET", "/GetCurrentlocation/", "fail");
+    await t.state.onSlideSubmit();
+    expect(t.state.slideFinished).toBe(false);
+    expect(t.state.slideGeneration).toBe(1);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(["No connection. Please try again."]);
+    expect(t.http.matching("/TaxiDriver/updatelocation")).toHaveLength(0);
+  });
+
+  it("a second report of the slide while the first runs is ignored", async () => {
+    const t = setup();
+    serveGoingOnline(t);
+    await Promise.all([t.state.onSlideSubmit(), t.state.onSlideSubmit()]);
+    expect(t.http.matching("/updatedriverlogstatus/")).toHaveLength(1);
+  });
+});
+
+describe("back button", () => {
+  it.each([
+    ["Yes", 1],
+    ["No", 0],
+    [undefined, 0],
+  ])("answer %j leaves the app %i times", async (word, exits) => {
+    const { state, ui, exit } = setup();
+    const answered = state.onBack();
+    await settle(1);
+    const dialog = ui.navigator.top;
+    expect(dialog?.route.kind).toBe("dialog");
+    ui.navigator.pop(word);
+    expect(await answered).toBe(true);
+    expect(exit).toHaveBeenCalledTimes(exits);
+  });
+});

@@ -1,0 +1,232 @@
+import { UserController } from "../../controllers/user_controller";
+import { checkAppVersion } from "../../helpers/app_helper";
+import { BgHelper } from "../../helpers/bg_helper";
+import { reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
+import type { LoginModel } from "../../models/login_model";
+import { TransportError } from "../../platform/ports";
+import { RouteGenerator } from "../../route_generator";
+import { ChangeNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { Dialogs } from "../../utils/dialogs";
+
+// The dashboard's state: the driver's figures, whether the driver may go online, and going online.
+
+export const HomeMessages = {
+  waitForApproval: "Wait for admin approval",
+  walletLow: "Your Wallet Amount is low, Can't go Online",
+  walletLowCard: "Your wallet amount is low, you can't go online ",
+  profileRefused: "Wait for Admin Approval",
+  online: "You are online ",
+  exitTitle: "Are you sure?",
+  exitMessage: "Do you want to exit an App",
+} as const;
+
+/** "#,##0.0" with English (United States) conventions. */
+export const homeNumberFormat = new Intl.NumberFormat("en-US", {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+});
+
+/** A decimal text; anything that is not a number counts as 0. */
+export function decimalOf(text: string | null | undefined): number {
+  const t = (text ?? "").trim();
+  if (t === "") return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The wallet card's value: "₹" and the balance as "#,##0.0". */
+export function walletText(amount: string | null | undefined): string {
+  return `₹${homeNumberFormat.format(decimalOf(amount))}`;
+}
+
+/** A whole number answer ("1", "0", "-2"); none for anything else. */
+export function wholeNumber(text: unknown): number | null {
+  const t = typeof text === "number" ? String(text) : typeof text === "string" ? text.trim() : "";
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
+}
+
+export interface HomeDeps {
+  createController?: (rt: Runtime) => UserController;
+  /** Leaves the app (the back button's "Yes"). */
+  exitApp?: () => void;
+}
+
+export class _HomePageState extends ChangeNotifier {
+  readonly _con: UserController;
+  /** The screen's copy of the session record. */
+  session: LoginModel | null = null;
+  mayGoOnline = true;
+  slideFinished = false;
+  readonly numberFormat = homeNumberFormat;
+  /** Whether the side menu is open (the page frame's drawer). */
+  drawerOpen = false;
+  /** Changes when the slide must be drawn afresh at its start (after a request that got no answer). */
+  slideGeneration = 0;
+
+  private goingOnline = false;
+  private onlineFinishHandled = false;
+  private readonly exitApp: () => void;
+  private readonly unbindController: () => void;
+
+  constructor(
+    readonly rt: Runtime,
+    deps: HomeDeps = {},
+  ) {
+    super();
+    this._con = (deps.createController ?? ((r) => new UserController(r)))(rt);
+    this.exitApp = deps.exitApp ?? (() => {});
+    this.unbindController = this._con.subscribe(() => this.notify());
+  }
+
+  /** Opening the screen, in order; the validation is not waited for. */
+  init(): void {
+    const rt = this.rt;
+    this.session = rt.values.session;
+    if (rt.values.startScreenMarker === "Home") {
+      void checkAppVersion(rt).catch((e: unknown) => {
+        if (!reportTransportFailure(rt, e)) rt.log.log("version check failed", String(e));
+      });
+    }
+    this.homePagedata();
+    void this.driverStatusValidate();
+  }
+
+  homePagedata(): void {
+    const rt = this.rt;
+    this._con.loading = true;
+    this.session = rt.values.session;
+    rt.values.profilePhotoAddress = `${serviceAddresses(rt.settings).documentService}Registrationdocument/${
+      this.session?.driPhoto ?? ""
+    }`;
+    rt.log.log("profile photo", rt.values.profilePhotoAddress);
+    this._con.loading = false;
+    this.notify();
+  }
+
+  /** Whether the booking service lets the driver go online; a refusal is told and replaces the slide. */
+  async driverStatusValidate(): Promise<void> {
+    const rt = this.rt;
+    let answer: number | null;
+    try {
+      answer = wholeNumber(await rt.api.driverStatusValidate());
+    } catch (error) {
+      if (!reportTransportFailure(rt, error)) rt.log.log("validation failed", String(error));
+      return;
+    }
+    // An answer that is not a whole number changes nothing: the slide stays.
+    if (answer === null) return;
+    if (answer < 1) {
+      this.mayGoOnline = false;
+      rt.values.awaitingApproval = true;
+      Dialogs.snackbar(rt, answer === -2 ? HomeMessages.waitForApproval : HomeMessages.walletLow);
+    } else {
+      this.mayGoOnline = true;
+    }
+    this._con.loading = false;
+    this.notify();
+  }
+
+  // --- figures ----------------------------------------------------------------------------------------------
+
+  walletText(): string {
+    return walletText(this.session?.driverWalletamount);
+  }
+
+  ratingText(): string {
+    const rating = this.session?.rating ?? "";
+    return rating === "" ? "5" : rating;
+  }
+
+  dailyEarningText(): string {
+    const earning = this.session?.dailyearning ?? "";
+    return earning === "" ? "0.0" : earning;
+  }
+
+  /** The profile card: the profile page, or the approval message while going online is refused. */
+  openProfile(): void {
+    if (this.mayGoOnline) void this.rt.ui.navigator?.pushNamed("/profile_page");
+    else Dialogs.snackbar(this.rt, HomeMessages.profileRefused);
+  }
+
+  openDrawer(open = true): void {
+    this.drawerOpen = open;
+    this.notify();
+  }
+
+  // --- going online -----------------------------------------------------------------------------------------
+
+  /**
+   * The slide reached its end: duty log, position, city, position post, background posting, then the slide
+   * finishes. Without a position the slide keeps waiting.
+   */
+  async onSlideSubmit(): Promise<void> {
+    if (this.goingOnline || this.slideFinished) return;
+    this.goingOnline = true;
+    const rt = this.rt;
+    try {
+      await rt.api.updateDriverLogStatus();
+      let position: { latitude: number; longitude: number };
+      try {
+        position = await this._con.getLocation();
+      } catch (error) {
+        if (error instanceof TransportError) throw error;
+        // Location off or refused: the driver is told why; the slide waits until the screen opens again.
+        rt.log.log("go online: no position", error instanceof Error ? error.message : String(error));
+        if (error instanceof Error && error.message) Dialogs.snackbar(rt, error.message);
+        return;
+      }
+      const latitude = String(position.latitude);
+      const longitude = String(position.longitude);
+      await this._con.getDriverCurrentLocation(latitude, longitude);
+      rt.log.log("currentlocation");
+      await this._con.locationUpdate(latitude, longitude, "0");
+      rt.log.log("updatelocation");
+      void new BgHelper(rt).start();
+      this.slideFinished = true;
+      this.onlineFinishHandled = false;
+      this.notify();
+    } catch (error) {
+      // No answer: the slide returns to its start so the driver can try again.
+      if (!reportTransportFailure(rt, error)) rt.log.log("go online failed", String(error));
+      this.slideGeneration += 1;
+      this.notify();
+    } finally {
+      this.goingOnline = false;
+    }
+  }
+
+  /** The slide has played its finish: tell the driver and move on to the map screen, once. */
+  onSlideFinished(): void {
+    if (!this.slideFinished || this.onlineFinishHandled) return;
+    this.onlineFinishHandled = true;
+    Dialogs.snackbar(this.rt, HomeMessages.online);
+    this.goOnlinePage();
+  }
+
+  /** Background posting again, then the map screen on top of the dashboard (an unnamed page). */
+  goOnlinePage(): void {
+    void new BgHelper(this.rt).start();
+    void this.rt.ui.navigator?.push(RouteGenerator.unnamedPage("/map_page"));
+  }
+
+  // --- leaving --------------------------------------------------------------------------------------------
+
+  /** The back button: leave the app only after "Yes". */
+  async onBack(): Promise<boolean> {
+    const leave = await Dialogs.simpleYesNo(this.rt, HomeMessages.exitTitle, HomeMessages.exitMessage);
+    if (leave) this.exitApp();
+    return true;
+  }
+
+  logout(): Promise<void> {
+    return this._con.logout().catch((e: unknown) => {
+      if (!reportTransportFailure(this.rt, e)) this.rt.log.log("logout failed", String(e));
+    });
+  }
+
+  override dispose(): void {
+    this.unbindController();
+    super.dispose();
+  }
+}

@@ -1,0 +1,265 @@
+import { useEffect, useState } from "react";
+import { UserController } from "../../controllers/user_controller";
+import { checkAppVersion } from "../../helpers/app_helper";
+import { handleAutoStart, handlePermissions } from "../../helpers/dss_helper";
+import { pushTokenText, reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
+import { handleProminentDisclosure } from "../../helpers/prominent_disclosure";
+import { ChangeNotifier, useNotifier } from "../../runtime/change_notifier";
+import { PrefKeys } from "../../runtime/prefs_keys";
+import type { Runtime } from "../../runtime/runtime";
+import { assetUrl } from "../../utils/assets";
+import { Dialogs } from "../../utils/dialogs";
+import { Form, FormKey, TextEditingController } from "../../utils/form";
+import { EyeIcon, EyeOffIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { CustomTextFormField } from "../../utils/text_fields";
+import { Validator } from "../../utils/validator";
+import { MyButton } from "../components/my_button";
+
+/** What the login screen needs of its controller. */
+export type LoginController = ChangeNotifier & Pick<UserController, "login" | "loading">;
+
+export class _LoginpageState extends ChangeNotifier {
+  readonly mobile = new TextEditingController();
+  readonly password = new TextEditingController();
+  readonly formKey = new FormKey();
+  passwordHidden = true;
+  deviceToken = "";
+  logoAddress = "";
+  private opened = false;
+
+  constructor(
+    readonly rt: Runtime,
+    readonly controller: LoginController = new UserController(rt),
+  ) {
+    super();
+  }
+
+  initState(): void {
+    if (this.opened) return;
+    this.opened = true;
+    if (this.rt.values.startScreenMarker === "Login") {
+      checkAppVersion(this.rt)
+        .catch((e: unknown) => this.rt.log.log("version check stopped:", e instanceof Error ? e.message : String(e)))
+        .finally(() => handleProminentDisclosure(this.rt));
+    }
+    void this.getLogo();
+    void this.getToken();
+  }
+
+  async getLogo(): Promise<void> {
+    const logo = await this.rt.prefs.get(PrefKeys.companyLogo).catch(() => null);
+    if (logo === null || logo === "") return;
+    // The stored name is put after "UploadedFiles/" and a further "/", as the document service expects.
+    this.logoAddress = `${serviceAddresses(this.rt.settings).documentService}UploadedFiles//${logo}`;
+    this.notify();
+  }
+
+  async getToken(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.rt.platform.push.getToken();
+    } catch {
+      this.rt.log.log("no push token");
+      return;
+    }
+    if (!token) return;
+    this.deviceToken = pushTokenText(token);
+    this.notify();
+    await this.rt.prefs.set(PrefKeys.deviceToken, this.deviceToken);
+  }
+
+  togglePassword(): void {
+    this.passwordHidden = !this.passwordHidden;
+    this.notify();
+  }
+
+  mobileChanged(): void {
+    this.controller.loading = false;
+    this.controller.notify();
+  }
+
+  onLoginTap(): void {
+    if (!this.formKey.validate()) return;
+    if (this.controller.loading) return;
+    void this.login();
+  }
+
+  async login(): Promise<void> {
+    const { rt, controller } = this;
+    controller.loading = true;
+    controller.notify();
+    try {
+      const permission = await rt.platform.device.requestPhonePermission();
+      if (permission === "granted") {
+        let imei: string;
+        try {
+          imei = await rt.platform.device.imei();
+        } catch {
+          rt.log.log("IMEI not readable");
+          return;
+        }
+        void handleAutoStart(rt);
+        void handlePermissions();
+        const letter = rt.platform.device.platform() === "android" ? "A" : "I";
+        await controller.login(this.mobile.text, this.password.text, letter, this.deviceToken, imei);
+      } else if (permission === "denied") {
+        Dialogs.snackbar(rt, "We need the permission to continue");
+      }
+    } catch (e) {
+      if (!reportTransportFailure(rt, e)) rt.log.log("sign-in failed:", e instanceof Error ? e.message : String(e));
+    } finally {
+      controller.loading = false;
+      controller.notify();
+      this.notify();
+    }
+  }
+
+  openTerms(): void {
+    this.rt.platform.urlLauncher.launch(this.rt.settings.termsPageAddress).catch(() => false);
+  }
+
+  openRegister(): void {
+    this.rt.platform.haptics.lightImpact().catch(() => undefined);
+    void this.rt.ui.navigator?.pushNamed("/register");
+  }
+
+  openForgotPassword(): void {
+    void this.rt.ui.navigator?.pushNamed("/forgot_password");
+  }
+}
+
+/** The sign-in screen. */
+export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState }) {
+  const [s] = useState(() => state ?? new _LoginpageState(rt));
+  useNotifier(s, s.controller);
+  useEffect(() => s.initState(), [s]);
+
+  const hasLogo = s.logoAddress !== "";
+  return (
+    <div className="zo-login" style={{ background: "#fff", minHeight: "100%", overflowY: "auto" }}>
+      <Form formKey={s.formKey} onSubmit={() => s.onLoginTap()}>
+        <div style={{ padding: "0 20px 24px", display: "flex", flexDirection: "column" }}>
+          {hasLogo ? (
+            <div style={{ height: "16.6vh", display: "flex", justifyContent: "center", marginTop: 16 }}>
+              <img src={s.logoAddress} alt="Company logo" style={{ height: "100%", objectFit: "contain" }} />
+            </div>
+          ) : (
+            <div style={{ height: "10vh" }} />
+          )}
+          <h1
+            style={{
+              ...Styles.textStyleLarge(),
+              fontSize: hasLogo ? 18 : 28,
+              fontWeight: 700,
+              textAlign: "center",
+              margin: "12px 0 24px",
+            }}
+          >
+            Taxi Operator
+          </h1>
+          <CustomTextFormField
+            controller={s.mobile}
+            hintText="Mobile Number"
+            keyboardType="number"
+            obscureText={false}
+            name="mobile"
+            onchanged={() => s.mobileChanged()}
+          />
+          <div style={{ height: 16 }} />
+          <CustomTextFormField
+            controller={s.password}
+            hintText="Password"
+            keyboardType="text"
+            obscureText={s.passwordHidden}
+            maxlines={1}
+            name="password"
+            validator={Validator.validatePassword}
+            suffixIcon={
+              <button
+                type="button"
+                aria-label={s.passwordHidden ? "Show password" : "Hide password"}
+                onClick={() => s.togglePassword()}
+                style={{ background: "none", border: "none", padding: 6, cursor: "pointer", display: "flex" }}
+              >
+                {s.passwordHidden ? <EyeOffIcon color={Palette.hintGrey} /> : <EyeIcon color={Palette.hintGrey} />}
+              </button>
+            }
+          />
+          <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 4 }}>
+            <MyButton
+              text="Forgot Password ?"
+              onTap={() => s.openForgotPassword()}
+              buttoncolor="transparent"
+              textcolor={Palette.brandBlue}
+              fontWeight={500}
+              textsize={14}
+              buttonheight={36}
+              style={{ padding: "0 4px" }}
+            />
+          </div>
+          <div style={{ display: "flex", justifyContent: "center", marginTop: 12 }}>
+            <MyButton
+              text={s.controller.loading ? "Loading..." : "LOGIN"}
+              onTap={() => s.onLoginTap()}
+              buttoncolor={Palette.brandBlue}
+              buttonwidth={220}
+              testId="login-button"
+            />
+          </div>
+          <div style={{ display: "flex", alignItems: "center", gap: 12, margin: "24px 0" }}>
+            <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
+            <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>OR</span>
+            <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
+          </div>
+          <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: 0 }}>
+            New to Zindle Operator ?
+            <button
+              type="button"
+              className="zo-register-link"
+              onClick={() => s.openRegister()}
+              style={{
+                ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+                fontWeight: 700,
+                background: "none",
+                border: "none",
+                padding: 0,
+                cursor: "pointer",
+                whiteSpace: "pre",
+              }}
+            >
+              {"  Register"}
+            </button>
+          </p>
+          <div style={{ display: "flex", justifyContent: "center", marginTop: 12 }}>
+            <button
+              type="button"
+              onClick={() => s.openTerms()}
+              style={{
+                ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+                background: "none",
+                border: "none",
+                cursor: "pointer",
+              }}
+            >
+              Terms &amp; Conditions
+            </button>
+          </div>
+          <div
+            style={{
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              marginTop: 32,
+              ...Styles.textStyleSmall({ color: Palette.hintGrey }),
+              whiteSpace: "pre",
+            }}
+          >
+            {"Powered by "}
+            <img src={assetUrl("assets/images/logo.png")} alt="Zindle" style={{ height: 24 }} />
+          </div>
+        </div>
+      </Form>
+    </div>
+  );
+}

@@ -1,0 +1,688 @@
+import { createElement, type ReactNode } from "react";
+import { UserController } from "../../controllers/user_controller";
+import { checkAppVersion } from "../../helpers/app_helper";
+import { BgHelper } from "../../helpers/bg_helper";
+import { reportTransportFailure } from "../../helpers/http_helper";
+import { latLng, MapUtils, positionOf } from "../../helpers/map_helper";
+import type { ImagePickerPort, LatLng, PickedFile, Position } from "../../platform/ports";
+import { ChangeNotifier } from "../../runtime/change_notifier";
+import { DriverStatus, setStatus } from "../../runtime/driver_status";
+import type { BusSubscription } from "../../runtime/event_bus";
+import { PrefKeys } from "../../runtime/prefs_keys";
+import type { JsonMap, Runtime } from "../../runtime/runtime";
+import { getCurrentVersion } from "../../utils/appVersion";
+import { Dialogs } from "../../utils/dialogs";
+import { TextEditingController } from "../../utils/form";
+import { Palette } from "../../utils/styles";
+import type { MapController, MapMarker, MarkerIcon } from "../components/map_view";
+import { completeTripContainer, reachedLocationContainer, startTripContainer } from "./trip_panels";
+
+// The map screen's state: where the trip stands comes from the booking service at every reload; the screen
+// derives its markers, panels and flags from the status and the booking in hand.
+
+export const amberAccentColour = "#FFD740";
+export const orangeAccentColour = "#FFAB40";
+
+/** Marker images, in the order they are loaded. */
+export const markerAssets = {
+  driver: "assets/images/truck.png",
+  destination: "assets/images/customer.png",
+  customer: "assets/images/drop.png",
+} as const;
+
+/** Marker bitmaps are this wide in pixels, height in proportion. */
+export const markerBitmapWidth = 160;
+export const cameraPadding = 75;
+export const initialZoom = 13;
+
+export const MapMessages = {
+  offline: "You are offline ",
+  somethingWrong: "Something went wrong ",
+  serviceOff: "Location services are disabled.",
+  permissionDenied: "Location permissions are denied",
+  permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
+} as const;
+
+export type PanelKind = "arrived" | "startTrip" | "completeTrip" | "emptyText" | "none";
+
+export interface PanelChoice {
+  kind: PanelKind;
+  /** The navigate button's target and colour, and the call button's colour; none without a top row. */
+  navigate: { latitude: unknown; longitude: unknown; colour: string } | null;
+  callColour: string | null;
+  /** Horizontal indent of the top row. */
+  indent: number;
+}
+
+/** Loads a marker bitmap from an asset, scaled to `width` pixels; none when it cannot be loaded. */
+export type MarkerImageLoader = (asset: string, width: number) => Promise<MarkerIcon | null>;
+
+/** Reads the asset, scales it to the width (height in proportion) and answers its PNG bytes as a data URL. */
+export const loadMarkerImage: MarkerImageLoader = (asset, width) =>
+  new Promise((resolve) => {
+    if (typeof Image === "undefined" || typeof document === "undefined") {
+      resolve(null);
+      return;
+    }
+    const img = new Image();
+    img.onload = () => {
+      const w = width;
+      const h = img.naturalWidth > 0 ? Math.max(1, Math.round((img.naturalHeight * w) / img.naturalWidth)) : w;
+      let url = img.src;
+      try {
+        const canvas = document.createElement("canvas");
+        canvas.width = w;
+        canvas.height = h;
+        const g = canvas.getContext("2d");
+        if (g) {
+          g.drawImage(img, 0, 0, w, h);
+          url = canvas.toDataURL("image/png");
+        }
+      } catch {
+        // A canvas that cannot be read keeps the asset itself.
+      }
+      resolve({ asset, url, width: w, height: h });
+    };
+    img.onerror = () => resolve(null);
+    img.src = asset;
+  });
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "string" ? value : String(value);
+}
+
+/** Values placed in an address "as they are": a missing one reads "null". */
+function addressText(value: unknown): string {
+  return value === undefined || value === null ? "null" : String(value);
+}
+
+/** One marker of the map screen: anchored at the bottom centre, opaque, fixed, upright. */
+export function mapMarker(
+  id: string,
+  position: LatLng,
+  icon: MarkerIcon | null,
+  info: { title?: string; snippet?: string } | null = null,
+): MapMarker {
+  return {
+    id,
+    position: MapUtils.normalize(position),
+    icon,
+    anchor: { x: 0.5, y: 1.0 },
+    infoWindow: info ? { ...info, anchor: { x: 0.5, y: 0.0 } } : null,
+    alpha: 1,
+    draggable: false,
+    flat: false,
+    rotation: 0,
+    zIndex: 0,
+  };
+}
+
+const statusText = (code: number) => String(code);
+
+export interface MapPageDeps {
+  /** Creates the screen's controller; tests hand in their own. */
+  createController?: (rt: Runtime) => UserController;
+  loadMarkerImage?: MarkerImageLoader;
+}
+
+export class MapPageState extends ChangeNotifier {
+  // Fields in the screen's declaration order.
+  readonly _con: UserController;
+  /** Whether the side menu is open (the scaffold's drawer). */
+  drawerOpen = false;
+  dutyPanelOpen = false;
+  showCancel = false;
+  locationServiceOn = false;
+  locationData: Position | null = null;
+  driverPosition: LatLng | null = null;
+  latitude = 0;
+  longitude = 0;
+  appVersion: string | null = null;
+  readonly earningFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  readonly imagePicker: ImagePickerPort;
+  mapController: MapController | null = null;
+  /** Keyed by marker id: a marker added under an id already present replaces it. */
+  markers = new Map<string, MapMarker>();
+  driverIcon: MarkerIcon | null = null;
+  customerIcon: MarkerIcon | null = null;
+  destinationIcon: MarkerIcon | null = null;
+  readonly inputControllers = new Map<string, TextEditingController>([
+    ["otp", new TextEditingController()],
+    ["startKM", new TextEditingController()],
+    ["endKM", new TextEditingController()],
+  ]);
+  readonly odometerPhotos = new Map<string, PickedFile | null>([
+    ["start_km_img", null],
+    ["end_km_img", null],
+  ]);
+  todayEarning: number | null = null;
+  bookingInProgress = false;
+  offlineSlideDone = false;
+
+  private eventSubscription: BusSubscription | null = null;
+  private iconsLoading: Promise<void> | null = null;
+  private readonly imageLoader: MarkerImageLoader;
+  // The offline flow runs once for each slide the driver completes, not for each drawing of a finished slide.
+  private offlineSlidePending = false;
+  private offlineFlowRunning = false;
+  private getdataTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly unbindController: () => void;
+
+  constructor(
+    readonly rt: Runtime,
+    deps: MapPageDeps = {},
+  ) {
+    super();
+    this._con = (deps.createController ?? ((r) => new UserController(r)))(rt);
+    this.imagePicker = rt.platform.imagePicker;
+    this.imageLoader = deps.loadMarkerImage ?? loadMarkerImage;
+    // The controller's redraws (loading flag, status title) redraw the screen.
+    this.unbindController = this._con.subscribe(() => this.notify());
+  }
+
+  // --- start-up -----------------------------------------------------------------------------------------
+
+  /** The start-up sequence; none of its steps waits for another. Runs again after a cancellation. */
+  async init(): Promise<void> {
+    const rt = this.rt;
+    if (rt.values.startScreenMarker === "Map") {
+      void checkAppVersion(rt).catch((e: unknown) => this.failed("version check", e));
+    }
+    this._determinePosition().then(
+      (p) => {
+        this.driverPosition = latLng(p.latitude, p.longitude);
+        this.notify();
+      },
+      () => {},
+    );
+    void this.getTodayEarning();
+    if (this.getdataTimer) clearTimeout(this.getdataTimer);
+    this.getdataTimer = setTimeout(() => {
+      this.getdataTimer = null;
+      if (!this.isDisposed) this.getdata();
+    }, 0);
+    void this.setVersion();
+    if (!this.eventSubscription && !this.isDisposed) {
+      this.eventSubscription = rt.buses.EventBus.stream.listen(() => {
+        rt.log.log("event_bus_hello", rt.ui.navigator?.currentRouteName ?? "null");
+        this.bookingInProgress = true;
+        this.notify();
+        void this.rideData();
+      });
+    }
+  }
+
+  /** First load: the loading flag on, then the position fix and the reload, neither waiting for the other. */
+  getdata(): void {
+    this._con.loading = true;
+    this.notify();
+    void this.getLocation();
+    void this.rideData();
+  }
+
+  // --- the status-driven reload -------------------------------------------------------------------------
+
+  /** Re-reads the status and the booking in hand and redraws what they call for. */
+  async rideData(): Promise<void> {
+    const rt = this.rt;
+    try {
+      const status = textOf(await rt.api.driverStatusCheck());
+      await setStatus(rt, status, "mapPageSet");
+      if (await this.loadBooking(status)) this.restartBackgroundService();
+    } catch (error) {
+      // The run ends where the request failed; what it set stays, and the background service is left alone.
+      this.failed("rideData", error);
+    }
+  }
+
+  /** Steps of `rideData` after the status; answers whether the background service is to be restarted. */
+  private async loadBooking(status: string): Promise<boolean> {
+    const rt = this.rt;
+    switch (status) {
+      case "0":
+      case "1":
+      case "7":
+        this.bookingInProgress = false;
+        this.notify();
+        return true;
+      case "6":
+        await this._con.logout();
+        return true;
+      case "2":
+      case "3":
+      case "4":
+      case "5":
+        break;
+      default:
+        return true;
+    }
+    this.bookingInProgress = true;
+    const row = await rt.api.myOnTripBooking();
+    const bookingId = row ? textOf(row["bookingid"]) : "";
+    if (bookingId === "") return true;
+
+    const answer = await rt.api.getontripbooking(bookingId);
+    const booking: JsonMap = answer || {};
+    this.markers = new Map();
+    await rt.prefs.set(PrefKeys.acceptBookingId, bookingId);
+    await this.setSourceAndDestinationIcons();
+
+    const pickup = positionOf(booking, "FromLat", "FromLng");
+    const drop = positionOf(booking, "ToLat", "ToLng");
+    const driver = this.driverPosition;
+    if (status === statusText(DriverStatus.BOOKING_ACCEPTED)) {
+      if (driver) {
+        this.addMarker(mapMarker("current Location", driver, this.driverIcon));
+        this.fitToBounds([driver]);
+      }
+      this.addMarker(mapMarker("Customer Location", pickup, this.customerIcon));
+      if (driver) this.fitToBounds([driver, pickup]);
+    } else if (status === statusText(DriverStatus.REACHED_CUSTOMER_LOCATION)) {
+      this.addMarker(
+        mapMarker("Start Location", pickup, this.driverIcon, { title: "Starting Point", snippet: "Start Marker" }),
+      );
+      this.addMarker(
+        mapMarker("End Location", drop, this.customerIcon, {
+          title: "Destination Point ",
+          snippet: "Destination Marker",
+        }),
+      );
+    } else if (status === statusText(DriverStatus.ONTRIP)) {
+      this.markers = new Map();
+      this.addMarker(mapMarker("To Location", drop, this.destinationIcon));
+      if (driver) {
+        this.addMarker(mapMarker("My Location", driver, this.driverIcon));
+        this.fitToBounds([drop, driver]);
+      }
+    }
+
+    if (this.markers.size > 0) this.notify();
+    rt.values.currentBooking = booking;
+    rt.values.currentDriverStatus = status;
+    this.notify();
+
+    const startKm = booking["startkm"];
+    if (startKm !== undefined && startKm !== null && textOf(startKm) !== "") {
+      let input = this.inputControllers.get("startKM");
+      if (!input) {
+        input = new TextEditingController();
+        this.inputControllers.set("startKM", input);
+      }
+      input.text = textOf(startKm);
+    }
+    this.bookingInProgress = true;
+    this.notify();
+    return true;
+  }
+
+  private restartBackgroundService(): void {
+    // The helper follows driverStatusChangedEventBus; it reports its own failures to the log.
+    void new BgHelper(this.rt).start();
+  }
+
+  private addMarker(marker: MapMarker): void {
+    this.markers.set(marker.id, marker);
+  }
+
+  // --- the bottom panel ---------------------------------------------------------------------------------
+
+  /** Which panel the current driver status calls for (the table of the step panels); no side effects. */
+  panelChoice(): PanelChoice {
+    const booking = this.rt.values.currentBooking ?? {};
+    switch (this.rt.values.currentDriverStatus) {
+      case "5":
+        return {
+          kind: "arrived",
+          navigate: { latitude: booking["FromLat"], longitude: booking["FromLng"], colour: Palette.brandBlue },
+          callColour: Palette.brandBlue,
+          indent: 10,
+        };
+      case "4":
+        return {
+          kind: "startTrip",
+          navigate: { latitude: booking["ToLat"], longitude: booking["ToLng"], colour: amberAccentColour },
+          callColour: amberAccentColour,
+          indent: 0,
+        };
+      case "2":
+        return {
+          kind: "completeTrip",
+          navigate: { latitude: booking["ToLat"], longitude: booking["ToLng"], colour: orangeAccentColour },
+          callColour: orangeAccentColour,
+          indent: 0,
+        };
+      case "1":
+        return { kind: "emptyText", navigate: null, callColour: null, indent: 0 };
+      default:
+        return { kind: "none", navigate: null, callColour: null, indent: 0 };
+    }
+  }
+
+  /** The bottom panel for the current driver status, with its side effects on the Cancel button and the card. */
+  containerReturn(): ReactNode {
+    const choice = this.panelChoice();
+    if (choice.kind === "arrived") this.showCancel = true;
+    if (choice.kind === "completeTrip") this.showCancel = false;
+    if (choice.kind === "none") this.bookingInProgress = false;
+    if (choice.kind === "none") return null;
+    if (choice.kind === "emptyText") return createElement("span", { "data-testid": "empty-panel" }, "");
+
+    const panel =
+      choice.kind === "arrived"
+        ? reachedLocationContainer(this)
+        : choice.kind === "startTrip"
+          ? startTripContainer(this)
+          : completeTripContainer(this);
+    const nav = choice.navigate;
+    const row = createElement(
+      "div",
+      {
+        "data-testid": "panel-top-row",
+        style: {
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+          padding: `0 ${choice.indent}px 8px`,
+        },
+      },
+      nav ? this.googleMapNaivgate(nav.latitude, nav.longitude, nav.colour) : null,
+      this.callCustomer(choice.callColour ?? Palette.brandBlue),
+    );
+    return createElement(
+      "div",
+      { "data-testid": "bottom-panel", "data-panel": choice.kind, style: { width: "100%" } },
+      row,
+      panel,
+    );
+  }
+
+  /** The round navigate button in the colour; a tap starts turn-by-turn navigation to the position. */
+  googleMapNaivgate(latitude: unknown, longitude: unknown, colour: string): ReactNode {
+    return roundButton("Navigate", colour, mapIconPath, () => void this.launchMaps(latitude, longitude));
+  }
+
+  /** The round call button in the colour; a tap dials the customer of the current booking. */
+  callCustomer(colour: string): ReactNode {
+    return roundButton("Call customer", colour, callIconPath, () => void this.dialCustomer());
+  }
+
+  /** Opens the phone dialler with the customer's number ("tel:" and the empty text when there is none). */
+  async dialCustomer(): Promise<void> {
+    const phone = textOf(this.rt.values.currentBooking?.["CusPhno"]);
+    await this.launch(`tel:${phone}`);
+  }
+
+  /** Turn-by-turn navigation in driving mode; both values as they are. */
+  async launchMaps(latitude: unknown, longitude: unknown): Promise<void> {
+    await this.launch(`google.navigation:q=${addressText(latitude)},${addressText(longitude)}&mode=d`);
+  }
+
+  private async launch(url: string): Promise<void> {
+    try {
+      const opened = await this.rt.platform.urlLauncher.launch(url);
+      if (!opened) this.rt.log.log("could not open", url.split(":")[0]);
+    } catch (error) {
+      this.rt.log.log("could not open", url.split(":")[0], String(error));
+    }
+  }
+
+  // --- map ----------------------------------------------------------------------------------------------
+
+  /** The map view is ready: keep its controller and place the on-trip markers, in one update. */
+  mapcreated(controller: MapController): void {
+    this.mapController = controller;
+    this.onTripMarker();
+    this.notify();
+  }
+
+  /** On a trip: the drop and the driver with the map's default marker, camera on both. */
+  onTripMarker(): void {
+    const booking = this.rt.values.currentBooking;
+    if (this.rt.values.currentDriverStatus !== statusText(DriverStatus.ONTRIP) || !booking) return;
+    const driver = this.driverPosition;
+    if (!driver) return;
+    const drop = positionOf(booking, "ToLat", "ToLng");
+    this.markers = new Map();
+    this.addMarker(mapMarker("To Location", drop, null));
+    this.addMarker(mapMarker("My Location", driver, null));
+    this.fitToBounds([drop, driver]);
+  }
+
+  /** Moves the camera at once so the box of the positions fills the view, padding 75; needs a ready map. */
+  fitToBounds(positions: readonly LatLng[]): void {
+    if (!this.mapController || positions.length === 0) return;
+    this.mapController.moveCamera(MapUtils.boundsFromLatLngList(positions), cameraPadding);
+  }
+
+  /** The marker images, loaded once per screen: truck, customer, drop. */
+  setSourceAndDestinationIcons(): Promise<void> {
+    if (!this.iconsLoading) {
+      this.iconsLoading = (async () => {
+        this.driverIcon = await this.getBytesFromAsset(markerAssets.driver);
+        this.destinationIcon = await this.getBytesFromAsset(markerAssets.destination);
+        this.customerIcon = await this.getBytesFromAsset(markerAssets.customer);
+      })();
+    }
+    return this.iconsLoading;
+  }
+
+  /** An asset as a marker bitmap 160 pixels wide; none (the default marker) when it cannot be loaded. */
+  async getBytesFromAsset(asset: string): Promise<MarkerIcon | null> {
+    try {
+      return await this.imageLoader(asset, markerBitmapWidth);
+    } catch {
+      return null;
+    }
+  }
+
+  // --- position ------------------------------------------------------------------------------------------
+
+  /** The screen's position fix, then the driver's live data and the driver's own marker. */
+  async getLocation(): Promise<void> {
+    const geo = this.rt.platform.geolocation;
+    try {
+      await this.setSourceAndDestinationIcons();
+      this.locationServiceOn = await geo.isLocationServiceEnabled();
+      if (!this.locationServiceOn) {
+        // The settings screen opens; the check is made again at once, not when the driver comes back.
+        void geo.openLocationSettings().catch(() => false);
+        this.locationServiceOn = await geo.isLocationServiceEnabled();
+        if (!this.locationServiceOn) return;
+      }
+      let permission = await geo.checkPermission();
+      if (permission !== "whileInUse" && permission !== "always") {
+        permission = await geo.requestPermission();
+        if (permission !== "whileInUse" && permission !== "always") return;
+      }
+      const position = await geo.getCurrentPosition({ highAccuracy: true });
+      this.locationData = position;
+      this.latitude = position.latitude;
+      this.longitude = position.longitude;
+      this.driverPosition = latLng(position.latitude, position.longitude);
+      this.notify();
+    } catch (error) {
+      this.failed("position", error);
+      return;
+    }
+    try {
+      await this._con.getDriverActiveData(String(this.latitude), String(this.longitude));
+    } catch (error) {
+      // The map still shows the position; the driver is told about the lost connection.
+      this.failed("active data", error);
+    }
+    if (this.driverPosition) {
+      this.addMarker(mapMarker("driverPin", this.driverPosition, this.driverIcon, { title: "My Location" }));
+    }
+    this._con.loading = false;
+    this.notify();
+  }
+
+  /** The current position, or a failure saying why there is none. */
+  async _determinePosition(): Promise<Position> {
+    const geo = this.rt.platform.geolocation;
+    if (!(await geo.isLocationServiceEnabled())) throw new Error(MapMessages.serviceOff);
+    let permission = await geo.checkPermission();
+    if (permission === "denied") {
+      permission = await geo.requestPermission();
+      if (permission === "denied") throw new Error(MapMessages.permissionDenied);
+    }
+    if (permission === "deniedForever") throw new Error(MapMessages.permissionDeniedForever);
+    return geo.getCurrentPosition({ highAccuracy: true });
+  }
+
+  // --- driver card ----------------------------------------------------------------------------------------
+
+  /** Today's earning from the driver's live data; a failed request leaves the figure as it was. */
+  async getTodayEarning(): Promise<void> {
+    try {
+      const earning = await this.rt.api.driverDailyEarning();
+      if (earning !== null) this.todayEarning = earning;
+    } catch (error) {
+      // Shown with the next redraw, so a failure here stays quiet: the reload tells a lost connection.
+      this.rt.log.log("today's earning failed", String(error));
+    }
+  }
+
+  async setVersion(): Promise<void> {
+    try {
+      this.appVersion = await getCurrentVersion(this.rt);
+      this.notify();
+    } catch (error) {
+      this.rt.log.log("version failed", String(error));
+    }
+  }
+
+  /** "₹ " and today's earning with one decimal (0 when there is none). */
+  earningText(): string {
+    return `₹ ${this.earningFormat.format(this.todayEarning ?? 0)}`;
+  }
+
+  /** The session's rating, "0" when it is empty or there is no session. */
+  ratingText(): string {
+    const rating = this.rt.values.session?.rating ?? "";
+    return rating === "" ? "0" : rating;
+  }
+
+  // --- app bar, duty panel and going offline --------------------------------------------------------------
+
+  /** The refresh icon: the overlay flashes while the reload starts; the reload goes on by itself. */
+  refresh(): void {
+    this.rt.ui.showLoader("");
+    void this.rideData();
+    this.rt.ui.dismissLoader();
+  }
+
+  toggleDutyPanel(): void {
+    this.dutyPanelOpen = !this.dutyPanelOpen;
+    this.notify();
+  }
+
+  openDrawer(open = true): void {
+    this.drawerOpen = open;
+    this.notify();
+  }
+
+  /** The driver slid GO OFFLINE to the end: the slide is drawn finished and plays its finish. */
+  onOfflineSlideSubmit(): void {
+    this.offlineSlidePending = true;
+    this.offlineSlideDone = true;
+    this.notify();
+  }
+
+  /** The finished slide has played its finish; only a slide the driver completed runs the offline flow. */
+  onOfflineSlideFinished(): Promise<void> {
+    if (!this.offlineSlidePending || this.offlineFlowRunning) return Promise.resolve();
+    this.offlineSlidePending = false;
+    return this.goOffline();
+  }
+
+  /** The offline flow: report offline, close the duty log, then the home screen on top. */
+  async goOffline(): Promise<void> {
+    const rt = this.rt;
+    this.offlineFlowRunning = true;
+    try {
+      const r = await rt.api.updateDriverStatusOffline();
+      if (r === "1") {
+        await rt.api.updateDriverStatusOfflinecheck();
+        await rt.api.driverStatusCheck();
+        this.offlineSlideDone = true;
+        this.notify();
+        void rt.ui.navigator?.pushNamed("/homepage");
+        Dialogs.snackbar(rt, MapMessages.offline);
+      } else {
+        this.offlineSlideDone = false;
+        this.notify();
+        Dialogs.snackbar(rt, MapMessages.somethingWrong);
+      }
+    } catch (error) {
+      // The slide returns so the driver can try again.
+      this.offlineSlideDone = false;
+      this.notify();
+      if (!reportTransportFailure(rt, error)) Dialogs.snackbar(rt, MapMessages.somethingWrong);
+    } finally {
+      this.offlineFlowRunning = false;
+    }
+  }
+
+  /** The system back action: the map screen stays. */
+  onBack(): boolean {
+    this.rt.log.log("Back");
+    return true;
+  }
+
+  override dispose(): void {
+    this.eventSubscription?.cancel();
+    this.eventSubscription = null;
+    if (this.getdataTimer) clearTimeout(this.getdataTimer);
+    this.getdataTimer = null;
+    this.unbindController();
+    for (const input of this.inputControllers.values()) input.dispose();
+    super.dispose();
+  }
+
+  private failed(step: string, error: unknown): void {
+    if (!reportTransportFailure(this.rt, error)) {
+      this.rt.log.log(`${step} failed`, error instanceof Error ? error.message : String(error));
+    }
+  }
+}
+
+// Small round buttons of the panel's top row.
+
+const mapIconPath =
+  "M20.5 3l-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5zM15 19l-6-2.11V5l6 2.11V19z";
+const callIconPath =
+  "M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1C10.61 21 3 13.39 3 4c0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02l-2.2 2.2z";
+
+function roundButton(label: string, colour: string, iconPath: string, onClick: () => void): ReactNode {
+  return createElement(
+    "button",
+    {
+      type: "button",
+      "aria-label": label,
+      title: label,
+      "data-testid": label === "Navigate" ? "navigate-button" : "call-button",
+      "data-colour": colour,
+      onClick,
+      style: {
+        width: 48,
+        height: 48,
+        borderRadius: "50%",
+        border: "none",
+        background: Palette.white,
+        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: "pointer",
+        padding: 0,
+      },
+    },
+    createElement(
+      "svg",
+      { width: 26, height: 26, viewBox: "0 0 24 24", "aria-hidden": true },
+      createElement("path", { d: iconPath, fill: colour }),
+    ),
+  );
+}

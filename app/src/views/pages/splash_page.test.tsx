@@ -1,0 +1,158 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LoginModel } from "../../models/login_model";
+import { makeShell, settle } from "../../navigation/shell_test_fixture";
+import type { Position } from "../../platform/ports";
+import { PrefKeys } from "../../runtime/prefs_keys";
+import { _MySplashState, Splash } from "./splash_page";
+
+afterEach(() => cleanup());
+
+const fix: Position = {
+  latitude: 13.05,
+  longitude: 80.25,
+  timestamp: new Date(0),
+  accuracy: 5,
+  altitude: 0,
+  heading: 0,
+  speed: 0,
+  speedAccuracy: 0,
+  isMocked: false,
+};
+
+function storedSession(companyid = "3"): string {
+  const model = new LoginModel();
+  model.companyid = companyid;
+  model.fName = "Ravi";
+  return JSON.stringify(model.toJson());
+}
+
+function setup(prefs: Record<string, string>, status: string | Error = "1") {
+  const shell = makeShell({ prefs });
+  const controller = {
+    getLocation: vi.fn(async () => fix),
+    logout: vi.fn(async () => {}),
+  };
+  const bg = { start: vi.fn(async () => {}) };
+  const statusCheck = vi
+    .spyOn(shell.rt.api, "driverStatusCheck")
+    .mockImplementation(async () => (status instanceof Error ? Promise.reject(status) : status));
+  const replaced: string[] = [];
+  const nav = shell.ui.navigator;
+  vi.spyOn(nav, "pushNamedAndRemoveUntil").mockImplementation(async (name) => {
+    replaced.push(name);
+    return undefined;
+  });
+  const state = new _MySplashState(shell.rt, controller, () => bg);
+  return { ...shell, controller, bg, statusCheck, replaced, state };
+}
+
+const signedIn = () => ({ [PrefKeys.token]: "tok", [PrefKeys.sLogInfo]: storedSession() });
+
+describe("splash routing", () => {
+  it("opens the login screen on a fresh install, without a location request or status check", async () => {
+    const s = setup({});
+    await s.state.run();
+    expect(s.replaced).toEqual(["/login"]);
+    expect(s.rt.values.startScreenMarker).toBe("Login");
+    expect(s.controller.getLocation).not.toHaveBeenCalled();
+    expect(s.statusCheck).not.toHaveBeenCalled();
+  });
+
+  it("opens the login screen when the token is there but the stored session is empty (after the location)", async () => {
+    const s = setup({ [PrefKeys.token]: "tok", [PrefKeys.sLogInfo]: "" });
+    await s.state.run();
+    expect(s.controller.getLocation).toHaveBeenCalledTimes(1);
+    expect(s.replaced).toEqual(["/login"]);
+    expect(s.statusCheck).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["0", "Home", ["/homepage"], true],
+    ["1", "Map", ["/map_page"], false],
+    ["2", "Map", ["/map_page"], false],
+    ["3", "Map", ["/map_page"], false],
+    ["4", "Map", ["/map_page"], false],
+    ["5", "Map", ["/map_page"], false],
+    ["7", "Map", ["/map_page"], false],
+    ["6", "Login", [], true],
+    ["8", "", [], false],
+    ["", "", [], false],
+  ])("server status %j: marker %j, opens %j, logout %s", async (status, marker, opened, logout) => {
+    const s = setup(signedIn(), status);
+    await s.state.run();
+    expect(s.rt.values.startScreenMarker).toBe(marker);
+    expect(s.replaced).toEqual(opened);
+    expect(s.controller.logout).toHaveBeenCalledTimes(logout ? 1 : 0);
+    // Status and background posting are brought in line whatever the status.
+    expect(s.rt.values.currentDriverStatus).toBe(status);
+    expect(s.prefs.data.get(PrefKeys.currentDriverStatus)).toBe(status);
+    expect(s.bg.start).toHaveBeenCalledTimes(1);
+    expect(s.rt.values.session?.fName).toBe("Ravi");
+    expect(s.rt.values.companyId).toBe("3");
+  });
+
+  it("sets and announces the status before background posting restarts for it", async () => {
+    const s = setup(signedIn(), "2");
+    const order: string[] = [];
+    s.rt.buses.driverStatusChangedEventBus.stream.listen((e) => order.push(`bus ${e}`));
+    s.bg.start.mockImplementation(async () => {
+      order.push(`start with ${s.rt.values.currentDriverStatus}`);
+    });
+    await s.state.run();
+    await settle();
+    expect(order).toEqual(["bus 2", "start with 2"]);
+  });
+
+  it("goes on without a position when the location fails", async () => {
+    const s = setup(signedIn(), "1");
+    s.controller.getLocation.mockRejectedValue(new Error("Location permissions are denied"));
+    await s.state.run();
+    expect(s.replaced).toEqual(["/map_page"]);
+  });
+
+  it("starts the logout for status 0 before it opens the home screen, and does not wait for it", async () => {
+    const s = setup(signedIn(), "0");
+    const order: string[] = [];
+    s.controller.logout.mockImplementation(() => {
+      order.push("logout");
+      return new Promise(() => {});
+    });
+    vi.spyOn(s.ui.navigator, "pushNamedAndRemoveUntil").mockImplementation(async (name) => {
+      order.push(name);
+      return undefined;
+    });
+    await s.state.run();
+    expect(order).toEqual(["logout", "/homepage"]);
+  });
+
+  it.each([
+    ["not JSON", "{oops"],
+    ["a session lacking keys", JSON.stringify({ companyid: "3" })],
+  ])("stops with the splash shown for %s", async (_what, stored) => {
+    const s = setup({ [PrefKeys.token]: "tok", [PrefKeys.sLogInfo]: stored });
+    await s.state.run();
+    expect(s.replaced).toEqual([]);
+    expect(s.statusCheck).not.toHaveBeenCalled();
+  });
+
+  it("stops with the splash shown when the status check gets no answer, telling the driver once", async () => {
+    const { TransportError } = await import("../../platform/ports");
+    const s = setup(signedIn(), new TransportError("Connection refused"));
+    await s.state.run();
+    expect(s.replaced).toEqual([]);
+    expect(s.bg.start).not.toHaveBeenCalled();
+    expect(s.toasts).toEqual([{ message: "No connection. Please try again.", kind: "error" }]);
+  });
+
+  it("draws the splash picture and routes one turn after the first drawing, once", async () => {
+    const s = setup({});
+    const run = vi.spyOn(s.state, "run");
+    render(<Splash rt={s.rt} state={s.state} />);
+    expect(document.querySelector("img")?.getAttribute("src")).toBe("assets/images/splash.jpeg");
+    expect(run).not.toHaveBeenCalled();
+    await act(async () => settle());
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(s.replaced).toEqual(["/login"]);
+  });
+});

@@ -1,0 +1,123 @@
+import { useEffect, useState } from "react";
+import { UserController } from "../../controllers/user_controller";
+import { BgHelper } from "../../helpers/bg_helper";
+import { Helper } from "../../helpers/helper";
+import { reportTransportFailure } from "../../helpers/http_helper";
+import { LoginModel } from "../../models/login_model";
+import { setStatus } from "../../runtime/driver_status";
+import { PrefKeys } from "../../runtime/prefs_keys";
+import type { Runtime } from "../../runtime/runtime";
+import { assetUrl } from "../../utils/assets";
+
+/** What the splash routing needs of a controller and of the background location wrapper. */
+export type SplashController = Pick<UserController, "getLocation" | "logout">;
+export type SplashBgHelper = Pick<BgHelper, "start">;
+
+const mapStatuses = new Set(["1", "2", "3", "4", "5", "7"]);
+
+/**
+ * The splash routing: from the stored session and the driver's status on the booking service, open the login
+ * screen, the home dashboard or the map screen, after bringing the status and background posting in line.
+ */
+export class _MySplashState {
+  latitude: number | undefined;
+  longitude: number | undefined;
+  private started = false;
+
+  constructor(
+    readonly rt: Runtime,
+    readonly controller: SplashController = new UserController(rt),
+    private readonly makeBgHelper: () => SplashBgHelper = () => new BgHelper(rt),
+  ) {}
+
+  /** One event-loop turn after the first drawing; runs once per state. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    setTimeout(() => void this.run(), 0);
+  }
+
+  /** The whole routing; a failure stops it and the splash stays (a lost connection is told once). */
+  async run(): Promise<void> {
+    try {
+      const token = await this.rt.prefs.get(PrefKeys.token);
+      if (!token) {
+        await this.navigate(null);
+        return;
+      }
+      await this.getLocation();
+      await this.navigate(await this.rt.prefs.get(PrefKeys.token));
+    } catch (e) {
+      if (!reportTransportFailure(this.rt, e)) {
+        this.rt.log.log("splash routing stopped:", e instanceof Error ? e.message : String(e));
+      }
+    }
+  }
+
+  async getLocation(): Promise<void> {
+    try {
+      const position = await this.controller.getLocation();
+      this.latitude = position.latitude;
+      this.longitude = position.longitude;
+    } catch (e) {
+      this.rt.log.log("splash: no position", e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  private replaceStack(route: string): void {
+    void this.rt.ui.navigator?.pushNamedAndRemoveUntil(route, Helper.predicate);
+  }
+
+  private startLogout(): void {
+    this.controller.logout().catch((e: unknown) => {
+      if (!reportTransportFailure(this.rt, e)) this.rt.log.log("logout failed:", String(e));
+    });
+  }
+
+  async navigate(token: string | null): Promise<void> {
+    const rt = this.rt;
+    const stored = await rt.prefs.get(PrefKeys.sLogInfo);
+    if (!token || !stored) {
+      rt.values.startScreenMarker = "Login";
+      this.replaceStack("/login");
+      return;
+    }
+    const session = LoginModel.fromJson(JSON.parse(stored));
+    rt.values.session = session;
+    rt.values.companyId = session.companyid;
+
+    const status = await rt.api.driverStatusCheck();
+    await setStatus(rt, status, "mapPageSet");
+    this.makeBgHelper()
+      .start()
+      .catch((e: unknown) => rt.log.log("background posting not started:", String(e)));
+
+    if (status === "0") {
+      rt.values.startScreenMarker = "Home";
+      // The logout runs on and ends on the login screen with the preferences cleared.
+      this.startLogout();
+      this.replaceStack("/homepage");
+    } else if (mapStatuses.has(status)) {
+      rt.values.startScreenMarker = "Map";
+      this.replaceStack("/map_page");
+    } else if (status === "6") {
+      rt.values.startScreenMarker = "Login";
+      this.startLogout();
+    }
+  }
+}
+
+/** The first screen: the splash picture over the whole screen, nothing to tap, while the routing runs. */
+export function Splash({ rt, state }: { rt: Runtime; state?: _MySplashState }) {
+  const [splash] = useState(() => state ?? new _MySplashState(rt));
+  useEffect(() => splash.start(), [splash]);
+  return (
+    <div className="zo-splash" style={{ position: "absolute", inset: 0, background: "#fff" }}>
+      <img
+        src={assetUrl("assets/images/splash.jpeg")}
+        alt="Zindle Operator"
+        style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,236 @@
+import { reportTransportFailure } from "../../helpers/http_helper";
+import { uploadedFileName, uploadToServer } from "../../helpers/photo_helper";
+import { type PickedFile, TransportError } from "../../platform/ports";
+import type { JsonMap, Runtime } from "../../runtime/runtime";
+import { Dialogs } from "../../utils/dialogs";
+
+// The arrived, start-trip and complete-trip actions of the map screen's step panels.
+
+/** A text input of the map screen: the panels read and write what the driver typed. */
+export interface TripTextInput {
+  text: string;
+}
+
+/** What the step panels and their actions need of the map screen's state. */
+export interface TripScreen {
+  readonly rt: Runtime;
+  readonly _con: { getLocation(): Promise<unknown> };
+  showCancel: boolean;
+  readonly inputControllers: Map<string, TripTextInput>;
+  readonly odometerPhotos: Map<string, PickedFile | null>;
+  init(): Promise<void> | void;
+  rideData(): Promise<void>;
+  launchMaps(latitude: unknown, longitude: unknown): unknown;
+  notify(): void;
+}
+
+export const OdometerSlot = {
+  start: "start_km_img",
+  end: "end_km_img",
+} as const;
+
+export type OdometerSlotName = (typeof OdometerSlot)[keyof typeof OdometerSlot];
+
+export const TripMessages = {
+  enterStartKm: "Please Enter Start KM",
+  invalidStartKm: "Please Enter valid Start KM",
+  uploadStartOdometer: "Please Upload Odometer",
+  enterOtp: "Please Enter OTP",
+  incorrectOtp: "Incorrect OTP",
+  enterEndKm: "Please Enter End KM",
+  invalidEndKm: "Please Enter valid End KM",
+  endBelowStart: "End Km should be greater than start KM ",
+  uploadEndOdometer: "Please Upload odometer",
+} as const;
+
+/** The receipt screen that ends the trip. */
+export const tripReceiptRoute = "/trip_receipt_page";
+
+/** The booking in hand, or an empty map when there is none. */
+export function currentBooking(rt: Runtime): JsonMap {
+  return rt.values.currentBooking ?? {};
+}
+
+/** A booking value as the panels show it: a missing value is the empty text. */
+export function bookingText(booking: JsonMap, key: string): string {
+  const value = booking[key];
+  return value === undefined || value === null ? "" : String(value);
+}
+
+/** A booking value for a request: missing stays none, so that the path carries "null". */
+export function bookingValue(booking: JsonMap, key: string): string | null {
+  const value = booking[key];
+  return value === undefined || value === null ? null : String(value);
+}
+
+/** "iskmenter" and "uploadodometer" mean yes only as the text "1". */
+export function bookingFlag(booking: JsonMap, key: "iskmenter" | "uploadodometer"): boolean {
+  return bookingText(booking, key) === "1";
+}
+
+/** An odometer reading is valid with at most 6 characters. */
+export function readingTooLong(reading: string): boolean {
+  return reading.length >= 7;
+}
+
+const decimalPattern = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A reading compared as a number; an unparsable text counts as 0. */
+export function readingValue(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value !== "string" || !decimalPattern.test(value)) return 0;
+  return Number.parseFloat(value);
+}
+
+function inputText(screen: TripScreen, name: "otp" | "startKM" | "endKM"): string {
+  return screen.inputControllers.get(name)?.text ?? "";
+}
+
+function photoIn(screen: TripScreen, slot: OdometerSlotName): PickedFile | null {
+  return screen.odometerPhotos.get(slot) ?? null;
+}
+
+/** Uploads a photo; a failed upload gives the empty text and the step goes on without it. */
+async function uploadPhoto(rt: Runtime, photo: PickedFile): Promise<string> {
+  const answer = await uploadToServer(rt, photo);
+  return uploadedFileName(answer);
+}
+
+/** The "Arrived now" button: report the arrival, show the start-trip step at once, then reload. */
+export async function arrivedNowAction(screen: TripScreen): Promise<void> {
+  const rt = screen.rt;
+  const booking = currentBooking(rt);
+  try {
+    await rt.api.arrivedNow(bookingValue(booking, "Id"), bookingValue(booking, "CusPhno"));
+    rt.values.currentDriverStatus = "4";
+    screen.notify();
+    await screen.rideData();
+  } catch (error) {
+    if (!reportTransportFailure(rt, error)) throw error;
+  }
+}
+
+/** Turn-by-turn navigation is another app: its failure to open does not stop the trip. */
+function openNavigation(screen: TripScreen, latitude: unknown, longitude: unknown): void {
+  Promise.resolve()
+    .then(() => screen.launchMaps(latitude, longitude))
+    .catch((error: unknown) => screen.rt.log.log("navigation could not open", String(error)));
+}
+
+/** The start-trip checks in their order; the first that fails names its message. */
+export function startTripCheck(screen: TripScreen): string | null {
+  const booking = currentBooking(screen.rt);
+  const reading = inputText(screen, "startKM");
+  if (bookingFlag(booking, "iskmenter") && reading === "") return TripMessages.enterStartKm;
+  if (readingTooLong(reading)) return TripMessages.invalidStartKm;
+  if (bookingFlag(booking, "uploadodometer") && !photoIn(screen, OdometerSlot.start)) {
+    return TripMessages.uploadStartOdometer;
+  }
+  if (inputText(screen, "otp") === "") return TripMessages.enterOtp;
+  return null;
+}
+
+/** The "Start Trip" button: checks, opening photo, OTP check on the booking service, ONTRIP, navigation. */
+export async function startTripAction(screen: TripScreen): Promise<void> {
+  const rt = screen.rt;
+  const refused = startTripCheck(screen);
+  if (refused) {
+    Dialogs.snackbar(rt, refused);
+    return;
+  }
+  const booking = currentBooking(rt);
+  const reading = inputText(screen, "startKM");
+  const otp = inputText(screen, "otp");
+  try {
+    // Whatever photo the driver gave is uploaded, also for a booking that asks for no typed readings.
+    const photo = photoIn(screen, OdometerSlot.start);
+    const fileName = photo ? await uploadPhoto(rt, photo) : null;
+    const answer = await rt.api.startTrip(
+      bookingValue(booking, "Id"),
+      bookingValue(booking, "ToLat"),
+      otp,
+      reading,
+      fileName,
+    );
+    if (answer < 1) {
+      Dialogs.snackbar(rt, TripMessages.incorrectOtp);
+      return;
+    }
+    await rt.api.updateDriverstat("2");
+    rt.values.currentDriverStatus = "2";
+    openNavigation(screen, booking["ToLat"], booking["ToLng"]);
+    screen.notify();
+    await screen.rideData();
+  } catch (error) {
+    if (!reportTransportFailure(rt, error)) throw error;
+  }
+}
+
+/**
+ * The complete-trip checks: every reading check shows its own message, and the photo check is told even when
+ * a reading check failed. Answers the messages in the order shown; none means the trip may be completed.
+ */
+export function completeTripCheck(screen: TripScreen): string[] {
+  const booking = currentBooking(screen.rt);
+  const messages: string[] = [];
+  if (bookingFlag(booking, "iskmenter")) {
+    const end = inputText(screen, "endKM");
+    if (end === "") messages.push(TripMessages.enterEndKm);
+    if (readingTooLong(end)) messages.push(TripMessages.invalidEndKm);
+    // The booking service's own start reading is the reference, not the one shown in the panel.
+    if (readingValue(booking["startkm"]) > readingValue(end)) messages.push(TripMessages.endBelowStart);
+  }
+  if (bookingFlag(booking, "uploadodometer") && !photoIn(screen, OdometerSlot.end)) {
+    messages.push(TripMessages.uploadEndOdometer);
+  }
+  return messages;
+}
+
+/** The "Complete Trip" button: checks, a fresh position, the closing photo, then the receipt on top. */
+export async function completeTripAction(screen: TripScreen): Promise<void> {
+  const rt = screen.rt;
+  const refused = completeTripCheck(screen);
+  if (refused.length > 0) {
+    for (const message of refused) Dialogs.snackbar(rt, message);
+    return;
+  }
+  try {
+    rt.ui.showLoader("");
+    try {
+      await screen._con.getLocation();
+    } finally {
+      rt.ui.dismissLoader();
+    }
+  } catch (error) {
+    tellPositionFailure(rt, error);
+    return;
+  }
+  try {
+    const photo = photoIn(screen, OdometerSlot.end);
+    let fileName = "";
+    if (photo) {
+      rt.ui.showLoader("Uploading Image");
+      try {
+        fileName = await uploadPhoto(rt, photo);
+      } finally {
+        rt.ui.dismissLoader();
+      }
+    }
+    rt.values.endOdometerFile = fileName;
+    rt.values.endKmReading = inputText(screen, "endKM");
+  } catch (error) {
+    if (!reportTransportFailure(rt, error)) throw error;
+    return;
+  }
+  void rt.ui.navigator?.pushNamed(tripReceiptRoute);
+}
+
+/** A position fix that fails says why (location off, permission refused); the receipt needs the position. */
+function tellPositionFailure(rt: Runtime, error: unknown): void {
+  if (error instanceof Error && !(error instanceof TransportError) && error.message !== "") {
+    rt.log.log("complete trip: no position", error.message);
+    Dialogs.snackbar(rt, error.message);
+    return;
+  }
+  if (!reportTransportFailure(rt, error)) rt.log.log("complete trip: no position", String(error));
+}

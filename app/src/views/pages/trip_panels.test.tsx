@@ -1,0 +1,190 @@
+import { cleanup, fireEvent, render, screen as view } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakePickedFile } from "../../platform/fakes/image_picker";
+import type { JsonMap } from "../../runtime/runtime";
+import {
+  cameraTooltip,
+  completeTripContainer,
+  getPicFromCam,
+  reachedLocationContainer,
+  startTripContainer,
+  textData,
+} from "./trip_panels";
+import { makeScreen } from "./trip_test_fixture";
+
+const booking = (over: JsonMap = {}): JsonMap => ({
+  Id: 9001,
+  Customer: "Priya",
+  CusPhno: "9000000001",
+  Fromaddress: "T Nagar",
+  ToAddress: "Adyar",
+  ToLat: 13.0012,
+  ToLng: 80.2565,
+  startkm: "500",
+  ...over,
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("textData", () => {
+  it("writes the label, ' : ' in bold, two spaces and the value on one line; a missing value is empty", () => {
+    const { container } = render(
+      <>
+        {textData("Customer Name", "Priya")}
+        {textData("Drop Location", undefined)}
+      </>,
+    );
+    const [first, second] = [...container.querySelectorAll("[data-row]")];
+    expect(first.textContent).toBe("Customer Name :   Priya");
+    expect(first.querySelector("span")?.style.fontWeight).toBe("700");
+    expect(second.textContent).toBe("Drop Location :   ");
+  });
+});
+
+describe("arrived panel", () => {
+  it("shows the customer and the pickup and the ARRIVED NOW button", () => {
+    const f = makeScreen(booking());
+    render(reachedLocationContainer(f.screen));
+    expect(view.getByText("Priya")).toBeInTheDocument();
+    expect(view.getByText("T Nagar")).toBeInTheDocument();
+    expect(view.getByRole("button", { name: "ARRIVED NOW" })).toBeInTheDocument();
+  });
+
+  it("a booking that is not there yet shows empty values", () => {
+    const f = makeScreen(null);
+    const { container } = render(reachedLocationContainer(f.screen));
+    expect(container.querySelector('[data-row="Customer Name"]')?.textContent).toBe("Customer Name :   ");
+  });
+});
+
+const rowCases = [
+  { iskmenter: "1", uploadodometer: "1", reading: true, camera: true, photoRow: false },
+  { iskmenter: "1", uploadodometer: "0", reading: true, camera: false, photoRow: false },
+  { iskmenter: "0", uploadodometer: "1", reading: false, camera: true, photoRow: true },
+  { iskmenter: "0", uploadodometer: "0", reading: false, camera: false, photoRow: false },
+  { iskmenter: undefined, uploadodometer: undefined, reading: false, camera: false, photoRow: false },
+  { iskmenter: 1, uploadodometer: 1, reading: true, camera: true, photoRow: false },
+];
+
+describe("start-trip panel", () => {
+  it.each(rowCases)(
+    "iskmenter $iskmenter, uploadodometer $uploadodometer: reading $reading, camera $camera",
+    ({ iskmenter, uploadodometer, reading, camera, photoRow }) => {
+      const f = makeScreen(booking({ iskmenter, uploadodometer }));
+      render(startTripContainer(f.screen));
+      expect(view.getByPlaceholderText("Enter OTP")).toBeInTheDocument();
+      expect(view.queryByPlaceholderText("Start KM") !== null).toBe(reading);
+      expect(view.queryAllByTitle(cameraTooltip)).toHaveLength(camera ? 1 : 0);
+      if (camera) expect(view.getByTitle(cameraTooltip)).toHaveAttribute("data-testid", "camera-start_km_img");
+      expect(view.queryByTestId("photo-row-start_km_img") !== null).toBe(photoRow);
+      expect(view.getByText("Priya")).toBeInTheDocument();
+      expect(view.getByText("T Nagar")).toBeInTheDocument();
+      expect(view.getByRole("button", { name: "START TRIP" })).toBeInTheDocument();
+    },
+  );
+
+  it("typing fills the map screen's inputs", () => {
+    const f = makeScreen(booking({ iskmenter: "1" }));
+    render(startTripContainer(f.screen));
+    fireEvent.change(view.getByPlaceholderText("Enter OTP"), { target: { value: "4321" } });
+    fireEvent.change(view.getByPlaceholderText("Start KM"), { target: { value: "12345" } });
+    expect(f.screen.inputControllers.get("otp")?.text).toBe("4321");
+    expect(f.screen.inputControllers.get("startKM")?.text).toBe("12345");
+  });
+
+  it("inputs kept as plain text holders are written through as the driver types", () => {
+    const f = makeScreen(booking({ iskmenter: "1" }));
+    const otp = { text: "" };
+    f.screen.inputControllers.set("otp", otp);
+    const first = render(startTripContainer(f.screen));
+    fireEvent.change(view.getByPlaceholderText("Enter OTP"), { target: { value: "98" } });
+    expect(otp.text).toBe("98");
+    first.unmount();
+    // A fresh drawing shows what the holder holds.
+    render(startTripContainer(f.screen));
+    expect(view.getByPlaceholderText("Enter OTP")).toHaveValue("98");
+  });
+
+  it("START TRIP runs the checks of the start-trip action", () => {
+    const f = makeScreen(booking({ iskmenter: "1" }));
+    render(startTripContainer(f.screen));
+    fireEvent.click(view.getByRole("button", { name: "START TRIP" }));
+    expect(f.ui.toasts).toEqual(["Please Enter Start KM"]);
+  });
+});
+
+describe("complete-trip panel", () => {
+  it.each(rowCases)(
+    "iskmenter $iskmenter, uploadodometer $uploadodometer: reading $reading, camera $camera",
+    ({ iskmenter, uploadodometer, reading, camera, photoRow }) => {
+      const f = makeScreen(booking({ iskmenter, uploadodometer }));
+      const { container } = render(completeTripContainer(f.screen));
+      expect(view.getByText("Adyar")).toBeInTheDocument();
+      expect(container.querySelector('[data-row="Start KM"]') !== null).toBe(reading);
+      expect(view.queryByPlaceholderText("End KM") !== null).toBe(reading);
+      expect(view.queryAllByTitle(cameraTooltip)).toHaveLength(camera ? 1 : 0);
+      if (camera) expect(view.getByTitle(cameraTooltip)).toHaveAttribute("data-testid", "camera-end_km_img");
+      expect(view.queryByTestId("photo-row-end_km_img") !== null).toBe(photoRow);
+      expect(view.getByRole("button", { name: "COMPLETE TRIP" })).toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    ["", "100"],
+    ["12345", "12345"],
+  ])("start input %j shows the start reading as %s", (typed, shown) => {
+    const f = makeScreen(booking({ iskmenter: "1" }), { startKM: typed });
+    const { container } = render(completeTripContainer(f.screen));
+    expect(container.querySelector('[data-row="Start KM"]')?.textContent).toBe(`Start KM :   ${shown}`);
+  });
+
+  it("the end reading takes a numeric keyboard and fills the endKM input", () => {
+    const f = makeScreen(booking({ iskmenter: "1" }));
+    render(completeTripContainer(f.screen));
+    const input = view.getByPlaceholderText("End KM");
+    expect(input).toHaveAttribute("inputmode", "numeric");
+    fireEvent.change(input, { target: { value: "612" } });
+    expect(f.screen.inputControllers.get("endKM")?.text).toBe("612");
+  });
+});
+
+describe("odometer camera", () => {
+  it("a picture taken fills its slot and redraws", async () => {
+    const f = makeScreen(booking({ iskmenter: "1", uploadodometer: "1" }));
+    const photo = fakePickedFile("/cam/end.jpg");
+    f.picker.enqueue(photo);
+    render(completeTripContainer(f.screen));
+
+    fireEvent.click(view.getByTitle(cameraTooltip));
+
+    await vi.waitFor(() => expect(f.screen.odometerPhotos.get("end_km_img")).toBe(photo));
+    expect(f.picker.calls).toEqual(["camera"]);
+    expect(f.notify).toHaveBeenCalledTimes(1);
+    expect(f.screen.odometerPhotos.get("start_km_img")).toBeNull();
+  });
+
+  it("a cancelled camera keeps what the slot held", async () => {
+    const f = makeScreen(booking());
+    const earlier = fakePickedFile("/cam/first.jpg");
+    f.screen.odometerPhotos.set("start_km_img", earlier);
+    f.picker.enqueue(null);
+
+    await getPicFromCam(f.screen, "start_km_img");
+
+    expect(f.screen.odometerPhotos.get("start_km_img")).toBe(earlier);
+    expect(f.notify).not.toHaveBeenCalled();
+  });
+
+  it("a camera that fails to open is told", async () => {
+    const f = makeScreen(booking());
+    f.picker.enqueue(new Error("camera busy"));
+
+    await getPicFromCam(f.screen, "start_km_img");
+
+    expect(f.ui.toasts).toEqual(["Could not open the camera"]);
+    expect(f.screen.odometerPhotos.get("start_km_img")).toBeNull();
+  });
+});

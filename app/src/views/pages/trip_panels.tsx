@@ -1,0 +1,258 @@
+import type { CSSProperties, ReactNode } from "react";
+import { Dialogs } from "../../utils/dialogs";
+import { TextEditingController } from "../../utils/form";
+import { Palette } from "../../utils/styles";
+import { CustomTextFormFieldWithUnderLine, CustomTextFormFieldWithUnderLineColor } from "../../utils/text_fields";
+import { MyGradientButton } from "../components/my_gradient_button";
+import {
+  arrivedNowAction,
+  bookingFlag,
+  bookingText,
+  completeTripAction,
+  currentBooking,
+  OdometerSlot,
+  type OdometerSlotName,
+  startTripAction,
+  type TripScreen,
+  type TripTextInput,
+} from "./trip_actions";
+
+// The step panels at the bottom of the map screen: arrived (5), start trip (4) and complete trip (2).
+// Each is built afresh on every redraw of the map screen.
+
+export const amberAccent = Palette.amberAccent;
+export const orangeAccent = "#FFAB40";
+export const cameraTooltip = "Upload odometer image";
+
+const cardStyle: CSSProperties = {
+  boxSizing: "border-box",
+  width: "100%",
+  background: "#FFFFFF",
+  borderRadius: 8,
+  boxShadow: "0 1px 4px rgba(0, 0, 0, 0.25)",
+  padding: 10,
+  display: "flex",
+  flexDirection: "column",
+  gap: 8,
+};
+
+const rowStyle: CSSProperties = { display: "flex", alignItems: "center", gap: 8, width: "100%" };
+
+const textRowStyle: CSSProperties = {
+  whiteSpace: "pre",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  fontFamily: "Prompt, sans-serif",
+  fontSize: 14,
+  color: "#000000",
+};
+
+/** One information row: the label and " : " in bold, then two spaces and the value, on one line. */
+export function textData(label: string, value: string | null | undefined): ReactNode {
+  return (
+    <div style={textRowStyle} data-row={label}>
+      <span style={{ fontWeight: 700 }}>{`${label} : `}</span>
+      <span>{`  ${value ?? ""}`}</span>
+    </div>
+  );
+}
+
+function SpeedIcon() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
+      <path
+        fill="#616161"
+        d="M20.38 8.57l-1.23 1.85a8 8 0 0 1-.22 7.58H5.07A8 8 0 0 1 15.58 6.85l1.85-1.23A10 10 0 0 0 3.35 19a2 2 0 0 0 1.72 1h13.85a2 2 0 0 0 1.74-1 10 10 0 0 0-.27-10.44zm-9.79 6.84a2 2 0 0 0 2.83 0l5.66-8.49-8.49 5.66a2 2 0 0 0 0 2.83z"
+      />
+    </svg>
+  );
+}
+
+function CameraIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx={12} cy={12} r={3.2} fill="#FFFFFF" />
+      <path
+        fill="#FFFFFF"
+        d="M9 2L7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z"
+      />
+    </svg>
+  );
+}
+
+const cameraButtonStyle: CSSProperties = {
+  flex: "none",
+  width: 40,
+  height: 40,
+  borderRadius: "50%",
+  border: "none",
+  background: Palette.brandBlue,
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: 0,
+  cursor: "pointer",
+};
+
+/**
+ * Opens the camera for an odometer slot; a picture taken fills the slot and redraws, a cancelled camera leaves
+ * the slot as it was.
+ */
+export async function getPicFromCam(state: TripScreen, slot: OdometerSlotName): Promise<void> {
+  const rt = state.rt;
+  try {
+    const file = await rt.platform.imagePicker.pickImage("camera");
+    if (!file) return;
+    state.odometerPhotos.set(slot, file);
+    state.notify();
+  } catch (error) {
+    rt.log.log("odometer photo failed", error instanceof Error ? error.message : String(error));
+    Dialogs.snackbar(rt, "Could not open the camera");
+  }
+}
+
+/** The small round camera button of an odometer slot; it looks the same before and after a picture. */
+export function cameraButton(state: TripScreen, slot: OdometerSlotName): ReactNode {
+  return (
+    <button
+      type="button"
+      style={cameraButtonStyle}
+      title={cameraTooltip}
+      aria-label={cameraTooltip}
+      data-testid={`camera-${slot}`}
+      onClick={() => void getPicFromCam(state, slot)}
+    >
+      <CameraIcon />
+    </button>
+  );
+}
+
+// The screen may keep its inputs as plain text holders; the fields need a controller that tells them of
+// changes, so a plain holder is wrapped once and every edit is written through to it.
+const wrappedInputs = new WeakMap<TripTextInput, TextEditingController>();
+
+class WriteThroughController extends TextEditingController {
+  constructor(private readonly holder: TripTextInput) {
+    super(holder.text);
+  }
+
+  override get text(): string {
+    return this.holder.text;
+  }
+
+  override set text(next: string) {
+    if (next === this.holder.text) return;
+    this.holder.text = next;
+    this.notify();
+  }
+}
+
+/** The field controller for the map screen's input under that name, created empty when it is missing. */
+function input(state: TripScreen, name: "otp" | "startKM" | "endKM"): TextEditingController {
+  let holder = state.inputControllers.get(name);
+  if (!holder) {
+    holder = new TextEditingController();
+    state.inputControllers.set(name, holder);
+  }
+  if (holder instanceof TextEditingController) return holder;
+  let controller = wrappedInputs.get(holder);
+  if (!controller) {
+    controller = new WriteThroughController(holder);
+    wrappedInputs.set(holder, controller);
+  }
+  return controller;
+}
+
+function stepButton(label: string, onTap: () => void, color1: string, color2: string): ReactNode {
+  return (
+    <MyGradientButton
+      text={label.toUpperCase()}
+      textsize={16}
+      width="100%"
+      onTap={onTap}
+      color1={color1}
+      color2={color2}
+      testId={`step-${label.replaceAll(" ", "-").toLowerCase()}`}
+    />
+  );
+}
+
+/** A row offering only the camera, for bookings that want a photo but no typed reading. */
+function photoOnlyRow(state: TripScreen, slot: OdometerSlotName): ReactNode {
+  return (
+    <div style={rowStyle} data-testid={`photo-row-${slot}`}>
+      <SpeedIcon />
+      <span style={{ flex: 1 }} />
+      {cameraButton(state, slot)}
+    </div>
+  );
+}
+
+/** BOOKING_ACCEPTED (5): who and where, and "Arrived now". */
+export function reachedLocationContainer(state: TripScreen): ReactNode {
+  const booking = currentBooking(state.rt);
+  return (
+    <div style={cardStyle} data-testid="arrived-panel">
+      {textData("Customer Name", bookingText(booking, "Customer"))}
+      {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
+      {stepButton("Arrived now", () => void arrivedNowAction(state), Palette.brandBlue, Palette.brandRed)}
+    </div>
+  );
+}
+
+/** REACHED_CUSTOMER_LOCATION (4): the customer's OTP, the opening reading and photo, and "Start Trip". */
+export function startTripContainer(state: TripScreen): ReactNode {
+  const booking = currentBooking(state.rt);
+  const kmEnter = bookingFlag(booking, "iskmenter");
+  const upload = bookingFlag(booking, "uploadodometer");
+  return (
+    <div style={cardStyle} data-testid="start-trip-panel">
+      <CustomTextFormFieldWithUnderLineColor controller={input(state, "otp")} hintText="Enter OTP" />
+      {kmEnter ? (
+        <div style={rowStyle} data-testid="start-km-row">
+          <SpeedIcon />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <CustomTextFormFieldWithUnderLineColor controller={input(state, "startKM")} hintText="Start KM" />
+          </div>
+          {upload ? cameraButton(state, OdometerSlot.start) : null}
+        </div>
+      ) : upload ? (
+        photoOnlyRow(state, OdometerSlot.start)
+      ) : null}
+      {textData("Customer Name", bookingText(booking, "Customer"))}
+      {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
+      {stepButton("Start Trip", () => void startTripAction(state), amberAccent, amberAccent)}
+    </div>
+  );
+}
+
+/** ONTRIP (2): the drop, the closing reading and photo, and "Complete Trip". */
+export function completeTripContainer(state: TripScreen): ReactNode {
+  const booking = currentBooking(state.rt);
+  const kmEnter = bookingFlag(booking, "iskmenter");
+  const upload = bookingFlag(booking, "uploadodometer");
+  const startShown = input(state, "startKM").text;
+  return (
+    <div style={cardStyle} data-testid="complete-trip-panel">
+      {textData("Drop Location", bookingText(booking, "ToAddress"))}
+      {kmEnter ? textData("Start KM", startShown === "" ? "100" : startShown) : null}
+      {kmEnter ? (
+        <div style={rowStyle} data-testid="end-km-row">
+          <SpeedIcon />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <CustomTextFormFieldWithUnderLine
+              controller={input(state, "endKM")}
+              hintText="End KM"
+              keyboardType="number"
+              readOnly={false}
+            />
+          </div>
+          {upload ? cameraButton(state, OdometerSlot.end) : null}
+        </div>
+      ) : upload ? (
+        photoOnlyRow(state, OdometerSlot.end)
+      ) : null}
+      {stepButton("Complete Trip", () => void completeTripAction(state), orangeAccent, orangeAccent)}
+    </div>
+  );
+}

@@ -1,0 +1,251 @@
+import * as Switch from "@radix-ui/react-switch";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type ChargeableService, fixed2, isLockedService, textOf } from "../../helpers/fare";
+import { Helper } from "../../helpers/helper";
+import { useNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { Palette, Styles } from "../../utils/styles";
+import { MyGradientButton } from "../components/my_gradient_button";
+import { RatingBar } from "../components/rating_bar";
+import { noChargeableService, type ReceiptOptions, TripReceiptState } from "./trip_receipt_state";
+
+export interface TripReceiptPageProps {
+  rt: Runtime;
+  args?: unknown;
+  /** For tests: the state's collaborators. */
+  options?: ReceiptOptions;
+}
+
+const rowStyle: CSSProperties = {
+  display: "flex",
+  justifyContent: "space-between",
+  alignItems: "center",
+  gap: 12,
+  padding: "6px 0",
+};
+
+const dividerStyle: CSSProperties = { border: "none", borderTop: "1px solid #BDBDBD", margin: "8px 0" };
+
+/** "₹ " and the amount with 2 decimals. */
+export function rupees(amount: number): string {
+  return `₹ ${fixed2(amount)}`;
+}
+
+/** One receipt line: the label at the left, "₹ " and the amount text at the right. */
+export function rowText(label: string, amountText: string, key: string = label): ReactNode {
+  return (
+    <div style={rowStyle} data-row={label} key={key}>
+      <span style={Styles.textStyleSmall()}>{label}</span>
+      <span style={{ ...Styles.textStyleSmall(), fontWeight: 600, whiteSpace: "nowrap" }}>{`₹ ${amountText}`}</span>
+    </div>
+  );
+}
+
+function BrandSwitch({
+  checked,
+  onChange,
+  disabled = false,
+  label,
+}: {
+  checked: boolean;
+  onChange?: (on: boolean) => void;
+  disabled?: boolean;
+  label: string;
+}) {
+  return (
+    <Switch.Root
+      checked={checked}
+      onCheckedChange={onChange}
+      disabled={disabled}
+      aria-label={label}
+      style={{
+        all: "unset",
+        flex: "none",
+        width: 42,
+        height: 24,
+        borderRadius: 12,
+        position: "relative",
+        background: checked ? Palette.brandBlue : "#BDBDBD",
+        opacity: disabled ? 0.5 : 1,
+        cursor: disabled ? "default" : "pointer",
+        transition: "background 120ms",
+      }}
+    >
+      <Switch.Thumb
+        style={{
+          display: "block",
+          width: 20,
+          height: 20,
+          borderRadius: 10,
+          background: Palette.white,
+          boxShadow: "0 1px 2px rgba(0, 0, 0, 0.3)",
+          transform: `translateX(${checked ? 20 : 2}px)`,
+          marginTop: 2,
+          transition: "transform 120ms",
+        }}
+      />
+    </Switch.Root>
+  );
+}
+
+/** One chargeable service: name and amount (greyed when the booking already carries it) and its switch. */
+export function rowTextswitch(
+  name: string,
+  amount: string,
+  status: boolean,
+  locked: boolean,
+  service: ChargeableService,
+  onChange: (service: ChargeableService, on: boolean) => void,
+  key: string,
+): ReactNode {
+  const color = locked ? Palette.hintGrey : Palette.black;
+  return (
+    <div style={rowStyle} data-service={name} data-locked={locked ? "true" : "false"} key={key}>
+      <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={Styles.textStyleSmall({ color })}>{name}</span>
+        <span style={{ ...Styles.textStyleSmall({ color }), fontWeight: 600 }}>{`₹ ${amount}`}</span>
+      </span>
+      <BrandSwitch
+        checked={locked ? true : status}
+        disabled={locked}
+        onChange={locked ? undefined : (on) => onChange(service, on)}
+        label={name}
+      />
+    </div>
+  );
+}
+
+function baseLabel(state: TripReceiptState): string {
+  if (state.bookingTypeCode === "PAK") return `Base Fare (${state.packageName})`;
+  const minKm = state.booking["MinKm"];
+  if (minKm === undefined || minKm === null || minKm === 0) return "Base Fare";
+  return `Base Fare (${textOf(minKm)} km)`;
+}
+
+function ReceiptBody({ state }: { state: TripReceiptState }) {
+  const code = state.bookingTypeCode;
+  const lines: ReactNode[] = [
+    rowText(baseLabel(state), fixed2(state.baseFare)),
+    rowText(
+      state.extraKm > 0 ? `Additional Fare (${fixed2(state.extraKm)} km)` : "Additional Fare",
+      fixed2(state.additionalFare),
+    ),
+  ];
+  if (code === "LOC" || code === "PAK") lines.push(rowText("Ride Fare", fixed2(state.rideFare)));
+  if (code === "LOC" || code === "OD") lines.push(rowText("Waiting Fare", fixed2(state.waitingFare)));
+  if (code === "OD" || code === "OPD") lines.push(rowText("Driver Bata", fixed2(state.driverBatta)));
+  state.taxes.forEach((line, index) => {
+    const label = `${textOf(line.TaxName) ?? "null"} (${textOf(line.Percentage) ?? "null"}%) `;
+    // Two lines may carry the same name; their place in the fixed list tells them apart.
+    lines.push(rowText(label, line.amount ?? "", `tax-${index}`));
+  });
+
+  const services = state.chargeableServices;
+  return (
+    <div style={{ padding: 16, display: "flex", flexDirection: "column" }}>
+      {lines}
+      {!state.showCharges && <hr style={dividerStyle} />}
+      {rowText("Discount", fixed2(state.discount))}
+      {rowText("Amount", fixed2(state.netAmount))}
+      <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 8, padding: "6px 0" }}>
+        <span style={Styles.textStyleSmall()}>Add Additional Charge</span>
+        <BrandSwitch
+          checked={state.showCharges}
+          onChange={(on) => state.setShowCharges(on)}
+          label="Add Additional Charge"
+        />
+      </div>
+      {state.showCharges && (
+        <div data-testid="chargeable-services">
+          {services.length === 0 ? (
+            <div style={{ ...Styles.textStyleSmall(), padding: "6px 0" }}>{noChargeableService}</div>
+          ) : (
+            <>
+              {services.map((service, index) =>
+                rowTextswitch(
+                  textOf(service.servicename) ?? "",
+                  textOf(service.amount) ?? "",
+                  service.status === true,
+                  isLockedService(service),
+                  service,
+                  (s, on) => state.switchService(s, on),
+                  `service-${index}`,
+                ),
+              )}
+              <div style={{ height: 10 }} />
+            </>
+          )}
+          <hr style={dividerStyle} />
+          {rowText("Net Amount", fixed2(state.netWithCharges))}
+        </div>
+      )}
+      <div style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "20px 0 8px" }}>RATE YOUR CUSTOMER</div>
+      <div style={{ display: "flex", justifyContent: "center", marginBottom: 24 }}>
+        <RatingBar value={state.rating} onChange={(v) => state.setRating(v)} label="Rate your Customer" />
+      </div>
+      {/* A disabled fieldset disables the button inside it while the trip end is under way. */}
+      <fieldset
+        disabled={state.endingTrip}
+        aria-busy={state.endingTrip}
+        style={{ border: "none", margin: 0, padding: 0, opacity: state.endingTrip ? 0.6 : 1 }}
+      >
+        <MyGradientButton
+          text="END TRIP"
+          textsize={16}
+          width="100%"
+          onTap={() => void state.endTrip()}
+          color1={Palette.brandBlue}
+          color2={Palette.brandRed}
+          testId="end-trip"
+        />
+      </fieldset>
+    </div>
+  );
+}
+
+/** The receipt of a completed trip, opened above the map screen by "Complete Trip". */
+export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
+  const [state] = useState(() => new TripReceiptState(rt, options));
+  useNotifier(state, state._con);
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+
+  const bookingtype = textOf(state.shownBooking["bookingtype"]) ?? "";
+  return (
+    <div className="zo-trip-receipt" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <header
+        style={{
+          display: "grid",
+          gridTemplateColumns: "48px 1fr 48px",
+          alignItems: "center",
+          height: 56,
+          background: Palette.white,
+          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
+          flex: "none",
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={() => void rt.ui.navigator?.back()}
+          style={{ border: "none", background: "none", fontSize: 22, cursor: "pointer", height: 48 }}
+        >
+          ←
+        </button>
+        <h1 style={{ ...Styles.textStyleLarge(), margin: 0, textAlign: "center" }} data-testid="receipt-title">
+          {`Receipt (${bookingtype})`}
+        </h1>
+      </header>
+      <main style={{ flex: 1, overflowY: "auto" }}>
+        {!state.opened || state._con.loading ? (
+          <div style={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
+            {Helper.loader()}
+          </div>
+        ) : (
+          <ReceiptBody state={state} />
+        )}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,283 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
+
+// Booking requests from push to acceptance: the booking window over the app, its sound, PASS and Accept, the race
+// between two drivers, a booking that arrives while the page is hidden, and the notice messages.
+
+const password = "demo1234";
+const first = { driverId: "501", mobile: "9876543210", firstName: "Arun" };
+const second = { driverId: "502", mobile: "9876543211", firstName: "Bala" };
+const chennai = { latitude: 13.0827, longitude: 80.2707 };
+const operation = "ConfirmDriverAcceptanceWOlocation";
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+async function dev<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${stack.base}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** The Chennai to Bengaluru fixture: 290.17 km in a straight line. */
+const chennaiToBengaluru = {
+  Customer: "Meena Iyer",
+  CusPhno: "9841000002",
+  Fromaddress: "Chennai Central",
+  ToAddress: "Bengaluru City Junction",
+  FromLat: 13.0827,
+  FromLng: 80.2707,
+  ToLat: 12.9716,
+  ToLng: 77.5946,
+  BkAmount: "4500.00",
+  Cartype: "Sedan",
+};
+
+interface Pushed {
+  bookingId: number;
+  pushes: { driverId: string; delivered: boolean }[];
+}
+
+function pushBooking(driverIds: string[], fields: Record<string, unknown> = chennaiToBengaluru): Promise<Pushed> {
+  return dev<Pushed>("POST", "/__dev/bookings", { ...fields, pushTo: driverIds });
+}
+
+async function driverStatus(driverId: string): Promise<string> {
+  return (await dev<{ status: string }>("GET", `/__dev/drivers/${driverId}`)).status;
+}
+
+function toast(page: Page, text: string) {
+  return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
+}
+
+const overlay = (page: Page) => page.getByTestId("booking-overlay");
+
+/** The texts of the window: header and rows as [label, value]. */
+async function overlayTexts(page: Page): Promise<{ header: string; rows: [string, string][] }> {
+  return overlay(page).evaluate((el) => ({
+    header: el.querySelector('[data-testid="booking-overlay-header"]')?.textContent ?? "",
+    rows: [...el.querySelectorAll('[data-testid="booking-overlay-row"]')].map(
+      (r) =>
+        [r.querySelector('[data-part="label"]')?.textContent ?? "", r.querySelector('[data-part="value"]')?.textContent ?? ""] as [
+          string,
+          string,
+        ],
+    ),
+  }));
+}
+
+/** Values the page wrote to its preferences, in order (recorded by an init script). */
+async function prefWrites(page: Page, key: string): Promise<string[]> {
+  return page.evaluate(
+    (k) => ((window as unknown as { __prefWrites?: [string, string][] }).__prefWrites ?? []).filter(([n]) => n === k).map(([, v]) => v),
+    key,
+  );
+}
+
+function storedPref(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`zo.pref.${k}`), key);
+}
+
+interface Phone {
+  page: Page;
+  console: string[];
+}
+
+/** A fresh phone signed in as the driver, online on the map screen, connected to the push relay. */
+async function onlineOnMap(driver: typeof first): Promise<Phone> {
+  await dev("POST", "/__dev/end-session", { driverId: driver.driverId });
+  const opened = await openApp(browser, stack, { position: chennai });
+  const context = opened.context;
+  contexts.push(context);
+  // Map tiles and pictures from elsewhere are outside this machine.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await context.addInitScript(() => {
+    const writes: [string, string][] = [];
+    (window as unknown as { __prefWrites: [string, string][] }).__prefWrites = writes;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith("zo.pref.")) writes.push([key.slice("zo.pref.".length), value]);
+      return setItem.call(this, key, value);
+    };
+  });
+  const page = opened.page;
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await waitForRoute(page, "/login");
+  await page.getByPlaceholder("Mobile Number").fill(driver.mobile);
+  await page.getByPlaceholder("Password").fill(password);
+  await page.getByTestId("login-button").click();
+  const onMap = page.locator('[data-route="/map_page"][data-top="true"]');
+  const onHome = page.locator('[data-route="/homepage"][data-top="true"]');
+  await onMap.or(onHome).first().waitFor({ state: "visible", timeout: 15_000 });
+  // Online with nothing in hand; a fresh start then opens the map screen.
+  await dev("POST", "/__dev/driver-state", { driverId: driver.driverId, status: "1" });
+  await page.reload();
+  await waitForRoute(page, "/map_page");
+  await expect.poll(() => page.evaluate(() => document.readyState)).toBe("complete");
+  return { page, console: lines };
+}
+
+describe("booking window", () => {
+  it("shows a pushed booking over the map with its header, rows and sound; PASS closes it without a request", async () => {
+    const { page } = await onlineOnMap(first);
+    const { bookingId, pushes } = await pushBooking([first.driverId]);
+    expect(pushes).toEqual([{ driverId: first.driverId, delivered: expect.any(Boolean) }]);
+
+    await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
+    const texts = await overlayTexts(page);
+    expect(texts.header).toMatch(/^[A-Z]+ {2}TRIP$/);
+    expect(texts.rows).toEqual([
+      ["From  ", "Chennai Central"],
+      ["To      ", "Bengaluru City Junction"],
+      ["Vehicle Type ", expect.any(String)],
+      ["Pickup Time ", expect.any(String)],
+      ["Estimated Distance  ", "290.17 km"],
+      ["Estimated Fare  ", expect.stringContaining("4500")],
+    ]);
+    await expect(overlay(page).locator('[data-tag="simple_button"]').textContent()).resolves.toBe("PASS");
+    await expect(overlay(page).locator('[data-tag="focus_button"]').textContent()).resolves.toBe("Accept");
+
+    const audio = page.getByTestId("alert-audio");
+    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.src)).toMatch(/\/assets\/audios\/notification\.mp3$/);
+    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.paused || a.ended ? "quiet" : "playing")).toBe(
+      "playing",
+    );
+    const stored = JSON.parse((await storedPref(page, "key_notificationData")) ?? "{}");
+    expect(stored.BkId).toBe(String(bookingId));
+
+    await overlay(page).locator('[data-tag="simple_button"]').click();
+    await overlay(page).waitFor({ state: "detached" });
+    expect(await audio.evaluate((a: HTMLAudioElement) => a.paused)).toBe(true);
+    expect(stack.journal(operation)).toHaveLength(0);
+    // The booking stays stored until another replaces it.
+    expect(JSON.parse((await storedPref(page, "key_notificationData")) ?? "{}").BkId).toBe(String(bookingId));
+  });
+
+  it("Accept confirms the booking: status 7, the toast, and the map screen loads the accepted booking", async () => {
+    const { page } = await onlineOnMap(first);
+    const { bookingId } = await pushBooking([first.driverId]);
+    await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
+    const before = stack.journal("getontripbooking").length;
+
+    await overlay(page).locator('[data-tag="focus_button"]').click();
+    await toast(page, "Booking is accepted Successfully.").waitFor({ state: "visible" });
+    await overlay(page).waitFor({ state: "detached" });
+
+    const calls = stack.journal(operation);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].method).toBe("GET");
+    expect(calls[0].segments).toHaveLength(6);
+    const [bk, driver, user, company, token, org] = calls[0].segments;
+    expect([bk, driver, org]).toEqual([String(bookingId), first.driverId, "44"]);
+    expect(user).not.toBe("null");
+    expect(company).not.toBe("null");
+    expect(token).not.toBe("null");
+    expect(calls[0].status).toBe(200);
+
+    await expect.poll(() => prefWrites(page, "current_driver_status")).toContain("7");
+    await expect.poll(() => storedPref(page, "accepted_booking_id")).toBe(String(bookingId));
+    expect(await storedPref(page, "key_notificationData")).toBeNull();
+    expect(await driverStatus(first.driverId)).toBe("5");
+
+    // The map screen reloads into the booking in hand.
+    await expect.poll(() => stack.journal("getontripbooking").length, { timeout: 15_000 }).toBeGreaterThan(before);
+    await expect
+      .poll(() => page.getByTestId("arrived-panel").textContent().catch(() => ""), { timeout: 15_000 })
+      .toContain("Meena Iyer");
+    await waitForRoute(page, "/map_page");
+  });
+
+  it("a second driver accepting the same booking hears that another driver has it", async () => {
+    const one = await onlineOnMap(first);
+    const two = await onlineOnMap(second);
+    await pushBooking([first.driverId, second.driverId]);
+    await overlay(one.page).waitFor({ state: "visible", timeout: 15_000 });
+    await overlay(two.page).waitFor({ state: "visible", timeout: 15_000 });
+
+    await overlay(one.page).locator('[data-tag="focus_button"]').click();
+    await toast(one.page, "Booking is accepted Successfully.").waitFor({ state: "visible" });
+
+    await overlay(two.page).locator('[data-tag="focus_button"]').click();
+    await toast(two.page, "This booking is accepted by another driver.").waitFor({ state: "visible" });
+    await overlay(two.page).waitFor({ state: "detached" });
+    expect(await driverStatus(second.driverId)).toBe("1");
+    expect(await storedPref(two.page, "accepted_booking_id")).toBeNull();
+    expect(stack.journal(operation).map((c) => c.segments[1])).toEqual([first.driverId, second.driverId]);
+  });
+
+  it("a booking that arrives while the page is hidden goes through the background handler", async () => {
+    const { page, console } = await onlineOnMap(first);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    const { bookingId } = await pushBooking([first.driverId]);
+    await expect.poll(() => console.some((l) => l.startsWith("bg_received")), { timeout: 15_000 }).toBe(true);
+    await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
+    const writes = await prefWrites(page, "key_notificationData");
+    expect(writes.length).toBeGreaterThanOrEqual(2);
+    expect(JSON.parse(writes[0]).BkId).toBe(String(bookingId));
+    expect(console.some((l) => l.startsWith("Firebase Push Notification Arrived"))).toBe(false);
+
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect((await overlayTexts(page)).rows[4]).toEqual(["Estimated Distance  ", "290.17 km"]);
+  });
+});
+
+describe("notices", () => {
+  it.each([
+    ["CustomerCancelNotify", {}, "Customer cancelled booking", ""],
+    ["LSTBOOKING", {}, "RE-UPLOAD PROOF", "Please reupload all proof"],
+    ["PROOF", {}, "RE-UPLOAD PROOF", "Please reupload all proof"],
+    ["COMMON", { title: "Fuel prices", message: "Tariffs change on Monday" }, "Fuel prices", "Tariffs change on Monday"],
+  ])("%s opens its notice popup", async (flag, extra, title, message) => {
+    const { page } = await onlineOnMap(first);
+    await dev("POST", "/__dev/push", { driverId: first.driverId, data: { Flag: flag, ...extra } });
+    const notice = page.locator('[data-notice="true"]');
+    await notice.waitFor({ state: "visible", timeout: 15_000 });
+    const text = (await notice.textContent()) ?? "";
+    expect(text).toContain(title);
+    expect(text).toContain(message);
+    expect(await notice.locator("img").count()).toBe(0);
+    await notice.getByText("ok", { exact: true }).click();
+    await notice.waitFor({ state: "detached" });
+    expect(await overlay(page).count()).toBe(0);
+  });
+
+  it("COMMON with the picture style shows the picture", async () => {
+    const { page } = await onlineOnMap(first);
+    const picture = `${stack.base}/assets/images/overlay.jpg`;
+    await dev("POST", "/__dev/push", {
+      driverId: first.driverId,
+      data: { Flag: "COMMON", title: "New rule", message: "See the picture", style: "picture", picture },
+    });
+    const img = page.locator('[data-notice="true"] img');
+    await img.waitFor({ state: "visible", timeout: 15_000 });
+    expect(await img.getAttribute("src")).toBe(picture);
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  });
+});
