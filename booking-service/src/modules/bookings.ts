@@ -12,6 +12,7 @@ import {
   acceptedBookingId,
   type BookingRow,
   bookingById,
+  bookingDetails,
   bookingIdOf,
   bookingNotification,
   bookingRecord,
@@ -123,4 +124,9 @@ export function registerBookings(_app: FastifyInstance, ctx: ServiceContext): vo
 
   ctx.services.set("todayEarning", (driverId: string) => todayEarning(ctx.db, driverId));
   ctx.services.set("acceptedBookingId", (driverId: string) => acceptedBookingId(ctx.db, driverId));
+  // Everything stored about a booking (record, trip-end record, its tax and charge rows), null when unknown.
+  ctx.services.set("bookingDetails", (bookingId: string) => {
+    const b = bookingById(ctx.db, bookingId);
+    return b ? bookingDetails(ctx.db, b) : null;
+  });
 }
