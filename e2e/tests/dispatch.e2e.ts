@@ -98,6 +98,31 @@ function storedPref(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`zo.pref.${k}`), key);
 }
 
+/**
+ * The phone's position service at a fixed place. Headless Chromium's emulated position answers no new request
+ * while a watch runs, so the test stands in for the service itself.
+ */
+function fixedPosition(position: { latitude: number; longitude: number }): string {
+  return `(() => {
+    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
+      altitudeAccuracy: null, heading: null, speed: null };
+    const fix = () => ({ coords, timestamp: Date.now() });
+    const watches = new Map();
+    let next = 1;
+    const geolocation = {
+      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
+      watchPosition(ok) {
+        const id = next++;
+        watches.set(id, setInterval(() => ok(fix()), 5000));
+        setTimeout(() => ok(fix()), 10);
+        return id;
+      },
+      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
+    };
+    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
+  })();`;
+}
+
 interface Phone {
   page: Page;
   console: string[];
@@ -111,6 +136,7 @@ async function onlineOnMap(driver: typeof first): Promise<Phone> {
   contexts.push(context);
   // Map tiles and pictures from elsewhere are outside this machine.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await context.addInitScript({ content: fixedPosition(chennai) });
   await context.addInitScript(() => {
     const writes: [string, string][] = [];
     (window as unknown as { __prefWrites: [string, string][] }).__prefWrites = writes;
@@ -123,7 +149,9 @@ async function onlineOnMap(driver: typeof first): Promise<Phone> {
   const page = opened.page;
   const lines: string[] = [];
   page.on("console", (m) => lines.push(m.text()));
+  await page.reload();
   await waitForRoute(page, "/login");
+  await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
   await page.getByPlaceholder("Mobile Number").fill(driver.mobile);
   await page.getByPlaceholder("Password").fill(password);
   await page.getByTestId("login-button").click();
@@ -133,7 +161,7 @@ async function onlineOnMap(driver: typeof first): Promise<Phone> {
   // Online with nothing in hand; a fresh start then opens the map screen.
   await dev("POST", "/__dev/driver-state", { driverId: driver.driverId, status: "1" });
   await page.reload();
-  await waitForRoute(page, "/map_page");
+  try { await waitForRoute(page, "/map_page"); } catch (e) { await page.screenshot({ path: `/tmp/fail-${Date.now()}.png` }); console.log("DBG", driver.driverId, await driverStatus(driver.driverId), lines.filter(l=>/CheckDriverStatus|validatelogin|status set|splash|route/.test(l)).join("\n")); throw e; }
   await expect.poll(() => page.evaluate(() => document.readyState)).toBe("complete");
   return { page, console: lines };
 }
@@ -166,16 +194,18 @@ describe("booking window", () => {
     const stored = JSON.parse((await storedPref(page, "key_notificationData")) ?? "{}");
     expect(stored.BkId).toBe(String(bookingId));
 
+    const accepted = stack.journal(operation).length;
     await overlay(page).locator('[data-tag="simple_button"]').click();
     await overlay(page).waitFor({ state: "detached" });
     expect(await audio.evaluate((a: HTMLAudioElement) => a.paused)).toBe(true);
-    expect(stack.journal(operation)).toHaveLength(0);
+    expect(stack.journal(operation)).toHaveLength(accepted);
     // The booking stays stored until another replaces it.
     expect(JSON.parse((await storedPref(page, "key_notificationData")) ?? "{}").BkId).toBe(String(bookingId));
   });
 
   it("Accept confirms the booking: status 7, the toast, and the map screen loads the accepted booking", async () => {
     const { page } = await onlineOnMap(first);
+    const accepted = stack.journal(operation).length;
     const { bookingId } = await pushBooking([first.driverId]);
     await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
     const before = stack.journal("getontripbooking").length;
@@ -184,7 +214,7 @@ describe("booking window", () => {
     await toast(page, "Booking is accepted Successfully.").waitFor({ state: "visible" });
     await overlay(page).waitFor({ state: "detached" });
 
-    const calls = stack.journal(operation);
+    const calls = stack.journal(operation).slice(accepted);
     expect(calls).toHaveLength(1);
     expect(calls[0].method).toBe("GET");
     expect(calls[0].segments).toHaveLength(6);
@@ -211,6 +241,7 @@ describe("booking window", () => {
   it("a second driver accepting the same booking hears that another driver has it", async () => {
     const one = await onlineOnMap(first);
     const two = await onlineOnMap(second);
+    const before = stack.journal(operation).length;
     await pushBooking([first.driverId, second.driverId]);
     await overlay(one.page).waitFor({ state: "visible", timeout: 15_000 });
     await overlay(two.page).waitFor({ state: "visible", timeout: 15_000 });
@@ -223,7 +254,21 @@ describe("booking window", () => {
     await overlay(two.page).waitFor({ state: "detached" });
     expect(await driverStatus(second.driverId)).toBe("1");
     expect(await storedPref(two.page, "accepted_booking_id")).toBeNull();
-    expect(stack.journal(operation).map((c) => c.segments[1])).toEqual([first.driverId, second.driverId]);
+    const calls = stack.journal(operation).slice(before);
+    expect(calls.map((c) => c.segments[1])).toEqual([first.driverId, second.driverId]);
+  });
+
+  it("draws the window above an open dialog, and a tap on it leaves the dialog open", async () => {
+    const { page } = await onlineOnMap(first);
+    await dev("POST", "/__dev/push", { driverId: first.driverId, data: { Flag: "PROOF" } });
+    const notice = page.locator('[data-notice="true"]');
+    await notice.waitFor({ state: "visible", timeout: 15_000 });
+    await pushBooking([first.driverId]);
+    await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
+    // A real click: it fails when anything else on the page would take the pointer.
+    await overlay(page).locator('[data-tag="simple_button"]').click({ timeout: 5_000 });
+    await overlay(page).waitFor({ state: "detached" });
+    expect(await notice.isVisible()).toBe(true);
   });
 
   it("a booking that arrives while the page is hidden goes through the background handler", async () => {

@@ -61,11 +61,44 @@ function toast(page: Page, text: string) {
   return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
 }
 
+/** The toast appears; the test waits for it to go, as it covers the panel's button at the bottom. */
+async function toastShown(page: Page, text: string): Promise<void> {
+  await toast(page, text).waitFor({ state: "visible" });
+  await toast(page, text).waitFor({ state: "hidden", timeout: 10_000 });
+}
+
+/**
+ * The phone's position service, answering a fixed position. Headless Chromium's emulated position answers no new
+ * request while a watch runs (the background service keeps one), so the test stands in for the service itself.
+ */
+function fixedPosition(position: { latitude: number; longitude: number }): string {
+  return `(() => {
+    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
+      altitudeAccuracy: null, heading: null, speed: null };
+    const fix = () => ({ coords, timestamp: Date.now() });
+    const watches = new Map();
+    let next = 1;
+    const geolocation = {
+      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
+      watchPosition(ok) {
+        const id = next++;
+        watches.set(id, setInterval(() => ok(fix()), 5000));
+        setTimeout(() => ok(fix()), 10);
+        return id;
+      },
+      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
+    };
+    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
+  })();`;
+}
+
 /** A fresh phone signed in as the demo driver, on the map screen. */
 async function signedInOnMap(): Promise<Page> {
   await dev("POST", "/__dev/end-session", { driverId });
   const opened = await openApp(browser, stack, { position: chennai });
   context = opened.context;
+  await context.addInitScript({ content: fixedPosition(chennai) });
+  await opened.page.reload();
   // Map tiles and the navigation web page are outside this machine.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   context.on("page", (popup) => void popup.close());
@@ -87,9 +120,13 @@ async function signedInOnMap(): Promise<Page> {
   return page;
 }
 
+/** The camera button opens the picker's file input; the test hands it the picture. */
 async function takeOdometerPhoto(page: Page, slot: "start_km_img" | "end_km_img", name: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
   await page.getByTestId(`camera-${slot}`).click();
-  await page.getByTestId("image-picker-input").setInputFiles({ name, mimeType: "image/jpeg", buffer: jpeg });
+  const input = await chooser;
+  expect(await input.element().getAttribute("data-testid")).toBe("image-picker-input");
+  await input.setFiles({ name, mimeType: "image/jpeg", buffer: jpeg });
 }
 
 const booking = {
@@ -127,7 +164,7 @@ describe("trip steps", () => {
     await start.getByPlaceholder("Start KM").fill("12000");
     await takeOdometerPhoto(page, "start_km_img", "start.jpg");
     await start.getByRole("button", { name: "START TRIP" }).click();
-    await toast(page, "Incorrect OTP").waitFor({ state: "visible" });
+    await toastShown(page, "Incorrect OTP");
     expect(await driverStatus()).toBe("4");
     expect((await bookingDetails(bookingId)).status).toBe("arrived");
     await expect(start.isVisible()).resolves.toBe(true);
@@ -151,7 +188,7 @@ describe("trip steps", () => {
     await takeOdometerPhoto(page, "end_km_img", "end.jpg");
     await complete.getByPlaceholder("End KM").fill("11000");
     await complete.getByRole("button", { name: "COMPLETE TRIP" }).click();
-    await toast(page, "End Km should be greater than start KM").waitFor({ state: "visible" });
+    await toastShown(page, "End Km should be greater than start KM");
     await expect(waitForRoute(page, "/map_page", 1_000)).resolves.toBeUndefined();
 
     await complete.getByPlaceholder("End KM").fill("12042");

@@ -581,7 +581,7 @@ export class Api {
     const rt = this.rt;
     return withLoader(rt, "", async () => {
       const driverId = await rt.prefs.get(PrefKeys.Driverid);
-      const bookingId = (rt.values.currentBooking ?? {})["Id"];
+      const bookingId = rt.values.currentBooking?.["Id"];
       const path = buildPath("driverbookingcancel", driverId, Api.segmentOf(bookingId), Api.segmentOf(amount));
       const answer = await new HttpHelper(rt).getRaw(path, {});
       const decoded = decodeJson(answer.text);

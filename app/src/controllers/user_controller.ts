@@ -1,4 +1,5 @@
 import { BgHelper } from "../helpers/bg_helper";
+import { Helper } from "../helpers/helper";
 import { decodeJson, isJsonMap, reportTransportFailure, textOf } from "../helpers/http_helper";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
 import type { LoginModel } from "../models/login_model";
@@ -107,7 +108,7 @@ export class UserController extends ChangeNotifier {
   }
 
   private navigateReplacingStack(route: string): void {
-    void this.rt.ui.navigator?.pushNamedAndRemoveUntil(route, () => false);
+    void this.rt.ui.navigator?.pushNamedAndRemoveUntil(route, Helper.predicate);
   }
 
   /** Closes the waiting dialog the caller opened: the topmost route, when it is a dialog. */

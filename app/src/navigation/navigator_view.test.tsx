@@ -34,8 +34,12 @@ const testPage = (settings: RouteSettings): PageRoute => ({
 function setup() {
   const shell = makeShell();
   const nav = new Navigator(testPage);
-  const ui = { ...shell.ui, navigator: nav, toast: shell.ui.toast.bind(shell.ui) };
-  shell.rt.ui = ui;
+  shell.rt.ui = {
+    navigator: nav,
+    toast: (m, k) => shell.ui.toast(m, k),
+    showLoader: () => {},
+    dismissLoader: () => {},
+  };
   const view = render(
     <RuntimeProvider rt={shell.rt}>
       <NavigatorView navigator={nav} />

@@ -43,8 +43,11 @@ describe("cancelBookingSheet", () => {
   it("a confirmed cancellation is told, posts the position, runs the start-up again and hides Cancel", async () => {
     const f = makeScreen(booking);
     const api = stubCancel(f);
+    f.rt.values.currentDriverStatus = "5";
     f.init.mockImplementation(async () => {
       f.ui.events.push("init");
+      // The panel has left the cancelled booking before the reload, so no drawing brings Cancel back.
+      expect(f.rt.values.currentDriverStatus).toBe("1");
       expect(f.screen.showCancel).toBe(true);
     });
 
@@ -72,10 +75,12 @@ describe("cancelBookingSheet", () => {
   ])("$name → Try again later, nothing reloaded", async ({ result }) => {
     const f = makeScreen(booking);
     const api = stubCancel(f, { result });
+    f.rt.values.currentDriverStatus = "5";
 
     await cancelBookingSheet(f.screen, cancelReasons[0]);
 
     expect(f.ui.events).toEqual(["loader:", "confirm", "dismiss", `toast:${CancelMessages.tryAgain}`]);
+    expect(f.rt.values.currentDriverStatus).toBe("5");
     expect(api.positionPost).not.toHaveBeenCalled();
     expect(f.init).not.toHaveBeenCalled();
     expect(f.screen.showCancel).toBe(true);

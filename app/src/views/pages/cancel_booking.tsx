@@ -173,6 +173,9 @@ export async function cancelBookingSheet(state: TripScreen, reason: string): Pro
     } finally {
       dismiss();
     }
+    // The booking is gone: the panel leaves the booking at once (the driver is online again), so that drawing
+    // it before the reload answers cannot bring the Cancel button back; the reload then takes what the service says.
+    rt.values.currentDriverStatus = "1";
     await state.init();
     state.showCancel = false;
     state.notify();

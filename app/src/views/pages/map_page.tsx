@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import { DriverName, ProfilePicture } from "../../helpers/dss_helper";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler } from "../../navigation/navigator_view";
@@ -202,10 +202,8 @@ function DutyPanel({ state }: { state: MapPageState }) {
   );
 }
 
-function MapArea({ state }: { state: MapPageState }) {
+function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
   const rt = state.rt;
-  // The panel first: choosing it may clear bookingInProgress, which decides whether the card is drawn.
-  const panel = state.containerReturn();
   const cardHeight = Math.round(window.innerHeight / 6.4);
   const onMapCreated = useCallback((c: Parameters<MapPageState["mapcreated"]>[0]) => state.mapcreated(c), [state]);
   if (state._con.loading) {
@@ -305,6 +303,9 @@ function MapArea({ state }: { state: MapPageState }) {
 function MapScreen({ state }: { state: MapPageState }) {
   useNotifier(state);
   const rt = state.rt;
+  // The panel first: choosing it shows or hides Cancel in the app bar and may clear bookingInProgress, which
+  // decides whether the driver card is drawn.
+  const panel = state._con.loading ? null : state.containerReturn();
   return (
     <div
       data-testid="map-screen"
@@ -371,7 +372,7 @@ function MapScreen({ state }: { state: MapPageState }) {
         ) : null}
       </header>
       <main style={{ position: "relative", flex: 1, overflow: "hidden", paddingBottom: "env(safe-area-inset-bottom)" }}>
-        <MapArea state={state} />
+        <MapArea state={state} panel={panel} />
       </main>
       <MyDrawer rt={rt} open={state.drawerOpen} onClose={() => state.openDrawer(false)} />
     </div>

@@ -5,6 +5,7 @@ import { LoginModel } from "../../models/login_model";
 import type { FakeHttp } from "../../platform/fakes/http";
 import type { FakeShareSheet } from "../../platform/fakes/share";
 import type { FakeUrlLauncher } from "../../platform/fakes/url_launcher";
+import type { Settings } from "../../utils/settings";
 
 export const driverPrefs = {
   Driverid: "501",
@@ -23,8 +24,8 @@ export function signedInSession(fields: Partial<Record<keyof LoginModel, string>
 }
 
 /** A runtime for company "12" and driver "501" with the session record in place. */
-export function makeScreenRuntime(session: LoginModel = signedInSession()) {
-  const t = makeRuntime({ prefs: driverPrefs });
+export function makeScreenRuntime(session: LoginModel = signedInSession(), settings: Partial<Settings> = {}) {
+  const t = makeRuntime({ prefs: driverPrefs, settings });
   t.rt.values.companyId = "12";
   t.rt.values.session = session;
   return {

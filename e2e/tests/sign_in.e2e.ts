@@ -1,0 +1,149 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
+
+// Signing in against the booking service: the session is kept sealed, each refusal shows its message, a lost
+// connection is told once, and a reload goes through the splash routing with the stored session.
+
+const password = "demo1234";
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+async function dev(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${stack.base}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+async function loginScreen(): Promise<Page> {
+  const { context, page } = await openApp(browser, stack);
+  contexts.push(context);
+  await waitForRoute(page, "/login");
+  await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
+  return page;
+}
+
+async function signIn(page: Page, mobile: string, pass = password): Promise<void> {
+  await page.getByPlaceholder("Mobile Number").fill(mobile);
+  await page.getByPlaceholder("Password").fill(pass);
+  await page.getByTestId("login-button").click();
+}
+
+function toast(page: Page, text: string) {
+  return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
+}
+
+const storage = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ""])));
+
+describe("sign-in", () => {
+  it("signs in, keeps the session token sealed and opens the home screen", async () => {
+    const page = await loginScreen();
+    const answer = page.waitForResponse((r) => r.url().includes("/validatelogin/"));
+    await signIn(page, "9876543210");
+    const body = (await (await answer).json()) as { validateloginResult: string };
+    const token = (JSON.parse(body.validateloginResult) as { Tokenid: string }).Tokenid;
+    expect(token.length).toBeGreaterThan(8);
+
+    await waitForRoute(page, "/homepage");
+    await toast(page, "Logged in Successfully").waitFor();
+    expect(await toast(page, "Logged in Successfully").getAttribute("data-type")).toBe("success");
+
+    const stored = await storage(page);
+    expect(Object.values(stored).some((v) => v.includes(token))).toBe(false);
+    expect(stored["zo.pref.token"]).toMatch(/^zo-sealed:v1:/);
+    expect(stored["zo.pref.s_logInfo"]).toMatch(/^zo-sealed:v1:/);
+    expect(stored["zo.pref.Driverid"]).toBe("501");
+    // The push token travels and is stored with every ":" as "~".
+    const pushToken = stored["zo.push.token"];
+    expect(pushToken).toContain(":");
+    expect(stored["zo.pref.device_token"]).toBe(pushToken.replaceAll(":", "~"));
+
+    const sent = stack.journal("validatelogin").at(-1)!;
+    expect(sent.segments[0]).toBe("9876543210");
+    expect(sent.segments[1]).not.toBe(password);
+    expect(sent.segments[3]).toBe("I");
+  });
+
+  it.each([
+    ["a wrong password", "9876543211", "wrong-pass", "Invalid Password"],
+    ["an unknown mobile number", "9000000000", password, "Invaild Username"],
+  ])("shows the refusal for %s and stays on the login screen", async (_what, mobile, pass, message) => {
+    const page = await loginScreen();
+    await signIn(page, mobile, pass);
+    await toast(page, message).waitFor();
+    expect(await toast(page, message).getAttribute("data-type")).toBe("error");
+    await page.getByText("LOGIN", { exact: true }).waitFor();
+    await waitForRoute(page, "/login");
+    expect((await storage(page))["zo.pref.token"]).toBeUndefined();
+  });
+
+  it("refuses a driver signed in on another phone", async () => {
+    const first = await loginScreen();
+    await signIn(first, "9876543212");
+    await waitForRoute(first, "/homepage");
+
+    const second = await loginScreen();
+    await signIn(second, "9876543212");
+    await toast(second, "Driver already login").waitFor();
+    await waitForRoute(second, "/login");
+  });
+
+  it("tells the driver once when the sign-in gets no answer, and the button comes back", async () => {
+    const page = await loginScreen();
+    await page.context().route("**/validatelogin/**", (route) => route.abort("connectionrefused"));
+    await signIn(page, "9876543213");
+    await toast(page, "No connection. Please try again.").waitFor();
+    await page.getByText("LOGIN", { exact: true }).waitFor();
+    expect(await page.locator("[data-sonner-toast]").filter({ hasText: "No connection" }).count()).toBe(1);
+    await waitForRoute(page, "/login");
+  });
+
+  it("restores the session on a reload through the splash routing", async () => {
+    // Earlier tests left this driver signed in on phones that are gone.
+    await dev("/__dev/end-session", { mobile: "9876543210" });
+    const page = await loginScreen();
+    await signIn(page, "9876543210");
+    await waitForRoute(page, "/homepage");
+    await dev("/__dev/driver-state", { driverId: "501", status: "1" });
+    const checks = stack.journal("CheckDriverStatus").length;
+    await page.reload();
+    await waitForRoute(page, "/map_page");
+    expect(stack.journal("CheckDriverStatus").length).toBeGreaterThan(checks);
+    expect(await page.locator("[data-route]").count()).toBe(1);
+  });
+
+  it("signs an offline driver out after a reload: the home screen, then the login screen, preferences cleared", async () => {
+    await dev("/__dev/end-session", { mobile: "9876543210" });
+    const page = await loginScreen();
+    await signIn(page, "9876543210");
+    await waitForRoute(page, "/homepage");
+    await dev("/__dev/driver-state", { driverId: "501", status: "0" });
+    await page.reload();
+    await waitForRoute(page, "/login");
+    await toast(page, "Logout Successfully").waitFor();
+    const prefs = Object.keys(await storage(page)).filter((k) => k.startsWith("zo.pref."));
+    // Only the company logo survives; the login screen then stores the push token again as it opens.
+    expect(prefs.filter((k) => k !== "zo.pref.company_logo" && k !== "zo.pref.device_token")).toEqual([]);
+    expect(stack.journal("Driverlogout").at(-1)?.status).toBe(200);
+  });
+});
