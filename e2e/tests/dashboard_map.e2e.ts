@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { JournalEntry } from "../../booking-service/src/journal.ts";
 import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
 
 // The dashboard after sign-in, going online, the map screen through the statuses the booking service reports,
@@ -54,6 +55,11 @@ async function dev<T>(method: "GET" | "POST", path: string, body?: unknown): Pro
 
 function putDriver(status: string, withBooking?: Record<string, unknown>): Promise<{ bookingId: number | null }> {
   return dev("POST", "/__dev/driver-state", { driverId, status, booking: withBooking });
+}
+
+/** What the booking service received for one operation, oldest first. */
+function journal(operation: string): Promise<JournalEntry[]> {
+  return dev("GET", `/__dev/journal?operation=${encodeURIComponent(operation)}`);
 }
 
 function toast(page: Page, text: string): Locator {
@@ -116,10 +122,11 @@ async function slide(page: Page, testId: string): Promise<void> {
   await expect
     .poll(
       () =>
-        page.evaluate(
-          ([px, py, id]) => document.elementFromPoint(px, py)?.closest(`[data-testid="${id}"]`) !== null,
-          [x, y, `${testId}-knob`] as const,
-        ),
+        page.evaluate(([px, py, id]) => document.elementFromPoint(px, py)?.closest(`[data-testid="${id}"]`) !== null, [
+          x,
+          y,
+          `${testId}-knob`,
+        ] as const),
       { timeout: 10_000 },
     )
     .toBe(true);
@@ -150,7 +157,10 @@ async function expectedDailyTotals(): Promise<{ totals: Record<string, number>; 
   const from = day(new Date(now.getTime() - 2678400 * 1000));
   const url = `${stack.base}/driverservice/androidbookingservice.svc/getalldriverbookinglist/${driverId}/101/${from}/${day(now)}/0/100`;
   const body = (await (await fetch(url)).json()) as { getalldriverbookinglistResult: string };
-  const rows = JSON.parse(body.getalldriverbookinglistResult).bookinghistory as { bookingdate: string; Amount: string }[];
+  const rows = JSON.parse(body.getalldriverbookinglistResult).bookinghistory as {
+    bookingdate: string;
+    Amount: string;
+  }[];
   const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
   const totals: Record<string, number> = {};
   for (const row of rows) {
@@ -184,14 +194,19 @@ describe("dashboard and map screen", () => {
     await expect.poll(() => home.locator(".u-over").count()).toBe(1);
 
     // Going online.
-    stack.service.ctx.journal.clear();
+    await dev("POST", "/__dev/journal/clear");
     await slide(page, "online-slide");
     await waitForRoute(page, "/map_page");
     await expect(toast(page, "You are online ").isVisible()).resolves.toBe(true);
-    const duty = stack.journal("updatedriverlogstatus");
+    const duty = await journal("updatedriverlogstatus");
     expect(duty[0]?.segments).toEqual(["101", driverId, "1", "0"]);
-    const posts = stack.journal("updatelocation").map((e) => e.body as Record<string, string>);
-    expect(posts[0]).toMatchObject({ u_flag: "0", u_latitude: "13.0827", u_longitude: "80.2707", u_driverid: driverId });
+    const posts = (await journal("updatelocation")).map((e) => e.body as Record<string, string>);
+    expect(posts[0]).toMatchObject({
+      u_flag: "0",
+      u_latitude: "13.0827",
+      u_longitude: "80.2707",
+      u_driverid: driverId,
+    });
     const driver = await dev<{ openDutyEntry: { id: string } | null }>("GET", `/__dev/drivers/${driverId}`);
     expect(driver.openDutyEntry).not.toBeNull();
 
@@ -231,14 +246,14 @@ describe("dashboard and map screen", () => {
     await map.getByTestId("driver-card").waitFor({ state: "visible", timeout: 15_000 });
     await map.getByTestId("duty-toggle").click();
     await map.getByTestId("duty-panel").waitFor({ state: "visible" });
-    stack.service.ctx.journal.clear();
+    await dev("POST", "/__dev/journal/clear");
     await slide(page, "offline-slide");
     await waitForRoute(page, "/homepage");
     await expect.poll(() => toast(page, "You are offline ").isVisible()).toBe(true);
-    const offline = stack.journal("UpdateDriverStatus");
+    const offline = await journal("UpdateDriverStatus");
     expect(offline).toHaveLength(1);
     expect(offline[0].segments.at(-1)).toBe("0");
-    expect(stack.journal("updatedriverlogstatus")[0]?.segments[2]).toBe("0");
+    expect((await journal("updatedriverlogstatus"))[0]?.segments[2]).toBe("0");
     // The map screen stays beneath, its slide finished and the duty button gone.
     const beneath = page.locator('[data-route="/map_page"][data-top="false"]');
     await expect(beneath.getByTestId("offline-slide").getAttribute("data-completed")).resolves.toBe("true");
@@ -254,11 +269,11 @@ describe("dashboard and map screen", () => {
       state: "visible",
       timeout: 15_000,
     });
-    stack.service.ctx.journal.clear();
+    await dev("POST", "/__dev/journal/clear");
     await putDriver("6");
     await reload(page);
     await waitForRoute(page, "/login");
-    expect(stack.journal("Driverlogout")).toHaveLength(1);
+    expect(await journal("Driverlogout")).toHaveLength(1);
     await expect.poll(() => toast(page, "Logout Successfully").isVisible()).toBe(true);
   });
 });

@@ -161,7 +161,7 @@ async function onlineOnMap(driver: typeof first): Promise<Phone> {
   // Online with nothing in hand; a fresh start then opens the map screen.
   await dev("POST", "/__dev/driver-state", { driverId: driver.driverId, status: "1" });
   await page.reload();
-  try { await waitForRoute(page, "/map_page"); } catch (e) { await page.screenshot({ path: `/tmp/fail-${Date.now()}.png` }); console.log("DBG", driver.driverId, await driverStatus(driver.driverId), lines.filter(l=>/CheckDriverStatus|validatelogin|status set|splash|route/.test(l)).join("\n")); throw e; }
+  await waitForRoute(page, "/map_page");
   await expect.poll(() => page.evaluate(() => document.readyState)).toBe("complete");
   return { page, console: lines };
 }
@@ -174,14 +174,14 @@ describe("booking window", () => {
 
     await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
     const texts = await overlayTexts(page);
-    expect(texts.header).toMatch(/^[A-Z]+ {2}TRIP$/);
+    expect(texts.header).toBe("LOCAL  TRIP");
     expect(texts.rows).toEqual([
       ["From  ", "Chennai Central"],
       ["To      ", "Bengaluru City Junction"],
-      ["Vehicle Type ", expect.any(String)],
+      ["Vehicle Type ", "Sedan"],
       ["Pickup Time ", expect.any(String)],
       ["Estimated Distance  ", "290.17 km"],
-      ["Estimated Fare  ", expect.stringContaining("4500")],
+      ["Estimated Fare  ", "4500.00"],
     ]);
     await expect(overlay(page).locator('[data-tag="simple_button"]').textContent()).resolves.toBe("PASS");
     await expect(overlay(page).locator('[data-tag="focus_button"]').textContent()).resolves.toBe("Accept");

@@ -59,7 +59,10 @@ describe("MapUtils.boundsFromLatLngList", () => {
       { latitude: 12.9, longitude: 80.3 },
       { latitude: 13.0, longitude: 80.2 },
     ]);
-    expect(box).toEqual({ southwest: { latitude: 12.9, longitude: 80.1 }, northeast: { latitude: 13.1, longitude: 80.3 } });
+    expect(box).toEqual({
+      southwest: { latitude: 12.9, longitude: 80.1 },
+      northeast: { latitude: 13.1, longitude: 80.3 },
+    });
   });
 
   it("normalises the positions it is given", () => {

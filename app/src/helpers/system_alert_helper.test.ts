@@ -260,6 +260,17 @@ describe("requestPermissionsSAW", () => {
     expect(http.segments(0, "ConfirmDriverAcceptanceWOlocation")[0]).toBe("BK1001");
   });
 
+  it("opens the database at start-up, and a failed open is only logged", async () => {
+    const ready = dispatchRig();
+    await requestPermissionsSAW(ready.rt);
+    await vi.waitFor(() => expect(ready.sqlite.files.files.has("my_database.db")).toBe(true));
+
+    const failing = dispatchRig();
+    failing.sqlite.open = () => Promise.reject(new Error("engine not loaded"));
+    await requestPermissionsSAW(failing.rt);
+    await vi.waitFor(() => expect(failing.log.text()).toContain("database not opened yet Error: engine not loaded"));
+  });
+
   it("replaces the port registered under the same name", async () => {
     const { rt } = dispatchRig();
     await requestPermissionsSAW(rt);

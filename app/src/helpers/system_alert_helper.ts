@@ -207,8 +207,8 @@ async function accept(
 }
 
 /**
- * Asks for the permission to draw over other apps, registers the named receive port and the click handler.
- * Called once at start-up.
+ * Asks for the permission to draw over other apps, registers the named receive port and the click handler, and
+ * opens the local database. Called once at start-up.
  */
 export async function requestPermissionsSAW(rt: Runtime): Promise<void> {
   try {
@@ -228,6 +228,9 @@ export async function requestPermissionsSAW(rt: Runtime): Promise<void> {
   rt.platform.overlay.setClickHandler((tag) => {
     void callBack(rt, tag);
   });
+  // Open the database now rather than when the first booking arrives, so that showing a booking does not wait
+  // on (or fail with) loading the database engine.
+  DatabaseHelper.of(rt).database.catch((error: unknown) => rt.log.log("database not opened yet", errorText(error)));
 }
 
 function errorText(error: unknown): string {

@@ -9,6 +9,7 @@ import type {
   HttpPort,
 } from "../ports";
 import { TransportError } from "../ports";
+import { browserPositionHub } from "./browser_position";
 import { createWebHttp } from "./http";
 
 // The background location service of the web build, and the engine the native build shares: it keeps its state
@@ -427,31 +428,30 @@ export function createBrowserFixSource(nav: BatteryNavigator | undefined = globa
     }
     return battery;
   };
+  const hub = browserPositionHub(nav as Navigator | undefined);
   const geo = (): Geolocation => {
     if (!nav?.geolocation) throw new TransportError("Geolocation is not available");
     return nav.geolocation;
   };
   return {
     async watch(config, onFix, onError) {
-      const id = geo().watchPosition(
+      geo();
+      return hub.watch(
         (pos) => {
           void readBattery().then((b) => onFix(fixFromBrowser(pos, b)));
         },
         (err) => onError({ code: err.code, message: err.message }),
-        { enableHighAccuracy: config.desiredAccuracy <= 0, maximumAge: 0 },
+        { highAccuracy: config.desiredAccuracy <= 0 },
       );
-      return () => geo().clearWatch(id);
     },
-    current(config) {
-      return new Promise<BgLocation>((resolve, reject) => {
-        geo().getCurrentPosition(
-          (pos) => {
-            void readBattery().then((b) => resolve(fixFromBrowser(pos, b)));
-          },
-          (err) => reject(new Error(err.message || "No position")),
-          { enableHighAccuracy: (config?.desiredAccuracy ?? -1) <= 0, maximumAge: 0 },
-        );
-      });
+    async current(config) {
+      geo();
+      try {
+        const pos = await hub.current({ highAccuracy: (config?.desiredAccuracy ?? -1) <= 0 });
+        return fixFromBrowser(pos, await readBattery());
+      } catch (err) {
+        throw new Error((err as GeolocationPositionError | undefined)?.message || "No position");
+      }
     },
     onProviderChange(listener) {
       if (!nav?.permissions?.query) return () => {};

@@ -1,5 +1,6 @@
 import type { AdapterContext } from "../context";
 import type { GeolocationPort, LocationPermission, Position } from "../ports";
+import { browserPositionHub } from "./browser_position";
 
 // The browser's geolocation and permissions. The browser has no location settings screen and no separate
 // "service off" switch: the service counts as on wherever geolocation exists.
@@ -34,14 +35,11 @@ export function createWebGeolocation(
       return null;
     }
   };
-  const current = (options: PositionOptions) =>
-    new Promise<GeolocationPosition>((resolve, reject) => {
-      if (!nav?.geolocation) {
-        reject(new Error("Geolocation is not available"));
-        return;
-      }
-      nav.geolocation.getCurrentPosition(resolve, reject, options);
-    });
+  const hub = browserPositionHub(nav);
+  const current = async (options: PositionOptions) => {
+    if (!nav?.geolocation) throw new Error("Geolocation is not available");
+    return hub.current({ highAccuracy: options.enableHighAccuracy ?? false });
+  };
 
   return {
     async isLocationServiceEnabled() {

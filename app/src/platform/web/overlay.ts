@@ -20,6 +20,7 @@ dialog[data-testid="booking-overlay"] {
   font-family: inherit;
 }
 dialog[data-testid="booking-overlay"]:not([open]) { display: none; }
+dialog[data-testid="booking-overlay"]:focus { outline: none; }
 dialog[data-testid="booking-overlay"]::backdrop { background: rgba(0,0,0,.25); }
 dialog[data-testid="booking-overlay"] [data-part="header"] {
   padding: 14px 16px; text-align: center; white-space: pre-wrap;
@@ -62,6 +63,9 @@ export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
     const el = document.createElement("dialog");
     el.setAttribute("data-testid", "booking-overlay");
     el.setAttribute("aria-label", "Booking request");
+    // The window itself takes the focus when it opens, so that neither button looks preselected.
+    el.setAttribute("autofocus", "");
+    el.tabIndex = -1;
     // Events inside the window must not reach the page's own dialogs (their outside-click and Escape
     // handlers would close them underneath).
     for (const type of ["pointerdown", "mousedown", "touchstart", "focusin", "keydown"]) {

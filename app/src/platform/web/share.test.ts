@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeLog } from "../fakes/log";
 import { parseSettings } from "../../utils/settings";
+import { FakeLog } from "../fakes/log";
 import { createWebShare, shareClipboardText } from "./share";
 
-const options = { title: "Zindle Operator", text: "Line one\nLine two", url: "https://store.example/app", dialogTitle: "Select App" };
+const options = {
+  title: "Zindle Operator",
+  text: "Line one\nLine two",
+  url: "https://store.example/app",
+  dialogTitle: "Select App",
+};
 
 function sheet() {
   return createWebShare({ settings: parseSettings({}), log: new FakeLog() });

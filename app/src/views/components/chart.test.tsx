@@ -82,7 +82,9 @@ describe("chart days", () => {
 describe("setChartData", () => {
   it("reads every page of 20 rows of the 31 days and sums each day", async () => {
     const { rt, http, ui } = makeScreenRuntime();
-    const rows = Array.from({ length: 45 }, (_, i) => ride(`Mar ${String((i % 3) + 1).padStart(2, "0")} 2026 10:00 AM`, "10"));
+    const rows = Array.from({ length: 45 }, (_, i) =>
+      ride(`Mar ${String((i % 3) + 1).padStart(2, "0")} 2026 10:00 AM`, "10"),
+    );
     serveRides(http, rows);
     const days = await setChartData(rt, now);
     const asked = http.matching("/getalldriverbookinglist/").map((r) => r.url.split("/").slice(-6));
@@ -102,7 +104,10 @@ describe("setChartData", () => {
 
   it("a last page of exactly 20 rows is followed by one more request that ends the reading", async () => {
     const { rt, http } = makeScreenRuntime();
-    serveRides(http, Array.from({ length: 20 }, () => ride("Mar 01 2026 10:00 AM", "1")));
+    serveRides(
+      http,
+      Array.from({ length: 20 }, () => ride("Mar 01 2026 10:00 AM", "1")),
+    );
     const days = await setChartData(rt, now);
     expect(http.matching("/getalldriverbookinglist/")).toHaveLength(2);
     expect(days?.find(([d]) => d === "2026-03-01")?.[1]).toBe(20);

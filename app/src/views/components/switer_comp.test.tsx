@@ -47,7 +47,10 @@ describe("promotion banners", () => {
       body: { ResponseCode: "200", ResponseData: [{ image: "b1.png" }, { image: "b2.png" }] },
     });
     // The pictures themselves are not fetched in this test.
-    vi.stubGlobal("fetch", vi.fn(async () => new Response(null, { status: 404 })));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(null, { status: 404 })),
+    );
     render(<BannerAdsSwiper rt={rt} height={200} />);
     await waitFor(() => expect(screen.getByTestId("banner-carousel").dataset.bannerCount).toBe("2"));
     vi.unstubAllGlobals();

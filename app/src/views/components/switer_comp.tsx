@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import "swiper/css";
 import { Autoplay } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
-import type { Swiper as SwiperClass } from "swiper/types";
 import { encodeSegment, isJsonMap, reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
 import type { Runtime } from "../../runtime/runtime";
 import { Palette } from "../../utils/styles";
@@ -148,7 +147,6 @@ export interface BannerAdsSwiperProps {
 /** The promotion carousel; fetches its banners once, when created. */
 export function BannerAdsSwiper({ rt, height }: BannerAdsSwiperProps) {
   const [banners, setBanners] = useState<string[] | null>(null);
-  const swiperRef = useRef<SwiperClass | null>(null);
   const boxHeight = height ?? Math.round((typeof window === "undefined" ? 700 : window.innerHeight) / 3.5);
 
   useEffect(() => {
@@ -185,9 +183,6 @@ export function BannerAdsSwiper({ rt, height }: BannerAdsSwiperProps) {
         speed={bannerAnimationMs}
         spaceBetween={0}
         autoplay={loop ? { delay: bannerAdvanceMs, disableOnInteraction: false, pauseOnMouseEnter: true } : false}
-        onSwiper={(s) => {
-          swiperRef.current = s;
-        }}
         onTouchStart={(s) => s.autoplay?.pause()}
         onTouchEnd={(s) => s.autoplay?.resume()}
       >

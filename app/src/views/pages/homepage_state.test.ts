@@ -156,14 +156,14 @@ describe("going online", () => {
     expect(t.ui.navigator.stack).toHaveLength(0);
   });
 
-  it("without a position the steps after it do not run and the slide keeps waiting", async () => {
+  it("without a position the steps after it do not run and the slide returns to its start", async () => {
     const t = setup();
     serveGoingOnline(t);
     t.geo.serviceEnabled = false;
     await t.state.onSlideSubmit();
     expect(operations(t)).toEqual(["updatedriverlogstatus"]);
     expect(t.state.slideFinished).toBe(false);
-    expect(t.state.slideGeneration).toBe(0);
+    expect(t.state.slideGeneration).toBe(1);
     expect(t.geo.settingsOpened).toBe(1);
     expect(t.ui.toasts.map((x) => x.message)).toEqual(["Location services are disabled."]);
   });

@@ -158,7 +158,7 @@ export class _HomePageState extends ChangeNotifier {
 
   /**
    * The slide reached its end: duty log, position, city, position post, background posting, then the slide
-   * finishes. Without a position the slide keeps waiting.
+   * finishes. Without a position the slide returns to its start.
    */
   async onSlideSubmit(): Promise<void> {
     if (this.goingOnline || this.slideFinished) return;
@@ -171,9 +171,12 @@ export class _HomePageState extends ChangeNotifier {
         position = await this._con.getLocation();
       } catch (error) {
         if (error instanceof TransportError) throw error;
-        // Location off or refused: the driver is told why; the slide waits until the screen opens again.
+        // Location off or refused: the driver is told why, and the slide returns to its start so that going
+        // online can be tried again once location is on (the dashboard is the bottom screen: it never reopens).
         rt.log.log("go online: no position", error instanceof Error ? error.message : String(error));
         if (error instanceof Error && error.message) Dialogs.snackbar(rt, error.message);
+        this.slideGeneration += 1;
+        this.notify();
         return;
       }
       const latitude = String(position.latitude);

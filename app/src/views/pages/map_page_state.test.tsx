@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { wrapped } from "../../helpers/transport_test_fixture";
 import type { LatLngBounds } from "../../helpers/map_helper";
+import { wrapped } from "../../helpers/transport_test_fixture";
 import type { LatLng } from "../../platform/ports";
 import type { MapMarker } from "../components/map_view";
 import { MapPageState, mapMarker, markerAssets } from "./map_page_state";
@@ -131,7 +131,11 @@ describe("rideData with a booking in hand", () => {
     await reached.state.rideData();
     const ontrip = setup({ status: "2", rows: oneRow });
     await ontrip.state.rideData();
-    const all = [...accepted.state.markers.values(), ...reached.state.markers.values(), ...ontrip.state.markers.values()];
+    const all = [
+      ...accepted.state.markers.values(),
+      ...reached.state.markers.values(),
+      ...ontrip.state.markers.values(),
+    ];
     const table = all.map((m) => [m.id, m.position, m.icon?.asset, m.infoWindow?.title ?? null, m.infoWindow?.snippet]);
     expect(table).toEqual([
       ["current Location", chennai, markerAssets.driver, null, undefined],
@@ -142,16 +146,35 @@ describe("rideData with a booking in hand", () => {
       ["My Location", chennai, markerAssets.driver, null, undefined],
     ]);
     for (const m of all) {
-      expect(m).toMatchObject({ anchor: { x: 0.5, y: 1 }, alpha: 1, draggable: false, flat: false, rotation: 0, zIndex: 0 });
+      expect(m).toMatchObject({
+        anchor: { x: 0.5, y: 1 },
+        alpha: 1,
+        draggable: false,
+        flat: false,
+        rotation: 0,
+        zIndex: 0,
+      });
       if (m.infoWindow) expect(m.infoWindow.anchor).toEqual({ x: 0.5, y: 0 });
     }
   });
 
   it.each([
-    [{ FromLat: "95", FromLng: "190" }, { latitude: 90, longitude: -170 }],
-    [{ FromLat: "-100.5", FromLng: "-190" }, { latitude: -90, longitude: 170 }],
-    [{ FromLat: "north", FromLng: null }, { latitude: 0, longitude: 0 }],
-    [{ FromLat: 12.5, FromLng: 180 }, { latitude: 12.5, longitude: -180 }],
+    [
+      { FromLat: "95", FromLng: "190" },
+      { latitude: 90, longitude: -170 },
+    ],
+    [
+      { FromLat: "-100.5", FromLng: "-190" },
+      { latitude: -90, longitude: 170 },
+    ],
+    [
+      { FromLat: "north", FromLng: null },
+      { latitude: 0, longitude: 0 },
+    ],
+    [
+      { FromLat: 12.5, FromLng: 180 },
+      { latitude: 12.5, longitude: -180 },
+    ],
   ])("booking position %j is placed at %j", async (coords, expected) => {
     const { state } = setup({ status: "5", rows: oneRow, booking: { ...demoBooking, ...coords } });
     await state.rideData();
@@ -161,12 +184,15 @@ describe("rideData with a booking in hand", () => {
   it.each([
     ["5", ["Customer Location"]],
     ["2", ["To Location"]],
-  ])("status %s without a driver position: only the markers that need none, no camera move", async (status, expected) => {
-    const { state, fits } = setup({ status, rows: oneRow, driver: null });
-    await state.rideData();
-    expect(ids(state.markers)).toEqual(expected);
-    expect(fits).toHaveLength(0);
-  });
+  ])(
+    "status %s without a driver position: only the markers that need none, no camera move",
+    async (status, expected) => {
+      const { state, fits } = setup({ status, rows: oneRow, driver: null });
+      await state.rideData();
+      expect(ids(state.markers)).toEqual(expected);
+      expect(fits).toHaveLength(0);
+    },
+  );
 
   it("with the map not ready the markers are placed and the camera stays", async () => {
     const { state } = setup({ status: "5", rows: oneRow, mapReady: false });
@@ -276,7 +302,7 @@ describe("panel choice", () => {
     const { state, rt, launcher } = setup({ status: "5" });
     rt.values.currentDriverStatus = "5";
     rt.values.currentBooking = demoBooking;
-    render(<>{state.containerReturn()}</>);
+    render(<div>{state.containerReturn()}</div>);
     fireEvent.click(screen.getByTestId("navigate-button"));
     fireEvent.click(screen.getByTestId("call-button"));
     await settle(1);
@@ -363,7 +389,10 @@ describe("start-up and reloads", () => {
   it.each([
     [{ serviceEnabled: false }, "Location services are disabled."],
     [{ permission: "denied" as const }, "Location permissions are denied"],
-    [{ permission: "deniedForever" as const }, "Location permissions are permanently denied, we cannot request permissions."],
+    [
+      { permission: "deniedForever" as const },
+      "Location permissions are permanently denied, we cannot request permissions.",
+    ],
   ])("_determinePosition with %j fails with %j", async (change, message) => {
     const { state, geo } = started();
     Object.assign(geo, change);

@@ -61,7 +61,9 @@ describe("AboutUsPage", () => {
       phoneAddress(t.rt.settings.supportPhoneNumber),
     ]);
     expect(phoneAddress("123")).toBe("tel://123");
-    const postal = screen.getByText((_, el) => el?.textContent === t.rt.settings.companyPostalAddress && el.tagName === "SPAN");
+    const postal = screen.getByText(
+      (_, el) => el?.textContent === t.rt.settings.companyPostalAddress && el.tagName === "SPAN",
+    );
     expect(postal.closest("button")).toBeNull();
   });
 });

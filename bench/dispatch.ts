@@ -1,0 +1,423 @@
+// Booking dispatch as the driver feels it, end to end in headless Chromium against the local booking service:
+//   1. from the service sending a booking message to the booking window being drawn;
+//   2. from the tap on "Accept" to the map screen drawing the accepted booking (its "Arrived now" panel).
+// Both ends of (1) read the machine's wall clock: the service's Date.now() just before the push frame goes out,
+// and the page's performance.timeOrigin + performance.now() in the first animation frame after the window appears.
+// (2) is measured inside the page alone. Every wait has a time limit; a round that fails is reported and skipped.
+
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { driverConnected, type PushFn, type PushRelay } from "../booking-service/src/modules/relay.ts";
+import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../e2e/support/harness.ts";
+
+const driver = { driverId: "501", mobile: "9876543210", password: "demo1234" };
+const chennai = { latitude: 13.0827, longitude: 80.2707 };
+const bookingFlags = new Set(["CustomerBookingNotify", "WebBookingNotify", "WebFutureBookingNotify"]);
+
+const limits = {
+  overlay: 10_000,
+  arrived: 15_000,
+  reset: 15_000,
+  click: 10_000,
+  connect: 10_000,
+  settle: 2_000,
+  close: 10_000,
+  /** The whole run; rounds not started by then are skipped. */
+  total: 6 * 60_000,
+};
+
+const mapTop = '[data-route="/map_page"][data-top="true"]';
+const openOverlay = 'dialog[data-testid="booking-overlay"][open]';
+
+interface Sighting {
+  /** When the DOM first held the element, shown (page clock, ms since the epoch). */
+  domAt: number;
+  /** The animation frame after that, the frame that draws it. */
+  frameAt: number;
+}
+
+interface BenchHooks {
+  now(): number;
+  watch(id: string, selector: string, texts: string[]): void;
+  seen: Record<string, Sighting>;
+  acceptTaps: number[];
+}
+
+type BenchWindow = Window & { __bench?: BenchHooks };
+
+/** Runs in the page before its own scripts, on every load: the clock, the element watches and the tap record. */
+function installHooks(): void {
+  const now = () => performance.timeOrigin + performance.now();
+  const watches = new Map<string, { selector: string; texts: string[] }>();
+  const seen: Record<string, Sighting> = {};
+  const acceptTaps: number[] = [];
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
+  };
+  const check = () => {
+    if (watches.size === 0) return;
+    for (const [id, w] of watches) {
+      for (const el of document.querySelectorAll(w.selector)) {
+        const text = el.textContent ?? "";
+        if (!w.texts.every((t) => text.includes(t)) || !shown(el)) continue;
+        watches.delete(id);
+        const domAt = now();
+        requestAnimationFrame(() => {
+          seen[id] = { domAt, frameAt: now() };
+        });
+        break;
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    characterData: true,
+  });
+  window.addEventListener(
+    "click",
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('[data-tag="focus_button"]')) {
+        acceptTaps.push(performance.timeOrigin + e.timeStamp);
+      }
+    },
+    true,
+  );
+  (window as BenchWindow).__bench = {
+    now,
+    watch(id, selector, texts) {
+      watches.set(id, { selector, texts });
+      check();
+    },
+    seen,
+    acceptTaps,
+  };
+}
+
+/** The phone's position service at a fixed place (headless Chromium's emulation stalls while a watch runs). */
+function fixedPosition(position: { latitude: number; longitude: number }): string {
+  return `(() => {
+    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
+      altitudeAccuracy: null, heading: null, speed: null };
+    const fix = () => ({ coords, timestamp: Date.now() });
+    const watches = new Map();
+    let next = 1;
+    const geolocation = {
+      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
+      watchPosition(ok) {
+        const id = next++;
+        watches.set(id, setInterval(() => ok(fix()), 5000));
+        setTimeout(() => ok(fix()), 10);
+        return id;
+      },
+      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
+    };
+    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
+  })();`;
+}
+
+function withTimeout<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+async function until(what: string, ms: number, test: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function why(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  // Playwright's messages carry a call log after the first line.
+  return text.split("\n")[0];
+}
+
+class DispatchRun {
+  /** Service clock just before each booking frame went out, by booking id. */
+  readonly sentAt = new Map<string, number>();
+  private page!: Page;
+
+  constructor(
+    private readonly stack: Stack,
+    private readonly browser: Browser,
+  ) {
+    const services = stack.service.ctx.services;
+    const push = services.get("push") as PushFn | undefined;
+    if (!push) throw new Error("The booking service has no push service");
+    services.set("push", ((driverId, data) => {
+      if (driverId === driver.driverId && bookingFlags.has(String(data.Flag)) && data.BkId !== undefined) {
+        this.sentAt.set(String(data.BkId), Date.now());
+      }
+      return push(driverId, data);
+    }) satisfies PushFn);
+  }
+
+  async dev<T>(path: string, body: unknown): Promise<T> {
+    const res = await fetch(`${this.stack.base}${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(limits.reset),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+
+  connected(): boolean {
+    const relay = this.stack.service.ctx.services.get("pushRelay") as PushRelay | undefined;
+    return relay !== undefined && driverConnected(this.stack.service.ctx, relay, driver.driverId);
+  }
+
+  /** Signs the demo driver in on a fresh phone and brings it online on the map screen. */
+  async open(): Promise<BrowserContext> {
+    const { context, page } = await openApp(this.browser, this.stack, { position: chennai });
+    this.page = page;
+    // Map tiles and pictures from elsewhere are outside this machine.
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    await context.addInitScript({ content: fixedPosition(chennai) });
+    await context.addInitScript(installHooks);
+    await page.reload();
+    await waitForRoute(page, "/login");
+    await page
+      .getByRole("dialog")
+      .filter({ hasText: "Location Disclosure" })
+      .getByRole("button", { name: "OK" })
+      .click({ timeout: limits.click });
+    await page.getByPlaceholder("Mobile Number").fill(driver.mobile, { timeout: limits.click });
+    await page.getByPlaceholder("Password").fill(driver.password, { timeout: limits.click });
+    await page.getByTestId("login-button").click({ timeout: limits.click });
+    await page
+      .locator(`${mapTop}, [data-route="/homepage"][data-top="true"]`)
+      .first()
+      .waitFor({ state: "visible", timeout: limits.reset });
+    // Online with nothing in hand; a fresh start then opens the map screen.
+    await this.dev("/__dev/driver-state", { driverId: driver.driverId, status: "1" });
+    await page.reload();
+    await waitForRoute(page, "/map_page", limits.reset);
+    await this.settled();
+    return context;
+  }
+
+  /** The map screen shows the driver card, nothing in hand, no window open, and the phone hears its pushes. */
+  private async settled(): Promise<void> {
+    const top = this.page.locator(mapTop);
+    await top.getByTestId("driver-card").waitFor({ state: "visible", timeout: limits.reset });
+    await top.getByTestId("arrived-panel").waitFor({ state: "detached", timeout: limits.reset });
+    await this.page.locator(openOverlay).waitFor({ state: "detached", timeout: limits.reset });
+    await until("push relay connection", limits.connect, () => this.connected());
+    // Let entry animations end so each round starts from a quiet page.
+    await withTimeout(
+      "animations",
+      limits.settle + 1_000,
+      this.page.evaluate(
+        (ms) =>
+          Promise.race([
+            Promise.all(
+              document
+                .getAnimations()
+                .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+                .map((a) => a.finished.catch(() => undefined)),
+            ),
+            new Promise((r) => setTimeout(r, ms)),
+          ]).then(() => undefined),
+        limits.settle,
+      ),
+    );
+  }
+
+  /** Back online with no booking, and the map screen back at the driver card. */
+  async reset(): Promise<void> {
+    await this.dev("/__dev/driver-state", { driverId: driver.driverId, status: "1" });
+    const page = this.page;
+    try {
+      const overlay = page.locator(openOverlay);
+      if ((await overlay.count()) > 0) {
+        await overlay
+          .locator('[data-tag="simple_button"]')
+          .dispatchEvent("click", undefined, { timeout: limits.click });
+      }
+      // The app's own refresh: it re-reads the status and redraws the card. A dispatched click, so a toast over the
+      // app bar cannot hold it up.
+      await page.locator(mapTop).getByTestId("refresh-button").dispatchEvent("click", undefined, {
+        timeout: limits.click,
+      });
+      await this.settled();
+    } catch (error) {
+      console.log(`  (the map screen did not come back by itself: ${why(error)}; reloading)`);
+      await page.reload({ timeout: limits.reset });
+      await waitForRoute(page, "/map_page", limits.reset);
+      await this.settled();
+    }
+  }
+
+  /** Page clock minus service clock, from the closest of a few round trips. */
+  async clockOffset(): Promise<{ offset: number; roundTrip: number }> {
+    let best = { offset: 0, roundTrip: Number.POSITIVE_INFINITY };
+    for (let i = 0; i < 7; i++) {
+      const t0 = Date.now();
+      const pageNow = await this.page.evaluate(() => performance.timeOrigin + performance.now());
+      const t1 = Date.now();
+      if (t1 - t0 < best.roundTrip) best = { offset: pageNow - (t0 + t1) / 2, roundTrip: t1 - t0 };
+    }
+    return best;
+  }
+
+  private async sighting(id: string, ms: number, what: string): Promise<Sighting> {
+    await this.page.waitForFunction((key) => Boolean((window as BenchWindow).__bench?.seen[key]), id, {
+      timeout: ms,
+      polling: 10,
+    });
+    const seen = await this.page.evaluate((key) => (window as BenchWindow).__bench?.seen[key], id);
+    if (!seen) throw new Error(`${what} was not recorded`);
+    return seen;
+  }
+
+  /** One booking from push to the accepted booking on the map; both figures in ms. */
+  async round(n: number): Promise<{ toOverlay: number; toMap: number }> {
+    const page = this.page;
+    const tag = String(n).padStart(3, "0");
+    const pickup = `Chennai Central gate ${tag}`;
+    const customer = `Bench Rider ${tag}`;
+    const hooked = await page.evaluate(() => Boolean((window as BenchWindow).__bench));
+    if (!hooked) throw new Error("the page hooks are missing");
+
+    await page.evaluate(([id, selector, text]) => (window as BenchWindow).__bench!.watch(id, selector, [text]), [
+      `overlay-${tag}`,
+      openOverlay,
+      pickup,
+    ] as const);
+    const pushed = await this.dev<{ bookingId: number; pushes: { delivered: boolean }[] }>("/__dev/bookings", {
+      Customer: customer,
+      CusPhno: "9841000002",
+      Fromaddress: pickup,
+      ToAddress: "Bengaluru City Junction",
+      FromLat: 13.0827,
+      FromLng: 80.2707,
+      ToLat: 12.9716,
+      ToLng: 77.5946,
+      BkAmount: "4500.00",
+      pushTo: [driver.driverId],
+    });
+    if (!pushed.pushes[0]?.delivered) throw new Error("the booking was not delivered (phone not connected)");
+    const sentAt = this.sentAt.get(String(pushed.bookingId));
+    if (sentAt === undefined) throw new Error("the push service was not called for the booking");
+    const overlay = await this.sighting(`overlay-${tag}`, limits.overlay, "the booking window");
+
+    const taps = await page.evaluate(() => (window as BenchWindow).__bench!.acceptTaps.length);
+    await page.evaluate(
+      ([id, selector, text]) => (window as BenchWindow).__bench!.watch(id, selector, [text, "Arrived now"]),
+      [`arrived-${tag}`, `${mapTop} [data-testid="arrived-panel"]`, customer] as const,
+    );
+    await page.locator(`${openOverlay} [data-tag="focus_button"]`).click({ timeout: limits.click });
+    let arrived: Sighting;
+    try {
+      arrived = await this.sighting(`arrived-${tag}`, limits.arrived, "the accepted booking on the map");
+    } catch (error) {
+      const toasts = await page
+        .locator("[data-sonner-toast]")
+        .allTextContents()
+        .catch(() => []);
+      throw new Error(`${why(error)}${toasts.length ? `; toasts: ${toasts.join(" | ")}` : ""}`);
+    }
+    const tapAt = await page.evaluate((i) => (window as BenchWindow).__bench!.acceptTaps[i], taps);
+    if (tapAt === undefined) throw new Error("the tap on Accept was not recorded");
+    return { toOverlay: overlay.frameAt - sentAt, toMap: arrived.frameAt - tapAt };
+  }
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+}
+
+const ms = (v: number) => `${Math.abs(v) < 10 ? v.toFixed(1) : Math.round(v)} ms`;
+
+function summary(label: string, values: number[]): string {
+  if (values.length === 0) return `${label}: no figures (every round failed)`;
+  return `${label}: median ${ms(median(values))}, p95 ${ms(percentile(values, 95))} (${values.length} bookings)`;
+}
+
+/**
+ * Prints the dispatch figures. One warm-up booking first (the first booking after sign-in loads code and the sound);
+ * then `bookings` measured rounds, with up to `maxFailures` failed rounds reported and skipped on top.
+ * Answers false when the run could not be set up or no round succeeded.
+ */
+export async function reportDispatch({ bookings = 30, maxFailures = 10 } = {}): Promise<boolean> {
+  console.log("");
+  console.log("Booking dispatch (headless Chromium, booking service on 127.0.0.1):");
+  const deadline = Date.now() + limits.total;
+  let stack: Stack | null = null;
+  let browser: Browser | null = null;
+  const toOverlay: number[] = [];
+  const toMap: number[] = [];
+  const failures: string[] = [];
+  try {
+    stack = await startStack();
+    browser = await launchBrowser();
+    const run = new DispatchRun(stack, browser);
+    await run.open();
+    const clocks = await run.clockOffset();
+    console.log(
+      `  page clock − service clock: ${clocks.offset >= 0 ? "+" : ""}${clocks.offset.toFixed(1)} ms ` +
+        `(read within ${clocks.roundTrip} ms)`,
+    );
+
+    let n = 0;
+    let warmedUp = false;
+    while (toOverlay.length < bookings && failures.length <= maxFailures) {
+      if (Date.now() > deadline) {
+        failures.push(`stopped after ${Math.round(limits.total / 1000)} s with ${toOverlay.length} rounds measured`);
+        break;
+      }
+      n++;
+      try {
+        const r = await run.round(n);
+        if (!warmedUp) {
+          console.log(
+            `  first booking after sign-in (not counted): ${ms(r.toOverlay)} to the window, ${ms(r.toMap)} to the map`,
+          );
+          warmedUp = true;
+        } else {
+          toOverlay.push(r.toOverlay);
+          toMap.push(r.toMap);
+        }
+      } catch (error) {
+        failures.push(`round ${n}: ${why(error)}`);
+        console.log(`  round ${n} failed and is skipped: ${why(error)}`);
+      }
+      try {
+        await run.reset();
+      } catch (error) {
+        failures.push(`after round ${n}: the map screen did not come back (${why(error)}); rounds stopped`);
+        break;
+      }
+    }
+  } catch (error) {
+    failures.push(`set-up: ${why(error)}`);
+  } finally {
+    if (browser) await withTimeout("closing the browser", limits.close, browser.close()).catch(() => undefined);
+    if (stack) await withTimeout("closing the booking service", limits.close, stack.close()).catch(() => undefined);
+  }
+
+  console.log(summary("Booking message → overlay visible", toOverlay));
+  console.log(summary("Accept tap → accepted booking on the map", toMap));
+  if (failures.length > 0) {
+    console.log(`${failures.length} problem(s):`);
+    for (const f of failures) console.log(`  ${f}`);
+  }
+  return toOverlay.length > 0;
+}
