@@ -44,13 +44,16 @@ interface BenchHooks {
 
 type BenchWindow = Window & { __bench?: BenchHooks };
 
-/** Runs in the page before its own scripts, on every load: the clock, the element watches and the tap record. */
-function installHooks(): void {
+/**
+ * Runs in the page before its own scripts, on every load: the clock, the element watches and the tap record.
+ * Kept as text: the page must get it as written, without the helpers a TypeScript loader adds to functions.
+ */
+const installHooks = `(() => {
   const now = () => performance.timeOrigin + performance.now();
-  const watches = new Map<string, { selector: string; texts: string[] }>();
-  const seen: Record<string, Sighting> = {};
-  const acceptTaps: number[] = [];
-  const shown = (el: Element) => {
+  const watches = new Map();
+  const seen = {};
+  const acceptTaps = [];
+  const shown = (el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && el.checkVisibility({ visibilityProperty: true });
   };
@@ -58,42 +61,28 @@ function installHooks(): void {
     if (watches.size === 0) return;
     for (const [id, w] of watches) {
       for (const el of document.querySelectorAll(w.selector)) {
-        const text = el.textContent ?? "";
+        const text = el.textContent || "";
         if (!w.texts.every((t) => text.includes(t)) || !shown(el)) continue;
         watches.delete(id);
         const domAt = now();
-        requestAnimationFrame(() => {
-          seen[id] = { domAt, frameAt: now() };
-        });
+        requestAnimationFrame(() => { seen[id] = { domAt, frameAt: now() }; });
         break;
       }
     }
   };
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    characterData: true,
-  });
-  window.addEventListener(
-    "click",
-    (e) => {
-      if (e.target instanceof Element && e.target.closest('[data-tag="focus_button"]')) {
-        acceptTaps.push(performance.timeOrigin + e.timeStamp);
-      }
-    },
-    true,
-  );
-  (window as BenchWindow).__bench = {
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  window.addEventListener("click", (e) => {
+    if (e.target instanceof Element && e.target.closest('[data-tag="focus_button"]')) {
+      acceptTaps.push(performance.timeOrigin + e.timeStamp);
+    }
+  }, true);
+  window.__bench = {
     now,
-    watch(id, selector, texts) {
-      watches.set(id, { selector, texts });
-      check();
-    },
+    watch(id, selector, texts) { watches.set(id, { selector, texts }); check(); },
     seen,
     acceptTaps,
   };
-}
+})();`;
 
 /** The phone's position service at a fixed place (headless Chromium's emulation stalls while a watch runs). */
 function fixedPosition(position: { latitude: number; longitude: number }): string {
@@ -182,7 +171,7 @@ class DispatchRun {
     // Map tiles and pictures from elsewhere are outside this machine.
     await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
     await context.addInitScript({ content: fixedPosition(chennai) });
-    await context.addInitScript(installHooks);
+    await context.addInitScript({ content: installHooks });
     await page.reload();
     await waitForRoute(page, "/login");
     await page
@@ -396,8 +385,7 @@ export async function reportDispatch({ bookings = 30, maxFailures = 10 } = {}): 
           toMap.push(r.toMap);
         }
       } catch (error) {
-        failures.push(`round ${n}: ${why(error)}`);
-        console.log(`  round ${n} failed and is skipped: ${why(error)}`);
+        failures.push(`round ${n} failed and was skipped: ${why(error)}`);
       }
       try {
         await run.reset();

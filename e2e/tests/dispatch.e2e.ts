@@ -78,10 +78,10 @@ async function overlayTexts(page: Page): Promise<{ header: string; rows: [string
     header: el.querySelector('[data-testid="booking-overlay-header"]')?.textContent ?? "",
     rows: [...el.querySelectorAll('[data-testid="booking-overlay-row"]')].map(
       (r) =>
-        [r.querySelector('[data-part="label"]')?.textContent ?? "", r.querySelector('[data-part="value"]')?.textContent ?? ""] as [
-          string,
-          string,
-        ],
+        [
+          r.querySelector('[data-part="label"]')?.textContent ?? "",
+          r.querySelector('[data-part="value"]')?.textContent ?? "",
+        ] as [string, string],
     ),
   }));
 }
@@ -89,7 +89,10 @@ async function overlayTexts(page: Page): Promise<{ header: string; rows: [string
 /** Values the page wrote to its preferences, in order (recorded by an init script). */
 async function prefWrites(page: Page, key: string): Promise<string[]> {
   return page.evaluate(
-    (k) => ((window as unknown as { __prefWrites?: [string, string][] }).__prefWrites ?? []).filter(([n]) => n === k).map(([, v]) => v),
+    (k) =>
+      ((window as unknown as { __prefWrites?: [string, string][] }).__prefWrites ?? [])
+        .filter(([n]) => n === k)
+        .map(([, v]) => v),
     key,
   );
 }
@@ -187,10 +190,12 @@ describe("booking window", () => {
     await expect(overlay(page).locator('[data-tag="focus_button"]').textContent()).resolves.toBe("Accept");
 
     const audio = page.getByTestId("alert-audio");
-    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.src)).toMatch(/\/assets\/audios\/notification\.mp3$/);
-    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.paused || a.ended ? "quiet" : "playing")).toBe(
-      "playing",
-    );
+    await expect
+      .poll(() => audio.evaluate((a: HTMLAudioElement) => a.src))
+      .toMatch(/\/assets\/audios\/notification\.mp3$/);
+    await expect
+      .poll(() => audio.evaluate((a: HTMLAudioElement) => (a.paused || a.ended ? "quiet" : "playing")))
+      .toBe("playing");
     const stored = JSON.parse((await storedPref(page, "key_notificationData")) ?? "{}");
     expect(stored.BkId).toBe(String(bookingId));
 
@@ -233,7 +238,14 @@ describe("booking window", () => {
     // The map screen reloads into the booking in hand.
     await expect.poll(() => stack.journal("getontripbooking").length, { timeout: 15_000 }).toBeGreaterThan(before);
     await expect
-      .poll(() => page.getByTestId("arrived-panel").textContent().catch(() => ""), { timeout: 15_000 })
+      .poll(
+        () =>
+          page
+            .getByTestId("arrived-panel")
+            .textContent()
+            .catch(() => ""),
+        { timeout: 15_000 },
+      )
       .toContain("Meena Iyer");
     await waitForRoute(page, "/map_page");
   });
@@ -298,7 +310,12 @@ describe("notices", () => {
     ["CustomerCancelNotify", {}, "Customer cancelled booking", ""],
     ["LSTBOOKING", {}, "RE-UPLOAD PROOF", "Please reupload all proof"],
     ["PROOF", {}, "RE-UPLOAD PROOF", "Please reupload all proof"],
-    ["COMMON", { title: "Fuel prices", message: "Tariffs change on Monday" }, "Fuel prices", "Tariffs change on Monday"],
+    [
+      "COMMON",
+      { title: "Fuel prices", message: "Tariffs change on Monday" },
+      "Fuel prices",
+      "Tariffs change on Monday",
+    ],
   ])("%s opens its notice popup", async (flag, extra, title, message) => {
     const { page } = await onlineOnMap(first);
     await dev("POST", "/__dev/push", { driverId: first.driverId, data: { Flag: flag, ...extra } });

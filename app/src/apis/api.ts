@@ -1,13 +1,4 @@
-import {
-  buildPath,
-  decodeInner,
-  decodeJson,
-  HttpHelper,
-  isJsonMap,
-  standardHeaders,
-  textOf,
-  withLoader,
-} from "../helpers/http_helper";
+import { DatabaseHelper } from "../helpers/db_helper";
 import {
   type ChargeableService,
   type CompanyDeductionRow,
@@ -17,27 +8,38 @@ import {
   type TripEndValues,
   tripEndRecord,
 } from "../helpers/fare";
-import { bodyText, jsonHeaders, logResponse, sendRequest, serviceAddresses } from "../helpers/http_helper";
 import {
+  bodyText,
+  buildPath,
   dateSegment,
+  decodeInner,
+  decodeJson,
   type FormFields,
   firstTableRow,
+  HttpHelper,
   type HttpText,
+  isJsonMap,
+  jsonHeaders,
+  logResponse,
   pushTokenText,
+  reportTransportFailure,
+  sendRequest,
+  serviceAddresses,
+  standardHeaders,
+  textOf,
   time12Segment,
   time24Segment,
+  withLoader,
   wrappedResult,
 } from "../helpers/http_helper";
 import { getCurrentPosition } from "../helpers/loction_helper";
 import { DriverActiveDataModel } from "../models/driver_active_data_model";
 import { decodeLoginResult, type LoginResult } from "../models/login_model";
-import { PrefKeys } from "../runtime/prefs_keys";
-import type { Runtime } from "../runtime/runtime";
-import { DatabaseHelper } from "../helpers/db_helper";
-import { reportTransportFailure } from "../helpers/http_helper";
 import { NotificationData } from "../models/notification_data_model";
 import type { HttpResponse } from "../platform/ports";
 import { anotherDriverToast, setStatus } from "../runtime/driver_status";
+import { PrefKeys } from "../runtime/prefs_keys";
+import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
 
 /**
