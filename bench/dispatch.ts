@@ -27,6 +27,8 @@ const limits = {
 
 const mapTop = '[data-route="/map_page"][data-top="true"]';
 const openOverlay = 'dialog[data-testid="booking-overlay"][open]';
+/** The step panel of an accepted booking, with its "Arrived now" button. */
+const arrivedPanel = `${mapTop} [data-testid="arrived-panel"]:has([data-testid="step-arrived-now"])`;
 
 interface Sighting {
   /** When the DOM first held the element, shown (page clock, ms since the epoch). */
@@ -259,10 +261,14 @@ class DispatchRun {
   }
 
   private async sighting(id: string, ms: number, what: string): Promise<Sighting> {
-    await this.page.waitForFunction((key) => Boolean((window as BenchWindow).__bench?.seen[key]), id, {
-      timeout: ms,
-      polling: 10,
-    });
+    try {
+      await this.page.waitForFunction((key) => Boolean((window as BenchWindow).__bench?.seen[key]), id, {
+        timeout: ms,
+        polling: 10,
+      });
+    } catch (error) {
+      throw new Error(`${what} did not show within ${ms} ms (${why(error)})`);
+    }
     const seen = await this.page.evaluate((key) => (window as BenchWindow).__bench?.seen[key], id);
     if (!seen) throw new Error(`${what} was not recorded`);
     return seen;
@@ -300,10 +306,11 @@ class DispatchRun {
     const overlay = await this.sighting(`overlay-${tag}`, limits.overlay, "the booking window");
 
     const taps = await page.evaluate(() => (window as BenchWindow).__bench!.acceptTaps.length);
-    await page.evaluate(
-      ([id, selector, text]) => (window as BenchWindow).__bench!.watch(id, selector, [text, "Arrived now"]),
-      [`arrived-${tag}`, `${mapTop} [data-testid="arrived-panel"]`, customer] as const,
-    );
+    await page.evaluate(([id, selector, text]) => (window as BenchWindow).__bench!.watch(id, selector, [text]), [
+      `arrived-${tag}`,
+      arrivedPanel,
+      customer,
+    ] as const);
     await page.locator(`${openOverlay} [data-tag="focus_button"]`).click({ timeout: limits.click });
     let arrived: Sighting;
     try {

@@ -334,7 +334,7 @@ export class Api {
       response = await sendRequest(rt, {
         method: "GET",
         url: serviceAddresses(rt.settings).driverService + path,
-        headers: { ...standardHeaders },
+        headers: { ...Api.headers },
       });
     } catch (error) {
       reportTransportFailure(rt, error);

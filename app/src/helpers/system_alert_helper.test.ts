@@ -174,12 +174,13 @@ describe("the window's buttons", () => {
     expect(overlay.closes).toBe(2);
   });
 
-  it("two quick taps send one request", async () => {
-    const { rt, http, ui } = await shown();
+  it("two quick taps send one request and tell the driver once", async () => {
+    const { rt, http, ui, overlay } = await shown();
     http.answer(200, acceptAnswer("1"));
     await Promise.all([callBack(rt, "focus_button"), callBack(rt, "focus_button")]);
     expect(http.requests).toHaveLength(1);
-    expect(ui.messages).toEqual(["Booking is accepted Successfully.", "Booking Failed, Try Again."]);
+    expect(ui.messages).toEqual(["Booking is accepted Successfully."]);
+    expect(overlay.current).toBeNull();
   });
 
   it("Accept on a window that a newer booking is replacing does nothing; the newer one can be accepted", async () => {

@@ -93,6 +93,8 @@ export function buildOverlayWindow(record: NotificationData): OverlayWindow {
 let queue: Promise<unknown> = Promise.resolve();
 // Counts the windows handed to the overlay service; a tap made on a window that has since been replaced is stale.
 let shownGeneration = 0;
+// The acceptance under way for the window of that generation, if any.
+let acceptInFlight: { generation: number; done: Promise<void> } | null = null;
 
 function serialised<T>(step: () => Promise<T>): Promise<T> {
   const run = queue.then(step);
@@ -171,8 +173,17 @@ async function handleTap(
     rt.log.log("OnClick event of ", tag);
     return;
   }
+  if (acceptInFlight && acceptInFlight.generation === shownGeneration) {
+    // A second tap while this window's acceptance is under way sends nothing and says nothing more.
+    rt.log.log("Accept already under way; tap ignored");
+    await acceptInFlight.done;
+    return;
+  }
   const seen = shownGeneration;
-  const done = serialised(() => accept(rt, seen, source));
+  const done = serialised(() => accept(rt, seen, source)).finally(() => {
+    if (acceptInFlight?.generation === seen) acceptInFlight = null;
+  });
+  acceptInFlight = { generation: seen, done };
   rt.log.log("Focus button has been called");
   await done;
 }

@@ -25,7 +25,13 @@ export const sonnerToast: ToastSink = (message, kind) => {
     fontSize: 16,
     border: "none",
   };
-  const options = { style, duration: toastDurationMs, className: `zo-toast zo-toast-${kind}` };
+  // The same words told twice at once (a flow's own toast and an app-wide listener's) show as one toast.
+  const options = {
+    id: `${kind}:${message}`,
+    style,
+    duration: toastDurationMs,
+    className: `zo-toast zo-toast-${kind}`,
+  };
   if (kind === "error") toast.error(message, options);
   else toast.success(message, options);
 };
