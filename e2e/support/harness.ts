@@ -8,7 +8,8 @@ import type { JournalEntry } from "../../booking-service/src/journal.ts";
 import { type BookingService, buildServer } from "../../booking-service/src/server.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const appDist = resolve(here, "..", "..", "app", "dist");
+// APP_DIST points the tests at another build of the app (the default is app/dist).
+export const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : resolve(here, "..", "..", "app", "dist");
 
 export interface Stack {
   base: string;

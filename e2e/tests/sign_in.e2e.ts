@@ -85,6 +85,7 @@ describe("sign-in", () => {
   });
 
   it("sends the sign-in, live data, status check and logo request with their exact segments", async () => {
+    await dev("/__dev/end-session", { driverId: "501" });
     const { context, page } = await openApp(browser, stack, { position: { latitude: 13.0604, longitude: 80.2496 } });
     contexts.push(context);
     await waitForRoute(page, "/login");
