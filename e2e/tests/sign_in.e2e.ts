@@ -99,18 +99,18 @@ describe("sign-in", () => {
     await waitForRoute(page, "/homepage");
     await expect.poll(() => stack.journal("getcompanylogo").filter((e) => e.seq > since).length).toBe(1);
 
-    const after = (operation: string) => stack.journal(operation).filter((e) => e.seq > since);
-    const login = after("validatelogin")[0];
+    const sentSince = (operation: string) => stack.journal(operation).filter((e) => e.seq > since);
+    const login = sentSince("validatelogin")[0];
     // mobile, password, app code, platform, push token (tilde form), IMEI, then the four device list entries
     expect(login.segments).toHaveLength(10);
     expect(login.segments.slice(0, 6)).toEqual(["9876543210", "«password»", "DODEDERUVE", "I", "«push-token»", ""]);
     expect(login.segments[9]).toBe("1.0.0");
-    expect(after("getdriveractivedada")[0].segments).toEqual(["501"]);
-    expect(after("CheckDriverStatus")[0].segments).toEqual(["501", "101"]);
-    expect(after("getcompanylogo")[0].body).toEqual({ companyid: "101" });
+    expect(sentSince("getdriveractivedada")[0].segments).toEqual(["501"]);
+    expect(sentSince("CheckDriverStatus")[0].segments).toEqual(["501", "101"]);
+    expect(sentSince("getcompanylogo")[0].body).toEqual({ companyid: "101" });
     // Tracked from the sign-in on: the offline posts of the background location service.
-    await expect.poll(() => after("UpdateDriverOfflineLocation").length, { timeout: 15_000 }).toBeGreaterThan(0);
-    const post = after("UpdateDriverOfflineLocation")[0].body as Record<string, unknown>;
+    await expect.poll(() => sentSince("UpdateDriverOfflineLocation").length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const post = sentSince("UpdateDriverOfflineLocation")[0].body as Record<string, unknown>;
     expect(post).toMatchObject({ u_latitude: "13.0604", u_longitude: "80.2496", u_driverid: "501", u_flag: "0" });
   });
 
