@@ -58,8 +58,8 @@ export function consoleBooking(
 }
 
 /** Everything the booking service stores about a booking: its row, its record and the trip-end record. */
-export function storedBooking(stack: Stack, bookingId: number): Promise<Record<string, unknown>> {
-  return serviceCall<Record<string, unknown>>(stack, "GET", `/__dev/bookings/${bookingId}`);
+export function storedBooking<T = Record<string, unknown>>(stack: Stack, bookingId: number): Promise<T> {
+  return serviceCall<T>(stack, "GET", `/__dev/bookings/${bookingId}`);
 }
 
 export async function serviceDriverStatus(stack: Stack, driverId: string): Promise<string> {

@@ -92,12 +92,19 @@ interface PhoneOptions {
   permissions?: string[];
 }
 
-/** A fresh phone, signed in as the demo driver, on the dashboard; its installation names a store page. */
+/**
+ * A fresh phone, signed in as the demo driver, on the dashboard; its installation names a store page. The phone
+ * is set up before the app's first page load, so the browser's history holds that one page.
+ */
 async function signedInOnHome(options: PhoneOptions = {}): Promise<Page> {
   await dev("POST", "/__dev/driver-state", { driverId, status: "0" });
   await dev("POST", "/__dev/end-session", { driverId });
-  const opened = await openApp(browser, stack, { position: chennai, permissions: options.permissions });
-  context = opened.context;
+  context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: chennai,
+    permissions: ["geolocation", ...(options.permissions ?? [])],
+    baseURL: stack.base,
+  });
   await context.addInitScript({ content: fixedPosition(chennai) });
   if (options.shareSheet) await context.addInitScript({ content: shareSheet });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
@@ -106,8 +113,8 @@ async function signedInOnHome(options: PhoneOptions = {}): Promise<Page> {
     const settings = (await response.json()) as Record<string, unknown>;
     await route.fulfill({ response, json: { ...settings, storePageAddress: storePage } });
   });
-  const page = opened.page;
-  await page.reload();
+  const page = await context.newPage();
+  await page.goto(`${stack.base}/`);
   await waitForRoute(page, "/login");
   await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
   await page.getByPlaceholder("Mobile Number").fill(mobile);
@@ -144,11 +151,6 @@ async function openMenu(page: Page): Promise<Locator> {
 async function tapItem(page: Page, text: string): Promise<void> {
   const menu = await openMenu(page);
   await menu.getByTestId(`drawer-item-${text}`).click();
-}
-
-/** The phone's back button: the browser's history step back, which the app takes as its back action. */
-async function phoneBack(page: Page): Promise<void> {
-  await page.evaluate(() => history.back());
 }
 
 /** The app bar's back arrow; back on `route`, the menu stays closed. */
@@ -189,7 +191,7 @@ describe("side menu", () => {
     await menu.getByTestId("drawer-header").click();
     await waitForRoute(page, "/profile_page");
     await expect(sideMenu(page).count()).resolves.toBe(0);
-    await phoneBack(page);
+    await page.goBack();
     await waitForRoute(page, "/homepage");
     await sideMenu(page).waitFor({ state: "visible" });
   });
@@ -205,7 +207,7 @@ describe("side menu", () => {
     await waitForRoute(page, route);
     await expect(topPage(page).textContent()).resolves.toBe("Route Error");
     await expect(sideMenu(page).count()).resolves.toBe(0);
-    await phoneBack(page);
+    await page.goBack();
     await waitForRoute(page, "/homepage");
     await expect(sideMenu(page).count()).resolves.toBe(0);
   });

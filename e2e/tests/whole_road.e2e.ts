@@ -73,7 +73,7 @@ interface Stored {
   customer_rating: number | null;
 }
 
-const stored = (id: number) => storedBooking(stack, id) as Promise<unknown> as Promise<Stored>;
+const stored = (id: number) => storedBooking<Stored>(stack, id);
 
 /** The trip-end requests the booking service received for one booking. */
 function tripEnds(bookingId: number): JournalEntry[] {
@@ -106,7 +106,7 @@ async function receiptFor(
   record: JsonMap,
   from: Date,
   fareAt: (minutes: number) => FareFields,
-  spec: (f: FareFields) => LineSpec[],
+  spec: LineSpec[],
 ): Promise<{ minutes: number; fare: FareFields }> {
   const start = tripStartTime(record);
   if (!start) throw new Error("the running trip has no start time");
@@ -114,7 +114,7 @@ async function receiptFor(
     const out: { minutes: number; fare: FareFields; lines: [string, string][] }[] = [];
     for (let m = TimeDiffinMilliseconds(start, from); m <= TimeDiffinMilliseconds(start, new Date()); m++) {
       const fare = fareAt(m);
-      out.push({ minutes: m, fare, lines: expectedLines(spec(fare), fare) });
+      out.push({ minutes: m, fare, lines: expectedLines(spec, fare) });
     }
     return out;
   };
@@ -152,7 +152,7 @@ async function backOnlineOnFreshMap(page: Page): Promise<void> {
   await waitForRoute(page, "/map_page");
   await mapScreen(page).getByTestId("driver-card").waitFor({ state: "visible", timeout: 15_000 });
   await expect.poll(() => stackRoutes(page)).toEqual(["/map_page"]);
-  await expect(mapScreen(page).getByTestId("status-title").textContent()).resolves.toBe("You're Online");
+  await expect.poll(() => mapScreen(page).getByTestId("status-title").textContent()).toBe("You're Online");
   await expect.poll(() => storedPref(page, "current_driver_status")).toBe("1");
   expect(await storedPref(page, "accepted_booking_id")).toBeNull();
   expect(await serviceDriverStatus(stack, demoDriver.driverId)).toBe("1");
@@ -199,7 +199,7 @@ describe("the whole road", () => {
       ["Toll Charges", "120.00", false],
     ]);
     const fareAt = (minutes: number) => computeFare(record, { distanceKm: km, tripMinutes: minutes, ...data });
-    const lines = (): LineSpec[] => [
+    const lines: LineSpec[] = [
       ["Base Fare (4 km)", "baseFare"],
       [`Additional Fare (${fixed2(km - 4)} km)`, "additionalFare"],
       ["Ride Fare", "rideFare"],
@@ -305,7 +305,7 @@ describe("the whole road", () => {
     expect(rides.find((r) => r.bookingid === id)).toMatchObject({
       bookingstatusid: "3",
       booktypecode: "LOC",
-      Amount: Number(end.Amount).toLocaleString("en-US", { minimumFractionDigits: 2 }),
+      Amount: Number(end.Amount).toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
     });
   });
 
@@ -381,7 +381,7 @@ describe("the whole road", () => {
       const data = await serviceFareData(stack, id, demoDriver.companyId);
       const km = Number(endKm) - Number(startKm);
       const fareAt = (minutes: number) => computeFare(record, { distanceKm: km, tripMinutes: minutes, ...data });
-      const { minutes, fare } = await receiptFor(page, record, completedAt, fareAt, () => [...lines] as LineSpec[]);
+      const { minutes, fare } = await receiptFor(page, record, completedAt, fareAt, [...lines] as LineSpec[]);
       // Within the package hours and for the day types no time is charged, so the minutes change nothing.
       expect(fixed2(fare.netAmount)).toBe(amount);
 

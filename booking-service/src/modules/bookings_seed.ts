@@ -60,8 +60,9 @@ function fareOf(code: Ride[3], km: number, minutes: number): Fare {
     const overtime = Math.max(0, minutes - pkg.hours * 60);
     return {
       base: pkg.amount,
-      add: Math.max(0, km - pkg.kms) * 12 + (overtime / 60) * 100,
-      ride: overtime * 100,
+      // Overtime is charged once, at the hour charge of 100 per hour.
+      add: Math.max(0, km - pkg.kms) * 12,
+      ride: (overtime / 60) * 100,
       batta: 0,
       packageId: pkg.id,
     };
