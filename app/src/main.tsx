@@ -28,6 +28,7 @@ import { Runtime } from "./runtime/runtime";
 import { Dialogs } from "./utils/dialogs";
 import { loadSettings, type Settings } from "./utils/settings";
 import { LoadingOverlay } from "./views/components/loading_overlay";
+import { LocationStatusLine } from "./views/components/location_status_line";
 import { Splash } from "./views/pages/splash_page";
 
 /** Name of the method channel to the native host that takes the map key. */
@@ -161,6 +162,7 @@ export function rootPage(rt: Runtime): PageRoute {
 export function AppRoot({ rt, ui }: { rt: Runtime; ui: ForegroundUi }) {
   return (
     <RuntimeProvider rt={rt}>
+      <LocationStatusLine rt={rt} />
       <NavigatorView navigator={ui.navigator} />
       <LoadingOverlay state={ui.loader} />
       <Toaster position="bottom-center" visibleToasts={3} offset={24} />

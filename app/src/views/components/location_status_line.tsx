@@ -7,6 +7,8 @@ import { fontInter, Palette } from "../../utils/styles";
  * The location service's persistent notification, as a thin line: what the phone shows in its status bar while
  * the service runs ("Location Service Activated - 3"). Nothing is drawn while the service is stopped.
  */
+const lineHeight = 18;
+
 export function LocationStatusLine({ rt }: { rt: Runtime }) {
   const service = rt.platform.backgroundLocation;
   const [text, setText] = useState(() => (hasNotificationText(service) ? service.notificationText() : ""));
@@ -17,6 +19,13 @@ export function LocationStatusLine({ rt }: { rt: Runtime }) {
     return service.onNotificationText(setText);
   }, [service]);
 
+  // The screens stand below the line while it shows, as below a phone's status bar.
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty("--zo-status-line", text === "" ? "0px" : `${lineHeight}px`);
+    return () => root.setProperty("--zo-status-line", "0px");
+  }, [text]);
+
   if (text === "") return null;
   return (
     <div
@@ -24,9 +33,15 @@ export function LocationStatusLine({ rt }: { rt: Runtime }) {
       aria-live="polite"
       data-testid="location-status-line"
       style={{
+        position: "fixed",
+        top: 0,
+        left: 0,
+        right: 0,
+        height: lineHeight,
+        zIndex: 40,
         fontFamily: fontInter,
         fontSize: 11,
-        lineHeight: "18px",
+        lineHeight: `${lineHeight}px`,
         padding: "0 12px",
         color: Palette.white,
         background: Palette.brandBlue,
