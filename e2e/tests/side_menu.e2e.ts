@@ -153,6 +153,14 @@ async function tapItem(page: Page, text: string): Promise<void> {
   await menu.getByTestId(`drawer-item-${text}`).click();
 }
 
+/** The browser's back button: the app goes back one screen and the page stays loaded. */
+async function browserBack(page: Page, route: string): Promise<void> {
+  await page.evaluate(() => Object.defineProperty(window, "__samePage", { value: true }));
+  await page.goBack();
+  await waitForRoute(page, route);
+  expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
+}
+
 /** The app bar's back arrow; back on `route`, the menu stays closed. */
 async function backTo(page: Page, route: string): Promise<void> {
   await topPage(page).getByRole("button", { name: "Back" }).click();
@@ -191,8 +199,7 @@ describe("side menu", () => {
     await menu.getByTestId("drawer-header").click();
     await waitForRoute(page, "/profile_page");
     await expect(sideMenu(page).count()).resolves.toBe(0);
-    await page.goBack();
-    await waitForRoute(page, "/homepage");
+    await browserBack(page, "/homepage");
     await sideMenu(page).waitFor({ state: "visible" });
   });
 
@@ -207,8 +214,7 @@ describe("side menu", () => {
     await waitForRoute(page, route);
     await expect(topPage(page).textContent()).resolves.toBe("Route Error");
     await expect(sideMenu(page).count()).resolves.toBe(0);
-    await page.goBack();
-    await waitForRoute(page, "/homepage");
+    await browserBack(page, "/homepage");
     await expect(sideMenu(page).count()).resolves.toBe(0);
   });
 });

@@ -22,8 +22,9 @@ export function mailAddress(to: string, today: Date = new Date()): string {
   return `mailto:${to}?subject=${encodeURIComponent(querySubject(today))}`;
 }
 
+/** The dialler address of a number as people write it: spaces and dashes are not allowed in the address. */
 export function phoneAddress(number: string): string {
-  return `tel://${number}`;
+  return `tel://${number.replace(/[\s\-().]/g, "")}`;
 }
 
 async function open(rt: Runtime, url: string): Promise<void> {

@@ -61,6 +61,7 @@ describe("AboutUsPage", () => {
       phoneAddress(t.rt.settings.supportPhoneNumber),
     ]);
     expect(phoneAddress("123")).toBe("tel://123");
+    expect(phoneAddress("+91 44 4000-1234")).toBe("tel://+914440001234");
     const postal = screen.getByText(
       (_, el) => el?.textContent === t.rt.settings.companyPostalAddress && el.tagName === "SPAN",
     );

@@ -1,0 +1,295 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { JournalEntry } from "../../booking-service/src/journal.ts";
+import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
+
+// The background location service while a driver is signed in: what the booking service receives off duty and
+// on duty, across a reload, and that it stops at sign-out; a refused position permission does not hold up the
+// sign-in.
+
+const driverId = "501";
+const mobile = "9876543210";
+const password = "demo1234";
+/** Where the phone is: a place no other test uses, so its posts are recognisable. */
+const here = { latitude: 13.0604, longitude: 80.2496 };
+/** The demo driver's intervals from the login answer ("logindatafrequency", "onlinedatafrequency"). */
+const offlineInterval = 10_000;
+const onlineInterval = 5_000;
+
+const templateKeys = [
+  "u_latitude",
+  "u_longitude",
+  "u_direction",
+  "u_driverid",
+  "u_companyid",
+  "u_orgid",
+  "u_timestamp",
+  "u_flag",
+  "u_mastercartypeid",
+  "u_cityid",
+  "u_bookingid",
+  "u_batterypercent",
+];
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+async function dev<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${stack.base}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** The last journal sequence number: later entries are this test's. */
+async function mark(): Promise<number> {
+  return (await dev<JournalEntry[]>("GET", "/__dev/journal")).at(-1)?.seq ?? 0;
+}
+
+/** The location service's JSON posts of one operation since a mark (the app's own form posts left out). */
+async function posts(operation: string, since: number): Promise<JournalEntry[]> {
+  const all = await dev<JournalEntry[]>("GET", `/__dev/journal?operation=${encodeURIComponent(operation)}`);
+  return all.filter((e) => e.seq > since && e.contentType.startsWith("application/json"));
+}
+
+interface StoredPosition {
+  operation: string;
+  encoding: string;
+  latitude: number;
+  longitude: number;
+  flag: string | null;
+  booking_id: string | null;
+  received_at: string;
+}
+
+function positions(): Promise<StoredPosition[]> {
+  return dev("GET", `/__dev/positions?driverId=${driverId}`);
+}
+
+const gaps = (entries: JournalEntry[]) => entries.slice(1).map((e, i) => Date.parse(e.at) - Date.parse(entries[i].at));
+
+/** Polls until at least `count` posts arrived, then answers them. */
+async function awaitPosts(operation: string, since: number, count: number, timeout: number): Promise<JournalEntry[]> {
+  await expect
+    .poll(async () => (await posts(operation, since)).length, { timeout, interval: 500 })
+    .toBeGreaterThanOrEqual(count);
+  return posts(operation, since);
+}
+
+/**
+ * The phone's position service at a fixed place. Headless Chromium's emulated position answers no new request
+ * while a watch runs, so the test stands in for the service itself.
+ */
+function fixedPosition(position: { latitude: number; longitude: number }): string {
+  return `(() => {
+    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
+      altitudeAccuracy: null, heading: null, speed: null };
+    const fix = () => ({ coords, timestamp: Date.now() });
+    const watches = new Map();
+    let next = 1;
+    const geolocation = {
+      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
+      watchPosition(ok) {
+        const id = next++;
+        watches.set(id, setInterval(() => ok(fix()), 2000));
+        setTimeout(() => ok(fix()), 10);
+        return id;
+      },
+      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
+    };
+    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
+  })();`;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await waitForRoute(page, "/login");
+  await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
+  await page.getByPlaceholder("Mobile Number").fill(mobile);
+  await page.getByPlaceholder("Password").fill(password);
+  await page.getByTestId("login-button").click();
+}
+
+/** A fresh phone at `here`, signed in as the demo driver whom the booking service has offline. */
+async function signedInOffline(): Promise<Page> {
+  await dev("POST", "/__dev/driver-state", { driverId, status: "0" });
+  await dev("POST", "/__dev/end-session", { driverId });
+  const opened = await openApp(browser, stack, { position: here });
+  context = opened.context;
+  await context.addInitScript({ content: fixedPosition(here) });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  const page = opened.page;
+  await page.reload();
+  await signIn(page);
+  await waitForRoute(page, "/homepage");
+  return page;
+}
+
+/** Drags a slide's knob to the end of its track, as a finger would. */
+async function slide(page: Page, testId: string): Promise<void> {
+  const top = page.locator('[data-top="true"]');
+  const knob = await top.getByTestId(`${testId}-knob`).boundingBox();
+  const track = await top.getByTestId(testId).boundingBox();
+  if (!knob || !track) throw new Error(`${testId} is not on screen`);
+  const x = knob.x + knob.width / 2;
+  const y = knob.y + knob.height / 2;
+  // Toasts show at the bottom of the screen, over the slide, until they fade.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(([px, py, id]) => document.elementFromPoint(px, py)?.closest(`[data-testid="${id}"]`) !== null, [
+          x,
+          y,
+          `${testId}-knob`,
+        ] as const),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width + 20, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+const storage = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+
+/** The location service's notification, as the app's status line shows it ("" while the service is stopped). */
+async function statusLine(page: Page): Promise<string> {
+  const line = page.getByTestId("location-status-line");
+  return (await line.count()) === 0 ? "" : ((await line.textContent()) ?? "");
+}
+
+describe("background location posts", () => {
+  it("off duty: UpdateDriverOfflineLocation bodies in the template's order, at the login interval", async () => {
+    const since = await mark();
+    const page = await signedInOffline();
+    const sent = await awaitPosts("UpdateDriverOfflineLocation", since, 2, offlineInterval * 3);
+
+    for (const entry of sent) {
+      expect(entry.method).toBe("POST");
+      expect(entry.family).toBe("taxiDriver");
+      expect(entry.status).toBe(200);
+      const body = entry.body as Record<string, unknown>;
+      expect(Object.keys(body)).toEqual(templateKeys);
+      expect(body).toMatchObject({
+        u_latitude: String(here.latitude),
+        u_longitude: String(here.longitude),
+        u_driverid: driverId,
+        u_companyid: "101",
+        u_orgid: "44",
+        u_flag: "0",
+        u_mastercartypeid: "2",
+        u_cityid: "11",
+        u_bookingid: null,
+      });
+      // What the service fills in for each fix travels as text.
+      expect(Number.isNaN(Date.parse(String(body.u_timestamp)))).toBe(false);
+      expect(body.u_direction).toEqual(expect.any(String));
+      expect(String(body.u_batterypercent)).toMatch(/^-?\d+(\.\d+)?$/);
+    }
+    // About one post per interval, never two close together.
+    for (const gap of gaps(sent)) expect(gap).toBeGreaterThan(offlineInterval / 2);
+    // The booking service kept them as the driver's positions.
+    const kept = (await positions()).filter((p) => p.operation === "UpdateDriverOfflineLocation");
+    expect(kept.length).toBeGreaterThanOrEqual(2);
+    expect(kept.at(-1)).toMatchObject({
+      encoding: "json",
+      latitude: here.latitude,
+      longitude: here.longitude,
+      flag: "0",
+      booking_id: null,
+    });
+    await waitForRoute(page, "/homepage");
+  });
+
+  it("online: updatelocation with flag 3; a reload goes on posting; a sign-out stops it and clears the preferences", async () => {
+    const page = await signedInOffline();
+    await expect.poll(() => statusLine(page)).toBe("Location Service Activated - 0");
+    await awaitPosts("UpdateDriverOfflineLocation", await mark(), 1, offlineInterval * 2);
+
+    // Going online switches the address, the flag and the interval.
+    const online = await mark();
+    await slide(page, "online-slide");
+    await waitForRoute(page, "/map_page");
+    await expect.poll(() => statusLine(page)).toBe("Location Service Activated - 3");
+    const onDuty = await awaitPosts("updatelocation", online, 2, onlineInterval * 4);
+    for (const entry of onDuty) {
+      const body = entry.body as Record<string, unknown>;
+      expect(Object.keys(body)).toEqual(templateKeys);
+      expect(body).toMatchObject({
+        u_latitude: String(here.latitude),
+        u_longitude: String(here.longitude),
+        u_driverid: driverId,
+        u_orgid: "44",
+        u_flag: "3",
+        u_bookingid: null,
+      });
+    }
+    for (const gap of gaps(onDuty)) expect(gap).toBeGreaterThan(onlineInterval / 2);
+    const firstOnDuty = onDuty[0].seq;
+    expect((await posts("UpdateDriverOfflineLocation", firstOnDuty)).length).toBe(0);
+    const kept = (await positions()).filter((p) => p.operation === "updatelocation" && p.encoding === "json");
+    expect(kept.at(-1)).toMatchObject({ flag: "3", latitude: here.latitude, booking_id: null });
+
+    // A reload: the service keeps its state and its interval, and goes on posting on duty.
+    const lastBefore = (await posts("updatelocation", online)).at(-1)!;
+    const reloaded = await mark();
+    await page.reload();
+    await waitForRoute(page, "/map_page");
+    await expect.poll(() => statusLine(page)).toBe("Location Service Activated - 3");
+    const afterReload = await awaitPosts("updatelocation", reloaded, 2, onlineInterval * 4);
+    for (const entry of afterReload) expect((entry.body as Record<string, unknown>).u_flag).toBe("3");
+    expect(Date.parse(afterReload[0].at) - Date.parse(lastBefore.at)).toBeGreaterThan(onlineInterval / 2);
+    expect(await storage(page)).toContain("zo.pref.company_logo");
+
+    // The booking service signs the driver out: posting ends and only the company logo stays.
+    await dev("POST", "/__dev/push", { driverId, data: { Flag: "LOGOUT" } });
+    await waitForRoute(page, "/login");
+    await page.locator("[data-sonner-toast]").filter({ hasText: "Logout Successfully" }).first().waitFor();
+    const signedOut = await mark();
+    await expect.poll(() => statusLine(page)).toBe("");
+    const prefs = (await storage(page)).filter((k) => k.startsWith("zo.pref."));
+    // The login screen stores the push token again as it opens.
+    expect(prefs.filter((k) => k !== "zo.pref.device_token")).toEqual(["zo.pref.company_logo"]);
+    await page.waitForTimeout(onlineInterval * 1.5);
+    expect(await posts("updatelocation", signedOut)).toEqual([]);
+    expect(await posts("UpdateDriverOfflineLocation", signedOut)).toEqual([]);
+  }, 120_000);
+
+  it("a refused position permission does not hold up the way to the dashboard", async () => {
+    await dev("POST", "/__dev/driver-state", { driverId, status: "0" });
+    await dev("POST", "/__dev/end-session", { driverId });
+    // No geolocation permission in this context: every position request is refused.
+    const opened = await openApp(browser, stack);
+    context = opened.context;
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    const page = opened.page;
+    expect(
+      await page.evaluate(async () => (await navigator.permissions.query({ name: "geolocation" })).state),
+    ).not.toBe("granted");
+    const since = await mark();
+    await signIn(page);
+    await waitForRoute(page, "/homepage");
+    await page.locator("[data-sonner-toast]").filter({ hasText: "Logged in Successfully" }).first().waitFor();
+    // Without a fix there is nothing to post.
+    expect(await posts("UpdateDriverOfflineLocation", since)).toEqual([]);
+  });
+});
