@@ -7,10 +7,17 @@
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { driverConnected, type PushFn, type PushRelay } from "../booking-service/src/modules/relay.ts";
-import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../e2e/support/harness.ts";
+import { launchBrowser, type Stack, startStack, waitForRoute } from "../e2e/support/harness.ts";
+import {
+  chennaiCentral,
+  chennaiToBengaluru,
+  demoDriver as driver,
+  onlineAfterRestart,
+  type PushedBooking,
+  pushedBooking,
+  putDriverStatus,
+} from "../e2e/support/phone.ts";
 
-const driver = { driverId: "501", mobile: "9876543210", password: "demo1234" };
-const chennai = { latitude: 13.0827, longitude: 80.2707 };
 const bookingFlags = new Set(["CustomerBookingNotify", "WebBookingNotify", "WebFutureBookingNotify"]);
 
 const limits = {
@@ -86,28 +93,6 @@ const installHooks = `(() => {
   };
 })();`;
 
-/** The phone's position service at a fixed place (headless Chromium's emulation stalls while a watch runs). */
-function fixedPosition(position: { latitude: number; longitude: number }): string {
-  return `(() => {
-    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
-      altitudeAccuracy: null, heading: null, speed: null };
-    const fix = () => ({ coords, timestamp: Date.now() });
-    const watches = new Map();
-    let next = 1;
-    const geolocation = {
-      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
-      watchPosition(ok) {
-        const id = next++;
-        watches.set(id, setInterval(() => ok(fix()), 5000));
-        setTimeout(() => ok(fix()), 10);
-        return id;
-      },
-      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
-    };
-    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
-  })();`;
-}
-
 function withTimeout<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -150,17 +135,6 @@ class DispatchRun {
     }) satisfies PushFn);
   }
 
-  async dev<T>(path: string, body: unknown): Promise<T> {
-    const res = await fetch(`${this.stack.base}${path}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(limits.reset),
-    });
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as T;
-  }
-
   connected(): boolean {
     const relay = this.stack.service.ctx.services.get("pushRelay") as PushRelay | undefined;
     return relay !== undefined && driverConnected(this.stack.service.ctx, relay, driver.driverId);
@@ -168,30 +142,13 @@ class DispatchRun {
 
   /** Signs the demo driver in on a fresh phone and brings it online on the map screen. */
   async open(): Promise<BrowserContext> {
-    const { context, page } = await openApp(this.browser, this.stack, { position: chennai });
+    const { context, page } = await onlineAfterRestart(this.browser, this.stack, {
+      driver,
+      position: chennaiCentral,
+      prepare: ({ context }) => context.addInitScript({ content: installHooks }),
+      stepTimeout: limits.click,
+    });
     this.page = page;
-    // Map tiles and pictures from elsewhere are outside this machine.
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-    await context.addInitScript({ content: fixedPosition(chennai) });
-    await context.addInitScript({ content: installHooks });
-    await page.reload();
-    await waitForRoute(page, "/login");
-    await page
-      .getByRole("dialog")
-      .filter({ hasText: "Location Disclosure" })
-      .getByRole("button", { name: "OK" })
-      .click({ timeout: limits.click });
-    await page.getByPlaceholder("Mobile Number").fill(driver.mobile, { timeout: limits.click });
-    await page.getByPlaceholder("Password").fill(driver.password, { timeout: limits.click });
-    await page.getByTestId("login-button").click({ timeout: limits.click });
-    await page
-      .locator(`${mapTop}, [data-route="/homepage"][data-top="true"]`)
-      .first()
-      .waitFor({ state: "visible", timeout: limits.reset });
-    // Online with nothing in hand; a fresh start then opens the map screen.
-    await this.dev("/__dev/driver-state", { driverId: driver.driverId, status: "1" });
-    await page.reload();
-    await waitForRoute(page, "/map_page", limits.reset);
     await this.settled();
     return context;
   }
@@ -225,7 +182,7 @@ class DispatchRun {
 
   /** Back online with no booking, and the map screen back at the driver card. */
   async reset(): Promise<void> {
-    await this.dev("/__dev/driver-state", { driverId: driver.driverId, status: "1" });
+    await putDriverStatus(this.stack, driver.driverId, "1", undefined, limits.reset);
     const page = this.page;
     try {
       const overlay = page.locator(openOverlay);
@@ -288,18 +245,12 @@ class DispatchRun {
       openOverlay,
       pickup,
     ] as const);
-    const pushed = await this.dev<{ bookingId: number; pushes: { delivered: boolean }[] }>("/__dev/bookings", {
-      Customer: customer,
-      CusPhno: "9841000002",
-      Fromaddress: pickup,
-      ToAddress: "Bengaluru City Junction",
-      FromLat: 13.0827,
-      FromLng: 80.2707,
-      ToLat: 12.9716,
-      ToLng: 77.5946,
-      BkAmount: "4500.00",
-      pushTo: [driver.driverId],
-    });
+    const pushed: PushedBooking = await pushedBooking(
+      this.stack,
+      { ...chennaiToBengaluru, Customer: customer, Fromaddress: pickup },
+      [driver.driverId],
+      limits.reset,
+    );
     if (!pushed.pushes[0]?.delivered) throw new Error("the booking was not delivered (phone not connected)");
     const sentAt = this.sentAt.get(String(pushed.bookingId));
     if (sentAt === undefined) throw new Error("the push service was not called for the booking");

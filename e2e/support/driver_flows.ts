@@ -1,45 +1,25 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, FileChooser, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import type { ChargeableService, CompanyDeductionRow, PackageRow, TaxLine } from "../../app/src/helpers/fare.ts";
-import { openApp, type Stack, waitForRoute } from "./harness";
+import { type Stack, waitForRoute } from "./harness";
+import {
+  type DemoDriver,
+  demoDriver,
+  type LatLng,
+  mapScreen,
+  type Phone,
+  type PhoneOptions,
+  putDriverStatus,
+  serviceCall,
+  signedInPhone,
+  toast,
+} from "./phone";
 
 // A driver's steps through the app as a person takes them (sign in, go online, take a booking, drive it, end it),
-// and the booking service's side of them: its dev routes, its dispatch console and the fare data it hands out.
-
-export interface DemoDriver {
-  driverId: string;
-  mobile: string;
-  password: string;
-  companyId: string;
-}
-
-export const demoDriver: DemoDriver = {
-  driverId: "501",
-  mobile: "9876543210",
-  password: "demo1234",
-  companyId: "101",
-};
-
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
-
-/** Chennai Central, where the demo phone stands unless told otherwise. */
-export const chennaiCentral: LatLng = { latitude: 13.0827, longitude: 80.2707 };
+// and the booking service's side of them: its dispatch console and the fare data it hands out. The phone's first
+// steps and the dev routes are in ./phone.
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
-
-/** A JSON request to the booking service; anything but a 2xx answer fails the test with the answer's text. */
-export async function serviceCall<T>(stack: Stack, method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.base}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
 
 export interface ConsoleBooking {
   bookingId: number;
@@ -55,90 +35,6 @@ export function consoleBooking(
   driverIds: string[],
 ): Promise<ConsoleBooking> {
   return serviceCall<ConsoleBooking>(stack, "POST", "/console/api/bookings", { ...fields, pushTo: driverIds });
-}
-
-/** Everything the booking service stores about a booking: its row, its record and the trip-end record. */
-export function storedBooking<T = Record<string, unknown>>(stack: Stack, bookingId: number): Promise<T> {
-  return serviceCall<T>(stack, "GET", `/__dev/bookings/${bookingId}`);
-}
-
-export async function serviceDriverStatus(stack: Stack, driverId: string): Promise<string> {
-  return (await serviceCall<{ status: string }>(stack, "GET", `/__dev/drivers/${driverId}`)).status;
-}
-
-/** The driver holds nothing and has this status on the booking service. */
-export function putDriverStatus(stack: Stack, driverId: string, status: string): Promise<unknown> {
-  return serviceCall(stack, "POST", "/__dev/driver-state", { driverId, status });
-}
-
-export function toast(page: Page, text: string): Locator {
-  return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
-}
-
-/** The toast appears; then the test waits for it to go, as toasts cover the buttons at the bottom. */
-export async function toastShown(page: Page, text: string): Promise<void> {
-  await toast(page, text).waitFor({ state: "visible" });
-  await toast(page, text).waitFor({ state: "hidden", timeout: 10_000 });
-}
-
-/**
- * The phone's position service at a fixed place. Headless Chromium's emulated position answers no new request
- * while a watch runs (the background service keeps one), so the test stands in for the service itself.
- */
-export function fixedPosition(position: LatLng): string {
-  return `(() => {
-    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
-      altitudeAccuracy: null, heading: null, speed: null };
-    const fix = () => ({ coords, timestamp: Date.now() });
-    const watches = new Map();
-    let next = 1;
-    const geolocation = {
-      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
-      watchPosition(ok) {
-        const id = next++;
-        watches.set(id, setInterval(() => ok(fix()), 5000));
-        setTimeout(() => ok(fix()), 10);
-        return id;
-      },
-      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
-    };
-    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
-  })();`;
-}
-
-export interface Phone {
-  context: BrowserContext;
-  page: Page;
-}
-
-export interface PhoneOptions {
-  driver?: DemoDriver;
-  position?: LatLng;
-}
-
-/**
- * A fresh phone at the position, signed in as the driver; answers once the first screen after the login (the
- * home or the map screen) is up. Any earlier session of the driver is ended first.
- */
-export async function signedInPhone(browser: Browser, stack: Stack, options: PhoneOptions = {}): Promise<Phone> {
-  const driver = options.driver ?? demoDriver;
-  const position = options.position ?? chennaiCentral;
-  await serviceCall(stack, "POST", "/__dev/end-session", { driverId: driver.driverId });
-  const { context, page } = await openApp(browser, stack, { position });
-  await context.addInitScript({ content: fixedPosition(position) });
-  // Map tiles and the navigation web page are outside this machine.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  context.on("page", (popup) => void popup.close());
-  await page.reload();
-  await waitForRoute(page, "/login");
-  await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
-  await page.getByPlaceholder("Mobile Number").fill(driver.mobile);
-  await page.getByPlaceholder("Password").fill(driver.password);
-  await page.getByTestId("login-button").click();
-  const onMap = page.locator('[data-route="/map_page"][data-top="true"]');
-  const onHome = page.locator('[data-route="/homepage"][data-top="true"]');
-  await onMap.or(onHome).first().waitFor({ state: "visible", timeout: 15_000 });
-  return { context, page };
 }
 
 /** Drags a slide's knob on the visible page to the end of its track, as a finger would. */
@@ -165,11 +61,6 @@ export async function slide(page: Page, testId: string): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(track.x + track.width + 20, y, { steps: 12 });
   await page.mouse.up();
-}
-
-/** The visible map screen. */
-export function mapScreen(page: Page): Locator {
-  return page.locator('[data-route="/map_page"][data-top="true"]');
 }
 
 /**
@@ -201,12 +92,24 @@ export async function acceptPushedBooking(page: Page): Promise<void> {
   await page.getByTestId("arrived-panel").waitFor({ state: "visible", timeout: 15_000 });
 }
 
-/** The camera button opens the picker's file input; the test hands it the picture. */
-export async function takeOdometerPhoto(page: Page, slot: "start_km_img" | "end_km_img", name: string): Promise<void> {
+export type OdometerSlot = "start_km_img" | "end_km_img";
+
+/** A small JPEG picture of the odometer, as a file input takes it. */
+export function odometerPicture(name: string): { name: string; mimeType: string; buffer: Buffer } {
+  return { name, mimeType: "image/jpeg", buffer: jpeg };
+}
+
+/** The camera button opens the picker's file input. */
+export async function openPhotoPicker(page: Page, slot: OdometerSlot): Promise<FileChooser> {
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId(`camera-${slot}`).click();
-  const input = await chooser;
-  await input.setFiles({ name, mimeType: "image/jpeg", buffer: jpeg });
+  return chooser;
+}
+
+/** The camera button opens the picker's file input; the test hands it the picture. */
+export async function takeOdometerPhoto(page: Page, slot: OdometerSlot, name: string): Promise<void> {
+  const input = await openPhotoPicker(page, slot);
+  await input.setFiles(odometerPicture(name));
 }
 
 export interface StartStep {

@@ -1,139 +1,49 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
-import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
+import { onlineByHand, slide } from "../support/driver_flows";
+import { type Stack, waitForRoute } from "../support/harness";
+import {
+  chennaiCentral as chennai,
+  clearJournal,
+  type DriverState,
+  demoDriver,
+  putDriverStatus,
+  serviceDriver,
+  serviceJournal,
+  signedInPhone,
+  tNagarToAdyar,
+  toast,
+} from "../support/phone";
+import { stackAndBrowserPerFile } from "../support/suite";
 
 // The dashboard after sign-in, going online, the map screen through the statuses the booking service reports,
 // going offline and a blocked driver's sign-out.
 
-const driverId = "501";
-const mobile = "9876543210";
-const password = "demo1234";
-const chennai = { latitude: 13.0827, longitude: 80.2707 };
-
-const booking = {
-  Customer: "Priya Raman",
-  CusPhno: "9841000001",
-  Fromaddress: "T Nagar, Chennai",
-  ToAddress: "Adyar, Chennai",
-  FromLat: 13.0418,
-  FromLng: 80.2341,
-  ToLat: 13.0012,
-  ToLng: 80.2565,
-  iskmenter: "1",
-  uploadodometer: "0",
-};
+const { driverId } = demoDriver;
+const booking = { ...tNagarToAdyar, iskmenter: "1", uploadodometer: "0" };
 
 let stack: Stack;
 let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
+stackAndBrowserPerFile((s, b) => {
+  stack = s;
+  browser = b;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function dev<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.base}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-function putDriver(status: string, withBooking?: Record<string, unknown>): Promise<{ bookingId: number | null }> {
-  return dev("POST", "/__dev/driver-state", { driverId, status, booking: withBooking });
+function putDriver(status: string, withBooking?: Record<string, unknown>): Promise<DriverState> {
+  return putDriverStatus(stack, driverId, status, withBooking);
 }
 
 /** What the booking service received for one operation, oldest first. */
 function journal(operation: string): Promise<JournalEntry[]> {
-  return dev("GET", `/__dev/journal?operation=${encodeURIComponent(operation)}`);
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
-}
-
-/**
- * The phone's position service at a fixed place. Headless Chromium's emulated position answers no new request
- * while a watch runs, so the test stands in for the service itself.
- */
-function fixedPosition(position: { latitude: number; longitude: number }): string {
-  return `(() => {
-    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
-      altitudeAccuracy: null, heading: null, speed: null };
-    const fix = () => ({ coords, timestamp: Date.now() });
-    const watches = new Map();
-    let next = 1;
-    const geolocation = {
-      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
-      watchPosition(ok) {
-        const id = next++;
-        watches.set(id, setInterval(() => ok(fix()), 5000));
-        setTimeout(() => ok(fix()), 10);
-        return id;
-      },
-      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
-    };
-    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
-  })();`;
+  return serviceJournal(stack, operation);
 }
 
 /** A fresh phone, signed in as the demo driver, on the dashboard. */
 async function signedInOnHome(): Promise<Page> {
-  await dev("POST", "/__dev/end-session", { driverId });
-  const opened = await openApp(browser, stack, { position: chennai });
-  context = opened.context;
-  await context.addInitScript({ content: fixedPosition(chennai) });
-  // Map tiles are outside this machine: the map draws its markers on its plain background.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  const page = opened.page;
-  await page.reload();
-  await waitForRoute(page, "/login");
-  await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
-  await page.getByPlaceholder("Mobile Number").fill(mobile);
-  await page.getByPlaceholder("Password").fill(password);
-  await page.getByTestId("login-button").click();
+  const { page } = await signedInPhone(browser, stack);
   await waitForRoute(page, "/homepage");
   return page;
-}
-
-/** Drags a slide's knob to the end of its track, as a finger would. */
-async function slide(page: Page, testId: string): Promise<void> {
-  const top = page.locator('[data-top="true"]');
-  const knob = await top.getByTestId(`${testId}-knob`).boundingBox();
-  const track = await top.getByTestId(testId).boundingBox();
-  if (!knob || !track) throw new Error(`${testId} is not on screen`);
-  const x = knob.x + knob.width / 2;
-  const y = knob.y + knob.height / 2;
-  // Toasts show at the bottom of the screen, over the slide, until they fade.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(([px, py, id]) => document.elementFromPoint(px, py)?.closest(`[data-testid="${id}"]`) !== null, [
-          x,
-          y,
-          `${testId}-knob`,
-        ] as const),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width + 20, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 function mapView(page: Page): Locator {
@@ -194,7 +104,7 @@ describe("dashboard and map screen", () => {
     await expect.poll(() => home.locator(".u-over").count()).toBe(1);
 
     // Going online.
-    await dev("POST", "/__dev/journal/clear");
+    await clearJournal(stack);
     await slide(page, "online-slide");
     await waitForRoute(page, "/map_page");
     await expect(toast(page, "You are online ").isVisible()).resolves.toBe(true);
@@ -207,7 +117,7 @@ describe("dashboard and map screen", () => {
       u_longitude: "80.2707",
       u_driverid: driverId,
     });
-    const driver = await dev<{ openDutyEntry: { id: string } | null }>("GET", `/__dev/drivers/${driverId}`);
+    const driver = await serviceDriver<{ status: string; openDutyEntry: { id: string } | null }>(stack, driverId);
     expect(driver.openDutyEntry).not.toBeNull();
 
     // The map screen, online: the driver card and the title.
@@ -246,7 +156,7 @@ describe("dashboard and map screen", () => {
     await map.getByTestId("driver-card").waitFor({ state: "visible", timeout: 15_000 });
     await map.getByTestId("duty-toggle").click();
     await map.getByTestId("duty-panel").waitFor({ state: "visible" });
-    await dev("POST", "/__dev/journal/clear");
+    await clearJournal(stack);
     await slide(page, "offline-slide");
     await waitForRoute(page, "/homepage");
     await expect.poll(() => toast(page, "You are offline ").isVisible()).toBe(true);
@@ -261,15 +171,9 @@ describe("dashboard and map screen", () => {
   });
 
   it("a driver the booking service reports blocked is signed out from the map screen", async () => {
-    await putDriver("0");
-    const page = await signedInOnHome();
-    await slide(page, "online-slide");
-    await waitForRoute(page, "/map_page");
-    await page.locator('[data-route="/map_page"][data-top="true"]').getByTestId("driver-card").waitFor({
-      state: "visible",
-      timeout: 15_000,
-    });
-    await dev("POST", "/__dev/journal/clear");
+    // Offline with nothing in hand, signed in, and online with the slide: the map screen shows the driver card.
+    const { page } = await onlineByHand(browser, stack);
+    await clearJournal(stack);
     await putDriver("6");
     await reload(page);
     await waitForRoute(page, "/login");

@@ -1,6 +1,18 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { bookingOverlay as overlay } from "../support/driver_flows";
+import { type Stack, waitForRoute } from "../support/harness";
+import {
+  chennaiToBengaluru,
+  onlineAfterRestart,
+  type PushedBooking,
+  pushedBooking,
+  pushToDriver,
+  serviceDriverStatus,
+  storedPref,
+  toast,
+} from "../support/phone";
+import { stackAndBrowserPerFile } from "../support/suite";
 
 // Booking requests from push to acceptance: the booking window over the app, its sound, PASS and Accept, the race
 // between two drivers, a booking that arrives while the page is hidden, and the notice messages.
@@ -8,69 +20,25 @@ import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "..
 const password = "demo1234";
 const first = { driverId: "501", mobile: "9876543210", firstName: "Arun" };
 const second = { driverId: "502", mobile: "9876543211", firstName: "Bala" };
-const chennai = { latitude: 13.0827, longitude: 80.2707 };
 const operation = "ConfirmDriverAcceptanceWOlocation";
 
 let stack: Stack;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
+stackAndBrowserPerFile((s, b) => {
+  stack = s;
+  browser = b;
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-
-async function dev<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.base}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
 
 /** The Chennai to Bengaluru fixture: 290.17 km in a straight line. */
-const chennaiToBengaluru = {
-  Customer: "Meena Iyer",
-  CusPhno: "9841000002",
-  Fromaddress: "Chennai Central",
-  ToAddress: "Bengaluru City Junction",
-  FromLat: 13.0827,
-  FromLng: 80.2707,
-  ToLat: 12.9716,
-  ToLng: 77.5946,
-  BkAmount: "4500.00",
-  Cartype: "Sedan",
-};
+const sedanToBengaluru = { ...chennaiToBengaluru, Cartype: "Sedan" };
 
-interface Pushed {
-  bookingId: number;
-  pushes: { driverId: string; delivered: boolean }[];
+function pushBooking(driverIds: string[], fields: Record<string, unknown> = sedanToBengaluru): Promise<PushedBooking> {
+  return pushedBooking(stack, fields, driverIds);
 }
 
-function pushBooking(driverIds: string[], fields: Record<string, unknown> = chennaiToBengaluru): Promise<Pushed> {
-  return dev<Pushed>("POST", "/__dev/bookings", { ...fields, pushTo: driverIds });
+function driverStatus(driverId: string): Promise<string> {
+  return serviceDriverStatus(stack, driverId);
 }
-
-async function driverStatus(driverId: string): Promise<string> {
-  return (await dev<{ status: string }>("GET", `/__dev/drivers/${driverId}`)).status;
-}
-
-function toast(page: Page, text: string) {
-  return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
-}
-
-const overlay = (page: Page) => page.getByTestId("booking-overlay");
 
 /** The texts of the window: header and rows as [label, value]. */
 async function overlayTexts(page: Page): Promise<{ header: string; rows: [string, string][] }> {
@@ -97,74 +65,32 @@ async function prefWrites(page: Page, key: string): Promise<string[]> {
   );
 }
 
-function storedPref(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`zo.pref.${k}`), key);
-}
-
-/**
- * The phone's position service at a fixed place. Headless Chromium's emulated position answers no new request
- * while a watch runs, so the test stands in for the service itself.
- */
-function fixedPosition(position: { latitude: number; longitude: number }): string {
-  return `(() => {
-    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
-      altitudeAccuracy: null, heading: null, speed: null };
-    const fix = () => ({ coords, timestamp: Date.now() });
-    const watches = new Map();
-    let next = 1;
-    const geolocation = {
-      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
-      watchPosition(ok) {
-        const id = next++;
-        watches.set(id, setInterval(() => ok(fix()), 5000));
-        setTimeout(() => ok(fix()), 10);
-        return id;
-      },
-      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
-    };
-    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
-  })();`;
-}
-
 interface Phone {
   page: Page;
   console: string[];
 }
 
+/** Notes every value the page writes to its preferences, in order, for `prefWrites`. */
+function recordPrefWrites(): void {
+  const writes: [string, string][] = [];
+  (window as unknown as { __prefWrites: [string, string][] }).__prefWrites = writes;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    if (key.startsWith("zo.pref.")) writes.push([key.slice("zo.pref.".length), value]);
+    return setItem.call(this, key, value);
+  };
+}
+
 /** A fresh phone signed in as the driver, online on the map screen, connected to the push relay. */
 async function onlineOnMap(driver: typeof first): Promise<Phone> {
-  await dev("POST", "/__dev/end-session", { driverId: driver.driverId });
-  const opened = await openApp(browser, stack, { position: chennai });
-  const context = opened.context;
-  contexts.push(context);
-  // Map tiles and pictures from elsewhere are outside this machine.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  await context.addInitScript({ content: fixedPosition(chennai) });
-  await context.addInitScript(() => {
-    const writes: [string, string][] = [];
-    (window as unknown as { __prefWrites: [string, string][] }).__prefWrites = writes;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key.startsWith("zo.pref.")) writes.push([key.slice("zo.pref.".length), value]);
-      return setItem.call(this, key, value);
-    };
-  });
-  const page = opened.page;
   const lines: string[] = [];
-  page.on("console", (m) => lines.push(m.text()));
-  await page.reload();
-  await waitForRoute(page, "/login");
-  await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
-  await page.getByPlaceholder("Mobile Number").fill(driver.mobile);
-  await page.getByPlaceholder("Password").fill(password);
-  await page.getByTestId("login-button").click();
-  const onMap = page.locator('[data-route="/map_page"][data-top="true"]');
-  const onHome = page.locator('[data-route="/homepage"][data-top="true"]');
-  await onMap.or(onHome).first().waitFor({ state: "visible", timeout: 15_000 });
-  // Online with nothing in hand; a fresh start then opens the map screen.
-  await dev("POST", "/__dev/driver-state", { driverId: driver.driverId, status: "1" });
-  await page.reload();
-  await waitForRoute(page, "/map_page");
+  const { page } = await onlineAfterRestart(browser, stack, {
+    driver: { ...driver, password },
+    prepare: async ({ context, page }) => {
+      await context.addInitScript(recordPrefWrites);
+      page.on("console", (m) => lines.push(m.text()));
+    },
+  });
   await expect.poll(() => page.evaluate(() => document.readyState)).toBe("complete");
   return { page, console: lines };
 }
@@ -272,7 +198,7 @@ describe("booking window", () => {
 
   it("draws the window above an open dialog, and a tap on it leaves the dialog open", async () => {
     const { page } = await onlineOnMap(first);
-    await dev("POST", "/__dev/push", { driverId: first.driverId, data: { Flag: "PROOF" } });
+    await pushToDriver(stack, first.driverId, { Flag: "PROOF" });
     const notice = page.locator('[data-notice="true"]');
     await notice.waitFor({ state: "visible", timeout: 15_000 });
     await pushBooking([first.driverId]);
@@ -318,7 +244,7 @@ describe("notices", () => {
     ],
   ])("%s opens its notice popup", async (flag, extra, title, message) => {
     const { page } = await onlineOnMap(first);
-    await dev("POST", "/__dev/push", { driverId: first.driverId, data: { Flag: flag, ...extra } });
+    await pushToDriver(stack, first.driverId, { Flag: flag, ...extra });
     const notice = page.locator('[data-notice="true"]');
     await notice.waitFor({ state: "visible", timeout: 15_000 });
     const text = (await notice.textContent()) ?? "";
@@ -333,9 +259,12 @@ describe("notices", () => {
   it("COMMON with the picture style shows the picture", async () => {
     const { page } = await onlineOnMap(first);
     const picture = `${stack.base}/assets/images/overlay.jpg`;
-    await dev("POST", "/__dev/push", {
-      driverId: first.driverId,
-      data: { Flag: "COMMON", title: "New rule", message: "See the picture", style: "picture", picture },
+    await pushToDriver(stack, first.driverId, {
+      Flag: "COMMON",
+      title: "New rule",
+      message: "See the picture",
+      style: "picture",
+      picture,
     });
     const img = page.locator('[data-notice="true"] img');
     await img.waitFor({ state: "visible", timeout: 15_000 });

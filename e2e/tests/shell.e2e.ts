@@ -1,32 +1,22 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type Stack, waitForRoute } from "../support/harness";
+import { disclosure, dismissDisclosure, loginScreen } from "../support/phone";
+import { stackAndBrowserPerFile } from "../support/suite";
 
 // The app shell in a browser: the first start, the route table's error page, the browser's back action, the
 // location disclosure and its outside tap, and the loading of lazy screens.
 
 let stack: Stack;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
+stackAndBrowserPerFile((s, b) => {
+  stack = s;
+  browser = b;
 });
 
 /** Opens the app on a fresh profile, noting every page that became the visible top page, in order. */
 async function freshApp(): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: stack.base });
-  contexts.push(context);
   await context.addInitScript(() => {
     const seen: string[] = [];
     const w = window as unknown as { __tops: string[]; __splashPicture: string | null };
@@ -48,7 +38,6 @@ async function freshApp(): Promise<{ page: Page; errors: string[] }> {
 }
 
 const tops = (page: Page) => page.evaluate(() => (window as unknown as { __tops: string[] }).__tops);
-const disclosure = (page: Page) => page.getByRole("dialog").filter({ hasText: "Location Disclosure" });
 
 describe("app shell", () => {
   it("shows the splash, then the login screen with the location disclosure on a fresh profile", async () => {
@@ -76,7 +65,7 @@ describe("app shell", () => {
   it("opens the Route Error page for an unknown route, and the browser's back returns", async () => {
     const { page } = await freshApp();
     await waitForRoute(page, "/login");
-    await disclosure(page).getByRole("button", { name: "OK" }).click();
+    await dismissDisclosure(page);
     await page.evaluate(() =>
       (window as unknown as { __zindle: { open(n: string): void } }).__zindle.open("/no_such_page"),
     );
@@ -98,7 +87,7 @@ describe("app shell", () => {
   it("keeps the login form's entries when a screen above it is closed again", async () => {
     const { page } = await freshApp();
     await waitForRoute(page, "/login");
-    await disclosure(page).getByRole("button", { name: "OK" }).click();
+    await dismissDisclosure(page);
     await page.getByPlaceholder("Mobile Number").fill("9876543210");
     await page.getByText("Forgot Password ?").click();
     await waitForRoute(page, "/forgot_password");
@@ -108,10 +97,7 @@ describe("app shell", () => {
   });
 
   it("refuses a short password under the field without asking the booking service", async () => {
-    const { page } = await openApp(browser, stack);
-    contexts.push(page.context());
-    await waitForRoute(page, "/login");
-    await disclosure(page).getByRole("button", { name: "OK" }).click();
+    const { page } = await loginScreen(browser, stack);
     const before = stack.journal("validatelogin").length;
     await page.getByPlaceholder("Password").fill("abc");
     await page.getByTestId("login-button").click();

@@ -1,6 +1,14 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type Stack, waitForRoute } from "../support/harness";
+import {
+  endSession,
+  loginScreen as openLoginScreen,
+  putDriverStatus,
+  signIn as signInAs,
+  toast,
+} from "../support/phone";
+import { stackAndBrowserPerFile } from "../support/suite";
 
 // Signing in against the booking service: the session is kept sealed, each refusal shows its message, a lost
 // connection is told once, and a reload goes through the splash routing with the stored session.
@@ -9,47 +17,17 @@ const password = "demo1234";
 
 let stack: Stack;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
+stackAndBrowserPerFile((s, b) => {
+  stack = s;
+  browser = b;
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-
-async function dev(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${stack.base}${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-}
 
 async function loginScreen(): Promise<Page> {
-  const { context, page } = await openApp(browser, stack);
-  contexts.push(context);
-  await waitForRoute(page, "/login");
-  await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
-  return page;
+  return (await openLoginScreen(browser, stack)).page;
 }
 
-async function signIn(page: Page, mobile: string, pass = password): Promise<void> {
-  await page.getByPlaceholder("Mobile Number").fill(mobile);
-  await page.getByPlaceholder("Password").fill(pass);
-  await page.getByTestId("login-button").click();
-}
-
-function toast(page: Page, text: string) {
-  return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
+function signIn(page: Page, mobile: string, pass = password): Promise<void> {
+  return signInAs(page, mobile, pass);
 }
 
 const storage = (page: Page) =>
@@ -85,15 +63,8 @@ describe("sign-in", () => {
   });
 
   it("sends the sign-in, live data, status check and logo request with their exact segments", async () => {
-    await dev("/__dev/end-session", { driverId: "501" });
-    const { context, page } = await openApp(browser, stack, { position: { latitude: 13.0604, longitude: 80.2496 } });
-    contexts.push(context);
-    await waitForRoute(page, "/login");
-    await page
-      .getByRole("dialog")
-      .filter({ hasText: "Location Disclosure" })
-      .getByRole("button", { name: "OK" })
-      .click();
+    await endSession(stack, { driverId: "501" });
+    const { page } = await openLoginScreen(browser, stack, { position: { latitude: 13.0604, longitude: 80.2496 } });
     const since = stack.journal().at(-1)?.seq ?? 0;
     await signIn(page, "9876543210");
     await waitForRoute(page, "/homepage");
@@ -150,11 +121,11 @@ describe("sign-in", () => {
 
   it("restores the session on a reload through the splash routing", async () => {
     // Earlier tests left this driver signed in on phones that are gone.
-    await dev("/__dev/end-session", { mobile: "9876543210" });
+    await endSession(stack, { mobile: "9876543210" });
     const page = await loginScreen();
     await signIn(page, "9876543210");
     await waitForRoute(page, "/homepage");
-    await dev("/__dev/driver-state", { driverId: "501", status: "1" });
+    await putDriverStatus(stack, "501", "1");
     const checks = stack.journal("CheckDriverStatus").length;
     await page.reload();
     await waitForRoute(page, "/map_page");
@@ -163,11 +134,11 @@ describe("sign-in", () => {
   });
 
   it("signs an offline driver out after a reload: the home screen, then the login screen, preferences cleared", async () => {
-    await dev("/__dev/end-session", { mobile: "9876543210" });
+    await endSession(stack, { mobile: "9876543210" });
     const page = await loginScreen();
     await signIn(page, "9876543210");
     await waitForRoute(page, "/homepage");
-    await dev("/__dev/driver-state", { driverId: "501", status: "0" });
+    await putDriverStatus(stack, "501", "0");
     await page.reload();
     await waitForRoute(page, "/login");
     await toast(page, "Logout Successfully").waitFor();

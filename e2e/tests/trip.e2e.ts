@@ -1,146 +1,57 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type OdometerSlot, odometerPicture, openPhotoPicker } from "../support/driver_flows";
+import { type Stack, waitForRoute } from "../support/harness";
+import {
+  type DriverState,
+  demoDriver,
+  putDriverStatus,
+  serviceDriverStatus,
+  signedInOnMap as signedInPhoneOnMap,
+  storedBooking,
+  tNagarToAdyar,
+  toast,
+  toastShown,
+} from "../support/phone";
+import { stackAndBrowserPerFile } from "../support/suite";
 
 // A booking in hand from arrival to the receipt, and the driver's cancellation, against the booking service.
 
-const driverId = "501";
-const mobile = "9876543210";
-const password = "demo1234";
-const chennai = { latitude: 13.0827, longitude: 80.2707 };
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+const { driverId } = demoDriver;
 
 let stack: Stack;
 let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
+stackAndBrowserPerFile((s, b) => {
+  stack = s;
+  browser = b;
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function dev<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.base}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-interface DriverState {
-  bookingId: number | null;
-  otp: string | null;
-}
 
 /** The demo driver holds a fresh booking in the given status. */
 function putDriver(status: string, booking: Record<string, unknown>): Promise<DriverState> {
-  return dev<DriverState>("POST", "/__dev/driver-state", { driverId, status, booking });
+  return putDriverStatus(stack, driverId, status, booking);
 }
 
 function bookingDetails(id: number): Promise<Record<string, unknown>> {
-  return dev<Record<string, unknown>>("GET", `/__dev/bookings/${id}`);
+  return storedBooking(stack, id);
 }
 
-async function driverStatus(): Promise<string> {
-  return (await dev<{ status: string }>("GET", `/__dev/drivers/${driverId}`)).status;
-}
-
-function toast(page: Page, text: string) {
-  return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
-}
-
-/** The toast appears; the test waits for it to go, as it covers the panel's button at the bottom. */
-async function toastShown(page: Page, text: string): Promise<void> {
-  await toast(page, text).waitFor({ state: "visible" });
-  await toast(page, text).waitFor({ state: "hidden", timeout: 10_000 });
-}
-
-/**
- * The phone's position service, answering a fixed position. Headless Chromium's emulated position answers no new
- * request while a watch runs (the background service keeps one), so the test stands in for the service itself.
- */
-function fixedPosition(position: { latitude: number; longitude: number }): string {
-  return `(() => {
-    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
-      altitudeAccuracy: null, heading: null, speed: null };
-    const fix = () => ({ coords, timestamp: Date.now() });
-    const watches = new Map();
-    let next = 1;
-    const geolocation = {
-      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
-      watchPosition(ok) {
-        const id = next++;
-        watches.set(id, setInterval(() => ok(fix()), 5000));
-        setTimeout(() => ok(fix()), 10);
-        return id;
-      },
-      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
-    };
-    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
-  })();`;
+function driverStatus(): Promise<string> {
+  return serviceDriverStatus(stack, driverId);
 }
 
 /** A fresh phone signed in as the demo driver, on the map screen. */
 async function signedInOnMap(): Promise<Page> {
-  await dev("POST", "/__dev/end-session", { driverId });
-  const opened = await openApp(browser, stack, { position: chennai });
-  context = opened.context;
-  await context.addInitScript({ content: fixedPosition(chennai) });
-  await opened.page.reload();
-  // Map tiles and the navigation web page are outside this machine.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  context.on("page", (popup) => void popup.close());
-  const page = opened.page;
-  await waitForRoute(page, "/login");
-  // The login screen opens with the location disclosure.
-  await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
-  await page.getByPlaceholder("Mobile Number").fill(mobile);
-  await page.getByPlaceholder("Password").fill(password);
-  await page.getByTestId("login-button").click();
-  const onMap = page.locator('[data-route="/map_page"][data-top="true"]');
-  const onHome = page.locator('[data-route="/homepage"][data-top="true"]');
-  await onMap.or(onHome).first().waitFor({ state: "visible", timeout: 15_000 });
-  if (!(await onMap.isVisible())) {
-    // A fresh start routes a driver with a booking in hand straight to the map screen.
-    await page.reload();
-    await waitForRoute(page, "/map_page");
-  }
-  return page;
+  return (await signedInPhoneOnMap(browser, stack)).page;
 }
 
-/** The camera button opens the picker's file input; the test hands it the picture. */
-async function takeOdometerPhoto(page: Page, slot: "start_km_img" | "end_km_img", name: string): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId(`camera-${slot}`).click();
-  const input = await chooser;
+/** The camera button opens the image picker's file input; the test hands it the picture. */
+async function takeOdometerPhoto(page: Page, slot: OdometerSlot, name: string): Promise<void> {
+  const input = await openPhotoPicker(page, slot);
   expect(await input.element().getAttribute("data-testid")).toBe("image-picker-input");
-  await input.setFiles({ name, mimeType: "image/jpeg", buffer: jpeg });
+  await input.setFiles(odometerPicture(name));
 }
 
-const booking = {
-  Customer: "Priya Raman",
-  CusPhno: "9841000001",
-  Fromaddress: "T Nagar, Chennai",
-  ToAddress: "Adyar, Chennai",
-  FromLat: 13.0418,
-  FromLng: 80.2341,
-  ToLat: 13.0012,
-  ToLng: 80.2565,
-  iskmenter: "1",
-  uploadodometer: "1",
-};
+const booking = { ...tNagarToAdyar, iskmenter: "1", uploadodometer: "1" };
 
 describe("trip steps", () => {
   it("arrives, refuses a wrong OTP, starts with reading and photo, and completes to the receipt", async () => {

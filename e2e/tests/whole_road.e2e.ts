@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   computeFare,
   decimalText,
@@ -13,26 +13,29 @@ import type { JournalEntry } from "../../booking-service/src/journal.ts";
 import {
   acceptPushedBooking,
   arriveAndStart,
-  chennaiCentral,
   completeTrip,
   consoleBooking,
-  demoDriver,
-  mapScreen,
   onlineByHand,
-  type Phone,
   receiptLines,
   receiptScreen,
   rideList,
   roadKm,
   type ServiceFareData,
-  serviceCall,
-  serviceDriverStatus,
   serviceFareData,
-  signedInPhone,
   stackRoutes,
-  storedBooking,
 } from "../support/driver_flows";
-import { launchBrowser, type Stack, startStack, waitForRoute } from "../support/harness";
+import { type Stack, waitForRoute } from "../support/harness";
+import {
+  chennaiCentral,
+  demoDriver,
+  mapScreen,
+  putDriverStatus,
+  serviceDriverStatus,
+  signedInOnMap,
+  storedBooking,
+  storedPref,
+} from "../support/phone";
+import { stackAndBrowserPerFile } from "../support/suite";
 
 // One booking along the whole road: the dispatcher's push, acceptance, arrival, the start with the customer's OTP,
 // completion, the receipt with the fare the fare rules give, the extra services and the rating, and the trip end the
@@ -40,26 +43,13 @@ import { launchBrowser, type Stack, startStack, waitForRoute } from "../support/
 
 let stack: Stack;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
+stackAndBrowserPerFile((s, b) => {
+  stack = s;
+  browser = b;
 });
 
 async function phoneOnline(): Promise<Page> {
-  const phone: Phone = await onlineByHand(browser, stack);
-  contexts.push(phone.context);
-  return phone.page;
+  return (await onlineByHand(browser, stack)).page;
 }
 
 type JsonMap = Record<string, unknown>;
@@ -89,8 +79,8 @@ const rupees = (n: number) => `₹ ${fixed2(n)}`;
 /** A line of the receipt: its label and the fare field it shows ("tax" is the first tax line's amount). */
 type LineSpec = [label: string, field: keyof FareFields | "tax"];
 
-function expectedLines(spec: LineSpec[], f: FareFields): [string, string][] {
-  return spec.map(([label, field]) => [
+function expectedLines(layout: LineSpec[], f: FareFields): [string, string][] {
+  return layout.map(([label, field]) => [
     label,
     field === "tax" ? `₹ ${f.taxes[0]?.amount}` : rupees(f[field] as number),
   ]);
@@ -106,7 +96,7 @@ async function receiptFor(
   record: JsonMap,
   from: Date,
   fareAt: (minutes: number) => FareFields,
-  spec: LineSpec[],
+  layout: LineSpec[],
 ): Promise<{ minutes: number; fare: FareFields }> {
   const start = tripStartTime(record);
   if (!start) throw new Error("the running trip has no start time");
@@ -114,7 +104,7 @@ async function receiptFor(
     const out: { minutes: number; fare: FareFields; lines: [string, string][] }[] = [];
     for (let m = TimeDiffinMilliseconds(start, from); m <= TimeDiffinMilliseconds(start, new Date()); m++) {
       const fare = fareAt(m);
-      out.push({ minutes: m, fare, lines: expectedLines(spec, fare) });
+      out.push({ minutes: m, fare, lines: expectedLines(layout, fare) });
     }
     return out;
   };
@@ -141,10 +131,6 @@ function localDay(offsetDays: number): string {
   const d = new Date(Date.now() + offsetDays * 86_400_000);
   const two = (n: number) => String(n).padStart(2, "0");
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-function storedPref(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`zo.pref.${k}`), key);
 }
 
 /** The trip ended: the driver is online on a fresh map screen, the only screen left. */
@@ -415,20 +401,15 @@ describe("ending the trip", () => {
     ],
   ])("%s on END TRIP sends the trip end once", async (_how, tapTwice) => {
     // A trip already running, without readings.
-    const running = await serviceCall<{ bookingId: number }>(stack, "POST", "/__dev/driver-state", {
-      driverId: demoDriver.driverId,
-      status: "2",
-      booking: { from: "tnagar", to: "airport", iskmenter: "0", uploadodometer: "0" },
+    const running = await putDriverStatus(stack, demoDriver.driverId, "2", {
+      from: "tnagar",
+      to: "airport",
+      iskmenter: "0",
+      uploadodometer: "0",
     });
-    const id = running.bookingId;
-    const phone = await signedInPhone(browser, stack);
-    contexts.push(phone.context);
-    const page = phone.page;
-    if (!(await mapScreen(page).isVisible())) {
-      // A fresh start routes a driver with a trip running straight to the map screen.
-      await page.reload();
-      await waitForRoute(page, "/map_page");
-    }
+    const id = running.bookingId!;
+    // A fresh start routes a driver with a trip running straight to the map screen.
+    const { page } = await signedInOnMap(browser, stack);
     await page.getByTestId("complete-trip-panel").waitFor({ state: "visible", timeout: 15_000 });
     await completeTrip(page);
     await receiptScreen(page).locator('[data-row="Amount"]').waitFor({ state: "visible", timeout: 15_000 });

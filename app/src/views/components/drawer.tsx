@@ -17,15 +17,6 @@ export const drawerItems: readonly { text: string; route: string }[] = [
   { text: "About Us", route: "/about_us_page" },
 ];
 
-/** Three bars: the button that opens the side menu. */
-export function MenuIcon({ color = Palette.black, size = 24 }: { color?: string; size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M3 6h18M3 12h18M3 18h18" stroke={color} strokeWidth={2} strokeLinecap="round" />
-    </svg>
-  );
-}
-
 const itemStyle: CSSProperties = {
   display: "block",
   width: "100%",

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { ArrowRightIcon, CheckIcon, SpinnerIcon } from "../../utils/icons";
 import { fontPrompt, Palette } from "../../utils/styles";
 
 // Slide to confirm: the driver drags the knob to the end of the track (or uses the keyboard); the control then
@@ -42,40 +43,6 @@ const returnDurationMs = 300;
 const knobPadding = 6;
 // Released this close to the end, the slide counts as done.
 const submitFraction = 0.9;
-
-function ArrowIcon({ color }: { color: string }) {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M5 12h13M13 6l6 6-6 6" fill="none" stroke={color} strokeWidth={2.5} strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function CheckIcon({ color }: { color: string }) {
-  return (
-    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke={color} strokeWidth={2.8} strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function Spinner({ color }: { color: string }) {
-  return (
-    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" className="zo-slide-spinner">
-      <circle cx="12" cy="12" r="9" fill="none" stroke={color} strokeOpacity={0.25} strokeWidth={3} />
-      <path d="M12 3a9 9 0 0 1 9 9" fill="none" stroke={color} strokeWidth={3} strokeLinecap="round">
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 12 12"
-          to="360 12 12"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
-  );
-}
 
 export function SlideAction({
   text,
@@ -258,7 +225,7 @@ export function SlideAction({
         <div
           style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
         >
-          <CheckIcon color={innerColor} />
+          <CheckIcon size={26} color={innerColor} />
         </div>
       ) : null}
       <div
@@ -278,7 +245,11 @@ export function SlideAction({
         onPointerCancel={endDrag}
         onKeyDown={onKeyDown}
       >
-        {phase === "waiting" ? <Spinner color={outerColor} /> : (sliderIcon ?? <ArrowIcon color={outerColor} />)}
+        {phase === "waiting" ? (
+          <SpinnerIcon size={22} color={outerColor} className="zo-slide-spinner" />
+        ) : (
+          (sliderIcon ?? <ArrowRightIcon color={outerColor} />)
+        )}
       </div>
     </div>
   );

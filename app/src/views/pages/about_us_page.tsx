@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
 import type { ScreenProps } from "../../route_generator";
 import type { Runtime } from "../../runtime/runtime";
+import { ChevronRightIcon, type IconProps, MailIcon, PhoneIcon, PinIcon } from "../../utils/icons";
 import { Palette, Styles } from "../../utils/styles";
-import { PageAppBar } from "./invite_friends_page";
+import { PageAppBar } from "../components/app_bar";
 
 // "About Us": what Zindle is, and how to reach support.
 
@@ -35,18 +36,8 @@ async function open(rt: Runtime, url: string): Promise<void> {
   }
 }
 
-function Icon({ path }: { path: string }) {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
-      <path d={path} fill="none" stroke="#8A8A8A" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-const mailIcon = "M3 6h18v12H3zM3 6l9 7 9-7";
-const callIcon = "M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z";
-const pinIcon = "M12 21s-7-6.2-7-11a7 7 0 0 1 14 0c0 4.8-7 11-7 11zM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z";
-const arrowIcon = "M9 5l7 7-7 7";
+/** The contact rows' icons: grey, never squeezed by a long text beside them. */
+const rowIcon: IconProps = { color: "#8A8A8A", style: { flex: "none" } };
 
 /** One contact row: grey icon, the text, and a forward arrow when the row does something. */
 export function contactUs(text: string, icon: ReactNode, action: (() => void) | null): ReactNode {
@@ -54,7 +45,7 @@ export function contactUs(text: string, icon: ReactNode, action: (() => void) | 
     <>
       {icon}
       <span style={{ flex: 1, whiteSpace: "pre-line", textAlign: "left", ...Styles.textStyleMedium() }}>{text}</span>
-      {action ? <Icon path={arrowIcon} /> : null}
+      {action ? <ChevronRightIcon {...rowIcon} /> : null}
     </>
   );
   const style = { display: "flex", alignItems: "center", gap: 14, width: "100%", padding: "6px 0" } as const;
@@ -82,15 +73,15 @@ export function AboutUsPage({ rt }: ScreenProps) {
         <div style={{ display: "flex", flexDirection: "column", gap: 25 }}>
           {contactUs(
             s.supportEmailAddress,
-            <Icon path={mailIcon} />,
+            <MailIcon {...rowIcon} />,
             () => void open(rt, mailAddress(s.supportEmailAddress)),
           )}
           {contactUs(
             s.supportPhoneNumber,
-            <Icon path={callIcon} />,
+            <PhoneIcon {...rowIcon} />,
             () => void open(rt, phoneAddress(s.supportPhoneNumber)),
           )}
-          {contactUs(s.companyPostalAddress, <Icon path={pinIcon} />, null)}
+          {contactUs(s.companyPostalAddress, <PinIcon {...rowIcon} />, null)}
         </div>
       </main>
     </div>

@@ -6,9 +6,11 @@ import { useBackHandler } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { BankIcon, ChevronRightIcon, LogoutIcon, MenuIcon, RupeeIcon, UploadIcon } from "../../utils/icons";
 import { fontPrompt, Palette, Styles } from "../../utils/styles";
+import { AppBar, AppBarButton } from "../components/app_bar";
 import { RideChart } from "../components/chart";
-import { MenuIcon, MyDrawer } from "../components/drawer";
+import { MyDrawer } from "../components/drawer";
 import { SlideAction } from "../components/slide_action";
 import { BannerAdsSwiper } from "../components/switer_comp";
 import { _HomePageState, HomeMessages } from "./homepage_state";
@@ -20,18 +22,6 @@ function exitApp(): void {
   else window.close();
 }
 
-const iconButton: CSSProperties = {
-  width: 44,
-  height: 44,
-  border: "none",
-  background: "transparent",
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-  padding: 0,
-};
-
 const gradientText: CSSProperties = {
   background: Palette.brandGradient,
   WebkitBackgroundClip: "text",
@@ -41,66 +31,6 @@ const gradientText: CSSProperties = {
   fontSize: 18,
   fontWeight: 700,
 };
-
-function LogoutIcon() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M10 4H5v16h5M15 8l4 4-4 4M19 12H9"
-        fill="none"
-        stroke={Palette.black}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function ChevronIcon() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke={Palette.hintGrey} strokeWidth={2.4} strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function UploadIcon() {
-  return (
-    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 16V4M7 9l5-5 5 5M5 20h14" fill="none" stroke="#fff" strokeWidth={2.2} strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function BankIcon() {
-  return (
-    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M3 9l9-5 9 5M5 10v7M9.5 10v7M14.5 10v7M19 10v7M3 20h18"
-        fill="none"
-        stroke="#fff"
-        strokeWidth={2}
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-function RupeeIcon() {
-  return (
-    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M6 4h12M6 8.5h12M9 4c6 0 6 9 0 9H6l8 8"
-        fill="none"
-        stroke="#fff"
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** The driver's photo in a circle; a picture that does not load leaves the circle empty. */
 function ProfilePhoto({ address }: { address: string }) {
@@ -233,20 +163,10 @@ function Dashboard({ state }: { state: _HomePageState }) {
       data-testid="home-screen"
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}
     >
-      <header
-        style={{
-          height: 56,
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          padding: "env(safe-area-inset-top) 4px 0",
-          background: Palette.white,
-          boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
-        }}
-      >
-        <button type="button" style={iconButton} aria-label="Open menu" onClick={() => state.openDrawer(true)}>
-          <MenuIcon />
-        </button>
+      <AppBar>
+        <AppBarButton label="Open menu" onClick={() => state.openDrawer(true)}>
+          <MenuIcon color={Palette.black} />
+        </AppBarButton>
         <h1
           style={{
             flex: 1,
@@ -261,19 +181,13 @@ function Dashboard({ state }: { state: _HomePageState }) {
           {"Dashboard".toUpperCase()}
         </h1>
         {rt.values.awaitingApproval ? (
-          <button
-            type="button"
-            style={iconButton}
-            aria-label="Logout"
-            data-testid="logout-button"
-            onClick={() => void state.logout()}
-          >
-            <LogoutIcon />
-          </button>
+          <AppBarButton label="Logout" testId="logout-button" onClick={() => void state.logout()}>
+            <LogoutIcon color={Palette.black} />
+          </AppBarButton>
         ) : (
           <span style={{ width: 44 }} />
         )}
-      </header>
+      </AppBar>
       {state._con.loading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : (
@@ -313,7 +227,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
                 {session?.vehName ?? ""}
               </span>
             </span>
-            <ChevronIcon />
+            <ChevronRightIcon size={20} color={Palette.hintGrey} strokeWidth={2.4} />
           </button>
           <div style={{ display: "flex", gap: 10 }}>
             <FigureCard
@@ -331,9 +245,27 @@ function Dashboard({ state }: { state: _HomePageState }) {
             />
           </div>
           <div style={{ display: "flex", justifyContent: "space-around" }}>
-            <Shortcut rt={rt} label="Document" colour="#FFC107" icon={<UploadIcon />} route="/doccument_upload_page" />
-            <Shortcut rt={rt} label="Bank Detail" colour="#2196F3" icon={<BankIcon />} route="/reg_user_bank" />
-            <Shortcut rt={rt} label="Add Money" colour="#4CAF50" icon={<RupeeIcon />} route="/add_money_page" />
+            <Shortcut
+              rt={rt}
+              label="Document"
+              colour="#FFC107"
+              icon={<UploadIcon size={26} color="#fff" />}
+              route="/doccument_upload_page"
+            />
+            <Shortcut
+              rt={rt}
+              label="Bank Detail"
+              colour="#2196F3"
+              icon={<BankIcon size={26} color="#fff" />}
+              route="/reg_user_bank"
+            />
+            <Shortcut
+              rt={rt}
+              label="Add Money"
+              colour="#4CAF50"
+              icon={<RupeeIcon size={26} color="#fff" />}
+              route="/add_money_page"
+            />
           </div>
           <BannerAdsSwiper rt={rt} height={Math.round(screenHeight / 3.5)} />
           <div style={{ ...Styles.textStyleMedium(), fontWeight: 600 }}>30 Days Earnings</div>

@@ -3,6 +3,7 @@ import type { Runtime } from "../../runtime/runtime";
 import { assetUrl } from "../../utils/assets";
 import { Dialogs } from "../../utils/dialogs";
 import { Palette, Styles } from "../../utils/styles";
+import { PageAppBar } from "../components/app_bar";
 import { MyGradientButton } from "../components/my_gradient_button";
 
 // "Refer Friends": an invitation to install the app, through the platform's share sheet.
@@ -24,58 +25,6 @@ export async function shareInvitation(rt: Runtime): Promise<void> {
     rt.log.log("invitation not shared", error instanceof Error ? error.message : String(error));
     Dialogs.snackbar(rt, "Could not open sharing");
   }
-}
-
-export function BackArrowIcon() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M20 12H5M11 5l-7 7 7 7"
-        fill="none"
-        stroke={Palette.brandBlue}
-        strokeWidth={2.4}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-/** The app bar of the side menu's pages: a brand-blue back arrow that closes the page, and the title. */
-export function PageAppBar({ rt, title }: { rt: Runtime; title: string }) {
-  return (
-    <header
-      style={{
-        height: 56,
-        flex: "none",
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "env(safe-area-inset-top) 4px 0",
-        background: Palette.white,
-        boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
-      }}
-    >
-      <button
-        type="button"
-        aria-label="Back"
-        onClick={() => rt.ui.navigator?.pop()}
-        style={{
-          width: 44,
-          height: 44,
-          border: "none",
-          background: "transparent",
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          cursor: "pointer",
-        }}
-      >
-        <BackArrowIcon />
-      </button>
-      <h1 style={{ margin: 0, ...Styles.textStyleLarge() }}>{title}</h1>
-    </header>
-  );
 }
 
 /** The invite page (route "/invite_friends_page"). */

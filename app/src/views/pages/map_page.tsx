@@ -1,103 +1,19 @@
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { DriverName, ProfilePicture } from "../../helpers/dss_helper";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
+import { BellIcon, DoubleChevronUpIcon, GearIcon, MenuIcon, RefreshIcon, StarIcon } from "../../utils/icons";
 import { fontPrompt, linearGradient, Palette, Styles } from "../../utils/styles";
-import { MenuIcon, MyDrawer } from "../components/drawer";
+import { AppBar, AppBarButton } from "../components/app_bar";
+import { MyDrawer } from "../components/drawer";
 import { MapView } from "../components/map_view";
 import { SlideAction } from "../components/slide_action";
 import { _showActionSheet } from "./cancel_booking";
 import { initialZoom, MapPageState } from "./map_page_state";
 
 // The map screen: app bar, map, driver card or duty panel, and the step panel of the trip in hand.
-
-const appBarHeight = 56;
-
-function RefreshIcon() {
-  return (
-    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M20 12a8 8 0 1 1-2.34-5.66M20 4v5h-5"
-        fill="none"
-        stroke={Palette.black}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function BellIcon() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M18 16v-5a6 6 0 0 0-12 0v5l-2 2h16l-2-2zM10 20a2 2 0 0 0 4 0"
-        fill="none"
-        stroke={Palette.black}
-        strokeWidth={2}
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function DoubleArrowIcon({ down }: { down: boolean }) {
-  return (
-    <svg
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ transform: down ? "rotate(180deg)" : "" }}
-    >
-      <path
-        d="M6 13l6-6 6 6M6 19l6-6 6 6"
-        fill="none"
-        stroke={Palette.white}
-        strokeWidth={2.4}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
-function GearIcon() {
-  return (
-    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx={12} cy={12} r={3.2} fill="none" stroke={Palette.white} strokeWidth={2} />
-      <path
-        d="M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1"
-        stroke={Palette.white}
-        strokeWidth={2}
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
-
-function StarIcon() {
-  return (
-    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="#FFB300" d="M12 1.5l3.1 6.9 7.4.7-5.6 5 1.7 7.4L12 17.6l-6.6 3.9 1.7-7.4-5.6-5 7.4-.7z" />
-    </svg>
-  );
-}
-
-const iconButton: CSSProperties = {
-  width: 44,
-  height: 44,
-  border: "none",
-  background: "transparent",
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-  padding: 0,
-};
 
 const keyframes = `
 @keyframes zo-fade-in { from { opacity: 0 } to { opacity: 1 } }
@@ -123,7 +39,7 @@ function DriverCard({ state }: { state: MapPageState }) {
       <div style={{ flex: 3, minWidth: 0 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
           <DriverName rt={rt} style={{ ...Styles.textStyleMedium(), fontWeight: 600 }} />
-          <StarIcon />
+          <StarIcon size={16} color="#FFB300" />
           <span style={Styles.textStyleSmall()} data-testid="driver-rating">
             {state.ratingText()}
           </span>
@@ -194,7 +110,7 @@ function DutyPanel({ state }: { state: MapPageState }) {
             }}
           >
             {"Duty "}
-            <GearIcon />
+            <GearIcon size={18} color={Palette.white} />
           </button>
         </div>
       ) : null}
@@ -276,7 +192,11 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
             padding: 0,
           }}
         >
-          <DoubleArrowIcon down={state.dutyPanelOpen} />
+          <DoubleChevronUpIcon
+            size={22}
+            color={Palette.white}
+            style={{ transform: state.dutyPanelOpen ? "rotate(180deg)" : "" }}
+          />
         </button>
       ) : null}
       {panel ? (
@@ -312,32 +232,15 @@ function MapScreen({ state }: { state: MapPageState }) {
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}
     >
       <style>{keyframes}</style>
-      <header
-        style={{
-          height: appBarHeight,
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          padding: "env(safe-area-inset-top) 4px 0",
-          background: Palette.white,
-          boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
-          position: "relative",
-          zIndex: 600,
-        }}
-      >
-        <button type="button" style={iconButton} aria-label="Open menu" onClick={() => state.openDrawer(true)}>
-          <MenuIcon />
-        </button>
+      {/* Above the map and its panels. */}
+      <AppBar style={{ position: "relative", zIndex: 600 }}>
+        <AppBarButton label="Open menu" onClick={() => state.openDrawer(true)}>
+          <MenuIcon color={Palette.black} />
+        </AppBarButton>
         <div style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", minWidth: 0 }}>
-          <button
-            type="button"
-            style={{ ...iconButton, width: 36 }}
-            aria-label="Refresh"
-            data-testid="refresh-button"
-            onClick={() => state.refresh()}
-          >
-            <RefreshIcon />
-          </button>
+          <AppBarButton label="Refresh" testId="refresh-button" style={{ width: 36 }} onClick={() => state.refresh()}>
+            <RefreshIcon size={22} color={Palette.black} />
+          </AppBarButton>
           <span
             data-testid="status-title"
             style={{ ...Styles.textStyleMedium(), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
@@ -345,14 +248,9 @@ function MapScreen({ state }: { state: MapPageState }) {
             {state._con.statusTitle}
           </span>
         </div>
-        <button
-          type="button"
-          style={iconButton}
-          aria-label="Notifications"
-          onClick={() => void rt.ui.navigator?.pushNamed("/notification_page")}
-        >
-          <BellIcon />
-        </button>
+        <AppBarButton label="Notifications" onClick={() => void rt.ui.navigator?.pushNamed("/notification_page")}>
+          <BellIcon color={Palette.black} />
+        </AppBarButton>
         {state.showCancel ? (
           <button
             type="button"
@@ -370,7 +268,7 @@ function MapScreen({ state }: { state: MapPageState }) {
             Cancel
           </button>
         ) : null}
-      </header>
+      </AppBar>
       <main style={{ position: "relative", flex: 1, overflow: "hidden", paddingBottom: "env(safe-area-inset-bottom)" }}>
         <MapArea state={state} panel={panel} />
       </main>

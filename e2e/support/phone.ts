@@ -1,0 +1,285 @@
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { JournalEntry } from "../../booking-service/src/journal.ts";
+import { type DriverPageOptions, openApp, type Stack, waitForRoute } from "./harness";
+
+// A phone with the app, as a person works it: the login screen and its location disclosure, signing in, a start
+// on the map screen; and the booking service's dev routes that set the scene. No test runner here, so the
+// benchmarks take these steps too.
+
+export interface DemoDriver {
+  driverId: string;
+  mobile: string;
+  password: string;
+  companyId: string;
+}
+
+export const demoDriver: DemoDriver = {
+  driverId: "501",
+  mobile: "9876543210",
+  password: "demo1234",
+  companyId: "101",
+};
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** Chennai Central, where the demo phone stands unless told otherwise. */
+export const chennaiCentral: LatLng = { latitude: 13.0827, longitude: 80.2707 };
+
+/** A customer's ride across Chennai, as booking record fields (the readings it asks for are the test's). */
+export const tNagarToAdyar = {
+  Customer: "Priya Raman",
+  CusPhno: "9841000001",
+  Fromaddress: "T Nagar, Chennai",
+  ToAddress: "Adyar, Chennai",
+  FromLat: 13.0418,
+  FromLng: 80.2341,
+  ToLat: 13.0012,
+  ToLng: 80.2565,
+};
+
+/** A customer's ride from Chennai Central to Bengaluru, as booking record fields: 290.17 km in a straight line. */
+export const chennaiToBengaluru = {
+  Customer: "Meena Iyer",
+  CusPhno: "9841000002",
+  Fromaddress: "Chennai Central",
+  ToAddress: "Bengaluru City Junction",
+  FromLat: 13.0827,
+  FromLng: 80.2707,
+  ToLat: 12.9716,
+  ToLng: 77.5946,
+  BkAmount: "4500.00",
+};
+
+/**
+ * A JSON request to the booking service; anything but a 2xx answer fails the test with the answer's text. With
+ * `timeoutMs` the request is given up after that long.
+ */
+export async function serviceCall<T>(
+  stack: Stack,
+  method: "GET" | "POST",
+  path: string,
+  body?: unknown,
+  timeoutMs?: number,
+): Promise<T> {
+  const res = await fetch(`${stack.base}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+// --- the booking service's dev routes ---------------------------------------------------------------------
+
+/** Ends the driver's session on the booking service, so a fresh phone may sign in ("Driver already login"). */
+export function endSession(
+  stack: Stack,
+  driver: { driverId: string } | { mobile: string },
+  timeoutMs?: number,
+): Promise<unknown> {
+  return serviceCall(stack, "POST", "/__dev/end-session", driver, timeoutMs);
+}
+
+export interface DriverState {
+  bookingId: number | null;
+  otp: string | null;
+}
+
+/**
+ * The driver has this status on the booking service: nothing in hand, or, for the statuses of a booking in hand, a
+ * fresh booking made of these record fields.
+ */
+export function putDriverStatus(
+  stack: Stack,
+  driverId: string,
+  status: string,
+  booking?: Record<string, unknown>,
+  timeoutMs?: number,
+): Promise<DriverState> {
+  return serviceCall<DriverState>(stack, "POST", "/__dev/driver-state", { driverId, status, booking }, timeoutMs);
+}
+
+/** What the booking service holds about a driver (its status, its open duty entry...). */
+export function serviceDriver<T extends { status: string } = { status: string }>(
+  stack: Stack,
+  driverId: string,
+): Promise<T> {
+  return serviceCall<T>(stack, "GET", `/__dev/drivers/${driverId}`);
+}
+
+export async function serviceDriverStatus(stack: Stack, driverId: string): Promise<string> {
+  return (await serviceDriver(stack, driverId)).status;
+}
+
+/** What the booking service received for one operation, oldest first, as its journal route answers. */
+export function serviceJournal(stack: Stack, operation: string): Promise<JournalEntry[]> {
+  return serviceCall<JournalEntry[]>(stack, "GET", `/__dev/journal?operation=${encodeURIComponent(operation)}`);
+}
+
+export function clearJournal(stack: Stack): Promise<unknown> {
+  return serviceCall(stack, "POST", "/__dev/journal/clear");
+}
+
+/** A push message with this data to the driver's phone. */
+export function pushToDriver(stack: Stack, driverId: string, data: Record<string, unknown>): Promise<unknown> {
+  return serviceCall(stack, "POST", "/__dev/push", { driverId, data });
+}
+
+export interface PushedBooking {
+  bookingId: number;
+  pushes: { driverId: string; delivered: boolean }[];
+}
+
+/** A booking made of these record fields and pushed to the drivers at once. */
+export function pushedBooking(
+  stack: Stack,
+  fields: Record<string, unknown>,
+  driverIds: string[],
+  timeoutMs?: number,
+): Promise<PushedBooking> {
+  return serviceCall<PushedBooking>(stack, "POST", "/__dev/bookings", { ...fields, pushTo: driverIds }, timeoutMs);
+}
+
+/** Everything the booking service stores about a booking: its row, its record and the trip-end record. */
+export function storedBooking<T = Record<string, unknown>>(stack: Stack, bookingId: number): Promise<T> {
+  return serviceCall<T>(stack, "GET", `/__dev/bookings/${bookingId}`);
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
+}
+
+/** The toast appears; then the test waits for it to go, as toasts cover the buttons at the bottom. */
+export async function toastShown(page: Page, text: string): Promise<void> {
+  await toast(page, text).waitFor({ state: "visible" });
+  await toast(page, text).waitFor({ state: "hidden", timeout: 10_000 });
+}
+
+/**
+ * The phone's position service at a fixed place. Headless Chromium's emulated position answers no new request
+ * while a watch runs (the background service keeps one), so the test stands in for the service itself.
+ */
+export function fixedPosition(position: LatLng): string {
+  return `(() => {
+    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
+      altitudeAccuracy: null, heading: null, speed: null };
+    const fix = () => ({ coords, timestamp: Date.now() });
+    const watches = new Map();
+    let next = 1;
+    const geolocation = {
+      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
+      watchPosition(ok) {
+        const id = next++;
+        watches.set(id, setInterval(() => ok(fix()), 5000));
+        setTimeout(() => ok(fix()), 10);
+        return id;
+      },
+      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
+    };
+    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
+  })();`;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** The location disclosure the login screen opens with. */
+export function disclosure(page: Page): Locator {
+  return page.getByRole("dialog").filter({ hasText: "Location Disclosure" });
+}
+
+/** "OK" on the location disclosure. */
+export async function dismissDisclosure(page: Page, timeout?: number): Promise<void> {
+  await disclosure(page).getByRole("button", { name: "OK" }).click({ timeout });
+}
+
+/** A fresh phone with the app opened on the login screen, the location disclosure dismissed. */
+export async function loginScreen(browser: Browser, stack: Stack, options: DriverPageOptions = {}): Promise<Phone> {
+  const phone = await openApp(browser, stack, options);
+  await waitForRoute(phone.page, "/login");
+  await dismissDisclosure(phone.page);
+  return phone;
+}
+
+/** Types the mobile number and the password on the login screen and taps LOGIN. */
+export async function signIn(page: Page, mobile: string, password: string, timeout?: number): Promise<void> {
+  await page.getByPlaceholder("Mobile Number").fill(mobile, { timeout });
+  await page.getByPlaceholder("Password").fill(password, { timeout });
+  await page.getByTestId("login-button").click({ timeout });
+}
+
+export interface PhoneOptions {
+  driver?: Pick<DemoDriver, "driverId" | "mobile" | "password">;
+  position?: LatLng;
+  /** Runs before the app loads for good: more init scripts, listeners on the page. */
+  prepare?: (phone: Phone) => unknown;
+  /** A limit in ms for each request to the booking service, tap and entry (the library's own when not given). */
+  stepTimeout?: number;
+}
+
+/**
+ * A fresh phone at the position, signed in as the driver; answers once the first screen after the login (the
+ * home or the map screen) is up. Any earlier session of the driver is ended first.
+ */
+export async function signedInPhone(browser: Browser, stack: Stack, options: PhoneOptions = {}): Promise<Phone> {
+  const driver = options.driver ?? demoDriver;
+  const position = options.position ?? chennaiCentral;
+  const timeout = options.stepTimeout;
+  await endSession(stack, { driverId: driver.driverId }, timeout);
+  const phone = await openApp(browser, stack, { position });
+  const { context, page } = phone;
+  await context.addInitScript({ content: fixedPosition(position) });
+  // Map tiles, pictures from elsewhere and the navigation web page are outside this machine.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  context.on("page", (popup) => void popup.close());
+  await options.prepare?.(phone);
+  await page.reload();
+  await waitForRoute(page, "/login");
+  await dismissDisclosure(page, timeout);
+  await signIn(page, driver.mobile, driver.password, timeout);
+  const onMap = page.locator('[data-route="/map_page"][data-top="true"]');
+  const onHome = page.locator('[data-route="/homepage"][data-top="true"]');
+  await onMap.or(onHome).first().waitFor({ state: "visible", timeout: 15_000 });
+  return phone;
+}
+
+/** A fresh phone signed in as the driver, on the map screen. */
+export async function signedInOnMap(browser: Browser, stack: Stack, options: PhoneOptions = {}): Promise<Phone> {
+  const phone = await signedInPhone(browser, stack, options);
+  if (!(await mapScreen(phone.page).isVisible())) {
+    // A fresh start routes a driver with a booking in hand straight to the map screen.
+    await phone.page.reload();
+    await waitForRoute(phone.page, "/map_page");
+  }
+  return phone;
+}
+
+/**
+ * A fresh phone signed in as the driver, whom the booking service then has online with nothing in hand: a fresh
+ * start opens the map screen.
+ */
+export async function onlineAfterRestart(browser: Browser, stack: Stack, options: PhoneOptions = {}): Promise<Phone> {
+  const driver = options.driver ?? demoDriver;
+  const phone = await signedInPhone(browser, stack, options);
+  await putDriverStatus(stack, driver.driverId, "1", undefined, options.stepTimeout);
+  await phone.page.reload();
+  await waitForRoute(phone.page, "/map_page");
+  return phone;
+}
+
+/** The visible map screen. */
+export function mapScreen(page: Page): Locator {
+  return page.locator('[data-route="/map_page"][data-top="true"]');
+}
+
+/** A value the app stored in its preferences, as the page reads it; null when there is none. */
+export function storedPref(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`zo.pref.${k}`), key);
+}
