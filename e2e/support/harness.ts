@@ -78,8 +78,8 @@ export interface DriverPageOptions {
   permissions?: string[];
 }
 
-/** A fresh browser context (a fresh phone) with the app opened. */
-export async function openApp(
+/** A fresh browser context (a fresh phone) with a blank page: the app is not loaded yet. */
+export async function blankPhone(
   browser: Browser,
   stack: Stack,
   options: DriverPageOptions = {},
@@ -91,8 +91,18 @@ export async function openApp(
     baseURL: stack.base,
   });
   const page = await context.newPage();
-  await page.goto(`${stack.base}/`);
   return { context, page };
+}
+
+/** A fresh browser context (a fresh phone) with the app opened. */
+export async function openApp(
+  browser: Browser,
+  stack: Stack,
+  options: DriverPageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await blankPhone(browser, stack, options);
+  await phone.page.goto(`${stack.base}/`);
+  return phone;
 }
 
 /** Waits until the visible page element carries this route name. */

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
-import { type DriverPageOptions, openApp, type Stack, waitForRoute } from "./harness";
+import { blankPhone, type DriverPageOptions, openApp, type Stack, waitForRoute } from "./harness";
 
 // A phone with the app, as a person works it: the login screen and its location disclosure, signing in, a start
 // on the map screen; and the booking service's dev routes that set the scene. No test runner here, so the
@@ -116,9 +116,13 @@ export async function serviceDriverStatus(stack: Stack, driverId: string): Promi
   return (await serviceDriver(stack, driverId)).status;
 }
 
-/** What the booking service received for one operation, oldest first, as its journal route answers. */
-export function serviceJournal(stack: Stack, operation: string): Promise<JournalEntry[]> {
-  return serviceCall<JournalEntry[]>(stack, "GET", `/__dev/journal?operation=${encodeURIComponent(operation)}`);
+/**
+ * What the booking service received for one operation (for every operation when none is named), oldest first, as
+ * its journal route answers.
+ */
+export function serviceJournal(stack: Stack, operation?: string): Promise<JournalEntry[]> {
+  const query = operation === undefined ? "" : `?operation=${encodeURIComponent(operation)}`;
+  return serviceCall<JournalEntry[]>(stack, "GET", `/__dev/journal${query}`);
 }
 
 export function clearJournal(stack: Stack): Promise<unknown> {
@@ -218,8 +222,15 @@ export async function signIn(page: Page, mobile: string, password: string, timeo
 export interface PhoneOptions {
   driver?: Pick<DemoDriver, "driverId" | "mobile" | "password">;
   position?: LatLng;
+  /** Browser permissions granted besides the position. */
+  permissions?: string[];
   /** Runs before the app loads for good: more init scripts, listeners on the page. */
   prepare?: (phone: Phone) => unknown;
+  /**
+   * Sets the phone up before the app's first page load and loads it once, instead of loading, setting up and
+   * reloading: no earlier load runs on into the test, and the browser's history holds that one page.
+   */
+  loadOnce?: boolean;
   /** A limit in ms for each request to the booking service, tap and entry (the library's own when not given). */
   stepTimeout?: number;
 }
@@ -233,14 +244,18 @@ export async function signedInPhone(browser: Browser, stack: Stack, options: Pho
   const position = options.position ?? chennaiCentral;
   const timeout = options.stepTimeout;
   await endSession(stack, { driverId: driver.driverId }, timeout);
-  const phone = await openApp(browser, stack, { position });
+  const pageOptions = { position, permissions: options.permissions };
+  const phone = options.loadOnce
+    ? await blankPhone(browser, stack, pageOptions)
+    : await openApp(browser, stack, pageOptions);
   const { context, page } = phone;
   await context.addInitScript({ content: fixedPosition(position) });
   // Map tiles, pictures from elsewhere and the navigation web page are outside this machine.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
   context.on("page", (popup) => void popup.close());
   await options.prepare?.(phone);
-  await page.reload();
+  if (options.loadOnce) await page.goto(`${stack.base}/`);
+  else await page.reload();
   await waitForRoute(page, "/login");
   await dismissDisclosure(page, timeout);
   await signIn(page, driver.mobile, driver.password, timeout);

@@ -1,15 +1,27 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
-import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
+import { slide } from "../support/driver_flows";
+import { openApp, type Stack, waitForRoute } from "../support/harness";
+import {
+  demoDriver,
+  dismissDisclosure,
+  endSession,
+  pushToDriver,
+  putDriverStatus,
+  serviceCall,
+  serviceJournal,
+  signedInPhone,
+  signIn,
+  toast,
+} from "../support/phone";
+import { stackAndBrowserPerFile } from "../support/suite";
 
 // The background location service while a driver is signed in: what the booking service receives off duty and
 // on duty, across a reload, and that it stops at sign-out; a refused position permission does not hold up the
 // sign-in.
 
-const driverId = "501";
-const mobile = "9876543210";
-const password = "demo1234";
+const { driverId, mobile, password } = demoDriver;
 /** Where the phone is: a place no other test uses, so its posts are recognisable. */
 const here = { latitude: 13.0604, longitude: 80.2496 };
 /** The demo driver's intervals from the login answer ("logindatafrequency", "onlinedatafrequency"). */
@@ -33,41 +45,19 @@ const templateKeys = [
 
 let stack: Stack;
 let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
+stackAndBrowserPerFile((s, b) => {
+  stack = s;
+  browser = b;
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function dev<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.base}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
 
 /** The last journal sequence number: later entries are this test's. */
 async function mark(): Promise<number> {
-  return (await dev<JournalEntry[]>("GET", "/__dev/journal")).at(-1)?.seq ?? 0;
+  return (await serviceJournal(stack)).at(-1)?.seq ?? 0;
 }
 
 /** The location service's JSON posts of one operation since a mark (the app's own form posts left out). */
 async function posts(operation: string, since: number): Promise<JournalEntry[]> {
-  const all = await dev<JournalEntry[]>("GET", `/__dev/journal?operation=${encodeURIComponent(operation)}`);
+  const all = await serviceJournal(stack, operation);
   return all.filter((e) => e.seq > since && e.contentType.startsWith("application/json"));
 }
 
@@ -82,7 +72,7 @@ interface StoredPosition {
 }
 
 function positions(): Promise<StoredPosition[]> {
-  return dev("GET", `/__dev/positions?driverId=${driverId}`);
+  return serviceCall(stack, "GET", `/__dev/positions?driverId=${driverId}`);
 }
 
 const gaps = (entries: JournalEntry[]) => entries.slice(1).map((e, i) => Date.parse(e.at) - Date.parse(entries[i].at));
@@ -95,78 +85,19 @@ async function awaitPosts(operation: string, since: number, count: number, timeo
   return posts(operation, since);
 }
 
-/**
- * The phone's position service at a fixed place. Headless Chromium's emulated position answers no new request
- * while a watch runs, so the test stands in for the service itself.
- */
-function fixedPosition(position: { latitude: number; longitude: number }): string {
-  return `(() => {
-    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
-      altitudeAccuracy: null, heading: null, speed: null };
-    const fix = () => ({ coords, timestamp: Date.now() });
-    const watches = new Map();
-    let next = 1;
-    const geolocation = {
-      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
-      watchPosition(ok) {
-        const id = next++;
-        watches.set(id, setInterval(() => ok(fix()), 2000));
-        setTimeout(() => ok(fix()), 10);
-        return id;
-      },
-      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
-    };
-    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
-  })();`;
-}
-
-async function signIn(page: Page): Promise<void> {
+/** On the login screen: "OK" on the location disclosure, then the driver's mobile number and password. */
+async function signInFromLogin(page: Page): Promise<void> {
   await waitForRoute(page, "/login");
-  await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
-  await page.getByPlaceholder("Mobile Number").fill(mobile);
-  await page.getByPlaceholder("Password").fill(password);
-  await page.getByTestId("login-button").click();
+  await dismissDisclosure(page);
+  await signIn(page, mobile, password);
 }
 
 /** A fresh phone at `here`, signed in as the demo driver whom the booking service has offline. */
 async function signedInOffline(): Promise<Page> {
-  await dev("POST", "/__dev/driver-state", { driverId, status: "0" });
-  await dev("POST", "/__dev/end-session", { driverId });
-  const opened = await openApp(browser, stack, { position: here });
-  context = opened.context;
-  await context.addInitScript({ content: fixedPosition(here) });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  const page = opened.page;
-  await page.reload();
-  await signIn(page);
+  await putDriverStatus(stack, driverId, "0");
+  const { page } = await signedInPhone(browser, stack, { position: here });
   await waitForRoute(page, "/homepage");
   return page;
-}
-
-/** Drags a slide's knob to the end of its track, as a finger would. */
-async function slide(page: Page, testId: string): Promise<void> {
-  const top = page.locator('[data-top="true"]');
-  const knob = await top.getByTestId(`${testId}-knob`).boundingBox();
-  const track = await top.getByTestId(testId).boundingBox();
-  if (!knob || !track) throw new Error(`${testId} is not on screen`);
-  const x = knob.x + knob.width / 2;
-  const y = knob.y + knob.height / 2;
-  // Toasts show at the bottom of the screen, over the slide, until they fade.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(([px, py, id]) => document.elementFromPoint(px, py)?.closest(`[data-testid="${id}"]`) !== null, [
-          x,
-          y,
-          `${testId}-knob`,
-        ] as const),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width + 20, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 const storage = (page: Page) => page.evaluate(() => Object.keys(localStorage));
@@ -261,9 +192,9 @@ describe("background location posts", () => {
     expect(await storage(page)).toContain("zo.pref.company_logo");
 
     // The booking service signs the driver out: posting ends and only the company logo stays.
-    await dev("POST", "/__dev/push", { driverId, data: { Flag: "LOGOUT" } });
+    await pushToDriver(stack, driverId, { Flag: "LOGOUT" });
     await waitForRoute(page, "/login");
-    await page.locator("[data-sonner-toast]").filter({ hasText: "Logout Successfully" }).first().waitFor();
+    await toast(page, "Logout Successfully").waitFor();
     const signedOut = await mark();
     await expect.poll(() => statusLine(page)).toBe("");
     const prefs = (await storage(page)).filter((k) => k.startsWith("zo.pref."));
@@ -275,20 +206,18 @@ describe("background location posts", () => {
   }, 120_000);
 
   it("a refused position permission does not hold up the way to the dashboard", async () => {
-    await dev("POST", "/__dev/driver-state", { driverId, status: "0" });
-    await dev("POST", "/__dev/end-session", { driverId });
+    await putDriverStatus(stack, driverId, "0");
+    await endSession(stack, { driverId });
     // No geolocation permission in this context: every position request is refused.
-    const opened = await openApp(browser, stack);
-    context = opened.context;
+    const { context, page } = await openApp(browser, stack);
     await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-    const page = opened.page;
     expect(
       await page.evaluate(async () => (await navigator.permissions.query({ name: "geolocation" })).state),
     ).not.toBe("granted");
     const since = await mark();
-    await signIn(page);
+    await signInFromLogin(page);
     await waitForRoute(page, "/homepage");
-    await page.locator("[data-sonner-toast]").filter({ hasText: "Logged in Successfully" }).first().waitFor();
+    await toast(page, "Logged in Successfully").waitFor();
     // Without a fix there is nothing to post.
     expect(await posts("UpdateDriverOfflineLocation", since)).toEqual([]);
   });

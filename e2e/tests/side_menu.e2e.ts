@@ -1,15 +1,22 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { JournalEntry } from "../../booking-service/src/journal.ts";
-import { launchBrowser, openApp, type Stack, startStack, waitForRoute } from "../support/harness";
+import type { Browser, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type Stack, waitForRoute } from "../support/harness";
+import {
+  chennaiCentral as chennai,
+  demoDriver,
+  loginScreen,
+  putDriverStatus,
+  serviceCall,
+  serviceJournal,
+  signedInPhone,
+  toast,
+} from "../support/phone";
+import { stackAndBrowserPerFile } from "../support/suite";
 
 // The side menu of the dashboard and the map screen, the invite and about pages it opens, the items whose
 // screens are still to come, and the full-screen booking page.
 
-const driverId = "501";
-const mobile = "9876543210";
-const password = "demo1234";
-const chennai = { latitude: 13.0827, longitude: 80.2707 };
+const { driverId } = demoDriver;
 /** The store page this installation is given (the local service configures none). */
 const storePage = "https://store.example/apps/zindle-operator";
 
@@ -19,58 +26,10 @@ const inviteText =
 
 let stack: Stack;
 let browser: Browser;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
+stackAndBrowserPerFile((s, b) => {
+  stack = s;
+  browser = b;
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function dev<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.base}${path}`, {
-    method,
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-function journal(): Promise<JournalEntry[]> {
-  return dev("GET", "/__dev/journal");
-}
-
-/** The phone's position service at a fixed place (headless Chromium answers no request while a watch runs). */
-function fixedPosition(position: { latitude: number; longitude: number }): string {
-  return `(() => {
-    const coords = { latitude: ${position.latitude}, longitude: ${position.longitude}, accuracy: 5, altitude: 0,
-      altitudeAccuracy: null, heading: null, speed: null };
-    const fix = () => ({ coords, timestamp: Date.now() });
-    const watches = new Map();
-    let next = 1;
-    const geolocation = {
-      getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
-      watchPosition(ok) {
-        const id = next++;
-        watches.set(id, setInterval(() => ok(fix()), 5000));
-        setTimeout(() => ok(fix()), 10);
-        return id;
-      },
-      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
-    };
-    Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
-  })();`;
-}
 
 /** A share sheet that keeps what it was handed, for the test to read back. */
 const shareSheet = `(() => {
@@ -97,29 +56,20 @@ interface PhoneOptions {
  * is set up before the app's first page load, so the browser's history holds that one page.
  */
 async function signedInOnHome(options: PhoneOptions = {}): Promise<Page> {
-  await dev("POST", "/__dev/driver-state", { driverId, status: "0" });
-  await dev("POST", "/__dev/end-session", { driverId });
-  context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: chennai,
-    permissions: ["geolocation", ...(options.permissions ?? [])],
-    baseURL: stack.base,
+  await putDriverStatus(stack, driverId, "0");
+  const { page } = await signedInPhone(browser, stack, {
+    position: chennai,
+    permissions: options.permissions,
+    loadOnce: true,
+    async prepare({ context }) {
+      if (options.shareSheet) await context.addInitScript({ content: shareSheet });
+      await context.route("**/settings.json", async (route) => {
+        const response = await route.fetch();
+        const settings = (await response.json()) as Record<string, unknown>;
+        await route.fulfill({ response, json: { ...settings, storePageAddress: storePage } });
+      });
+    },
   });
-  await context.addInitScript({ content: fixedPosition(chennai) });
-  if (options.shareSheet) await context.addInitScript({ content: shareSheet });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  await context.route("**/settings.json", async (route) => {
-    const response = await route.fetch();
-    const settings = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({ response, json: { ...settings, storePageAddress: storePage } });
-  });
-  const page = await context.newPage();
-  await page.goto(`${stack.base}/`);
-  await waitForRoute(page, "/login");
-  await page.getByRole("dialog").filter({ hasText: "Location Disclosure" }).getByRole("button", { name: "OK" }).click();
-  await page.getByPlaceholder("Mobile Number").fill(mobile);
-  await page.getByPlaceholder("Password").fill(password);
-  await page.getByTestId("login-button").click();
   await waitForRoute(page, "/homepage");
   return page;
 }
@@ -127,7 +77,7 @@ async function signedInOnHome(options: PhoneOptions = {}): Promise<Page> {
 /** Signed in, then online with nothing in hand: a fresh start opens the map screen. */
 async function signedInOnMap(options: PhoneOptions = {}): Promise<Page> {
   const page = await signedInOnHome(options);
-  await dev("POST", "/__dev/driver-state", { driverId, status: "1" });
+  await putDriverStatus(stack, driverId, "1");
   await page.reload();
   await waitForRoute(page, "/map_page");
   return page;
@@ -246,16 +196,14 @@ describe("Refer Friends", () => {
     await page.evaluate(() => navigator.clipboard.writeText(""));
     await topPage(page).getByTestId("invite-button").click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${inviteText}\n${storePage}`);
-    await expect(
-      page.locator("[data-sonner-toast]").filter({ hasText: "Could not open sharing" }).count(),
-    ).resolves.toBe(0);
+    await expect(toast(page, "Could not open sharing").count()).resolves.toBe(0);
     await backTo(page, "/homepage");
   });
 });
 
 describe("About Us", () => {
   it("shows the support contacts of the installation; the mail row writes to support with today's subject", async () => {
-    const settings = await dev<Record<string, string>>("GET", "/settings.json");
+    const settings = await serviceCall<Record<string, string>>(stack, "GET", "/settings.json");
     const page = await signedInOnHome();
     await tapItem(page, "About Us");
     await waitForRoute(page, "/about_us_page");
@@ -294,10 +242,8 @@ describe("About Us", () => {
 
 describe("full-screen booking page", () => {
   it("shows the new order with REJECT and ACCEPT, which do nothing", async () => {
-    const opened = await openApp(browser, stack);
-    context = opened.context;
-    const page = opened.page;
-    await waitForRoute(page, "/login");
+    // The login screen's location disclosure is a modal that hides the pages under it: it goes first.
+    const { page } = await loginScreen(browser, stack);
     await page.evaluate(() =>
       (window as unknown as { __zindle: { open(name: string): void } }).__zindle.open("/full_screen_notify"),
     );
@@ -313,10 +259,10 @@ describe("full-screen booking page", () => {
       .toBe(true);
     const buttons = notify.getByRole("button");
     await expect(buttons.allTextContents()).resolves.toEqual(["REJECT", "ACCEPT"]);
-    const before = (await journal()).length;
+    const before = (await serviceJournal(stack)).length;
     await notify.getByRole("button", { name: "REJECT" }).click();
     await notify.getByRole("button", { name: "ACCEPT" }).click();
     await waitForRoute(page, "/full_screen_notify");
-    expect((await journal()).length).toBe(before);
+    expect((await serviceJournal(stack)).length).toBe(before);
   });
 });
