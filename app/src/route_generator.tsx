@@ -76,6 +76,13 @@ export const screenTable: Partial<Record<RouteName, Screen>> = {
   "/full_screen_notify": lazyScreen(() => import("./views/pages/full_screen_notification"), "FullScreenNotification"),
   // receipt
   "/trip_receipt_page": lazyScreen(() => import("./views/pages/trip_receipt_page"), "TripReceiptPage"),
+  // registration
+
+  // documents, bank details, profile and passwords, phone settings
+
+  // ride history, trip summary, duty settings
+
+  // wallet and top-up, future rides, notification inbox
 };
 
 /** Routes that hand the navigation call's arguments to their screen; the others pass nothing on. */

@@ -9,16 +9,11 @@ import {
   tripEndRecord,
 } from "../helpers/fare";
 import {
-  bodyText,
   buildPath,
   dateSegment,
-  decodeInner,
-  decodeJson,
   type FormFields,
-  firstTableRow,
   HttpHelper,
   type HttpText,
-  isJsonMap,
   jsonHeaders,
   logResponse,
   pushTokenText,
@@ -26,16 +21,23 @@ import {
   sendRequest,
   serviceAddresses,
   standardHeaders,
-  textOf,
   time12Segment,
   time24Segment,
   withLoader,
-  wrappedResult,
 } from "../helpers/http_helper";
 import { getCurrentPosition } from "../helpers/loction_helper";
 import { DriverActiveDataModel } from "../models/driver_active_data_model";
 import { decodeLoginResult, type LoginResult } from "../models/login_model";
 import { NotificationData } from "../models/notification_data_model";
+import {
+  bodyText,
+  decodeInner,
+  decodeJson,
+  firstTableRow,
+  isJsonMap,
+  textOf,
+  wrappedResult,
+} from "../models/wire_values";
 import type { HttpResponse } from "../platform/ports";
 import { anotherDriverToast, setStatus } from "../runtime/driver_status";
 import { PrefKeys } from "../runtime/prefs_keys";
@@ -717,4 +719,15 @@ export class Api {
   private static queryPoint(point: string): string {
     return point.split(",").map(encodeURIComponent).join(",");
   }
+
+  // Areas below keep their operations in their own files (apis/api_<area>.ts, functions that take the Api);
+  // the class only hands each call on, so every operation is still a member of Api.
+
+  // --- registration ---------------------------------------------------------------------------------
+
+  // --- documents, bank details, profile and passwords, phone settings -----------------------------------
+
+  // --- ride history, trip summary, duty settings ----------------------------------------------------
+
+  // --- wallet and top-up, future rides, notification inbox --------------------------------------------
 }

@@ -1,8 +1,9 @@
 import { BgHelper } from "../helpers/bg_helper";
 import { Helper } from "../helpers/helper";
-import { decodeJson, isJsonMap, reportTransportFailure, textOf } from "../helpers/http_helper";
+import { reportTransportFailure } from "../helpers/http_helper";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
 import type { LoginModel } from "../models/login_model";
+import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import type { Position } from "../platform/ports";
 import { ChangeNotifier } from "../runtime/change_notifier";
 import { setStatus } from "../runtime/driver_status";

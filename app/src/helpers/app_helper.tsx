@@ -1,8 +1,9 @@
+import { firstTableRow, isJsonMap } from "../models/wire_values";
 import type { JsonMap, Runtime } from "../runtime/runtime";
 import { getCurrentVersion } from "../utils/appVersion";
 import { Dialogs } from "../utils/dialogs";
 import { Palette, Styles } from "../utils/styles";
-import { buildPath, firstTableRow, HttpHelper, isJsonMap } from "./http_helper";
+import { buildPath, HttpHelper } from "./http_helper";
 
 /** The app's code on the booking service. */
 export const appCode = "DODEDERUVE";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AnswerFormatError } from "../models/wire_values";
 import { TransportError } from "../platform/ports";
 import {
-  AnswerFormatError,
   buildPath,
   dateSegment,
   encodeSegment,

@@ -1,3 +1,4 @@
+import { bodyText, decodeJson, isJsonMap } from "../models/wire_values";
 import { type HttpRequest, type HttpResponse, TransportError } from "../platform/ports";
 import type { Runtime } from "../runtime/runtime";
 import { type Settings, serverOrigin } from "../utils/settings";
@@ -97,61 +98,6 @@ export function emailPathText(email: string): string {
 /** Lone surrogates cannot be percent-encoded; they become U+FFFD. */
 function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
-}
-
-// --- decoding ---------------------------------------------------------------------------------------------
-
-/** An answer whose body is not the JSON the call decodes; it stops the flow like a lost connection. */
-export class AnswerFormatError extends TransportError {
-  constructor(message = "The answer is not JSON") {
-    super(message);
-    this.name = "AnswerFormatError";
-  }
-}
-
-const utf8 = new TextDecoder("utf-8");
-
-export function bodyText(response: HttpResponse): string {
-  return utf8.decode(response.body);
-}
-
-export function decodeJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new AnswerFormatError();
-  }
-}
-
-export function isJsonMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The text form of an answer value: texts as they are, numbers in decimal, none as "". */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
-  return JSON.stringify(value);
-}
-
-/** A wrapped result's value that is JSON text, decoded; a value that is already decoded passes. */
-export function decodeInner(value: unknown): unknown {
-  return typeof value === "string" ? decodeJson(value) : value;
-}
-
-/** The value under "<operation>Result" of a wrapped answer body (undefined when absent); the body must be JSON. */
-export function wrappedResult(text: string, operation: string): unknown {
-  const decoded = decodeJson(text);
-  return isJsonMap(decoded) ? decoded[`${operation}Result`] : undefined;
-}
-
-/** "Table", row 0, of a decoded wrapped result; none when the answer holds no row. */
-export function firstTableRow(inner: unknown): Record<string, unknown> | null {
-  if (!isJsonMap(inner)) return null;
-  const table = inner["Table"];
-  if (!Array.isArray(table) || table.length === 0) return null;
-  return isJsonMap(table[0]) ? table[0] : null;
 }
 
 // --- the debug log ----------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
+import { bodyText, isJsonMap, textOf } from "../models/wire_values";
 import type { PickedFile } from "../platform/ports";
 import type { Runtime } from "../runtime/runtime";
-import { bodyText, isJsonMap, logResponse, sendRequest, serviceAddresses, textOf } from "./http_helper";
+import { logResponse, sendRequest, serviceAddresses } from "./http_helper";
 
 /** The last segment of a local path or address (empty when it has none). */
 export function lastPathSegment(path: string): string {

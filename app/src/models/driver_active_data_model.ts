@@ -1,4 +1,4 @@
-import { textOf } from "../helpers/http_helper";
+import { textOf } from "./wire_values";
 
 /** The two values of the driver's live data that going online needs. */
 export class DriverActiveDataModel {

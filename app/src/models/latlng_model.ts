@@ -1,4 +1,4 @@
-import { textOf } from "../helpers/http_helper";
+import { textOf } from "./wire_values";
 
 /** A latitude/longitude pair of texts, as the booking notification carries it. */
 export class m_LatLng {

@@ -1,4 +1,4 @@
-import { isJsonMap } from "../helpers/http_helper";
+import { isJsonMap } from "./wire_values";
 
 // The signed-in driver's session: the login answer's row (read by `fromMap`) and the app's stored form under
 // "s_logInfo" (`toJson`, read back by `fromJson`).

@@ -355,8 +355,22 @@
 
   // Refresh
 
+  // Each area's script (loaded after this one) adds its sections with these tools; its refresh runs with ours.
+  const areaRefreshers = [];
+  window.consoleKit = {
+    el,
+    api,
+    notice,
+    when,
+    drivers: () => drivers,
+    onRefresh(fn) {
+      areaRefreshers.push(fn);
+    },
+  };
+
   async function refresh() {
     clearTimeout(refreshTimer);
+    for (const fn of areaRefreshers) Promise.resolve(fn()).catch((error) => notice(error.message, true));
     try {
       const [d, b, p] = await Promise.all([api("drivers"), api("bookings"), api("pushes")]);
       drivers = d;

@@ -4,11 +4,25 @@ import { places } from "./003_places.ts";
 import { bookings } from "./050_bookings.ts";
 
 // Numbered schema migrations, applied in order once each.
-// 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs.
+// 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;
+// 100-109: registration; 110-119: documents, bank details, profile, phone settings; 120-129: ride history and
+// duty settings; 130-139: wallet, payments, future rides, notices; 140-149: hardening; 150-159: fixes of the core.
 export interface Migration {
   version: number;
   name: string;
   up: string;
 }
 
-export const migrations: Migration[] = [core, accounts, places, bookings];
+export const migrations: Migration[] = [
+  core,
+  accounts,
+  places,
+  bookings,
+  // registration
+
+  // documents, bank details, profile and passwords, phone settings
+
+  // ride history, trip summary, duty settings
+
+  // wallet and top-up, future rides, notification inbox
+];

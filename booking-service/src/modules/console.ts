@@ -3,8 +3,8 @@
 // messages and shows each booking's steps. It has no sign-in of its own, so it answers only this machine (loopback)
 // and refuses requests sent from pages of other sites.
 
-import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
@@ -25,11 +25,23 @@ import { driverConnected, type PushFn, type PushRelay } from "./relay.ts";
 
 const pageDir = join(dirname(fileURLToPath(import.meta.url)), "..", "console");
 
-const PAGE_FILES: Record<string, { file: string; type: string }> = {
-  "/console": { file: "index.html", type: "text/html; charset=utf-8" },
-  "/console/console.js": { file: "console.js", type: "text/javascript; charset=utf-8" },
-  "/console/console.css": { file: "console.css", type: "text/css; charset=utf-8" },
+const PAGE_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
 };
+
+/** The console's files: the page at /console, every script and style sheet of src/console/ beside it. */
+function pageFiles(): Record<string, { file: string; type: string }> {
+  const files: Record<string, { file: string; type: string }> = {
+    "/console": { file: "index.html", type: PAGE_TYPES[".html"] },
+  };
+  for (const file of readdirSync(pageDir)) {
+    const type = PAGE_TYPES[extname(file)];
+    if (type && file !== "index.html" && /^[a-z0-9_]+\.[a-z]+$/.test(file)) files[`/console/${file}`] = { file, type };
+  }
+  return files;
+}
 
 export const STATUS_NAMES: Record<string, string> = {
   "0": "OFFLINE",
@@ -49,8 +61,11 @@ function isLoopback(address: string | undefined): boolean {
   return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
 }
 
-/** Only this machine, and only pages of this origin (a page of another site must not drive dispatch). */
-async function guard(req: FastifyRequest, reply: FastifyReply) {
+/**
+ * Only this machine, and only pages of this origin (a page of another site must not drive dispatch). Every area's
+ * console routes (under /console/api/) run behind it: `scope.addHook("onRequest", consoleGuard)`.
+ */
+export async function consoleGuard(req: FastifyRequest, reply: FastifyReply) {
   reply.removeHeader("Access-Control-Allow-Origin");
   if (!isLoopback(req.socket.remoteAddress))
     return reply.code(403).send({ error: "The console answers this machine only" });
@@ -108,9 +123,9 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
     (ctx.services.get("push") as PushFn | undefined)?.(driverId, data) ?? { delivered: false };
 
   await app.register(async (scope) => {
-    scope.addHook("onRequest", guard);
+    scope.addHook("onRequest", consoleGuard);
 
-    for (const [url, page] of Object.entries(PAGE_FILES)) {
+    for (const [url, page] of Object.entries(pageFiles())) {
       scope.get(url, async (_req, reply) => {
         reply.header("Cache-Control", "no-store");
         return reply.type(page.type).send(readFileSync(join(pageDir, page.file), "utf8"));

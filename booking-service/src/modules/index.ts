@@ -32,4 +32,11 @@ export const modules: ServiceModule[] = [
   registerDistance,
   registerConsole,
   registerBookingsDev,
+  // registration
+
+  // documents, bank details, profile and passwords, phone settings
+
+  // ride history, trip summary, duty settings
+
+  // wallet and top-up, future rides, notification inbox
 ];

@@ -2,7 +2,8 @@ import { useEffect, useState } from "react";
 import "swiper/css";
 import { Autoplay } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
-import { encodeSegment, isJsonMap, reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
+import { encodeSegment, reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
+import { isJsonMap } from "../../models/wire_values";
 import type { Runtime } from "../../runtime/runtime";
 import { Palette } from "../../utils/styles";
 
