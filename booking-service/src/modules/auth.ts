@@ -147,3 +147,20 @@ export function pushTokenMarker(text: string | null | undefined): string {
 export function refused(): OperationAnswer {
   return { status: 401, body: { error: "Session refused" } };
 }
+
+/**
+ * Sets a driver's sign-in password. Every place that stores a password (registration, a password change, the
+ * seed) goes through here, so the stored forms stay one rule.
+ */
+export async function setDriverPassword(db: Db, driverId: string, password: string): Promise<void> {
+  const { salt, hash } = await hashPassword(password);
+  db.prepare("UPDATE drivers SET password_salt = ?, password_hash = ? WHERE id = ?").run(salt, hash, driverId);
+}
+
+/** True when the driver signed in and has not signed out since (an open session). */
+export function hasOpenSession(db: Db, driverId: string): boolean {
+  const row = db.prepare("SELECT session_token FROM drivers WHERE id = ?").get(driverId) as
+    | { session_token: string | null }
+    | undefined;
+  return !!row?.session_token;
+}
