@@ -235,11 +235,22 @@ describe("fare by booking type", () => {
   });
 
   it.each([
-    ["within the package hours", 240, 0],
-    ["without a trip start", null, 0],
-    ["with 90 minutes over", 330, 150],
-  ])("package ride fare %s", (_case, tripMinutes, rideFare) => {
-    expect(fare(pak, { distanceKm: 30, tripMinutes }).rideFare).toBe(rideFare);
+    ["within the package hours", {}, 240, 0],
+    ["without a trip start", {}, null, 0],
+    ["with 90 minutes over", {}, 330, 150],
+    ["with the hours as text", { Hours: "4" }, 330, 150],
+    ["with the package kept as the number 0", { ispackagechange: 0 }, 330, 150],
+    ["without hours", { Hours: undefined }, 300, 0],
+    ["with null hours", { Hours: null }, 300, 0],
+    ["with hours that do not parse", { Hours: "four" }, 300, 0],
+    ["of a changed package", { ispackagechange: "1" }, 330, 0],
+    ["without the package-change flag", { ispackagechange: undefined }, 330, 0],
+    ["with an empty package-change flag", { ispackagechange: "" }, 330, 0],
+  ])("package ride fare %s", (_case, over, tripMinutes, rideFare) => {
+    const f = fare({ ...pak, ...over }, { distanceKm: 30, tripMinutes });
+    expect(f.rideFare).toBe(rideFare);
+    expect(f.additionalFare).toBe(0);
+    expect(f.netAmount).toBe(1000 + rideFare);
   });
 
   it("charges the km beyond the package km", () => {
@@ -315,6 +326,11 @@ describe("coupon and company share", () => {
     ["flat", { coupon: "FLAT", coupontype: "2", couponamount: "25", minamount: 0 }, 25, 195],
     ["empty code", { ...pct, coupon: "" }, 0, 220],
     ["no code", { ...pct, coupon: null }, 0, 220],
+    ["percentage without a cap", { ...pct, maxamount: undefined }, 22, 198],
+    ["percentage with a null cap", { ...pct, maxamount: null }, 22, 198],
+    ["percentage with a cap that does not parse", { ...pct, maxamount: "none" }, 22, 198],
+    ["percentage with a cap as text", { ...pct, maxamount: "15" }, 15, 205],
+    ["percentage with a cap of 0", { ...pct, maxamount: 0 }, 0, 220],
   ])("%s coupon", (_case, over, discount, netAmount) => {
     const f = fare({ ...loc, ...over });
     expect(f.discount).toBe(discount);
@@ -358,17 +374,22 @@ describe("chargeable services", () => {
 
   it("charges the services the booking carries", () => {
     const f = fare(loc, { services });
-    expect(f.chargeableServices.map((s) => s.status)).toEqual([true, true, false, true]);
+    expect(f.chargeableServices.map((s) => s.status)).toEqual([true, true, false, false]);
     expect(f.netWithCharges).toBe(220 + 50.5 + 20);
     expect(f.netAmount).toBe(220);
   });
 
   it.each([
-    [services[0], false],
-    [services[1], true],
-    [services[2], false],
-    [services[3], true],
-  ])("locks %j: %s", (service, locked) => {
+    ["an empty additionalid", true, false, { additionalid: "" }],
+    ["an additionalid", true, true, { additionalid: "7" }],
+    ["a numeric additionalid", true, true, { additionalid: 7 }],
+    ["no additionalid", false, false, {}],
+    ["a null additionalid", false, false, { additionalid: null }],
+  ])("a service with %s: charged %s, locked %s", (_case, charged, locked, over) => {
+    const service: ChargeableService = { id: 9, servicename: "Toll", amount: "40", ...over };
+    const f = fare(loc, { services: [service] });
+    expect(f.chargeableServices[0].status).toBe(charged);
+    expect(f.netWithCharges).toBe(charged ? 260 : 220);
     expect(isLockedService(service)).toBe(locked);
   });
 
@@ -376,7 +397,7 @@ describe("chargeable services", () => {
     const twin = [...services, { id: "3", servicename: "Luggage", amount: "30" }];
     let f = fare(loc, { services: twin });
     f = switchService(f, f.chargeableServices[2], true);
-    expect(f.chargeableServices.map((s) => s.status)).toEqual([true, true, true, true, true]);
+    expect(f.chargeableServices.map((s) => s.status)).toEqual([true, true, true, false, true]);
     expect(f.netWithCharges).toBe(220 + 50.5 + 20 + 30 + 30);
     f = switchService(f, f.chargeableServices[0], false);
     expect(f.netWithCharges).toBe(220 + 20 + 30 + 30);

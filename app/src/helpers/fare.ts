@@ -252,13 +252,23 @@ export function allowanceAndWaiting(booking: BookingRecord, f: FareFields): Fare
 }
 
 /**
+ * The minutes of a package trip beyond the package hours: only for a package the customer kept ("ispackagechange"
+ * "0"), and none without a readable "Hours" (a missing limit must not turn the whole trip into overtime).
+ */
+export function packageOvertimeMinutes(booking: BookingRecord, minutesSinceStart: number | null): number {
+  if (minutesSinceStart === null || textOf(booking["ispackagechange"]) !== "0") return 0;
+  const hours = booking["Hours"];
+  if (!parses(hours)) return 0;
+  return Math.max(0, minutesSinceStart - numberOf(hours) * 60);
+}
+
+/**
  * The time charge. A package is charged once for its overtime, at "AddtHourChrg" per hour; every other type at
  * "Ridechargemin" per hour of trip. `minutesSinceStart` is null when the trip start is unknown.
  */
 export function ridefare(booking: BookingRecord, f: FareFields, minutesSinceStart: number | null): FareFields {
   if (bookingTypeCode(booking) === "PAK") {
-    const over = minutesSinceStart === null ? 0 : minutesSinceStart - numberOf(booking["Hours"]) * 60;
-    const overtime = Math.max(0, over);
+    const overtime = packageOvertimeMinutes(booking, minutesSinceStart);
     return { ...f, rideFare: (numberOf(booking["AddtHourChrg"]) * overtime) / 60 };
   }
   return { ...f, rideFare: (numberOf(booking["Ridechargemin"]) * f.tripMinutes) / 60 };
@@ -345,8 +355,9 @@ export function couponCode(booking: BookingRecord, f: FareFields): FareFields {
   let d: number;
   if (textOf(booking["coupontype"]) === "1") {
     d = rounded2((f.netAmount * numberOf(booking["percentage"])) / 100);
-    const cap = numberOf(booking["maxamount"]);
-    if (!(d < cap)) d = cap;
+    // A coupon without a readable cap has none; a cap of 0 is still a cap.
+    const cap = booking["maxamount"];
+    if (parses(cap) && !(d < numberOf(cap))) d = numberOf(cap);
   } else {
     d = numberOf(booking["couponamount"]);
   }
@@ -370,9 +381,14 @@ export function companyDeduction(f: FareFields, rows: readonly CompanyDeductionR
   return { ...f, companyShare: share, driverShare: f.netAmount - share };
 }
 
+/** Whether the booking carries the service: an "additionalid" that is there (the empty text counts, null does not). */
+export function carriesService(service: ChargeableService): boolean {
+  return textOf(service.additionalid) !== null;
+}
+
 /** A service the booking already carries: charged, and its switch cannot be turned off. */
 export function isLockedService(service: ChargeableService): boolean {
-  return Object.hasOwn(service, "additionalid") && textOf(service.additionalid) !== "";
+  return carriesService(service) && textOf(service.additionalid) !== "";
 }
 
 /** The net amount with every charged service added. */
@@ -380,9 +396,9 @@ export function netWithServices(netAmount: number, services: readonly Chargeable
   return services.reduce((sum, s) => (s.status === true ? sum + decimalOf(s.amount) : sum), netAmount);
 }
 
-/** The chargeable services: those the booking carries (an "additionalid" key, even empty) start charged. */
+/** The chargeable services: those the booking carries (an "additionalid", even empty) start charged. */
 export function additionalcharge(f: FareFields, services: readonly ChargeableService[]): FareFields {
-  const chargeableServices = services.map((s) => ({ ...s, status: Object.hasOwn(s, "additionalid") }));
+  const chargeableServices = services.map((s) => ({ ...s, status: carriesService(s) }));
   return { ...f, chargeableServices, netWithCharges: netWithServices(f.netAmount, chargeableServices) };
 }
 
