@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildStartConfig } from "../../helpers/bg_helper";
 import { FakeHttp } from "../fakes/http";
-import type { BgConfig, BgHttpEvent, BgLocation } from "../ports";
+import type { BgConfig, BgHttpEvent, BgLocation, BgProviderChangeEvent } from "../ports";
 import {
   BackgroundLocationEngine,
+  type FixError,
   type FixSource,
   type KeyValueStorage,
+  locationUnavailableText,
   renderLocationTemplate,
 } from "./background_location";
 
@@ -30,19 +32,29 @@ function at(lat: number, time: number, battery?: number): BgLocation {
 
 class ScriptedSource implements FixSource {
   onFix: ((fix: BgLocation) => void) | null = null;
+  onError: ((error: FixError) => void) | null = null;
+  provider: ((event: BgProviderChangeEvent) => void) | null = null;
   watching = 0;
   next: BgLocation | null = null;
-  async watch(_c: BgConfig, onFix: (fix: BgLocation) => void) {
+  async watch(_c: BgConfig, onFix: (fix: BgLocation) => void, onError: (error: FixError) => void) {
     this.onFix = onFix;
+    this.onError = onError;
     this.watching++;
     return () => {
       this.onFix = null;
+      this.onError = null;
       this.watching--;
     };
   }
   async current() {
     if (!this.next) throw new Error("no fix");
     return this.next;
+  }
+  onProviderChange(listener: (event: BgProviderChangeEvent) => void) {
+    this.provider = listener;
+    return () => {
+      this.provider = null;
+    };
   }
 }
 
@@ -129,17 +141,74 @@ describe("BackgroundLocationEngine", () => {
     expect(http.requests.map((r) => JSON.parse(r.bodyText).u_latitude)).toEqual(["1", "3"]);
   });
 
-  it("re-sends the last known position at the interval while the phone stands still", async () => {
+  it("posts a fix once, with its own time, however long no new fix comes", async () => {
     const { engine, http, source } = setup();
     await engine.reset(config(5000));
     await engine.start();
-    source.onFix?.(at(7, Date.now()));
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(5000);
-    await vi.advanceTimersByTimeAsync(5000);
+    const fixedAt = Date.now();
+    source.onFix?.(at(7, fixedAt));
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
     const bodies = http.requests.map((r) => JSON.parse(r.bodyText));
-    expect(bodies.map((b) => b.u_latitude)).toEqual(["7", "7", "7"]);
-    expect(new Set(bodies.map((b) => b.u_timestamp)).size).toBe(3);
+    expect(bodies.map((b) => [b.u_latitude, b.u_timestamp])).toEqual([["7", new Date(fixedAt).toISOString()]]);
+    // The next fix is posted as it comes.
+    source.onFix?.(at(8, Date.now()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.requests.map((r) => JSON.parse(r.bodyText).u_latitude)).toEqual(["7", "8"]);
+  });
+
+  it("tries a fix whose post failed once more at the next interval, and then sends nothing", async () => {
+    const { engine, http, source, events } = setup();
+    const sentAt: number[] = [];
+    http.on("POST", "updatelocation", () => {
+      sentAt.push(Date.now());
+      return { body: "ok" };
+    });
+    http.once("POST", "updatelocation", () => {
+      sentAt.push(Date.now());
+      return { status: 503, body: "busy" };
+    });
+    await engine.reset(config(5000));
+    await engine.start();
+    const fixedAt = Date.now();
+    source.onFix?.(at(5, fixedAt));
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+    expect(events.map((e) => e.success)).toEqual([false, true]);
+    const stamps = http.requests.map((r) => JSON.parse(r.bodyText).u_timestamp);
+    expect(stamps).toEqual([new Date(fixedAt).toISOString(), new Date(fixedAt).toISOString()]);
+    expect(sentAt[1] - sentAt[0]).toBe(5000);
+    expect(engine.pendingFix).toBeNull();
+  });
+
+  it.each([
+    ["the watch fails", (s: ScriptedSource) => s.onError?.({ code: 2, message: "position unavailable" })],
+    [
+      "the permission is withdrawn",
+      (s: ScriptedSource) => s.provider?.({ enabled: true, status: 2, gps: false, network: false }),
+    ],
+  ])("when %s: posting stops, the status line says so, and the next fix resumes", async (_case, fail) => {
+    const { engine, http, source } = setup();
+    http.once("POST", "updatelocation", "fail");
+    const texts: string[] = [];
+    engine.onNotificationText((t) => texts.push(t));
+    await engine.reset(config(5000));
+    await engine.start();
+    source.onFix?.(at(1, Date.now()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.pendingFix?.coords.latitude).toBe(1);
+    fail(source);
+    expect(engine.notificationText()).toBe(locationUnavailableText);
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000);
+    expect(http.requests).toHaveLength(1);
+
+    source.onFix?.(at(2, Date.now()));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.notificationText()).toBe("Location Service Activated - 3");
+    expect(http.requests.map((r) => JSON.parse(r.bodyText).u_latitude)).toEqual(["1", "2"]);
+    expect(texts).toEqual([
+      "Location Service Activated - 3",
+      locationUnavailableText,
+      "Location Service Activated - 3",
+    ]);
   });
 
   it("keeps a fix that could not be posted and sends it on sync", async () => {

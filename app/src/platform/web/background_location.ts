@@ -14,7 +14,8 @@ import { createWebHttp } from "./http";
 
 // The background location service of the web build, and the engine the native build shares: it keeps its state
 // and configuration across reloads, records fixes from a source, renders the body template for each one and
-// posts it to the configured address at most once per interval, keeping at most one unsent fix.
+// posts it to the configured address at most once per interval, keeping at most one unsent fix. Only recorded
+// fixes are posted, each with its own time: without a new fix nothing is sent.
 
 /** A service that shows a persistent notification text (the status line reads it); empty while stopped. */
 export interface NotificationTextSource {
@@ -111,6 +112,12 @@ interface Persisted {
   lastPostAt: number | null;
 }
 
+/** Permission states as the service reports them in a provider change. */
+const permissionStatus = { prompt: 0, denied: 2, granted: 3 } as const;
+
+/** What the status line says while the position source fails (a watch error, a withdrawn permission). */
+export const locationUnavailableText = "Location unavailable";
+
 /** Shortest interval the engine posts at, whatever the configuration says (no busy loop on 0). */
 const minimumInterval = 1000;
 /** Speed (m/s) above which the phone counts as moving; without a speed, a move of this many metres. */
@@ -125,6 +132,8 @@ export class BackgroundLocationEngine implements BackgroundLocationPort, Notific
   private lastKnown: BgLocation | null = null;
   private moving: boolean | null = null;
   private posting: Promise<void> | null = null;
+  /** Set while the position source fails; posting waits for the next fix. */
+  private unavailable = false;
   private readonly storageKey: string;
   private readonly listeners = {
     location: new Set<(l: BgLocation) => void>(),
@@ -137,7 +146,10 @@ export class BackgroundLocationEngine implements BackgroundLocationPort, Notific
   constructor(private readonly options: EngineOptions) {
     this.storageKey = options.storageKey ?? "background_location_service";
     this.load();
-    options.source.onProviderChange?.((event) => this.emit(this.listeners.provider, event));
+    options.source.onProviderChange?.((event) => {
+      if (event.status === permissionStatus.denied) this.markUnavailable("permission withdrawn");
+      this.emit(this.listeners.provider, event);
+    });
     // The service runs on its own: a page reload (like a reboot) picks up where it stopped.
     if (this.state.enabled && this.state.config) void this.beginWatching();
   }
@@ -211,7 +223,8 @@ export class BackgroundLocationEngine implements BackgroundLocationPort, Notific
   }
 
   notificationText(): string {
-    return this.state.enabled && this.state.config ? this.state.config.notification.text : "";
+    if (!this.state.enabled || !this.state.config) return "";
+    return this.unavailable ? locationUnavailableText : this.state.config.notification.text;
   }
   onNotificationText(listener: (text: string) => void): () => void {
     return this.on(this.listeners.text, listener);
@@ -238,18 +251,31 @@ export class BackgroundLocationEngine implements BackgroundLocationPort, Notific
         (fix) => {
           if (run === this.watchRun) this.record(fix);
         },
-        (error) => this.options.log?.("background location:", error.message),
+        (error) => {
+          if (run === this.watchRun) this.markUnavailable(error.message);
+        },
       );
       if (run === this.watchRun && this.state.enabled) this.stopWatching = stop;
       else stop();
     } catch (e) {
-      this.options.log?.("background location watch failed:", e instanceof Error ? e.message : String(e));
+      if (run === this.watchRun) this.markUnavailable(e instanceof Error ? e.message : String(e));
     }
     if (run === this.watchRun) this.schedule();
   }
 
+  /** The source fails: no post until the next fix, and the status line says so. */
+  private markUnavailable(reason: string): void {
+    this.options.log?.("background location unavailable:", reason);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.unavailable) return;
+    this.unavailable = true;
+    if (this.state.enabled) this.emitText();
+  }
+
   private endWatching(): void {
     this.watchRun++;
+    this.unavailable = false;
     this.stopWatching?.();
     this.stopWatching = null;
     if (this.timer !== null) clearTimeout(this.timer);
@@ -257,6 +283,10 @@ export class BackgroundLocationEngine implements BackgroundLocationPort, Notific
   }
 
   private record(fix: BgLocation): void {
+    if (this.unavailable) {
+      this.unavailable = false;
+      if (this.state.enabled) this.emitText();
+    }
     const previous = this.lastKnown;
     const isMoving = movingNow(previous, fix);
     const recorded: BgLocation = { ...fix, isMoving };
@@ -273,16 +303,18 @@ export class BackgroundLocationEngine implements BackgroundLocationPort, Notific
     else this.schedule();
   }
 
-  /** The next post is due one interval after the last one; a stationary phone re-sends its last position. */
+  /**
+   * The unsent fix (a newer one, or one whose post failed) goes one interval after the last post. Nothing is made
+   * up: without an unsent fix no timer runs, and the next fix starts posting again.
+   */
   private schedule(): void {
-    if (!this.state.enabled || this.timer !== null) return;
+    if (!this.state.enabled || this.unavailable || this.timer !== null || !this.state.pending) return;
     const last = this.state.lastPostAt ?? Date.now();
     const wait = Math.max(0, last + this.interval() - Date.now());
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.state.enabled) return;
-      const fix =
-        this.state.pending ?? (this.lastKnown ? { ...this.lastKnown, timestamp: new Date().toISOString() } : null);
+      if (!this.state.enabled || this.unavailable) return;
+      const fix = this.state.pending;
       if (fix && !this.posting) void this.post(fix);
       else this.schedule();
     }, wait);
@@ -417,8 +449,6 @@ function fixFromBrowser(position: GeolocationPosition, battery: BatteryLike | nu
     battery: battery ? { level: battery.level, isCharging: battery.charging } : undefined,
   };
 }
-
-const permissionStatus = { prompt: 0, denied: 2, granted: 3 } as const;
 
 export function createBrowserFixSource(nav: BatteryNavigator | undefined = globalThis.navigator): FixSource {
   let battery: Promise<BatteryLike | null> | null = null;
