@@ -4,7 +4,7 @@ import { LoginModel } from "../../models/login_model";
 import { makeShell, settle } from "../../navigation/shell_test_fixture";
 import type { Position } from "../../platform/ports";
 import { PrefKeys } from "../../runtime/prefs_keys";
-import { _MySplashState, Splash } from "./splash_page";
+import { _MySplashState, routingPositionTimeoutMs, Splash } from "./splash_page";
 
 afterEach(() => cleanup());
 
@@ -109,6 +109,24 @@ describe("splash routing", () => {
     s.controller.getLocation.mockRejectedValue(new Error("Location permissions are denied"));
     await s.state.run();
     expect(s.replaced).toEqual(["/map_page"]);
+  });
+
+  it("gives the position up after 15 s and routes on as without one", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup(signedIn(), "2");
+      // An unanswered permission prompt: the request never settles.
+      s.controller.getLocation.mockReturnValue(new Promise(() => {}));
+      const run = s.state.run();
+      await vi.advanceTimersByTimeAsync(routingPositionTimeoutMs - 1);
+      expect(s.statusCheck).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await run;
+      expect(s.replaced).toEqual(["/map_page"]);
+      expect(s.state.latitude).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("starts the logout for status 0 before it opens the home screen, and does not wait for it", async () => {

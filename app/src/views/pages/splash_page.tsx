@@ -15,6 +15,9 @@ export type SplashBgHelper = Pick<BgHelper, "start">;
 
 const mapStatuses = new Set(["1", "2", "3", "4", "5", "7"]);
 
+/** How long the routing waits for a position (an unanswered prompt, no fix) before it goes on without one. */
+export const routingPositionTimeoutMs = 15_000;
+
 /**
  * The splash routing: from the stored session and the driver's status on the booking service, open the login
  * screen, the home dashboard or the map screen, after bringing the status and background posting in line.
@@ -55,12 +58,18 @@ export class _MySplashState {
   }
 
   async getLocation(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const givenUp = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error("no position in time")), routingPositionTimeoutMs);
+    });
     try {
-      const position = await this.controller.getLocation();
+      const position = await Promise.race([this.controller.getLocation(), givenUp]);
       this.latitude = position.latitude;
       this.longitude = position.longitude;
     } catch (e) {
       this.rt.log.log("splash: no position", e instanceof Error ? e.message : String(e));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
