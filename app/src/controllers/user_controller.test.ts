@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { showUpdateDialog } from "../helpers/app_helper";
 import { makeRuntime, taxiDriverBase, wrapped } from "../helpers/transport_test_fixture";
 import type { BgLocation } from "../platform/ports";
 import { TransportError } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
-import { activeDataFlag, keysToClearOnLogout, UserController, UserTexts } from "./user_controller";
+import { activeDataFlag, keysToClearOnLogout, UserController, UserTexts, type WaitingDialog } from "./user_controller";
 
 /** Lets started-but-not-awaited work (background start, logo request) run to its end. */
 async function settle(): Promise<void> {
@@ -154,14 +155,17 @@ describe("logout", () => {
     const env = makeRuntime({ prefs: stored });
     env.http.on("GET", "UpdateDriverStatus", answer === "fail" ? "fail" : { body: wrapped("UpdateDriverStatus", "1") });
     env.http.on("GET", "Driverlogout", { body: wrapped("Driverlogout", answer === "fail" ? "0" : answer) });
-    void env.ui.navigator.pushNamed("/homepage");
-    void env.ui.navigator.showDialog(() => null, { barrierDismissible: false, dismissValue: null });
-    return env;
+    const nav = env.ui.navigator;
+    void nav.pushNamed("/homepage");
+    void nav.showDialog(() => null, { barrierDismissible: false, dismissValue: null });
+    const key = nav.top?.key ?? -1;
+    const waiting: WaitingDialog = { close: () => nav.remove(key) };
+    return { ...env, waiting };
   }
 
   it("answer 1: stops posting, closes the waiting dialog, keeps only the company logo, opens the login", async () => {
-    const { rt, prefs, ui, bg } = loggedIn("1");
-    await new UserController(rt).logout();
+    const { rt, prefs, ui, bg, waiting } = loggedIn("1");
+    await new UserController(rt).logout(waiting);
     await settle();
     expect([...prefs.data.keys()]).toEqual(["company_logo"]);
     expect(bg.ops()).toContain("stop");
@@ -170,15 +174,43 @@ describe("logout", () => {
   });
 
   it("any other answer: closes the dialog, red toast, everything stays", async () => {
-    const { rt, prefs, ui, bg } = loggedIn("0");
+    const { rt, prefs, ui, bg, waiting } = loggedIn("0");
     const c = new UserController(rt);
     c.loading = true;
-    await c.logout();
+    await c.logout(waiting);
     expect(prefs.data.size).toBe(Object.keys(stored).length);
     expect(bg.ops()).not.toContain("stop");
     expect(ui.toasts).toEqual([{ message: UserTexts.logoutFailed, kind: "error" }]);
     expect(ui.navigator.stack.map((e) => e.route.kind)).toEqual(["page"]);
     expect(c.loading).toBe(false);
+  });
+
+  it.each([
+    ["answer 1", "1"],
+    ["any other answer", "0"],
+    ["a lost connection", "fail"],
+  ])("%s: closes only the caller's dialog, not one that opened above it", async (_case, answer) => {
+    const { rt, ui, waiting } = loggedIn(answer);
+    void ui.navigator.showDialog(() => null, { barrierDismissible: true, dismissValue: null });
+    const other = ui.navigator.top?.key;
+    await new UserController(rt).logout(waiting).catch(() => {});
+    expect(ui.navigator.stack.filter((e) => e.route.kind === "dialog").map((e) => e.key)).toEqual(
+      answer === "1" ? [] : [other],
+    );
+  });
+
+  it.each([
+    ["answer 1", "1", ["/login", null]],
+    ["any other answer", "0", ["/homepage", null]],
+  ])("%s: a mandatory update dialog the logout did not open stays on screen", async (_case, answer, stack) => {
+    const env = makeRuntime({ prefs: stored });
+    env.http.on("GET", "UpdateDriverStatus", { body: wrapped("UpdateDriverStatus", "1") });
+    env.http.on("GET", "Driverlogout", { body: wrapped("Driverlogout", answer) });
+    void env.ui.navigator.pushNamed("/homepage");
+    void showUpdateDialog(env.rt, false);
+    await new UserController(env.rt).logout();
+    expect(env.ui.navigator.stack.map((e) => e.route.name)).toEqual(stack);
+    expect(env.ui.navigator.top?.route).toMatchObject({ kind: "dialog", barrierDismissible: false });
   });
 
   it("closes no page when the caller opened no dialog", async () => {
@@ -191,9 +223,9 @@ describe("logout", () => {
   });
 
   it("a lost connection closes the waiting dialog and is told once", async () => {
-    const { rt, ui } = loggedIn("fail");
+    const { rt, ui, waiting } = loggedIn("fail");
     const c = new UserController(rt);
-    await expect(c.logout()).rejects.toBeInstanceOf(TransportError);
+    await expect(c.logout(waiting)).rejects.toBeInstanceOf(TransportError);
     expect(ui.navigator.stack.map((e) => e.route.kind)).toEqual(["page"]);
     expect(ui.toasts).toHaveLength(1);
   });

@@ -83,6 +83,11 @@ export function keysToClearOnLogout(keys: readonly string[]): string[] {
   return keys.filter((k) => k !== PrefKeys.companyLogo);
 }
 
+/** A waiting dialog that a caller opened before the sign-out; the sign-out closes that one and no other. */
+export interface WaitingDialog {
+  close(): void;
+}
+
 export class UserController extends ChangeNotifier {
   /** Screens draw a progress indicator instead of their content while it is set. */
   loading = false;
@@ -112,10 +117,13 @@ export class UserController extends ChangeNotifier {
     void this.rt.ui.navigator?.pushNamedAndRemoveUntil(route, Helper.predicate);
   }
 
-  /** Closes the waiting dialog the caller opened: the topmost route, when it is a dialog. */
-  private closeWaitingDialog(): void {
-    const nav = this.rt.ui.navigator;
-    if (nav?.top?.route.kind === "dialog") nav.pop();
+  /** Closes the waiting dialog the caller opened, if any; whatever else is on top (an update dialog) stays. */
+  private closeWaitingDialog(dialog: WaitingDialog | undefined): void {
+    try {
+      dialog?.close();
+    } catch (e) {
+      this.rt.log.log("waiting dialog not closed:", errorText(e));
+    }
   }
 
   // --- sign-in ---
@@ -181,7 +189,7 @@ export class UserController extends ChangeNotifier {
 
   // --- sign-out ---
 
-  async logout() {
+  async logout(waitingDialog?: WaitingDialog) {
     const rt = this.rt;
     try {
       const offline = await rt.api.updateDriverStatusOffline();
@@ -191,18 +199,18 @@ export class UserController extends ChangeNotifier {
         void new BgHelper(rt)
           .stop()
           .catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
-        this.closeWaitingDialog();
+        this.closeWaitingDialog(waitingDialog);
         for (const key of keysToClearOnLogout(await rt.prefs.keys())) await rt.prefs.remove(key);
         rt.ui.toast(UserTexts.loggedOut, "success");
         this.navigateReplacingStack("/login");
       } else {
-        this.closeWaitingDialog();
+        this.closeWaitingDialog(waitingDialog);
         rt.ui.toast(UserTexts.logoutFailed, "error");
       }
       this.done();
     } catch (e) {
       // The caller's waiting dialog must not stay up when the requests got no answer.
-      this.closeWaitingDialog();
+      this.closeWaitingDialog(waitingDialog);
       this.fail(e);
     }
   }

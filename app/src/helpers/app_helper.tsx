@@ -14,7 +14,8 @@ function platformLetter(rt: Runtime): "A" | "I" {
 
 /**
  * The update dialog. "Cancel" (and a tap outside) only when the update is optional ("ismanitoryupdate_dri" "0");
- * "Yes" opens the store page on Android, then closes.
+ * "Yes" opens the store page on Android, then closes. A mandatory one outlives a screen change (a sign-out
+ * started at the same time opening the login screen).
  */
 export function showUpdateDialog(rt: Runtime, optional: boolean): Promise<boolean> {
   const text = { ...Styles.textStyleMedium(), background: "none", border: "none", cursor: "pointer", padding: 8 };
@@ -48,7 +49,7 @@ export function showUpdateDialog(rt: Runtime, optional: boolean): Promise<boolea
         </div>
       </div>
     ),
-    { barrierDismissible: optional, dismissValue: false, title: "Update" },
+    { barrierDismissible: optional, dismissValue: false, title: "Update", persistent: !optional },
   );
 }
 

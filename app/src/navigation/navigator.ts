@@ -22,6 +22,8 @@ export interface DialogRoute {
   kind: "dialog";
   name: null;
   barrierDismissible: boolean;
+  /** Stays above whatever page replaces the stack (a mandatory update): no flow of another screen removes it. */
+  persistent?: boolean;
   build: (close: (value: unknown) => void) => ReactNode;
 }
 
@@ -94,18 +96,22 @@ export class Navigator {
   /** Opens a dialog as a route above the current page; resolves with the value it closed with. */
   showDialog<T>(
     build: (close: (value: T) => void) => ReactNode,
-    options: { barrierDismissible: boolean; dismissValue: T },
+    options: { barrierDismissible: boolean; dismissValue: T; persistent?: boolean },
   ): Promise<T> {
     const route: DialogRoute = {
       kind: "dialog",
       name: null,
       barrierDismissible: options.barrierDismissible,
+      persistent: options.persistent === true,
       build: (close) => build(close as (value: T) => void),
     };
     return this.push<T>(route).then((v) => (v === undefined ? options.dismissValue : v));
   }
 
-  /** Opens the named route and removes every route below it for which the predicate answers false. */
+  /**
+   * Opens the named route and removes every route below it for which the predicate answers false; a persistent
+   * dialog among them stays, above the new route.
+   */
   pushNamedAndRemoveUntil<T = unknown>(
     name: string,
     predicate: RoutePredicate,
@@ -118,13 +124,20 @@ export class Navigator {
     let keep = this.entries.length;
     while (keep > 0 && !predicate(this.entries[keep - 1].route)) keep--;
     const removed = this.entries.slice(keep);
+    const kept = removed.filter((e) => e.route.kind === "dialog" && e.route.persistent === true);
     this.entries = this.entries.slice(0, keep);
     for (const entry of removed) {
+      if (kept.includes(entry)) continue;
       this.backHandlers.delete(entry.key);
       this.onRemoved(entry.route);
       entry.complete(undefined);
     }
-    return this.push<T>(route);
+    const opened = this.push<T>(route);
+    if (kept.length > 0) {
+      this.entries = [...this.entries, ...kept];
+      this.emit();
+    }
+    return opened;
   }
 
   canPop(): boolean {

@@ -103,6 +103,31 @@ describe("NavigatorView", () => {
     expect(nav.canPop()).toBe(false);
   });
 
+  it("keeps a persistent dialog above the page that replaces the stack; other dialogs go with their pages", async () => {
+    const { nav } = setup();
+    let closedWith: unknown = "open";
+    act(() => {
+      void nav.pushNamed("/homepage");
+      void nav.showDialog(() => <p>must update</p>, {
+        barrierDismissible: false,
+        dismissValue: null,
+        persistent: true,
+      });
+      void nav
+        .showDialog(() => <p>just asking</p>, { barrierDismissible: true, dismissValue: null })
+        .then((v) => {
+          closedWith = v;
+        });
+    });
+    act(() => void nav.pushNamedAndRemoveUntil("/login", Helper.predicate));
+    await settle();
+    expect(nav.stack.map((e) => e.route.kind)).toEqual(["page", "dialog"]);
+    expect(pages().map((p) => p.dataset.route)).toEqual(["/login"]);
+    expect(screen.getByText("must update")).toBeInTheDocument();
+    expect(screen.queryByText("just asking")).toBeNull();
+    expect(closedWith).toBeNull();
+  });
+
   it("shows an unnamed page under its screen's route", () => {
     const { nav } = setup();
     act(() => void nav.pushNamed("/homepage"));

@@ -59,6 +59,8 @@ export interface ShowOptions<T> {
   dismissValue: T;
   /** Accessible name of the dialog. */
   title: string;
+  /** Stays above a page that replaces the stack (see the navigator's persistent dialogs). */
+  persistent?: boolean;
   contentStyle?: CSSProperties;
 }
 
@@ -81,7 +83,11 @@ export const Dialogs = {
           {build(close)}
         </ModalDialog>
       ),
-      { barrierDismissible: options.barrierDismissible, dismissValue: options.dismissValue },
+      {
+        barrierDismissible: options.barrierDismissible,
+        dismissValue: options.dismissValue,
+        persistent: options.persistent,
+      },
     );
   },
 
