@@ -1,5 +1,5 @@
-import { act, cleanup, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeShell, renderStack, settle } from "./navigation/shell_test_fixture";
 import {
   RouteGenerator,
@@ -49,6 +49,42 @@ describe("RouteGenerator", () => {
     expect(top?.getAttribute("data-route")).toBe(name);
     expect(screen.getByText("Route Error")).toBeInTheDocument();
     expect(shell.ui.navigator.currentRouteName).toBe(name);
+  });
+
+  it("the Route Error page's back arrow closes it, and the page below shows again", async () => {
+    const shell = makeShell();
+    renderStack(shell);
+    await act(async () => {
+      void shell.ui.navigator.pushNamed("/login");
+      void shell.ui.navigator.pushNamed("/nowhere");
+      await settle();
+    });
+    const top = () => document.querySelector('[data-top="true"]');
+    expect(top()?.textContent).toBe("Route Error");
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      await settle();
+    });
+    expect(shell.ui.navigator.currentRouteName).toBe("/login");
+    expect(shell.ui.navigator.stack).toHaveLength(1);
+  });
+
+  it("the Route Error page alone on the stack starts the app afresh from its back arrow", async () => {
+    const reload = vi.fn();
+    vi.stubGlobal("location", { ...globalThis.location, reload });
+    try {
+      const shell = makeShell();
+      renderStack(shell);
+      await act(async () => {
+        void shell.ui.navigator.pushNamed("/nowhere");
+        await settle();
+      });
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(shell.ui.navigator.stack).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("opens the Route Error page for a known name whose screen has not been built", async () => {

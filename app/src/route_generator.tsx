@@ -11,7 +11,9 @@ import { Helper } from "./helpers/helper";
 import type { PageRoute, RouteSettings } from "./navigation/navigator";
 import { useRuntime } from "./navigation/navigator_view";
 import type { Runtime } from "./runtime/runtime";
-import { Styles } from "./utils/styles";
+import { BackArrowIcon } from "./utils/icons";
+import { Palette, Styles } from "./utils/styles";
+import { AppBar, AppBarButton } from "./views/components/app_bar";
 import { Loginpage } from "./views/pages/login_page";
 
 /** What every screen receives: its runtime, and the navigation call's arguments where the route passes them on. */
@@ -97,11 +99,27 @@ function isRouteName(name: string | null): name is RouteName {
   return name !== null && (routeNames as readonly string[]).includes(name);
 }
 
-/** The page of a route name that is not in the table (or whose screen has not been built). */
+/**
+ * The page of a route name that is not in the table (or whose screen has not been built). Its back arrow closes
+ * it; when nothing lies below, the app starts afresh, so the driver is never left without a way on.
+ */
 export function RouteErrorPage() {
+  const rt = useRuntime();
+  const back = () => {
+    const nav = rt.ui.navigator;
+    if (nav?.canPop()) nav.pop();
+    else globalThis.location?.reload();
+  };
   return (
-    <div className="zo-route-error" style={{ padding: 24 }}>
-      <span style={Styles.textStyleMedium()}>Route Error</span>
+    <div className="zo-route-error">
+      <AppBar>
+        <AppBarButton label="Back" testId="route-error-back" onClick={back}>
+          <BackArrowIcon color={Palette.brandBlue} />
+        </AppBarButton>
+      </AppBar>
+      <div style={{ padding: 24 }}>
+        <span style={Styles.textStyleMedium()}>Route Error</span>
+      </div>
     </div>
   );
 }

@@ -62,7 +62,7 @@ describe("app shell", () => {
     expect(errors).toEqual([]);
   });
 
-  it("opens the Route Error page for an unknown route, and the browser's back returns", async () => {
+  it("opens the Route Error page for an unknown route; the browser's back and its back arrow return", async () => {
     const { page } = await freshApp();
     await waitForRoute(page, "/login");
     await dismissDisclosure(page);
@@ -82,6 +82,15 @@ describe("app shell", () => {
     await page.goBack();
     await waitForRoute(page, "/login");
     expect(page.url()).toBe(`${stack.base}/`);
+
+    // The page's own back arrow closes it as well.
+    await page.evaluate(() =>
+      (window as unknown as { __zindle: { open(n: string): void } }).__zindle.open("/no_such_page"),
+    );
+    await waitForRoute(page, "/no_such_page");
+    await page.locator('[data-route="/no_such_page"]').getByRole("button", { name: "Back" }).click();
+    await waitForRoute(page, "/login");
+    expect(await page.locator('[data-route="/no_such_page"]').count()).toBe(0);
   });
 
   it("keeps the login form's entries when a screen above it is closed again", async () => {
