@@ -355,24 +355,51 @@ export class Api {
       const raw = answer["ConfirmDriverAcceptanceWOlocationResult"];
       result = raw === undefined || raw === null ? null : textOf(raw);
     } catch (error) {
-      // The booking is no longer stored, so the window would only offer a dead button: tell the driver.
       rt.log.log("acceptOrder: unreadable answer", response.status, String(error));
+      // The service may have given the booking to this driver all the same: its status tells.
+      if (await this.assignedAfterAll()) {
+        await this.bookingAssigned(record);
+        Dialogs.snackbar1(rt, Api.acceptMessages.accepted);
+        return "1";
+      }
+      // The booking is no longer stored, so the window would only offer a dead button: tell the driver.
       Dialogs.snackbar1(rt, Api.acceptMessages.failed);
       return "";
     }
 
     if (result === "1") {
-      setStatus(rt, "7", "notification_accept").catch((error) =>
-        rt.log.log("acceptOrder: setStatus failed", String(error)),
-      );
-      await rt.prefs.set(PrefKeys.acceptedBookingId, String(record.BkId));
-      await rt.prefs.remove(PrefKeys.keyNotificationData);
+      await this.bookingAssigned(record);
     } else if (result === "2") {
       anotherDriverToast(rt);
     }
     if (response.status !== 200) return "";
     Dialogs.snackbar1(rt, Api.acceptToast(result));
     return result ?? "";
+  }
+
+  /** The booking is this driver's: ASSIGN, announced on the event bus, and its id kept. */
+  private async bookingAssigned(record: NotificationData): Promise<void> {
+    const rt = this.rt;
+    setStatus(rt, "7", "notification_accept").catch((error) =>
+      rt.log.log("acceptOrder: setStatus failed", String(error)),
+    );
+    await rt.prefs.set(PrefKeys.acceptedBookingId, String(record.BkId));
+    await rt.prefs.remove(PrefKeys.keyNotificationData);
+  }
+
+  /**
+   * After an acceptance answer that could not be read: one status check. A booking given to the driver shows as
+   * BOOKING_ACCEPTED (or ASSIGN); anything else, a failed check included, counts as not assigned.
+   */
+  private async assignedAfterAll(): Promise<boolean> {
+    try {
+      const status = await this.driverStatusCheck();
+      this.rt.log.log("acceptOrder: status after an unreadable answer", status);
+      return status === "5" || status === "7";
+    } catch (error) {
+      this.rt.log.log("acceptOrder: status check failed", String(error));
+      return false;
+    }
   }
 
   static readonly acceptMessages = {

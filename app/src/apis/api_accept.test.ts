@@ -168,18 +168,64 @@ describe("acceptOrder results", () => {
     expect(rig.ui.messages).toEqual(["Booking Failed, Try Again."]);
   });
 
-  it.each([
+  const unreadable: [string, number, string][] = [
     ["a body that is not JSON", 200, "<html>oops</html>"],
     ["a JSON body that is not an object", 200, '"1"'],
     ["an error page", 502, "Bad gateway"],
-  ])("%s (status %s) clears the stored booking and tells the driver", async (_name, status, body) => {
+  ];
+  const driverStatus = (code: unknown) => ({
+    CheckDriverStatusResult: JSON.stringify({ Table: [{ DriverStatus: code }] }),
+  });
+  const statusRequests = (rig: DispatchRig) => rig.http.requests.filter((r) => r.url.includes("/CheckDriverStatus/"));
+
+  it.each(unreadable)(
+    "%s (status %s), the driver not assigned: the booking is cleared and the driver told",
+    async (_name, status, body) => {
+      const rig = await stored();
+      rig.http.answer(status, body, "text/html");
+      rig.http.answer(200, driverStatus(1));
+      expect(await rig.rt.api.acceptOrder("BK1001", "", "")).toBe("");
+      expect(statusRequests(rig)).toHaveLength(1);
+      expect(rig.ui.messages).toEqual(["Booking Failed, Try Again."]);
+      expect(rig.prefs.data.has("key_notificationData")).toBe(false);
+      expect(await DatabaseHelper.of(rig.rt).queryAllRows()).toEqual([]);
+      expect(rig.rt.values.currentDriverStatus).toBe("");
+    },
+  );
+
+  it.each([
+    ["BOOKING_ACCEPTED", 5],
+    ["ASSIGN", "7"],
+  ])("an unreadable answer and then the status %s opens the trip as a 1 would", async (_name, code) => {
+    for (const [, status, body] of unreadable) {
+      const rig = await stored();
+      const events = listen(rig);
+      rig.http.answer(status, body, "text/html");
+      rig.http.answer(200, driverStatus(code));
+      expect(await rig.rt.api.acceptOrder("BK1001", "", "")).toBe("1");
+      await settle();
+      expect(statusRequests(rig)).toHaveLength(1);
+      expect(rig.rt.values.currentDriverStatus).toBe("7");
+      expect(events).toEqual(["EventBus:booking_accepted", "driverStatusChangedEventBus:7"]);
+      expect(rig.prefs.data.get("accepted_booking_id")).toBe("BK1001");
+      expect(rig.prefs.data.has("key_notificationData")).toBe(false);
+      expect(rig.ui.messages).toEqual(["Booking is accepted Successfully."]);
+    }
+  });
+
+  it.each([
+    ["gets no answer", (rig: DispatchRig) => rig.http.fail(new TransportError("The request timed out"))],
+    ["answers an error page", (rig: DispatchRig) => rig.http.answer(500, "oops", "text/html")],
+    ["cannot be read", (rig: DispatchRig) => rig.http.answer(200, "{trunc", "text/html")],
+  ])("an unreadable answer whose status check %s keeps the failure message, told once", async (_name, check) => {
     const rig = await stored();
-    rig.http.answer(status, body, "text/html");
+    rig.http.answer(200, "<html>oops</html>", "text/html");
+    check(rig);
     expect(await rig.rt.api.acceptOrder("BK1001", "", "")).toBe("");
+    expect(statusRequests(rig)).toHaveLength(1);
     expect(rig.ui.messages).toEqual(["Booking Failed, Try Again."]);
-    expect(rig.prefs.data.has("key_notificationData")).toBe(false);
-    expect(await DatabaseHelper.of(rig.rt).queryAllRows()).toEqual([]);
     expect(rig.rt.values.currentDriverStatus).toBe("");
+    expect(rig.prefs.data.has("accepted_booking_id")).toBe(false);
   });
 
   it("a lost connection is told once, fails the call and keeps the booking for another try", async () => {
