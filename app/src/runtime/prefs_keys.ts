@@ -25,6 +25,9 @@ export const PrefKeys = {
   acceptBookingId: "accept_booking_id",
   bookingIdFromMyrides: "booking_id_from_myrides",
   googleMapApiKey: "GOOGLE_MAP_API_KEY",
+  // The app's own: the closing reading and its photo while the receipt is open, so a restart can reopen it.
+  tripEndKmReading: "trip_end_km_reading",
+  tripEndOdometerFile: "trip_end_odometer_file",
 } as const;
 
 /** Keys whose values are secrets: kept only in the encrypted store. */

@@ -257,6 +257,7 @@ function createLeafletEngine(el: HTMLElement, camera: CameraPosition, tileAddres
         if (m.infoWindow && (m.infoWindow.title || m.infoWindow.snippet)) marker.bindPopup(popupContent(m.infoWindow));
         marker.addTo(map);
         marker.getElement()?.setAttribute("data-marker-id", m.id);
+        marker.getElement()?.setAttribute("data-marker-icon", m.icon?.asset ?? "default");
         shown.set(m.id, { marker, key });
       }
     },

@@ -4,7 +4,8 @@ import type { LatLngBounds } from "../../helpers/map_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import type { LatLng } from "../../platform/ports";
 import type { MapMarker } from "../components/map_view";
-import { MapPageState, mapMarker, markerAssets } from "./map_page_state";
+import { mapMarker, markerAssets } from "./map_markers";
+import { MapPageState } from "./map_page_state";
 import {
   demoBooking,
   makeScreenRuntime,
@@ -247,7 +248,7 @@ describe("rideData with a booking in hand", () => {
 describe("panel choice", () => {
   it.each([
     ["5", "arrived", true, true],
-    ["4", "startTrip", false, true],
+    ["4", "startTrip", true, true],
     ["2", "completeTrip", false, true],
     ["1", "emptyText", false, true],
     ["0", "none", false, false],
@@ -280,22 +281,25 @@ describe("panel choice", () => {
     expect(at("2")).toEqual(["13.0012", "80.2565", "#FFAB40", "#FFAB40", 0]);
   });
 
-  it("Cancel shown at 5 stays at 4 on the same screen, is not shown when opened at 4, and goes at 2", () => {
+  it("Cancel shows at 5 and 4 however the screen got there, and goes at 2 and with nothing in hand", () => {
     const { state, rt } = setup({ status: "5" });
     rt.values.currentBooking = demoBooking;
     for (const [status, cancel] of [
       ["5", true],
       ["4", true],
       ["2", false],
+      ["5", true],
+      ["1", false],
     ] as const) {
       rt.values.currentDriverStatus = status;
       state.containerReturn();
       expect(state.showCancel).toBe(cancel);
     }
+    // A screen opened (or reloaded) at 4 looks as the one that came there from 5.
     const fresh = setup({ status: "4" });
     fresh.rt.values.currentDriverStatus = "4";
     fresh.state.containerReturn();
-    expect(fresh.state.showCancel).toBe(false);
+    expect(fresh.state.showCancel).toBe(true);
   });
 
   it("the arrived panel's buttons navigate to the pickup and call the customer", async () => {
@@ -318,15 +322,22 @@ describe("panel choice", () => {
 });
 
 describe("map ready", () => {
-  it("on a trip, places the drop and the driver with the default marker and fits the camera", () => {
+  it("on a trip, places the drop and the driver with the images a reload gives them, and fits the camera", async () => {
+    const reloaded = setup({ status: "2", rows: oneRow });
+    await reloaded.state.rideData();
     const { state, rt, fits } = setup({ status: "2", mapReady: false });
+    await state.setSourceAndDestinationIcons();
     rt.values.currentDriverStatus = "2";
     rt.values.currentBooking = demoBooking;
     const moves: LatLngBounds[] = [];
     state.mapcreated({ moveCamera: (b) => moves.push(b) });
     expect(ids(state.markers)).toEqual(["To Location", "My Location"]);
-    expect([...state.markers.values()].map((m) => m.icon)).toEqual([null, null]);
-    expect(moves).toHaveLength(1);
+    expect([...state.markers.values()].map((m) => m.icon?.asset)).toEqual([
+      markerAssets.destination,
+      markerAssets.driver,
+    ]);
+    expect([...state.markers.values()]).toEqual([...reloaded.state.markers.values()]);
+    expect(moves).toEqual(reloaded.fits.map((f) => f.bounds));
     expect(fits).toHaveLength(0);
   });
 

@@ -1,21 +1,29 @@
 import { createElement, type ReactNode } from "react";
-import { UserController } from "../../controllers/user_controller";
+import { UserController, UserTexts } from "../../controllers/user_controller";
 import { checkAppVersion } from "../../helpers/app_helper";
-import { BgHelper } from "../../helpers/bg_helper";
 import { reportTransportFailure } from "../../helpers/http_helper";
-import { latLng, MapUtils, positionOf } from "../../helpers/map_helper";
+import { latLng, MapUtils } from "../../helpers/map_helper";
 import type { ImagePickerPort, LatLng, PickedFile, Position } from "../../platform/ports";
 import { ChangeNotifier } from "../../runtime/change_notifier";
-import { DriverStatus, setStatus } from "../../runtime/driver_status";
 import type { BusSubscription } from "../../runtime/event_bus";
-import { PrefKeys } from "../../runtime/prefs_keys";
-import type { JsonMap, Runtime } from "../../runtime/runtime";
+import type { Runtime } from "../../runtime/runtime";
 import { getCurrentVersion } from "../../utils/appVersion";
 import { Dialogs } from "../../utils/dialogs";
 import { TextEditingController } from "../../utils/form";
 import { Palette } from "../../utils/styles";
 import type { MapController, MapMarker, MarkerIcon } from "../components/map_view";
+import {
+  loadMarkerImage,
+  type MarkerImageLoader,
+  mapMarker,
+  markerAssets,
+  markerBitmapWidth,
+  tripMarkerStatuses,
+  tripMarkers,
+} from "./map_markers";
+import { tripLoadFailedContainer } from "./trip_load_failed";
 import { completeTripContainer, reachedLocationContainer, startTripContainer } from "./trip_panels";
+import { followAcceptance, type ReloadOptions, reloadTrip, type TripLoad } from "./trip_reload";
 
 // The map screen's state: where the trip stands comes from the booking service at every reload; the screen
 // derives its markers, panels and flags from the status and the booking in hand.
@@ -23,15 +31,6 @@ import { completeTripContainer, reachedLocationContainer, startTripContainer } f
 export const amberAccentColour = "#FFD740";
 export const orangeAccentColour = "#FFAB40";
 
-/** Marker images, in the order they are loaded. */
-export const markerAssets = {
-  driver: "assets/images/truck.png",
-  destination: "assets/images/customer.png",
-  customer: "assets/images/drop.png",
-} as const;
-
-/** Marker bitmaps are this wide in pixels, height in proportion. */
-export const markerBitmapWidth = 160;
 export const cameraPadding = 75;
 export const initialZoom = 13;
 
@@ -54,39 +53,6 @@ export interface PanelChoice {
   indent: number;
 }
 
-/** Loads a marker bitmap from an asset, scaled to `width` pixels; none when it cannot be loaded. */
-export type MarkerImageLoader = (asset: string, width: number) => Promise<MarkerIcon | null>;
-
-/** Reads the asset, scales it to the width (height in proportion) and answers its PNG bytes as a data URL. */
-export const loadMarkerImage: MarkerImageLoader = (asset, width) =>
-  new Promise((resolve) => {
-    if (typeof Image === "undefined" || typeof document === "undefined") {
-      resolve(null);
-      return;
-    }
-    const img = new Image();
-    img.onload = () => {
-      const w = width;
-      const h = img.naturalWidth > 0 ? Math.max(1, Math.round((img.naturalHeight * w) / img.naturalWidth)) : w;
-      let url = img.src;
-      try {
-        const canvas = document.createElement("canvas");
-        canvas.width = w;
-        canvas.height = h;
-        const g = canvas.getContext("2d");
-        if (g) {
-          g.drawImage(img, 0, 0, w, h);
-          url = canvas.toDataURL("image/png");
-        }
-      } catch {
-        // A canvas that cannot be read keeps the asset itself.
-      }
-      resolve({ asset, url, width: w, height: h });
-    };
-    img.onerror = () => resolve(null);
-    img.src = asset;
-  });
-
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return "";
   return typeof value === "string" ? value : String(value);
@@ -97,28 +63,7 @@ function addressText(value: unknown): string {
   return value === undefined || value === null ? "null" : String(value);
 }
 
-/** One marker of the map screen: anchored at the bottom centre, opaque, fixed, upright. */
-export function mapMarker(
-  id: string,
-  position: LatLng,
-  icon: MarkerIcon | null,
-  info: { title?: string; snippet?: string } | null = null,
-): MapMarker {
-  return {
-    id,
-    position: MapUtils.normalize(position),
-    icon,
-    anchor: { x: 0.5, y: 1.0 },
-    infoWindow: info ? { ...info, anchor: { x: 0.5, y: 0.0 } } : null,
-    alpha: 1,
-    draggable: false,
-    flat: false,
-    rotation: 0,
-    zIndex: 0,
-  };
-}
-
-const statusText = (code: number) => String(code);
+const driverPinId = "driverPin";
 
 export interface MapPageDeps {
   /** Creates the screen's controller; tests hand in their own. */
@@ -159,8 +104,13 @@ export class MapPageState extends ChangeNotifier {
   todayEarning: number | null = null;
   bookingInProgress = false;
   offlineSlideDone = false;
+  /** The reload after an acceptance failed twice: the panel offers the refresh instead. */
+  tripLoadFailed = false;
+  /** Whether this screen has looked for a receipt to reopen (once, at its first load on a trip). */
+  receiptResumeChecked = false;
 
   private eventSubscription: BusSubscription | null = null;
+  private cancelSubscription: BusSubscription | null = null;
   private iconsLoading: Promise<void> | null = null;
   private readonly imageLoader: MarkerImageLoader;
   // The offline flow runs once for each slide the driver completes, not for each drawing of a finished slide.
@@ -208,7 +158,14 @@ export class MapPageState extends ChangeNotifier {
         rt.log.log("event_bus_hello", rt.ui.navigator?.currentRouteName ?? "null");
         this.bookingInProgress = true;
         this.notify();
-        void this.rideData();
+        void followAcceptance(this);
+      });
+    }
+    // The customer cancelled: the panel follows what the booking service says now.
+    if (!this.cancelSubscription && !this.isDisposed) {
+      this.cancelSubscription = rt.buses.CustomerCancelledEventBus.stream.listen(() => {
+        rt.log.log("customer_cancelled", rt.ui.navigator?.currentRouteName ?? "null");
+        void this.rideData({ bookingEnded: true });
       });
     }
   }
@@ -223,102 +180,23 @@ export class MapPageState extends ChangeNotifier {
 
   // --- the status-driven reload -------------------------------------------------------------------------
 
-  /** Re-reads the status and the booking in hand and redraws what they call for. */
-  async rideData(): Promise<void> {
-    const rt = this.rt;
-    try {
-      const status = textOf(await rt.api.driverStatusCheck());
-      await setStatus(rt, status, "mapPageSet");
-      if (await this.loadBooking(status)) this.restartBackgroundService();
-    } catch (error) {
-      // The run ends where the request failed; what it set stays, and the background service is left alone.
-      this.failed("rideData", error);
-    }
+  /** Re-reads the status and the booking in hand and redraws what they call for (see trip_reload). */
+  rideData(options: ReloadOptions = {}): Promise<TripLoad> {
+    return reloadTrip(this, options);
   }
 
-  /** Steps of `rideData` after the status; answers whether the background service is to be restarted. */
-  private async loadBooking(status: string): Promise<boolean> {
-    const rt = this.rt;
-    switch (status) {
-      case "0":
-      case "1":
-      case "7":
-        this.bookingInProgress = false;
-        this.notify();
-        return true;
-      case "6":
-        await this._con.logout();
-        return true;
-      case "2":
-      case "3":
-      case "4":
-      case "5":
-        break;
-      default:
-        return true;
-    }
-    this.bookingInProgress = true;
-    const row = await rt.api.myOnTripBooking();
-    const bookingId = row ? textOf(row["bookingid"]) : "";
-    if (bookingId === "") return true;
-
-    const answer = await rt.api.getontripbooking(bookingId);
-    const booking: JsonMap = answer || {};
-    this.markers = new Map();
-    await rt.prefs.set(PrefKeys.acceptBookingId, bookingId);
-    await this.setSourceAndDestinationIcons();
-
-    const pickup = positionOf(booking, "FromLat", "FromLng");
-    const drop = positionOf(booking, "ToLat", "ToLng");
-    const driver = this.driverPosition;
-    if (status === statusText(DriverStatus.BOOKING_ACCEPTED)) {
-      if (driver) {
-        this.addMarker(mapMarker("current Location", driver, this.driverIcon));
-        this.fitToBounds([driver]);
-      }
-      this.addMarker(mapMarker("Customer Location", pickup, this.customerIcon));
-      if (driver) this.fitToBounds([driver, pickup]);
-    } else if (status === statusText(DriverStatus.REACHED_CUSTOMER_LOCATION)) {
-      this.addMarker(
-        mapMarker("Start Location", pickup, this.driverIcon, { title: "Starting Point", snippet: "Start Marker" }),
-      );
-      this.addMarker(
-        mapMarker("End Location", drop, this.customerIcon, {
-          title: "Destination Point ",
-          snippet: "Destination Marker",
-        }),
-      );
-    } else if (status === statusText(DriverStatus.ONTRIP)) {
-      this.markers = new Map();
-      this.addMarker(mapMarker("To Location", drop, this.destinationIcon));
-      if (driver) {
-        this.addMarker(mapMarker("My Location", driver, this.driverIcon));
-        this.fitToBounds([drop, driver]);
-      }
-    }
-
-    if (this.markers.size > 0) this.notify();
-    rt.values.currentBooking = booking;
-    rt.values.currentDriverStatus = status;
-    this.notify();
-
-    const startKm = booking["startkm"];
-    if (startKm !== undefined && startKm !== null && textOf(startKm) !== "") {
-      let input = this.inputControllers.get("startKM");
-      if (!input) {
-        input = new TextEditingController();
-        this.inputControllers.set("startKM", input);
-      }
-      input.text = textOf(startKm);
-    }
-    this.bookingInProgress = true;
-    this.notify();
-    return true;
+  /** The app-bar title follows the booking in hand. */
+  setTitle(onTrip: boolean): void {
+    const title = onTrip ? UserTexts.ontrip : UserTexts.online;
+    if (this._con.statusTitle === title) return;
+    this._con.statusTitle = title;
+    this._con.notify();
   }
 
-  private restartBackgroundService(): void {
-    // The helper follows driverStatusChangedEventBus; it reports its own failures to the log.
-    void new BgHelper(this.rt).start();
+  /** Takes the markers of a trip off the map; the driver's own pin stays. */
+  clearTripMarkers(): void {
+    const pin = this.markers.get(driverPinId);
+    this.markers = pin ? new Map([[driverPinId, pin]]) : new Map();
   }
 
   private addMarker(marker: MapMarker): void {
@@ -359,11 +237,18 @@ export class MapPageState extends ChangeNotifier {
     }
   }
 
-  /** The bottom panel for the current driver status, with its side effects on the Cancel button and the card. */
+  /**
+   * The bottom panel for the current driver status, with its side effects on the Cancel button and the card.
+   * Cancel goes with the steps before the trip starts (5 and 4), however the screen got there.
+   */
   containerReturn(): ReactNode {
+    if (this.tripLoadFailed) {
+      this.showCancel = false;
+      this.bookingInProgress = true;
+      return tripLoadFailedContainer(this);
+    }
     const choice = this.panelChoice();
-    if (choice.kind === "arrived") this.showCancel = true;
-    if (choice.kind === "completeTrip") this.showCancel = false;
+    this.showCancel = choice.kind === "arrived" || choice.kind === "startTrip";
     if (choice.kind === "none") this.bookingInProgress = false;
     if (choice.kind === "none") return null;
     if (choice.kind === "emptyText") return createElement("span", { "data-testid": "empty-panel" }, "");
@@ -436,17 +321,14 @@ export class MapPageState extends ChangeNotifier {
     this.notify();
   }
 
-  /** On a trip: the drop and the driver with the map's default marker, camera on both. */
+  /** On a trip: the drop and the driver, with the same images as the reload gives them; camera on both. */
   onTripMarker(): void {
     const booking = this.rt.values.currentBooking;
-    if (this.rt.values.currentDriverStatus !== statusText(DriverStatus.ONTRIP) || !booking) return;
-    const driver = this.driverPosition;
-    if (!driver) return;
-    const drop = positionOf(booking, "ToLat", "ToLng");
-    this.markers = new Map();
-    this.addMarker(mapMarker("To Location", drop, null));
-    this.addMarker(mapMarker("My Location", driver, null));
-    this.fitToBounds([drop, driver]);
+    if (this.rt.values.currentDriverStatus !== "2" || !booking) return;
+    if (!this.driverPosition) return;
+    const placed = tripMarkers("2", booking, this.driverPosition, this);
+    this.markers = new Map(placed.markers.map((m) => [m.id, m]));
+    for (const box of placed.fits) this.fitToBounds(box);
   }
 
   /** Moves the camera at once so the box of the positions fills the view, padding 75; needs a ready map. */
@@ -511,8 +393,9 @@ export class MapPageState extends ChangeNotifier {
       // The map still shows the position; the driver is told about the lost connection.
       this.failed("active data", error);
     }
-    if (this.driverPosition) {
-      this.addMarker(mapMarker("driverPin", this.driverPosition, this.driverIcon, { title: "My Location" }));
+    // With a booking in hand the trip's own markers show the driver.
+    if (this.driverPosition && !tripMarkerStatuses.has(this.rt.values.currentDriverStatus)) {
+      this.addMarker(mapMarker(driverPinId, this.driverPosition, this.driverIcon, { title: "My Location" }));
     }
     this._con.loading = false;
     this.notify();
@@ -634,6 +517,8 @@ export class MapPageState extends ChangeNotifier {
   override dispose(): void {
     this.eventSubscription?.cancel();
     this.eventSubscription = null;
+    this.cancelSubscription?.cancel();
+    this.cancelSubscription = null;
     if (this.getdataTimer) clearTimeout(this.getdataTimer);
     this.getdataTimer = null;
     this.unbindController();

@@ -8,6 +8,7 @@ import {
   arrivedNowAction,
   completeTripAction,
   completeTripCheck,
+  keptClosingReading,
   readingValue,
   startTripAction,
   TripMessages,
@@ -358,6 +359,8 @@ describe("complete-trip action", () => {
     expect(f.rt.values.endOdometerFile).toBe("odo_end_7.jpg");
     expect(f.rt.values.endKmReading).toBe("612");
     expect(f.ui.routes).toEqual(["/map_page", tripReceiptRoute]);
+    // Kept until the trip ends, so that a restart brings the receipt back.
+    await expect(keptClosingReading(f.rt)).resolves.toEqual({ endKmReading: "612", endOdometerFile: "odo_end_7.jpg" });
   });
 
   it.each([
@@ -411,5 +414,6 @@ describe("complete-trip action", () => {
     expect(f.ui.overlayBalanced).toBe(true);
     expect(f.rt.values.endKmReading).toBe("");
     expect(f.ui.routes).toEqual(["/map_page"]);
+    await expect(keptClosingReading(f.rt)).resolves.toBeNull();
   });
 });

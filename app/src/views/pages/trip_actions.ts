@@ -1,6 +1,7 @@
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { uploadedFileName, uploadToServer } from "../../helpers/photo_helper";
 import { type PickedFile, TransportError } from "../../platform/ports";
+import { PrefKeys } from "../../runtime/prefs_keys";
 import type { JsonMap, Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
 
@@ -19,7 +20,7 @@ export interface TripScreen {
   readonly inputControllers: Map<string, TripTextInput>;
   readonly odometerPhotos: Map<string, PickedFile | null>;
   init(): Promise<void> | void;
-  rideData(): Promise<void>;
+  rideData(): Promise<unknown>;
   launchMaps(latitude: unknown, longitude: unknown): unknown;
   notify(): void;
 }
@@ -45,6 +46,29 @@ export const TripMessages = {
 
 /** The receipt screen that ends the trip. */
 export const tripReceiptRoute = "/trip_receipt_page";
+
+export interface ClosingReading {
+  endKmReading: string;
+  endOdometerFile: string;
+}
+
+/** Keeps the closing reading and its photo address until the trip ends, so that a restart reopens the receipt. */
+export async function keepClosingReading(rt: Runtime, reading: ClosingReading): Promise<void> {
+  await rt.prefs.set(PrefKeys.tripEndKmReading, reading.endKmReading);
+  await rt.prefs.set(PrefKeys.tripEndOdometerFile, reading.endOdometerFile);
+}
+
+/** The closing reading kept for the open receipt, or none (an empty reading is one: the trip had no readings). */
+export async function keptClosingReading(rt: Runtime): Promise<ClosingReading | null> {
+  const endKmReading = await rt.prefs.get(PrefKeys.tripEndKmReading);
+  if (endKmReading === null) return null;
+  return { endKmReading, endOdometerFile: (await rt.prefs.get(PrefKeys.tripEndOdometerFile)) ?? "" };
+}
+
+export async function forgetClosingReading(rt: Runtime): Promise<void> {
+  await rt.prefs.remove(PrefKeys.tripEndKmReading);
+  await rt.prefs.remove(PrefKeys.tripEndOdometerFile);
+}
 
 /** The booking in hand, or an empty map when there is none. */
 export function currentBooking(rt: Runtime): JsonMap {
@@ -218,6 +242,7 @@ export async function completeTripAction(screen: TripScreen): Promise<void> {
     }
     rt.values.endOdometerFile = fileName;
     rt.values.endKmReading = inputText(screen, "endKM");
+    await keepClosingReading(rt, { endKmReading: rt.values.endKmReading, endOdometerFile: fileName });
   } catch (error) {
     if (!reportTransportFailure(rt, error)) throw error;
     return;

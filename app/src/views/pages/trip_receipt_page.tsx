@@ -1,7 +1,8 @@
 import * as Switch from "@radix-ui/react-switch";
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import { type ChargeableService, fixed2, isLockedService, textOf } from "../../helpers/fare";
 import { Helper } from "../../helpers/helper";
+import { useBackHandler } from "../../navigation/navigator_view";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Palette, Styles } from "../../utils/styles";
@@ -207,6 +208,7 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
 export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
   const [state] = useState(() => new TripReceiptState(rt, options));
   useNotifier(state, state._con);
+  useBackHandler(useCallback(() => state.onBack(), [state]));
   useEffect(() => {
     state.initState();
   }, [state]);

@@ -1,6 +1,7 @@
 import { computeFare, type FareFields, fixed2 } from "../../helpers/fare";
 import { FakeBackgroundLocation } from "../../platform/fakes/background_location";
 import { FakeGeolocation } from "../../platform/fakes/geolocation";
+import { keepClosingReading, keptClosingReading } from "./trip_actions";
 import {
   driverBase,
   lastTripEnd,
@@ -205,6 +206,19 @@ describe("switches and rating", () => {
   });
 });
 
+describe("the closing reading kept for a restart", () => {
+  it("stays while the receipt is open and goes when the driver returns to the complete-trip step", async () => {
+    const t = await ready();
+    await keepClosingReading(t.rt, { endKmReading: "12355", endOdometerFile: "end.jpg" });
+    t.state.setRating(4);
+    await expect(keptClosingReading(t.rt)).resolves.toEqual({ endKmReading: "12355", endOdometerFile: "end.jpg" });
+    // Back is left to the navigator, which closes the receipt.
+    expect(t.state.onBack()).toBe(false);
+    await settle();
+    await expect(keptClosingReading(t.rt)).resolves.toBeNull();
+  });
+});
+
 describe("ending the trip", () => {
   it("sends the trip end, goes back online and opens a fresh map screen alone", async () => {
     const t = await loaded({ taxes: [tax5] });
@@ -216,6 +230,7 @@ describe("ending the trip", () => {
     const statuses: string[] = [];
     t.rt.buses.driverStatusChangedEventBus.stream.listen((s) => statuses.push(s));
     t.rt.values.endKmReading = "12355";
+    await keepClosingReading(t.rt, { endKmReading: "12355", endOdometerFile: "end.jpg" });
     await t.state.endTrip();
     await settle();
 
@@ -252,6 +267,7 @@ describe("ending the trip", () => {
     expect(statuses).toEqual(["1"]);
     expect(t.rt.log.lines()).toContain("driver status set by tripend");
     expect(t.rt.values.endKmReading).toBe("");
+    await expect(keptClosingReading(t.rt)).resolves.toBeNull();
     expect(t.started).toHaveLength(1);
     expect(t.navigator.stack.map((e) => e.route.name)).toEqual(["/map_page"]);
     expect(t.navigator.stack[0]).not.toBe(oldMap);

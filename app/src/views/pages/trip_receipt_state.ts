@@ -39,6 +39,7 @@ import { setStatus } from "../../runtime/driver_status";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
+import { forgetClosingReading } from "./trip_actions";
 
 /** What the receipt needs of its driver controller. */
 export interface ReceiptController extends ChangeNotifier {
@@ -335,6 +336,7 @@ export class TripReceiptState extends ChangeNotifier {
       await this._con.locationUpdate(latitude, longitude, "3");
       rt.log.log("updatelocation");
       rt.values.endKmReading = "";
+      await forgetClosingReading(rt);
       setStatus(rt, "1", "tripend").catch((e) => rt.log.log("set status failed:", errorText(e)));
       Promise.resolve()
         .then(() => this.startBackground())
@@ -351,6 +353,12 @@ export class TripReceiptState extends ChangeNotifier {
   }
 
   // --- screen actions ------------------------------------------------------------------------------------
+
+  /** Back to the complete-trip step: the closing reading is no longer the receipt's, so a restart shows that step. */
+  onBack(): boolean {
+    forgetClosingReading(this.rt).catch((e) => this.rt.log.log("closing reading not forgotten:", errorText(e)));
+    return false;
+  }
 
   /** The "Add Additional Charge" switch. */
   setShowCharges(on: boolean): void {

@@ -1,0 +1,219 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { UserTexts } from "../../controllers/user_controller";
+import { wrapped } from "../../helpers/transport_test_fixture";
+import type { FakeHttp } from "../../platform/fakes/http";
+import type { LatLng } from "../../platform/ports";
+import { PrefKeys } from "../../runtime/prefs_keys";
+import { markerAssets } from "./map_markers";
+import { MapPageState } from "./map_page_state";
+import { demoBooking, makeScreenRuntime, serveActiveData, serveBooking, serveStatus, settle } from "./map_test_fixture";
+import { tripReceiptRoute } from "./trip_actions";
+import { tripLoadFailedText } from "./trip_load_failed";
+import { followAcceptance, followUpRetryDelayMs } from "./trip_reload";
+
+const chennai: LatLng = { latitude: 13.0827, longitude: 80.2707 };
+const oneRow = [{ bookingid: "981", AcceptedDateTime: "3/5/2026 9:15:00 AM" }];
+const noConnection = "No connection. Please try again.";
+
+function setup(status: string, prefs: Record<string, string> = {}) {
+  const t = makeScreenRuntime();
+  for (const [k, v] of Object.entries(prefs)) t.prefs.data.set(k, v);
+  serveStatus(t.http, status);
+  serveBooking(t.http, oneRow, demoBooking);
+  serveActiveData(t.http);
+  const state = new MapPageState(t.rt, {
+    loadMarkerImage: async (asset, width) => ({ asset, url: asset, width, height: 212 }),
+  });
+  state.driverPosition = chennai;
+  state.mapController = { moveCamera: () => {} };
+  return { ...t, state };
+}
+
+/** The markers as "id image", the way the map draws them. */
+function markerKinds(state: MapPageState): string[] {
+  return [...state.markers.values()].map((m) => `${m.id} ${m.icon?.asset ?? "default"}`);
+}
+
+describe("a customer's cancellation", () => {
+  it("reloads at once: the panel, Cancel, the booking and its markers go, the driver card returns", async () => {
+    const { state, rt, http } = setup("5");
+    await state.init();
+    await vi.waitFor(() => expect(state.panelChoice().kind).toBe("arrived"));
+    state.containerReturn();
+    expect(state.showCancel).toBe(true);
+
+    // The booking service cancelled the booking and has the driver online again.
+    serveStatus(http, "1");
+    const reloads = http.matching("/CheckDriverStatus/").length;
+    rt.buses.CustomerCancelledEventBus.fire("app_open_notification");
+    await vi.waitFor(() => expect(http.matching("/CheckDriverStatus/").length).toBe(reloads + 1));
+    await settle();
+
+    expect(state.panelChoice().kind).toBe("emptyText");
+    state.containerReturn();
+    expect(state.showCancel).toBe(false);
+    expect(state.bookingInProgress).toBe(false);
+    expect(rt.values.currentBooking).toBeNull();
+    expect(markerKinds(state)).toEqual([]);
+    expect(state._con.statusTitle).toBe(UserTexts.online);
+    state.dispose();
+    rt.buses.CustomerCancelledEventBus.fire("app_open_notification");
+    await settle();
+    expect(http.matching("/CheckDriverStatus/").length).toBe(reloads + 1);
+  });
+});
+
+type Failure = (http: FakeHttp, times: "once" | "on") => void;
+
+const failures: [string, Failure, boolean][] = [
+  ["the status check gets no answer", (h, t) => h[t]("GET", "/CheckDriverStatus/", "fail"), true],
+  ["the status check cannot be read", (h, t) => h[t]("GET", "/CheckDriverStatus/", { body: "<html>" }), true],
+  ["the status check answers no status", (h, t) => h[t]("GET", "/CheckDriverStatus/", { status: 500 }), false],
+  [
+    "no booking row comes",
+    (h, t) => h[t]("POST", "/MyOntripBooking", { body: wrapped("MyOntripBooking", { Table: [] }) }),
+    false,
+  ],
+  ["the booking record cannot be read", (h, t) => h[t]("GET", "/getontripbooking/", { body: "{trunc" }), true],
+  [
+    "no booking record comes",
+    (h, t) => h[t]("GET", "/getontripbooking/", { body: JSON.stringify(JSON.stringify({ responsedata: [] })) }),
+    false,
+  ],
+];
+
+describe("the reload after an acceptance", () => {
+  it.each(failures)("when %s once, it is tried again after a pause and shows the trip", async (_case, fail) => {
+    const { state, http, ui } = setup("5");
+    fail(http, "once");
+    const pauses: number[] = [];
+    await followAcceptance(state, async (ms) => {
+      pauses.push(ms);
+    });
+    expect(pauses).toEqual([followUpRetryDelayMs]);
+    expect(state.tripLoadFailed).toBe(false);
+    expect(state.panelChoice().kind).toBe("arrived");
+    expect(markerKinds(state)).toEqual([
+      `current Location ${markerAssets.driver}`,
+      `Customer Location ${markerAssets.customer}`,
+    ]);
+    // The first failure is only logged: the retry put it right.
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it.each(failures)("when %s twice, the panel offers the refresh with a message", async (_case, fail, transport) => {
+    const { state, http, ui, rt } = setup("5");
+    fail(http, "on");
+    await followAcceptance(state, async () => {});
+    expect(state.tripLoadFailed).toBe(true);
+    render(<div>{state.containerReturn()}</div>);
+    expect(screen.getByRole("alert").textContent).toBe(tripLoadFailedText);
+    expect(state.bookingInProgress).toBe(true);
+    expect(state.showCancel).toBe(false);
+    // A lost or unreadable answer is told once, by the transport's own message.
+    expect(ui.toasts).toEqual(transport ? [{ message: noConnection, kind: "error" }] : []);
+
+    // The booking service answers again: REFRESH brings the trip.
+    http.clear();
+    serveStatus(http, "5");
+    serveBooking(http, oneRow, demoBooking);
+    fireEvent.click(screen.getByRole("button", { name: "REFRESH" }));
+    await vi.waitFor(() => expect(state.tripLoadFailed).toBe(false));
+    expect(state.panelChoice().kind).toBe("arrived");
+    expect(rt.values.currentBooking).toEqual(demoBooking);
+  });
+
+  it.each([
+    ["nothing in hand", "1"],
+    ["signed out", "6"],
+  ])("does not try again when the booking service says %s", async (_case, status) => {
+    const { state, http } = setup(status);
+    http.on("GET", "/UpdateDriverStatus/", { body: wrapped("UpdateDriverStatus", "1") });
+    http.on("GET", "/Driverlogout/", { body: wrapped("Driverlogout", "1") });
+    const pause = vi.fn(async () => {});
+    await followAcceptance(state, pause);
+    expect(pause).not.toHaveBeenCalled();
+    expect(state.tripLoadFailed).toBe(false);
+  });
+
+  it("a screen closed during the pause reads nothing more", async () => {
+    const { state, http } = setup("5");
+    http.on("GET", "/CheckDriverStatus/", "fail");
+    await followAcceptance(state, async () => state.dispose());
+    expect(http.matching("/CheckDriverStatus/")).toHaveLength(1);
+  });
+});
+
+describe("the screen after a reload looks as before", () => {
+  it.each([
+    ["5", UserTexts.ontrip],
+    ["4", UserTexts.ontrip],
+    ["2", UserTexts.ontrip],
+    ["1", UserTexts.online],
+  ])("status %s: the title reads %j", async (status, title) => {
+    const { state } = setup(status);
+    state._con.statusTitle = status === "1" ? UserTexts.ontrip : UserTexts.online;
+    await state.rideData();
+    expect(state._con.statusTitle).toBe(title);
+  });
+
+  it.each([
+    ["5", false],
+    ["4", false],
+    ["2", false],
+    ["3", false],
+    ["1", true],
+    ["0", true],
+  ])("status %s: the position fix adds the driver's own pin: %s", async (status, pinned) => {
+    const { state, rt } = setup(status);
+    rt.values.currentDriverStatus = status;
+    await state.getLocation();
+    expect(state.markers.has("driverPin")).toBe(pinned);
+  });
+
+  it("the driver's own pin stays when a reload finds nothing in hand", async () => {
+    const { state, rt } = setup("1");
+    rt.values.currentDriverStatus = "1";
+    await state.getLocation();
+    await state.rideData();
+    expect(markerKinds(state)).toEqual([`driverPin ${markerAssets.driver}`]);
+  });
+});
+
+describe("the receipt after a restart", () => {
+  const kept = { [PrefKeys.tripEndKmReading]: "12042", [PrefKeys.tripEndOdometerFile]: "end.jpg" };
+
+  it("a first load at status 2 with a kept closing reading reopens the receipt on top, once", async () => {
+    const { state, rt, ui } = setup("2", kept);
+    void ui.navigator.pushNamed("/map_page");
+    await state.rideData();
+    expect(ui.navigator.currentRouteName).toBe(tripReceiptRoute);
+    expect(rt.values.endKmReading).toBe("12042");
+    expect(rt.values.endOdometerFile).toBe("end.jpg");
+    ui.navigator.pop();
+    await state.rideData();
+    expect(ui.navigator.currentRouteName).toBe("/map_page");
+  });
+
+  it("an empty kept reading (a trip without readings) reopens it as well", async () => {
+    const { state, ui } = setup("2", { [PrefKeys.tripEndKmReading]: "" });
+    await state.rideData();
+    expect(ui.navigator.currentRouteName).toBe(tripReceiptRoute);
+  });
+
+  it("without a kept reading the complete-trip step stays", async () => {
+    const { state, ui } = setup("2");
+    await state.rideData();
+    expect(ui.navigator.currentRouteName).toBeNull();
+    expect(state.panelChoice().kind).toBe("completeTrip");
+  });
+
+  it.each(["1", "4", "5", "3"])("status %s: the trip is not running, the kept reading is dropped", async (status) => {
+    const { state, prefs, ui } = setup(status, kept);
+    await state.rideData();
+    expect(prefs.data.has(PrefKeys.tripEndKmReading)).toBe(false);
+    expect(prefs.data.has(PrefKeys.tripEndOdometerFile)).toBe(false);
+    expect(ui.navigator.currentRouteName).toBeNull();
+  });
+});
