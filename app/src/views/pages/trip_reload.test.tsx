@@ -75,6 +75,8 @@ const failures: [string, Failure, boolean][] = [
     (h, t) => h[t]("POST", "/MyOntripBooking", { body: wrapped("MyOntripBooking", { Table: [] }) }),
     false,
   ],
+  ["the booking row cannot be read", (h, t) => h[t]("POST", "/MyOntripBooking", { body: "<html>" }), true],
+  ["the booking record gets no answer", (h, t) => h[t]("GET", "/getontripbooking/", "fail"), true],
   ["the booking record cannot be read", (h, t) => h[t]("GET", "/getontripbooking/", { body: "{trunc" }), true],
   [
     "no booking record comes",
