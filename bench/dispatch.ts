@@ -17,6 +17,7 @@ import {
   pushedBooking,
   putDriverStatus,
 } from "../e2e/support/phone.ts";
+import { median, percentile } from "./stats.ts";
 
 const bookingFlags = new Set(["CustomerBookingNotify", "WebBookingNotify", "WebFutureBookingNotify"]);
 
@@ -49,6 +50,8 @@ interface BenchHooks {
   watch(id: string, selector: string, texts: string[]): void;
   seen: Record<string, Sighting>;
   acceptTaps: number[];
+  /** The page's requests: address and start and end (page clock, ms since the epoch). */
+  fetches: { name: string; start: number; end: number }[];
 }
 
 type BenchWindow = Window & { __bench?: BenchHooks };
@@ -85,11 +88,20 @@ const installHooks = `(() => {
       acceptTaps.push(performance.timeOrigin + e.timeStamp);
     }
   }, true);
+  const fetches = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.initiatorType !== "fetch" && e.initiatorType !== "xmlhttprequest") continue;
+      fetches.push({ name: e.name, start: performance.timeOrigin + e.startTime, end: performance.timeOrigin + e.responseEnd });
+      if (fetches.length > 400) fetches.shift();
+    }
+  }).observe({ type: "resource", buffered: true });
   window.__bench = {
     now,
     watch(id, selector, texts) { watches.set(id, { selector, texts }); check(); },
     seen,
     acceptTaps,
+    fetches,
   };
 })();`;
 
@@ -232,7 +244,7 @@ class DispatchRun {
   }
 
   /** One booking from push to the accepted booking on the map; both figures in ms. */
-  async round(n: number): Promise<{ toOverlay: number; toMap: number }> {
+  async round(n: number): Promise<{ toOverlay: number; toMap: number; afterAccept: string }> {
     const page = this.page;
     const tag = String(n).padStart(3, "0");
     const pickup = `Chennai Central gate ${tag}`;
@@ -275,20 +287,46 @@ class DispatchRun {
     }
     const tapAt = await page.evaluate((i) => (window as BenchWindow).__bench!.acceptTaps[i], taps);
     if (tapAt === undefined) throw new Error("the tap on Accept was not recorded");
-    return { toOverlay: overlay.frameAt - sentAt, toMap: arrived.frameAt - tapAt };
+    const fetches = await page.evaluate(
+      ([from, to]) => (window as BenchWindow).__bench!.fetches.filter((f) => f.start >= from && f.start <= to),
+      [tapAt, arrived.frameAt] as const,
+    );
+    return { toOverlay: overlay.frameAt - sentAt, toMap: arrived.frameAt - tapAt, afterAccept: roundTrips(fetches) };
   }
 }
 
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+/** The operation a request address names: the segment after the service's family ("….svc", "TaxiDriver"…). */
+function operationOf(address: string): string {
+  const parts = new URL(address).pathname.split("/").filter(Boolean);
+  const family = parts.findIndex((p) => p.endsWith(".svc") || p === "TaxiDriver" || p === "TaxiCustomer");
+  return decodeURIComponent(parts[family + 1] ?? parts[parts.length - 1] ?? "");
 }
 
-/** Nearest-rank percentile. */
-export function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
+/**
+ * The requests between the tap and the drawn panel as round trips, in order: requests that overlap in time
+ * share one ("A → B + C" is two round trips, the second with two requests side by side).
+ */
+function roundTrips(fetches: { name: string; start: number; end: number }[]): string {
+  const waves: { end: number; ops: string[] }[] = [];
+  for (const f of [...fetches].sort((a, b) => a.start - b.start)) {
+    const last = waves[waves.length - 1];
+    if (last && f.start < last.end) {
+      last.ops.push(operationOf(f.name));
+      last.end = Math.max(last.end, f.end);
+    } else {
+      waves.push({ end: f.end, ops: [operationOf(f.name)] });
+    }
+  }
+  return `${waves.length} round trip(s): ${waves.map((w) => w.ops.sort().join(" + ")).join(" → ")}`;
+}
+
+/** The most frequent of a list of texts, with how often it came. */
+function mostFrequent(texts: string[]): { text: string; count: number } | null {
+  const counts = new Map<string, number>();
+  for (const t of texts) counts.set(t, (counts.get(t) ?? 0) + 1);
+  let best: { text: string; count: number } | null = null;
+  for (const [text, count] of counts) if (!best || count > best.count) best = { text, count };
+  return best;
 }
 
 const ms = (v: number) => `${Math.abs(v) < 10 ? v.toFixed(1) : Math.round(v)} ms`;
@@ -311,6 +349,7 @@ export async function reportDispatch({ bookings = 30, maxFailures = 10 } = {}): 
   let browser: Browser | null = null;
   const toOverlay: number[] = [];
   const toMap: number[] = [];
+  const afterAccept: string[] = [];
   const failures: string[] = [];
   try {
     stack = await startStack();
@@ -341,6 +380,7 @@ export async function reportDispatch({ bookings = 30, maxFailures = 10 } = {}): 
         } else {
           toOverlay.push(r.toOverlay);
           toMap.push(r.toMap);
+          afterAccept.push(r.afterAccept);
         }
       } catch (error) {
         failures.push(`round ${n} failed and was skipped: ${why(error)}`);
@@ -361,6 +401,12 @@ export async function reportDispatch({ bookings = 30, maxFailures = 10 } = {}): 
 
   console.log(summary("Booking message → overlay visible", toOverlay));
   console.log(summary("Accept tap → accepted booking on the map", toMap));
+  const pattern = mostFrequent(afterAccept);
+  if (pattern) {
+    console.log(
+      `  requests from the tap to the panel, ${pattern.count} of ${afterAccept.length} bookings: ${pattern.text}`,
+    );
+  }
   if (failures.length > 0) {
     console.log(`${failures.length} problem(s):`);
     for (const f of failures) console.log(`  ${f}`);

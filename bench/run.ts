@@ -1,9 +1,19 @@
 // npm run bench: measurements, not tests. Prints figures; a regression is for a person to judge.
 import { reportBundleSize } from "./bundle_size.ts";
 import { reportDispatch } from "./dispatch.ts";
+import { reportLighthouse } from "./lighthouse.ts";
+import { reportWebStart } from "./web_start.ts";
 
-reportBundleSize();
-reportDispatch().then(
+async function main(): Promise<boolean> {
+  console.log(`npm run bench, ${new Date().toISOString().slice(0, 10)}`);
+  reportBundleSize();
+  const started = await reportWebStart();
+  const scored = await reportLighthouse();
+  const dispatched = await reportDispatch();
+  return started && scored && dispatched;
+}
+
+main().then(
   (measured) => {
     if (!measured) process.exitCode = 1;
   },

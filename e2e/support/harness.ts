@@ -19,16 +19,20 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The booking service on a free port of 127.0.0.1, with a temporary database, serving the built app. */
-export async function startStack(): Promise<Stack> {
-  if (!existsSync(join(appDist, "index.html"))) throw new Error(`Build the app first: ${appDist} is missing`);
+/**
+ * The booking service on a free port of 127.0.0.1, with a temporary database, serving the built app (`appDir`, a
+ * copy of the build say, or the build itself).
+ */
+export async function startStack(options: { appDir?: string } = {}): Promise<Stack> {
+  const appDir = options.appDir ?? appDist;
+  if (!existsSync(join(appDir, "index.html"))) throw new Error(`Build the app first: ${appDir} is missing`);
   const dir = mkdtempSync(join(tmpdir(), "e2e-booking-"));
   const service = await buildServer({
     databasePath: join(dir, "booking.db"),
     uploadDir: join(dir, "uploads"),
     port: 0,
     host: "127.0.0.1",
-    appDir: appDist,
+    appDir,
     dev: true,
   });
   const base = await service.listen();
