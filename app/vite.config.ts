@@ -1,9 +1,68 @@
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
+import { precompress } from "./scripts/precompress";
+import { phoneShellChunks } from "./scripts/web_chunks";
+
+const phoneShell = phoneShellChunks();
+
+/** The build's hashed files: their address changes with their content, so the HTTP cache may serve them as they are. */
+const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    phoneShell.plugin,
+    VitePWA({
+      strategies: "generateSW",
+      // The app registers the worker itself, on the web only (never inside the phone's shell).
+      injectRegister: false,
+      registerType: "prompt",
+      filename: "sw.js",
+      manifestFilename: "manifest.webmanifest",
+      includeManifestIcons: false,
+      manifest: {
+        name: "Zindle Operator",
+        short_name: "Zindle Operator",
+        description: "Bookings, trips and earnings for the drivers of Zindle's partner companies.",
+        lang: "en-US",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#036796",
+        background_color: "#ffffff",
+        icons: [
+          { src: "assets/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "assets/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "assets/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The app shell and every lazy screen, with the pictures, the booking sound and the database engine.
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,jpeg,gif,svg,mp3}"],
+        // settings.json is read fresh at every start; compressed copies are the server's business.
+        // The home-screen icons are fetched by the browser when the app is installed, not by the app.
+        globIgnores: ["settings.json", "**/*.br", "**/*.gz", "assets/icons/**"],
+        // Chunks of the phone shell's own platform never load in a browser.
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((e) => !phoneShell.files.has(e.url)), warnings: [] }),
+        ],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        dontCacheBustURLsMatching: hashedAsset,
+        // Only precached files are answered by the worker: "/" is index.html; anything else (settings.json, the
+        // booking service, its console and pages) goes to the network as if there were no worker.
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // A new version waits until every window of the app is closed: it is taken at the next start.
+        skipWaiting: false,
+        clientsClaim: true,
+      },
+    }),
+    precompress(),
+  ],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -16,7 +75,7 @@ export default defineConfig({
   test: {
     environment: "happy-dom",
     globals: true,
-    include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    include: ["src/**/*.test.ts", "src/**/*.test.tsx", "scripts/**/*.test.ts"],
     setupFiles: ["./vitest.setup.ts"],
   },
 });

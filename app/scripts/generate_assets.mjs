@@ -1,5 +1,6 @@
-// Draws the app's own simple pictures (splash, logo, profile, not-found) with the machine's Chromium and writes
-// them to public/assets/images. Run: node scripts/generate_assets.mjs (from app/).
+// Draws the app's own simple pictures (splash, logo, profile, not-found, the home-screen icons) with the machine's
+// Chromium and writes them to public/assets/images and public/assets/icons. Run: node scripts/generate_assets.mjs
+// (from app/); with a word after it, only the pictures whose file name holds that word.
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -8,7 +9,7 @@ import { chromium } from "playwright-core";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, "..", "public", "assets", "images");
-mkdirSync(out, { recursive: true });
+const iconsOut = join(here, "..", "public", "assets", "icons");
 
 const blue = "#036796";
 const red = "#ED1C24";
@@ -27,7 +28,33 @@ const taxiMark = (size, body = "#FFC107", line = "#1b1b1b") => `
   <circle cx="86" cy="92" r="12" fill="#333" stroke="${line}" stroke-width="3"/><circle cx="86" cy="92" r="5" fill="#ddd"/>
 </svg>`;
 
+/** The home-screen icon: the taxi on the brand blue; a maskable one keeps it inside the middle 80 %. */
+const icon = (size, maskable) => {
+  const mark = Math.round(size * (maskable ? 0.56 : 0.7));
+  const radius = maskable ? 0 : Math.round(size * 0.18);
+  return `<body style="margin:0;width:${size}px;height:${size}px;background:transparent">
+    <div style="width:${size}px;height:${size}px;border-radius:${radius}px;background:${blue};display:flex;
+      align-items:center;justify-content:center">${taxiMark(mark)}</div></body>`;
+};
+
 const pictures = [
+  ...[192, 512].map((size) => ({
+    file: `icon-${size}.png`,
+    dir: iconsOut,
+    type: "png",
+    width: size,
+    height: size,
+    omitBackground: true,
+    html: icon(size, false),
+  })),
+  {
+    file: "icon-maskable-512.png",
+    dir: iconsOut,
+    type: "png",
+    width: 512,
+    height: 512,
+    html: icon(512, true),
+  },
   {
     file: "splash.jpeg",
     type: "jpeg",
@@ -82,13 +109,17 @@ function chromiumPath() {
   return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 }
 
+const only = process.argv[2];
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu"] });
 try {
   for (const p of pictures) {
+    if (only && !p.file.includes(only)) continue;
+    const dir = p.dir ?? out;
+    mkdirSync(dir, { recursive: true });
     const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });
     await page.setContent(`<!doctype html><html><head><meta charset="utf-8"></head>${p.html}</html>`);
     await page.screenshot({
-      path: join(out, p.file),
+      path: join(dir, p.file),
       type: p.type,
       quality: p.type === "jpeg" ? 82 : undefined,
       omitBackground: p.omitBackground ?? false,

@@ -1,10 +1,17 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceContext } from "../src/context.ts";
-import { MAX_UPLOAD_BYTES, publicAddress, safeFileName, storedNameFor } from "../src/modules/static.ts";
+import {
+  appCacheControl,
+  MAX_UPLOAD_BYTES,
+  publicAddress,
+  safeFileName,
+  storedNameFor,
+} from "../src/modules/static.ts";
 import { startService, type TestService } from "./core_fixture.ts";
 
 function multipart(field: string, fileName: string, content: Buffer) {
@@ -155,6 +162,11 @@ describe("the built app, settings.json and the terms page", () => {
     mkdirSync(join(appDir, "assets"));
     writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Zindle Operator</title>");
     writeFileSync(join(appDir, "assets", "main.js"), "console.log(1)");
+    // A hashed file with the compressed forms the build writes beside it (each with its own marker, to tell which
+    // one was sent).
+    writeFileSync(join(appDir, "assets", "index-CESQ_d-C.js"), "plain");
+    writeFileSync(join(appDir, "assets", "index-CESQ_d-C.js.br"), brotliCompressSync("brotli"));
+    writeFileSync(join(appDir, "assets", "index-CESQ_d-C.js.gz"), gzipSync("gzip"));
     writeFileSync(join(appDir, "settings.json"), JSON.stringify({ serverAddress: "stale" }));
     process.env.GOOGLE_API_KEY = "key-from-the-environment";
     t = await startService({ appDir, port: 0, host: "127.0.0.1" });
@@ -173,9 +185,53 @@ describe("the built app, settings.json and the terms page", () => {
     expect(await (await fetch(`${base}/assets/main.js`)).text()).toBe("console.log(1)");
   });
 
+  it.each([
+    ["br, gzip", "br", "brotli"],
+    ["gzip, deflate", "gzip", "gzip"],
+    ["identity", undefined, "plain"],
+    ["", undefined, "plain"],
+  ])("sends a built file for Accept-Encoding %j as %s", async (accepted, encoding, body) => {
+    const res = await t.app.inject({
+      method: "GET",
+      url: "/assets/index-CESQ_d-C.js",
+      headers: { "accept-encoding": accepted },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toContain("javascript");
+    expect(String(res.headers.vary)).toContain("accept-encoding");
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    // inject hands the bytes over as sent; decode them as the browser would.
+    const raw = res.rawPayload;
+    const text = encoding === "br" ? brotliDecompressSync(raw) : encoding === "gzip" ? gunzipSync(raw) : raw;
+    expect(text.toString()).toBe(body);
+  });
+
+  it("asks the browser to revalidate index.html and files without a hash in their name", async () => {
+    for (const url of ["/", "/index.html", "/assets/main.js"]) {
+      const res = await t.app.inject({ method: "GET", url, headers: { "accept-encoding": "br, gzip" } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["cache-control"]).toBe("no-cache");
+    }
+  });
+
+  it.each([
+    ["assets/index-CESQPDDC.js", "public, max-age=31536000, immutable"],
+    ["assets/sql-wasm-browser-Bu87Kycj.wasm", "public, max-age=31536000, immutable"],
+    ["assets/trip_actions-zY_rMFJG.js", "public, max-age=31536000, immutable"],
+    ["assets/images/splash.jpeg", "no-cache"],
+    ["assets/main.js", "no-cache"],
+    ["index.html", "no-cache"],
+    ["sw.js", "no-cache"],
+    ["manifest.webmanifest", "no-cache"],
+    ["assets/images/logo-CESQPDDC.png/x", "no-cache"],
+  ])("appCacheControl(%j) is %j", (path, expected) => {
+    expect(appCacheControl(path)).toBe(expected);
+  });
+
   it("generates settings.json for the address the service listens on", async () => {
     const res = await fetch(`${base}/settings.json`);
-    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(res.headers.get("cache-control")).toBe("no-cache");
     const address = base.replace("http://", "");
     expect(await res.json()).toEqual({
       serverAddress: address,

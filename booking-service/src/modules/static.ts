@@ -3,7 +3,7 @@
 
 import { randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream, existsSync, mkdirSync, statSync, unlinkSync } from "node:fs";
-import { dirname, extname, join, resolve, sep } from "node:path";
+import { dirname, extname, join, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { fileURLToPath } from "node:url";
 import multipart from "@fastify/multipart";
@@ -31,6 +31,17 @@ const MIME_TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".pdf": "application/pdf",
 };
+
+/** The build's hashed files (assets/<name>-<8 hash characters>.<ext>): a new content gets a new name. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/**
+ * Cache-Control for a file of the built app, by its path inside the build: hashed files for a year, unchanged;
+ * everything else (index.html, the service worker, pictures under a fixed name) asked again before each use.
+ */
+export function appCacheControl(path: string): string {
+  return HASHED_ASSET.test(path) ? "public, max-age=31536000, immutable" : "no-cache";
+}
 
 const DEFAULT_SUPPORT = {
   supportPhoneNumber: "+91 44 4000 1234",
@@ -141,11 +152,25 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
   if (ctx.options.appDir) {
-    await app.register(fastifyStatic, { root: resolve(ctx.options.appDir), prefix: "/", index: ["index.html"] });
+    const root = resolve(ctx.options.appDir);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: "/",
+      index: ["index.html"],
+      // The build writes .br and .gz beside each text file; the form the browser accepts is sent.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        const inBuild = relative(root, path)
+          .split(sep)
+          .join("/")
+          .replace(/\.(br|gz)$/, "");
+        reply.header("Cache-Control", appCacheControl(inBuild));
+      },
+    });
   }
 
   app.get("/settings.json", async (req, reply) => {
-    reply.header("Cache-Control", "no-store");
+    reply.header("Cache-Control", "no-cache");
     return reply.send(settingsFor(publicAddress(ctx, req)));
   });
 
