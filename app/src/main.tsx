@@ -7,7 +7,6 @@ import "@fontsource/inter/latin-700.css";
 import "./app.css";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { Toaster } from "sonner";
 import { UserController } from "./controllers/user_controller";
 import { BgHelper, backgroundFetchHeadlessTask } from "./helpers/bg_helper";
 import {
@@ -22,11 +21,14 @@ import { NavigatorView, RuntimeProvider } from "./navigation/navigator_view";
 import type { BackgroundFetchConfig, Platform, PushMessagingPort } from "./platform/ports";
 import { createWebPlatform } from "./platform/web/index";
 import { WebLog } from "./platform/web/log";
+import { registerAppServiceWorker } from "./platform/web/service_worker";
 import { RouteGenerator } from "./route_generator";
 import { PrefKeys } from "./runtime/prefs_keys";
 import { Runtime } from "./runtime/runtime";
-import { Dialogs } from "./utils/dialogs";
+import { afterNextPaint } from "./utils/after_paint";
+import { Dialogs, preloadDialogs } from "./utils/dialogs";
 import { loadSettings, type Settings } from "./utils/settings";
+import { preloadToaster, Toaster } from "./views/components/app_toaster";
 import { LoadingOverlay } from "./views/components/loading_overlay";
 import { LocationStatusLine } from "./views/components/location_status_line";
 import { Splash } from "./views/pages/splash_page";
@@ -245,11 +247,18 @@ export async function main(): Promise<void> {
     hookHardwareBack(ui.navigator);
   } else {
     exposeDevHook(ui);
+    // The development server has no worker file; the phone shell never gets one.
+    if (import.meta.env.PROD) void registerAppServiceWorker(log);
   }
   await startApp(rt, () => {
     void ui.navigator.push(rootPage(rt));
     const el = document.getElementById("root");
     if (el) createRoot(el).render(<AppRoot rt={rt} ui={ui} />);
+    // Code the first screen does not need comes after it.
+    afterNextPaint(() => {
+      preloadToaster().catch(() => {});
+      preloadDialogs().catch(() => {});
+    });
   });
 }
 

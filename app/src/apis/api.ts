@@ -1,13 +1,6 @@
 import { DatabaseHelper } from "../helpers/db_helper";
-import {
-  type ChargeableService,
-  type CompanyDeductionRow,
-  textOf as fareText,
-  type PackageRow,
-  type TaxLine,
-  type TripEndValues,
-  tripEndRecord,
-} from "../helpers/fare";
+// Types only: the fare computation is loaded with the receipt, not with the app.
+import type { ChargeableService, CompanyDeductionRow, PackageRow, TaxLine, TripEndValues } from "../helpers/fare";
 import {
   buildPath,
   dateSegment,
@@ -710,7 +703,8 @@ export class Api {
    */
   async tripend(values: TripEndValues): Promise<void> {
     const rt = this.rt;
-    const customerWallet = await this.loadCusWalletAmount(fareText(values.BkngID) ?? "");
+    const customerWallet = await this.loadCusWalletAmount(textOf(values.BkngID));
+    const { tripEndRecord } = await import("../helpers/fare");
     const record = tripEndRecord(values, {
       companyId: rt.values.companyId,
       driverId: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",

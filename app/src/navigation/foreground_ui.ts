@@ -1,10 +1,10 @@
-import { toast } from "sonner";
 import { Helper } from "../helpers/helper";
 import type { DebugLogPort } from "../platform/ports";
 import { RouteGenerator } from "../route_generator";
 import { ChangeNotifier } from "../runtime/change_notifier";
 import type { AppUi } from "../runtime/runtime";
 import { Palette } from "../utils/styles";
+import { toast } from "../views/components/app_toaster";
 import { Navigator } from "./navigator";
 
 /** How long a toast stays: the short duration. */

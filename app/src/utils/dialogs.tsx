@@ -1,56 +1,32 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import type { CSSProperties, ReactNode } from "react";
 import type { Runtime } from "../runtime/runtime";
 import { YesNoPopup, type YesNoWord } from "../views/components/yes_no_popup";
+import { DeferredModule, useDeferredModule } from "./deferred_module";
 
-/**
- * A modal card drawn above the page. A tap outside it (or Escape) closes it only when it is dismissible.
- * The title is for assistive technology; the visible content is the caller's.
- */
-export function ModalDialog({
-  title,
-  dismissible,
-  onDismiss,
-  children,
-  contentStyle,
-}: {
+export interface ModalDialogProps {
   title: string;
   dismissible: boolean;
   onDismiss: () => void;
   children: ReactNode;
   contentStyle?: CSSProperties;
-}) {
-  return (
-    <Dialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open && dismissible) onDismiss();
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className="zo-dialog-overlay" />
-        <Dialog.Content
-          className="zo-dialog"
-          data-dialog="true"
-          aria-describedby={undefined}
-          style={contentStyle}
-          onPointerDownOutside={(e) => {
-            if (!dismissible) e.preventDefault();
-          }}
-          onInteractOutside={(e) => {
-            if (!dismissible) e.preventDefault();
-          }}
-          onEscapeKeyDown={(e) => {
-            if (!dismissible) e.preventDefault();
-          }}
-        >
-          {/* The name for assistive technology only; the visible title (if any) is the content's own. */}
-          <Dialog.Title className="zo-sr-only" aria-label={title} />
-          {children}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+}
+
+// The dialog primitives load after the first screen (see preloadDialogs), not with the app.
+const modalDialogModule = new DeferredModule(() => import("./modal_dialog"));
+
+/** Loads the dialogs' code ahead of the first dialog. */
+export function preloadDialogs(): Promise<unknown> {
+  return modalDialogModule.get();
+}
+
+/**
+ * A modal card drawn above the page. A tap outside it (or Escape) closes it only when it is dismissible. Until its
+ * code is there (a moment at most) a plain barrier takes the taps.
+ */
+export function ModalDialog(props: ModalDialogProps) {
+  const loaded = useDeferredModule(modalDialogModule);
+  if (!loaded) return <div className="zo-dialog-overlay" data-dialog-loading="true" />;
+  return <loaded.ModalDialog {...props} />;
 }
 
 export interface ShowOptions<T> {

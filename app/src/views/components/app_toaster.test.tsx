@@ -1,0 +1,19 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { sonnerModule, Toaster, toast } from "./app_toaster";
+
+describe("the toaster loaded after the first screen", () => {
+  it("shows a toast told before its code was there, once, with the toaster's options", async () => {
+    expect(sonnerModule.current).toBeNull();
+    toast.error("No connection. Please try again.", { id: "error:No connection", className: "zo-toast" });
+    render(<Toaster position="bottom-center" visibleToasts={3} offset={24} />);
+    expect(await screen.findByText("No connection. Please try again.")).toBeInTheDocument();
+    const section = document.querySelector("[data-sonner-toaster]");
+    expect(section?.getAttribute("data-y-position")).toBe("bottom");
+    // Once up, toasts show straight away; the same id shows as one toast.
+    toast.success("Logged in Successfully", { id: "success:Logged in" });
+    toast.success("Logged in Successfully", { id: "success:Logged in" });
+    expect(await screen.findByText("Logged in Successfully")).toBeInTheDocument();
+    expect(screen.getAllByText("Logged in Successfully")).toHaveLength(1);
+  });
+});
