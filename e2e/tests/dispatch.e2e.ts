@@ -218,8 +218,9 @@ describe("booking window", () => {
     const { bookingId } = await pushBooking([first.driverId]);
     await expect.poll(() => console.some((l) => l.startsWith("bg_received")), { timeout: 15_000 }).toBe(true);
     await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
+    // The handler's own copy, then the window's (written once the window is drawn).
+    await expect.poll(async () => (await prefWrites(page, "key_notificationData")).length).toBeGreaterThanOrEqual(2);
     const writes = await prefWrites(page, "key_notificationData");
-    expect(writes.length).toBeGreaterThanOrEqual(2);
     expect(JSON.parse(writes[0]).BkId).toBe(String(bookingId));
     expect(console.some((l) => l.startsWith("Firebase Push Notification Arrived"))).toBe(false);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { showUpdateDialog } from "../helpers/app_helper";
 import { makeRuntime, taxiDriverBase, wrapped } from "../helpers/transport_test_fixture";
+import type { FakeSqlite } from "../platform/fakes/sqlite";
 import type { BgLocation } from "../platform/ports";
 import { TransportError } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
@@ -62,6 +63,7 @@ describe("login", () => {
     expect(ui.toasts).toEqual(message ? [{ message, kind: "error" }] : []);
     expect(prefs.data.size).toBe(0);
     expect(rt.values.session).toBeNull();
+    expect((rt.platform.sqlite as FakeSqlite).opens).toBe(0);
     expect(c.loading).toBe(false);
     expect(ui.navigator.stack).toHaveLength(0);
   });
@@ -96,6 +98,8 @@ describe("login", () => {
     expect(rt.values.session?.fName).toBe("Ravi");
     expect(rt.values.companyId).toBe("7");
     expect(c.loading).toBe(false);
+    // Signed in: the local database is opened for the booking window.
+    expect((rt.platform.sqlite as FakeSqlite).opens).toBe(1);
 
     // The status the server reported is current, and posting was configured for it.
     expect(rt.values.currentDriverStatus).toBe("2");

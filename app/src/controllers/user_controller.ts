@@ -1,4 +1,5 @@
 import { BgHelper } from "../helpers/bg_helper";
+import { DatabaseHelper } from "../helpers/db_helper";
 import { Helper } from "../helpers/helper";
 import { reportTransportFailure } from "../helpers/http_helper";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
@@ -168,6 +169,8 @@ export class UserController extends ChangeNotifier {
 
       rt.values.session = model;
       rt.values.companyId = model.companyid;
+      // Signed in: the booking window and the acceptance will need the local database.
+      DatabaseHelper.openSoon(rt);
       this.done();
 
       await rt.api.getDriverActiveData();

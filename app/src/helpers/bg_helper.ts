@@ -3,6 +3,7 @@ import type { BgConfig, BgLocation, HeadlessTask, Position } from "../platform/p
 import type { BusSubscription, MyEventBus } from "../runtime/event_bus";
 import type { JsonMap, Runtime } from "../runtime/runtime";
 import type { Settings } from "../utils/settings";
+import { DatabaseHelper } from "./db_helper";
 import { serviceAddresses } from "./http_helper";
 
 // The app's wrapper around the platform's background location service: for every driver status it builds the
@@ -275,6 +276,7 @@ function errorText(e: unknown): string {
  */
 export async function backgroundFetchHeadlessTask(rt: Runtime, task: HeadlessTask): Promise<void> {
   const { taskId, timeout } = task;
+  DatabaseHelper.openSoon(rt);
   if (timeout) {
     rt.log.log("[BackgroundFetch] Headless task timed-out:", taskId);
   } else {

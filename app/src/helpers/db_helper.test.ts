@@ -41,6 +41,19 @@ describe("DatabaseHelper", () => {
     expect(await sqlite.rows("my_database.db", "notification")).toEqual([]);
   });
 
+  it("replaces every row by one in a single change, and keeps the rows when that fails", async () => {
+    const { rt, sqlite } = dispatchRig();
+    const db = DatabaseHelper.of(rt);
+    await db.insert("first");
+    await db.insert("second");
+    const written = sqlite.files.writes.get("my_database.db") ?? 0;
+    expect(await db.replaceAll("latest")).toBe(1);
+    expect(await db.queryAllRows()).toEqual([{ message: "latest" }]);
+    expect(sqlite.files.writes.get("my_database.db")).toBe(written + 1);
+    await expect(db.replaceAll(null as unknown as string)).rejects.toThrow(/NOT NULL/);
+    expect(await db.queryAllRows()).toEqual([{ message: "latest" }]);
+  });
+
   it("refuses a row without a message (NOT NULL)", async () => {
     const { rt } = dispatchRig();
     await expect(DatabaseHelper.of(rt).insert(null as unknown as string)).rejects.toThrow(/NOT NULL/);

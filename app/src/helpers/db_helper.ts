@@ -27,6 +27,17 @@ export class DatabaseHelper {
     return helper;
   }
 
+  /**
+   * Starts opening the database without waiting for it (on the web this loads the database engine): once the
+   * driver is signed in, and at the background entry points, so that the booking window and the acceptance find
+   * it open. A failure is only logged; the next use tries again.
+   */
+  static openSoon(rt: Runtime): void {
+    DatabaseHelper.of(rt).database.catch((error: unknown) =>
+      rt.log.log("database not opened yet", error instanceof Error ? `${error.name}: ${error.message}` : String(error)),
+    );
+  }
+
   private opening: Promise<SqliteDatabase> | null = null;
 
   private constructor(private readonly sqlite: SqlitePort) {}
@@ -65,6 +76,16 @@ export class DatabaseHelper {
       const value = row[DatabaseHelper.columnMessage];
       return { message: typeof value === "string" ? value : value === null ? "" : String(value) };
     });
+  }
+
+  /** Empties the table and adds this one row, as one change; answers the new row's id. */
+  async replaceAll(message: string): Promise<number> {
+    const db = await this.database;
+    const [, inserted] = await db.batch([
+      { sql: `DELETE FROM ${DatabaseHelper.table}` },
+      { sql: `INSERT INTO ${DatabaseHelper.table} (${DatabaseHelper.columnMessage}) VALUES (?)`, params: [message] },
+    ]);
+    return inserted.lastInsertId;
   }
 
   /** Deletes every row; answers how many went. */

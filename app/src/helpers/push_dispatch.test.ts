@@ -192,6 +192,8 @@ describe("background handler", () => {
     expect(main.events).toEqual([]);
     expect(made).toHaveLength(0);
     expect(rig.log.text()).toContain("bg_received");
+    // An entry point of its own: the shared database is opened for what may follow.
+    expect(rig.sqlite.opens).toBe(1);
   });
 
   it.each(["CustomerBookingNotify", "WebBookingNotify", "WebFutureBookingNotify"])(
@@ -213,7 +215,7 @@ describe("background handler", () => {
     },
   );
 
-  it("stores the booking itself and ends normally when the window fails", async () => {
+  it("stores the booking itself and ends normally when the window's storing fails", async () => {
     const { rig } = contexts();
     await DatabaseHelper.of(rig.rt).queryAllRows();
     rig.sqlite.failNext();
@@ -221,10 +223,10 @@ describe("background handler", () => {
       throw new Error("not allowed");
     };
     await expect(_firebaseMessagingBackgroundHandler({ data: bookingData() })).resolves.toBeUndefined();
-    await settle();
+    await vi.waitFor(() => expect(rig.log.text()).toContain("showOverlayWindow failed"));
     expect(rig.prefs.data.get("key_notificationData")).toBe(NotificationData.fromJson(bookingData()).toJsonText());
-    expect(rig.overlay.shown).toHaveLength(0);
-    expect(rig.log.text()).toContain("showOverlayWindow failed");
+    // The window is drawn before the booking is stored.
+    expect(rig.overlay.shown).toHaveLength(1);
     expect(rig.log.text()).toContain("wakeAndBringToFront failed not allowed");
   });
 

@@ -4,6 +4,7 @@ import type { PushMessage } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { notificationPopup } from "../views/components/notification_popup";
+import { DatabaseHelper } from "./db_helper";
 import { showOverlayWindow } from "./system_alert_helper";
 
 // What the app does with each push message, by its "Flag": in the main context while the app runs (the
@@ -94,6 +95,7 @@ export function setBackgroundRuntimeFactory(factory: (() => Runtime) | null): vo
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   if (!backgroundRuntimeFactory) throw new Error("No background runtime factory set at start-up");
   const rt = backgroundRuntimeFactory();
+  DatabaseHelper.openSoon(rt);
   rt.log.log("bg_received", message);
   const data = message.data ?? {};
   const flag = data["Flag"];

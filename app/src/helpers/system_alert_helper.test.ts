@@ -114,19 +114,49 @@ describe("showOverlayWindow", () => {
     expect(rows.map((r) => JSON.parse(r.message).BkId)).toEqual(["B2"]);
     expect(JSON.parse(prefs.data.get("key_notificationData")!).BkId).toBe("B2");
     expect(rt.values.currentBooking?.["BkId"]).toBe("B2");
-    const writes = sqlite.statements.filter((s) => s.kind === "execute" && !s.sql.startsWith("CREATE"));
-    expect(writes.map((s) => s.sql.split(" ")[0])).toEqual(["DELETE", "INSERT", "DELETE", "INSERT"]);
+    const writes = sqlite.statements.filter((s) => s.kind !== "query" && !s.sql.startsWith("CREATE"));
+    expect(writes.map((s) => `${s.kind} ${s.sql.split(" ")[0]}`)).toEqual([
+      "batch DELETE",
+      "batch INSERT",
+      "batch DELETE",
+      "batch INSERT",
+    ]);
+    // The file is written once for its creation and once per booking, not once per statement.
+    expect(sqlite.files.writes.get("my_database.db")).toBe(3);
   });
 
-  it("goes on with the next booking after one that could not be stored", async () => {
+  it("draws the window before the database has opened; an Accept tapped meanwhile waits for the stored booking", async () => {
+    const { rt, overlay, http, sqlite } = dispatchRig();
+    let ready: () => void = () => {};
+    const opened = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    const open = sqlite.open.bind(sqlite);
+    sqlite.open = (name, version, onCreate) => opened.then(() => open(name, version, onCreate));
+    const shownNow = showOverlayWindow(rt, { data: bookingData({ BkId: "EARLY1" }) });
+    await vi.waitFor(() => expect(overlay.current?.rows[0].value).toBe("Chennai Central"));
+    http.answer(200, acceptAnswer("1"));
+    const tap = callBack(rt, "focus_button");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(http.requests).toHaveLength(0);
+    ready();
+    await Promise.all([shownNow, tap]);
+    expect(http.segments(0, "ConfirmDriverAcceptanceWOlocation")[0]).toBe("EARLY1");
+    expect(overlay.current).toBeNull();
+  });
+
+  it("goes on with the next booking after one that could not be stored, which then holds the table", async () => {
     const { rt, overlay, sqlite } = dispatchRig();
     await DatabaseHelper.of(rt).queryAllRows();
     sqlite.failNext();
-    const broken = showOverlayWindow(rt, { data: bookingData({ BkId: "A1" }) });
+    const broken = showOverlayWindow(rt, { data: bookingData({ BkId: "A1", Floc: "Broken" }) });
     const next = showOverlayWindow(rt, { data: bookingData({ BkId: "B2", Floc: "Next" }) });
     await expect(broken).rejects.toThrow("disk I/O error");
     await next;
-    expect(overlay.shown.map((w) => w.rows[0].value)).toEqual(["Next"]);
+    // Drawn before the storing failed, then replaced.
+    expect(overlay.shown.map((w) => w.rows[0].value)).toEqual(["Broken", "Next"]);
+    const rows = await DatabaseHelper.of(rt).queryAllRows();
+    expect(rows.map((r) => JSON.parse(r.message).BkId)).toEqual(["B2"]);
   });
 });
 
@@ -261,15 +291,11 @@ describe("requestPermissionsSAW", () => {
     expect(http.segments(0, "ConfirmDriverAcceptanceWOlocation")[0]).toBe("BK1001");
   });
 
-  it("opens the database at start-up, and a failed open is only logged", async () => {
-    const ready = dispatchRig();
-    await requestPermissionsSAW(ready.rt);
-    await vi.waitFor(() => expect(ready.sqlite.files.files.has("my_database.db")).toBe(true));
-
-    const failing = dispatchRig();
-    failing.sqlite.open = () => Promise.reject(new Error("engine not loaded"));
-    await requestPermissionsSAW(failing.rt);
-    await vi.waitFor(() => expect(failing.log.text()).toContain("database not opened yet Error: engine not loaded"));
+  it("leaves the database closed at start-up: the login screen needs none of it", async () => {
+    const { rt, sqlite } = dispatchRig();
+    await requestPermissionsSAW(rt);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sqlite.opens).toBe(0);
   });
 
   it("replaces the port registered under the same name", async () => {

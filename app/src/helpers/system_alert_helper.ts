@@ -2,6 +2,7 @@ import { NotificationData } from "../models/notification_data_model";
 import type { OverlayWindow, PushMessage } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
+import { nextPaint } from "../utils/after_paint";
 import { IsolateManager, ReceivePort } from "../views/pages/isolate_manager";
 import { notificationSound, playAudio, stopAudio } from "./audio_helper";
 import { DatabaseHelper } from "./db_helper";
@@ -125,16 +126,17 @@ async function showNow(rt: Runtime, message: PushMessage): Promise<void> {
   rt.values.overlayNotification = json;
   rt.log.log("overlay notification", json);
 
-  const text = record.toJsonText();
-  const db = DatabaseHelper.of(rt);
-  await db.clearTable();
-  await db.insert(text);
-  await rt.prefs.set(PrefKeys.keyNotificationData, text);
-  rt.values.currentBooking = record.toJson();
-
+  // The window is drawn first: storing the booking must not hold it up (right after sign-in the database may still
+  // be opening). A tap on Accept is handled after this step, so the acceptance finds the booking stored.
   const window = buildOverlayWindow(record);
   shownGeneration++;
   await rt.platform.overlay.show(window);
+  await nextPaint();
+
+  const text = record.toJsonText();
+  await DatabaseHelper.of(rt).replaceAll(text);
+  await rt.prefs.set(PrefKeys.keyNotificationData, text);
+  rt.values.currentBooking = record.toJson();
 }
 
 /** Stops the alert sound and closes the window. */
@@ -151,6 +153,8 @@ export async function closeWindow(rt: Runtime): Promise<void> {
  * closes the window when the request has finished. Answers when the tap has been handled.
  */
 export function callBack(rt: Runtime, tag: string): Promise<void> {
+  // Also the entry point of a context started for the tap while the app is closed.
+  DatabaseHelper.openSoon(rt);
   return handleTap(rt, tag, { fromPort: false });
 }
 
@@ -218,8 +222,9 @@ async function accept(
 }
 
 /**
- * Asks for the permission to draw over other apps, registers the named receive port and the click handler, and
- * opens the local database. Called once at start-up.
+ * Asks for the permission to draw over other apps and registers the named receive port and the click handler.
+ * Called once at start-up. The local database is opened later, once the driver is signed in (see
+ * DatabaseHelper.openSoon): the login screen needs none of it.
  */
 export async function requestPermissionsSAW(rt: Runtime): Promise<void> {
   try {
@@ -239,9 +244,6 @@ export async function requestPermissionsSAW(rt: Runtime): Promise<void> {
   rt.platform.overlay.setClickHandler((tag) => {
     void callBack(rt, tag);
   });
-  // Open the database now rather than when the first booking arrives, so that showing a booking does not wait
-  // on (or fail with) loading the database engine.
-  DatabaseHelper.of(rt).database.catch((error: unknown) => rt.log.log("database not opened yet", errorText(error)));
 }
 
 function errorText(error: unknown): string {

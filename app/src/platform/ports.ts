@@ -278,8 +278,20 @@ export interface UrlLauncherPort {
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface SqlChange {
+  changes: number;
+  lastInsertId: number;
+}
+
 export interface SqliteDatabase {
-  execute(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertId: number }>;
+  execute(sql: string, params?: SqlValue[]): Promise<SqlChange>;
+  /** Runs the statements as one transaction (all or none), stored as one change; answers each one's change. */
+  batch(statements: SqlStatement[]): Promise<SqlChange[]>;
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
 }

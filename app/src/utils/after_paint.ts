@@ -18,3 +18,8 @@ export function afterNextPaint(work: () => void, latestMs = 1_000, scheduler: Sc
   }
   scheduler.setTimeout(once, latestMs);
 }
+
+/** Resolves after the next frame has been painted (or after `latestMs` on a page that draws none). */
+export function nextPaint(latestMs = 100, scheduler: Scheduler = globalThis): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(resolve, latestMs, scheduler));
+}

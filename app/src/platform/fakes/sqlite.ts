@@ -19,18 +19,21 @@ export function loadInlineSqlJs(): Promise<SqlJsStatic> {
 }
 
 export interface RecordedStatement {
-  kind: "execute" | "query";
+  kind: "execute" | "query" | "batch";
   sql: string;
   params: SqlValue[];
 }
 
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
+  /** How often each file has been written. */
+  readonly writes = new Map<string, number>();
   async read(name: string): Promise<Uint8Array | null> {
     return this.files.get(name) ?? null;
   }
   async write(name: string, bytes: Uint8Array): Promise<void> {
     this.files.set(name, bytes);
+    this.writes.set(name, (this.writes.get(name) ?? 0) + 1);
   }
 }
 
@@ -92,6 +95,11 @@ export class FakeSqlite implements SqlitePort {
         this.statements.push({ kind: "execute", sql, params: [...params] });
         take();
         return inner.execute(sql, params);
+      },
+      batch: async (statements) => {
+        for (const s of statements) this.statements.push({ kind: "batch", sql: s.sql, params: [...(s.params ?? [])] });
+        take();
+        return inner.batch(statements);
       },
       query: async (sql, params = []) => {
         this.statements.push({ kind: "query", sql, params: [...params] });

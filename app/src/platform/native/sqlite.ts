@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from "@capacitor-community/sqlite";
 import type { AdapterContext } from "../context";
-import type { SqliteDatabase, SqlitePort, SqlRow, SqlValue } from "../ports";
+import type { SqlChange, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from "../ports";
 
 // The phone's SQLite through the community plugin. One connection per database file for the process; the schema
 // version is kept in the file's user_version, so onCreate runs once, when the file is new.
@@ -20,6 +20,21 @@ export function createNativeSqlite(ctx: AdapterContext): SqlitePort {
     async execute(sql, params: SqlValue[] = []) {
       const res = await conn.run(sql, params, false);
       return { changes: res.changes?.changes ?? 0, lastInsertId: res.changes?.lastId ?? 0 };
+    },
+    async batch(statements) {
+      await conn.beginTransaction();
+      const changes: SqlChange[] = [];
+      try {
+        for (const s of statements) {
+          const res = await conn.run(s.sql, s.params ?? [], false);
+          changes.push({ changes: res.changes?.changes ?? 0, lastInsertId: res.changes?.lastId ?? 0 });
+        }
+        await conn.commitTransaction();
+      } catch (error) {
+        await conn.rollbackTransaction().catch(() => {});
+        throw error;
+      }
+      return changes;
     },
     async query(sql, params: SqlValue[] = []) {
       const res = await conn.query(sql, params);

@@ -1,6 +1,6 @@
 import { parseSettings } from "../../utils/settings";
 import { FakeLog } from "../fakes/log";
-import { loadInlineSqlJs } from "../fakes/sqlite";
+import { loadInlineSqlJs, MemoryFileStore } from "../fakes/sqlite";
 import type { SqliteDatabase } from "../ports";
 import { createWebSqlite, indexedDbFileStore } from "./sqlite";
 
@@ -79,6 +79,50 @@ describe("web SQLite adapter", () => {
     expect(await db.query("SELECT message FROM notification WHERE message = ?", [hostile])).toEqual([
       { message: hostile },
     ]);
+    expect(await db.query("SELECT count(*) AS n FROM notification")).toEqual([{ n: 2 }]);
+  });
+
+  it("writes the file once per change: its creation, a statement, a batch", async () => {
+    const files = new MemoryFileStore();
+    const port = createWebSqlite(ctx(), loadInlineSqlJs, files);
+    const name = fileName();
+    const db = await port.open(name, 1, async (created) => {
+      await created.execute("CREATE TABLE notification (message TEXT NOT NULL)");
+      await created.execute("CREATE INDEX by_message ON notification (message)");
+    });
+    expect(files.writes.get(name)).toBe(1);
+    await db.execute("INSERT INTO notification (message) VALUES (?)", ["first"]);
+    expect(files.writes.get(name)).toBe(2);
+    const changes = await db.batch([
+      { sql: "DELETE FROM notification" },
+      { sql: "INSERT INTO notification (message) VALUES (?)", params: ["second"] },
+    ]);
+    // No key: the emptied table numbers its rows from 1 again.
+    expect(changes).toEqual([
+      { changes: 1, lastInsertId: 1 },
+      { changes: 1, lastInsertId: 1 },
+    ]);
+    expect(files.writes.get(name)).toBe(3);
+    const reloaded = await createWebSqlite(ctx(), loadInlineSqlJs, files).open(name, 1, onCreate);
+    expect(await reloaded.query("SELECT message FROM notification")).toEqual([{ message: "second" }]);
+  });
+
+  it("leaves everything as it was when a statement of a batch fails, and writes nothing", async () => {
+    const files = new MemoryFileStore();
+    const name = fileName();
+    const db = await createWebSqlite(ctx(), loadInlineSqlJs, files).open(name, 1, onCreate);
+    await db.execute("INSERT INTO notification (message) VALUES (?)", ["kept"]);
+    const written = files.writes.get(name);
+    await expect(
+      db.batch([
+        { sql: "DELETE FROM notification" },
+        { sql: "INSERT INTO notification (message) VALUES (?)", params: [null] },
+      ]),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(files.writes.get(name)).toBe(written);
+    expect(await db.query("SELECT message FROM notification")).toEqual([{ message: "kept" }]);
+    // The database goes on working after the failed batch.
+    await db.batch([{ sql: "INSERT INTO notification (message) VALUES (?)", params: ["next"] }]);
     expect(await db.query("SELECT count(*) AS n FROM notification")).toEqual([{ n: 2 }]);
   });
 });

@@ -1,9 +1,10 @@
 import type { Database, SqlJsStatic } from "sql.js";
 import type { AdapterContext } from "../context";
-import type { SqliteDatabase, SqlitePort, SqlRow, SqlValue } from "../ports";
+import type { SqlChange, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from "../ports";
 
 // SQLite in the browser: sql.js (WebAssembly served with the app, fetched on first use) with the database file
-// kept in IndexedDB, written back after every change so that the table survives a reload.
+// kept in IndexedDB, written back once per change (a statement, a batch, the creation of the file) so that the
+// table survives a reload.
 
 export type SqlJsLoader = () => Promise<SqlJsStatic>;
 
@@ -95,17 +96,36 @@ export function wrapSqlJsDatabase(
   const ensureOpen = () => {
     if (closed) throw new Error("sqlite: the database is closed");
   };
+  const run = (sql: string, params: SqlValue[]): SqlChange => {
+    db.run(sql, params);
+    const changes = db.getRowsModified();
+    const idRows = db.exec("SELECT last_insert_rowid()");
+    return { changes, lastInsertId: Number(idRows[0]?.values[0]?.[0] ?? 0) };
+  };
   return {
     execute(sql, params = []) {
       return queued(async () => {
         ensureOpen();
-        db.run(sql, params as SqlValue[]);
-        const changes = db.getRowsModified();
-        const idRows = db.exec("SELECT last_insert_rowid()");
-        const lastInsertId = Number(idRows[0]?.values[0]?.[0] ?? 0);
+        const change = run(sql, params);
         // The file is written before the statement counts as done, so a reload never loses an answered write.
         await persist();
-        return { changes, lastInsertId };
+        return change;
+      });
+    },
+    batch(statements) {
+      return queued(async () => {
+        ensureOpen();
+        db.run("BEGIN");
+        let changes: SqlChange[];
+        try {
+          changes = statements.map((s) => run(s.sql, s.params ?? []));
+          db.run("COMMIT");
+        } catch (error) {
+          db.run("ROLLBACK");
+          throw error;
+        }
+        await persist();
+        return changes;
       });
     },
     query(sql, params = []) {
@@ -145,13 +165,21 @@ export async function openSqlJsDatabase(
   if (!Number.isInteger(version) || version < 1) throw new Error(`sqlite: bad schema version ${version}`);
   const stored = await files.read(name);
   const db = stored ? new SQL.Database(stored) : new SQL.Database();
-  const persist = () => files.write(name, new Uint8Array(db.export()));
-  const wrapped = wrapSqlJsDatabase(db, persist, onClose);
+  const write = () => files.write(name, new Uint8Array(db.export()));
+  // A new file is written once, when its tables and version are all there.
+  let creating = false;
+  const wrapped = wrapSqlJsDatabase(db, () => (creating ? Promise.resolve() : write()), onClose);
   const current = Number(db.exec("PRAGMA user_version")[0]?.values[0]?.[0] ?? 0);
   if (current === 0) {
-    await onCreate(wrapped);
-    // The version is an integer checked above; pragmas take no bound parameters.
-    await wrapped.execute(`PRAGMA user_version = ${version}`);
+    creating = true;
+    try {
+      await onCreate(wrapped);
+      // The version is an integer checked above; pragmas take no bound parameters.
+      await wrapped.execute(`PRAGMA user_version = ${version}`);
+    } finally {
+      creating = false;
+    }
+    await write();
   }
   return wrapped;
 }

@@ -2,6 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LoginModel } from "../../models/login_model";
 import { makeShell, settle } from "../../navigation/shell_test_fixture";
+import type { FakeSqlite } from "../../platform/fakes/sqlite";
 import type { Position } from "../../platform/ports";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import { _MySplashState, routingPositionTimeoutMs, Splash } from "./splash_page";
@@ -57,6 +58,8 @@ describe("splash routing", () => {
     expect(s.rt.values.startScreenMarker).toBe("Login");
     expect(s.controller.getLocation).not.toHaveBeenCalled();
     expect(s.statusCheck).not.toHaveBeenCalled();
+    // Nobody is signed in: the local database (and its engine) is not loaded.
+    expect((s.rt.platform.sqlite as FakeSqlite).opens).toBe(0);
   });
 
   it("opens the login screen when the token is there but the stored session is empty (after the location)", async () => {
@@ -90,6 +93,8 @@ describe("splash routing", () => {
     expect(s.bg.start).toHaveBeenCalledTimes(1);
     expect(s.rt.values.session?.fName).toBe("Ravi");
     expect(s.rt.values.companyId).toBe("3");
+    // A stored session: the database is opened for the booking window, without the routing waiting for it.
+    expect((s.rt.platform.sqlite as FakeSqlite).opens).toBe(1);
   });
 
   it("sets and announces the status before background posting restarts for it", async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { UserController } from "../../controllers/user_controller";
 import { BgHelper } from "../../helpers/bg_helper";
+import { DatabaseHelper } from "../../helpers/db_helper";
 import { Helper } from "../../helpers/helper";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { LoginModel } from "../../models/login_model";
@@ -94,6 +95,8 @@ export class _MySplashState {
     const session = LoginModel.fromJson(JSON.parse(stored));
     rt.values.session = session;
     rt.values.companyId = session.companyid;
+    // A stored session: the booking window and the acceptance will need the local database.
+    DatabaseHelper.openSoon(rt);
 
     const status = await rt.api.driverStatusCheck();
     await setStatus(rt, status, "mapPageSet");
