@@ -373,6 +373,8 @@ export class Api {
   /** The booking is this driver's: ASSIGN, announced on the event bus, and its id kept. */
   private async bookingAssigned(record: NotificationData): Promise<void> {
     const rt = this.rt;
+    // Known before the status is announced: the map screen's reload reads this booking beside the status.
+    rt.values.acceptedBookingId = record.BkId ?? "";
     setStatus(rt, "7", "notification_accept").catch((error) =>
       rt.log.log("acceptOrder: setStatus failed", String(error)),
     );

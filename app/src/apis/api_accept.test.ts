@@ -100,9 +100,13 @@ describe("acceptOrder results", () => {
   ])("%s assigns the booking: status 7, the id kept, the stored copies gone, one toast", async (_name, result) => {
     const rig = await stored();
     const events = listen(rig);
+    // The map screen's reload starts on the event: the booking's id is known by then.
+    const knownAtEvent: string[] = [];
+    rig.rt.buses.EventBus.stream.listen(() => knownAtEvent.push(rig.rt.values.acceptedBookingId));
     rig.http.answer(200, acceptAnswer(result));
     expect(await rig.rt.api.acceptOrder("BK1001", "", "")).toBe("1");
     await settle();
+    expect(knownAtEvent).toEqual(["BK1001"]);
     expect(rig.rt.values.currentDriverStatus).toBe("7");
     expect(rig.prefs.data.get("current_driver_status")).toBe("7");
     expect(events).toEqual(["EventBus:booking_accepted", "driverStatusChangedEventBus:7"]);
@@ -122,6 +126,7 @@ describe("acceptOrder results", () => {
     expect(rig.ui.messages).toEqual(["This booking is accepted by another driver."]);
     expect(rig.rt.values.currentDriverStatus).toBe("");
     expect(rig.prefs.data.has("accepted_booking_id")).toBe(false);
+    expect(rig.rt.values.acceptedBookingId).toBe("");
     expect(await DatabaseHelper.of(rig.rt).queryAllRows()).toEqual([]);
   });
 

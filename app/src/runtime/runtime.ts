@@ -22,6 +22,8 @@ export class ProcessValues {
   endOdometerFile = "";
   /** The booking last shown on the overlay, kept by the context that showed it. */
   overlayNotification: JsonMap | null = null;
+  /** The id of the booking the last acceptance got, until the map screen's reload after it takes it ("" for none). */
+  acceptedBookingId = "";
 }
 
 /** The app-wide screen services of a context; the background contexts have none that show anything. */

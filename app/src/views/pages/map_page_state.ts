@@ -23,7 +23,7 @@ import {
 } from "./map_markers";
 import { tripLoadFailedContainer } from "./trip_load_failed";
 import { completeTripContainer, reachedLocationContainer, startTripContainer } from "./trip_panels";
-import { followAcceptance, type ReloadOptions, reloadTrip, type TripLoad } from "./trip_reload";
+import { followAcceptance, type ReloadOptions, reloadTrip, type TripLoad, takeAcceptedBookingId } from "./trip_reload";
 
 // The map screen's state: where the trip stands comes from the booking service at every reload; the screen
 // derives its markers, panels and flags from the status and the booking in hand.
@@ -170,12 +170,15 @@ export class MapPageState extends ChangeNotifier {
     }
   }
 
-  /** First load: the loading flag on, then the position fix and the reload, neither waiting for the other. */
+  /**
+   * First load: the loading flag on, then the position fix and the reload, neither waiting for the other. A screen
+   * opened by an acceptance reads the accepted booking beside the status.
+   */
   getdata(): void {
     this._con.loading = true;
     this.notify();
     void this.getLocation();
-    void this.rideData();
+    void this.rideData({ knownBookingId: takeAcceptedBookingId(this) });
   }
 
   // --- the status-driven reload -------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { UserTexts } from "../../controllers/user_controller";
 import { wrapped } from "../../helpers/transport_test_fixture";
-import type { FakeHttp } from "../../platform/fakes/http";
+import type { FakeAnswer, FakeHttp } from "../../platform/fakes/http";
 import type { LatLng } from "../../platform/ports";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import { markerAssets } from "./map_markers";
@@ -144,6 +144,118 @@ describe("the reload after an acceptance", () => {
     http.on("GET", "/CheckDriverStatus/", "fail");
     await followAcceptance(state, async () => state.dispose());
     expect(http.matching("/CheckDriverStatus/")).toHaveLength(1);
+  });
+});
+
+describe("the reads after an acceptance that got booking 981", () => {
+  const recordAnswer = (booking: unknown) => ({ body: JSON.stringify(JSON.stringify({ responsedata: [booking] })) });
+
+  function accepted(status = "5") {
+    const t = setup(status);
+    t.rt.values.acceptedBookingId = "981";
+    return t;
+  }
+
+  it("reads the record at the same time as the status, asks no on-trip list and shows the trip", async () => {
+    const { state, http, rt, prefs } = accepted();
+    // Each answer waits until both requests are under way: a reload that asked one after the other never ends.
+    const asked: string[] = [];
+    let bothAsked: () => void = () => {};
+    const together = new Promise<void>((resolve) => {
+      bothAsked = resolve;
+    });
+    const held = (name: string, answer: FakeAnswer) => async () => {
+      asked.push(name);
+      if (asked.length === 2) bothAsked();
+      await together;
+      return answer;
+    };
+    http.on(
+      "GET",
+      "/CheckDriverStatus/",
+      held("status", { body: wrapped("CheckDriverStatus", { Table: [{ DriverStatus: "5" }] }) }),
+    );
+    http.on("GET", "/getontripbooking/", held("record", recordAnswer(demoBooking)));
+    await followAcceptance(state, async () => {});
+
+    expect(asked.sort()).toEqual(["record", "status"]);
+    expect(http.matching("/MyOntripBooking")).toHaveLength(0);
+    expect(http.matching("/getontripbooking/").map((r) => r.url.split("/").pop())).toEqual(["981"]);
+    expect(state.panelChoice().kind).toBe("arrived");
+    expect(rt.values.currentBooking).toEqual(demoBooking);
+    expect(prefs.data.get(PrefKeys.acceptBookingId)).toBe("981");
+    expect(markerKinds(state)).toEqual([
+      `current Location ${markerAssets.driver}`,
+      `Customer Location ${markerAssets.customer}`,
+    ]);
+    // Taken once: a later reload asks the booking service which booking is in hand.
+    expect(rt.values.acceptedBookingId).toBe("");
+    await state.rideData();
+    expect(http.matching("/MyOntripBooking")).toHaveLength(1);
+  });
+
+  it.each([
+    ["another booking's record", { ...demoBooking, Id: 777 }],
+    ["0", 0],
+    ["no record", null],
+  ])("asks the on-trip list after all when the record read answers %s", async (_case, answer) => {
+    const { state, http, rt } = accepted();
+    http.once("GET", "/getontripbooking/", answer === null ? { body: JSON.stringify("{}") } : recordAnswer(answer));
+    await followAcceptance(state, async () => {});
+    expect(http.matching("/MyOntripBooking")).toHaveLength(1);
+    expect(http.matching("/getontripbooking/")).toHaveLength(2);
+    expect(state.panelChoice().kind).toBe("arrived");
+    expect(rt.values.currentBooking).toEqual(demoBooking);
+  });
+
+  it("leaves the record alone when the status says nothing is in hand", async () => {
+    const { state, http } = accepted("1");
+    await followAcceptance(state, async () => {});
+    expect(http.matching("/MyOntripBooking")).toHaveLength(0);
+    expect(state.panelChoice().kind).toBe("emptyText");
+    expect(state.bookingInProgress).toBe(false);
+    expect(state.markers.size).toBe(0);
+  });
+
+  it.each(failures.filter(([name]) => !/booking row|no booking record/.test(name)))(
+    "when %s once, it is tried again with the same id, still without the on-trip list",
+    async (_case, fail) => {
+      const { state, http, ui } = accepted();
+      fail(http, "once");
+      const pauses: number[] = [];
+      await followAcceptance(state, async (ms) => {
+        pauses.push(ms);
+      });
+      expect(pauses).toEqual([followUpRetryDelayMs]);
+      expect(state.panelChoice().kind).toBe("arrived");
+      expect(http.matching("/MyOntripBooking")).toHaveLength(0);
+      expect(new Set(http.matching("/getontripbooking/").map((r) => r.url.split("/").pop()))).toEqual(new Set(["981"]));
+      expect(ui.toasts).toEqual([]);
+    },
+  );
+
+  it("when the record read fails twice, the panel offers the refresh, which reads the booking in hand", async () => {
+    const { state, http, rt } = accepted();
+    http.on("GET", "/getontripbooking/", "fail");
+    await followAcceptance(state, async () => {});
+    expect(state.tripLoadFailed).toBe(true);
+    http.clear();
+    serveStatus(http, "5");
+    serveBooking(http, oneRow, demoBooking);
+    render(<div>{state.containerReturn()}</div>);
+    fireEvent.click(screen.getByRole("button", { name: "REFRESH" }));
+    await vi.waitFor(() => expect(state.tripLoadFailed).toBe(false));
+    expect(http.matching("/MyOntripBooking")).toHaveLength(1);
+    expect(rt.values.currentBooking).toEqual(demoBooking);
+  });
+
+  it("a map screen opened by the acceptance reads the accepted booking at its first load", async () => {
+    const { state, http } = accepted();
+    await state.init();
+    await vi.waitFor(() => expect(state.panelChoice().kind).toBe("arrived"));
+    expect(http.matching("/MyOntripBooking")).toHaveLength(0);
+    expect(http.matching("/getontripbooking/").map((r) => r.url.split("/").pop())).toEqual(["981"]);
+    state.dispose();
   });
 });
 

@@ -9,7 +9,8 @@ import type { MapPageState } from "./map_page_state";
 import { forgetClosingReading, keptClosingReading, tripReceiptRoute } from "./trip_actions";
 
 // The map screen's reload: the reads that say where the trip stands (the driver's status, the booking in hand and
-// its record) and what the screen makes of them. The reads that follow an acceptance are all here: a lost or
+// its record) and what the screen makes of them. The reads that follow an acceptance are all here: the accepted
+// booking's record is read beside the status (two round trips from the tap instead of four), and a lost or
 // unreadable answer after Accept is tried once more, then the driver is offered the refresh.
 
 /** How the reload ended: a booking loaded, nothing in hand, or a read that failed or made no sense. */
@@ -20,6 +21,18 @@ export interface ReloadOptions {
   quiet?: boolean;
   /** The customer cancelled: with nothing in hand any more, the booking shown is dropped. */
   bookingEnded?: boolean;
+  /**
+   * The booking the acceptance just got: its record is read at the same time as the status, and the on-trip list
+   * is asked only when that record turns out not to be the booking (or the id is empty).
+   */
+  knownBookingId?: string;
+}
+
+/** The booking id an acceptance left for the reload after it, taken once. */
+export function takeAcceptedBookingId(screen: MapPageState): string {
+  const id = screen.rt.values.acceptedBookingId;
+  screen.rt.values.acceptedBookingId = "";
+  return id;
 }
 
 /** The pause before the one retry of a reload that failed right after an acceptance. */
@@ -39,9 +52,15 @@ export async function reloadTrip(screen: MapPageState, options: ReloadOptions = 
   const rt = screen.rt;
   let outcome: TripLoad;
   try {
-    const status = textOf(await rt.api.driverStatusCheck());
+    const known = options.knownBookingId ?? "";
+    const [checked, knownRecord] = await Promise.all([
+      rt.api.driverStatusCheck(),
+      known === "" ? Promise.resolve(null) : rt.api.getontripbooking(known),
+    ]);
+    const status = textOf(checked);
     await setStatus(rt, status, "mapPageSet");
-    outcome = await loadBooking(screen, status, options);
+    const prefetched = knownRecord && textOf(knownRecord["Id"]) === known ? { id: known, booking: knownRecord } : null;
+    outcome = await loadBooking(screen, status, options, prefetched);
     // The helper follows driverStatusChangedEventBus; it reports its own failures to the log.
     void new BgHelper(rt).start();
   } catch (error) {
@@ -58,8 +77,13 @@ export async function reloadTrip(screen: MapPageState, options: ReloadOptions = 
   return outcome;
 }
 
-/** The steps of the reload after the status. */
-async function loadBooking(screen: MapPageState, status: string, options: ReloadOptions): Promise<TripLoad> {
+/** The steps of the reload after the status; `prefetched` is the accepted booking's record when it was read. */
+async function loadBooking(
+  screen: MapPageState,
+  status: string,
+  options: ReloadOptions,
+  prefetched: { id: string; booking: JsonMap } | null,
+): Promise<TripLoad> {
   const rt = screen.rt;
   // A closing reading is kept only while the trip runs; any other status the service reports means it is over.
   if (knownStatuses.has(status) && status !== "2") await forgetClosingReading(rt);
@@ -80,12 +104,16 @@ async function loadBooking(screen: MapPageState, status: string, options: Reload
   if (!inHandStatuses.has(status)) return "failed";
 
   screen.bookingInProgress = true;
-  const row = await rt.api.myOnTripBooking();
-  const bookingId = row ? textOf(row["bookingid"]) : "";
-  if (bookingId === "") return "failed";
-
-  const answer = await rt.api.getontripbooking(bookingId);
-  const booking: JsonMap = answer || {};
+  let bookingId: string;
+  let booking: JsonMap;
+  if (prefetched) {
+    ({ id: bookingId, booking } = prefetched);
+  } else {
+    const row = await rt.api.myOnTripBooking();
+    bookingId = row ? textOf(row["bookingid"]) : "";
+    if (bookingId === "") return "failed";
+    booking = (await rt.api.getontripbooking(bookingId)) || {};
+  }
   await rt.prefs.set(PrefKeys.acceptBookingId, bookingId);
   await screen.setSourceAndDestinationIcons();
 
@@ -139,10 +167,11 @@ export async function followAcceptance(
   screen: MapPageState,
   pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
 ): Promise<void> {
-  if ((await reloadTrip(screen, { quiet: true })) !== "failed") return;
+  const knownBookingId = takeAcceptedBookingId(screen);
+  if ((await reloadTrip(screen, { quiet: true, knownBookingId })) !== "failed") return;
   await pause(followUpRetryDelayMs);
   if (screen.isDisposed) return;
-  if ((await reloadTrip(screen)) !== "failed") return;
+  if ((await reloadTrip(screen, { knownBookingId })) !== "failed") return;
   screen.tripLoadFailed = true;
   screen.bookingInProgress = true;
   screen.notify();
