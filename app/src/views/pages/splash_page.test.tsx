@@ -44,8 +44,9 @@ function setup(prefs: Record<string, string>, status: string | Error = "1") {
     replaced.push(name);
     return undefined;
   });
-  const state = new _MySplashState(shell.rt, controller, () => bg);
-  return { ...shell, controller, bg, statusCheck, replaced, state };
+  const prefetch = vi.fn(async () => ({}));
+  const state = new _MySplashState(shell.rt, controller, () => bg, prefetch);
+  return { ...shell, controller, bg, statusCheck, replaced, state, prefetch };
 }
 
 const signedIn = () => ({ [PrefKeys.token]: "tok", [PrefKeys.sLogInfo]: storedSession() });
@@ -58,8 +59,9 @@ describe("splash routing", () => {
     expect(s.rt.values.startScreenMarker).toBe("Login");
     expect(s.controller.getLocation).not.toHaveBeenCalled();
     expect(s.statusCheck).not.toHaveBeenCalled();
-    // Nobody is signed in: the local database (and its engine) is not loaded.
+    // Nobody is signed in: the local database (and its engine) and the map screen are not loaded.
     expect((s.rt.platform.sqlite as FakeSqlite).opens).toBe(0);
+    expect(s.prefetch).not.toHaveBeenCalled();
   });
 
   it("opens the login screen when the token is there but the stored session is empty (after the location)", async () => {
@@ -95,6 +97,27 @@ describe("splash routing", () => {
     expect(s.rt.values.companyId).toBe("3");
     // A stored session: the database is opened for the booking window, without the routing waiting for it.
     expect((s.rt.platform.sqlite as FakeSqlite).opens).toBe(1);
+  });
+
+  it("loads the map screen's code while it waits for the position and the status, and goes on if that fails", async () => {
+    const s = setup(signedIn(), "1");
+    const order: string[] = [];
+    s.prefetch.mockImplementation(async () => {
+      order.push("prefetch");
+      throw new Error("offline");
+    });
+    s.controller.getLocation.mockImplementation(async () => {
+      order.push("position");
+      return fix;
+    });
+    s.statusCheck.mockImplementation(async () => {
+      order.push("status");
+      return "1";
+    });
+    await s.state.run();
+    expect(order).toEqual(["prefetch", "position", "status"]);
+    expect(s.replaced).toEqual(["/map_page"]);
+    await vi.waitFor(() => expect(s.log.text()).toContain("map screen not prefetched: offline"));
   });
 
   it("sets and announces the status before background posting restarts for it", async () => {

@@ -32,6 +32,8 @@ export class _MySplashState {
     readonly rt: Runtime,
     readonly controller: SplashController = new UserController(rt),
     private readonly makeBgHelper: () => SplashBgHelper = () => new BgHelper(rt),
+    // The same chunk that the route table loads for "/map_page".
+    private readonly prefetchMapScreen: () => Promise<unknown> = () => import("./map_page"),
   ) {}
 
   /** One event-loop turn after the first drawing; runs once per state. */
@@ -49,6 +51,10 @@ export class _MySplashState {
         await this.navigate(null);
         return;
       }
+      // A signed-in driver most likely goes on to the map screen: its code loads while the routing waits.
+      this.prefetchMapScreen().catch((e: unknown) =>
+        this.rt.log.log("map screen not prefetched:", e instanceof Error ? e.message : String(e)),
+      );
       await this.getLocation();
       await this.navigate(await this.rt.prefs.get(PrefKeys.token));
     } catch (e) {
