@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
 import { precompress } from "./scripts/precompress";
+import { preloadFonts } from "./scripts/preload_fonts";
 import { phoneShellChunks } from "./scripts/web_chunks";
 
 const phoneShell = phoneShellChunks();
@@ -14,6 +15,8 @@ export default defineConfig({
   plugins: [
     react(),
     phoneShell.plugin,
+    // The weights the login screen (and the map screen) draw with.
+    preloadFonts([/prompt-latin-(?:400|500|700)-normal-/, /inter-latin-(?:500|700)-normal-/]),
     VitePWA({
       strategies: "generateSW",
       // The app registers the worker itself, on the web only (never inside the phone's shell).

@@ -216,10 +216,13 @@ interface RepeatStart {
   failed: string[];
 }
 
-/** Waits until the build's service worker has registered, precached and taken control of the page. */
+/**
+ * Waits until the build's service worker has registered, precached and taken control of the page. Kept as text,
+ * like the hooks: the page must get it without the helpers a TypeScript loader adds to functions.
+ */
 async function workerInControl(page: Page): Promise<boolean> {
-  return page.evaluate(async (limit) => {
-    const end = Date.now() + limit;
+  return page.evaluate(`(async () => {
+    const end = Date.now() + ${limits.worker};
     const wait = () => new Promise((r) => setTimeout(r, 100));
     while ((await navigator.serviceWorker.getRegistrations()).length === 0) {
       if (Date.now() > end) return false;
@@ -231,7 +234,7 @@ async function workerInControl(page: Page): Promise<boolean> {
       await wait();
     }
     return true;
-  }, limits.worker);
+  })()`) as Promise<boolean>;
 }
 
 const pathOf = (url: string) => new URL(url).pathname;

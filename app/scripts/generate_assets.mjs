@@ -121,7 +121,7 @@ try {
     await page.screenshot({
       path: join(dir, p.file),
       type: p.type,
-      quality: p.type === "jpeg" ? 82 : undefined,
+      quality: p.type === "jpeg" ? 60 : undefined,
       omitBackground: p.omitBackground ?? false,
     });
     await page.close();

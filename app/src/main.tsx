@@ -25,10 +25,10 @@ import { registerAppServiceWorker } from "./platform/web/service_worker";
 import { RouteGenerator } from "./route_generator";
 import { PrefKeys } from "./runtime/prefs_keys";
 import { Runtime } from "./runtime/runtime";
-import { afterNextPaint } from "./utils/after_paint";
+import { afterLoad } from "./utils/after_paint";
 import { Dialogs, preloadDialogs } from "./utils/dialogs";
 import { loadSettings, type Settings } from "./utils/settings";
-import { preloadToaster, Toaster } from "./views/components/app_toaster";
+import { loadToasterOnFirstInput, Toaster } from "./views/components/app_toaster";
 import { LoadingOverlay } from "./views/components/loading_overlay";
 import { LocationStatusLine } from "./views/components/location_status_line";
 import { Splash } from "./views/pages/splash_page";
@@ -254,11 +254,10 @@ export async function main(): Promise<void> {
     void ui.navigator.push(rootPage(rt));
     const el = document.getElementById("root");
     if (el) createRoot(el).render(<AppRoot rt={rt} ui={ui} />);
-    // Code the first screen does not need comes after it.
-    afterNextPaint(() => {
-      preloadToaster().catch(() => {});
-      preloadDialogs().catch(() => {});
-    });
+    // Code the first screen does not need comes after it: the dialogs once the page has loaded (the login screen
+    // opens one by itself), the toasts at the first touch.
+    afterLoad(() => preloadDialogs().catch(() => {}));
+    loadToasterOnFirstInput(window);
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { afterNextPaint } from "./after_paint";
+import { afterLoad, afterNextPaint, whenIdle } from "./after_paint";
 
 afterEach(() => vi.useRealTimers());
 
@@ -27,6 +27,45 @@ describe("afterNextPaint", () => {
     vi.advanceTimersByTime(999);
     expect(work).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("whenIdle", () => {
+  it("asks the browser for an idle moment with the latest time", () => {
+    const requestIdleCallback = vi.fn();
+    const work = vi.fn();
+    whenIdle(work, 3_000, { requestIdleCallback, setTimeout } as never);
+    expect(requestIdleCallback).toHaveBeenCalledWith(expect.any(Function), { timeout: 3_000 });
+    requestIdleCallback.mock.calls[0][0]();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it("falls back to a short timer where the browser has no idle callbacks", () => {
+    vi.useFakeTimers();
+    const work = vi.fn();
+    whenIdle(work, 3_000, { setTimeout } as never);
+    vi.advanceTimersByTime(199);
+    expect(work).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("afterLoad", () => {
+  it("waits for the page's load event, then for an idle moment", () => {
+    vi.useFakeTimers();
+    const listeners: (() => void)[] = [];
+    const host = {
+      document: { readyState: "interactive" as DocumentReadyState },
+      addEventListener: (_type: string, run: () => void) => listeners.push(run),
+    };
+    const work = vi.fn();
+    afterLoad(work, host as never);
+    vi.advanceTimersByTime(5_000);
+    expect(work).not.toHaveBeenCalled();
+    for (const run of listeners) run();
+    vi.advanceTimersByTime(2_000);
     expect(work).toHaveBeenCalledTimes(1);
   });
 });

@@ -19,6 +19,25 @@ export function afterNextPaint(work: () => void, latestMs = 1_000, scheduler: Sc
   scheduler.setTimeout(once, latestMs);
 }
 
+type IdleHost = Partial<Pick<typeof globalThis, "requestIdleCallback">> & Pick<typeof globalThis, "setTimeout">;
+
+/** Runs `work` when the page next has nothing to do, or after `latestMs` at the latest. */
+export function whenIdle(work: () => void, latestMs = 2_000, host: IdleHost = globalThis): void {
+  if (typeof host.requestIdleCallback === "function") host.requestIdleCallback(() => work(), { timeout: latestMs });
+  else host.setTimeout(work, Math.min(latestMs, 200));
+}
+
+type LoadHost = { document: Pick<Document, "readyState">; addEventListener: Window["addEventListener"] };
+
+/**
+ * Runs `work` at the first idle moment once the page has loaded (its own files, pictures and fonts of the first
+ * screen), so that it does not compete with them.
+ */
+export function afterLoad(work: () => void, host: LoadHost = globalThis as unknown as LoadHost): void {
+  if (host.document.readyState === "complete") whenIdle(work);
+  else host.addEventListener("load", () => whenIdle(work), { once: true });
+}
+
 /** Resolves after the next frame has been painted (or after `latestMs` on a page that draws none). */
 export function nextPaint(latestMs = 100, scheduler: Scheduler = globalThis): Promise<void> {
   return new Promise((resolve) => afterNextPaint(resolve, latestMs, scheduler));

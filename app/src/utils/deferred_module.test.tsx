@@ -2,8 +2,8 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DeferredModule, reloadDelayMs, useDeferredModule } from "./deferred_module";
 
-function Shows({ module }: { module: DeferredModule<{ text: string }> }) {
-  const loaded = useDeferredModule(module);
+function Shows({ module, ask = true }: { module: DeferredModule<{ text: string }>; ask?: boolean }) {
+  const loaded = useDeferredModule(module, ask);
   return <span data-testid="shown">{loaded ? loaded.text : "loading"}</span>;
 }
 
@@ -55,6 +55,18 @@ describe("DeferredModule", () => {
       await vi.advanceTimersByTimeAsync(reloadDelayMs);
     });
     expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId("shown")).toHaveTextContent("ready");
+  });
+
+  it("without asking, a component waits for someone else to load the module", async () => {
+    const load = vi.fn(async () => ({ text: "ready" }));
+    const module = new DeferredModule(load);
+    render(<Shows module={module} ask={false} />);
+    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
+    await act(async () => {
+      await module.get();
+    });
     expect(screen.getByTestId("shown")).toHaveTextContent("ready");
   });
 });

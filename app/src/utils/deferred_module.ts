@@ -42,8 +42,11 @@ export class DeferredModule<T> {
   }
 }
 
-/** The module for a component: null until it has loaded (loading it, and asking again after a failure). */
-export function useDeferredModule<T>(module: DeferredModule<T>): T | null {
+/**
+ * The module for a component: null until it has loaded. With `ask` the component loads it (and asks again after a
+ * failure); without, it waits for someone else to.
+ */
+export function useDeferredModule<T>(module: DeferredModule<T>, ask = true): T | null {
   const [value, setValue] = useState(() => module.current);
   useEffect(() => {
     if (value) return;
@@ -52,18 +55,18 @@ export function useDeferredModule<T>(module: DeferredModule<T>): T | null {
     const off = module.onLoaded(() => {
       if (live) setValue(module.current);
     });
-    const ask = () => {
+    const load = () => {
       module.get().catch(() => {
-        if (live) retry = setTimeout(ask, reloadDelayMs);
+        if (live) retry = setTimeout(load, reloadDelayMs);
       });
     };
     if (module.current) setValue(module.current);
-    else ask();
+    else if (ask) load();
     return () => {
       live = false;
       off();
       clearTimeout(retry);
     };
-  }, [module, value]);
+  }, [module, value, ask]);
   return value;
 }

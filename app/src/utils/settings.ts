@@ -63,10 +63,25 @@ export function parseSettings(raw: unknown): Settings {
   return out;
 }
 
-/** Reads settings.json beside the app; the defaults stand when it cannot be read. */
-export async function loadSettings(fetchImpl: typeof fetch = fetch): Promise<Settings> {
+/** The request for settings.json that index.html starts beside the app's script, taken once. */
+export function takeEarlySettingsRequest(
+  holder: { __zoSettings?: Promise<Response> } = globalThis as { __zoSettings?: Promise<Response> },
+): Promise<Response> | undefined {
+  const early = holder.__zoSettings;
+  delete holder.__zoSettings;
+  return early;
+}
+
+/**
+ * Reads settings.json beside the app (the request index.html already started, when it did); the defaults stand
+ * when it cannot be read.
+ */
+export async function loadSettings(
+  fetchImpl: typeof fetch = fetch,
+  early: Promise<Response> | undefined = takeEarlySettingsRequest(),
+): Promise<Settings> {
   try {
-    const res = await fetchImpl("settings.json", { cache: "no-store" });
+    const res = await (early ?? fetchImpl("settings.json", { cache: "no-store" }));
     if (!res.ok) return parseSettings(null);
     return parseSettings(await res.json());
   } catch {

@@ -1,3 +1,4 @@
+import { whenIdle } from "../../utils/after_paint";
 import type { DebugLogPort } from "../ports";
 
 // The web build's service worker (generated at build time as sw.js beside index.html): it keeps the app's own files
@@ -17,10 +18,7 @@ export const browserHost = (): ServiceWorkerHost => ({
   container: typeof navigator !== "undefined" && "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
   loaded: () => document.readyState === "complete",
   onLoad: (run) => window.addEventListener("load", run, { once: true }),
-  whenIdle: (run) => {
-    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(run, { timeout: 3_000 });
-    else setTimeout(run, 500);
-  },
+  whenIdle: (run) => whenIdle(run, 3_000),
 });
 
 export const serviceWorkerFile = "./sw.js";

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { sonnerModule, Toaster, toast } from "./app_toaster";
+import { describe, expect, it, vi } from "vitest";
+import { loadToasterOnFirstInput, sonnerModule, Toaster, toast } from "./app_toaster";
 
 describe("the toaster loaded after the first screen", () => {
   it("shows a toast told before its code was there, once, with the toaster's options", async () => {
@@ -15,5 +15,16 @@ describe("the toaster loaded after the first screen", () => {
     toast.success("Logged in Successfully", { id: "success:Logged in" });
     expect(await screen.findByText("Logged in Successfully")).toBeInTheDocument();
     expect(screen.getAllByText("Logged in Successfully")).toHaveLength(1);
+  });
+
+  it("loads the toasts' code at the first touch, once", () => {
+    const target = new EventTarget();
+    const get = vi.spyOn(sonnerModule, "get");
+    loadToasterOnFirstInput(target);
+    expect(get).not.toHaveBeenCalled();
+    target.dispatchEvent(new Event("pointerdown"));
+    target.dispatchEvent(new Event("keydown"));
+    expect(get).toHaveBeenCalledTimes(1);
+    get.mockRestore();
   });
 });

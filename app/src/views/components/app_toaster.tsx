@@ -28,9 +28,17 @@ function whenUp(show: (sonner: Sonner) => void): void {
   sonnerModule.get().catch(() => {});
 }
 
-/** Loads the toasts' code ahead of the first toast. */
-export function preloadToaster(): Promise<unknown> {
-  return sonnerModule.get();
+/**
+ * Loads the toasts' code at the driver's first touch or key press (most toasts answer one), unless a toast has
+ * loaded it before.
+ */
+export function loadToasterOnFirstInput(target: Pick<EventTarget, "addEventListener" | "removeEventListener">): void {
+  const types = ["pointerdown", "keydown"] as const;
+  const load = () => {
+    for (const type of types) target.removeEventListener(type, load, true);
+    sonnerModule.get().catch(() => {});
+  };
+  for (const type of types) target.addEventListener(type, load, true);
 }
 
 /** The same calls as the toast library's, held until the toaster is up. */
@@ -45,7 +53,8 @@ export const toast = {
 
 /** The toast library's toaster with these options, drawn once its code is there. */
 export function Toaster(props: ToasterProps) {
-  const sonner = useDeferredModule(sonnerModule);
+  // Loaded by the first toast or the app's preload after its first screen, not by drawing the toaster.
+  const sonner = useDeferredModule(sonnerModule, false);
   useEffect(() => {
     if (!sonner) return;
     // The library's toaster has subscribed by now (a child's effects run first): toasts told before can show.

@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from "vitest";
+import { defaultSettings, loadSettings, takeEarlySettingsRequest } from "./settings";
+
+const answer = (body: unknown, status = 200) =>
+  new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
+
+describe("loadSettings", () => {
+  it("takes the request index.html started, without asking again", async () => {
+    const fetchImpl = vi.fn<typeof fetch>();
+    const settings = await loadSettings(fetchImpl, Promise.resolve(answer({ serverAddress: "booking.example.com" })));
+    expect(settings.serverAddress).toBe("booking.example.com");
+    expect(fetchImpl).not.toHaveBeenCalled();
+  });
+
+  it("asks for settings.json past every cache when no request was started", async () => {
+    const fetchImpl = vi.fn<typeof fetch>(async () => answer({ requestTimeoutMs: 5000 }));
+    const settings = await loadSettings(fetchImpl, undefined);
+    expect(fetchImpl).toHaveBeenCalledWith("settings.json", { cache: "no-store" });
+    expect(settings.requestTimeoutMs).toBe(5000);
+  });
+
+  it.each([
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a 404", async () => answer("", 404)],
+    ["a body that is not JSON", async () => answer("<html>")],
+  ])("keeps the defaults on %s", async (_case, early) => {
+    expect(await loadSettings(vi.fn(), early())).toEqual(defaultSettings);
+  });
+
+  it("hands the early request out once", () => {
+    const early = Promise.resolve(answer({}));
+    const holder: { __zoSettings?: Promise<Response> } = { __zoSettings: early };
+    expect(takeEarlySettingsRequest(holder)).toBe(early);
+    expect(takeEarlySettingsRequest(holder)).toBeUndefined();
+  });
+});
