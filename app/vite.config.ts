@@ -43,8 +43,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell and every lazy screen, with the pictures, the booking sound and the database engine.
-        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,jpeg,gif,svg,mp3}"],
+        // The app shell and every lazy screen, with the pictures and the booking sound. Not the database engine's
+        // WebAssembly: it is fetched when the driver signs in (and kept by the HTTP cache), never for the login screen.
+        globPatterns: ["**/*.{html,js,css,woff2,png,jpg,jpeg,gif,svg,mp3}"],
         // settings.json is read fresh at every start; compressed copies are the server's business.
         // The home-screen icons are fetched by the browser when the app is installed, not by the app.
         globIgnores: ["settings.json", "**/*.br", "**/*.gz", "assets/icons/**"],
