@@ -10,7 +10,10 @@ function names(nav: Navigator): (string | null)[] {
 describe("pushReplacementNamed", () => {
   it("puts the new route where the top one was, above the same routes", async () => {
     const removed: Route[] = [];
-    const nav = new Navigator((s) => page(s.name), (r) => removed.push(r));
+    const nav = new Navigator(
+      (s) => page(s.name),
+      (r) => removed.push(r),
+    );
     void nav.pushNamed("/homepage");
     const bank = nav.pushNamed("/reg_user_bank");
     const listener = vi.fn();
