@@ -190,6 +190,35 @@ describe("documents", () => {
   });
 });
 
+describe("documents on the dispatch console", () => {
+  it("lists each driver's documents; a rejection with reasons and an approval reach the driver", async () => {
+    const context = await browser.newContext({ baseURL: stack.base });
+    const desk = await context.newPage();
+    await desk.goto(`${stack.base}/console`);
+    const documents = desk.locator('article[data-driver="501"]');
+    const row = (slot: number) => documents.locator(`tr[data-document="${slot}"]`);
+    await expect.poll(() => documents.locator("tbody tr").count()).toBe(4);
+    await expect(row(303).locator("td").nth(1).textContent()).resolves.toBe("pending");
+    await expect(documents.locator("tbody tr").nth(3).locator("td").nth(1).textContent()).resolves.toBe("missing");
+
+    await row(303).getByRole("button", { name: "Reject" }).click();
+    await desk.getByText("Write the reasons for the rejection first.").waitFor();
+    await row(303).getByRole("textbox").fill("The number plate cannot be read.");
+    await row(303).getByRole("button", { name: "Reject" }).click();
+    await expect.poll(() => row(303).locator("td").nth(1).textContent()).toBe("rejected");
+    await row(302).getByRole("button", { name: "Approve" }).click();
+    await expect.poll(() => row(302).locator("td").nth(1).textContent()).toBe("approved");
+
+    const page = await onHome();
+    const screen = await openDocuments(page);
+    await expect(tile(screen, 302).locator("[data-status]").getAttribute("data-status")).resolves.toBe("approved");
+    await tile(screen, 303).getByTestId("reasons-303").click();
+    await expect(page.getByTestId("rejection-reasons").textContent()).resolves.toContain(
+      "The number plate cannot be read.",
+    );
+  });
+});
+
 describe("bank details", () => {
   const fields = ["Account Holder Name", "Bank Account Number", "Bank name", "Branch name", "IFSC Code"];
   const values = ["Bala Murugan", "000123456789", "Coromandel Bank", "Park Town", "CORB0000123"];
