@@ -103,6 +103,24 @@ describe("sealed passwords", () => {
     db.close();
   });
 
+  it("seals the demo password again when the key file is lost, and the profile carries it again", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "seal-lost-"));
+    dirs.push(dir);
+    const options = { databasePath: join(dir, "booking.db"), uploadDir: join(dir, "uploads") };
+    await (await buildServer(options)).close();
+    rmSync(join(dir, SEAL_KEY_FILE));
+    const again = await buildServer(options);
+    try {
+      expect(driverPasswordFromSeal(again.ctx.db, "501")).toBe("demo1234");
+      await login(again.app);
+      const answer = await getOp(again.app, "GetDriverprofiledetails", "501", "101");
+      const row = (inner(answer, "GetDriverProfileDetails") as { Table: Row[] }).Table[0];
+      expect(row.Password).toBe(Buffer.from("demo1234").toString("base64"));
+    } finally {
+      await again.close();
+    }
+  });
+
   it("gives a database of an earlier version its demo data and the sealed form once", async () => {
     const dir = mkdtempSync(join(tmpdir(), "seal-upgrade-"));
     dirs.push(dir);

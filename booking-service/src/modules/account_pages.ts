@@ -371,7 +371,8 @@ const PROFILES: Record<string, [address: string, licence: string]> = {
  * The demo data of these pages, once per database (marked "seed:account_pages" in service_meta), so a database made
  * by an earlier version gets it too: proof types with driver 501's documents in every review state, 501's bank
  * details (502 has none), the profile facts and the phone set-up steps. Demo drivers whose password was stored
- * before passwords were sealed get the sealed form, when the demo password setting still opens their account.
+ * before passwords were sealed (or whose sealed form no key opens) get the sealed form, when the demo password
+ * setting still opens their account.
  */
 export async function seedAccountPages(db: Db, password = demoDriverPassword()): Promise<void> {
   const company = db.prepare("SELECT id FROM companies WHERE id = ?").get(DEMO_COMPANY.id);
@@ -418,8 +419,9 @@ export async function seedAccountPages(db: Db, password = demoDriverPassword()):
   }
   for (const d of DEMO_DRIVERS) {
     const row = driverById(db, d.id);
-    if (!row || row.password_sealed) continue;
-    // A row left without a password, or still on the demo password, gets it stored again with its sealed form.
+    if (!row || driverPasswordFromSeal(db, d.id) !== undefined) continue;
+    // A row without a sealed form (or one whose key is gone), left without a password or still on the demo
+    // password, gets it stored again with its sealed form.
     if (row.password_hash === "" || (await verifyPassword(password, row.password_salt, row.password_hash))) {
       await setDriverPassword(db, d.id, password);
     }
