@@ -75,7 +75,22 @@ const pictures = [
       <line x1="184" y1="178" x2="214" y2="208" stroke="${red}" stroke-width="12" stroke-linecap="round"/>
       <text x="156" y="164" font-family="sans-serif" font-size="40" font-weight="700" fill="${red}" text-anchor="middle">?</text></svg></body>`,
   },
+  {
+    file: "no-image.png",
+    type: "png",
+    width: 240,
+    height: 260,
+    omitBackground: true,
+    html: `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="240" height="260" viewBox="0 0 240 260">
+      <rect x="20" y="20" width="200" height="220" rx="14" fill="#f1f4f6" stroke="#9fb3bf" stroke-width="6"/>
+      <circle cx="84" cy="88" r="20" fill="#9fb3bf"/>
+      <path d="M36 200 L96 132 L132 172 L160 144 L204 200 Z" fill="#9fb3bf"/>
+      <line x1="40" y1="40" x2="200" y2="220" stroke="#c7d3da" stroke-width="8" stroke-linecap="round"/></svg></body>`,
+  },
 ];
+
+// Names given on the command line draw only those pictures.
+const only = process.argv.slice(2);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -84,7 +99,7 @@ function chromiumPath() {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu"] });
 try {
-  for (const p of pictures) {
+  for (const p of pictures.filter((x) => only.length === 0 || only.includes(x.file))) {
     const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });
     await page.setContent(`<!doctype html><html><head><meta charset="utf-8"></head>${p.html}</html>`);
     await page.screenshot({

@@ -81,6 +81,16 @@ export const screenTable: Partial<Record<RouteName, Screen>> = {
   // registration
 
   // documents, bank details, profile and passwords, phone settings
+  "/doccument_upload_page": lazyScreen(() => import("./views/pages/doccument_upload_pade"), "DoccumentUploadPage"),
+  "/reg_user_bank": lazyScreen(() => import("./views/pages/user_bank_details_page"), "UserBankDetailsPage"),
+  "/profile_page": lazyScreen(() => import("./views/pages/profile_page"), "ProfilePage"),
+  "/change_password_page": lazyScreen(() => import("./views/pages/change_password_page"), "ChangePasswordPage"),
+  "/forgot_password": lazyScreen(() => import("./views/pages/forgot_password_page"), "ForgotPasswordpage"),
+  "/disable_battery_optimize_page": lazyScreen(
+    () => import("./views/pages/disable_battery_optimization_page"),
+    "DisableBatteryOptimizationPage",
+  ),
+  "/instructions": lazyScreen(() => import("./views/pages/instructions_page"), "InstructionsPage"),
 
   // ride history, trip summary, duty settings
 

@@ -43,6 +43,18 @@ import { anotherDriverToast, setStatus } from "../runtime/driver_status";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
+import {
+  api_changePassword,
+  type BankDetails,
+  driverInstructions,
+  forgetPassword,
+  getAllCompanyproof,
+  getBankDetails,
+  getDriverProfileDetails,
+  type JsonRow,
+  updateBankDetails,
+  updatedoc,
+} from "./api_account_pages";
 
 /**
  * The booking-service operations. Each area keeps its operations in its own section below.
@@ -753,6 +765,31 @@ export class Api {
   // --- registration ---------------------------------------------------------------------------------
 
   // --- documents, bank details, profile and passwords, phone settings -----------------------------------
+
+  getAllCompanyproof() {
+    return getAllCompanyproof(this);
+  }
+  updatedoc(rows: readonly JsonRow[]) {
+    return updatedoc(this, rows);
+  }
+  getBankDetails() {
+    return getBankDetails(this);
+  }
+  updateBankDetails(details: BankDetails) {
+    return updateBankDetails(this, details);
+  }
+  getDriverProfileDetails() {
+    return getDriverProfileDetails(this);
+  }
+  api_changePassword(newPassword: string) {
+    return api_changePassword(this, newPassword);
+  }
+  forgetPassword(email: string, mobile: string) {
+    return forgetPassword(this, email, mobile);
+  }
+  driverInstructions() {
+    return driverInstructions(this);
+  }
 
   // --- ride history, trip summary, duty settings ----------------------------------------------------
 

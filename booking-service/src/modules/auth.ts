@@ -10,6 +10,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { OperationAnswer } from "../context.ts";
 import type { Db } from "../db.ts";
+import { sealPassword, unsealPassword } from "./password_seal.ts";
 
 export const PASSWORD_MARKER = "«password»";
 export const SESSION_TOKEN_MARKER = "«session-token»";
@@ -59,6 +60,7 @@ export interface DriverRow {
   proof_verified: string;
   meter_type: string;
   booking_type: string;
+  password_sealed: string | null;
 }
 
 export function driverById(db: Db, driverId: string): DriverRow | undefined {
@@ -154,7 +156,22 @@ export function refused(): OperationAnswer {
  */
 export async function setDriverPassword(db: Db, driverId: string, password: string): Promise<void> {
   const { salt, hash } = await hashPassword(password);
-  db.prepare("UPDATE drivers SET password_salt = ?, password_hash = ? WHERE id = ?").run(salt, hash, driverId);
+  // Beside the hash for sign-in, the sealed form lets the profile answer carry the password the app compares.
+  const sealed = sealPassword(db, driverId, password);
+  db.prepare("UPDATE drivers SET password_salt = ?, password_hash = ?, password_sealed = ? WHERE id = ?").run(
+    salt,
+    hash,
+    sealed,
+    driverId,
+  );
+}
+
+/** The driver's password from its sealed form; undefined when none was sealed or it cannot be opened. */
+export function driverPasswordFromSeal(db: Db, driverId: string): string | undefined {
+  const row = db.prepare("SELECT password_sealed FROM drivers WHERE id = ?").get(driverId) as
+    | { password_sealed: string | null }
+    | undefined;
+  return unsealPassword(db, driverId, row?.password_sealed);
 }
 
 /** True when the driver signed in and has not signed out since (an open session). */

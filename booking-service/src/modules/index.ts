@@ -1,6 +1,7 @@
 import type { ServiceModule } from "../context.ts";
 import { seedModule } from "../seed.ts";
 import { registerAccount } from "./account.ts";
+import { registerAccountPages } from "./account_pages.ts";
 import { registerBookings } from "./bookings.ts";
 import { registerBookingsDev } from "./bookings_dev.ts";
 import { registerConsole } from "./console.ts";
@@ -35,6 +36,7 @@ export const modules: ServiceModule[] = [
   // registration
 
   // documents, bank details, profile and passwords, phone settings
+  registerAccountPages,
 
   // ride history, trip summary, duty settings
 
