@@ -151,8 +151,12 @@ export class ProfilePageState extends ChangeNotifier {
       dismissValue: null,
       title: "Signing out",
     });
+    // The dialog just opened is the top route; the logout closes that one only.
+    const nav = rt.ui.navigator;
+    const key = nav?.top?.key;
+    const waiting = { close: () => (key === undefined ? undefined : nav?.remove(key)) };
     try {
-      await this._con.logout();
+      await this._con.logout(waiting);
     } catch {
       // The controller has closed the dialog and told the driver.
       return;
