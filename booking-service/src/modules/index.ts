@@ -10,6 +10,7 @@ import { registerFareData } from "./fare_data.ts";
 import { registerGeocode } from "./geocode.ts";
 import { registerHome } from "./home.ts";
 import { registerLocation } from "./location.ts";
+import { registerRegistration } from "./registration.ts";
 import { registerRelay } from "./relay.ts";
 import { registerStatic } from "./static.ts";
 import { registerTrip } from "./trip.ts";
@@ -33,6 +34,7 @@ export const modules: ServiceModule[] = [
   registerConsole,
   registerBookingsDev,
   // registration
+  registerRegistration,
 
   // documents, bank details, profile and passwords, phone settings
 
