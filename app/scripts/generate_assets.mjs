@@ -1,5 +1,6 @@
-// Draws the app's own simple pictures (splash, logo, profile, not-found) with the machine's Chromium and writes
-// them to public/assets/images. Run: node scripts/generate_assets.mjs (from app/).
+// Draws the app's own simple pictures (splash, logo, profile, not-found, the registration's avatar) with the
+// machine's Chromium and writes them to public/assets/images. Run: node scripts/generate_assets.mjs (from app/);
+// file names after it draw only those pictures.
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -75,6 +76,15 @@ const pictures = [
       <line x1="184" y1="178" x2="214" y2="208" stroke="${red}" stroke-width="12" stroke-linecap="round"/>
       <text x="156" y="164" font-family="sans-serif" font-size="40" font-weight="700" fill="${red}" text-anchor="middle">?</text></svg></body>`,
   },
+  {
+    file: "writer-img.jpg",
+    type: "jpeg",
+    width: 240,
+    height: 240,
+    html: `<body style="margin:0;background:#eef3f6"><svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+      <rect width="240" height="240" fill="#eef3f6"/><circle cx="120" cy="96" r="44" fill="#9fb3bf"/>
+      <path d="M36 240 Q44 150 120 150 Q196 150 204 240 Z" fill="#9fb3bf"/></svg></body>`,
+  },
 ];
 
 function chromiumPath() {
@@ -84,7 +94,8 @@ function chromiumPath() {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu"] });
 try {
-  for (const p of pictures) {
+  const only = process.argv.slice(2);
+  for (const p of pictures.filter((picture) => only.length === 0 || only.includes(picture.file))) {
     const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });
     await page.setContent(`<!doctype html><html><head><meta charset="utf-8"></head>${p.html}</html>`);
     await page.screenshot({

@@ -80,7 +80,9 @@
   async function refresh() {
     const [registrations, outbox] = await Promise.all([api("registration/drivers"), api("registration/outbox")]);
     // Leave the table alone while an amount is being typed into it.
-    if (!$("registrations").contains(document.activeElement)) {
+    const typing =
+      document.activeElement instanceof HTMLInputElement && $("registrations").contains(document.activeElement);
+    if (!typing) {
       $("registrations")
         .querySelector("tbody")
         .replaceChildren(
