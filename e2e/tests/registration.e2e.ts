@@ -206,6 +206,11 @@ describe("registration of a new driver", () => {
     await topPage(page).getByRole("img", { name: "Company code verified" }).waitFor();
     await expect.poll(() => topPage(page).getByText("Invalid Comp Code").count()).toBe(0);
     await waitForRoute(page, "/register");
+
+    // "  Login" goes back to the login screen.
+    await topPage(page).getByRole("button", { name: "Login" }).click();
+    await waitForRoute(page, "/login");
+    expect(await stackRoutes(page)).toEqual(["/login"]);
   });
 
   it("keeps the driver on the first step for a mobile number that is already registered", async () => {
