@@ -306,6 +306,7 @@ describe("the registration", () => {
     ["an address longer than 400 characters", { address: "x".repeat(401) }, true, 400],
     ["a verify code of four characters", { verifycode: "abcd" }, true, 400],
     ["a photo name with a path", { photo: "../booking.db" }, true, 400],
+    ["an e-mail address without a domain", { MailId: "ezhil@localhost" }, true, 400],
   ])("refuses %s with 0", async (_what, fields, verified, status) => {
     if (verified) await verifiedMobile();
     const answer = await register(registrationBody(fields));
@@ -356,6 +357,12 @@ describe("reading a registration", () => {
     ["24-01-01", false],
   ])("%j is a calendar date: %j", (text, ok) => {
     expect(calendarDay(text) !== undefined).toBe(ok);
+  });
+
+  it("takes every e-mail address the app's own rule takes", () => {
+    for (const MailId of ['"odd name"@example.com', "someone@[10.0.0.1]", "first.last@mail.co.in"]) {
+      expect(readRegistration(registrationBody({ MailId })).email).toBe(MailId);
+    }
   });
 
   it("allows a day either way for the phone's own time zone", () => {

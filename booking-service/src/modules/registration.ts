@@ -135,7 +135,8 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
     redact: (call) => {
       if (typeof call.body !== "object" || call.body === null || Array.isArray(call.body)) return {};
       const body = { ...(call.body as Record<string, unknown>) };
-      if (typeof body.password === "string" && body.password !== "") body.password = PASSWORD_MARKER;
+      if (body.password !== undefined && body.password !== null && body.password !== "")
+        body.password = PASSWORD_MARKER;
       if (typeof body.deviceid === "string") body.deviceid = pushTokenMarker(body.deviceid);
       return { body };
     },

@@ -14,7 +14,9 @@ const MOBILE_PATTERN = /^(?:[+0]9)?[0-9]{10}$/;
 // The login screen's rule: at least 4 characters, the first one of these.
 const PASSWORD_FIRST = /^[A-Za-z0-9!@#$*~?/]/;
 const VEHICLE_PATTERN = /^[A-Z]{2,3}[0-9]{1,2}[A-Z]{1,2}[0-9]{1,4}$/;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The app's own e-mail rule, so an address the app accepts is never refused here.
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 export function isMobileNumber(text: string): boolean {
   return MOBILE_PATTERN.test(text);

@@ -1,3 +1,4 @@
+import { Api } from "../../apis/api";
 import { guardTransport, withLoader } from "../../helpers/http_helper";
 import { dateRange, pickerRanges } from "../../helpers/register_helper";
 import { ChangeNotifier } from "../../runtime/change_notifier";
@@ -32,11 +33,6 @@ export const personalKeys = [
 ] as const;
 
 export type PersonalKey = (typeof personalKeys)[number];
-
-/** The whole number an answer text holds; none otherwise. */
-function wholeNumber(text: string): number | null {
-  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : null;
-}
 
 export class _RegisterpageState extends ChangeNotifier {
   readonly controllers: Record<PersonalKey, TextEditingController>;
@@ -122,7 +118,7 @@ export class _RegisterpageState extends ChangeNotifier {
         Dialogs.snackbar(rt, RegisterpageMessages.mobileExists);
         return;
       }
-      if (answer !== null && wholeNumber(answer) === 0) {
+      if (answer !== null && Api.wholeNumber(answer) === 0) {
         this.publish();
         this.verifying = false;
         void rt.ui.navigator?.pushNamed("/user_vehicle");
