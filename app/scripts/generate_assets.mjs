@@ -1,5 +1,6 @@
-// Draws the app's own simple pictures (splash, logo, profile, not-found) with the machine's Chromium and writes
-// them to public/assets/images. Run: node scripts/generate_assets.mjs (from app/).
+// Draws the app's own simple pictures (splash, logo, profile, not-found, the registration's avatar) with the
+// machine's Chromium and writes them to public/assets/images. Run: node scripts/generate_assets.mjs (from app/);
+// file names after it draw only those pictures.
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -86,6 +87,15 @@ const pictures = [
       <circle cx="84" cy="88" r="20" fill="#9fb3bf"/>
       <path d="M36 200 L96 132 L132 172 L160 144 L204 200 Z" fill="#9fb3bf"/>
       <line x1="40" y1="40" x2="200" y2="220" stroke="#c7d3da" stroke-width="8" stroke-linecap="round"/></svg></body>`,
+  },
+  {
+    file: "writer-img.jpg",
+    type: "jpeg",
+    width: 240,
+    height: 240,
+    html: `<body style="margin:0;background:#eef3f6"><svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+      <rect width="240" height="240" fill="#eef3f6"/><circle cx="120" cy="96" r="44" fill="#9fb3bf"/>
+      <path d="M36 240 Q44 150 120 150 Q196 150 204 240 Z" fill="#9fb3bf"/></svg></body>`,
   },
 ];
 

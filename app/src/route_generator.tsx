@@ -79,6 +79,10 @@ export const screenTable: Partial<Record<RouteName, Screen>> = {
   // receipt
   "/trip_receipt_page": lazyScreen(() => import("./views/pages/trip_receipt_page"), "TripReceiptPage"),
   // registration
+  "/register": lazyScreen(() => import("./views/pages/register_page"), "Registerpage"),
+  "/user_vehicle": lazyScreen(() => import("./views/pages/user_vehicle_page"), "Uservehiclepage"),
+  "/user_account": lazyScreen(() => import("./views/pages/user_account_page"), "Useraccountpage"),
+  "/otp_page": lazyScreen(() => import("./views/pages/otp_page"), "OTPpage"),
 
   // documents, bank details, profile and passwords, phone settings
   "/doccument_upload_page": lazyScreen(() => import("./views/pages/doccument_upload_pade"), "DoccumentUploadPage"),

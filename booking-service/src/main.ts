@@ -22,6 +22,8 @@ const demo = service.ctx.services.get("demoSignIn") as { mobile: string; passwor
 console.log(`Booking service and driver app: ${address}/`);
 console.log(`Dispatch console: ${address}/console`);
 if (demo) console.log(`Demo sign-in: mobile ${demo.mobile}, password ${demo.password}`);
+const companyCode = service.ctx.services.get("demoCompanyCode") as string | undefined;
+if (companyCode) console.log(`Company code for registering a new driver: ${companyCode}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

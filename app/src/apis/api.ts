@@ -55,6 +55,15 @@ import {
   updateBankDetails,
   updatedoc,
 } from "./api_account_pages";
+import {
+  type CompanyCartype,
+  checkCompCode,
+  dropTaxiRegistration,
+  getCompanyCartype,
+  verifyDriverMobileNo,
+  verifyDriverUserNamePswdExists,
+  verifydriver,
+} from "./api_registration";
 
 /**
  * The booking-service operations. Each area keeps its operations in its own section below.
@@ -763,6 +772,30 @@ export class Api {
   // the class only hands each call on, so every operation is still a member of Api.
 
   // --- registration ---------------------------------------------------------------------------------
+
+  checkCompCode(code: string): Promise<number> {
+    return checkCompCode(this, code);
+  }
+
+  verifyDriverMobileNo(mobile: string): Promise<string | null> {
+    return verifyDriverMobileNo(this, mobile);
+  }
+
+  getCompanyCartype(companyId: number | string): Promise<CompanyCartype[] | null> {
+    return getCompanyCartype(this, companyId);
+  }
+
+  verifyDriverUserNamePswdExists(userName: string, password: string): Promise<string | null> {
+    return verifyDriverUserNamePswdExists(this, userName, password);
+  }
+
+  verifydriver(otp: string, userName: string): Promise<number | null> {
+    return verifydriver(this, otp, userName);
+  }
+
+  dropTaxiRegistration(body: Record<string, unknown>): Promise<number> {
+    return dropTaxiRegistration(this, body);
+  }
 
   // --- documents, bank details, profile and passwords, phone settings -----------------------------------
 

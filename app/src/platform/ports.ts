@@ -343,9 +343,14 @@ export interface LatLng {
   longitude: number;
 }
 
+export interface PickImageOptions {
+  /** Opens the front camera where the platform lets the app choose (a selfie). */
+  preferFrontCamera?: boolean;
+}
+
 export interface ImagePickerPort {
   /** Opens the camera (or library); null when the driver cancels. */
-  pickImage(source: "camera" | "gallery"): Promise<PickedFile | null>;
+  pickImage(source: "camera" | "gallery", options?: PickImageOptions): Promise<PickedFile | null>;
 }
 
 export interface PickedFile {

@@ -4,6 +4,7 @@ import type { Navigator } from "../navigation/navigator";
 import type { DebugLogPort, Platform, PreferencesPort } from "../platform/ports";
 import type { Settings } from "../utils/settings";
 import { Buses } from "./event_bus";
+import { RegistrationValues } from "./registration_values";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -22,6 +23,8 @@ export class ProcessValues {
   endOdometerFile = "";
   /** The booking last shown on the overlay, kept by the context that showed it. */
   overlayNotification: JsonMap | null = null;
+  /** The registration wizard's values. */
+  readonly registration = new RegistrationValues();
 }
 
 /** The app-wide screen services of a context; the background contexts have none that show anything. */

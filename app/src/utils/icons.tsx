@@ -227,3 +227,56 @@ export function PinIcon(props: IconProps) {
     </svg>
   );
 }
+
+// registration
+
+export function CalendarIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props, { roundJoins: false })}>
+      <path d="M4 6h16v14H4zM4 10h16M8 3v5M16 3v5" />
+    </svg>
+  );
+}
+
+export function CameraIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M4 8h3l2-3h6l2 3h3v11H4z" />
+      <circle cx={12} cy={13} r={3.5} />
+    </svg>
+  );
+}
+
+export function EditIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4" />
+    </svg>
+  );
+}
+
+/** A filled circle with a check mark: done. */
+export function CheckCircleIcon({ size = 24, color = "currentColor", style, title }: IconProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={style}
+      role={title ? "img" : undefined}
+      aria-label={title}
+      aria-hidden={title ? undefined : true}
+    >
+      <circle cx={12} cy={12} r={10} fill={color} />
+      <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth={2.4} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function ChevronDownIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M6 9l6 6 6-6" />
+    </svg>
+  );
+}

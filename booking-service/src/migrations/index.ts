@@ -3,6 +3,7 @@ import { accounts } from "./002_accounts.ts";
 import { places } from "./003_places.ts";
 import { bookings } from "./050_bookings.ts";
 import { accountPages } from "./110_account_pages.ts";
+import { registration } from "./100_registration.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;
@@ -20,6 +21,7 @@ export const migrations: Migration[] = [
   places,
   bookings,
   // registration
+  registration,
 
   // documents, bank details, profile and passwords, phone settings
   accountPages,

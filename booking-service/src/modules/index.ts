@@ -11,6 +11,7 @@ import { registerFareData } from "./fare_data.ts";
 import { registerGeocode } from "./geocode.ts";
 import { registerHome } from "./home.ts";
 import { registerLocation } from "./location.ts";
+import { registerRegistration } from "./registration.ts";
 import { registerRelay } from "./relay.ts";
 import { registerStatic } from "./static.ts";
 import { registerTrip } from "./trip.ts";
@@ -34,6 +35,7 @@ export const modules: ServiceModule[] = [
   registerConsole,
   registerBookingsDev,
   // registration
+  registerRegistration,
 
   // documents, bank details, profile and passwords, phone settings
   registerAccountPages,
