@@ -258,7 +258,7 @@ export class UserController extends ChangeNotifier {
       if (answer === null || answer === undefined) {
         rt.ui.toast(UserTexts.currentLocationFailed, "error");
       } else {
-        const rows = typeof answer === "string" ? decodeJson(answer) : answer;
+        const rows = typeof answer === "string" ? decodeJson(answer, "GetCurrentlocation") : answer;
         const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
         const city = isJsonMap(first) ? first["companycityid"] : undefined;
         if (city !== undefined && city !== null) await rt.prefs.set(PrefKeys.cityId, textOf(city));

@@ -1,4 +1,4 @@
-import { bodyText, decodeJson, isJsonMap } from "../models/wire_values";
+import { AnswerFormatError, bodyText, decodeJson, isJsonMap } from "../models/wire_values";
 import { type HttpRequest, type HttpResponse, TransportError } from "../platform/ports";
 import type { Runtime } from "../runtime/runtime";
 import { type Settings, serverOrigin } from "../utils/settings";
@@ -239,7 +239,7 @@ export class HttpHelper {
   async getData(path: string): Promise<unknown | null> {
     const answer = await this.getRaw(path, jsonHeaders);
     if (answer.status !== 200) return null;
-    const decoded = decodeJson(answer.text);
+    const decoded = decodeJson(answer.text, this.tag(path));
     if (typeof decoded !== "string") return decoded;
     try {
       return JSON.parse(decoded);
@@ -262,7 +262,7 @@ export class HttpHelper {
   /** POST JSON to the driver service; the decoded answer whatever its status. */
   async postData(path: string, body: unknown): Promise<unknown> {
     const answer = await this.postJson(this.driverAddress(path), this.tag(path), body);
-    return decodeJson(answer.text);
+    return decodeJson(answer.text, this.tag(path));
   }
 
   /** POST JSON to "GetTripEndReportbyBKID" of the TaxiCustomer API; the decoded answer whatever its status. */
@@ -272,19 +272,19 @@ export class HttpHelper {
       "GetTripEndReportbyBKID",
       body,
     );
-    return decodeJson(answer.text);
+    return decodeJson(answer.text, "GetTripEndReportbyBKID");
   }
 
   /** POST JSON to the TaxiDriver API; none for a status other than 200. */
   async postData3(path: string, body: unknown): Promise<unknown | null> {
     const answer = await this.postJson(this.addresses.taxiDriverApi + path, this.tag(path), body);
-    return answer.status === 200 ? decodeJson(answer.text) : null;
+    return answer.status === 200 ? decodeJson(answer.text, this.tag(path)) : null;
   }
 
   /** POST JSON to the document service's "taxi/" operations; none for a status other than 200. */
   async postData5(path: string, body: unknown): Promise<unknown | null> {
     const answer = await this.postJson(`${this.addresses.documentService}taxi/${path}`, this.tag(path), body);
-    return answer.status === 200 ? decodeJson(answer.text) : null;
+    return answer.status === 200 ? decodeJson(answer.text, this.tag(path)) : null;
   }
 
   /**
@@ -310,20 +310,29 @@ export class HttpHelper {
 
 // --- failures and the loading overlay ---------------------------------------------------------------------
 
+/** A request that got no answer: no network, refused connection, time-out. */
 export const noConnectionMessage = "No connection. Please try again.";
+/** An answer that arrived but cannot be read (not JSON, values of the wrong kind), whatever the operation. */
+export const unreadableAnswerMessage = "The server sent an answer the app cannot read. Please try again.";
 
 const reported = new WeakSet<object>();
 
 /**
- * Tells the driver once that a request got no answer (red toast). Answers true when the error was a transport
- * failure (reported now or earlier), false for any other error, which the caller handles itself.
+ * Tells the driver once that a request failed (red toast): an unreadable answer (logged with its operation) or
+ * no answer at all. Answers true when the error was a transport failure (reported now or earlier), false for any
+ * other error, which the caller handles itself.
  */
 export function reportTransportFailure(rt: Runtime, error: unknown): boolean {
   if (!(error instanceof TransportError)) return false;
   if (reported.has(error)) return true;
   reported.add(error);
-  rt.log.log("transport failure:", error.message);
-  rt.ui.toast(noConnectionMessage, "error");
+  if (error instanceof AnswerFormatError) {
+    rt.log.log("unreadable answer:", error.operation ?? "request", error.message);
+    rt.ui.toast(unreadableAnswerMessage, "error");
+  } else {
+    rt.log.log("transport failure:", error.message);
+    rt.ui.toast(noConnectionMessage, "error");
+  }
   return true;
 }
 

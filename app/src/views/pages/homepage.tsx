@@ -11,6 +11,7 @@ import { fontPrompt, Palette, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { RideChart } from "../components/chart";
 import { MyDrawer } from "../components/drawer";
+import { MyButton } from "../components/my_button";
 import { SlideAction } from "../components/slide_action";
 import { BannerAdsSwiper } from "../components/switer_comp";
 import { _HomePageState, HomeMessages } from "./homepage_state";
@@ -285,6 +286,29 @@ function Dashboard({ state }: { state: _HomePageState }) {
             onFinished={() => state.onSlideFinished()}
             testId="online-slide"
           />
+        ) : state.validationProblem !== null ? (
+          <div
+            data-testid="validation-problem-card"
+            style={{
+              padding: 12,
+              borderRadius: 10,
+              background: Palette.white,
+              boxShadow: "0 1px 5px rgba(0, 0, 0, 0.2)",
+              display: "flex",
+              alignItems: "center",
+              gap: 12,
+            }}
+          >
+            <span style={{ flex: 1, ...Styles.textStyleMedium({ color: Palette.brandRed }) }}>
+              {state.validationProblem}
+            </span>
+            <MyButton
+              text="TRY AGAIN"
+              onTap={() => void state.retryValidation()}
+              buttoncolor={Palette.brandBlue}
+              testId="validation-retry"
+            />
+          </div>
         ) : (
           <div
             data-testid="wallet-low-card"
