@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { unreadableAnswerMessage } from "../helpers/http_helper";
+import { UnsendableValueError, unreadableAnswerMessage, unsendableValueMessage } from "../helpers/http_helper";
 import { makeRuntime, taxiDriverBase, wrapped } from "../helpers/transport_test_fixture";
 import { AnswerFormatError } from "../models/wire_values";
 import type { BgLocation } from "../platform/ports";
@@ -127,6 +127,15 @@ describe("login", () => {
     expect(c.loading).toBe(false);
     expect(http.matching("CheckDriverStatus")).toHaveLength(0);
     expect(ui.navigator.stack).toHaveLength(0);
+  });
+
+  it.each([["."], [".."]])("a mobile number %j is refused before sending, with its own message", async (mobile) => {
+    const { rt, http, ui } = signInRuntime();
+    const c = new UserController(rt);
+    await expect(c.login(mobile, "pass1234", "A", "", "")).rejects.toBeInstanceOf(UnsendableValueError);
+    expect(http.requests).toHaveLength(0);
+    expect(ui.toasts).toEqual([{ message: unsendableValueMessage, kind: "error" }]);
+    expect(c.loading).toBe(false);
   });
 
   it("replaces every route that was open", async () => {

@@ -14,6 +14,8 @@ import {
   serviceAddresses,
   time12Segment,
   time24Segment,
+  UnsendableValueError,
+  unsendableValueMessage,
   withLoader,
 } from "./http_helper";
 import { driverBase, makeRuntime, taxiDriverBase, testServer } from "./transport_test_fixture";
@@ -67,6 +69,22 @@ describe("path segments", () => {
       "me/you",
       "p?a#s s",
     ]);
+  });
+
+  it.each([["."], [".."]])("refuses a segment that is %j, which the address parser would drop", (value) => {
+    let error: unknown;
+    try {
+      buildPath("validatelogin", value, "secret-password", "DODEDERUVE");
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(UnsendableValueError);
+    expect(error).toBeInstanceOf(TransportError);
+  });
+
+  it.each([["..."], [". ."], ["a.."], ["./"], [".%2E"]])("sends %j as one segment", (value) => {
+    const path = buildPath("Op", value, "next");
+    expect(path.split("/").map(decodeURIComponent)).toEqual(["Op", value, "next"]);
   });
 
   it("leaves the operation name as written", () => {

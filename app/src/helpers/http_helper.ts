@@ -62,9 +62,22 @@ export function encodeSegment(value: Segment): string {
   return encodeURIComponent(wellFormed(text)).replace(/%(2[146789ABC]|3[ABD]|40)/g, (m) => keptEscapes[m] ?? m);
 }
 
-/** The operation name followed by its arguments, each one encoded segment. */
+/**
+ * A request refused before it is sent: a path segment that is "." or "..", which the address parser would drop
+ * or turn into a step up, shifting every later segment (a password would then arrive as the operation name).
+ */
+export class UnsendableValueError extends TransportError {
+  constructor() {
+    super('A path segment is "." or ".."');
+    this.name = "UnsendableValueError";
+  }
+}
+
+/** The operation name followed by its arguments, each one encoded segment; "." and ".." are refused. */
 export function buildPath(operation: string, ...segments: Segment[]): string {
-  return [operation, ...segments.map(encodeSegment)].join("/");
+  const encoded = segments.map(encodeSegment);
+  if (encoded.some((s) => s === "." || s === "..")) throw new UnsendableValueError();
+  return [operation, ...encoded].join("/");
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -314,12 +327,14 @@ export class HttpHelper {
 export const noConnectionMessage = "No connection. Please try again.";
 /** An answer that arrived but cannot be read (not JSON, values of the wrong kind), whatever the operation. */
 export const unreadableAnswerMessage = "The server sent an answer the app cannot read. Please try again.";
+/** A request refused before sending: a field held only "." or "..". */
+export const unsendableValueMessage = 'A field holds only "." or "..", which cannot be sent. Please change it.';
 
 const reported = new WeakSet<object>();
 
 /**
- * Tells the driver once that a request failed (red toast): an unreadable answer (logged with its operation) or
- * no answer at all. Answers true when the error was a transport failure (reported now or earlier), false for any
+ * Tells the driver once that a request failed (red toast): an unreadable answer (logged with its operation), a
+ * request refused before sending, or no answer at all. Answers true when the error was a transport failure (reported now or earlier), false for any
  * other error, which the caller handles itself.
  */
 export function reportTransportFailure(rt: Runtime, error: unknown): boolean {
@@ -329,6 +344,9 @@ export function reportTransportFailure(rt: Runtime, error: unknown): boolean {
   if (error instanceof AnswerFormatError) {
     rt.log.log("unreadable answer:", error.operation ?? "request", error.message);
     rt.ui.toast(unreadableAnswerMessage, "error");
+  } else if (error instanceof UnsendableValueError) {
+    rt.log.log("request not sent:", error.message);
+    rt.ui.toast(unsendableValueMessage, "error");
   } else {
     rt.log.log("transport failure:", error.message);
     rt.ui.toast(noConnectionMessage, "error");
