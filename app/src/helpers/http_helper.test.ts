@@ -15,6 +15,7 @@ import {
   time12Segment,
   time24Segment,
   UnsendableValueError,
+  unreadableAnswerMessage,
   unsendableValueMessage,
   withLoader,
 } from "./http_helper";
@@ -232,6 +233,22 @@ describe("time-outs and transport failures", () => {
     expect(reportTransportFailure(rt, error)).toBe(true);
     expect(reportTransportFailure(rt, new Error("a bug"))).toBe(false);
     expect(ui.toasts).toEqual([{ message: noConnectionMessage, kind: "error" }]);
+  });
+
+  it.each([
+    ["a lost connection", new TransportError("The request failed"), noConnectionMessage, "transport failure:"],
+    [
+      "an unreadable answer",
+      new AnswerFormatError("The answer is not JSON", "GetThing"),
+      unreadableAnswerMessage,
+      "unreadable answer: GetThing",
+    ],
+    ["a refused segment", new UnsendableValueError(), unsendableValueMessage, "request not sent:"],
+  ])("%s is told with its own text and logged", (_what, error, message, logged) => {
+    const { rt, ui, log } = makeRuntime();
+    expect(reportTransportFailure(rt, error)).toBe(true);
+    expect(ui.toasts).toEqual([{ message, kind: "error" }]);
+    expect(log.text()).toContain(logged);
   });
 
   it("guardTransport answers undefined for a transport failure and lets other errors through", async () => {
