@@ -1,6 +1,6 @@
 import { BgHelper } from "../helpers/bg_helper";
 import { Helper } from "../helpers/helper";
-import { reportTransportFailure } from "../helpers/http_helper";
+import { rememberSecrets, reportTransportFailure } from "../helpers/http_helper";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
 import type { LoginModel } from "../models/login_model";
 import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
@@ -132,6 +132,8 @@ export class UserController extends ChangeNotifier {
         return;
       }
       const model: LoginModel = result.logData;
+      // Answers repeat these under keys that do not look secret (the live data's "Phno").
+      rememberSecrets(rt, userName, password, model.phno, model.tokenid);
       rt.values.companyId = model.companyid;
       rt.log.log(`_dss${model.companyid}`);
       this.notify();

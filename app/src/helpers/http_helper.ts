@@ -113,27 +113,64 @@ function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
 }
 
-// --- the debug log ----------------------------------------------------------------------------------------
+// --- the debug log ---------------------------------------------------------------------------------------
 
 // Values under these keys never reach the log, in any answer of any operation.
 const secretKeyPattern = /pass|pswd|pwd|token|secret|api_?key|otp/i;
 const masked = "***";
 
-/** The body text as it may be logged: values of secret-looking keys masked, also inside JSON text in JSON. */
-export function redactForLog(text: string): string {
+// Values known to be secret, whatever key an answer carries them under (the driver's mobile number and session
+// token). Kept per platform, so the background contexts of the same process mask them too.
+const knownSecretValues = new WeakMap<object, Set<string>>();
+// Shorter values would mask ordinary figures ("1", "12").
+const shortestSecret = 4;
+
+/** Marks values as secret for every later log line of this process. */
+export function rememberSecrets(rt: Runtime, ...values: (string | null | undefined)[]): void {
+  let known = knownSecretValues.get(rt.platform);
+  if (!known) {
+    known = new Set();
+    knownSecretValues.set(rt.platform, known);
+  }
+  for (const value of values) {
+    const text = value?.trim() ?? "";
+    if (text.length >= shortestSecret) known.add(text);
+  }
+}
+
+/** The secret values this context knows: those remembered and those of the session record. */
+export function knownSecrets(rt: Runtime): string[] {
+  const session = rt.values.session;
+  const all = [...(knownSecretValues.get(rt.platform) ?? []), session?.phno, session?.tokenid];
+  return all.filter((v): v is string => typeof v === "string" && v.trim().length >= shortestSecret);
+}
+
+/**
+ * The body text as it may be logged: values of secret-looking keys masked, also inside JSON text in JSON, and
+ * every occurrence of a known secret value masked wherever it stands.
+ */
+export function redactForLog(text: string, secrets: readonly string[] = []): string {
+  // Longer first, so a secret that contains another is masked whole.
+  const values = [...new Set(secrets.map((v) => v.trim()))].sort((a, b) => b.length - a.length);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return text;
+    return maskValues(text, values);
   }
   const state = { changed: false };
-  const clean = scrub(parsed, state);
+  const clean = scrub(parsed, state, values);
   return state.changed ? JSON.stringify(clean) : text;
 }
 
-function scrub(value: unknown, state: { changed: boolean }): unknown {
-  if (Array.isArray(value)) return value.map((v) => scrub(v, state));
+function maskValues(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) out = out.split(secret).join(masked);
+  return out;
+}
+
+function scrub(value: unknown, state: { changed: boolean }, secrets: readonly string[]): unknown {
+  if (Array.isArray(value)) return value.map((v) => scrub(v, state, secrets));
   if (isJsonMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
@@ -141,25 +178,33 @@ function scrub(value: unknown, state: { changed: boolean }): unknown {
         out[k] = masked;
         state.changed = true;
       } else {
-        out[k] = scrub(v, state);
+        out[k] = scrub(v, state, secrets);
       }
     }
     return out;
   }
-  if (typeof value === "string" && /^\s*[[{]/.test(value)) {
+  if (typeof value === "number" && secrets.includes(String(value))) {
+    state.changed = true;
+    return masked;
+  }
+  if (typeof value !== "string") return value;
+  if (/^\s*[[{]/.test(value)) {
     try {
       const inner = JSON.parse(value);
       const inState = { changed: false };
-      const cleaned = scrub(inner, inState);
+      const cleaned = scrub(inner, inState, secrets);
       if (inState.changed) {
         state.changed = true;
         return JSON.stringify(cleaned);
       }
+      return value;
     } catch {
       // not JSON after all
     }
   }
-  return value;
+  const plain = maskValues(value, secrets);
+  if (plain !== value) state.changed = true;
+  return plain;
 }
 
 /** The operation name of an address or path, for log lines; never the address itself (it may carry secrets). */
@@ -184,7 +229,7 @@ export interface LogOptions {
 /** "response.body", the operation, the status and the (masked) body. */
 export function logResponse(rt: Runtime, tag: string, answer: HttpText, options: LogOptions = {}): void {
   if (options.logBody === false) rt.log.log("response.body", tag, answer.status);
-  else rt.log.log("response.body", tag, answer.status, redactForLog(answer.text));
+  else rt.log.log("response.body", tag, answer.status, redactForLog(answer.text, knownSecrets(rt)));
 }
 
 // --- sending ----------------------------------------------------------------------------------------------
