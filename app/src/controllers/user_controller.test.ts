@@ -138,6 +138,20 @@ describe("login", () => {
     expect(c.loading).toBe(false);
   });
 
+  it("where secrets are kept in memory only, the driver is told once that the sign-in is not remembered", async () => {
+    const { rt, prefs, ui } = signInRuntime();
+    prefs.persistsSecrets = false;
+    await new UserController(rt).login("u", "pass", "A", "", "");
+    await new UserController(rt).login("u", "pass", "A", "", "");
+    const told = ui.toasts.filter((t) => t.message === UserTexts.signInNotRemembered);
+    expect(told).toHaveLength(1);
+    expect(ui.navigator.currentRouteName).toBe("/homepage");
+
+    const secure = signInRuntime();
+    await new UserController(secure.rt).login("u", "pass", "A", "", "");
+    expect(secure.ui.toasts.map((t) => t.message)).not.toContain(UserTexts.signInNotRemembered);
+  });
+
   it("replaces every route that was open", async () => {
     const { rt, ui } = signInRuntime();
     void ui.navigator.pushNamed("/login");

@@ -31,7 +31,11 @@ export const UserTexts = {
   servicesDisabled: "Location services are disabled.",
   permissionDenied: "Location permissions are denied",
   permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
+  signInNotRemembered: "This address does not remember your sign-in. After a reload you sign in again.",
 } as const;
+
+// Platforms whose driver has been told that the sign-in is kept in memory only: once is enough.
+const toldNotRemembered = new WeakSet<object>();
 
 const loginFailureTexts: Record<string, string> = {
   "0": UserTexts.invalidUsername,
@@ -159,6 +163,10 @@ export class UserController extends ChangeNotifier {
       for (const [key, value] of stored) await rt.prefs.set(key, value);
       // Without a company the stored session is left out, so the next start opens the login screen again.
       if (model.companyid !== "") await rt.prefs.set(PrefKeys.sLogInfo, JSON.stringify(model.toJson()));
+      if (rt.prefs.persistsSecrets === false && !toldNotRemembered.has(rt.platform)) {
+        toldNotRemembered.add(rt.platform);
+        rt.ui.toast(UserTexts.signInNotRemembered, "error");
+      }
 
       rt.values.session = model;
       rt.values.companyId = model.companyid;
