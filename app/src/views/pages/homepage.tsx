@@ -3,6 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler } from "../../navigation/navigator_view";
+import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
@@ -273,7 +274,10 @@ function Dashboard({ state }: { state: _HomePageState }) {
           <RideChart rt={rt} height={Math.round(screenHeight / 2)} />
         </main>
       )}
-      <div style={{ position: "absolute", left: 12, right: 12, bottom: "calc(12px + env(safe-area-inset-bottom))" }}>
+      <div
+        style={{ position: "absolute", left: 12, right: 12, bottom: "calc(12px + env(safe-area-inset-bottom))" }}
+        {...toastAnchor}
+      >
         {state.mayGoOnline ? (
           <SlideAction
             key={state.slideGeneration}
