@@ -1,8 +1,16 @@
-import type { Browser, Locator } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { odometerPicture, openPhotoPicker } from "../support/driver_flows";
-import type { Stack } from "../support/harness";
-import { demoDriver, putDriverStatus, signedInOnMap, storedBooking, tNagarToAdyar, toast } from "../support/phone";
+import { type Stack, waitForRoute } from "../support/harness";
+import {
+  demoDriver,
+  putDriverStatus,
+  signedInOnMap,
+  signedInPhone,
+  storedBooking,
+  tNagarToAdyar,
+  toast,
+} from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
 
 // What the driver sees: toasts that leave the panel's main button free, the odometer photo once taken, the
@@ -96,5 +104,102 @@ describe("odometer photo", () => {
     // A picture the browser cannot draw still shows that one was taken.
     await (await openPhotoPicker(page, "start_km_img")).setFiles(odometerPicture("broken.jpg"));
     await panel.getByTestId("odometer-taken-start_km_img").waitFor({ state: "visible" });
+  });
+});
+
+/** "MMM dd yyyy hh:mm a" of the day `daysAgo` before today, as the booking list writes it. */
+function bookingDate(daysAgo: number): string {
+  const d = new Date(Date.now() - daysAgo * 86_400_000);
+  const month = d.toLocaleString("en-US", { month: "short" });
+  return `${month} ${String(d.getDate()).padStart(2, "0")} ${d.getFullYear()} 10:15 AM`;
+}
+
+/** Signed in on the dashboard of a phone of this size, whose month of rides holds a day of 10,000. */
+async function dashboardOn(width: number, height: number): Promise<Page> {
+  await putDriverStatus(stack, demoDriver.driverId, "0");
+  const rides = [
+    { bookingdate: bookingDate(3), Amount: "10,000" },
+    { bookingdate: bookingDate(9), Amount: "2,450.50" },
+    { bookingdate: bookingDate(20), Amount: "800" },
+  ];
+  const { page } = await signedInPhone(browser, stack, {
+    loadOnce: true,
+    async prepare({ page }) {
+      await page.setViewportSize({ width, height });
+      await page.route("**/getalldriverbookinglist/**", (route) =>
+        route.fulfill({
+          json: { getalldriverbookinglistResult: JSON.stringify({ bookinghistory: rides, earning: "13250.5" }) },
+        }),
+      );
+    },
+  });
+  await waitForRoute(page, "/homepage");
+  return page;
+}
+
+/** Whether any pixel of the chart's canvas in the box (canvas pixels) is drawn. */
+function inked(page: Page, x: number, y: number, w: number, h: number): Promise<boolean> {
+  return page.evaluate(
+    ([x0, y0, w0, h0]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-top="true"] [data-testid="ride-chart"] canvas');
+      const data = canvas?.getContext("2d")?.getImageData(x0, y0, w0, h0).data ?? [];
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+      return false;
+    },
+    [x, y, w, h] as const,
+  );
+}
+
+describe("dashboard chart", () => {
+  it.each([
+    [360, 640],
+    [412, 915],
+  ])("shows whole on a %i×%i screen once scrolled to: date axis, amount labels, above the slide", async (w, h) => {
+    const page = await dashboardOn(w, h);
+    const top = page.locator('[data-top="true"]');
+    const chart = top.getByTestId("ride-chart");
+    await top.locator('[data-testid="ride-chart"][data-state="ready"] canvas').waitFor({ state: "attached" });
+
+    // The column scrolls to the end: the chart then stands wholly between the app bar and the slide.
+    await top.locator("main").evaluate((main) => {
+      main.scrollTop = main.scrollHeight;
+    });
+    const host = await box(chart);
+    const slide = await box(top.getByTestId("online-slide"));
+    expect(host.y).toBeGreaterThanOrEqual(56);
+    expect(host.y + host.height).toBeLessThanOrEqual(slide.y);
+    const plot = await box(chart.locator(".uplot"));
+    expect(plot.y + plot.height).toBeLessThanOrEqual(host.y + host.height + 0.5);
+
+    const canvas = await box(chart.locator("canvas"));
+    const over = await box(chart.locator(".u-over"));
+    const axisTop = Math.ceil(over.y + over.height - canvas.y) + 1;
+    const axisBand = Math.floor(canvas.height) - axisTop;
+    // The date labels under the plot are drawn, none cut at the right edge; the amounts none cut at the left.
+    expect(axisBand).toBeGreaterThan(10);
+    expect(await inked(page, 0, axisTop, Math.floor(canvas.width), axisBand)).toBe(true);
+    expect(await inked(page, Math.floor(canvas.width) - 2, axisTop, 2, axisBand)).toBe(false);
+    expect(await inked(page, 0, 0, 2, Math.floor(canvas.height))).toBe(false);
+  });
+
+  it("reads today's earning again when the dashboard is back in front", async () => {
+    const page = await dashboardOn(412, 915);
+    const earning = page.locator('[data-route="/homepage"]').getByTestId("earning-card-value");
+    const before = await earning.textContent();
+    await page.route("**/getdriveractivedada/**", async (route) => {
+      const served = await route.fetch();
+      const body = (await served.json()) as { getdriveractivedadaResult: string };
+      const rows = JSON.parse(body.getdriveractivedadaResult) as Record<string, unknown> | Record<string, unknown>[];
+      const patched = (Array.isArray(rows) ? rows : [rows]).map((r) => ({ ...r, dailyearning: 777.5 }));
+      await route.fulfill({ response: served, json: { getdriveractivedadaResult: JSON.stringify(patched) } });
+    });
+
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.getByText("About Us", { exact: true }).click();
+    await waitForRoute(page, "/about_us_page");
+    expect(await earning.textContent()).toBe(before);
+    await page.goBack();
+    await waitForRoute(page, "/homepage");
+    await expect.poll(() => earning.textContent()).toBe("777.5");
   });
 });

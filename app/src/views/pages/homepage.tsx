@@ -2,7 +2,7 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import { Helper } from "../../helpers/helper";
-import { useBackHandler } from "../../navigation/navigator_view";
+import { useBackHandler, useOnFront } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
@@ -194,6 +194,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : (
         <main
+          className="zo-home-column"
           style={{
             flex: 1,
             overflowY: "auto",
@@ -349,6 +350,8 @@ export function HomePage({ rt }: ScreenProps) {
     return true;
   }, [state]);
   useBackHandler(onBack);
+  const onFront = useCallback(() => void state?.onFront(), [state]);
+  useOnFront(onFront);
   if (!state) return Helper.loader();
   return <Dashboard state={state} />;
 }

@@ -148,6 +148,34 @@ describe("opening the dashboard", () => {
   });
 });
 
+describe("back in front", () => {
+  it.each([
+    [{ dailyearning: "1234.56" }, "1234.56"],
+    [{ dailyearning: 900 }, "900.0"],
+    [{}, "0.0"],
+  ])("today's earning is read again from the live data %j and shown as %j", async (figures, shown) => {
+    const { state, http } = setup("1", { dailyearning: "10.0" });
+    state.init();
+    http.on("GET", "/getdriveractivedada/", {
+      body: wrapped("getdriveractivedada", [{ Driverid: "501", ...figures }]),
+    });
+    await state.onFront();
+    expect(state.dailyEarningText()).toBe(shown);
+  });
+
+  it.each([
+    ["no answer", "fail" as const],
+    ["an error status", { status: 500, body: "" }],
+  ])("%s leaves the figure as it was, without a second message", async (_what, reply) => {
+    const { state, http, ui } = setup("1", { dailyearning: "10.0" });
+    state.init();
+    http.on("GET", "/getdriveractivedada/", reply);
+    await state.onFront();
+    expect(state.dailyEarningText()).toBe("10.0");
+    expect(ui.toasts).toEqual([]);
+  });
+});
+
 describe("going online", () => {
   it("duty log, position, city, position post with flag 0, background posting, then the slide finishes", async () => {
     const t = setup();

@@ -63,6 +63,8 @@ export class _HomePageState extends ChangeNotifier {
   /** The screen's copy of the session record. */
   session: LoginModel | null = null;
   mayGoOnline = true;
+  /** Today's earning as read when the dashboard came back to the front; none until then (the session's). */
+  dailyEarning: string | null = null;
   /** Why going online cannot be offered yet (no answer, or one that cannot be read); none once it was decided. */
   validationProblem: string | null = null;
   slideFinished = false;
@@ -164,8 +166,23 @@ export class _HomePageState extends ChangeNotifier {
   }
 
   dailyEarningText(): string {
-    const earning = this.session?.dailyearning ?? "";
+    const earning = this.dailyEarning ?? this.session?.dailyearning ?? "";
     return earning === "" ? "0.0" : earning;
+  }
+
+  /** The dashboard is in front again (a screen above it closed): today's earning is read afresh. */
+  async onFront(): Promise<void> {
+    let earning: number | null;
+    try {
+      earning = await this.rt.api.driverDailyEarning();
+    } catch (error) {
+      // The figure stays as it was; the screen that closed has told any lost connection already.
+      this.rt.log.log("today's earning failed", String(error));
+      return;
+    }
+    if (earning === null) return;
+    this.dailyEarning = Number.isInteger(earning) ? earning.toFixed(1) : String(earning);
+    this.notify();
   }
 
   /** The profile card: the profile page, or the approval message while going online is refused. */
