@@ -203,3 +203,35 @@ describe("dashboard chart", () => {
     await expect.poll(() => earning.textContent()).toBe("777.5");
   });
 });
+
+describe("demo map", () => {
+  it("asks the public tile server with its credit, and without tiles shows a grid and the markers", async () => {
+    const settings = (await (await fetch(`${stack.base}/settings.json`)).json()) as Record<string, string>;
+    expect(settings.mapTileAddress).toBe("https://tile.openstreetmap.org/{z}/{x}/{y}.png");
+    expect(settings.mapTileAttribution).toBe("© OpenStreetMap contributors");
+
+    await putDriverStatus(stack, demoDriver.driverId, "5", tNagarToAdyar);
+    const tiles: string[] = [];
+    const { page } = await signedInOnMap(browser, stack, {
+      loadOnce: true,
+      prepare: ({ page }) =>
+        page.on("request", (r) => r.url().includes("tile.openstreetmap.org") && tiles.push(r.url())),
+    });
+    const map = page.locator('[data-top="true"] [data-testid="map-view"]');
+    await map.locator("[data-marker-id]").first().waitFor({ state: "visible", timeout: 15_000 });
+
+    // No tile can load here (the test keeps the phone off the internet): the grid is drawn under the markers.
+    await expect.poll(() => tiles.length).toBeGreaterThan(0);
+    expect(tiles[0]).toMatch(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/);
+    await map.locator(".zo-map-grid-tile").first().waitFor({ state: "visible" });
+    const grid = await map
+      .locator(".zo-map-grid-tile")
+      .first()
+      .evaluate((el) => getComputedStyle(el).borderRightWidth);
+    expect(grid).toBe("1px");
+    expect(await map.locator("[data-marker-id]").count()).toBeGreaterThanOrEqual(2);
+    await expect(map.locator(".leaflet-control-attribution").textContent()).resolves.toContain(
+      "© OpenStreetMap contributors",
+    );
+  });
+});

@@ -137,6 +137,7 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
             markers={[...state.markers.values()]}
             initialCameraPosition={{ target: driver, zoom: initialZoom, bearing: 0, tilt: 0 }}
             tileAddress={rt.settings.mapTileAddress}
+            tileAttribution={rt.settings.mapTileAttribution}
             apiKey={rt.settings.googleApiKey}
             trafficEnabled
             myLocationEnabled
