@@ -7,7 +7,6 @@ import "@fontsource/inter/latin-700.css";
 import "./app.css";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { Toaster } from "sonner";
 import { UserController } from "./controllers/user_controller";
 import { BgHelper, backgroundFetchHeadlessTask } from "./helpers/bg_helper";
 import {
@@ -27,6 +26,7 @@ import { PrefKeys } from "./runtime/prefs_keys";
 import { Runtime } from "./runtime/runtime";
 import { Dialogs } from "./utils/dialogs";
 import { loadSettings, type Settings } from "./utils/settings";
+import { AppToaster } from "./views/components/app_toaster";
 import { LoadingOverlay } from "./views/components/loading_overlay";
 import { LocationStatusLine } from "./views/components/location_status_line";
 import { Splash } from "./views/pages/splash_page";
@@ -165,7 +165,7 @@ export function AppRoot({ rt, ui }: { rt: Runtime; ui: ForegroundUi }) {
       <LocationStatusLine rt={rt} />
       <NavigatorView navigator={ui.navigator} />
       <LoadingOverlay state={ui.loader} />
-      <Toaster position="bottom-center" visibleToasts={3} offset={24} />
+      <AppToaster />
     </RuntimeProvider>
   );
 }

@@ -142,7 +142,7 @@ export class Api {
       const path = buildPath("CheckDriverStatus", await rt.prefs.get(PrefKeys.Driverid), rt.values.companyId);
       const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
       if (answer.status !== 200) return "";
-      const row = firstTableRow(decodeInner(wrappedResult(answer.text, "CheckDriverStatus")));
+      const row = firstTableRow(decodeInner(wrappedResult(answer.text, "CheckDriverStatus"), "CheckDriverStatus"));
       return textOf(row?.["DriverStatus"]);
     });
   }
@@ -222,7 +222,7 @@ export class Api {
     const path = buildPath("getdriveractivedada", await rt.prefs.get(PrefKeys.Driverid));
     const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
     if (answer.status !== 200) return null;
-    const inner = decodeInner(wrappedResult(answer.text, "getdriveractivedada"));
+    const inner = decodeInner(wrappedResult(answer.text, "getdriveractivedada"), "getdriveractivedada");
     const row: unknown = Array.isArray(inner) ? inner[0] : inner;
     return isJsonMap(row) ? DriverActiveDataModel.fromMap(row) : null;
   }
@@ -277,7 +277,7 @@ export class Api {
     return withLoader(rt, "", async () => {
       const answer = await new HttpHelper(rt).postData("getcompanylogo", { companyid: rt.values.companyId });
       const result = isJsonMap(answer) ? answer["getcompanylogoResult"] : undefined;
-      const logo = firstTableRow(decodeInner(result))?.["Logo"];
+      const logo = firstTableRow(decodeInner(result, "getcompanylogo"))?.["Logo"];
       if (logo === undefined || logo === null) return "";
       const name = textOf(logo);
       await rt.prefs.set(PrefKeys.companyLogo, name);
@@ -301,9 +301,9 @@ export class Api {
     const driverId = await rt.prefs.get(PrefKeys.Driverid);
     const path = buildPath("getalldriverbookinglist", driverId, rt.values.companyId, fromDate, toDate, offset, count);
     const answer = await new HttpHelper(rt).getRaw(path, {});
-    const outer = decodeJson(answer.text);
+    const outer = decodeJson(answer.text, "getalldriverbookinglist");
     const result = isJsonMap(outer) ? outer["getalldriverbookinglistResult"] : undefined;
-    const inner = result === undefined || result === null ? null : decodeInner(result);
+    const inner = result === undefined || result === null ? null : decodeInner(result, "getalldriverbookinglist");
     const rows = isJsonMap(inner) ? inner["bookinghistory"] : undefined;
     return {
       bookinghistory: Array.isArray(rows) ? rows.filter(isJsonMap) : [],
@@ -496,7 +496,7 @@ export class Api {
     });
     const result = isJsonMap(answer) ? answer["MyOntripBookingResult"] : undefined;
     if (result === undefined || result === null) return null;
-    const inner = decodeInner(result);
+    const inner = decodeInner(result, "MyOntripBooking");
     const table = isJsonMap(inner) ? inner["Table"] : undefined;
     if (!Array.isArray(table)) return null;
     const rows = table.filter(isJsonMap);
@@ -518,8 +518,11 @@ export class Api {
       const driverId = await rt.prefs.get(PrefKeys.Driverid);
       const path = buildPath("getontripbooking", driverId, rt.values.companyId, bookingId);
       const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
-      let inner = decodeJson(answer.text);
-      if (typeof inner === "string") inner = decodeInner(inner);
+      // JSON text holding JSON text, or the wrapped form {"getontripbookingResult": "<JSON text>"}.
+      let inner = decodeInner(decodeJson(answer.text, "getontripbooking"), "getontripbooking");
+      if (isJsonMap(inner) && "getontripbookingResult" in inner) {
+        inner = decodeInner(inner["getontripbookingResult"], "getontripbooking");
+      }
       const data = isJsonMap(inner) ? inner["responsedata"] : undefined;
       if (data === undefined || data === null) return null;
       const first: unknown = Array.isArray(data) ? data[0] : undefined;
@@ -536,9 +539,9 @@ export class Api {
     const driverId = await rt.prefs.get(PrefKeys.Driverid);
     const answer = await new HttpHelper(rt).getRaw(buildPath("getdriveractivedada", driverId), {});
     if (answer.status !== 200) return null;
-    const outer = decodeJson(answer.text);
+    const outer = decodeJson(answer.text, "getdriveractivedada");
     const result = isJsonMap(outer) ? outer["getdriveractivedadaResult"] : undefined;
-    const decoded = result === undefined || result === null ? null : decodeInner(result);
+    const decoded = result === undefined || result === null ? null : decodeInner(result, "getdriveractivedada");
     // One object, or a list whose first row is that object.
     const inner: unknown = Array.isArray(decoded) ? decoded[0] : decoded;
     const value = isJsonMap(inner) ? inner["dailyearning"] : undefined;
@@ -573,7 +576,7 @@ export class Api {
       const path = buildPath("ReachedCusLocation", driverId, rt.values.companyId, "44", bookingId, customerPhone);
       const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
       if (answer.status !== 200) return "";
-      const decoded = decodeJson(answer.text);
+      const decoded = decodeJson(answer.text, "ReachedCusLocation");
       return isJsonMap(decoded) ? (decoded["ReachedCusLocationResult"] ?? "") : "";
     });
   }
@@ -636,7 +639,7 @@ export class Api {
       const bookingId = rt.values.currentBooking?.["Id"];
       const path = buildPath("driverbookingcancel", driverId, Api.segmentOf(bookingId), Api.segmentOf(amount));
       const answer = await new HttpHelper(rt).getRaw(path, {});
-      const decoded = decodeJson(answer.text);
+      const decoded = decodeJson(answer.text, "driverbookingcancel");
       const result = isJsonMap(decoded) ? decoded["driverbookingcancelResult"] : undefined;
       return result === undefined || result === null ? null : textOf(result);
     });
@@ -659,10 +662,10 @@ export class Api {
   /** The booking's chargeable extra services; no rows when the booking service answers "0". */
   async loadadditionalcharges(bookingId: string): Promise<ChargeableService[]> {
     const answer = await new HttpHelper(this.rt).getRaw(buildPath("getchargebleservice", bookingId), Api.headers);
-    const outer = decodeJson(answer.text);
+    const outer = decodeJson(answer.text, "getchargebleservice");
     const result = isJsonMap(outer) ? outer["getchargebleserviceResult"] : undefined;
     if (result === undefined || result === null || result === "0") return [];
-    return Api.fareRows(decodeInner(result), "Table");
+    return Api.fareRows(decodeInner(result, "getchargebleservice"), "Table");
   }
 
   /** The company's share rules for the booking; no rows for a status other than 200. */
@@ -670,19 +673,19 @@ export class Api {
     const path = buildPath("getcompanydeduction", this.rt.values.companyId, bookingId);
     const answer = await new HttpHelper(this.rt).getRaw(path, Api.headers);
     if (answer.status !== 200) return [];
-    const outer = decodeJson(answer.text);
+    const outer = decodeJson(answer.text, "getcompanydeduction");
     const result = isJsonMap(outer) ? outer["getcompanydeductionResult"] : undefined;
     if (result === undefined || result === null) return [];
-    return Api.fareRows(decodeInner(result), null);
+    return Api.fareRows(decodeInner(result, "getcompanydeduction"), null);
   }
 
   /** The booking's tax lines; an empty list when the answer holds none. */
   async taxDetails(bookingId: string): Promise<TaxLine[]> {
     const answer = await new HttpHelper(this.rt).getRaw(buildPath("GetBookingTaxDetail", bookingId), Api.headers);
-    const outer = decodeJson(answer.text);
+    const outer = decodeJson(answer.text, "GetBookingTaxDetail");
     const result = isJsonMap(outer) ? outer["GetBookingTaxDetailResult"] : undefined;
     if (result === undefined || result === null) return [];
-    return Api.fareRows(decodeInner(result), "Table");
+    return Api.fareRows(decodeInner(result, "GetBookingTaxDetail"), "Table");
   }
 
   /** The company's packages; no rows unless the answer's "ResponseCode" is "200". */
@@ -701,9 +704,9 @@ export class Api {
     return withLoader(rt, "", async () => {
       const path = buildPath("getcustomerwalletamount", bookingId);
       const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
-      const outer = decodeJson(answer.text);
+      const outer = decodeJson(answer.text, "getcustomerwalletamount");
       const result = isJsonMap(outer) ? outer["getcustomerwalletamountResult"] : undefined;
-      const inner = result === undefined || result === null ? null : decodeInner(result);
+      const inner = result === undefined || result === null ? null : decodeInner(result, "getcustomerwalletamount");
       return isJsonMap(inner) ? textOf(inner["responsedata"]) : "";
     });
   }
@@ -722,7 +725,7 @@ export class Api {
     const res = await sendRequest(rt, { method: "GET", url, headers: {} });
     const text = bodyText(res);
     rt.log.log("response.body", "distancematrix", res.status, text);
-    return decodeJson(text);
+    return decodeJson(text, "distancematrix");
   }
 
   /**

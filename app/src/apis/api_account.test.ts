@@ -66,7 +66,9 @@ describe("login", () => {
 
   it("a JSON object text is a session; a code is a refusal", async () => {
     const { rt, http } = makeRuntime();
-    http.once("GET", "validatelogin", { body: wrapped("validatelogin", { FName: "Ravi", companyid: "7" }) });
+    http.once("GET", "validatelogin", {
+      body: wrapped("validatelogin", { FName: "Ravi", companyid: "7", Tokenid: "TOK", Driverid: "D12" }),
+    });
     const ok = await rt.api.login("u", "p", "A", "", "");
     expect(ok.islogin).toBe("true");
     expect((ok.logData as LoginModel).companyid).toBe("7");

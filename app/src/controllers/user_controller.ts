@@ -1,6 +1,6 @@
 import { BgHelper } from "../helpers/bg_helper";
 import { Helper } from "../helpers/helper";
-import { reportTransportFailure } from "../helpers/http_helper";
+import { rememberSecrets, reportTransportFailure } from "../helpers/http_helper";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
 import type { LoginModel } from "../models/login_model";
 import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
@@ -31,7 +31,11 @@ export const UserTexts = {
   servicesDisabled: "Location services are disabled.",
   permissionDenied: "Location permissions are denied",
   permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
+  signInNotRemembered: "This address does not remember your sign-in. After a reload you sign in again.",
 } as const;
+
+// Platforms whose driver has been told that the sign-in is kept in memory only: once is enough.
+const toldNotRemembered = new WeakSet<object>();
 
 const loginFailureTexts: Record<string, string> = {
   "0": UserTexts.invalidUsername,
@@ -140,6 +144,8 @@ export class UserController extends ChangeNotifier {
         return;
       }
       const model: LoginModel = result.logData;
+      // Answers repeat these under keys that do not look secret (the live data's "Phno").
+      rememberSecrets(rt, userName, password, model.phno, model.tokenid);
       rt.values.companyId = model.companyid;
       rt.log.log(`_dss${model.companyid}`);
       this.notify();
@@ -165,6 +171,10 @@ export class UserController extends ChangeNotifier {
       for (const [key, value] of stored) await rt.prefs.set(key, value);
       // Without a company the stored session is left out, so the next start opens the login screen again.
       if (model.companyid !== "") await rt.prefs.set(PrefKeys.sLogInfo, JSON.stringify(model.toJson()));
+      if (rt.prefs.persistsSecrets === false && !toldNotRemembered.has(rt.platform)) {
+        toldNotRemembered.add(rt.platform);
+        rt.ui.toast(UserTexts.signInNotRemembered, "error");
+      }
 
       rt.values.session = model;
       rt.values.companyId = model.companyid;
@@ -266,7 +276,7 @@ export class UserController extends ChangeNotifier {
       if (answer === null || answer === undefined) {
         rt.ui.toast(UserTexts.currentLocationFailed, "error");
       } else {
-        const rows = typeof answer === "string" ? decodeJson(answer) : answer;
+        const rows = typeof answer === "string" ? decodeJson(answer, "GetCurrentlocation") : answer;
         const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
         const city = isJsonMap(first) ? first["companycityid"] : undefined;
         if (city !== undefined && city !== null) await rt.prefs.set(PrefKeys.cityId, textOf(city));

@@ -8,6 +8,11 @@ export interface PreferencesPort {
   remove(key: string): Promise<void>;
   contains(key: string): Promise<boolean>;
   keys(): Promise<string[]>;
+  /**
+   * False where the secret keys can only be held in memory (a web page the browser does not treat as secure has
+   * no WebCrypto): they are lost when the page goes. Absent means they persist.
+   */
+  readonly persistsSecrets?: boolean;
 }
 
 export type HttpMethod = "GET" | "POST";

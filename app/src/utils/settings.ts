@@ -14,6 +14,8 @@ export interface Settings {
   storePageAddress: string;
   pushRelayAddress: string;
   mapTileAddress: string;
+  /** Credit of the tile server, shown on the map as plain text. */
+  mapTileAttribution: string;
   distanceMatrixAddress: string;
   geocodingAddress: string;
   paymentMode: string;
@@ -32,6 +34,7 @@ export const defaultSettings: Settings = {
   storePageAddress: "",
   pushRelayAddress: "ws://127.0.0.1:8080/push",
   mapTileAddress: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  mapTileAttribution: "© OpenStreetMap contributors",
   distanceMatrixAddress: "https://maps.googleapis.com",
   geocodingAddress: "https://nominatim.openstreetmap.org",
   paymentMode: "test",

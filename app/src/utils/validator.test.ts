@@ -97,3 +97,16 @@ describe("retNullIfEmptyNull", () => {
     expect(retNullIfEmptyNull(text)).toBe(expected);
   });
 });
+
+describe("dot segments", () => {
+  // Values placed as path segments: "." and ".." must fail under the field, with the field's own message.
+  it.each([
+    ["validatePassword", Validator.validatePassword],
+    ["validateMobile", Validator.validateMobile],
+    ["validateEmail", Validator.validateEmail],
+    ["validateVechNum", Validator.validateVechNum],
+    ["validateAadhar", Validator.validateAadhar],
+  ])("%s refuses . and ..", (_name, validate) => {
+    for (const value of [".", ".."]) expect(validate(value)).toEqual(expect.any(String));
+  });
+});

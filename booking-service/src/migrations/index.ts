@@ -2,8 +2,8 @@ import { core } from "./001_core.ts";
 import { accounts } from "./002_accounts.ts";
 import { places } from "./003_places.ts";
 import { bookings } from "./050_bookings.ts";
-import { accountPages } from "./110_account_pages.ts";
 import { registration } from "./100_registration.ts";
+import { accountPages } from "./110_account_pages.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;

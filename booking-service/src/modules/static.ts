@@ -58,8 +58,9 @@ export function settingsFor(address: string): Record<string, unknown> {
     pushRelayAddress: `ws://${address}/push`,
     distanceMatrixAddress: `http://${address}`,
     geocodingAddress: `http://${address}/geocode`,
-    // No tile server on the local stack: the map draws on a plain background.
-    mapTileAddress: "",
+    // The public tile server; without a connection the map draws a faint grid under the markers.
+    mapTileAddress: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+    mapTileAttribution: "© OpenStreetMap contributors",
     termsPageAddress: `http://${address}/terms.html`,
     storePageAddress: "",
     googleApiKey: process.env.GOOGLE_API_KEY ?? "local-demo-key",

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { UserController } from "../../controllers/user_controller";
 import { BgHelper } from "../../helpers/bg_helper";
 import { Helper } from "../../helpers/helper";
-import { reportTransportFailure } from "../../helpers/http_helper";
+import { rememberSecrets, reportTransportFailure } from "../../helpers/http_helper";
 import { LoginModel } from "../../models/login_model";
 import { setStatus } from "../../runtime/driver_status";
 import { PrefKeys } from "../../runtime/prefs_keys";
@@ -92,6 +92,7 @@ export class _MySplashState {
       return;
     }
     const session = LoginModel.fromJson(JSON.parse(stored));
+    rememberSecrets(rt, session.phno, session.tokenid);
     rt.values.session = session;
     rt.values.companyId = session.companyid;
 
