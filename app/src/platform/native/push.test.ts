@@ -86,6 +86,18 @@ describe("native push messaging", () => {
     expect(fcm().listeners.count("notificationReceived")).toBe(1);
   });
 
+  it("handles a system-shown message that the driver taps as a background message", async () => {
+    const push = makePush();
+    const seen: PushMessage[] = [];
+    const background = vi.fn(async (_m: PushMessage) => {});
+    push.onMessage((m) => seen.push(m));
+    push.setBackgroundHandler(background);
+    await vi.waitFor(() => expect(fcm().listeners.count("notificationActionPerformed")).toBe(1));
+    fcm().listeners.emit("notificationActionPerformed", { actionId: "tap", notification: { data: booking } });
+    await vi.waitFor(() => expect(background).toHaveBeenCalledTimes(1));
+    expect(seen).toEqual([]);
+  });
+
   it("hands the messages that arrived while the app was closed to the background handler, in order", async () => {
     host.pendingMessages = [
       { data: { Flag: "CustomerBookingNotify", BkId: "1" }, receivedAt: 1 },

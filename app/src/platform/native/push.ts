@@ -33,16 +33,26 @@ export function createNativePush(ctx: AdapterContext): PushMessagingPort {
   const runBackground = (handler: (m: PushMessage) => Promise<void>, message: PushMessage) =>
     handler(message).catch((e: unknown) => ctx.log.log("push: background handler failed", errorText(e)));
 
+  const dispatch = (message: PushMessage, active: boolean) => {
+    const handler = background;
+    if (active || !handler) for (const l of [...listeners]) l(message);
+    else void runBackground(handler, message);
+  };
+
   const wire = () => {
-    wired ??= FirebaseMessaging.addListener("notificationReceived", async (event) => {
-      const message = { data: toData(event.notification.data) };
-      const active = await App.getState()
-        .then((s) => s.isActive)
-        .catch(() => true);
-      const handler = background;
-      if (active || !handler) for (const l of [...listeners]) l(message);
-      else void runBackground(handler, message);
-    }).catch((e: unknown) => {
+    wired ??= Promise.all([
+      FirebaseMessaging.addListener("notificationReceived", async (event) => {
+        const active = await App.getState()
+          .then((s) => s.isActive)
+          .catch(() => true);
+        dispatch({ data: toData(event.notification.data) }, active);
+      }),
+      // A message that the system showed while the app was in the background or closed reaches the app when the
+      // driver taps it: it is handled as it would have been in the background.
+      FirebaseMessaging.addListener("notificationActionPerformed", (event) =>
+        dispatch({ data: toData(event.notification.data) }, false),
+      ),
+    ]).catch((e: unknown) => {
       wired = null;
       ctx.log.log("push: listener not attached", errorText(e));
     });
