@@ -119,9 +119,10 @@ async function main(): Promise<void> {
   const passed = found.length - new Set(problems.map((p) => p.split(" ")[0])).size;
   const results = join(appDir, "..", "test-results");
   mkdirSync(results, { recursive: true });
+  // The report's form is the one the linter's formatter gives, so a lint run after the check finds nothing.
   writeFileSync(
     join(results, "plugin-check.json"),
-    JSON.stringify({ numPassedTests: Math.max(0, passed), numFailedTests: problems.length }),
+    `{ "numPassedTests": ${Math.max(0, passed)}, "numFailedTests": ${problems.length} }\n`,
   );
   console.log(problems.length === 0 ? "plugin check passed" : `plugin check failed: ${problems.length} problem(s)`);
   if (problems.length > 0) process.exitCode = 1;
