@@ -2,6 +2,7 @@ import { core } from "./001_core.ts";
 import { accounts } from "./002_accounts.ts";
 import { places } from "./003_places.ts";
 import { bookings } from "./050_bookings.ts";
+import { dutySettings } from "./120_duty_settings.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;
@@ -23,6 +24,7 @@ export const migrations: Migration[] = [
   // documents, bank details, profile and passwords, phone settings
 
   // ride history, trip summary, duty settings
+  dutySettings,
 
   // wallet and top-up, future rides, notification inbox
 ];

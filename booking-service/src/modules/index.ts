@@ -11,6 +11,7 @@ import { registerGeocode } from "./geocode.ts";
 import { registerHome } from "./home.ts";
 import { registerLocation } from "./location.ts";
 import { registerRelay } from "./relay.ts";
+import { registerRides } from "./rides.ts";
 import { registerStatic } from "./static.ts";
 import { registerTrip } from "./trip.ts";
 
@@ -37,6 +38,7 @@ export const modules: ServiceModule[] = [
   // documents, bank details, profile and passwords, phone settings
 
   // ride history, trip summary, duty settings
+  registerRides,
 
   // wallet and top-up, future rides, notification inbox
 ];
