@@ -43,6 +43,15 @@ import { anotherDriverToast, setStatus } from "../runtime/driver_status";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
+import {
+  checkCarType,
+  getCarType,
+  getsummary,
+  loadbooktype,
+  ridesPage,
+  updatebooktype,
+  updateCarType,
+} from "./api_rides";
 
 /**
  * The booking-service operations. Each area keeps its operations in its own section below.
@@ -728,6 +737,28 @@ export class Api {
   // --- documents, bank details, profile and passwords, phone settings -----------------------------------
 
   // --- ride history, trip summary, duty settings ----------------------------------------------------
+
+  ridesPage(fromDate: string, toDate: string, offset: number, count: number) {
+    return ridesPage(this, fromDate, toDate, offset, count);
+  }
+  getsummary(bookingId: string) {
+    return getsummary(this, bookingId);
+  }
+  checkCarType() {
+    return checkCarType(this);
+  }
+  loadbooktype() {
+    return loadbooktype(this);
+  }
+  getCarType() {
+    return getCarType(this);
+  }
+  updateCarType(ids: string) {
+    return updateCarType(this, ids);
+  }
+  updatebooktype(ids: string) {
+    return updatebooktype(this, ids);
+  }
 
   // --- wallet and top-up, future rides, notification inbox --------------------------------------------
 }
