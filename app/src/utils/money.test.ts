@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { moneyValue } from "./money";
+import { moneyOrNull, moneyValue } from "./money";
 
 describe("moneyValue", () => {
   it.each([
@@ -28,5 +28,15 @@ describe("moneyValue", () => {
     [{ amount: 5 }, 0],
   ])("%j reads as %s", (value, amount) => {
     expect(moneyValue(value)).toBe(amount);
+  });
+
+  it.each([
+    ["0", 0],
+    ["1,234.50", 1234.5],
+    ["abc", null],
+    ["", null],
+    [null, null],
+  ])("%j reads as %j where a missing amount is told apart from 0", (value, amount) => {
+    expect(moneyOrNull(value)).toBe(amount);
   });
 });
