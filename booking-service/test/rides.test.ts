@@ -314,5 +314,10 @@ describe("dispatch honours the ride types", () => {
     });
     const far = await svc.app.inject({ url: "/console/api/rides/duty", remoteAddress: "192.168.1.20" });
     expect(far.statusCode).toBe(403);
+    const page = await svc.app.inject({ url: "/console" });
+    expect(page.body).toContain('<script src="/console/rides.js"></script>');
+    const script = await svc.app.inject({ url: "/console/rides.js" });
+    expect(script.statusCode).toBe(200);
+    expect(script.body).toContain('api("rides/duty")');
   });
 });
