@@ -131,6 +131,18 @@ async function settledReceipt(page: Page): Promise<Record<string, string>> {
 const amountOf = (text: string) => Number(text.replace(/[₹\s,]/g, ""));
 
 describe("My Rides", () => {
+  it("opens from the side menu too, and its back arrow returns to the dashboard", async () => {
+    await putDriverStatus(stack, driverId, "0");
+    const { page } = await signedInPhone(browser, stack);
+    await waitForRoute(page, "/homepage");
+    await page.locator('[data-top="true"]').getByRole("button", { name: "Open menu" }).click();
+    await page.getByTestId("side-menu").getByTestId("drawer-item-My Rides").click();
+    await waitForRoute(page, "/my_rides_page");
+    await ridesScreen(page).getByTestId("ride-card").first().waitFor({ state: "visible", timeout: 15_000 });
+    await ridesScreen(page).getByRole("button", { name: "Back" }).click();
+    await waitForRoute(page, "/homepage");
+  });
+
   it("Today shows the two seeded rides and their total, asked from offset 0 with page size 20", async () => {
     const page = await myRidesPhone();
     const today = ymd(new Date());
