@@ -97,6 +97,9 @@ export const screenTable: Partial<Record<RouteName, Screen>> = {
   "/instructions": lazyScreen(() => import("./views/pages/instructions_page"), "InstructionsPage"),
 
   // ride history, trip summary, duty settings
+  "/my_rides_page": lazyScreen(() => import("./views/pages/my_rides_page"), "MyRidesPage"),
+  "/trip_summary": lazyScreen(() => import("./views/pages/trip_summary"), "TripSummary"),
+  "/driver_dutysettings": lazyScreen(() => import("./views/pages/duty_settings"), "DutySettings"),
 
   // wallet and top-up, future rides, notification inbox
 };

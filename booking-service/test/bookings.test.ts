@@ -197,8 +197,10 @@ describe("ride history", () => {
   it("pages the seeded month of driver 501, newest first, with the app's date and amount forms", async () => {
     const first = await history("501", ymd(monthAgo), ymd(today), 0, 20);
     const second = await history("501", ymd(monthAgo), ymd(today), 20, 20);
+    const third = await history("501", ymd(monthAgo), ymd(today), 40, 20);
     expect(first.value.bookinghistory).toHaveLength(20);
-    const all = [...first.value.bookinghistory, ...second.value.bookinghistory];
+    expect(third.value.bookinghistory.length).toBeLessThan(20);
+    const all = [...first.value.bookinghistory, ...second.value.bookinghistory, ...third.value.bookinghistory];
     const ended = all.filter((r) => r.bookingstatusid === "3");
     expect(ended.length).toBeGreaterThanOrEqual(25);
     expect(new Set(all.map((r) => r.bookingid)).size).toBe(all.length);

@@ -64,6 +64,15 @@ import {
   verifyDriverUserNamePswdExists,
   verifydriver,
 } from "./api_registration";
+import {
+  checkCarType,
+  getCarType,
+  getsummary,
+  loadbooktype,
+  ridesPage,
+  updatebooktype,
+  updateCarType,
+} from "./api_rides";
 
 /**
  * The booking-service operations. Each area keeps its operations in its own section below.
@@ -828,6 +837,28 @@ export class Api {
   }
 
   // --- ride history, trip summary, duty settings ----------------------------------------------------
+
+  ridesPage(fromDate: string, toDate: string, offset: number, count: number) {
+    return ridesPage(this, fromDate, toDate, offset, count);
+  }
+  getsummary(bookingId: string) {
+    return getsummary(this, bookingId);
+  }
+  checkCarType() {
+    return checkCarType(this);
+  }
+  loadbooktype() {
+    return loadbooktype(this);
+  }
+  getCarType() {
+    return getCarType(this);
+  }
+  updateCarType(ids: string) {
+    return updateCarType(this, ids);
+  }
+  updatebooktype(ids: string) {
+    return updatebooktype(this, ids);
+  }
 
   // --- wallet and top-up, future rides, notification inbox --------------------------------------------
 }

@@ -204,6 +204,48 @@ export function RupeeIcon(props: IconProps) {
   );
 }
 
+// The trip summary's card icons.
+
+export function PersonIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0" />
+    </svg>
+  );
+}
+
+export function CarIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M5 16h14M4 16v-4l2-5h12l2 5v4M4 16v3h3v-3M17 16v3h3v-3M4 12h16M7.5 14h.01M16.5 14h.01" />
+    </svg>
+  );
+}
+
+export function SwapIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M4 8h16M16 4l4 4-4 4M20 16H4M8 12l-4 4 4 4" />
+    </svg>
+  );
+}
+
+export function SpeedometerIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M3.5 18a9 9 0 1 1 17 0M12 14l4-5M12 15a1 1 0 1 0 0-2 1 1 0 0 0 0 2z" />
+    </svg>
+  );
+}
+
+export function MoneyIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M3 6h18v12H3zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM6 9v.01M18 15v.01" />
+    </svg>
+  );
+}
+
 export function MailIcon(props: IconProps) {
   return (
     <svg {...svgProps(props)}>

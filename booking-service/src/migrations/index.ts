@@ -4,6 +4,7 @@ import { places } from "./003_places.ts";
 import { bookings } from "./050_bookings.ts";
 import { registration } from "./100_registration.ts";
 import { accountPages } from "./110_account_pages.ts";
+import { dutySettings } from "./120_duty_settings.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;
@@ -27,6 +28,7 @@ export const migrations: Migration[] = [
   accountPages,
 
   // ride history, trip summary, duty settings
+  dutySettings,
 
   // wallet and top-up, future rides, notification inbox
 ];

@@ -43,14 +43,22 @@ export function fieldText(fields: Record<string, unknown>, key: string): string 
   return textOf(fields[key]) ?? "";
 }
 
-/** Sends a booking request to drivers and records the offers; answers who got it now. */
+/** Whether a driver serves the booking (the duty settings' ride types); every driver does without the hook. */
+export type ServesBookingFn = (driverId: string, booking: BookingRow) => boolean;
+
+/**
+ * Sends a booking request to drivers and records the offers; answers who got it now. A driver who does not serve the
+ * booking's ride type is not offered it (its entry says "offered": false).
+ */
 export function pushBooking(
   ctx: ServiceContext,
   booking: BookingRow,
   driverIds: string[],
-): { driverId: string; delivered: boolean }[] {
+): { driverId: string; delivered: boolean; offered?: false }[] {
   const push = ctx.services.get("push") as PushFn | undefined;
+  const serves = ctx.services.get("servesBooking") as ServesBookingFn | undefined;
   return driverIds.map((driverId) => {
+    if (serves && !serves(driverId, booking)) return { driverId, delivered: false, offered: false };
     const delivered = push ? push(driverId, bookingNotification(ctx.db, booking)).delivered : false;
     recordOffer(ctx.db, booking.id, driverId, delivered);
     return { driverId, delivered };

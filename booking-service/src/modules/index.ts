@@ -13,6 +13,7 @@ import { registerHome } from "./home.ts";
 import { registerLocation } from "./location.ts";
 import { registerRegistration } from "./registration.ts";
 import { registerRelay } from "./relay.ts";
+import { registerRides } from "./rides.ts";
 import { registerStatic } from "./static.ts";
 import { registerTrip } from "./trip.ts";
 
@@ -41,6 +42,7 @@ export const modules: ServiceModule[] = [
   registerAccountPages,
 
   // ride history, trip summary, duty settings
+  registerRides,
 
   // wallet and top-up, future rides, notification inbox
 ];

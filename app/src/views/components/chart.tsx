@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type uPlot from "uplot";
 import { dateSegment, reportTransportFailure } from "../../helpers/http_helper";
 import type { Runtime } from "../../runtime/runtime";
+import { moneyValue } from "../../utils/money";
 import { Palette } from "../../utils/styles";
 
 /** The ride-list periods, in this order. */
@@ -54,12 +55,7 @@ export function bookingDay(value: unknown): string | null {
 
 /** A fare text, "," thousands separators allowed; 0 when it is not a number. */
 export function amountOf(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value !== "string") return 0;
-  const text = value.replaceAll(",", "").trim();
-  if (text === "") return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  return moneyValue(value);
 }
 
 /** The chart's range: from 31 days before now to today. */

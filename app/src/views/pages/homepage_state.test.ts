@@ -38,7 +38,8 @@ describe("money and figures", () => {
     ["0", "₹0.0"],
     ["", "₹0.0"],
     ["not a number", "₹0.0"],
-    ["1,000", "₹0.0"],
+    ["1,000", "₹1,000.0"],
+    ["12,345.67", "₹12,345.7"],
     ["-45.25", "₹-45.3"],
   ])("wallet %j is shown as %j", (amount, text) => {
     expect(walletText(amount)).toBe(text);

@@ -14,6 +14,7 @@ import { RouteGenerator } from "../../route_generator";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
+import { moneyValue } from "../../utils/money";
 
 // The dashboard's state: the driver's figures, whether the driver may go online, and going online.
 
@@ -33,12 +34,9 @@ export const homeNumberFormat = new Intl.NumberFormat("en-US", {
   maximumFractionDigits: 1,
 });
 
-/** A decimal text; anything that is not a number counts as 0. */
+/** A decimal text, grouping commas allowed; anything that is not a number counts as 0. */
 export function decimalOf(text: string | null | undefined): number {
-  const t = (text ?? "").trim();
-  if (t === "") return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return moneyValue(text);
 }
 
 /** The wallet card's value: "₹" and the balance as "#,##0.0". */
