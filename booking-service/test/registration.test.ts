@@ -127,9 +127,10 @@ describe("company, car types and the checks before the code", () => {
   it("lists the company's car types by their master id, and none for another company", async () => {
     const rows = JSON.parse(String(result(await getOp(t.app, "GetCompanyCartype", "101"), "GetCompanyCartype")));
     expect(rows.Table).toEqual([
-      { Mastercartypeid: 1, cartype: "Hatchback" },
+      { Mastercartypeid: 1, cartype: "Mini" },
       { Mastercartypeid: 2, cartype: "Sedan" },
       { Mastercartypeid: 3, cartype: "SUV" },
+      { Mastercartypeid: 4, cartype: "Bike Taxi" },
     ]);
     const none = JSON.parse(String(result(await getOp(t.app, "GetCompanyCartype", "999"), "GetCompanyCartype")));
     expect(none.Table).toEqual([]);
@@ -380,7 +381,11 @@ describe("seeding the car types", () => {
     seedCartypes(db, "101");
     db.prepare("DELETE FROM company_cartypes WHERE id = '22'").run();
     seedCartypes(db, "101");
-    expect(db.prepare("SELECT id FROM company_cartypes ORDER BY id").all()).toEqual([{ id: "20" }, { id: "21" }]);
+    expect(db.prepare("SELECT id FROM company_cartypes ORDER BY id").all()).toEqual([
+      { id: "20" },
+      { id: "21" },
+      { id: "23" },
+    ]);
     db.close();
   });
 });

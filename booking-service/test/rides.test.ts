@@ -78,14 +78,14 @@ describe("seeded ride history", () => {
       const count = () =>
         first.ctx.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE seed = 1").get() as { n: number };
       const before = count().n;
-      first.ctx.db.prepare("UPDATE duty_car_types SET name = 'Hatchback' WHERE master_cartype_id = '1'").run();
+      first.ctx.db.prepare("UPDATE company_cartypes SET name = 'Hatchback' WHERE master_cartype_id = '1'").run();
       await first.close();
       const again = await buildServer(options);
       try {
         expect(again.ctx.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE seed = 1").get()).toEqual({
           n: before,
         });
-        expect(again.ctx.db.prepare("SELECT name FROM duty_car_types WHERE master_cartype_id = '1'").get()).toEqual({
+        expect(again.ctx.db.prepare("SELECT name FROM company_cartypes WHERE master_cartype_id = '1'").get()).toEqual({
           name: "Hatchback",
         });
       } finally {

@@ -13,6 +13,8 @@ export const registration: Migration = {
       -- the platform-wide class the app chooses by ("Mastercartypeid")
       master_cartype_id TEXT NOT NULL,
       name TEXT NOT NULL,
+      -- "BK" types serve local rides only
+      code TEXT NOT NULL DEFAULT '',
       sort_order INTEGER NOT NULL DEFAULT 0,
       UNIQUE (company_id, master_cartype_id)
     );

@@ -1,23 +1,11 @@
 import type { Migration } from "./index.ts";
 
-// What a driver serves on duty: the company's vehicle types (by the master type id the phone sends) and the ride
-// types (one id per booking type of the company's tariffs), with each driver's switched-off ride types.
+// What a driver serves on duty: the ride types (one id per booking type of the company's tariffs), with each
+// driver's switched-off ride types. The vehicle types are the company's car types (company_cartypes).
 export const dutySettings: Migration = {
   version: 120,
   name: "duty settings",
   up: `
-    CREATE TABLE duty_car_types (
-      company_id TEXT NOT NULL,
-      master_cartype_id TEXT NOT NULL,
-      -- the company's own id of the type, as bookings carry it ("CartypeId")
-      comp_cartype_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      -- "BK" types serve local rides only
-      code TEXT NOT NULL,
-      orderno INTEGER NOT NULL,
-      PRIMARY KEY (company_id, master_cartype_id)
-    );
-
     CREATE TABLE duty_ride_types (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       company_id TEXT NOT NULL,

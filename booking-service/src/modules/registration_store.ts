@@ -471,18 +471,31 @@ export function approveRegistration(db: Db, driverId: string, openingWallet: num
   })();
 }
 
+// The demo company's car types: [company's own id, master id, name, code]. "BK" serves local rides only.
+const DEMO_CAR_TYPES = [
+  ["20", "1", "Mini", "MINI"],
+  ["21", "2", "Sedan", "SED"],
+  ["22", "3", "SUV", "SUV"],
+  ["23", "4", "Bike Taxi", "BK"],
+] as const;
+
+/** Adds the demo car types a company lacks; rows that exist are left as they are. */
+export function insertDemoCarTypes(db: Db, companyId: string): void {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO company_cartypes (id, company_id, master_cartype_id, name, code, sort_order)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  DEMO_CAR_TYPES.forEach(([id, master, name, code], i) => {
+    insert.run(id, companyId, master, name, code, i + 1);
+  });
+}
+
 /** The demo company's car types, seeded once (also into a database made by an earlier version). */
 export function seedCartypes(db: Db, companyId: string): void {
   db.transaction(() => {
     if (db.prepare("SELECT 1 FROM service_meta WHERE key = 'seed:registration'").get()) return;
     if (!db.prepare("SELECT 1 FROM companies WHERE id = ?").get(companyId)) return;
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO company_cartypes (id, company_id, master_cartype_id, name, sort_order)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    insert.run("20", companyId, "1", "Hatchback", 1);
-    insert.run("21", companyId, "2", "Sedan", 2);
-    insert.run("22", companyId, "3", "SUV", 3);
+    insertDemoCarTypes(db, companyId);
     db.prepare("INSERT INTO service_meta (key, value) VALUES ('seed:registration', ?)").run(new Date().toISOString());
   })();
 }

@@ -8,19 +8,12 @@ import type { Db } from "../db.ts";
 import { startOfDay } from "./bookings_formats.ts";
 import { placePresets } from "./bookings_places.ts";
 import { nowIso, storeTripEnd } from "./bookings_store.ts";
+import { insertDemoCarTypes } from "./registration_store.ts";
 import { syncRideTypes } from "./rides_store.ts";
 
 const SEED_KEY = "seed:rides";
 const FIRST_ID = 6026;
 const LAST_ID = 6099;
-
-const CAR_TYPES = [
-  // [master id, company id, name, code, order]
-  ["1", "20", "Mini", "MINI", 1],
-  ["2", "21", "Sedan", "SED", 2],
-  ["3", "22", "SUV", "SUV", 3],
-  ["4", "23", "Bike Taxi", "BK", 4],
-] as const;
 
 type Code = "LOC" | "PAK" | "OD" | "OPD";
 type Ride = [daysAgo: number, hour: number, minute: number, code: Code, km: number, minutes: number, kind?: Kind];
@@ -103,11 +96,7 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 export function seedCarTypes(db: Db, companyId: string): void {
   if (db.prepare("SELECT 1 FROM service_meta WHERE key = ?").get(SEED_KEY)) return;
   db.transaction(() => {
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO duty_car_types (company_id, master_cartype_id, comp_cartype_id, name, code, orderno)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    for (const [master, comp, name, code, order] of CAR_TYPES) insert.run(companyId, master, comp, name, code, order);
+    insertDemoCarTypes(db, companyId);
     db.prepare("INSERT INTO service_meta (key, value) VALUES (?, ?)").run(SEED_KEY, new Date().toISOString());
   })();
 }

@@ -29,16 +29,20 @@ export function syncRideTypes(db: Db): void {
   ).run();
 }
 
+// The company's car types, as registration offers them, under the names duty settings reads.
+const carTypeColumns = `SELECT company_id, master_cartype_id, id AS comp_cartype_id, name, code, sort_order AS orderno
+  FROM company_cartypes`;
+
 export function carTypesOf(db: Db, companyId: string): CarTypeRow[] {
   return db
-    .prepare("SELECT * FROM duty_car_types WHERE company_id = ? ORDER BY orderno, master_cartype_id")
+    .prepare(`${carTypeColumns} WHERE company_id = ? ORDER BY sort_order, master_cartype_id`)
     .all(companyId) as CarTypeRow[];
 }
 
 /** The driver's own vehicle type (the one the vehicle is), or none when the company does not list it. */
 export function activeCarType(db: Db, driver: DriverRow): CarTypeRow | undefined {
   return db
-    .prepare("SELECT * FROM duty_car_types WHERE company_id = ? AND master_cartype_id = ?")
+    .prepare(`${carTypeColumns} WHERE company_id = ? AND master_cartype_id = ?`)
     .get(driver.company_id, driver.master_cartype_id) as CarTypeRow | undefined;
 }
 
