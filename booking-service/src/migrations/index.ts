@@ -2,6 +2,9 @@ import { core } from "./001_core.ts";
 import { accounts } from "./002_accounts.ts";
 import { places } from "./003_places.ts";
 import { bookings } from "./050_bookings.ts";
+import { wallet } from "./130_wallet.ts";
+import { futureBookings } from "./131_future_bookings.ts";
+import { notices } from "./132_notices.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;
@@ -25,4 +28,7 @@ export const migrations: Migration[] = [
   // ride history, trip summary, duty settings
 
   // wallet and top-up, future rides, notification inbox
+  wallet,
+  futureBookings,
+  notices,
 ];
