@@ -155,8 +155,6 @@ describe("side menu", () => {
 
   it.each([
     ["My Rides", "/my_rides_page"],
-    ["Future Rides", "/future_ride_page"],
-    ["My Wallet", "/wallet_page"],
     ["Phone Settings", "/disable_battery_optimize_page"],
   ])("%s, whose screen is still to come, opens the Route Error page under %s", async (item, route) => {
     const page = await signedInOnHome();

@@ -43,6 +43,14 @@ import { anotherDriverToast, setStatus } from "../runtime/driver_status";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
+import {
+  confirmAcceptBookingok,
+  driverwalletcallback,
+  getallnotification,
+  getWalletHistory,
+  loadupcompingbooking,
+  rejectbooking,
+} from "./api_wallet";
 
 /**
  * The booking-service operations. Each area keeps its operations in its own section below.
@@ -730,4 +738,23 @@ export class Api {
   // --- ride history, trip summary, duty settings ----------------------------------------------------
 
   // --- wallet and top-up, future rides, notification inbox --------------------------------------------
+
+  getWalletHistory(start: Date, end: Date) {
+    return getWalletHistory(this, start, end);
+  }
+  driverwalletcallback(paymentId: string, amount: string) {
+    return driverwalletcallback(this, paymentId, amount);
+  }
+  loadupcompingbooking() {
+    return loadupcompingbooking(this);
+  }
+  confirmAcceptBookingok(bookingId: string) {
+    return confirmAcceptBookingok(this, bookingId);
+  }
+  rejectbooking(bookingId: string) {
+    return rejectbooking(this, bookingId);
+  }
+  getallnotification() {
+    return getallnotification(this);
+  }
 }

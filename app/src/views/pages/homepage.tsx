@@ -2,7 +2,7 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import { Helper } from "../../helpers/helper";
-import { useBackHandler } from "../../navigation/navigator_view";
+import { useBackHandler, useRouteEntry } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
@@ -316,6 +316,18 @@ export function HomePage({ rt }: ScreenProps) {
     s.init();
     return () => s.dispose();
   }, [rt]);
+  // Each time the dashboard is on top again (a page above it closed), a refusal for a low wallet is checked again.
+  const entry = useRouteEntry();
+  useEffect(() => {
+    const navigator = rt.ui.navigator;
+    if (!state || !navigator || !entry) return;
+    let onTop = navigator.top?.key === entry.key;
+    return navigator.subscribe(() => {
+      const now = navigator.top?.key === entry.key;
+      if (now && !onTop) void state.onResumed();
+      onTop = now;
+    });
+  }, [rt, state, entry]);
   const onBack = useCallback(async () => {
     if (state) return state.onBack();
     return true;
