@@ -159,13 +159,17 @@ describe("going online after a top-up", () => {
     await expect(toast(page, "You are online ").isVisible()).resolves.toBe(true);
   });
 
-  it("the checkout frame takes no message from another window", async () => {
+  it("the checkout keeps the page under the back button and takes no message from another window", async () => {
     const page = await onDashboard();
     await topPage(page).getByTestId("wallet-card").click();
     await waitForRoute(page, "/wallet_page");
     await topPage(page).getByTestId("wallet-add-money").click();
     await openCheckout(page, "300");
     await clearJournal(stack);
+    // Leaving the page now would leave a payment nobody reports.
+    await page.goBack();
+    await waitForRoute(page, "/add_money_page");
+    await expect(page.locator('iframe[title="Payment checkout"]').count()).resolves.toBe(1);
     // The app's own window (not the frame) posts a paid result in the frame's shape.
     await page.evaluate(() => {
       const frame = document.querySelector('iframe[title="Payment checkout"]') as HTMLIFrameElement;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { Helper } from "../../helpers/helper";
-import { useRouteEntry } from "../../navigation/navigator_view";
+import { useBackHandler, useRouteEntry } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { Palette } from "../../utils/styles";
@@ -11,8 +11,12 @@ import { AddMoneyPageState } from "./add_money_page_state";
 
 // "Add Money": the amount in rupees and the button that opens the payment checkout.
 
+/** While a payment is under way the back action keeps the page, so its outcome is always reported. */
+const stayWhilePaying = () => true;
+
 function AddMoneyBody({ state }: { state: AddMoneyPageState }) {
   useNotifier(state);
+  useBackHandler(state.loading ? stayWhilePaying : null);
   const rt = state.rt;
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}>

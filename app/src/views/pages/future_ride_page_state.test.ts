@@ -49,13 +49,16 @@ describe("cards", () => {
     expect(t.state.moreRides).toBe(2);
   });
 
-  it("a failed list request leaves the list empty and ends the indicator, told once", async () => {
+  it.each([
+    ["a lost connection", "fail" as const, "No connection. Please try again."],
+    ["a refused request", { status: 401, body: { error: "Session refused" } }, FutureRideMessages.loadFailed],
+  ])("after %s the list is empty and the indicator ends, told once", async (_name, answer, message) => {
     const t = setup();
-    t.http.on("GET", "/getunassignedbooking/", "fail");
+    t.http.on("GET", "/getunassignedbooking/", answer);
     await t.state.load();
     expect(t.state.rides).toEqual([]);
     expect(t.state.loading).toBe(false);
-    expect(toasts(t)).toEqual(["No connection. Please try again."]);
+    expect(toasts(t)).toEqual([message]);
   });
 });
 

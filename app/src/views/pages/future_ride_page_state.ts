@@ -20,6 +20,7 @@ export const FutureRideMessages = {
   otherDriver: "Booking has been accepted by other Driver.",
   rejected: "Booking Rejected Successfully...!",
   noRides: "No rides found",
+  loadFailed: "Future rides could not be loaded. Please try again.",
 } as const;
 
 /** At most this many cards are shown. */
@@ -60,7 +61,9 @@ export class FutureRidePageState extends ChangeNotifier {
     this.notify();
     let rows: JsonRow[] = [];
     try {
-      rows = (await rt.api.loadupcompingbooking()) ?? [];
+      const answer = await rt.api.loadupcompingbooking();
+      if (answer === null) Dialogs.snackbar(rt, FutureRideMessages.loadFailed);
+      rows = answer ?? [];
     } catch (error) {
       if (!reportTransportFailure(rt, error)) rt.log.log("future rides failed", String(error));
     }
