@@ -5,6 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import type { Db } from "../db.ts";
+import { DEMO_COMPANY } from "../seed.ts";
 import { type DriverRow, driverById, hasOpenSession, refused } from "./auth.ts";
 import { parseLocalDateTime, pickupText } from "./bookings_formats.ts";
 import { BOOK_TYPE_CODES, bookingIdOf, bookingsInHand, bookingTypeName } from "./bookings_store.ts";
@@ -263,7 +264,7 @@ function rejectRide(ctx: ServiceContext, call: OperationCall): OperationAnswer {
 }
 
 export async function registerFutureRides(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  seedFutureRides(ctx.db, "101");
+  seedFutureRides(ctx.db, DEMO_COMPANY.id);
   ctx.register({ family: "driver", name: "getunassignedbooking", method: "GET", handler: (c) => listRides(ctx, c) });
   ctx.register({
     family: "driver",

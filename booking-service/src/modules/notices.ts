@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import type { Db } from "../db.ts";
+import { DEMO_COMPANY } from "../seed.ts";
 import { wrapped } from "../wire.ts";
 import { driverById, hasOpenSession, refused } from "./auth.ts";
 import { textOf, usDateTime } from "./bookings_formats.ts";
@@ -162,7 +163,7 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 
 export async function registerNotices(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const laidOutAt = new Date();
-  seedNotices(ctx.db, "101", laidOutAt);
+  seedNotices(ctx.db, DEMO_COMPANY.id, laidOutAt);
   const push = (driverId: string, data: Record<string, unknown>) =>
     (ctx.services.get("push") as PushFn | undefined)?.(driverId, data) ?? { delivered: false };
 
