@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { Helper } from "../../helpers/helper";
 import type { PageRoute } from "../../navigation/navigator";
@@ -71,25 +71,22 @@ function picturePage(rt: Runtime, address: string): PageRoute {
 /** One notice: its message on nine tenths of the card, a picture mark in the last tenth, its age below right. */
 export function notificationItem({ notice, onOpen }: { notice: Notice; onOpen: () => void }): ReactNode {
   const hasPicture = notice.image !== "";
-  return (
-    <button
-      type="button"
-      data-testid="notice"
-      onClick={hasPicture ? onOpen : undefined}
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        gap: 6,
-        width: "100%",
-        padding: 14,
-        border: "none",
-        borderRadius: 12,
-        background: Palette.white,
-        boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
-        textAlign: "left",
-        cursor: hasPicture ? "pointer" : "default",
-      }}
-    >
+  const style: CSSProperties = {
+    display: "flex",
+    flexDirection: "column",
+    gap: 6,
+    width: "100%",
+    boxSizing: "border-box",
+    padding: 14,
+    border: "none",
+    borderRadius: 12,
+    background: Palette.white,
+    boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+    textAlign: "left",
+    font: "inherit",
+  };
+  const content = (
+    <>
       <span style={{ display: "flex", width: "100%", alignItems: "flex-start" }}>
         <span data-testid="notice-message" style={{ width: "90%", ...Styles.textStyleMedium() }}>
           {notice.message}
@@ -104,7 +101,17 @@ export function notificationItem({ notice, onOpen }: { notice: Notice; onOpen: (
       >
         {notice.lastago}
       </span>
+    </>
+  );
+  // Only a notice with a picture does something when tapped.
+  return hasPicture ? (
+    <button type="button" data-testid="notice" onClick={onOpen} style={{ ...style, cursor: "pointer" }}>
+      {content}
     </button>
+  ) : (
+    <div data-testid="notice" style={style}>
+      {content}
+    </div>
   );
 }
 
