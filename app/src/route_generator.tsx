@@ -102,6 +102,10 @@ export const screenTable: Partial<Record<RouteName, Screen>> = {
   "/driver_dutysettings": lazyScreen(() => import("./views/pages/duty_settings"), "DutySettings"),
 
   // wallet and top-up, future rides, notification inbox
+  "/wallet_page": lazyScreen(() => import("./views/pages/wallet_page"), "WalletPage"),
+  "/add_money_page": lazyScreen(() => import("./views/pages/add_money_page"), "AddMoneyPage"),
+  "/future_ride_page": lazyScreen(() => import("./views/pages/future_ride_page"), "FutureRidePage"),
+  "/notification_page": lazyScreen(() => import("./views/pages/notification_page"), "notificationPage"),
 };
 
 /** Routes that hand the navigation call's arguments to their screen; the others pass nothing on. */

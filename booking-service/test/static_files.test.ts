@@ -189,6 +189,7 @@ describe("the built app, settings.json and the terms page", () => {
       googleApiKey: "key-from-the-environment",
       paymentKeyId: "",
       paymentMode: "test",
+      paymentCheckoutAddress: "https://checkout.razorpay.com/v1/checkout.js",
       pushConfiguration: { apiKey: "", appId: "", messagingSenderId: "", projectId: "" },
       supportPhoneNumber: expect.any(String),
       supportEmailAddress: expect.any(String),

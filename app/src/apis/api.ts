@@ -73,6 +73,14 @@ import {
   updatebooktype,
   updateCarType,
 } from "./api_rides";
+import {
+  confirmAcceptBookingok,
+  driverwalletcallback,
+  getallnotification,
+  getWalletHistory,
+  loadupcompingbooking,
+  rejectbooking,
+} from "./api_wallet";
 
 /**
  * The booking-service operations. Each area keeps its operations in its own section below.
@@ -861,4 +869,23 @@ export class Api {
   }
 
   // --- wallet and top-up, future rides, notification inbox --------------------------------------------
+
+  getWalletHistory(start: Date, end: Date) {
+    return getWalletHistory(this, start, end);
+  }
+  driverwalletcallback(paymentId: string, amount: string) {
+    return driverwalletcallback(this, paymentId, amount);
+  }
+  loadupcompingbooking() {
+    return loadupcompingbooking(this);
+  }
+  confirmAcceptBookingok(bookingId: string) {
+    return confirmAcceptBookingok(this, bookingId);
+  }
+  rejectbooking(bookingId: string) {
+    return rejectbooking(this, bookingId);
+  }
+  getallnotification() {
+    return getallnotification(this);
+  }
 }

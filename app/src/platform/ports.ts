@@ -373,6 +373,27 @@ export interface HapticsPort {
   lightImpact(): Promise<void>;
 }
 
+// Payment checkout --------------------------------------------------------------------------------------
+
+/** What the gateway's checkout is opened with (the amount in paise, as text). */
+export interface PaymentCheckoutOptions {
+  key: string;
+  amount: string;
+  name: string;
+  prefill: { contact: string };
+  options: { checkout: { method: { netbanking: string; card: string; upi: string; wallet: string } } };
+}
+
+/** How a checkout ended: paid (order id and signature only when the gateway gives them), or not. */
+export type PaymentCheckoutResult =
+  | { outcome: "success"; paymentId: string; orderId: string | null; signature: string | null }
+  | { outcome: "failure"; code: string; message: string };
+
+export interface PaymentCheckoutPort {
+  /** Opens the checkout above the app; answers once the driver has paid, failed or left it. Never rejects. */
+  open(options: PaymentCheckoutOptions): Promise<PaymentCheckoutResult>;
+}
+
 /** Every port of one execution context. */
 export interface Platform {
   preferences: PreferencesPort;
@@ -394,4 +415,5 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   share: ShareSheetPort;
   haptics: HapticsPort;
+  paymentCheckout: PaymentCheckoutPort;
 }

@@ -18,7 +18,10 @@ export interface Settings {
   mapTileAttribution: string;
   distanceMatrixAddress: string;
   geocodingAddress: string;
+  /** "live": the gateway's own checkout; "test": the booking service's stand-in checkout (the local demo). */
   paymentMode: string;
+  /** The gateway's checkout script, loaded in "live" mode (https only). */
+  paymentCheckoutAddress: string;
   requestTimeoutMs: number;
 }
 
@@ -38,6 +41,7 @@ export const defaultSettings: Settings = {
   distanceMatrixAddress: "https://maps.googleapis.com",
   geocodingAddress: "https://nominatim.openstreetmap.org",
   paymentMode: "test",
+  paymentCheckoutAddress: "https://checkout.razorpay.com/v1/checkout.js",
   requestTimeoutMs: 30000,
 };
 

@@ -5,6 +5,9 @@ import { bookings } from "./050_bookings.ts";
 import { registration } from "./100_registration.ts";
 import { accountPages } from "./110_account_pages.ts";
 import { dutySettings } from "./120_duty_settings.ts";
+import { wallet } from "./130_wallet.ts";
+import { futureBookings } from "./131_future_bookings.ts";
+import { notices } from "./132_notices.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;
@@ -31,4 +34,7 @@ export const migrations: Migration[] = [
   dutySettings,
 
   // wallet and top-up, future rides, notification inbox
+  wallet,
+  futureBookings,
+  notices,
 ];

@@ -15,6 +15,7 @@ import {
   usDateTime,
 } from "./bookings_formats.ts";
 import { greatCircleKm, placePresets, presetByKey } from "./bookings_places.ts";
+import { recordCancellationPenalty } from "./wallet_store.ts";
 
 export type BookingStatus = "created" | "pushed" | "accepted" | "arrived" | "started" | "ended" | "cancelled";
 export const IN_HAND_STATUSES: BookingStatus[] = ["accepted", "arrived", "started"];
@@ -689,6 +690,7 @@ export function cancelByDriver(
         | undefined;
       if (!wallet || wallet.wallet + 1e-9 < amount) return { result: "0" };
       db.prepare("UPDATE drivers SET wallet = wallet - ?, status = '1' WHERE id = ?").run(amount, driverId);
+      recordCancellationPenalty(db, driverId, bookingId, amount, b.penalty_quote_reason, now);
       db.prepare(
         `UPDATE bookings SET status = 'cancelled', cancelled_at = ?, cancelled_by = 'driver', cancel_reason = ?,
            cancel_penalty = ? WHERE id = ?`,

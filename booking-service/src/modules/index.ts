@@ -8,14 +8,17 @@ import { registerConsole } from "./console.ts";
 import { registerDev } from "./dev.ts";
 import { registerDistance } from "./distance.ts";
 import { registerFareData } from "./fare_data.ts";
+import { registerFutureRides } from "./future_rides.ts";
 import { registerGeocode } from "./geocode.ts";
 import { registerHome } from "./home.ts";
 import { registerLocation } from "./location.ts";
+import { registerNotices } from "./notices.ts";
 import { registerRegistration } from "./registration.ts";
 import { registerRelay } from "./relay.ts";
 import { registerRides } from "./rides.ts";
 import { registerStatic } from "./static.ts";
 import { registerTrip } from "./trip.ts";
+import { registerWallet } from "./wallet.ts";
 
 // Every module of the service, registered in this order.
 export const modules: ServiceModule[] = [
@@ -45,4 +48,7 @@ export const modules: ServiceModule[] = [
   registerRides,
 
   // wallet and top-up, future rides, notification inbox
+  registerWallet,
+  registerFutureRides,
+  registerNotices,
 ];

@@ -11,6 +11,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { coded } from "../wire.ts";
+import { paymentSettings } from "./payment_gateway.ts";
 
 /** Pictures shipped with the service (company logo, promotion banners, driver photos). */
 export const assetsDir = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "assets");
@@ -64,8 +65,8 @@ export function settingsFor(address: string): Record<string, unknown> {
     termsPageAddress: `http://${address}/terms.html`,
     storePageAddress: "",
     googleApiKey: process.env.GOOGLE_API_KEY ?? "local-demo-key",
-    paymentKeyId: "",
-    paymentMode: "test",
+    // mode, public key id and checkout script of the payment gateway (its key secret stays in the environment)
+    ...paymentSettings(),
     pushConfiguration: { apiKey: "", appId: "", messagingSenderId: "", projectId: "" },
     ...DEFAULT_SUPPORT,
     requestTimeoutMs: 30000,

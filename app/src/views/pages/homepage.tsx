@@ -350,7 +350,12 @@ export function HomePage({ rt }: ScreenProps) {
     return true;
   }, [state]);
   useBackHandler(onBack);
-  const onFront = useCallback(() => void state?.onFront(), [state]);
+  // Each time the dashboard is on top again (a page above it closed): today's earning is read again, and a refusal
+  // for a low wallet is checked again (the driver may have topped up meanwhile).
+  const onFront = useCallback(() => {
+    void state?.onFront();
+    void state?.onResumed();
+  }, [state]);
   useOnFront(onFront);
   if (!state) return Helper.loader();
   return <Dashboard state={state} />;

@@ -73,6 +73,9 @@ export class _HomePageState extends ChangeNotifier {
   slideGeneration = 0;
 
   private goingOnline = false;
+  /** Going online was refused for a low wallet (not for a missing approval). */
+  private refusedForWallet = false;
+  private rechecking = false;
   private onlineFinishHandled = false;
   private readonly exitApp: () => void;
   private readonly unbindController: () => void;
@@ -136,6 +139,7 @@ export class _HomePageState extends ChangeNotifier {
     this.validationProblem = null;
     if (answer < 1) {
       this.mayGoOnline = false;
+      this.refusedForWallet = answer !== -2;
       rt.values.awaitingApproval = true;
       Dialogs.snackbar(rt, answer === -2 ? HomeMessages.waitForApproval : HomeMessages.walletLow);
     } else {
@@ -150,6 +154,26 @@ export class _HomePageState extends ChangeNotifier {
     this.validationProblem = null;
     this.notify();
     return this.driverStatusValidate();
+  }
+
+  /**
+   * Back on top after another page: a driver refused for a low wallet may have topped up meanwhile, so the service
+   * is asked again, quietly; a pass lifts the refusal.
+   */
+  async onResumed(): Promise<void> {
+    if (this.mayGoOnline || !this.refusedForWallet || this.rechecking) return;
+    this.rechecking = true;
+    try {
+      if ((wholeNumber(await this.rt.api.driverStatusValidate()) ?? 0) < 1) return;
+      this.mayGoOnline = true;
+      this.refusedForWallet = false;
+      this.rt.values.awaitingApproval = false;
+      this.notify();
+    } catch (error) {
+      this.rt.log.log("wallet recheck failed", String(error));
+    } finally {
+      this.rechecking = false;
+    }
   }
 
   // --- figures ----------------------------------------------------------------------------------------------
