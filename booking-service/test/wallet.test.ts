@@ -86,7 +86,9 @@ describe("the seeded wallet history", () => {
     expect(rows.filter((r) => r.status === "failed")).toHaveLength(1);
     expect(new Set(rows.map((r) => r.kind))).toEqual(new Set(["topup", "trip", "penalty"]));
     // Every seeded ride that ended gives its company share as a deduction.
-    const rides = db().prepare("SELECT id FROM bookings WHERE seed = 1 AND driver_id = '501' AND status = 'ended'").all() as {
+    const rides = db()
+      .prepare("SELECT id FROM bookings WHERE seed = 1 AND driver_id = '501' AND status = 'ended'")
+      .all() as {
       id: number;
     }[];
     const deducted = new Set(rows.filter((r) => r.kind === "trip").map((r) => r.booking_id));
