@@ -2,6 +2,8 @@ import { core } from "./001_core.ts";
 import { accounts } from "./002_accounts.ts";
 import { places } from "./003_places.ts";
 import { bookings } from "./050_bookings.ts";
+import { tripStartTries } from "./140_trip_start_tries.ts";
+import { relayTokens } from "./141_relay_tokens.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;
@@ -25,4 +27,8 @@ export const migrations: Migration[] = [
   // ride history, trip summary, duty settings
 
   // wallet and top-up, future rides, notification inbox
+
+  // hardening: trip start tries, relay tokens
+  tripStartTries,
+  relayTokens,
 ];

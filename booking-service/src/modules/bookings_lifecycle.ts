@@ -3,7 +3,7 @@
 // or the dispatch console puts a driver into.
 
 import type { Db } from "../db.ts";
-import { decimalOf, textOf } from "./bookings_formats.ts";
+import { decimalOf, plainAmount, textOf } from "./bookings_formats.ts";
 import {
   type BookingDefaults,
   type BookingInput,
@@ -43,10 +43,24 @@ export function recordOffer(db: Db, bookingId: number, driverId: string, deliver
 
 export type AcceptResult = "1" | "2" | "0";
 
+function offeredTo(db: Db, bookingId: number, driverId: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM booking_offers WHERE booking_id = ? AND driver_id = ?").get(bookingId, driverId) !==
+    undefined
+  );
+}
+
+function driverStatusOf(db: Db, driverId: string): string | undefined {
+  const row = db.prepare("SELECT status FROM drivers WHERE id = ?").get(driverId) as { status: string } | undefined;
+  return row?.status;
+}
+
 /**
  * First driver wins. One immediate transaction: the conditional update takes the booking only while nobody has it,
  * so of two acceptances exactly one gets "1"; every later one gets "2". The same driver asking again gets "1".
- * A cancelled, ended or unknown booking, or one of another company, gets "0".
+ * A cancelled, ended or unknown booking, or one of another company, gets "0". A booking that was not offered to the
+ * driver, a driver who already holds a booking and a driver who is not online get "2" as well: the booking is not
+ * theirs to take.
  */
 export function acceptBooking(db: Db, bookingId: number, driverId: string, now = new Date()): AcceptResult {
   return db
@@ -55,6 +69,9 @@ export function acceptBooking(db: Db, bookingId: number, driverId: string, now =
       if (!b || driverCompany(db, driverId) !== b.company_id) return "0";
       if (b.status === "cancelled" || b.status === "ended") return "0";
       if (b.driver_id !== null) return b.driver_id === driverId ? "1" : "2";
+      if (!offeredTo(db, bookingId, driverId)) return "2";
+      if (bookingsInHand(db, driverId).length > 0) return "2";
+      if (driverStatusOf(db, driverId) !== "1") return "2";
       const taken = db
         .prepare(
           `UPDATE bookings SET status = 'accepted', driver_id = ?, accepted_at = ?
@@ -96,6 +113,10 @@ export function markArrived(db: Db, bookingId: number, driverId: string, now = n
   })();
 }
 
+/** Wrong OTPs a booking takes before its start is refused for a while. */
+export const OTP_TRIES = 5;
+export const OTP_LOCK_MS = 10 * 60_000;
+
 export interface TripStart {
   otp: string;
   startkm: string | null;
@@ -106,16 +127,30 @@ export interface TripStart {
 /**
  * Starts the trip when the OTP is the booking's: stores the opening reading, its photo and the start time, status
  * "started", driver status 2. A start repeated with the right OTP (a lost answer) changes nothing and answers "1".
+ * After OTP_TRIES wrong OTPs the start is refused ("0", as for a wrong OTP) for OTP_LOCK_MS, the right OTP too; then
+ * the count starts again. A four-digit OTP cannot be found by trying.
  */
 export function startTrip(db: Db, bookingId: number, driverId: string, start: TripStart, now = new Date()): "1" | "0" {
   return db.transaction((): "1" | "0" => {
     const b = bookingById(db, bookingId);
     if (!heldBy(b, driverId, ["accepted", "arrived", "started"])) return "0";
-    if (start.otp.trim() !== b.otp) return "0";
-    if (b.status === "started") return "1";
+    const right = start.otp.trim() === b.otp;
+    if (b.status === "started") return right ? "1" : "0";
+    const lockedUntil = b.otp_locked_until === null ? null : Date.parse(b.otp_locked_until);
+    if (lockedUntil !== null && now.getTime() < lockedUntil) return "0";
+    if (!right) {
+      const failures = (lockedUntil === null ? b.otp_failures : 0) + 1;
+      const locks = failures >= OTP_TRIES;
+      db.prepare("UPDATE bookings SET otp_failures = ?, otp_locked_until = ? WHERE id = ?").run(
+        locks ? 0 : failures,
+        locks ? nowIso(new Date(now.getTime() + OTP_LOCK_MS)) : null,
+        bookingId,
+      );
+      return "0";
+    }
     db.prepare(
       `UPDATE bookings SET status = 'started', started_at = ?, arrived_at = COALESCE(arrived_at, ?), startkm = ?,
-         startkm_url = ?, start_direction = ? WHERE id = ?`,
+         startkm_url = ?, start_direction = ?, otp_failures = 0, otp_locked_until = NULL WHERE id = ?`,
     ).run(nowIso(now), nowIso(now), start.startkm, start.startkmUrl, start.direction, bookingId);
     setDriverStatus(db, driverId, "2");
     return "1";
@@ -151,8 +186,9 @@ export type DriverCancelResult = { result: "1" | "0" } | { refused: string; stat
 
 /**
  * The driver cancels the booking in hand and pays the penalty from the wallet, all or nothing: with too little in the
- * wallet nothing changes ("0"). An amount below the penalty quoted for the booking is refused, as is one that is not
- * a non-negative number. A repeat after a lost answer answers "1" without paying twice.
+ * wallet nothing changes ("0"). The amount must be the penalty quoted for the booking (the phone asks it first and
+ * sends it back), so no call can take more from the wallet; one that is not a plain amount is refused. A repeat after
+ * a lost answer answers "1" without paying twice.
  */
 export function cancelByDriver(
   db: Db,
@@ -161,9 +197,8 @@ export function cancelByDriver(
   amountText: string,
   now = new Date(),
 ): DriverCancelResult {
-  const amount = decimalOf(amountText);
-  if (amount === null || amount < 0 || amount > 1_000_000)
-    return { refused: "The penalty amount is not valid", status: 400 };
+  const amount = plainAmount(amountText);
+  if (amount === null) return { refused: "The penalty amount is not valid", status: 400 };
   return db
     .transaction((): DriverCancelResult => {
       const b = bookingById(db, bookingId);
@@ -171,8 +206,9 @@ export function cancelByDriver(
         return { result: "1" };
       if (!heldBy(b, driverId, ["accepted", "arrived"]))
         return { refused: "This booking cannot be cancelled", status: 409 };
-      if (b.penalty_quote !== null && amount + 1e-9 < b.penalty_quote)
-        return { refused: "The amount is below the cancellation charge", status: 409 };
+      if (b.penalty_quote === null) return { refused: "Ask the cancellation charge first", status: 409 };
+      if (Math.abs(amount - b.penalty_quote) > 0.005)
+        return { refused: "The amount is not the cancellation charge", status: 409 };
       const wallet = db.prepare("SELECT wallet FROM drivers WHERE id = ?").get(driverId) as
         | { wallet: number }
         | undefined;
@@ -283,7 +319,7 @@ export type TripEndResult = { ended: true } | { refused: string; status: number 
 /**
  * Ends the trip with the phone's trip-end record: stores every field, closes the booking with its amount and closing
  * reading, driver back online. Sent again for a trip already ended by the same driver (the phone retries after a
- * failure), the newer record replaces the older and nothing is counted twice.
+ * failure), it answers as the first end did and changes nothing: the first record is the one that was paid.
  */
 export function endTrip(
   db: Db,
@@ -292,17 +328,18 @@ export function endTrip(
   record: Record<string, unknown>,
   now = new Date(),
 ): TripEndResult {
-  const amount = decimalOf(record.Amount);
-  if (amount === null || amount < 0) return { refused: '"Amount" must be a non-negative amount', status: 400 };
+  const amount = plainAmount(record.Amount);
+  if (amount === null) return { refused: '"Amount" must be a plain amount with at most two decimals', status: 400 };
   return db.transaction((): TripEndResult => {
     const b = bookingById(db, bookingId);
     if (!heldBy(b, driverId, ["started", "ended"])) return { refused: "This trip is not running", status: 409 };
+    if (b.status === "ended") return { ended: true };
     storeTripEnd(db, bookingId, record, now);
     db.prepare(
       `UPDATE bookings SET status = 'ended', ended_at = COALESCE(ended_at, ?), amount = ?, endkm = ?, endkm_url = ?
        WHERE id = ?`,
     ).run(nowIso(now), amount, textOf(record.endkm), textOf(record.endkmurl), bookingId);
-    if (b.status === "started") setDriverStatus(db, driverId, "1");
+    setDriverStatus(db, driverId, "1");
     return { ended: true };
   })();
 }

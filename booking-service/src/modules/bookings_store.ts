@@ -65,6 +65,10 @@ export interface BookingRow {
   amount: number | null;
   customer_rating: number | null;
   seed: number;
+  /** Wrong OTPs since the last lock or success. */
+  otp_failures: number;
+  /** Until when the start is refused after too many wrong OTPs (ISO time), or null. */
+  otp_locked_until: string | null;
 }
 
 interface TariffRow {

@@ -38,20 +38,6 @@ const DEFAULT_SUPPORT = {
   companyPostalAddress: "12 Anna Salai, Teynampet,\nChennai 600018, India",
 };
 
-/**
- * host:port that the phone should use. The bound address, unless the service listens on every interface: then
- * the host the request came in on (a phone on the same network reaches the machine by another name).
- */
-export function publicAddress(ctx: ServiceContext, req: FastifyRequest): string {
-  const bound = ctx.address();
-  const host = bound.replace(/:\d+$/, "");
-  if (host === "0.0.0.0" || host === "::" || host === "[::]") {
-    const asked = req.headers.host ?? "";
-    if (/^[A-Za-z0-9.\-[\]:]{1,255}$/.test(asked)) return asked;
-  }
-  return bound;
-}
-
 export function settingsFor(address: string): Record<string, unknown> {
   return {
     serverAddress: address,
@@ -144,9 +130,10 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     await app.register(fastifyStatic, { root: resolve(ctx.options.appDir), prefix: "/", index: ["index.html"] });
   }
 
-  app.get("/settings.json", async (req, reply) => {
+  // The addresses come from the configuration (the listening address by default), never from the request's Host.
+  app.get("/settings.json", async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
-    return reply.send(settingsFor(publicAddress(ctx, req)));
+    return reply.send(settingsFor(ctx.address()));
   });
 
   app.get("/terms.html", async (_req, reply) => reply.type("text/html; charset=utf-8").send(TERMS_PAGE));
