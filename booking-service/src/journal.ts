@@ -36,6 +36,9 @@ export const DEFAULT_JOURNAL_LIMITS: JournalLimits = {
   maxEntries: 5000,
 };
 
+/** What stands for a body that has no JSON text. */
+export const UNWRITABLE = "«unwritable»";
+
 /** JSON text of a value, or null when it has none (a cycle, or nesting too deep to write). */
 function jsonText(value: unknown): string | null {
   try {
@@ -61,14 +64,23 @@ export class Journal {
   ) {}
 
   add(input: JournalInput): JournalEntry {
-    const bodyText = input.body === null || input.body === undefined ? "" : (jsonText(input.body) ?? "«unwritable»");
+    const absent = input.body === null || input.body === undefined;
+    const bodyText = absent ? "" : jsonText(input.body);
+    const body =
+      bodyText === null
+        ? UNWRITABLE
+        : bodyText.length > this.limits.maxBodyChars
+          ? cut(bodyText, this.limits.maxBodyChars)
+          : absent
+            ? null
+            : input.body;
     const entry: JournalEntry = {
       ...input,
       seq: ++this.seq,
       at: new Date().toISOString(),
       segments: input.segments.map((s) => cut(s, this.limits.maxSegmentChars)),
-      body: bodyText.length > this.limits.maxBodyChars ? cut(bodyText, this.limits.maxBodyChars) : (input.body ?? null),
-      bodySize: bodyText.length,
+      body,
+      bodySize: bodyText?.length ?? 0,
     };
     if (!this.enabled) return entry;
     const bytes = (jsonText(entry) ?? "").length;

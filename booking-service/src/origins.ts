@@ -3,7 +3,7 @@
 // dispatch console, which have no sign-in and so answer only this machine.
 
 import { networkInterfaces } from "node:os";
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 /** Origins of the phone builds' WebView (Android serves the bundle from http://localhost, iOS from capacitor://). */
 export const PHONE_WEBVIEW_ORIGINS = ["http://localhost", "capacitor://localhost"];
@@ -123,6 +123,18 @@ export function bracketed(host: string): string {
 
 function normalOrigin(origin: string): string {
   return origin.trim().toLowerCase().replace(/\/+$/, "");
+}
+
+const ADDRESS_BOOK = "bookingAddressBook";
+
+/** Makes the address book reachable from every request of the server (plugins' scopes included). */
+export function attachAddressBook(app: FastifyInstance, book: AddressBook): void {
+  app.decorate(ADDRESS_BOOK, book);
+}
+
+/** The address book of the server that took the request, if one was attached. */
+export function addressBookOf(req: FastifyRequest): AddressBook | undefined {
+  return (req.server as unknown as Record<string, AddressBook | undefined>)[ADDRESS_BOOK];
 }
 
 /**

@@ -7,7 +7,7 @@ import { openDatabase } from "./db.ts";
 import { Journal } from "./journal.ts";
 import { checkAccess, PASSWORD_MARKER, SECRET_MARKER } from "./modules/auth.ts";
 import { modules } from "./modules/index.ts";
-import { addressBook, bracketed, isDevPath, isLoopbackHost, isWildcardHost } from "./origins.ts";
+import { addressBook, attachAddressBook, bracketed, isDevPath, isLoopbackHost, isWildcardHost } from "./origins.ts";
 import { coded } from "./wire.ts";
 
 export interface BookingService {
@@ -119,6 +119,7 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
   const registry = new Map<string, OperationDef>();
   let listening = { host, port: options.port ?? 8080 };
   const addresses = addressBook(options, () => listening);
+  attachAddressBook(app, addresses);
 
   const ctx: ServiceContext = {
     db,

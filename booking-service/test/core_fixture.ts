@@ -104,3 +104,12 @@ export function openSession(service: BookingService, driverId: string): string {
     .run(sessionDigest(token), new Date().toISOString(), driverId);
   return token;
 }
+
+/** Every row of every table, as one text: equal texts mean that nothing in the database changed. */
+export function databaseSnapshot(service: BookingService): string {
+  const { db } = service.ctx;
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[];
+  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+}

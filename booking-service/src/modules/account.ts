@@ -21,6 +21,7 @@ import {
   tokenMarker,
   verifyPassword,
 } from "./auth.ts";
+import { overlongField } from "./limits.ts";
 
 export const APP_CODE = "DODEDERUVE";
 
@@ -177,6 +178,15 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
       if (call.segments.length < 6) return errorAnswer(400, "validatelogin needs user name, password, app code, ...");
       const [userName, password, appCode, platform, deviceToken, imei, ...deviceList] = call.segments;
       if (appCode !== APP_CODE) return errorAnswer(400, "Unknown app code");
+      // What is stored of the phone (its platform, push token, IMEI and device list) has a bound.
+      const overlong = overlongField([
+        ["platform", platform, "position"],
+        ["device token", deviceToken, "device"],
+        ["IMEI", imei, "device"],
+        ...deviceList.map((entry, i): [string, string, "device"] => [`device list entry ${i + 1}`, entry, "device"]),
+      ]);
+      if (overlong) return errorAnswer(400, overlong);
+      if (deviceList.length > 10) return errorAnswer(400, "The device list has more than 10 entries");
       const driver = driverByMobile(db, userName);
       if (!driver) return { body: wrapped("validatelogin", "0") };
       if (!(await verifyPassword(password, driver.password_salt, driver.password_hash))) {
@@ -224,6 +234,11 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     },
     handler(call) {
       const [driverId, companyId, , , date, time] = call.segments;
+      const overlong = overlongField([
+        ["date", date, "time"],
+        ["time", time, "time"],
+      ]);
+      if (overlong) return errorAnswer(400, overlong);
       const found = lookupDriver(ctx, driverId ?? "", companyId ?? "");
       if ("answer" in found) return found.answer;
       const now = nowIso();
@@ -297,6 +312,11 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     },
     handler(call) {
       const [driverId, companyId, , , , date, time, status] = call.segments;
+      const overlong = overlongField([
+        ["date", date, "time"],
+        ["time", time, "time"],
+      ]);
+      if (overlong) return errorAnswer(400, overlong);
       const found = lookupDriver(ctx, driverId ?? "", companyId ?? "");
       if ("answer" in found) return found.answer;
       if (!/^[0-7]$/.test(status ?? "")) return errorAnswer(400, "Driver status must be 0 to 7");

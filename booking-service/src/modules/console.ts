@@ -8,7 +8,7 @@ import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
-import { loopbackOnlyRefusal } from "../origins.ts";
+import { addressBookOf, loopbackOnlyRefusal } from "../origins.ts";
 import { type DriverRow, driverById } from "./auth.ts";
 import { pushBooking } from "./bookings.ts";
 import { createAndPush, driverIdList } from "./bookings_dev.ts";
@@ -64,7 +64,8 @@ const MESSAGE_FLAGS = ["COMMON", "PROOF", "LSTBOOKING", "LOGOUT", "CustomerCance
  * `scope.addHook("onRequest", consoleGuard)`.
  */
 export async function consoleGuard(req: FastifyRequest, reply: FastifyReply) {
-  const refusal = loopbackOnlyRefusal(req);
+  const book = addressBookOf(req);
+  const refusal = book ? book.devRefusal(req) : loopbackOnlyRefusal(req);
   if (refusal) return reply.code(403).send({ error: refusal });
 }
 
