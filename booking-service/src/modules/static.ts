@@ -38,6 +38,14 @@ const DEFAULT_SUPPORT = {
   companyPostalAddress: "12 Anna Salai, Teynampet,\nChennai 600018, India",
 };
 
+/**
+ * host:port that the phone should use: the configured public address, else the listening address. Never the Host a
+ * request came with (a page could name any host there); the request is accepted for the callers that pass it.
+ */
+export function publicAddress(ctx: ServiceContext, _req?: FastifyRequest): string {
+  return ctx.address();
+}
+
 export function settingsFor(address: string): Record<string, unknown> {
   return {
     serverAddress: address,
@@ -133,7 +141,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
   // The addresses come from the configuration (the listening address by default), never from the request's Host.
   app.get("/settings.json", async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
-    return reply.send(settingsFor(ctx.address()));
+    return reply.send(settingsFor(publicAddress(ctx)));
   });
 
   app.get("/terms.html", async (_req, reply) => reply.type("text/html; charset=utf-8").send(TERMS_PAGE));
