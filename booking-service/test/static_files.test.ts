@@ -1,10 +1,8 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ServiceContext } from "../src/context.ts";
-import { MAX_UPLOAD_BYTES, publicAddress, safeFileName, storedNameFor } from "../src/modules/static.ts";
+import { MAX_UPLOAD_BYTES, safeFileName, storedNameFor } from "../src/modules/static.ts";
 import { startService, type TestService } from "./core_fixture.ts";
 
 function multipart(field: string, fileName: string, content: Buffer) {
@@ -204,16 +202,6 @@ describe("the built app, settings.json and the terms page", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toContain("text/html");
     expect(await res.text()).toContain("Terms &amp; Conditions");
-  });
-
-  it.each([
-    ["127.0.0.1:8080", "phone.local:9000", "127.0.0.1:8080"],
-    ["0.0.0.0:8080", "192.168.1.20:8080", "192.168.1.20:8080"],
-    ["0.0.0.0:8080", "evil/host", "0.0.0.0:8080"],
-  ])("publicAddress for a service bound to %s asked as %s is %s", (bound, asked, expected) => {
-    const ctx = { address: () => bound } as unknown as ServiceContext;
-    const req = { headers: { host: asked } } as unknown as FastifyRequest;
-    expect(publicAddress(ctx, req)).toBe(expected);
   });
 
   it("answers 404 at / when no app is served", async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { ServiceOptions } from "../../booking-service/src/context.ts";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
 import { type BookingService, buildServer } from "../../booking-service/src/server.ts";
 
@@ -19,8 +20,12 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The booking service on a free port of 127.0.0.1, with a temporary database, serving the built app. */
-export async function startStack(): Promise<Stack> {
+/**
+ * The booking service on a free port of 127.0.0.1, with a temporary database, serving the built app. A test that
+ * opens the app under another host name (mapped to 127.0.0.1) gives it as `publicAddress`, so that settings.json
+ * points the app at that name and its requests stay on the app's own origin.
+ */
+export async function startStack(options: Pick<ServiceOptions, "publicAddress" | "appOrigins"> = {}): Promise<Stack> {
   if (!existsSync(join(appDist, "index.html"))) throw new Error(`Build the app first: ${appDist} is missing`);
   const dir = mkdtempSync(join(tmpdir(), "e2e-booking-"));
   const service = await buildServer({
@@ -30,6 +35,7 @@ export async function startStack(): Promise<Stack> {
     host: "127.0.0.1",
     appDir: appDist,
     dev: true,
+    ...options,
   });
   const base = await service.listen();
   return {

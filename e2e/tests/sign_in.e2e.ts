@@ -1,5 +1,11 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import {
+  driverConnected,
+  type PushRelay,
+  registrationToken,
+  storedTokenBook,
+} from "../../booking-service/src/modules/relay.ts";
 import { type Stack, waitForRoute } from "../support/harness";
 import {
   endSession,
@@ -51,10 +57,20 @@ describe("sign-in", () => {
     expect(stored["zo.pref.token"]).toMatch(/^zo-sealed:v1:/);
     expect(stored["zo.pref.s_logInfo"]).toMatch(/^zo-sealed:v1:/);
     expect(stored["zo.pref.Driverid"]).toBe("501");
-    // The push token travels and is stored with every ":" as "~".
-    const pushToken = stored["zo.push.token"];
-    expect(pushToken).toContain(":");
-    expect(stored["zo.pref.device_token"]).toBe(pushToken.replaceAll(":", "~"));
+    // The push token is the relay's (issued to this phone, which is connected with it), travels with every ":" as
+    // "~", and is a credential: both copies the app keeps are sealed.
+    const { device_token: sentToken } = stack.service.ctx.db
+      .prepare("SELECT device_token FROM drivers WHERE id = '501'")
+      .get() as { device_token: string };
+    const issuedToken = registrationToken(sentToken);
+    expect(issuedToken).toContain(":APA91b");
+    expect(storedTokenBook(stack.service.ctx.db).isIssued(issuedToken)).toBe(true);
+    const relay = stack.service.ctx.services.get("pushRelay") as PushRelay;
+    await expect.poll(() => driverConnected(stack.service.ctx, relay, "501")).toBe(true);
+    expect(stored["zo.push.token"]).toMatch(/^zo-sealed:v1:/);
+    expect(stored["zo.pref.device_token"]).toMatch(/^zo-sealed:v1:/);
+    for (const form of [issuedToken, sentToken])
+      expect(Object.values(stored).some((v) => v.includes(form))).toBe(false);
 
     const sent = stack.journal("validatelogin").at(-1)!;
     expect(sent.segments[0]).toBe("9876543210");

@@ -8,6 +8,8 @@ import { dutySettings } from "./120_duty_settings.ts";
 import { wallet } from "./130_wallet.ts";
 import { futureBookings } from "./131_future_bookings.ts";
 import { notices } from "./132_notices.ts";
+import { tripStartTries } from "./140_trip_start_tries.ts";
+import { relayTokens } from "./141_relay_tokens.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;
@@ -37,4 +39,8 @@ export const migrations: Migration[] = [
   wallet,
   futureBookings,
   notices,
+
+  // hardening: trip start tries, relay tokens
+  tripStartTries,
+  relayTokens,
 ];

@@ -40,17 +40,11 @@ const DEFAULT_SUPPORT = {
 };
 
 /**
- * host:port that the phone should use. The bound address, unless the service listens on every interface: then
- * the host the request came in on (a phone on the same network reaches the machine by another name).
+ * host:port that the phone should use: the configured public address, else the listening address. Never the Host a
+ * request came with (a page could name any host there); the request is accepted for the callers that pass it.
  */
-export function publicAddress(ctx: ServiceContext, req: FastifyRequest): string {
-  const bound = ctx.address();
-  const host = bound.replace(/:\d+$/, "");
-  if (host === "0.0.0.0" || host === "::" || host === "[::]") {
-    const asked = req.headers.host ?? "";
-    if (/^[A-Za-z0-9.\-[\]:]{1,255}$/.test(asked)) return asked;
-  }
-  return bound;
+export function publicAddress(ctx: ServiceContext, _req?: FastifyRequest): string {
+  return ctx.address();
 }
 
 export function settingsFor(address: string): Record<string, unknown> {
@@ -146,9 +140,10 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     await app.register(fastifyStatic, { root: resolve(ctx.options.appDir), prefix: "/", index: ["index.html"] });
   }
 
-  app.get("/settings.json", async (req, reply) => {
+  // The addresses come from the configuration (the listening address by default), never from the request's Host.
+  app.get("/settings.json", async (_req, reply) => {
     reply.header("Cache-Control", "no-store");
-    return reply.send(settingsFor(publicAddress(ctx, req)));
+    return reply.send(settingsFor(publicAddress(ctx)));
   });
 
   app.get("/terms.html", async (_req, reply) => reply.type("text/html; charset=utf-8").send(TERMS_PAGE));

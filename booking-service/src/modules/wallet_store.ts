@@ -4,7 +4,7 @@
 import type { Db } from "../db.ts";
 import { pickupText, startOfDay } from "./bookings_formats.ts";
 
-// (bookings_store.ts writes penalty rows through this module, so nothing is imported from it here.)
+// (bookings_lifecycle.ts writes penalty rows through this module, so nothing is imported from it here.)
 const nowIso = (d: Date) => d.toISOString();
 
 export type LedgerKind = "topup" | "trip" | "penalty";

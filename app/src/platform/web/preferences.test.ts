@@ -33,6 +33,14 @@ describe("web preferences", () => {
     expect(await makePrefs().get(PrefKeys.token)).toBe("tok-SECRET-123");
   });
 
+  it("keeps the push token sealed like the session token: it is the relay's credential", async () => {
+    const prefs = makePrefs();
+    await prefs.set(PrefKeys.deviceToken, "relay~APA91bPushSecret");
+    expect(Object.values({ ...localStorage }).join("\n")).not.toContain("PushSecret");
+    expect(localStorage.getItem(prefsNamespace + PrefKeys.deviceToken)?.startsWith(sealedMarker)).toBe(true);
+    expect(await makePrefs().get(PrefKeys.deviceToken)).toBe("relay~APA91bPushSecret");
+  });
+
   it("seals each write afresh, so equal texts do not give equal ciphertexts", async () => {
     const prefs = makePrefs();
     await prefs.set(PrefKeys.token, "same");
