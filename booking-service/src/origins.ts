@@ -51,6 +51,11 @@ export interface AddressBook {
   isAppOrigin(origin: string): boolean;
   /** Why a request to a development route or the console is refused, or null when it may go on. */
   devRefusal(req: FastifyRequest): string | null;
+  /**
+   * Why a request is refused as one for another host or from a page of another site (a DNS-rebinding page sends
+   * both with its own name), or null. Whatever the socket: for routes that a page of the service itself calls.
+   */
+  foreignPageRefusal(req: FastifyRequest): string | null;
 }
 
 export interface AddressOptions {
@@ -97,17 +102,22 @@ export function addressBook(options: AddressOptions, listening: () => { host: st
   };
   const extra = new Set([...PHONE_WEBVIEW_ORIGINS, ...(options.appOrigins ?? [])].map(normalOrigin));
 
+  const foreignPageRefusal = (req: FastifyRequest): string | null => {
+    const host = req.headers.host;
+    if (host === undefined || !ownHostNames().has(hostNameOf(host))) return "Requests for another host are refused";
+    const origin = req.headers.origin;
+    if (origin !== undefined && !isOwnOrigin(origin)) return "Requests from other sites are refused";
+    return null;
+  };
+
   return {
     publicAddress,
     isAppOrigin: (origin) => extra.has(normalOrigin(origin)) || isOwnOrigin(origin),
     devRefusal(req) {
       if (!isLoopbackAddress(req.socket.remoteAddress)) return "The development routes answer this machine only";
-      const host = req.headers.host;
-      if (host === undefined || !ownHostNames().has(hostNameOf(host))) return "Requests for another host are refused";
-      const origin = req.headers.origin;
-      if (origin !== undefined && !isOwnOrigin(origin)) return "Requests from other sites are refused";
-      return null;
+      return foreignPageRefusal(req);
     },
+    foreignPageRefusal,
   };
 }
 

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OperationDef } from "../src/context.ts";
@@ -12,6 +13,7 @@ let t: TestService;
 let ops: OperationDef[];
 let token: string;
 let bookingId: number;
+let futureRideId: number;
 
 const familyPrefix: Record<OperationDef["family"], string> = {
   driver: "/driverservice/androidbookingservice.svc/",
@@ -69,6 +71,17 @@ const WIRE_KEYS = [
   "endkmurl",
   "listbookingtax",
   "listcharges",
+  "compcode",
+  "driverid",
+  "vehicleid",
+  "listproff",
+  "holdername",
+  "AccNo",
+  "BankName",
+  "BranchName",
+  "ifsccode",
+  "OrgID",
+  "BookingID",
 ];
 
 /** The signed-in demo driver's ids where the app puts them, so that bad values get past the access rules. */
@@ -83,6 +96,91 @@ function signedInFields(): Record<string, unknown> {
     CompanyID: "101",
     UserId: "9001",
     Token: token,
+    driverid: "501",
+    vehicleid: "701",
+  };
+}
+
+/** Values of every JSON type for a body field, besides the bad texts. */
+const badValues: [string, unknown][] = [
+  ...badTexts,
+  ["a list", ["501"]],
+  ["an object", { id: "501" }],
+  ["a huge number", -1.5e300],
+  ["false", false],
+];
+
+function daysAhead(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * One call of each operation as the app makes it for the signed-in demo driver (segments for a GET, the body for a
+ * POST), where its ids sit in places the calls above do not fill: the probe spoils one segment or field at a time,
+ * so the bad value reaches the operation past its access rule.
+ */
+function appCalls(): Record<string, string[] | Record<string, unknown>> {
+  const booking = String(bookingId);
+  const ride = String(futureRideId);
+  return {
+    CheckCompanyCode: { compcode: "ZINDLE" },
+    VerifyDriverMobileNo: ["1", "9123456780"],
+    GetCompanyCartype: ["101"],
+    VerifyDriverUserNamePswdExists: ["DODEDERUVE", "9123456780", "Jp@12345"],
+    verifydriver: ["1234", "9123456780", "DODEDERUVE"],
+    dropTaxiRegistration: {
+      fname: "Ezhil",
+      lname: "",
+      phno: "9123456780",
+      MailId: "ezhil@example.com",
+      gender: "1",
+      DOB: "1990-05-17",
+      photo: "",
+      address: "4 Beach Road, Chennai",
+      licenseno: "TN0720110012345",
+      licenseExpDate: daysAhead(400),
+      Vehname: "Swift Dzire",
+      vehnRegno: "TN09AB1234",
+      cartype: "2",
+      insExpate: daysAhead(200),
+      RCExpDate: daysAhead(300),
+      pucexpdate: daysAhead(100),
+      engineno: "ENG12345",
+      chaseno: "CHS67890",
+      verifycode: "aB3xY",
+      Orgid: "44",
+      deviceid: "push~token~1",
+      username: "9123456780",
+      password: "Jp@12345",
+      compcode: "ZINDLE",
+    },
+    GetAllCompanyproof: ["101", "701", "501"],
+    insertvehicleproof: { vehicleid: "701", listproff: [{ proofid: "14", filepath: "doc_rc_501.svg" }] },
+    getbankdetailsbydriverid: { driverid: "501" },
+    updatebankdetailsbydriverid: {
+      driverid: "501",
+      holdername: "Arun Kumar",
+      AccNo: "004501234567",
+      BankName: "Coromandel Bank",
+      BranchName: "Teynampet",
+      ifsccode: "CORB0000412",
+    },
+    GetDriverprofiledetails: ["501", "101"],
+    UpdatePassword: ["Valid-123", "44", "9001"],
+    ForgotPassword: ["arun~kumar@zindle~example", "9876543210", "DODEDERUVE"],
+    GetDriverPhoneSetting: {},
+    GetTripEndReportbyBKID: { OrgID: "44", BookingID: booking },
+    CheckCartypeActive: ["101", "501"],
+    getcompanybooktype: ["44", "501"],
+    ChangeCartype: ["101", "2"],
+    updatedriveractivecartype: { u_driverid: "501", u_cartypeid: "1,2" },
+    updatedriverbooktype: ["501", "1,2,3,4"],
+    getalldriverwallethistory: ["501", "2024-01-01", "2024-01-31"],
+    insertdriverwalletamount: ["501", "pay_AAAAAAAAAAAAAA", "100"],
+    getunassignedbooking: ["44", "1", "501"],
+    updatedriverbookingaccept: [ride, "", "501", "lat", "lon", "101"],
+    updatdriverbookingreject: [ride, "501", ""],
+    getdrivernotification: { companyid: "101", driverid: "501" },
   };
 }
 
@@ -101,6 +199,17 @@ function probes(def: OperationDef): [string, InjectOptions][] {
     payload: typeof payload === "string" || Buffer.isBuffer(payload) ? payload : JSON.stringify(payload),
   });
   const calls: [string, InjectOptions][] = [];
+  const shape = appCalls()[def.name];
+  if (Array.isArray(shape)) {
+    shape.forEach((_, i) => {
+      for (const [name, bad] of badTexts)
+        calls.push([`${name} as segment ${i + 1} of the app's call`, get(shape.map((s, j) => (j === i ? bad : s)))]);
+    });
+  } else if (shape) {
+    for (const key of Object.keys(shape))
+      for (const [name, bad] of badValues)
+        calls.push([`${name} as "${key}" of the app's call`, post({ ...shape, [key]: bad })]);
+  }
   if (method === "GET") {
     calls.push(["missing segments", get([])]);
     for (const [name, bad] of badTexts) {
@@ -147,6 +256,9 @@ beforeAll(async () => {
   t = await startService();
   token = String((await login(t.app)).Tokenid);
   bookingId = (await driverState(t.app, "501", "4")).id;
+  futureRideId = (
+    t.service.ctx.db.prepare("SELECT id FROM future_bookings ORDER BY id LIMIT 1").get() as { id: number }
+  ).id;
   ops = t.service.ctx.operations();
 });
 afterAll(() => t.close());
@@ -159,6 +271,36 @@ describe("every operation", () => {
   it("declares who may call it", () => {
     expect(ops.length).toBeGreaterThan(20);
     expect(ops.filter((op) => !op.access).map((op) => `${op.family} ${op.name}`)).toEqual([]);
+  });
+
+  it("is in the README's table of who may call what, with the rule it declares", () => {
+    const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
+    const table = readme.slice(readme.indexOf("## Who may call what"));
+    const kinds: Record<string, string> = {
+      public: "public",
+      session: "session",
+      "signed-in": "signedIn",
+      booking: "booking",
+    };
+    const listed = new Map<string, string[]>();
+    for (const line of table.split("\n").filter((l) => l.startsWith('| "'))) {
+      const [names, , rule] = line
+        .split("|")
+        .slice(1, 4)
+        .map((cell) => cell.trim());
+      const kind = kinds[/^[a-z-]+/.exec(rule)?.[0] ?? ""] ?? `unknown rule "${rule}"`;
+      for (const [, name] of names.matchAll(/"([^"]+)"/g)) listed.set(name, [...(listed.get(name) ?? []), kind]);
+    }
+    const registered = ops.map((op) => [op.name, [op.access?.kind]]);
+    expect(registered.map(([name]) => [name, listed.get(name as string)])).toEqual(registered);
+    // The upload is a route of its own (multipart), not a registered operation.
+    const names = new Set(ops.map((op) => op.name));
+    expect([...listed.keys()].filter((name) => !names.has(name))).toEqual(["Document/Upload"]);
+  });
+
+  it("has the app's call of every operation it names (a renamed operation is not left unprobed)", () => {
+    const names = new Set(ops.map((op) => op.name));
+    expect(Object.keys(appCalls()).filter((name) => !names.has(name))).toEqual([]);
   });
 
   it("answers bad input with a 4xx or its own refusal, never a 5xx, and a refusal changes no row", async () => {

@@ -30,6 +30,29 @@ describe("where the development routes and the console exist", () => {
     });
   });
 
+  // The console pages and development routes of the registration, account, rides and wallet areas.
+  const areaRoutes = [
+    "/console/api/registration/drivers",
+    "/console/api/registration/outbox",
+    "/console/api/documents/drivers",
+    "/console/api/rides/duty",
+    "/console/api/wallet/ledger",
+    "/console/api/wallet/future-bookings",
+    "/console/api/wallet/notices",
+    "/__dev/outbox",
+    "/__dev/wallet/501",
+    "/__dev/notices?driverId=501",
+  ];
+
+  it("the areas' console and development routes follow the same default", async () => {
+    const statuses = async (options: Partial<ServiceOptions>) =>
+      withService(options, async (t) =>
+        Promise.all(areaRoutes.map(async (url) => [url, (await t.app.inject({ url })).statusCode])),
+      );
+    expect(await statuses({ host: "0.0.0.0", dev: undefined })).toEqual(areaRoutes.map((url) => [url, 404]));
+    expect(await statuses({ host: "127.0.0.1", dev: undefined })).toEqual(areaRoutes.map((url) => [url, 200]));
+  });
+
   it.each([
     ["1", true],
     ["0", false],

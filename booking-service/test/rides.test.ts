@@ -152,13 +152,14 @@ describe("GetTripEndReportbyBKID", () => {
     expect(opd).toMatchObject({ KMs: 500, Driverbatta: "800.00", Basefare: "3809.52" });
   });
 
+  // An unknown booking is refused by the access rule (status 404), one of another organisation by the summary.
   it.each([
-    ["an unknown booking", "999999", "44"],
-    ["no booking id", undefined, "44"],
-    ["a booking of another organisation", "6001", "45"],
-  ])("answers ResponseCode 404 for %s", async (_name, bookingId, orgId) => {
+    ["an unknown booking", "999999", "44", 404],
+    ["no booking id", undefined, "44", 404],
+    ["a booking of another organisation", "6001", "45", 200],
+  ])("answers ResponseCode 404 for %s", async (_name, bookingId, orgId, httpStatus) => {
     const { status, json } = await summary(bookingId, orgId);
-    expect(status).toBe(200);
+    expect(status).toBe(httpStatus);
     expect(json.ResponseCode).toBe("404");
   });
 
@@ -178,9 +179,10 @@ describe("GetTripEndReportbyBKID", () => {
     svc.service.ctx.db
       .prepare("INSERT INTO trip_ends (booking_id, received_at, record, amount) VALUES (?, ?, '{}', 100)")
       .run(id, new Date().toISOString());
+    // The call names only the booking: no signed-in driver holds it.
     const { status, json } = await summary(id);
-    expect(status).toBe(401);
-    expect(json.ResponseCode).toBe("401");
+    expect(status).toBe(403);
+    expect(json.ResponseCode).toBe("403");
   });
 });
 
@@ -236,7 +238,7 @@ describe("duty settings", () => {
     ["a vehicle type of no company", { u_driverid: "501", u_cartypeid: "2,9" }, 400],
     ["ids that are not numbers", { u_driverid: "501", u_cartypeid: "2;DROP" }, 400],
     ["a driver without a session", { u_driverid: "504", u_cartypeid: "2" }, 401],
-    ["an unknown driver", { u_driverid: "777", u_cartypeid: "2" }, 401],
+    ["an unknown driver", { u_driverid: "777", u_cartypeid: "2" }, 404],
   ])("updatedriveractivecartype refuses %s", async (_name, body, status) => {
     const res = await postJson(svc.app, "/bookingservice/TaxiDriver/updatedriveractivecartype", body);
     expect(res.status).toBe(status);
@@ -245,7 +247,8 @@ describe("duty settings", () => {
 
   it.each([
     ["CheckCartypeActive of a driver without a session", ["CheckCartypeActive", "101", "504"], 401],
-    ["CheckCartypeActive of another company", ["CheckCartypeActive", "102", "501"], 403],
+    ["CheckCartypeActive of another company", ["CheckCartypeActive", "102", "501"], 404],
+    ["CheckCartypeActive without a company", ["CheckCartypeActive", "", "501"], 403],
     ["getcompanybooktype of a driver without a session", ["getcompanybooktype", "44", "504"], 401],
     ["getcompanybooktype of another organisation", ["getcompanybooktype", "45", "501"], 403],
     ["updatedriverbooktype of a driver without a session", ["updatedriverbooktype", "504", "1"], 401],

@@ -209,6 +209,10 @@ describe("insertdriverwalletamount", () => {
     ["0.99", null],
     ["-5", null],
     ["1e3", null],
+    ["0x64", null],
+    ["100.001", null],
+    ["500000", 50_000_000],
+    ["500000.01", null],
     ["", null],
   ])("reads the amount %j as %s paise", (text, paise) => {
     expect(paiseOf(text)).toBe(paise);
@@ -224,18 +228,24 @@ describe("the stand-in checkout", () => {
     expect(failed.json).toMatchObject({ error: { code: "BAD_REQUEST_ERROR", reason: "payment_failed" } });
   });
 
+  const upi = { amount: "5000", method: "upi" };
   it.each([
-    ["a page of another site", { amount: "5000", method: "upi" }, "http://evil.example", 403],
-    ["an amount below one rupee", { amount: "99", method: "upi" }, undefined, 400],
-    ["a method that is not offered", { amount: "5000", method: "wallet" }, undefined, 400],
-  ])("refuses %s", async (_name, payload, origin, status) => {
+    ["a page of another site", upi, { origin: "http://evil.example", host: "localhost:80" }, 403],
+    // A rebound name sends itself as both Host and Origin: same-origin by the headers, yet not this service.
+    ["a page of a rebound host name", upi, { origin: "http://evil.example", host: "evil.example" }, 403],
+    ["an amount below one rupee", { amount: "99", method: "upi" }, { host: "localhost:80" }, 400],
+    ["a method that is not offered", { amount: "5000", method: "wallet" }, { host: "localhost:80" }, 400],
+    ["a payer's name longer than a name", { ...upi, name: "x".repeat(101) }, { host: "localhost:80" }, 400],
+  ])("refuses %s", async (_name, payload, headers, status) => {
+    const before = svc.service.ctx.db.prepare("SELECT COUNT(*) AS n FROM checkout_payments").get();
     const res = await svc.app.inject({
       method: "POST",
       url: "/checkout/api/payments",
-      headers: origin ? { origin, host: "localhost:80" } : { host: "localhost:80" },
+      headers,
       payload: { ...payload, outcome: "paid" },
     });
     expect(res.statusCode).toBe(status);
+    expect(svc.service.ctx.db.prepare("SELECT COUNT(*) AS n FROM checkout_payments").get()).toEqual(before);
   });
 });
 

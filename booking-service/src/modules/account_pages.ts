@@ -4,8 +4,8 @@
 // brand ("GetDriverPhoneSetting"); the documents are in documents.ts. Also the demo data of these pages, the
 // document review on the dispatch console and two development routes (document review, message outbox).
 //
-// Operations without a session token act only for a driver with an open session (401 {"error": "Session refused"}
-// otherwise), and the ids of one call must belong together (404 otherwise). Bank fields are trimmed and checked
+// Operations without a session token act only for a driver with an open session (their access rules: 401 otherwise),
+// and the ids of one call must belong together (404 otherwise). Bank fields are trimmed and checked
 // (400 {"error"} for a blank field, an account number that is not 9 to 18 digits, an IFSC that is not four capital
 // letters, "0" and six letters or digits). The new password of "UpdatePassword" follows the login screen's rule
 // (400 otherwise) and never reaches the journal or the log; "ForgotPassword" records in the outbox that a message
@@ -17,14 +17,17 @@ import type { Db } from "../db.ts";
 import { DEMO_COMPANY, DEMO_DRIVERS, demoDriverPassword } from "../seed.ts";
 import { wrapped, wrappedTable } from "../wire.ts";
 import {
+  bodyFieldOf,
   type DriverRow,
   driverById,
   driverByMobile,
+  driverByUserId,
   driverPasswordFromSeal,
-  hasOpenSession,
   PASSWORD_MARKER,
-  refused,
+  publicCall,
+  segmentOf,
   setDriverPassword,
+  signedInCall,
   verifyPassword,
 } from "./auth.ts";
 import { consoleGuard } from "./console.ts";
@@ -35,10 +38,10 @@ import {
   registerDocumentOperations,
   reviewDocument,
 } from "./documents.ts";
+import { TEXT_LIMITS } from "./limits.ts";
 
 export const APP_CODE = "DODEDERUVE";
 export const SEED_KEY = "seed:account_pages";
-const MAX_NAME_LENGTH = 100;
 const MAX_PASSWORD_LENGTH = 100;
 
 export const IFSC_PATTERN = /^[A-Z]{4}0[A-Z0-9]{6}$/;
@@ -103,20 +106,12 @@ export function bankFieldsOf(body: Record<string, unknown>): BankFields | string
     if (typeof raw !== "string") return `${label} must be sent as text`;
     const text = raw.trim();
     if (text === "") return `${label} cannot be blank`;
-    if (text.length > MAX_NAME_LENGTH) return `${label} may have at most ${MAX_NAME_LENGTH} characters`;
+    if (text.length > TEXT_LIMITS.name) return `${label} may have at most ${TEXT_LIMITS.name} characters`;
     fields[key] = text;
   }
   if (!ACCOUNT_NUMBER_PATTERN.test(fields.AccNo)) return "The account number must be 9 to 18 digits";
   if (!IFSC_PATTERN.test(fields.ifsccode)) return "The IFSC code must be 4 capital letters, 0 and 6 letters or digits";
   return fields;
-}
-
-/** The driver named by a body or segment who has an open session; the refusal otherwise. */
-function signedInDriver(db: Db, driverId: string | undefined): { driver: DriverRow } | { answer: OperationAnswer } {
-  const driver = driverId === undefined ? undefined : driverById(db, driverId);
-  if (!driver) return { answer: errorAnswer(404, "Unknown driver") };
-  if (!hasOpenSession(db, driver.id)) return { answer: refused() };
-  return { driver };
 }
 
 function plainDecimal(value: number): string {
@@ -170,10 +165,11 @@ export async function registerAccountPages(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "getbankdetailsbydriverid",
     method: "POST",
+    access: signedInCall((c) => ({ driverId: bodyFieldOf(c, "driverid") })),
     handler(call) {
-      const found = signedInDriver(db, idText(bodyOf(call.body).driverid));
-      if ("answer" in found) return found.answer;
-      const row = db.prepare("SELECT * FROM bank_details WHERE driver_id = ?").get(found.driver.id) as
+      const driver = call.driver;
+      if (!driver) return errorAnswer(404, "Unknown driver");
+      const row = db.prepare("SELECT * FROM bank_details WHERE driver_id = ?").get(driver.id) as
         | { holder_name: string; account_no: string; bank_name: string; branch_name: string; ifsc_code: string }
         | undefined;
       const rows = row
@@ -195,11 +191,11 @@ export async function registerAccountPages(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "updatebankdetailsbydriverid",
     method: "POST",
+    access: signedInCall((c) => ({ driverId: bodyFieldOf(c, "driverid") })),
     handler(call) {
-      const body = bodyOf(call.body);
-      const found = signedInDriver(db, idText(body.driverid));
-      if ("answer" in found) return found.answer;
-      const fields = bankFieldsOf(body);
+      const driver = call.driver;
+      if (!driver) return errorAnswer(404, "Unknown driver");
+      const fields = bankFieldsOf(bodyOf(call.body));
       if (typeof fields === "string") return errorAnswer(400, fields);
       db.prepare(
         `INSERT INTO bank_details (driver_id, holder_name, account_no, bank_name, branch_name, ifsc_code, updated_at)
@@ -207,15 +203,7 @@ export async function registerAccountPages(app: FastifyInstance, ctx: ServiceCon
          ON CONFLICT (driver_id) DO UPDATE SET holder_name = excluded.holder_name, account_no = excluded.account_no,
            bank_name = excluded.bank_name, branch_name = excluded.branch_name, ifsc_code = excluded.ifsc_code,
            updated_at = excluded.updated_at`,
-      ).run(
-        found.driver.id,
-        fields.holdername,
-        fields.AccNo,
-        fields.BankName,
-        fields.BranchName,
-        fields.ifsccode,
-        nowIso(),
-      );
+      ).run(driver.id, fields.holdername, fields.AccNo, fields.BankName, fields.BranchName, fields.ifsccode, nowIso());
       return { body: wrapped("updatebankdetailsbydriverid", "1") };
     },
   });
@@ -224,12 +212,12 @@ export async function registerAccountPages(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "GetDriverprofiledetails",
     method: "GET",
+    // The answer carries the password form, so only a signed-in driver gets it.
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 0), companyId: segmentOf(c, 1) })),
     handler(call) {
-      const [driverId, companyId] = call.segments;
-      const driver = driverById(db, driverId ?? "");
-      if (!driver || driver.company_id !== companyId) return errorAnswer(404, "Unknown driver");
-      // The answer carries the password form, so only a signed-in driver gets it.
-      if (!hasOpenSession(db, driver.id)) return refused();
+      const driver = call.driver;
+      // Stricter than the rule, which lets an empty company pass: the company must be named, and be the driver's.
+      if (!driver || driver.company_id !== segmentOf(call, 1)) return errorAnswer(404, "Unknown driver");
       return { body: wrappedTable("GetDriverProfileDetails", [profileRow(db, driver)]) };
     },
   });
@@ -238,16 +226,20 @@ export async function registerAccountPages(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "UpdatePassword",
     method: "GET",
+    // The wire names the driver only by user id (and organisation): that driver must be signed in.
+    access: signedInCall((c) => ({
+      driverId: driverByUserId(db, segmentOf(c, 2))?.id ?? "",
+      userId: segmentOf(c, 2),
+    })),
     redact: (call) => {
       const segments = [...call.segments];
       if (segments.length > 0) segments[0] = PASSWORD_MARKER;
       return { segments };
     },
     async handler(call) {
-      const [password, orgId, userId] = call.segments;
-      const driver = db.prepare("SELECT * FROM drivers WHERE user_id = ?").get(userId ?? "") as DriverRow | undefined;
+      const [password, orgId] = call.segments;
+      const driver = call.driver;
       if (!driver || driver.org_id !== orgId) return errorAnswer(404, "Unknown driver");
-      if (!hasOpenSession(db, driver.id)) return refused();
       const problem = passwordProblem(password ?? "");
       if (problem) return errorAnswer(400, problem);
       await setDriverPassword(db, driver.id, password ?? "");
@@ -259,6 +251,9 @@ export async function registerAccountPages(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "ForgotPassword",
     method: "GET",
+    access: publicCall(
+      "nobody is signed in: the reminder goes to the driver's own mail and phone, never to the caller",
+    ),
     handler(call) {
       const [emailPath, mobile, appCode] = call.segments;
       if (appCode !== APP_CODE) return errorAnswer(400, "Unknown app code");
@@ -275,6 +270,7 @@ export async function registerAccountPages(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "GetDriverPhoneSetting",
     method: "POST",
+    access: publicCall("the phone set-up steps per brand are the same for everyone"),
     handler() {
       const rows = db
         .prepare(
@@ -295,7 +291,9 @@ export async function registerAccountPages(app: FastifyInstance, ctx: ServiceCon
     return reviewDocument(db, slotId, verdict as ReviewVerdict, body.comments);
   };
 
-  // The company's side: each driver's documents, approved or rejected from the dispatch console.
+  // The company's side (each driver's documents, approved or rejected from the dispatch console) and the
+  // development routes: only with the development routes.
+  if (!ctx.options.dev) return;
   await app.register(async (scope) => {
     scope.addHook("onRequest", consoleGuard);
 
@@ -320,8 +318,6 @@ export async function registerAccountPages(app: FastifyInstance, ctx: ServiceCon
       }
     });
   });
-
-  if (!ctx.options.dev) return;
 
   // A document of a driver judged by proof type, for tests and demos: {driverId, proofid, verdict, comments}.
   app.post("/__dev/documents/review", async (req, reply) => {

@@ -1,17 +1,19 @@
 // Driver service: the proof documents a company asks for and each vehicle's copies ("GetAllCompanyproof",
 // "insertvehicleproof"), and their review by the company (dispatch console, dev route).
 //
-// Neither operation carries a session token: both act only for a driver with an open session, and every id in the
-// call must belong together (company, vehicle and driver; the proof types of the driver's company). Refusals: 401
-// {"error": "Session refused"} without an open session, 404 for ids that do not belong together, 400 for a
-// malformed body or a "filepath" that names no stored file, 409 for a change to an approved document.
+// Neither operation carries a session token: both act only for a driver with an open session (their access rules),
+// and every id in the call must belong together (company, vehicle and driver; the proof types of the driver's
+// company). "insertvehicleproof" names no driver at all: its vehicle's signed-in driver is the one it acts for.
+// Refusals: 401 without an open session, 404 for ids that do not belong together, 400 for a malformed body or a
+// "filepath" that names no stored file, 409 for a change to an approved document.
 
 import { existsSync, statSync } from "node:fs";
 import { resolve, sep } from "node:path";
 import type { OperationAnswer, ServiceContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { wrapped } from "../wire.ts";
-import { type DriverRow, driverById, hasOpenSession, refused } from "./auth.ts";
+import { bodyFieldOf, type DriverRow, driverById, segmentOf, signedInCall } from "./auth.ts";
+import { overlongField, TEXT_LIMITS } from "./limits.ts";
 import { assetsDir, safeFileName } from "./static.ts";
 
 export interface DocumentSlot {
@@ -27,7 +29,6 @@ export interface DocumentSlot {
   reviewedAt: string | null;
 }
 
-export const MAX_COMMENT_LENGTH = 400;
 const MAX_PROOF_ROWS = 50;
 
 function errorAnswer(status: number, error: string): OperationAnswer {
@@ -108,8 +109,8 @@ export function reviewDocument(db: Db, slotId: number, verdict: ReviewVerdict, c
     throw new ReviewError(400, "comments must be text");
   }
   const reasons = typeof comments === "string" ? comments.trim() : "";
-  if (reasons.length > MAX_COMMENT_LENGTH) {
-    throw new ReviewError(400, `Reasons of up to ${MAX_COMMENT_LENGTH} characters are accepted`);
+  if (reasons.length > TEXT_LIMITS.message) {
+    throw new ReviewError(400, `Reasons of up to ${TEXT_LIMITS.message} characters are accepted`);
   }
   db.prepare("UPDATE vehicle_proofs SET isverified = ?, comments = ?, reviewed_at = ? WHERE id = ?").run(
     verdict === "approve" ? 1 : 0,
@@ -121,6 +122,23 @@ export function reviewDocument(db: Db, slotId: number, verdict: ReviewVerdict, c
   const found = driver ? documentsOf(db, driver).find((d) => d.id === slotId) : undefined;
   if (!found) throw new ReviewError(404, "Unknown document");
   return found;
+}
+
+/**
+ * The driver a vehicle's documents are registered for: its one driver with an open session, else (so that the
+ * refusal says "signed out") its first driver; "" for no vehicle or several signed-in drivers.
+ */
+export function vehicleDriverId(db: Db, vehicleId: string): string {
+  if (vehicleId === "" || vehicleId === "null") return "";
+  const drivers = db
+    .prepare("SELECT id, session_token FROM drivers WHERE vehicle_id = ? ORDER BY id")
+    .all(vehicleId) as {
+    id: string;
+    session_token: string | null;
+  }[];
+  const open = drivers.filter((d) => d.session_token);
+  if (open.length > 1) return "";
+  return (open[0] ?? drivers[0])?.id ?? "";
 }
 
 interface ProofInput {
@@ -139,6 +157,11 @@ function proofRows(body: unknown): ProofInput[] | string {
     const { proofid, filepath } = item as Record<string, unknown>;
     if (typeof proofid !== "string" && typeof proofid !== "number") return "Each row needs its proofid";
     if (filepath !== null && filepath !== undefined && typeof filepath !== "string") return "filepath must be text";
+    const overlong = overlongField([
+      ["proofid", proofid, "position"],
+      ["filepath", filepath, "fileName"],
+    ]);
+    if (overlong) return overlong;
     rows.push({ proofId: String(proofid), filepath: filepath === undefined || filepath === "" ? null : filepath });
   }
   return rows;
@@ -151,13 +174,14 @@ export function registerDocumentOperations(ctx: ServiceContext): void {
     family: "driver",
     name: "GetAllCompanyproof",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 2), companyId: segmentOf(c, 0) })),
     handler(call) {
-      const [companyId, vehicleId, driverId] = call.segments;
-      const driver = driverById(db, driverId ?? "");
+      const [companyId, vehicleId] = call.segments;
+      const driver = call.driver;
+      // The vehicle must be the driver's, and the company named (the rule lets an empty one pass).
       if (!driver || driver.company_id !== companyId || driver.vehicle_id !== vehicleId || vehicleId === "") {
         return errorAnswer(404, "Unknown driver or vehicle");
       }
-      if (!hasOpenSession(db, driver.id)) return refused();
       ensureSlots(db, driver);
       const rows = documentsOf(db, driver).map(proofListRow);
       return { body: wrapped("GetAllCompanyproof", JSON.stringify(rows)) };
@@ -168,19 +192,13 @@ export function registerDocumentOperations(ctx: ServiceContext): void {
     family: "driver",
     name: "insertvehicleproof",
     method: "POST",
+    access: signedInCall((c) => ({ driverId: vehicleDriverId(db, bodyFieldOf(c, "vehicleid")) })),
     handler(call) {
-      const body = call.body && typeof call.body === "object" ? (call.body as Record<string, unknown>) : undefined;
-      const vehicleId = body?.vehicleid;
-      if (typeof vehicleId !== "string" || vehicleId === "" || vehicleId === "null") {
+      const driver = call.driver;
+      if (!driver || typeof (call.body as Record<string, unknown>).vehicleid !== "string")
         return errorAnswer(400, "vehicleid is required");
-      }
-      const rows = proofRows(body);
+      const rows = proofRows(call.body);
       if (typeof rows === "string") return errorAnswer(400, rows);
-      const drivers = db.prepare("SELECT * FROM drivers WHERE vehicle_id = ?").all(vehicleId) as DriverRow[];
-      const signedIn = drivers.filter((d) => hasOpenSession(db, d.id));
-      if (drivers.length === 0) return errorAnswer(404, "Unknown vehicle");
-      if (signedIn.length !== 1) return refused();
-      const driver = signedIn[0];
       ensureSlots(db, driver);
       const slots = new Map(documentsOf(db, driver).map((s) => [s.proofId, s]));
       const changes: { slot: DocumentSlot; filepath: string }[] = [];

@@ -6,10 +6,11 @@ import type { FastifyInstance } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { DEMO_COMPANY } from "../seed.ts";
-import { type DriverRow, driverById, hasOpenSession, refused } from "./auth.ts";
+import { type DriverRow, driverById, segmentOf, signedInCall } from "./auth.ts";
 import { parseLocalDateTime, pickupText } from "./bookings_formats.ts";
 import { BOOK_TYPE_CODES, bookingIdOf, bookingsInHand, bookingTypeName } from "./bookings_store.ts";
 import { consoleGuard } from "./console.ts";
+import { TEXT_LIMITS } from "./limits.ts";
 
 const HOUR = 3_600;
 const SEED_KEY = "seed:future_rides";
@@ -59,6 +60,9 @@ export function createFutureBooking(db: Db, input: FutureBookingInput, now = new
     throw new FutureBookingInputError('"noofdays" must be a whole number from 1 to 30');
   if (input.booktypecode === "OPD" && days < 1) throw new FutureBookingInputError('"noofdays" must be at least 1');
   if (Number.isNaN(input.pickupAt.getTime())) throw new FutureBookingInputError("The pickup time is not valid");
+  const customerName = (input.customerName ?? "").trim();
+  if (customerName.length > TEXT_LIMITS.name)
+    throw new FutureBookingInputError(`"customerName" may have at most ${TEXT_LIMITS.name} characters`);
   const info = db
     .prepare(
       `INSERT INTO future_bookings (company_id, booktypecode, cartype_name, from_address, to_address, customer_name,
@@ -68,10 +72,10 @@ export function createFutureBooking(db: Db, input: FutureBookingInput, now = new
     .run(
       input.companyId,
       input.booktypecode,
-      checkedText(input.cartypeName, "cartypename", 40),
-      checkedText(input.fromAddress, "FromAddress", 400),
-      checkedText(input.toAddress, "ToAddress", 400),
-      (input.customerName ?? "").trim().slice(0, 80),
+      checkedText(input.cartypeName, "cartypename", TEXT_LIMITS.name),
+      checkedText(input.fromAddress, "FromAddress", TEXT_LIMITS.address),
+      checkedText(input.toAddress, "ToAddress", TEXT_LIMITS.address),
+      customerName,
       input.pickupAt.toISOString(),
       days,
       now.toISOString(),
@@ -225,17 +229,13 @@ function errorAnswer(status: number, error: string): OperationAnswer {
   return { status, body: { error } };
 }
 
-/** The driver of the call when that driver has an open session (the calls carry no token). */
-function sessionDriver(ctx: ServiceContext, driverId: string): { answer: OperationAnswer } | { driver: DriverRow } {
-  const driver = driverById(ctx.db, driverId);
-  if (!driver) return { answer: errorAnswer(404, "Unknown driver") };
-  if (!hasOpenSession(ctx.db, driverId)) return { answer: refused() };
-  return { driver };
+/** The driver whom the call's access rule checked (the calls carry no token: that driver has an open session). */
+function checkedDriver(call: OperationCall): { driver: DriverRow } | { answer: OperationAnswer } {
+  return call.driver ? { driver: call.driver } : { answer: errorAnswer(404, "Unknown driver") };
 }
 
 function listRides(ctx: ServiceContext, call: OperationCall): OperationAnswer {
-  const [, , driverId = ""] = call.segments;
-  const who = sessionDriver(ctx, driverId);
+  const who = checkedDriver(call);
   if ("answer" in who) return who.answer;
   const now = new Date();
   const rows = openRidesFor(ctx.db, who.driver.id, who.driver.company_id, now).map((b) => rideRow(ctx.db, b, now));
@@ -244,9 +244,10 @@ function listRides(ctx: ServiceContext, call: OperationCall): OperationAnswer {
 
 function acceptRide(ctx: ServiceContext, call: OperationCall): OperationAnswer {
   // booking / (empty) / driver / "lat" / "lon" / company
-  const [bookingSegment = "", , driverId = "", , , companyId = ""] = call.segments;
-  const who = sessionDriver(ctx, driverId);
+  const [bookingSegment = "", , , , , companyId = ""] = call.segments;
+  const who = checkedDriver(call);
   if ("answer" in who) return who.answer;
+  // Stricter than the rule, which lets an empty company pass: the ride is taken for the named company.
   if (companyId !== who.driver.company_id) return errorAnswer(404, "Unknown driver");
   const bookingId = bookingIdOf(bookingSegment);
   const result = bookingId === null ? "0" : acceptFutureBooking(ctx.db, bookingId, who.driver.id);
@@ -255,8 +256,8 @@ function acceptRide(ctx: ServiceContext, call: OperationCall): OperationAnswer {
 
 function rejectRide(ctx: ServiceContext, call: OperationCall): OperationAnswer {
   // booking / driver / (empty)
-  const [bookingSegment = "", driverId = ""] = call.segments;
-  const who = sessionDriver(ctx, driverId);
+  const [bookingSegment = ""] = call.segments;
+  const who = checkedDriver(call);
   if ("answer" in who) return who.answer;
   const bookingId = bookingIdOf(bookingSegment);
   const result = bookingId === null ? "0" : rejectFutureBooking(ctx.db, bookingId, who.driver.id);
@@ -265,20 +266,31 @@ function rejectRide(ctx: ServiceContext, call: OperationCall): OperationAnswer {
 
 export async function registerFutureRides(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   seedFutureRides(ctx.db, DEMO_COMPANY.id);
-  ctx.register({ family: "driver", name: "getunassignedbooking", method: "GET", handler: (c) => listRides(ctx, c) });
+  ctx.register({
+    family: "driver",
+    name: "getunassignedbooking",
+    method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 2) })),
+    handler: (c) => listRides(ctx, c),
+  });
   ctx.register({
     family: "driver",
     name: "updatedriverbookingaccept",
     method: "GET",
+    // The booking is a future ride, not one of the bookings the rules know: the handler takes it for the driver.
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 2), companyId: segmentOf(c, 5) })),
     handler: (c) => acceptRide(ctx, c),
   });
   ctx.register({
     family: "driver",
     name: "updatdriverbookingreject",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 1) })),
     handler: (c) => rejectRide(ctx, c),
   });
 
+  // The console's side goes with the development routes.
+  if (!ctx.options.dev) return;
   await app.register(async (scope) => {
     scope.addHook("onRequest", consoleGuard);
 

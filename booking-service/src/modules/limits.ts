@@ -16,6 +16,10 @@ export const TEXT_LIMITS = {
   fileName: 300,
   /** A cancellation reason or another short free text. */
   note: 300,
+  /** A notice to drivers, a document review's reasons: a few sentences. */
+  message: 400,
+  /** A phone number given as a contact. */
+  phone: 20,
   /** A push token, an IMEI, a platform letter, a device list entry. */
   device: 512,
 } as const;

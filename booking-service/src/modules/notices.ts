@@ -6,14 +6,14 @@ import type { OperationAnswer, OperationCall, ServiceContext } from "../context.
 import type { Db } from "../db.ts";
 import { DEMO_COMPANY } from "../seed.ts";
 import { wrapped } from "../wire.ts";
-import { driverById, hasOpenSession, refused } from "./auth.ts";
-import { textOf, usDateTime } from "./bookings_formats.ts";
+import { bodyFieldOf, driverById, signedInCall } from "./auth.ts";
+import { usDateTime } from "./bookings_formats.ts";
 import { consoleGuard } from "./console.ts";
+import { TEXT_LIMITS } from "./limits.ts";
 import type { PushFn } from "./relay.ts";
 import { publicAddress, safeFileName } from "./static.ts";
 
 const SEED_KEY = "seed:notices";
-const MESSAGE_MAX = 400;
 
 export interface NoticeRow {
   id: number;
@@ -32,7 +32,7 @@ export class NoticeInputError extends Error {}
 export function noticeImage(raw: string): string {
   const text = raw.trim();
   if (text === "") return "";
-  if (text.length <= 400 && /^https?:\/\/[^\s]+$/i.test(text)) return text;
+  if (text.length <= TEXT_LIMITS.fileName && /^https?:\/\/[^\s]+$/i.test(text)) return text;
   const name = safeFileName(text);
   if (name) return name;
   throw new NoticeInputError("The picture must be a web address or a stored file name");
@@ -51,8 +51,8 @@ export interface NoticeInput {
 
 export function addNotice(db: Db, input: NoticeInput): NoticeRow {
   const message = input.message.trim();
-  if (message === "" || message.length > MESSAGE_MAX)
-    throw new NoticeInputError(`The message must be 1 to ${MESSAGE_MAX} characters`);
+  if (message === "" || message.length > TEXT_LIMITS.message)
+    throw new NoticeInputError(`The message must be 1 to ${TEXT_LIMITS.message} characters`);
   const info = db
     .prepare(
       `INSERT INTO notices (company_id, driver_id, message, image, created_at, created_text, seed_age_seconds)
@@ -143,13 +143,10 @@ export function seedNotices(db: Db, companyId: string, now = new Date()): void {
 // --- operations -----------------------------------------------------------------------------------------------
 
 function driverNotices(ctx: ServiceContext, call: OperationCall): OperationAnswer {
-  const body = call.body && typeof call.body === "object" ? (call.body as Record<string, unknown>) : null;
-  if (!body) return { status: 400, body: { error: 'Send {"companyid", "driverid"}' } };
-  const driverId = textOf(body.driverid) ?? "";
-  const companyId = textOf(body.companyid) ?? "";
-  const driver = driverById(ctx.db, driverId);
-  if (!driver || driver.company_id !== companyId) return { status: 404, body: { error: "Unknown driver" } };
-  if (!hasOpenSession(ctx.db, driverId)) return refused();
+  const driver = call.driver;
+  // Stricter than the rule, which lets an empty company pass: the inbox is the named company's.
+  if (!driver || driver.company_id !== bodyFieldOf(call, "companyid"))
+    return { status: 404, body: { error: "Unknown driver" } };
   const address = publicAddress(ctx, call.request);
   const rows = noticesFor(ctx.db, driver.id, driver.company_id).map((r) => noticeWire(r, address));
   return {
@@ -171,6 +168,7 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
     family: "driver",
     name: "getdrivernotification",
     method: "POST",
+    access: signedInCall((c) => ({ driverId: bodyFieldOf(c, "driverid"), companyId: bodyFieldOf(c, "companyid") })),
     handler: (c) => driverNotices(ctx, c),
   });
 
@@ -206,6 +204,8 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
     return { notice: wire, pushes };
   };
 
+  // The console's side and the development routes go with the development routes.
+  if (!ctx.options.dev) return;
   await app.register(async (scope) => {
     scope.addHook("onRequest", consoleGuard);
     scope.get("/console/api/wallet/notices", async (req) =>
@@ -222,8 +222,6 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
       }
     });
   });
-
-  if (!ctx.options.dev) return;
 
   // When the seeded notices were laid out: their ages hold against this moment.
   app.get("/__dev/notices", async (req) => {

@@ -12,7 +12,7 @@ import type { OperationAnswer, ServiceContext } from "../context.ts";
 import { DEMO_COMPANY } from "../seed.ts";
 import { wrapped, wrappedTable } from "../wire.ts";
 import { APP_CODE } from "./account.ts";
-import { PASSWORD_MARKER, pushTokenMarker, setDriverPassword } from "./auth.ts";
+import { PASSWORD_MARKER, publicCall, pushTokenMarker, setDriverPassword } from "./auth.ts";
 import { consoleGuard } from "./console.ts";
 import {
   approveRegistration,
@@ -58,6 +58,7 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "CheckCompanyCode",
     method: "POST",
+    access: publicCall("registration, before an account exists: answers only whether a company code is known"),
     handler(call) {
       const body = call.body as { compcode?: unknown } | undefined;
       const code = body && typeof body === "object" ? body.compcode : undefined;
@@ -70,6 +71,7 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "VerifyDriverMobileNo",
     method: "GET",
+    access: publicCall("registration, before an account exists: whether a mobile number is taken"),
     handler(call) {
       // The first segment is the app's version record id; the answer does not depend on it.
       const mobile = call.segments[1] ?? "";
@@ -82,6 +84,7 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "GetCompanyCartype",
     method: "GET",
+    access: publicCall("registration, before an account exists: a company's vehicle types"),
     handler(call) {
       const rows = companyCartypes(db, call.segments[0] ?? "").map((c) => ({
         Mastercartypeid: idValue(c.master_cartype_id),
@@ -95,6 +98,7 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "VerifyDriverUserNamePswdExists",
     method: "GET",
+    access: publicCall("registration, before an account exists: a free mobile gets its one-time code"),
     redact: (call) => {
       const segments = [...call.segments];
       if (segments.length > 2) segments[2] = PASSWORD_MARKER;
@@ -116,6 +120,9 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "verifydriver",
     method: "GET",
+    access: publicCall(
+      "registration, before an account exists: the one-time code is the check (5 wrong tries lock it)",
+    ),
     redact: (call) => {
       const segments = [...call.segments];
       if (segments.length > 0) segments[0] = OTP_MARKER;
@@ -132,6 +139,7 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
     family: "driver",
     name: "dropTaxiRegistration",
     method: "POST",
+    access: publicCall("registration, before an account exists: a verified one-time code for the mobile is the check"),
     redact: (call) => {
       if (typeof call.body !== "object" || call.body === null || Array.isArray(call.body)) return {};
       const body = { ...(call.body as Record<string, unknown>) };
@@ -161,6 +169,8 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
     },
   });
 
+  // The console's side (new registrations, the SMS outbox) goes with the development routes.
+  if (!ctx.options.dev) return;
   await app.register(async (scope) => {
     scope.addHook("onRequest", consoleGuard);
 
@@ -181,14 +191,12 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
       return { driverId, approved: true, openingWallet: amount };
     });
 
-    // The code last sent to a mobile, for tests and demos; this machine only, and only with the dev routes.
-    if (ctx.options.dev) {
-      scope.get("/__dev/registration/otp", async (req, reply) => {
-        const mobile = (req.query as { mobile?: string }).mobile ?? "";
-        const message = outbox.latestFor(mobile);
-        if (!message) return reply.code(404).send({ error: "No code was sent to this mobile" });
-        return { mobile, otp: message.code, sentAt: message.sentAt, expiresAt: message.expiresAt };
-      });
-    }
+    // The code last sent to a mobile, for tests and demos; this machine only.
+    scope.get("/__dev/registration/otp", async (req, reply) => {
+      const mobile = (req.query as { mobile?: string }).mobile ?? "";
+      const message = outbox.latestFor(mobile);
+      if (!message) return reply.code(404).send({ error: "No code was sent to this mobile" });
+      return { mobile, otp: message.code, sentAt: message.sentAt, expiresAt: message.expiresAt };
+    });
   });
 }

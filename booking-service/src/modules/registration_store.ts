@@ -5,6 +5,8 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto
 import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Db } from "../db.ts";
+import { plainAmount } from "./bookings_formats.ts";
+import { TEXT_LIMITS } from "./limits.ts";
 import { safeFileName } from "./static.ts";
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
@@ -279,23 +281,23 @@ export function readRegistration(body: unknown, now = Date.now()): RegistrationI
   if (!VEHICLE_PATTERN.test(vehicleRegNo)) refuse(400, "vehnRegno is not a registration number");
   const verifyCode = text("verifycode", 5);
   if (!/^[A-Za-z0-9]{5}$/.test(verifyCode)) refuse(400, "verifycode must be 5 letters or digits");
-  const photo = text("photo", 200, false);
+  const photo = text("photo", TEXT_LIMITS.fileName, false);
   if (photo !== "" && safeFileName(photo) !== photo) refuse(400, "photo is not a stored file name");
   const masterCartypeId = text("cartype", 20);
 
   return {
-    firstName: text("fname", 100),
-    lastName: text("lname", 100, false),
+    firstName: text("fname", TEXT_LIMITS.name),
+    lastName: text("lname", TEXT_LIMITS.name, false),
     mobile,
     email,
     gender,
     dob: date("DOB", -36_500, 0),
     photo,
-    address: text("address", 400),
+    address: text("address", TEXT_LIMITS.address),
     aadhaar,
     licenseNo: text("licenseno", 40),
     licenseExpiry: date("licenseExpDate", 0, 10_950),
-    vehicleName: text("Vehname", 100),
+    vehicleName: text("Vehname", TEXT_LIMITS.name),
     vehicleRegNo,
     masterCartypeId,
     insuranceExpiry: date("insExpate", 0, 5_475),
@@ -437,12 +439,9 @@ export function listRegistrations(db: Db, limit = 50): RegistrationView[] {
     .all(limit) as RegistrationView[];
 }
 
-/** A plain decimal amount of money, at most two places, up to 100000. */
+/** An opening wallet balance: a plain amount (the service's one rule for money) up to 100000. */
 export function readAmount(value: unknown): number | undefined {
-  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
-  if (!/^\d{1,6}(\.\d{1,2})?$/.test(text)) return undefined;
-  const amount = Number(text);
-  return amount <= 100_000 ? amount : undefined;
+  return plainAmount(value, 100_000) ?? undefined;
 }
 
 /**

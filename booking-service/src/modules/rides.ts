@@ -2,13 +2,14 @@
 // reads the ride types through the "servesBooking" hook, so a driver who switched a ride type off is not offered
 // bookings of it.
 //
-// None of these calls carries the session token, so each refuses a driver who has no open session (401) and checks
-// that the ids it names belong together (403). The trip summary goes only to a booking whose driver is signed in.
+// None of these calls carries the session token: their access rules refuse a driver who has no open session (401)
+// and ids that do not belong together (404); the organisation, which the rules do not know, is checked here (403).
+// The trip summary goes only to a booking whose driver is signed in.
 
 import type { FastifyInstance } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import { coded, wrapped, wrappedTable } from "../wire.ts";
-import { type DriverRow, driverById, hasOpenSession, refused } from "./auth.ts";
+import { bodyFieldOf, bookingCall, type DriverRow, publicCall, segmentOf, signedInCall } from "./auth.ts";
 import { badRequest, bodyFields, fieldText } from "./bookings.ts";
 import { type BookingRow, bookingById, bookingIdOf } from "./bookings_store.ts";
 import { consoleGuard } from "./console.ts";
@@ -26,13 +27,9 @@ import {
 // Longer id lists than this are no list of a company's types.
 const MAX_IDS_TEXT = 400;
 
-type Signed = { driver: DriverRow } | { answer: OperationAnswer };
-
-/** The driver, when known and signed in. */
-function signedInDriver(ctx: ServiceContext, driverId: string): Signed {
-  const driver = driverById(ctx.db, driverId);
-  if (!driver || !hasOpenSession(ctx.db, driver.id)) return { answer: refused() };
-  return { driver };
+/** The driver the call's access rule checked. */
+function checkedDriver(call: OperationCall): { driver: DriverRow } | { answer: OperationAnswer } {
+  return call.driver ? { driver: call.driver } : { answer: badRequest("Unknown driver", 404) };
 }
 
 function tripEndReport(ctx: ServiceContext, call: OperationCall): OperationAnswer {
@@ -40,18 +37,18 @@ function tripEndReport(ctx: ServiceContext, call: OperationCall): OperationAnswe
   if (!fields) return { status: 400, body: coded('Send {"OrgID", "BookingID"}', "400") };
   const bookingId = bookingIdOf(fields.BookingID);
   const b = bookingId === null ? undefined : bookingById(ctx.db, bookingId);
-  const driver = b?.driver_id ? driverById(ctx.db, b.driver_id) : undefined;
-  // An unknown booking, one of another organisation and one nobody drove read alike.
+  // The access rule found the booking and its signed-in driver; one of another organisation reads as none.
+  const driver = call.driver;
   if (!b || !driver || driver.org_id !== fieldText(fields, "OrgID")) return { body: coded([], "404") };
-  if (!hasOpenSession(ctx.db, driver.id)) return { status: 401, body: coded("Session refused", "401") };
   const summary = tripSummary(ctx.db, b, driver);
   return summary ? { body: coded(summary) } : { body: coded([], "404") };
 }
 
 function checkCarTypeActive(ctx: ServiceContext, call: OperationCall): OperationAnswer {
-  const [companyId = "", driverId = ""] = call.segments;
-  const signed = signedInDriver(ctx, driverId);
+  const [companyId = ""] = call.segments;
+  const signed = checkedDriver(call);
   if ("answer" in signed) return signed.answer;
+  // Stricter than the rule, which lets an empty company pass.
   if (signed.driver.company_id !== companyId) return badRequest("The driver belongs to another company", 403);
   const type = activeCarType(ctx.db, signed.driver);
   const rows = type ? [{ MastercarTypeid: type.master_cartype_id, Typecode: type.code, orderno: type.orderno }] : [];
@@ -59,8 +56,8 @@ function checkCarTypeActive(ctx: ServiceContext, call: OperationCall): Operation
 }
 
 function companyBookTypes(ctx: ServiceContext, call: OperationCall): OperationAnswer {
-  const [orgId = "", driverId = ""] = call.segments;
-  const signed = signedInDriver(ctx, driverId);
+  const [orgId = ""] = call.segments;
+  const signed = checkedDriver(call);
   if ("answer" in signed) return signed.answer;
   if (signed.driver.org_id !== orgId) return badRequest("The driver belongs to another organisation", 403);
   const rows = rideTypesOf(ctx.db, signed.driver).map((t) => ({
@@ -88,8 +85,8 @@ function changeCarType(ctx: ServiceContext, call: OperationCall): OperationAnswe
 function updateActiveCarTypes(ctx: ServiceContext, call: OperationCall): OperationAnswer {
   const fields = bodyFields(call);
   if (!fields) return { status: 400, body: coded('Send {"u_driverid", "u_cartypeid"}', "400") };
-  const driver = driverById(ctx.db, fieldText(fields, "u_driverid"));
-  if (!driver || !hasOpenSession(ctx.db, driver.id)) return { status: 401, body: coded("Session refused", "401") };
+  const driver = call.driver;
+  if (!driver) return { status: 404, body: coded("Unknown driver", "404") };
   const ids = fieldText(fields, "u_cartypeid");
   if (ids.length > MAX_IDS_TEXT) return { status: 400, body: coded("Too many vehicle types", "400") };
   const outcome = setActiveCarTypes(ctx.db, driver, ids);
@@ -98,8 +95,8 @@ function updateActiveCarTypes(ctx: ServiceContext, call: OperationCall): Operati
 }
 
 function updateRideTypes(ctx: ServiceContext, call: OperationCall): OperationAnswer {
-  const [driverId = "", ids = ""] = call.segments;
-  const signed = signedInDriver(ctx, driverId);
+  const [, ids = ""] = call.segments;
+  const signed = checkedDriver(call);
   if ("answer" in signed) return signed.answer;
   if (ids.length > MAX_IDS_TEXT) return badRequest("Too many ride types");
   const outcome = setActiveRideTypes(ctx.db, signed.driver, ids);
@@ -138,34 +135,47 @@ export async function registerRides(app: FastifyInstance, ctx: ServiceContext): 
     family: "taxiCustomer",
     name: "GetTripEndReportbyBKID",
     method: "POST",
+    access: bookingCall((c) => ({ bookingId: bodyFieldOf(c, "BookingID") })),
     handler: (c) => tripEndReport(ctx, c),
   });
   ctx.register({
     family: "driver",
     name: "CheckCartypeActive",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 1), companyId: segmentOf(c, 0) })),
     handler: (c) => checkCarTypeActive(ctx, c),
   });
   ctx.register({
     family: "driver",
     name: "getcompanybooktype",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 1) })),
     handler: (c) => companyBookTypes(ctx, c),
   });
-  ctx.register({ family: "driver", name: "ChangeCartype", method: "GET", handler: (c) => changeCarType(ctx, c) });
+  ctx.register({
+    family: "driver",
+    name: "ChangeCartype",
+    method: "GET",
+    access: publicCall("a company's vehicle types are its offer to customers"),
+    handler: (c) => changeCarType(ctx, c),
+  });
   ctx.register({
     family: "taxiDriver",
     name: "updatedriveractivecartype",
     method: "POST",
+    access: signedInCall((c) => ({ driverId: bodyFieldOf(c, "u_driverid") })),
     handler: (c) => updateActiveCarTypes(ctx, c),
   });
   ctx.register({
     family: "driver",
     name: "updatedriverbooktype",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 0) })),
     handler: (c) => updateRideTypes(ctx, c),
   });
 
+  // The console's overview goes with the development routes.
+  if (!ctx.options.dev) return;
   await app.register(async (scope) => {
     scope.addHook("onRequest", consoleGuard);
     scope.get("/console/api/rides/duty", async () => dutyOverview(ctx));

@@ -8,9 +8,10 @@ import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import { wrapped } from "../wire.ts";
-import { driverById, hasOpenSession, refused } from "./auth.ts";
-import { parseDay } from "./bookings_formats.ts";
+import { segmentOf, signedInCall } from "./auth.ts";
+import { parseDay, plainAmount } from "./bookings_formats.ts";
 import { consoleGuard } from "./console.ts";
+import { overlongField } from "./limits.ts";
 import {
   GatewayUnavailableError,
   gatewayFromEnv,
@@ -30,39 +31,33 @@ function errorAnswer(status: number, error: string): OperationAnswer {
   return { status, body: { error } };
 }
 
-/** Whole rupees, or rupees with up to two decimals, as paise; null for anything else. */
+/** A top-up of at least one rupee as paise: a plain amount (the service's one rule for money); null otherwise. */
 export function paiseOf(text: string): number | null {
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) return null;
-  const paise = Math.round(Number(text) * 100);
-  return paise >= 100 && paise <= MAX_TOPUP_PAISE ? paise : null;
-}
-
-/** The driver of the call when that driver signed in and has not signed out; otherwise the refusal to send. */
-function openSessionDriver(ctx: ServiceContext, driverId: string): { answer: OperationAnswer } | { driverId: string } {
-  if (!driverById(ctx.db, driverId)) return { answer: errorAnswer(404, "Unknown driver") };
-  if (!hasOpenSession(ctx.db, driverId)) return { answer: refused() };
-  return { driverId };
+  const rupees = plainAmount(text, MAX_TOPUP_PAISE / 100);
+  if (rupees === null) return null;
+  const paise = Math.round(rupees * 100);
+  return paise >= 100 ? paise : null;
 }
 
 function walletHistory(ctx: ServiceContext, call: OperationCall): OperationAnswer {
-  const [driverSegment = "", fromText = "", toText = ""] = call.segments;
-  const who = openSessionDriver(ctx, driverSegment);
-  if ("answer" in who) return who.answer;
+  const [, fromText = "", toText = ""] = call.segments;
+  const driver = call.driver;
+  if (!driver) return errorAnswer(404, "Unknown driver");
   const from = parseDay(fromText);
   const to = parseDay(toText);
   if (!from || !to) return errorAnswer(400, 'From and to dates must read "yyyy-MM-dd"');
-  const rows = from <= to ? ledgerRows(ctx.db, who.driverId, from, to).map(historyRow) : [];
+  const rows = from <= to ? ledgerRows(ctx.db, driver.id, from, to).map(historyRow) : [];
   return {
     body: wrapped("getalldriverwallethistory", {
-      responsedata: { wallethistory: rows, wallet: { amount: walletBalance(ctx.db, who.driverId) ?? 0 } },
+      responsedata: { wallethistory: rows, wallet: { amount: walletBalance(ctx.db, driver.id) ?? 0 } },
     }),
   };
 }
 
 /**
- * Credits a top-up: only a payment the gateway knows, captured (captured here first when only authorised), in INR,
- * of exactly the amount reported, and not credited before. Answers the ledger row's id, "0" when refused; a
- * repeated report answers the first one's id and credits nothing.
+ * Credits a top-up to a driver whom the call's access rule checked: only a payment the gateway knows, captured
+ * (captured here first when only authorised), in INR, of exactly the amount reported, and not credited before.
+ * Answers the ledger row's id, "0" when refused; a repeated report answers the first one's id and credits nothing.
  */
 export async function creditPayment(
   ctx: ServiceContext,
@@ -71,8 +66,6 @@ export async function creditPayment(
   paymentId: string,
   amountText: string,
 ): Promise<OperationAnswer> {
-  const who = openSessionDriver(ctx, driverId);
-  if ("answer" in who) return who.answer;
   const refusedCredit = { body: wrapped("insertdriverwalletamount", "0") };
   const paise = paiseOf(amountText);
   if (paise === null || !PAYMENT_ID.test(paymentId)) return refusedCredit;
@@ -87,7 +80,7 @@ export async function creditPayment(
   }
   if (!payment || payment.id !== paymentId || payment.status !== "captured") return refusedCredit;
   if (payment.currency !== "INR" || payment.amount !== paise) return refusedCredit;
-  const outcome = creditTopUp(ctx.db, who.driverId, paymentId, paise / 100);
+  const outcome = creditTopUp(ctx.db, driverId, paymentId, paise / 100);
   return outcome.credited ? { body: wrapped("insertdriverwalletamount", String(outcome.ledgerId)) } : refusedCredit;
 }
 
@@ -101,18 +94,8 @@ const CHECKOUT_FILES: Record<string, { file: string; type: string }> = {
 
 const METHODS = new Set(["netbanking", "card", "upi"]);
 
-function sameOrigin(req: FastifyRequest): boolean {
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === (req.headers.host ?? "");
-  } catch {
-    return false;
-  }
-}
-
-function text(value: unknown, max: number): string {
-  return typeof value === "string" ? value.slice(0, max) : "";
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
 }
 
 /**
@@ -120,9 +103,16 @@ function text(value: unknown, max: number): string {
  * it; or failed) and answers what the gateway's checkout hands the app, in its shapes.
  */
 async function checkoutPayment(ctx: ServiceContext, req: FastifyRequest, reply: FastifyReply) {
-  // Only the checkout page itself makes payments (never a page of another site).
-  if (!sameOrigin(req)) return reply.code(403).send({ error: "Requests from other sites are refused" });
+  // Only the checkout page itself makes payments: never a page of another site, nor one that a rebound host name
+  // brings here (it would send its own name as both Host and Origin).
+  const foreign = ctx.addresses.foreignPageRefusal(req);
+  if (foreign) return reply.code(403).send({ error: foreign });
   const body = req.body && typeof req.body === "object" ? (req.body as Record<string, unknown>) : {};
+  const overlong = overlongField([
+    ["name", body.name, "name"],
+    ["contact", body.contact, "phone"],
+  ]);
+  if (overlong) return reply.code(400).send({ error: overlong });
   const amount = typeof body.amount === "string" && /^\d{3,9}$/.test(body.amount) ? Number(body.amount) : Number.NaN;
   if (!(amount >= 100 && amount <= MAX_TOPUP_PAISE)) return reply.code(400).send({ error: "The amount is not valid" });
   const method = typeof body.method === "string" && METHODS.has(body.method) ? body.method : null;
@@ -139,8 +129,8 @@ async function checkoutPayment(ctx: ServiceContext, req: FastifyRequest, reply: 
       amount,
       paid ? "authorized" : "failed",
       method,
-      text(body.name, 100),
-      text(body.contact, 20),
+      text(body.name),
+      text(body.contact),
       paid ? null : "BAD_REQUEST_ERROR",
       paid ? null : "Payment failed",
       new Date().toISOString(),
@@ -178,20 +168,25 @@ export async function registerWallet(app: FastifyInstance, ctx: ServiceContext):
     family: "driver",
     name: "getalldriverwallethistory",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 0) })),
     handler: (call) => walletHistory(ctx, call),
   });
   ctx.register({
     family: "driver",
     name: "insertdriverwalletamount",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 0) })),
     handler: (call) => {
-      const [driverId = "", paymentId = "", amount = ""] = call.segments;
-      return creditPayment(ctx, gateway, driverId, paymentId, amount);
+      const [, paymentId = "", amount = ""] = call.segments;
+      if (!call.driver) return errorAnswer(404, "Unknown driver");
+      return creditPayment(ctx, gateway, call.driver.id, paymentId, amount);
     },
   });
 
   if (gateway.mode === "test") registerCheckout(app, ctx);
 
+  // The dispatcher's view and the development route go with the development routes.
+  if (!ctx.options.dev) return;
   await app.register(async (scope) => {
     scope.addHook("onRequest", consoleGuard);
     // The latest ledger rows of every driver and the stand-in's payments, for the dispatcher.
@@ -207,15 +202,13 @@ export async function registerWallet(app: FastifyInstance, ctx: ServiceContext):
     }));
   });
 
-  if (ctx.options.dev) {
-    app.get("/__dev/wallet/:driverId", async (req, reply) => {
-      const driverId = (req.params as { driverId: string }).driverId;
-      const balance = walletBalance(ctx.db, driverId);
-      if (balance === null) return reply.code(404).send({ error: "Unknown driver" });
-      const rows = ctx.db
-        .prepare("SELECT * FROM wallet_ledger WHERE driver_id = ? ORDER BY created_at DESC, id DESC")
-        .all(driverId);
-      return { driverId, balance, rows };
-    });
-  }
+  app.get("/__dev/wallet/:driverId", async (req, reply) => {
+    const driverId = (req.params as { driverId: string }).driverId;
+    const balance = walletBalance(ctx.db, driverId);
+    if (balance === null) return reply.code(404).send({ error: "Unknown driver" });
+    const rows = ctx.db
+      .prepare("SELECT * FROM wallet_ledger WHERE driver_id = ? ORDER BY created_at DESC, id DESC")
+      .all(driverId);
+    return { driverId, balance, rows };
+  });
 }
