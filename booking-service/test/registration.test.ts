@@ -304,7 +304,7 @@ describe("the registration", () => {
     ["a date that does not exist", { insExpate: "2031-02-30" }, true, 400],
     ["an Aadhaar number of 11 digits", { CID: "12345678901" }, true, 400],
     ["a registration number with blanks", { vehnRegno: "TN 09 AB 1234" }, true, 400],
-    ["an address longer than 400 characters", { address: "x".repeat(401) }, true, 400],
+    ["an address longer than 300 characters", { address: "x".repeat(301) }, true, 400],
     ["a verify code of four characters", { verifycode: "abcd" }, true, 400],
     ["a photo name with a path", { photo: "../booking.db" }, true, 400],
     ["an e-mail address without a domain", { MailId: "ezhil@localhost" }, true, 400],

@@ -4,8 +4,8 @@ import { launchBrowser, type Stack, startStack, waitForRoute } from "../support/
 import { demoDriver, dismissDisclosure, endSession, signIn, toast } from "../support/phone";
 
 // The web build opened over plain http under a name other than localhost (a phone on the same network opening the
-// demo): the browser gives such a page no WebCrypto. The host name is mapped to this machine, and the settings
-// name it as the service's address, as a service listening on every interface answers.
+// demo): the browser gives such a page no WebCrypto. The host name is mapped to this machine and is the service's
+// configured public address, so the settings name it and the app's requests stay on its own origin.
 
 const host = "driver.test";
 const notRemembered = "This address does not remember your sign-in. After a reload you sign in again.";
@@ -15,7 +15,8 @@ let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  stack = await startStack();
+  // Without a port, the public address takes the listening one.
+  stack = await startStack({ publicAddress: host });
   browser = await launchBrowser([`--host-resolver-rules=MAP ${host} 127.0.0.1`]);
   origin = stack.base.replace("127.0.0.1", host);
 });
@@ -31,12 +32,6 @@ afterEach(async () => {
 
 async function insecurePhone(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const local = new URL(stack.base).host;
-  await context.route("**/settings.json", async (route) => {
-    // Fetched by the test itself, which knows the service by its bound address.
-    const served = await route.fetch({ url: `${stack.base}/settings.json` });
-    await route.fulfill({ response: served, body: (await served.text()).replaceAll(local, new URL(origin).host) });
-  });
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   return page;
@@ -55,6 +50,10 @@ describe("sign-in on an address the browser does not treat as secure", () => {
     ]);
     await waitForRoute(page, "/login");
     await dismissDisclosure(page);
+    const served = await page.evaluate(
+      async () => ((await (await fetch("/settings.json")).json()) as { serverAddress: string }).serverAddress,
+    );
+    expect(served).toBe(new URL(origin).host);
 
     const answer = page.waitForResponse((r) => r.url().includes("/validatelogin/"));
     await signIn(page, demoDriver.mobile, demoDriver.password);
