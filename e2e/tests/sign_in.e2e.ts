@@ -8,6 +8,7 @@ import {
 } from "../../booking-service/src/modules/relay.ts";
 import { type Stack, waitForRoute } from "../support/harness";
 import {
+  dismissDisclosure,
   endSession,
   loginScreen as openLoginScreen,
   putDriverStatus,
@@ -162,5 +163,29 @@ describe("sign-in", () => {
     // Only the company logo survives; the login screen then stores the push token again as it opens.
     expect(prefs.filter((k) => k !== "zo.pref.company_logo" && k !== "zo.pref.device_token")).toEqual([]);
     expect(stack.journal("Driverlogout").at(-1)?.status).toBe(200);
+  });
+
+  it("leaves the splash for the login screen when the session has ended on the service", async () => {
+    await endSession(stack, { mobile: "9876543210" });
+    const page = await loginScreen();
+    await signIn(page, "9876543210");
+    await waitForRoute(page, "/homepage");
+    // Signed out on the service (another phone's sign-in, a reset): the status check of the next start is refused.
+    await endSession(stack, { mobile: "9876543210" });
+    const logouts = stack.journal("Driverlogout").length;
+    await page.reload();
+    await waitForRoute(page, "/login");
+    await toast(page, "Your sign-in has ended. Please sign in again.").waitFor();
+    expect(stack.journal("CheckDriverStatus").at(-1)?.status).toBe(401);
+    const stored = await storage(page);
+    expect(stored["zo.pref.token"]).toBeUndefined();
+    expect(stored["zo.pref.s_logInfo"]).toBeUndefined();
+    // Nothing is asked of the service in the dead session's name.
+    expect(stack.journal("Driverlogout").length).toBe(logouts);
+
+    // The login screen works (its location disclosure shows again, as after a logout): the driver signs in again.
+    await dismissDisclosure(page);
+    await signIn(page, "9876543210");
+    await waitForRoute(page, "/homepage");
   });
 });

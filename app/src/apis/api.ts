@@ -82,6 +82,15 @@ import {
   rejectbooking,
 } from "./api_wallet";
 
+/** A status check's driver status code, and whether the booking service refused the session it was asked with. */
+export interface StatusCheck {
+  status: string;
+  refused: boolean;
+}
+
+// What a booking service answers for a session it does not accept (or a driver it does not know).
+const sessionRefusedStatuses = new Set([401, 403, 404]);
+
 /**
  * The booking-service operations. Each area keeps its operations in its own section below.
  */
@@ -154,13 +163,22 @@ export class Api {
 
   /** The driver's status code on the booking service ("" after a status other than 200), under the loading overlay. */
   async driverStatusCheck(): Promise<string> {
+    return (await this.driverStatusCheckAnswer()).status;
+  }
+
+  /**
+   * The status check with what its answer says of the stored session: `refused` when the service answered that it
+   * does not accept it (401, 403 or 404: signed out on the service, or a driver it does not know), and the status
+   * code is then "".
+   */
+  async driverStatusCheckAnswer(): Promise<StatusCheck> {
     const rt = this.rt;
     return withLoader(rt, "", async () => {
       const path = buildPath("CheckDriverStatus", await rt.prefs.get(PrefKeys.Driverid), rt.values.companyId);
       const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
-      if (answer.status !== 200) return "";
+      if (answer.status !== 200) return { status: "", refused: sessionRefusedStatuses.has(answer.status) };
       const row = firstTableRow(decodeInner(wrappedResult(answer.text, "CheckDriverStatus"), "CheckDriverStatus"));
-      return textOf(row?.["DriverStatus"]);
+      return { status: textOf(row?.["DriverStatus"]), refused: false };
     });
   }
 

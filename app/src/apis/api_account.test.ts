@@ -110,6 +110,20 @@ describe("status and sign-out operations", () => {
   });
 
   it.each([
+    [200, { status: "2", refused: false }],
+    [401, { status: "", refused: true }],
+    [403, { status: "", refused: true }],
+    [404, { status: "", refused: true }],
+    [500, { status: "", refused: false }],
+    [502, { status: "", refused: false }],
+  ])("a status check answered %i tells whether the service refused the session", async (status, expected) => {
+    const { rt, http } = makeRuntime({ prefs: signedIn });
+    const body = status === 200 ? wrapped("CheckDriverStatus", { Table: [{ DriverStatus: 2 }] }) : { error: "No" };
+    http.once("GET", "CheckDriverStatus", { status, body });
+    await expect(rt.api.driverStatusCheckAnswer()).resolves.toEqual(expected);
+  });
+
+  it.each([
     ["a lost connection", "fail" as const],
     ["a body that is not JSON", { body: "<html>" }],
   ])("driverStatusCheck dismisses the overlay after %s", async (_n, reply) => {

@@ -262,6 +262,19 @@ describe("logout", () => {
     expect(ui.toasts).toHaveLength(1);
   });
 
+  it("a session the service refused is forgotten as a logout would, without a request, and the login opens", async () => {
+    const env = makeRuntime({ prefs: stored });
+    void env.ui.navigator.pushNamed("/homepage");
+    await new UserController(env.rt).forgetRefusedSession();
+    await settle();
+    expect([...env.prefs.data.keys()]).toEqual(["company_logo"]);
+    expect(env.rt.values.session).toBeNull();
+    expect(env.bg.ops()).toContain("stop");
+    expect(env.http.requests).toEqual([]);
+    expect(env.ui.toasts).toEqual([{ message: UserTexts.sessionEnded, kind: "error" }]);
+    expect(env.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
+  });
+
   it("the key rule keeps only company_logo, trailing-space keys included", () => {
     expect(keysToClearOnLogout(["company_logo", "companyid ", "mastercartypeid ", "token", "company_logo "])).toEqual([
       "companyid ",

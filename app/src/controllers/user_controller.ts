@@ -32,6 +32,7 @@ export const UserTexts = {
   permissionDenied: "Location permissions are denied",
   permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
   signInNotRemembered: "This address does not remember your sign-in. After a reload you sign in again.",
+  sessionEnded: "Your sign-in has ended. Please sign in again.",
 } as const;
 
 // Platforms whose driver has been told that the sign-in is kept in memory only: once is enough.
@@ -210,7 +211,7 @@ export class UserController extends ChangeNotifier {
           .stop()
           .catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
         this.closeWaitingDialog(waitingDialog);
-        for (const key of keysToClearOnLogout(await rt.prefs.keys())) await rt.prefs.remove(key);
+        await this.clearStoredSession();
         rt.ui.toast(UserTexts.loggedOut, "success");
         this.navigateReplacingStack("/login");
       } else {
@@ -223,6 +224,23 @@ export class UserController extends ChangeNotifier {
       this.closeWaitingDialog(waitingDialog);
       this.fail(e);
     }
+  }
+
+  /**
+   * The booking service no longer accepts the stored session (it ended there, or the service does not know the
+   * driver): the phone forgets it as a logout would, without asking the service again, and opens the login screen.
+   */
+  async forgetRefusedSession(): Promise<void> {
+    const rt = this.rt;
+    await new BgHelper(rt).stop().catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
+    await this.clearStoredSession();
+    rt.values.session = null;
+    rt.ui.toast(UserTexts.sessionEnded, "error");
+    this.navigateReplacingStack("/login");
+  }
+
+  private async clearStoredSession(): Promise<void> {
+    for (const key of keysToClearOnLogout(await this.rt.prefs.keys())) await this.rt.prefs.remove(key);
   }
 
   // --- live data, city, position ---

@@ -10,7 +10,7 @@ import type { Runtime } from "../../runtime/runtime";
 import { assetUrl } from "../../utils/assets";
 
 /** What the splash routing needs of a controller and of the background location wrapper. */
-export type SplashController = Pick<UserController, "getLocation" | "logout">;
+export type SplashController = Pick<UserController, "getLocation" | "logout" | "forgetRefusedSession">;
 export type SplashBgHelper = Pick<BgHelper, "start">;
 
 const mapStatuses = new Set(["1", "2", "3", "4", "5", "7"]);
@@ -96,7 +96,14 @@ export class _MySplashState {
     rt.values.session = session;
     rt.values.companyId = session.companyid;
 
-    const status = await rt.api.driverStatusCheck();
+    const check = await rt.api.driverStatusCheckAnswer();
+    if (check.refused) {
+      // The session ended on the service (signed out there, or unknown to it): waiting here would never end.
+      rt.values.startScreenMarker = "Login";
+      await this.controller.forgetRefusedSession();
+      return;
+    }
+    const status = check.status;
     await setStatus(rt, status, "mapPageSet");
     this.makeBgHelper()
       .start()
