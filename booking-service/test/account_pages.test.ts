@@ -311,6 +311,45 @@ describe("profile and passwords", () => {
     });
   });
 
+  describe("a sign-in seals the password it verified", () => {
+    const db = () => t.service.ctx.db;
+    const row = () =>
+      db().prepare("SELECT password_hash, password_sealed FROM drivers WHERE id = '501'").get() as {
+        password_hash: string;
+        password_sealed: string | null;
+      };
+    const profilePassword = async () => {
+      const answer = await getOp(t.app, "GetDriverprofiledetails", "501", "101");
+      return (inner(answer, "GetDriverProfileDetails") as { Table: Row[] }).Table[0].Password;
+    };
+    afterEach(() => setDriverPassword(db(), "501", DEMO.password));
+
+    it.each([
+      ["none (a database from before the sealed form)", () => null],
+      ["one sealed under another key", () => sealPassword(openDatabase(":memory:"), "501", DEMO.password)],
+      ["another driver's", () => sealPassword(db(), "502", DEMO.password)],
+      ["a damaged one", () => "v1.AAAA"],
+      ["one of an older password", () => sealPassword(db(), "501", "Older-pass1")],
+    ])("when the stored sealed form is %s: the profile carries the password again", async (_case, form) => {
+      db().prepare("UPDATE drivers SET password_sealed = ? WHERE id = '501'").run(form());
+      const { password_hash: hash } = row();
+      await login(t.app);
+      expect(driverPasswordFromSeal(db(), "501")).toBe(DEMO.password);
+      expect(await profilePassword()).toBe(Buffer.from(DEMO.password).toString("base64"));
+      // Only the sealed form is stored: the hash the password was verified against stays.
+      expect(row().password_hash).toBe(hash);
+    });
+
+    it("leaves a sealed form that opens to the password as it is, and stores nothing for a wrong password", async () => {
+      const before = row().password_sealed;
+      await login(t.app);
+      expect(row().password_sealed).toBe(before);
+      db().exec("UPDATE drivers SET password_sealed = NULL, session_token = NULL WHERE id = '501'");
+      expect(await loginRaw(t.app, { password: "not-the-password" })).toBe("-1");
+      expect(row().password_sealed).toBeNull();
+    });
+  });
+
   it("refuses the profile to a signed-out driver and to a wrong company", async () => {
     expect((await getOp(t.app, "GetDriverprofiledetails", "501", "101")).status).toBe(401);
     await login(t.app);

@@ -14,6 +14,7 @@ import {
   PASSWORD_MARKER,
   publicCall,
   pushTokenMarker,
+  resealVerifiedPassword,
   segmentOf,
   sessionCall,
   sessionDigest,
@@ -192,6 +193,7 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
       if (!(await verifyPassword(password, driver.password_salt, driver.password_hash))) {
         return { body: wrapped("validatelogin", "-1") };
       }
+      resealVerifiedPassword(db, driver.id, password);
       // Read again: another login may have finished while the password was being checked.
       const current = driverById(db, driver.id) ?? driver;
       if (current.session_token && !sameDevice(current, deviceToken, imei)) {

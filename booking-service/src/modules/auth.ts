@@ -171,6 +171,16 @@ export async function setDriverPassword(db: Db, driverId: string, password: stri
   );
 }
 
+/**
+ * After a password has been verified against the hash: stores its sealed form when the driver has none that opens
+ * to it (a database from before the sealed form, a lost key, a form left behind by an older password), so the
+ * profile's password check works again without the password being set anew. The hash is left as it is.
+ */
+export function resealVerifiedPassword(db: Db, driverId: string, password: string): void {
+  if (driverPasswordFromSeal(db, driverId) === password) return;
+  db.prepare("UPDATE drivers SET password_sealed = ? WHERE id = ?").run(sealPassword(db, driverId, password), driverId);
+}
+
 /** The driver's password from its sealed form; undefined when none was sealed or it cannot be opened. */
 export function driverPasswordFromSeal(db: Db, driverId: string): string | undefined {
   const row = db.prepare("SELECT password_sealed FROM drivers WHERE id = ?").get(driverId) as
