@@ -7,7 +7,7 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: true },
   server: { androidScheme: "http", cleartext: true },
   plugins: {
-    PushNotifications: { presentationOptions: ["alert", "badge", "sound"] },
+    FirebaseMessaging: { presentationOptions: ["alert", "badge", "sound"] },
   },
 };
 

@@ -2,6 +2,7 @@
 import { reportBundleSize } from "./bundle_size.ts";
 import { reportDispatch } from "./dispatch.ts";
 import { reportLighthouse } from "./lighthouse.ts";
+import { reportLocationPosts } from "./location_posts.ts";
 import { reportWebStart } from "./web_start.ts";
 
 async function main(): Promise<boolean> {
@@ -10,7 +11,8 @@ async function main(): Promise<boolean> {
   const started = await reportWebStart();
   const scored = await reportLighthouse();
   const dispatched = await reportDispatch();
-  return started && scored && dispatched;
+  const posted = await reportLocationPosts();
+  return started && scored && dispatched && posted;
 }
 
 main().then(

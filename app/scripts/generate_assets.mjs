@@ -1,6 +1,6 @@
-// Draws the app's own simple pictures (splash, logo, profile, not-found, the home-screen icons) with the machine's
-// Chromium and writes them to public/assets/images and public/assets/icons. Run: node scripts/generate_assets.mjs
-// (from app/); with a word after it, only the pictures whose file name holds that word.
+// Draws the app's own simple pictures (splash, logo, profile, not-found, the registration's avatar, the home-screen
+// icons) with the machine's Chromium and writes them to public/assets/images and public/assets/icons. Run:
+// node scripts/generate_assets.mjs (from app/); file names after it draw only those pictures.
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -102,18 +102,40 @@ const pictures = [
       <line x1="184" y1="178" x2="214" y2="208" stroke="${red}" stroke-width="12" stroke-linecap="round"/>
       <text x="156" y="164" font-family="sans-serif" font-size="40" font-weight="700" fill="${red}" text-anchor="middle">?</text></svg></body>`,
   },
+  {
+    file: "no-image.png",
+    type: "png",
+    width: 240,
+    height: 260,
+    omitBackground: true,
+    html: `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="240" height="260" viewBox="0 0 240 260">
+      <rect x="20" y="20" width="200" height="220" rx="14" fill="#f1f4f6" stroke="#9fb3bf" stroke-width="6"/>
+      <circle cx="84" cy="88" r="20" fill="#9fb3bf"/>
+      <path d="M36 200 L96 132 L132 172 L160 144 L204 200 Z" fill="#9fb3bf"/>
+      <line x1="40" y1="40" x2="200" y2="220" stroke="#c7d3da" stroke-width="8" stroke-linecap="round"/></svg></body>`,
+  },
+  {
+    file: "writer-img.jpg",
+    type: "jpeg",
+    width: 240,
+    height: 240,
+    html: `<body style="margin:0;background:#eef3f6"><svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+      <rect width="240" height="240" fill="#eef3f6"/><circle cx="120" cy="96" r="44" fill="#9fb3bf"/>
+      <path d="M36 240 Q44 150 120 150 Q196 150 204 240 Z" fill="#9fb3bf"/></svg></body>`,
+  },
 ];
+
+// Names given on the command line draw only those pictures.
+const only = process.argv.slice(2);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 }
 
-const only = process.argv[2];
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu"] });
 try {
-  for (const p of pictures) {
-    if (only && !p.file.includes(only)) continue;
+  for (const p of pictures.filter((x) => only.length === 0 || only.includes(x.file))) {
     const dir = p.dir ?? out;
     mkdirSync(dir, { recursive: true });
     const page = await browser.newPage({ viewport: { width: p.width, height: p.height } });

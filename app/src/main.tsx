@@ -28,7 +28,7 @@ import { Runtime } from "./runtime/runtime";
 import { afterLoad } from "./utils/after_paint";
 import { Dialogs, preloadDialogs } from "./utils/dialogs";
 import { loadSettings, type Settings } from "./utils/settings";
-import { loadToasterOnFirstInput, Toaster } from "./views/components/app_toaster";
+import { AppToaster, loadToasterOnFirstInput } from "./views/components/app_toaster";
 import { LoadingOverlay } from "./views/components/loading_overlay";
 import { LocationStatusLine } from "./views/components/location_status_line";
 import { Splash } from "./views/pages/splash_page";
@@ -167,7 +167,7 @@ export function AppRoot({ rt, ui }: { rt: Runtime; ui: ForegroundUi }) {
       <LocationStatusLine rt={rt} />
       <NavigatorView navigator={ui.navigator} />
       <LoadingOverlay state={ui.loader} />
-      <Toaster position="bottom-center" visibleToasts={3} offset={24} />
+      <AppToaster />
     </RuntimeProvider>
   );
 }

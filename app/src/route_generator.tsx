@@ -79,12 +79,33 @@ export const screenTable: Partial<Record<RouteName, Screen>> = {
   // receipt
   "/trip_receipt_page": lazyScreen(() => import("./views/pages/trip_receipt_page"), "TripReceiptPage"),
   // registration
+  "/register": lazyScreen(() => import("./views/pages/register_page"), "Registerpage"),
+  "/user_vehicle": lazyScreen(() => import("./views/pages/user_vehicle_page"), "Uservehiclepage"),
+  "/user_account": lazyScreen(() => import("./views/pages/user_account_page"), "Useraccountpage"),
+  "/otp_page": lazyScreen(() => import("./views/pages/otp_page"), "OTPpage"),
 
   // documents, bank details, profile and passwords, phone settings
+  "/doccument_upload_page": lazyScreen(() => import("./views/pages/doccument_upload_pade"), "DoccumentUploadPage"),
+  "/reg_user_bank": lazyScreen(() => import("./views/pages/user_bank_details_page"), "UserBankDetailsPage"),
+  "/profile_page": lazyScreen(() => import("./views/pages/profile_page"), "ProfilePage"),
+  "/change_password_page": lazyScreen(() => import("./views/pages/change_password_page"), "ChangePasswordPage"),
+  "/forgot_password": lazyScreen(() => import("./views/pages/forgot_password_page"), "ForgotPasswordpage"),
+  "/disable_battery_optimize_page": lazyScreen(
+    () => import("./views/pages/disable_battery_optimization_page"),
+    "DisableBatteryOptimizationPage",
+  ),
+  "/instructions": lazyScreen(() => import("./views/pages/instructions_page"), "InstructionsPage"),
 
   // ride history, trip summary, duty settings
+  "/my_rides_page": lazyScreen(() => import("./views/pages/my_rides_page"), "MyRidesPage"),
+  "/trip_summary": lazyScreen(() => import("./views/pages/trip_summary"), "TripSummary"),
+  "/driver_dutysettings": lazyScreen(() => import("./views/pages/duty_settings"), "DutySettings"),
 
   // wallet and top-up, future rides, notification inbox
+  "/wallet_page": lazyScreen(() => import("./views/pages/wallet_page"), "WalletPage"),
+  "/add_money_page": lazyScreen(() => import("./views/pages/add_money_page"), "AddMoneyPage"),
+  "/future_ride_page": lazyScreen(() => import("./views/pages/future_ride_page"), "FutureRidePage"),
+  "/notification_page": lazyScreen(() => import("./views/pages/notification_page"), "notificationPage"),
 };
 
 /** Routes that hand the navigation call's arguments to their screen; the others pass nothing on. */

@@ -3,10 +3,47 @@ import { migrations } from "./migrations/index.ts";
 
 export type Db = Database.Database;
 
+/** Statements kept per connection; the service's SQL texts are fixed, so this is a bound, not a working size. */
+const STATEMENT_CACHE_MAX = 1000;
+
+/** Calls that change a statement for good (its mode or bound values): each gets a statement of its own. */
+const STATEFUL_METHODS = ["pluck", "raw", "expand", "safeIntegers", "bind", "iterate"] as const;
+
+/**
+ * Makes `db.prepare` answer the same statement for the same SQL text, so every module reuses its statements
+ * without keeping them itself (preparing again on each request was a tenth of the service's time).
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepareFresh = db.prepare.bind(db) as (sql: string) => Database.Statement;
+  const cache = new Map<string, Database.Statement>();
+  const cachedPrepare = (sql: string): Database.Statement => {
+    const hit = cache.get(sql);
+    if (hit) {
+      // Most recently used last, so the bound drops the statement unused longest.
+      cache.delete(sql);
+      cache.set(sql, hit);
+      return hit;
+    }
+    const statement = prepareFresh(sql);
+    const shared = statement as unknown as Record<string, unknown>;
+    for (const method of STATEFUL_METHODS) {
+      shared[method] = (...args: unknown[]) =>
+        (prepareFresh(sql) as unknown as Record<string, (...a: unknown[]) => unknown>)[method](...args);
+    }
+    cache.set(sql, statement);
+    if (cache.size > STATEMENT_CACHE_MAX) cache.delete(cache.keys().next().value as string);
+    return statement;
+  };
+  db.prepare = cachedPrepare as Db["prepare"];
+}
+
 /** Opens the database file (":memory:" for a throw-away one) and brings its schema up to date. */
 export function openDatabase(path: string): Db {
   const db = new Database(path);
+  reusePreparedStatements(db);
   db.pragma("journal_mode = WAL");
+  // With the write-ahead log, NORMAL loses no committed data on a crash of the service, only on a power cut.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   migrate(db);
   return db;

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { devRoutesSetting, startupBanner } from "./banner.ts";
 import { buildServer } from "./server.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -15,13 +16,18 @@ const service = await buildServer({
   port,
   host: process.env.HOST ?? "127.0.0.1",
   appDir: existsSync(appDir) ? appDir : undefined,
-  dev: process.env.BOOKING_DEV_ROUTES !== "0",
+  dev: devRoutesSetting(process.env.BOOKING_DEV_ROUTES),
+  publicAddress: process.env.PUBLIC_ADDRESS || undefined,
+  appOrigins: (process.env.APP_ORIGINS ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== ""),
 });
 const address = await service.listen();
-const demo = service.ctx.services.get("demoSignIn") as { mobile: string; password: string } | undefined;
-console.log(`Booking service and driver app: ${address}/`);
-console.log(`Dispatch console: ${address}/console`);
-if (demo) console.log(`Demo sign-in: mobile ${demo.mobile}, password ${demo.password}`);
+const demo = service.ctx.services.get("demoSignIn") as { mobile: string } | undefined;
+const companyCode = service.ctx.services.get("demoCompanyCode") as string | undefined;
+for (const line of startupBanner({ address, dev: service.ctx.options.dev, demoMobile: demo?.mobile, companyCode }))
+  console.log(line);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ServiceContext, ServiceModule } from "./context.ts";
 import type { Db } from "./db.ts";
-import { driverById, hashPassword, verifyPassword } from "./modules/auth.ts";
+import { driverById, setDriverPassword, verifyPassword } from "./modules/auth.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -321,7 +321,6 @@ export function isSeeded(db: Db): boolean {
 /** Fills an empty database with the demo data; does nothing when it has run before. */
 export async function seedDatabase(db: Db, password = demoDriverPassword()): Promise<boolean> {
   if (isSeeded(db)) return false;
-  const hashes = await Promise.all(DEMO_DRIVERS.map(() => hashPassword(password)));
   const now = new Date().toISOString();
   db.transaction(() => {
     if (isSeeded(db)) return;
@@ -341,16 +340,10 @@ export async function seedDatabase(db: Db, password = demoDriverPassword()): Pro
          @photo, @vehicle_id, @vehicle_name, @register_no, @comp_cartype_id, @master_cartype_id, @active_cartype_ids,
          @city_id, @rating, @rating, @wallet, @approval, '0', 10000, 5000, @last_latitude, @last_longitude, @now)`,
     );
-    DEMO_DRIVERS.forEach((d, i) => {
-      insertDriver.run({
-        ...d,
-        company_id: DEMO_COMPANY.id,
-        city_id: DEMO_COMPANY.cityId,
-        salt: hashes[i].salt,
-        hash: hashes[i].hash,
-        now,
-      });
-    });
+    // The password is stored below, through the one function that stores passwords.
+    for (const d of DEMO_DRIVERS) {
+      insertDriver.run({ ...d, company_id: DEMO_COMPANY.id, city_id: DEMO_COMPANY.cityId, salt: "", hash: "", now });
+    }
     const insertPromotion = db.prepare(
       "INSERT INTO promotions (company_id, image, app_code, title, sort_order) VALUES (?, ?, 'C_driver', ?, ?)",
     );
@@ -369,6 +362,9 @@ export async function seedDatabase(db: Db, password = demoDriverPassword()): Pro
     for (const place of PLACES) insertPlace.run(...place);
     db.prepare("INSERT INTO service_meta (key, value) VALUES ('seeded', ?)").run(now);
   })();
+  for (const d of DEMO_DRIVERS) {
+    if (driverById(db, d.id)?.password_hash === "") await setDriverPassword(db, d.id, password);
+  }
   return true;
 }
 

@@ -2,10 +2,13 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import type { Family, OperationDef, ServiceContext, ServiceOptions } from "./context.ts";
+import type { Family, OperationAnswer, OperationDef, ServiceContext, ServiceOptions } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { Journal } from "./journal.ts";
+import { checkAccess, PASSWORD_MARKER, SECRET_MARKER } from "./modules/auth.ts";
 import { modules } from "./modules/index.ts";
+import { addressBook, attachAddressBook, bracketed, isDevPath, isLoopbackHost, isWildcardHost } from "./origins.ts";
+import { coded } from "./wire.ts";
 
 export interface BookingService {
   app: FastifyInstance;
@@ -22,38 +25,158 @@ const familyPrefixes: { family: Exclude<Family, "other">; prefix: string }[] = [
   { family: "document", prefix: "/dodedeRuveService/taxi/" },
 ];
 
+/** The largest body of an operation: the biggest the app sends (a trip-end record) is under 2 KB. */
+export const BODY_LIMIT = 16 * 1024;
+/** Deepest nesting of a JSON body; the app's deepest (a trip end's tax lines) is 3. */
+export const MAX_JSON_DEPTH = 32;
+/** Longest path segment: the longest the app sends is a push token (about 160 characters). */
+export const MAX_SEGMENT_CHARS = 1024;
+export const MAX_SEGMENTS = 40;
+
+/** How deep a JSON text nests; stops counting once past `limit`. Strings are skipped, escapes included. */
+export function jsonDepth(text: string, limit = MAX_JSON_DEPTH): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
+}
+
+/**
+ * Path segments that hold a password, by operation (the sign-in, the new account's user name check, a password
+ * change): masked in the journal whatever the operation's own redaction does.
+ */
+const PASSWORD_SEGMENTS: Record<string, number> = {
+  validatelogin: 1,
+  VerifyDriverUserNamePswdExists: 2,
+  UpdatePassword: 0,
+};
+const PASSWORD_KEY = /pass(word)?|pswd|pwd/i;
+const TOKEN_KEY = /token/i;
+
+function isMarker(value: unknown): boolean {
+  return typeof value === "string" && value.startsWith("«") && value.endsWith("»");
+}
+
+/** A body as journaled: values under password- and token-named keys masked, in it and in the objects it holds. */
+function maskedBody(body: unknown, depth = 0): unknown {
+  if (depth > 2 || !body || typeof body !== "object") return body;
+  if (Array.isArray(body)) return body.map((item) => maskedBody(item, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    if (PASSWORD_KEY.test(key) && value !== null && value !== "" && !isMarker(value)) out[key] = PASSWORD_MARKER;
+    else if (TOKEN_KEY.test(key) && value !== null && value !== "" && value !== "null" && !isMarker(value))
+      out[key] = SECRET_MARKER;
+    else out[key] = maskedBody(value, depth + 1);
+  }
+  return out;
+}
+
+function maskedSegments(name: string, segments: string[]): string[] {
+  const index = PASSWORD_SEGMENTS[name];
+  if (index === undefined || index >= segments.length) return segments;
+  const out = [...segments];
+  out[index] = PASSWORD_MARKER;
+  return out;
+}
+
+class BadBody extends Error {
+  readonly statusCode = 400;
+}
+
+/** The refusal in the shape of the operation's family. */
+function refusalAnswer(family: Family, status: number, error: string): OperationAnswer {
+  return { status, body: family === "driver" ? { error } : coded(error, String(status)) };
+}
+
 export async function buildServer(options: ServiceOptions): Promise<BookingService> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 });
+  const host = options.host ?? "127.0.0.1";
+  const dev = options.dev ?? isLoopbackHost(host);
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          // Request addresses carry passwords and tokens: only the operation's family and name are logged.
+          serializers: {
+            req: (req) => ({ method: req.method, url: String(req.url).split("/").slice(0, 4).join("/") }),
+          },
+        }
+      : false,
+    bodyLimit: BODY_LIMIT,
+  });
   const db = openDatabase(options.databasePath);
-  const journal = new Journal();
+  const journal = new Journal(dev);
   const registry = new Map<string, OperationDef>();
-  let boundAddress = `${options.host ?? "127.0.0.1"}:${options.port ?? 8080}`;
+  let listening = { host, port: options.port ?? 8080 };
+  const addresses = addressBook(options, () => listening);
+  attachAddressBook(app, addresses);
 
   const ctx: ServiceContext = {
     db,
     journal,
-    options: { ...options, dev: options.dev ?? false },
+    options: { ...options, dev },
     uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), "booking-uploads-")),
-    address: () => boundAddress,
+    address: () => addresses.publicAddress(),
+    addresses,
     register(def) {
       registry.set(`${def.family} ${def.name}`, def);
     },
+    operations: () => [...registry.values()],
     services: new Map(),
   };
 
-  // The phone app runs from other origins too (a dev server, a WebView); nothing here uses cookies.
   app.addHook("onRequest", async (req, reply) => {
-    reply.header("Access-Control-Allow-Origin", "*");
-    reply.header("Access-Control-Allow-Headers", "*");
-    reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-    if (req.method === "OPTIONS") return reply.code(204).send();
+    const url = req.raw.url ?? "";
+    // No sign-in of their own: this machine only, and never a page of another site (DNS rebinding included).
+    if (isDevPath(url)) {
+      const refusal = addresses.devRefusal(req);
+      if (refusal) return reply.code(403).send({ error: refusal });
+      return;
+    }
+    // The app's pages may run from another origin (a phone's WebView, a configured one); nothing uses cookies.
+    const origin = req.headers.origin;
+    if (origin === undefined || !addresses.isAppOrigin(origin)) return;
+    reply.header("Access-Control-Allow-Origin", origin);
+    reply.header("Vary", "Origin");
+    if (req.method === "OPTIONS") {
+      reply.header("Access-Control-Allow-Headers", req.headers["access-control-request-headers"] ?? "Content-Type");
+      reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+      reply.header("Access-Control-Max-Age", "600");
+      return reply.code(204).send();
+    }
   });
 
+  // JSON bodies are parsed as fastify does (prototype poisoning refused), after a look at their nesting: a body
+  // nested deeper than any the app sends is refused before anything walks it.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    const text = String(body);
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      done(new BadBody(`JSON nested deeper than ${MAX_JSON_DEPTH} is refused`), undefined);
+      return;
+    }
+    parseJson(req, text, done);
+  });
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
   app.addContentTypeParser("text/plain", { parseAs: "string" }, (_req, body, done) => {
     const text = String(body);
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      done(new BadBody(`JSON nested deeper than ${MAX_JSON_DEPTH} is refused`), undefined);
+      return;
+    }
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -76,23 +199,27 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
       const def = registry.get(`${family} ${name}`);
       const call = { segments, body: req.body, request: req };
       const contentType = String(req.headers["content-type"] ?? "");
-      if (!def || (def.method !== "ANY" && def.method !== req.method)) {
-        // Nothing is known of what an unknown call carries, so none of it is kept.
+      const tooLong = segments.length > MAX_SEGMENTS || segments.some((s) => s.length > MAX_SEGMENT_CHARS);
+      if (!def || (def.method !== "ANY" && def.method !== req.method) || tooLong) {
+        // Nothing is known of what such a call carries, so none of it is kept.
+        const status = def && tooLong ? 400 : 404;
         journal.add({
           family,
           method: req.method,
-          operation: name,
+          operation: name.slice(0, 100),
           segments: segments.map(() => "«unread»"),
           body: null,
           contentType,
-          status: 404,
+          status,
         });
-        return reply.code(404).send({ error: `Unknown operation ${name}` });
+        if (status === 400) return reply.code(400).send(refusalAnswer(family, 400, "A path segment is too long").body);
+        return reply.code(404).send({ error: `Unknown operation ${name.slice(0, 100)}` });
       }
       const redacted = def.redact?.(call) ?? {};
       let status = 500;
       try {
-        const answer = await def.handler(call);
+        const refusal = def.access ? checkAccess(db, def.access, call) : null;
+        const answer = refusal ? refusalAnswer(family, refusal.status, refusal.error) : await def.handler(call);
         status = answer.status ?? 200;
         reply.code(status);
         if (answer.contentType) reply.type(answer.contentType);
@@ -102,8 +229,8 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
           family,
           method: req.method,
           operation: name,
-          segments: redacted.segments ?? segments,
-          body: redacted.body ?? req.body ?? null,
+          segments: maskedSegments(name, redacted.segments ?? segments),
+          body: maskedBody(redacted.body ?? req.body ?? null),
           contentType,
           status,
         });
@@ -118,11 +245,13 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
     app,
     ctx,
     async listen() {
-      const host = options.host ?? "127.0.0.1";
       await app.listen({ host, port: options.port ?? 8080 });
       const addr = app.server.address();
-      if (addr && typeof addr === "object") boundAddress = `${host}:${addr.port}`;
-      return `http://${boundAddress}`;
+      if (addr && typeof addr === "object") listening = { host, port: addr.port };
+      // Every interface: the address a phone would use; else the one listened on.
+      return isWildcardHost(host)
+        ? `http://${addresses.publicAddress()}`
+        : `http://${bracketed(host)}:${listening.port}`;
     },
     async close() {
       await app.close();

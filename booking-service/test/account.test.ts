@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEMO, getOp, login, loginRaw, result, startService, type TestService } from "./core_fixture.ts";
+import { DEMO, getOp, login, loginRaw, openSession, result, startService, type TestService } from "./core_fixture.ts";
 
 const LOGIN_KEYS = [
   "userid",
@@ -310,6 +310,10 @@ describe("UpdateDriverStatus", () => {
 });
 
 describe("updatedriverlogstatus", () => {
+  beforeEach(() => {
+    for (const id of ["501", "502"]) openSession(t.service, id);
+  });
+
   async function duty(...segs: string[]): Promise<string> {
     const answer = await getOp(t.app, "updatedriverlogstatus", ...segs);
     expect(answer.status).toBe(200);
@@ -374,6 +378,10 @@ describe("updatedriverlogstatus", () => {
 });
 
 describe("CheckDriverStatus and validatedriveronline", () => {
+  beforeEach(() => {
+    for (const id of ["501", "502", "503", "504"]) openSession(t.service, id);
+  });
+
   it("answers the status in Table row 0", async () => {
     t.service.ctx.db.prepare("UPDATE drivers SET status = '4' WHERE id = '501'").run();
     const answer = await getOp(t.app, "CheckDriverStatus", "501", "101");
@@ -402,8 +410,11 @@ describe("CheckDriverStatus and validatedriveronline", () => {
 });
 
 describe("getdriveractivedada", () => {
+  beforeEach(() => {
+    for (const id of ["501", "502"]) openSession(t.service, id);
+  });
+
   it("answers one object with the login keys and no session token", async () => {
-    await login(t.app);
     const answer = await getOp(t.app, "getdriveractivedada", "501");
     const row = JSON.parse(result(answer, "getdriveractivedada") as string);
     expect(Array.isArray(row)).toBe(false);

@@ -21,11 +21,15 @@ beforeAll(async () => {
   svc = await startService();
   arun = await signIn(svc.app, "501");
   bala = await signIn(svc.app, "502");
+  await signIn(svc.app, "504");
+  // Only an online driver takes a booking.
+  for (const id of ["501", "502"]) await driverState(svc.app, id, "1");
 });
 afterAll(() => svc.close());
 
 async function onTripBooking(driverId: string, bookingId: number) {
   const res = await svc.app.inject({ url: driverPath("getontripbooking", driverId, "101", String(bookingId)) });
+  if (res.statusCode !== 200) throw new Error(`getontripbooking refused with ${res.statusCode}`);
   // The body is JSON text holding JSON text.
   return JSON.parse(JSON.parse(res.body) as string) as { responsedata: Record<string, unknown>[] };
 }
@@ -71,7 +75,12 @@ describe("acceptance: first driver wins", () => {
 
 describe("booking in hand", () => {
   it("lists the accepted booking with its acceptance time and serves its record to that driver only", async () => {
-    const { id } = await newBooking(svc.app, { Customer: "Karthik Iyer", CusPhno: "9841000002", iskmenter: "1" });
+    const { id } = await newBooking(svc.app, {
+      Customer: "Karthik Iyer",
+      CusPhno: "9841000002",
+      iskmenter: "1",
+      pushTo: ["501"],
+    });
     expect((await accept(svc.app, id, arun)).result).toBe("1");
     const my = await postJson(svc.app, driverPath("MyOntripBooking"), { Companyid: "101", DriverId: "501" });
     const table = (decodedResult(my.json, "MyOntripBooking") as { Table: Record<string, unknown>[] }).Table;
@@ -92,7 +101,11 @@ describe("booking in hand", () => {
       AcceptedDateTime: table[0].AcceptedDateTime,
       tripstarttime: null,
     });
-    expect((await onTripBooking("502", id)).responsedata).toEqual([]);
+    // Another driver's reading is refused: the record carries the customer's phone number.
+    const theirs = await svc.app.inject({ url: driverPath("getontripbooking", "502", "101", String(id)) });
+    expect(theirs.statusCode).toBe(403);
+    expect(theirs.body).not.toContain("9841000002");
+    await driverState(svc.app, "501", "1");
   });
 
   it("answers no rows to a driver without a booking in hand", async () => {
@@ -197,8 +210,10 @@ describe("ride history", () => {
   it("pages the seeded month of driver 501, newest first, with the app's date and amount forms", async () => {
     const first = await history("501", ymd(monthAgo), ymd(today), 0, 20);
     const second = await history("501", ymd(monthAgo), ymd(today), 20, 20);
+    const third = await history("501", ymd(monthAgo), ymd(today), 40, 20);
     expect(first.value.bookinghistory).toHaveLength(20);
-    const all = [...first.value.bookinghistory, ...second.value.bookinghistory];
+    expect(third.value.bookinghistory.length).toBeLessThan(20);
+    const all = [...first.value.bookinghistory, ...second.value.bookinghistory, ...third.value.bookinghistory];
     const ended = all.filter((r) => r.bookingstatusid === "3");
     expect(ended.length).toBeGreaterThanOrEqual(25);
     expect(new Set(all.map((r) => r.bookingid)).size).toBe(all.length);

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startService, type TestService } from "./core_fixture.ts";
+import { openSession, startService, type TestService } from "./core_fixture.ts";
 import { driverPath, driverStatus, postJson, storedBooking } from "./dispatch_fixture.ts";
 
 let svc: TestService;
 
 beforeAll(async () => {
   svc = await startService();
+  openSession(svc.service, "502");
 });
 afterAll(() => svc.close());
 
@@ -89,7 +90,8 @@ describe("booking routes", () => {
     const plain = await startService({ dev: false });
     try {
       expect((await plain.app.inject({ method: "POST", url: "/__dev/bookings", payload: {} })).statusCode).toBe(404);
-      expect((await plain.app.inject({ url: "/console" })).statusCode).toBe(200);
+      // The console has no sign-in either: it goes with the dev routes.
+      expect((await plain.app.inject({ url: "/console" })).statusCode).toBe(404);
     } finally {
       await plain.close();
     }

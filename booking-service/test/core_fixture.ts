@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServiceOptions } from "../src/context.ts";
+import { newSessionToken, sessionDigest } from "../src/modules/auth.ts";
 import { type BookingService, buildServer } from "../src/server.ts";
 
 export interface TestService {
@@ -90,4 +91,25 @@ export async function login(app: FastifyInstance, args: LoginArgs = {}): Promise
 
 export function formBody(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
+}
+
+/**
+ * Opens a session for the driver straight in the database (as a sign-in does, without its password check), for
+ * tests of operations that act only for a signed-in driver; answers the session token.
+ */
+export function openSession(service: BookingService, driverId: string): string {
+  const token = newSessionToken();
+  service.ctx.db
+    .prepare("UPDATE drivers SET session_token = ?, session_opened_at = ? WHERE id = ?")
+    .run(sessionDigest(token), new Date().toISOString(), driverId);
+  return token;
+}
+
+/** Every row of every table, as one text: equal texts mean that nothing in the database changed. */
+export function databaseSnapshot(service: BookingService): string {
+  const { db } = service.ctx;
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[];
+  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
 }

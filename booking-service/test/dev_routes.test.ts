@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { formBody, login, loginRaw, startService, type TestService } from "./core_fixture.ts";
+import { formBody, login, loginRaw, openSession, startService, type TestService } from "./core_fixture.ts";
 
 describe("development routes", () => {
   let t: TestService;
@@ -36,6 +36,7 @@ describe("development routes", () => {
   });
 
   it("lists a driver's positions oldest first", async () => {
+    openSession(t.service, "502");
     for (const lat of ["13.01", "13.02", "13.03"]) {
       await t.app.inject({
         method: "POST",
@@ -46,6 +47,7 @@ describe("development routes", () => {
     const list = (await t.app.inject({ method: "GET", url: "/__dev/positions?driverId=502" })).json();
     expect(list.map((p: { latitude: number }) => p.latitude)).toEqual([13.01, 13.02, 13.03]);
     expect((await t.app.inject({ method: "GET", url: "/__dev/positions" })).statusCode).toBe(400);
+    await t.app.inject({ method: "POST", url: "/__dev/end-session", payload: { driverId: "502" } });
   });
 
   it("filters and clears the journal", async () => {

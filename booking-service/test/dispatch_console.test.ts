@@ -62,7 +62,7 @@ describe("console page", () => {
   it("answers its own page's requests", async () => {
     const res = await svc.app.inject({
       url: "/console/api/drivers",
-      headers: { origin: "http://localhost:80", host: "localhost:80" },
+      headers: { origin: "http://localhost:8080", host: "localhost:8080" },
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers["access-control-allow-origin"]).toBeUndefined();
@@ -137,6 +137,7 @@ describe("dispatch", () => {
   });
 
   it("pushes an open booking to more drivers, but not one that is taken", async () => {
+    await driverState(svc.app, "501", "1");
     const created = await consoleApi("POST", "bookings", { pushTo: ["501"] });
     const id = created.json.bookingId as number;
     expect((await consoleApi("POST", `bookings/${id}/push`, { driverIds: ["502"] })).status).toBe(200);

@@ -1,13 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startService, type TestService } from "./core_fixture.ts";
-import { decodedResult, driverPath, newBooking, postJson } from "./dispatch_fixture.ts";
+import { openSession, startService, type TestService } from "./core_fixture.ts";
+import { decodedResult, driverPath, driverState, postJson } from "./dispatch_fixture.ts";
 
 let svc: TestService;
 
 beforeAll(async () => {
   svc = await startService();
+  openSession(svc.service, "501");
 });
 afterAll(() => svc.close());
+
+/** A booking on its way, held by the signed-in demo driver: the receipt reads its fare inputs. */
+function runningTrip(fields: Record<string, unknown> = {}) {
+  return driverState(svc.app, "501", "2", fields);
+}
 
 async function get(operation: string, ...segments: string[]) {
   const res = await svc.app.inject({ url: driverPath(operation, ...segments) });
@@ -16,7 +22,7 @@ async function get(operation: string, ...segments: string[]) {
 
 describe("fare inputs of a booking", () => {
   it("lists the booked service with its entry id (locked) and the offered one without", async () => {
-    const { id } = await newBooking(svc.app);
+    const { id } = await runningTrip();
     const { value } = await get("getchargebleservice", String(id));
     expect(value).toEqual({
       Table: [
@@ -32,28 +38,26 @@ describe("fare inputs of a booking", () => {
     });
   });
 
-  it.each([
-    ["a booking without services", { services: "none" }],
-    ["an unknown booking", null],
-  ])("answers 0 for %s", async (_name, fields) => {
-    const id = fields ? (await newBooking(svc.app, fields)).id : 987_654;
+  it("answers 0 for a booking without services", async () => {
+    const { id } = await runningTrip({ services: "none" });
     const res = await svc.app.inject({ url: driverPath("getchargebleservice", String(id)) });
     expect(res.json()).toEqual({ getchargebleserviceResult: "0" });
   });
 
   it("answers the company's deduction as a list in JSON text", async () => {
-    const { id } = await newBooking(svc.app);
+    const { id } = await runningTrip();
     expect((await get("getcompanydeduction", "101", String(id))).value).toEqual([
       { CompanyPercentage: 20, mincompanyamount: 50 },
     ]);
-    expect((await get("getcompanydeduction", "999", String(id))).value).toEqual([]);
+    // A company that is not the booking's is refused: the ids must belong together.
+    expect((await get("getcompanydeduction", "999", String(id))).status).toBe(404);
   });
 
   it.each([
     [{}, [{ TaxName: "GST", Percentage: 5, IsInclusive: "0", MasterTaxid: 1, companyid: "101" }]],
     [{ taxes: "none" }, []],
   ])("answers the tax lines of a booking made with %j", async (fields, table) => {
-    const { id } = await newBooking(svc.app, fields);
+    const { id } = await runningTrip(fields);
     expect((await get("GetBookingTaxDetail", String(id))).value).toEqual({ Table: table });
   });
 
@@ -62,13 +66,23 @@ describe("fare inputs of a booking", () => {
     ["9841000003", "75.50"],
     ["9000000000", "0.00"],
   ])("answers the wallet of customer %s", async (phone, amount) => {
-    const { id } = await newBooking(svc.app, { CusPhno: phone });
+    const { id } = await runningTrip({ CusPhno: phone });
     expect((await get("getcustomerwalletamount", String(id))).value).toEqual({ responsedata: amount });
   });
 
-  it("answers no wallet for an unknown booking", async () => {
-    expect((await get("getcustomerwalletamount", "987654")).value).toEqual({});
-  });
+  it.each(["getchargebleservice", "GetBookingTaxDetail", "getcustomerwalletamount"])(
+    "%s refuses an unknown booking and one no signed-in driver holds",
+    async (operation) => {
+      expect((await get(operation, "987654")).status).toBe(404);
+      const { id } = await runningTrip();
+      await postJson(svc.app, "/__dev/end-session", { driverId: "501" });
+      try {
+        expect((await get(operation, String(id))).status).toBe(403);
+      } finally {
+        openSession(svc.service, "501");
+      }
+    },
+  );
 
   it("lists the company's packages as a coded result", async () => {
     const res = await postJson(svc.app, "/dodedeRuveService/taxi/GetAllCompanypackage", {

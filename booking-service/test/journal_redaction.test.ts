@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, getOp, login, loginRaw, startService, type TestService } from "./core_fixture.ts";
+import { publicCall } from "../src/modules/auth.ts";
+import { DEMO, driverPath, getOp, login, loginRaw, startService, type TestService } from "./core_fixture.ts";
 
 let t: TestService;
 
@@ -60,5 +61,41 @@ describe("journal redaction", () => {
     const dump = JSON.stringify(t.service.ctx.db.prepare("SELECT * FROM drivers").all());
     expect(dump).not.toContain(DEMO.password);
     expect(dump).not.toContain(row.Tokenid as string);
+  });
+
+  it("masks passwords whatever an operation's own redaction does: the user name check, a password change, bodies", async () => {
+    // Operations that keep no redaction of their own: the journal still masks what holds a password or a token.
+    const echo = { access: publicCall("test"), handler: () => ({ body: {} }) };
+    for (const name of ["VerifyDriverUserNamePswdExists", "UpdatePassword"])
+      t.service.ctx.register({ family: "driver", name, method: "GET", ...echo });
+    t.service.ctx.register({ family: "driver", name: "EchoBody", method: "POST", ...echo });
+    t.service.ctx.journal.clear();
+    await t.app.inject({ url: driverPath("VerifyDriverUserNamePswdExists", "DODEDERUVE", "arun.k", "N3w-Secret!") });
+    await t.app.inject({ url: driverPath("UpdatePassword", "Chang3d-Secret", "44", "9001") });
+    await t.app.inject({
+      method: "POST",
+      url: driverPath("EchoBody"),
+      payload: {
+        username: "arun.k",
+        Password: "B0dy-Secret",
+        account: { newpassword: "N3sted-Secret", fcmtoken: "push:Secret" },
+        Token: "«session-token»",
+        emptyPassword: "",
+      },
+    });
+    const entries = t.service.ctx.journal.list();
+    expect(JSON.stringify(entries)).not.toMatch(/Secret/);
+    expect(entries.map((e) => e.segments)).toEqual([
+      ["DODEDERUVE", "arun.k", "«password»"],
+      ["«password»", "44", "9001"],
+      [],
+    ]);
+    expect(entries[2].body).toEqual({
+      username: "arun.k",
+      Password: "«password»",
+      account: { newpassword: "«password»", fcmtoken: "«secret»" },
+      Token: "«session-token»",
+      emptyPassword: "",
+    });
   });
 });

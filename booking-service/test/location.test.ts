@@ -1,11 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StoredPosition } from "../src/modules/location.ts";
-import { formBody, startService, type TestService } from "./core_fixture.ts";
+import { formBody, openSession, startService, type TestService } from "./core_fixture.ts";
+import { driverState } from "./dispatch_fixture.ts";
 
 let t: TestService;
+/** The booking the driver has on the way; positions on a trip carry its id. */
+let tripId: number;
 
 beforeAll(async () => {
   t = await startService();
+  openSession(t.service, "501");
+  tripId = (await driverState(t.app, "501", "2")).id;
+  jsonFields.u_bookingid = tripId;
 });
 afterAll(async () => {
   await t.close();
@@ -40,7 +46,7 @@ const jsonFields = {
   u_flag: "1",
   u_mastercartypeid: "2",
   u_cityid: "11",
-  u_bookingid: 1234 as number | string | null,
+  u_bookingid: 0 as number | string | null,
   u_batterypercent: "0.87",
 };
 
@@ -85,10 +91,12 @@ describe("position posts", () => {
   });
 
   it.each([
-    ["updatelocation", 1234, "1234"],
-    ["updatelocation", "1234", "1234"],
-    ["UpdateDriverOfflineLocation", null, null],
-  ])("stores the location service's JSON post to %s (booking id %j)", async (operation, bookingId, stored) => {
+    ["updatelocation", "a number"],
+    ["updatelocation", "a text"],
+    ["UpdateDriverOfflineLocation", "null"],
+  ])("stores the location service's JSON post to %s (booking id as %s)", async (operation, form) => {
+    const bookingId = form === "a number" ? tripId : form === "a text" ? String(tripId) : null;
+    const stored = bookingId === null ? null : String(tripId);
     const res = await postJson(operation, { ...jsonFields, u_bookingid: bookingId });
     expect(res.json()).toEqual({ ResponseCode: "200", ResponseData: "Location updated" });
     expect(positions()).toEqual([
@@ -115,7 +123,9 @@ describe("position posts", () => {
     const seen: StoredPosition[] = [];
     t.service.ctx.services.set("onPosition", (p: StoredPosition) => seen.push(p));
     await postJson("updatelocation", jsonFields);
-    expect(seen).toEqual([expect.objectContaining({ driver_id: "501", latitude: 13.0827, booking_id: "1234" })]);
+    expect(seen).toEqual([
+      expect.objectContaining({ driver_id: "501", latitude: 13.0827, booking_id: String(tripId) }),
+    ]);
   });
 
   it.each([
@@ -135,6 +145,7 @@ describe("position posts", () => {
     expect(positions()).toEqual([]);
   });
 
+  // Such a body names no driver, so the access rule refuses it before anything reads it.
   it.each([[[]], ["text"]])("refuses a body that is not an object (%j)", async (body) => {
     const res = await t.app.inject({
       method: "POST",
@@ -142,6 +153,7 @@ describe("position posts", () => {
       headers: { "content-type": "application/json" },
       payload: JSON.stringify(body),
     });
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(404);
+    expect(positions()).toEqual([]);
   });
 });

@@ -2,16 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
-import type { FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ServiceContext } from "../src/context.ts";
-import {
-  appCacheControl,
-  MAX_UPLOAD_BYTES,
-  publicAddress,
-  safeFileName,
-  storedNameFor,
-} from "../src/modules/static.ts";
+import { appCacheControl, MAX_UPLOAD_BYTES, safeFileName, storedNameFor } from "../src/modules/static.ts";
 import { startService, type TestService } from "./core_fixture.ts";
 
 function multipart(field: string, fileName: string, content: Buffer) {
@@ -238,12 +230,14 @@ describe("the built app, settings.json and the terms page", () => {
       pushRelayAddress: `ws://${address}/push`,
       distanceMatrixAddress: `http://${address}`,
       geocodingAddress: `http://${address}/geocode`,
-      mapTileAddress: "",
+      mapTileAddress: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+      mapTileAttribution: "© OpenStreetMap contributors",
       termsPageAddress: `http://${address}/terms.html`,
       storePageAddress: "",
       googleApiKey: "key-from-the-environment",
       paymentKeyId: "",
       paymentMode: "test",
+      paymentCheckoutAddress: "https://checkout.razorpay.com/v1/checkout.js",
       pushConfiguration: { apiKey: "", appId: "", messagingSenderId: "", projectId: "" },
       supportPhoneNumber: expect.any(String),
       supportEmailAddress: expect.any(String),
@@ -258,16 +252,6 @@ describe("the built app, settings.json and the terms page", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toContain("text/html");
     expect(await res.text()).toContain("Terms &amp; Conditions");
-  });
-
-  it.each([
-    ["127.0.0.1:8080", "phone.local:9000", "127.0.0.1:8080"],
-    ["0.0.0.0:8080", "192.168.1.20:8080", "192.168.1.20:8080"],
-    ["0.0.0.0:8080", "evil/host", "0.0.0.0:8080"],
-  ])("publicAddress for a service bound to %s asked as %s is %s", (bound, asked, expected) => {
-    const ctx = { address: () => bound } as unknown as ServiceContext;
-    const req = { headers: { host: asked } } as unknown as FastifyRequest;
-    expect(publicAddress(ctx, req)).toBe(expected);
   });
 
   it("answers 404 at / when no app is served", async () => {

@@ -57,8 +57,9 @@ describe("arrival and trip start", () => {
     expect(result(answer, "ReachedCusLocation")).toBe("1");
     expect(await driverStatus(svc.app, "501")).toBe("4");
     expect(await storedBooking(svc.app, id)).toMatchObject({ status: "arrived" });
+    // Driver 502 holds no session: nothing is done for that driver.
     const other = await getOp(svc.app, "ReachedCusLocation", "502", "101", "44", String(id), "9841000001");
-    expect(result(other, "ReachedCusLocation")).toBe("0");
+    expect(other.status).toBe(401);
   });
 
   it.each([
@@ -129,7 +130,7 @@ describe("cancellation by the driver", () => {
     ["Due to personal reason", "22", "75", "Cancellation charge of ₹ 75 will be deducted from your wallet"],
     ["Client request cancel", "22", "0", "No cancellation charge for this booking. Do you want to cancel?"],
   ])("quotes %s for vehicle type %s", async (reason, cartype, amount, msg) => {
-    const { id } = await driverState(svc.app, "501", "5");
+    const { id } = await driverState(svc.app, "501", "5", { CartypeId: cartype });
     const res = await penalty(id, reason, cartype);
     expect(res.json).toEqual({ ResponseCode: "200", ResponseData: [{ msg, amount }] });
   });
@@ -169,11 +170,16 @@ describe("cancellation by the driver", () => {
   it.each([
     ["a negative amount", "-100", 400],
     ["an amount that is not a number", "fifty", 400],
+    ["an amount with an exponent", "5e1", 400],
+    ["a hexadecimal amount", "0x32", 400],
+    ["an amount with three decimals", "50.000", 400],
     ["less than the quoted penalty", "10", 409],
-  ])("refuses %s without touching the wallet", async (_name, amount, status) => {
+    ["more than the quoted penalty", "450", 409],
+    ["an amount for a booking whose penalty was never asked", "50", 409],
+  ])("refuses %s without touching the wallet", async (name, amount, status) => {
     setWallet("501", 500);
     const { id } = await driverState(svc.app, "501", "5");
-    await penalty(id, "Due to personal reason");
+    if (!name.includes("never asked")) await penalty(id, "Due to personal reason");
     const answer = await getOp(svc.app, "driverbookingcancel", "501", String(id), amount);
     expect(answer.status).toBe(status);
     expect(result(answer, "driverbookingcancel")).toBeUndefined();
@@ -239,19 +245,44 @@ describe("trip end", () => {
     expect(Number(after.earning)).toBeCloseTo(Number(historyBefore.earning) + 1234.5, 2);
   });
 
-  it("takes a record sent again after a failure without counting the trip twice", async () => {
+  it("answers a second trip end as the first and changes nothing: the first record is the one paid", async () => {
     const earning = svc.service.ctx.services.get("todayEarning") as (driverId: string) => number;
     const { id } = await driverState(svc.app, "501", "2");
     const before = earning("501");
-    await postJson(svc.app, driverPath("updatetripendbooking"), tripEndRecord(id, arun, { Amount: "300.00" }));
+    const first = await postJson(
+      svc.app,
+      driverPath("updatetripendbooking"),
+      tripEndRecord(id, arun, { Amount: "300.00" }),
+    );
+    const stored = await storedBooking(svc.app, id);
     const again = await postJson(
       svc.app,
       driverPath("updatetripendbooking"),
-      tripEndRecord(id, arun, { Amount: "310.00" }),
+      tripEndRecord(id, arun, { Amount: "3100.00", toAddress: "Somewhere else" }),
     );
+    expect(again.status).toBe(first.status);
+    expect(again.json).toEqual(first.json);
     expect(again.json).toEqual({ updatetripendbookingResult: "1" });
-    expect(earning("501")).toBeCloseTo(before + 310, 2);
-    expect((await storedBooking(svc.app, id)).tripEndTaxes).toHaveLength(1);
+    expect(earning("501")).toBeCloseTo(before + 300, 2);
+    expect(await storedBooking(svc.app, id)).toEqual(stored);
+  });
+
+  it.each([
+    ["an exponent", "3e2"],
+    ["hexadecimal", "0x12C"],
+    ["three decimals", "300.005"],
+    ["a sign", "-300.00"],
+    ["more than the bound", "1000000.01"],
+    ["NaN", "NaN"],
+  ])("refuses an amount with %s and leaves the trip running", async (_name, amount) => {
+    const { id } = await driverState(svc.app, "501", "2");
+    const res = await postJson(
+      svc.app,
+      driverPath("updatetripendbooking"),
+      tripEndRecord(id, arun, { Amount: amount }),
+    );
+    expect(res.status).toBe(400);
+    expect(await storedBooking(svc.app, id)).toMatchObject({ status: "started", tripEnd: null, amount: null });
   });
 
   it("keeps null readings of a booking without odometer entry", async () => {
@@ -269,7 +300,7 @@ describe("trip end", () => {
   it.each([
     ["a wrong Token", (id: number) => tripEndRecord(id, arun, { Token: "forged" }), 401],
     ["another driver's id", (id: number) => tripEndRecord(id, arun, { DriId: "502" }), 401],
-    ["an unknown booking id", (id: number) => tripEndRecord(id + 1_000_000, arun), 409],
+    ["an unknown booking id", (id: number) => tripEndRecord(id + 1_000_000, arun), 404],
   ])("refuses %s and leaves the trip running", async (_name, make, status) => {
     const { id } = await driverState(svc.app, "501", "2");
     const res = await postJson(svc.app, driverPath("updatetripendbooking"), make(id));

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { ServiceOptions } from "../../booking-service/src/context.ts";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
 import { type BookingService, buildServer } from "../../booking-service/src/server.ts";
 
@@ -21,10 +22,14 @@ export interface Stack {
 
 /**
  * The booking service on a free port of 127.0.0.1, with a temporary database, serving the built app (`appDir`, a
- * copy of the build say, or the build itself).
+ * copy of the build say, or the build itself). A test that opens the app under another host name (mapped to
+ * 127.0.0.1) gives it as `publicAddress`, so that settings.json points the app at that name and its requests stay on
+ * the app's own origin.
  */
-export async function startStack(options: { appDir?: string } = {}): Promise<Stack> {
-  const appDir = options.appDir ?? appDist;
+export async function startStack(
+  options: Pick<ServiceOptions, "publicAddress" | "appOrigins"> & { appDir?: string } = {},
+): Promise<Stack> {
+  const { appDir = appDist, ...addresses } = options;
   if (!existsSync(join(appDir, "index.html"))) throw new Error(`Build the app first: ${appDir} is missing`);
   const dir = mkdtempSync(join(tmpdir(), "e2e-booking-"));
   const service = await buildServer({
@@ -34,6 +39,7 @@ export async function startStack(options: { appDir?: string } = {}): Promise<Sta
     host: "127.0.0.1",
     appDir,
     dev: true,
+    ...addresses,
   });
   const base = await service.listen();
   return {
@@ -60,7 +66,8 @@ export function chromiumPath(): string {
   throw new Error("No Chromium found on PATH; set CHROMIUM_PATH");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Headless Chromium; `extraArgs` adds switches (for example host resolver rules). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -72,6 +79,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-component-update",
       "--disable-sync",
       "--autoplay-policy=no-user-gesture-required",
+      ...extraArgs,
     ],
   });
 }

@@ -158,11 +158,11 @@ describe("side menu", () => {
     ["Future Rides", "/future_ride_page"],
     ["My Wallet", "/wallet_page"],
     ["Phone Settings", "/disable_battery_optimize_page"],
-  ])("%s, whose screen is still to come, opens the Route Error page under %s", async (item, route) => {
+  ])("%s opens its own screen under %s, and back returns to the dashboard", async (item, route) => {
     const page = await signedInOnHome();
     await tapItem(page, item);
     await waitForRoute(page, route);
-    await expect(topPage(page).textContent()).resolves.toBe("Route Error");
+    await expect(topPage(page).getByText("Route Error").count()).resolves.toBe(0);
     await expect(sideMenu(page).count()).resolves.toBe(0);
     await browserBack(page, "/homepage");
     await expect(sideMenu(page).count()).resolves.toBe(0);

@@ -1,7 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import {
+  driverConnected,
+  type PushRelay,
+  registrationToken,
+  storedTokenBook,
+} from "../../booking-service/src/modules/relay.ts";
 import { type Stack, waitForRoute } from "../support/harness";
 import {
+  dismissDisclosure,
   endSession,
   loginScreen as openLoginScreen,
   putDriverStatus,
@@ -51,10 +58,20 @@ describe("sign-in", () => {
     expect(stored["zo.pref.token"]).toMatch(/^zo-sealed:v1:/);
     expect(stored["zo.pref.s_logInfo"]).toMatch(/^zo-sealed:v1:/);
     expect(stored["zo.pref.Driverid"]).toBe("501");
-    // The push token travels and is stored with every ":" as "~".
-    const pushToken = stored["zo.push.token"];
-    expect(pushToken).toContain(":");
-    expect(stored["zo.pref.device_token"]).toBe(pushToken.replaceAll(":", "~"));
+    // The push token is the relay's (issued to this phone, which is connected with it), travels with every ":" as
+    // "~", and is a credential: both copies the app keeps are sealed.
+    const { device_token: sentToken } = stack.service.ctx.db
+      .prepare("SELECT device_token FROM drivers WHERE id = '501'")
+      .get() as { device_token: string };
+    const issuedToken = registrationToken(sentToken);
+    expect(issuedToken).toContain(":APA91b");
+    expect(storedTokenBook(stack.service.ctx.db).isIssued(issuedToken)).toBe(true);
+    const relay = stack.service.ctx.services.get("pushRelay") as PushRelay;
+    await expect.poll(() => driverConnected(stack.service.ctx, relay, "501")).toBe(true);
+    expect(stored["zo.push.token"]).toMatch(/^zo-sealed:v1:/);
+    expect(stored["zo.pref.device_token"]).toMatch(/^zo-sealed:v1:/);
+    for (const form of [issuedToken, sentToken])
+      expect(Object.values(stored).some((v) => v.includes(form))).toBe(false);
 
     const sent = stack.journal("validatelogin").at(-1)!;
     expect(sent.segments[0]).toBe("9876543210");
@@ -146,5 +163,29 @@ describe("sign-in", () => {
     // Only the company logo survives; the login screen then stores the push token again as it opens.
     expect(prefs.filter((k) => k !== "zo.pref.company_logo" && k !== "zo.pref.device_token")).toEqual([]);
     expect(stack.journal("Driverlogout").at(-1)?.status).toBe(200);
+  });
+
+  it("leaves the splash for the login screen when the session has ended on the service", async () => {
+    await endSession(stack, { mobile: "9876543210" });
+    const page = await loginScreen();
+    await signIn(page, "9876543210");
+    await waitForRoute(page, "/homepage");
+    // Signed out on the service (another phone's sign-in, a reset): the status check of the next start is refused.
+    await endSession(stack, { mobile: "9876543210" });
+    const logouts = stack.journal("Driverlogout").length;
+    await page.reload();
+    await waitForRoute(page, "/login");
+    await toast(page, "Your sign-in has ended. Please sign in again.").waitFor();
+    expect(stack.journal("CheckDriverStatus").at(-1)?.status).toBe(401);
+    const stored = await storage(page);
+    expect(stored["zo.pref.token"]).toBeUndefined();
+    expect(stored["zo.pref.s_logInfo"]).toBeUndefined();
+    // Nothing is asked of the service in the dead session's name.
+    expect(stack.journal("Driverlogout").length).toBe(logouts);
+
+    // The login screen works (its location disclosure shows again, as after a logout): the driver signs in again.
+    await dismissDisclosure(page);
+    await signIn(page, "9876543210");
+    await waitForRoute(page, "/homepage");
   });
 });

@@ -4,6 +4,7 @@ import { BgHelper } from "../helpers/bg_helper";
 import { HttpHelper, reportTransportFailure } from "../helpers/http_helper";
 import { uploadToServer } from "../helpers/photo_helper";
 import { makeRuntime, wrapped } from "../helpers/transport_test_fixture";
+import { LoginModel } from "../models/login_model";
 import { PrefKeys } from "../runtime/prefs_keys";
 
 // Secret-looking values travel through every transport function and account operation; none may reach the log.
@@ -74,5 +75,41 @@ describe("the debug log", () => {
     expect(text.length).toBeGreaterThan(0);
     expect(text).toContain("response.body");
     for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+
+  // The live data repeats the driver's mobile number under a key that does not look secret.
+  it.each([
+    ["as text", "9876543210"],
+    ["as a number", 9876543210],
+    ["inside a longer text", "+91 9876543210"],
+  ])("masks the mobile number of the live-data answer %s, also in a background context", async (_how, phone) => {
+    const { rt, http, log } = makeRuntime();
+    http.on("GET", "validatelogin", {
+      body: wrapped("validatelogin", { Tokenid: sessionToken, companyid: "7", Driverid: "D1", Phno: "9876543210" }),
+    });
+    http.on("GET", "CheckDriverStatus", { body: wrapped("CheckDriverStatus", { Table: [{ DriverStatus: "1" }] }) });
+    http.on("POST", "getcompanylogo", { body: wrapped("getcompanylogo", { Table: [{ Logo: "l.png" }] }) });
+    http.on("GET", "getdriveractivedada", {
+      body: wrapped("getdriveractivedada", [{ acceptbookingid: "", Mastercartypeid: "2", Phno: phone, FName: "Ravi" }]),
+    });
+
+    await new UserController(rt).login("9876543210", password, "A", pushToken, "IMEI");
+    await rt.background().api.getDriverActiveData();
+    await new HttpHelper(rt).getRaw("getdriveractivedada/D1");
+
+    const lines = log.lines().filter((l) => l.includes("getdriveractivedada"));
+    expect(lines.length).toBeGreaterThanOrEqual(3);
+    for (const line of lines) {
+      expect(line).not.toContain("9876543210");
+      expect(line).toContain("Ravi");
+    }
+  });
+
+  it("masks a known value in an answer that is not JSON", async () => {
+    const { rt, http, log } = makeRuntime();
+    http.on("GET", "getdriveractivedada", { status: 500, body: "<html>driver 9876543210 not found</html>" });
+    rt.values.session = Object.assign(new LoginModel(), { phno: "9876543210" });
+    await new HttpHelper(rt).getRaw("getdriveractivedada/D1");
+    expect(log.text()).toContain("driver *** not found");
   });
 });

@@ -36,6 +36,53 @@ import { anotherDriverToast, setStatus } from "../runtime/driver_status";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
+import {
+  api_changePassword,
+  type BankDetails,
+  driverInstructions,
+  forgetPassword,
+  getAllCompanyproof,
+  getBankDetails,
+  getDriverProfileDetails,
+  type JsonRow,
+  updateBankDetails,
+  updatedoc,
+} from "./api_account_pages";
+import {
+  type CompanyCartype,
+  checkCompCode,
+  dropTaxiRegistration,
+  getCompanyCartype,
+  verifyDriverMobileNo,
+  verifyDriverUserNamePswdExists,
+  verifydriver,
+} from "./api_registration";
+import {
+  checkCarType,
+  getCarType,
+  getsummary,
+  loadbooktype,
+  ridesPage,
+  updatebooktype,
+  updateCarType,
+} from "./api_rides";
+import {
+  confirmAcceptBookingok,
+  driverwalletcallback,
+  getallnotification,
+  getWalletHistory,
+  loadupcompingbooking,
+  rejectbooking,
+} from "./api_wallet";
+
+/** A status check's driver status code, and whether the booking service refused the session it was asked with. */
+export interface StatusCheck {
+  status: string;
+  refused: boolean;
+}
+
+// What a booking service answers for a session it does not accept (or a driver it does not know).
+const sessionRefusedStatuses = new Set([401, 403, 404]);
 
 /**
  * The booking-service operations. Each area keeps its operations in its own section below.
@@ -109,13 +156,22 @@ export class Api {
 
   /** The driver's status code on the booking service ("" after a status other than 200), under the loading overlay. */
   async driverStatusCheck(): Promise<string> {
+    return (await this.driverStatusCheckAnswer()).status;
+  }
+
+  /**
+   * The status check with what its answer says of the stored session: `refused` when the service answered that it
+   * does not accept it (401, 403 or 404: signed out on the service, or a driver it does not know), and the status
+   * code is then "".
+   */
+  async driverStatusCheckAnswer(): Promise<StatusCheck> {
     const rt = this.rt;
     return withLoader(rt, "", async () => {
       const path = buildPath("CheckDriverStatus", await rt.prefs.get(PrefKeys.Driverid), rt.values.companyId);
       const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
-      if (answer.status !== 200) return "";
-      const row = firstTableRow(decodeInner(wrappedResult(answer.text, "CheckDriverStatus")));
-      return textOf(row?.["DriverStatus"]);
+      if (answer.status !== 200) return { status: "", refused: sessionRefusedStatuses.has(answer.status) };
+      const row = firstTableRow(decodeInner(wrappedResult(answer.text, "CheckDriverStatus"), "CheckDriverStatus"));
+      return { status: textOf(row?.["DriverStatus"]), refused: false };
     });
   }
 
@@ -194,7 +250,7 @@ export class Api {
     const path = buildPath("getdriveractivedada", await rt.prefs.get(PrefKeys.Driverid));
     const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
     if (answer.status !== 200) return null;
-    const inner = decodeInner(wrappedResult(answer.text, "getdriveractivedada"));
+    const inner = decodeInner(wrappedResult(answer.text, "getdriveractivedada"), "getdriveractivedada");
     const row: unknown = Array.isArray(inner) ? inner[0] : inner;
     return isJsonMap(row) ? DriverActiveDataModel.fromMap(row) : null;
   }
@@ -249,7 +305,7 @@ export class Api {
     return withLoader(rt, "", async () => {
       const answer = await new HttpHelper(rt).postData("getcompanylogo", { companyid: rt.values.companyId });
       const result = isJsonMap(answer) ? answer["getcompanylogoResult"] : undefined;
-      const logo = firstTableRow(decodeInner(result))?.["Logo"];
+      const logo = firstTableRow(decodeInner(result, "getcompanylogo"))?.["Logo"];
       if (logo === undefined || logo === null) return "";
       const name = textOf(logo);
       await rt.prefs.set(PrefKeys.companyLogo, name);
@@ -273,9 +329,9 @@ export class Api {
     const driverId = await rt.prefs.get(PrefKeys.Driverid);
     const path = buildPath("getalldriverbookinglist", driverId, rt.values.companyId, fromDate, toDate, offset, count);
     const answer = await new HttpHelper(rt).getRaw(path, {});
-    const outer = decodeJson(answer.text);
+    const outer = decodeJson(answer.text, "getalldriverbookinglist");
     const result = isJsonMap(outer) ? outer["getalldriverbookinglistResult"] : undefined;
-    const inner = result === undefined || result === null ? null : decodeInner(result);
+    const inner = result === undefined || result === null ? null : decodeInner(result, "getalldriverbookinglist");
     const rows = isJsonMap(inner) ? inner["bookinghistory"] : undefined;
     return {
       bookinghistory: Array.isArray(rows) ? rows.filter(isJsonMap) : [],
@@ -470,7 +526,7 @@ export class Api {
     });
     const result = isJsonMap(answer) ? answer["MyOntripBookingResult"] : undefined;
     if (result === undefined || result === null) return null;
-    const inner = decodeInner(result);
+    const inner = decodeInner(result, "MyOntripBooking");
     const table = isJsonMap(inner) ? inner["Table"] : undefined;
     if (!Array.isArray(table)) return null;
     const rows = table.filter(isJsonMap);
@@ -492,8 +548,11 @@ export class Api {
       const driverId = await rt.prefs.get(PrefKeys.Driverid);
       const path = buildPath("getontripbooking", driverId, rt.values.companyId, bookingId);
       const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
-      let inner = decodeJson(answer.text);
-      if (typeof inner === "string") inner = decodeInner(inner);
+      // JSON text holding JSON text, or the wrapped form {"getontripbookingResult": "<JSON text>"}.
+      let inner = decodeInner(decodeJson(answer.text, "getontripbooking"), "getontripbooking");
+      if (isJsonMap(inner) && "getontripbookingResult" in inner) {
+        inner = decodeInner(inner["getontripbookingResult"], "getontripbooking");
+      }
       const data = isJsonMap(inner) ? inner["responsedata"] : undefined;
       if (data === undefined || data === null) return null;
       const first: unknown = Array.isArray(data) ? data[0] : undefined;
@@ -510,9 +569,9 @@ export class Api {
     const driverId = await rt.prefs.get(PrefKeys.Driverid);
     const answer = await new HttpHelper(rt).getRaw(buildPath("getdriveractivedada", driverId), {});
     if (answer.status !== 200) return null;
-    const outer = decodeJson(answer.text);
+    const outer = decodeJson(answer.text, "getdriveractivedada");
     const result = isJsonMap(outer) ? outer["getdriveractivedadaResult"] : undefined;
-    const decoded = result === undefined || result === null ? null : decodeInner(result);
+    const decoded = result === undefined || result === null ? null : decodeInner(result, "getdriveractivedada");
     // One object, or a list whose first row is that object.
     const inner: unknown = Array.isArray(decoded) ? decoded[0] : decoded;
     const value = isJsonMap(inner) ? inner["dailyearning"] : undefined;
@@ -547,7 +606,7 @@ export class Api {
       const path = buildPath("ReachedCusLocation", driverId, rt.values.companyId, "44", bookingId, customerPhone);
       const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
       if (answer.status !== 200) return "";
-      const decoded = decodeJson(answer.text);
+      const decoded = decodeJson(answer.text, "ReachedCusLocation");
       return isJsonMap(decoded) ? (decoded["ReachedCusLocationResult"] ?? "") : "";
     });
   }
@@ -610,7 +669,7 @@ export class Api {
       const bookingId = rt.values.currentBooking?.["Id"];
       const path = buildPath("driverbookingcancel", driverId, Api.segmentOf(bookingId), Api.segmentOf(amount));
       const answer = await new HttpHelper(rt).getRaw(path, {});
-      const decoded = decodeJson(answer.text);
+      const decoded = decodeJson(answer.text, "driverbookingcancel");
       const result = isJsonMap(decoded) ? decoded["driverbookingcancelResult"] : undefined;
       return result === undefined || result === null ? null : textOf(result);
     });
@@ -633,10 +692,10 @@ export class Api {
   /** The booking's chargeable extra services; no rows when the booking service answers "0". */
   async loadadditionalcharges(bookingId: string): Promise<ChargeableService[]> {
     const answer = await new HttpHelper(this.rt).getRaw(buildPath("getchargebleservice", bookingId), Api.headers);
-    const outer = decodeJson(answer.text);
+    const outer = decodeJson(answer.text, "getchargebleservice");
     const result = isJsonMap(outer) ? outer["getchargebleserviceResult"] : undefined;
     if (result === undefined || result === null || result === "0") return [];
-    return Api.fareRows(decodeInner(result), "Table");
+    return Api.fareRows(decodeInner(result, "getchargebleservice"), "Table");
   }
 
   /** The company's share rules for the booking; no rows for a status other than 200. */
@@ -644,19 +703,19 @@ export class Api {
     const path = buildPath("getcompanydeduction", this.rt.values.companyId, bookingId);
     const answer = await new HttpHelper(this.rt).getRaw(path, Api.headers);
     if (answer.status !== 200) return [];
-    const outer = decodeJson(answer.text);
+    const outer = decodeJson(answer.text, "getcompanydeduction");
     const result = isJsonMap(outer) ? outer["getcompanydeductionResult"] : undefined;
     if (result === undefined || result === null) return [];
-    return Api.fareRows(decodeInner(result), null);
+    return Api.fareRows(decodeInner(result, "getcompanydeduction"), null);
   }
 
   /** The booking's tax lines; an empty list when the answer holds none. */
   async taxDetails(bookingId: string): Promise<TaxLine[]> {
     const answer = await new HttpHelper(this.rt).getRaw(buildPath("GetBookingTaxDetail", bookingId), Api.headers);
-    const outer = decodeJson(answer.text);
+    const outer = decodeJson(answer.text, "GetBookingTaxDetail");
     const result = isJsonMap(outer) ? outer["GetBookingTaxDetailResult"] : undefined;
     if (result === undefined || result === null) return [];
-    return Api.fareRows(decodeInner(result), "Table");
+    return Api.fareRows(decodeInner(result, "GetBookingTaxDetail"), "Table");
   }
 
   /** The company's packages; no rows unless the answer's "ResponseCode" is "200". */
@@ -675,9 +734,9 @@ export class Api {
     return withLoader(rt, "", async () => {
       const path = buildPath("getcustomerwalletamount", bookingId);
       const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
-      const outer = decodeJson(answer.text);
+      const outer = decodeJson(answer.text, "getcustomerwalletamount");
       const result = isJsonMap(outer) ? outer["getcustomerwalletamountResult"] : undefined;
-      const inner = result === undefined || result === null ? null : decodeInner(result);
+      const inner = result === undefined || result === null ? null : decodeInner(result, "getcustomerwalletamount");
       return isJsonMap(inner) ? textOf(inner["responsedata"]) : "";
     });
   }
@@ -696,7 +755,7 @@ export class Api {
     const res = await sendRequest(rt, { method: "GET", url, headers: {} });
     const text = bodyText(res);
     rt.log.log("response.body", "distancematrix", res.status, text);
-    return decodeJson(text);
+    return decodeJson(text, "distancematrix");
   }
 
   /**
@@ -748,9 +807,99 @@ export class Api {
 
   // --- registration ---------------------------------------------------------------------------------
 
+  checkCompCode(code: string): Promise<number> {
+    return checkCompCode(this, code);
+  }
+
+  verifyDriverMobileNo(mobile: string): Promise<string | null> {
+    return verifyDriverMobileNo(this, mobile);
+  }
+
+  getCompanyCartype(companyId: number | string): Promise<CompanyCartype[] | null> {
+    return getCompanyCartype(this, companyId);
+  }
+
+  verifyDriverUserNamePswdExists(userName: string, password: string): Promise<string | null> {
+    return verifyDriverUserNamePswdExists(this, userName, password);
+  }
+
+  verifydriver(otp: string, userName: string): Promise<number | null> {
+    return verifydriver(this, otp, userName);
+  }
+
+  dropTaxiRegistration(body: Record<string, unknown>): Promise<number> {
+    return dropTaxiRegistration(this, body);
+  }
+
   // --- documents, bank details, profile and passwords, phone settings -----------------------------------
+
+  getAllCompanyproof() {
+    return getAllCompanyproof(this);
+  }
+  updatedoc(rows: readonly JsonRow[]) {
+    return updatedoc(this, rows);
+  }
+  getBankDetails() {
+    return getBankDetails(this);
+  }
+  updateBankDetails(details: BankDetails) {
+    return updateBankDetails(this, details);
+  }
+  getDriverProfileDetails() {
+    return getDriverProfileDetails(this);
+  }
+  api_changePassword(newPassword: string) {
+    return api_changePassword(this, newPassword);
+  }
+  forgetPassword(email: string, mobile: string) {
+    return forgetPassword(this, email, mobile);
+  }
+  driverInstructions() {
+    return driverInstructions(this);
+  }
 
   // --- ride history, trip summary, duty settings ----------------------------------------------------
 
+  ridesPage(fromDate: string, toDate: string, offset: number, count: number) {
+    return ridesPage(this, fromDate, toDate, offset, count);
+  }
+  getsummary(bookingId: string) {
+    return getsummary(this, bookingId);
+  }
+  checkCarType() {
+    return checkCarType(this);
+  }
+  loadbooktype() {
+    return loadbooktype(this);
+  }
+  getCarType() {
+    return getCarType(this);
+  }
+  updateCarType(ids: string) {
+    return updateCarType(this, ids);
+  }
+  updatebooktype(ids: string) {
+    return updatebooktype(this, ids);
+  }
+
   // --- wallet and top-up, future rides, notification inbox --------------------------------------------
+
+  getWalletHistory(start: Date, end: Date) {
+    return getWalletHistory(this, start, end);
+  }
+  driverwalletcallback(paymentId: string, amount: string) {
+    return driverwalletcallback(this, paymentId, amount);
+  }
+  loadupcompingbooking() {
+    return loadupcompingbooking(this);
+  }
+  confirmAcceptBookingok(bookingId: string) {
+    return confirmAcceptBookingok(this, bookingId);
+  }
+  rejectbooking(bookingId: string) {
+    return rejectbooking(this, bookingId);
+  }
+  getallnotification() {
+    return getallnotification(this);
+  }
 }

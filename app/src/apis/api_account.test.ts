@@ -66,7 +66,9 @@ describe("login", () => {
 
   it("a JSON object text is a session; a code is a refusal", async () => {
     const { rt, http } = makeRuntime();
-    http.once("GET", "validatelogin", { body: wrapped("validatelogin", { FName: "Ravi", companyid: "7" }) });
+    http.once("GET", "validatelogin", {
+      body: wrapped("validatelogin", { FName: "Ravi", companyid: "7", Tokenid: "TOK", Driverid: "D12" }),
+    });
     const ok = await rt.api.login("u", "p", "A", "", "");
     expect(ok.islogin).toBe("true");
     expect((ok.logData as LoginModel).companyid).toBe("7");
@@ -105,6 +107,20 @@ describe("status and sign-out operations", () => {
     http.once("GET", "CheckDriverStatus", { body: wrapped("CheckDriverStatus", { Table: [] }) });
     await expect(rt.api.driverStatusCheck()).resolves.toBe("");
     expect(ui.loader).toEqual(["show:", "dismiss", "show:", "dismiss", "show:", "dismiss"]);
+  });
+
+  it.each([
+    [200, { status: "2", refused: false }],
+    [401, { status: "", refused: true }],
+    [403, { status: "", refused: true }],
+    [404, { status: "", refused: true }],
+    [500, { status: "", refused: false }],
+    [502, { status: "", refused: false }],
+  ])("a status check answered %i tells whether the service refused the session", async (status, expected) => {
+    const { rt, http } = makeRuntime({ prefs: signedIn });
+    const body = status === 200 ? wrapped("CheckDriverStatus", { Table: [{ DriverStatus: 2 }] }) : { error: "No" };
+    http.once("GET", "CheckDriverStatus", { status, body });
+    await expect(rt.api.driverStatusCheckAnswer()).resolves.toEqual(expected);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { showUpdateDialog } from "../helpers/app_helper";
+import { UnsendableValueError, unreadableAnswerMessage, unsendableValueMessage } from "../helpers/http_helper";
 import { makeRuntime, taxiDriverBase, wrapped } from "../helpers/transport_test_fixture";
+import { AnswerFormatError } from "../models/wire_values";
 import type { FakeSqlite } from "../platform/fakes/sqlite";
 import type { BgLocation } from "../platform/ports";
 import { TransportError } from "../platform/ports";
@@ -114,15 +116,45 @@ describe("login", () => {
     expect(ui.navigator.stack.map((e) => e.route.name)).toEqual(["/homepage"]);
   });
 
-  it("with an empty company id: no stored session, no status check, no logo, still home", async () => {
-    const { rt, http, prefs, ui } = signInRuntime({ ...loginRow, companyid: "" });
-    await new UserController(rt).login("u", "pass", "A", "", "");
+  it.each([
+    ["an empty company id", { ...loginRow, companyid: "" }],
+    ["no token", { ...loginRow, Tokenid: undefined }],
+    ["a driver id that is an object", { ...loginRow, Driverid: { id: "D12" } }],
+  ])("a session with %s is not taken: nothing stored, the unreadable answer told, no home", async (_name, row) => {
+    const { rt, http, prefs, ui } = signInRuntime(row);
+    const c = new UserController(rt);
+    c.loading = true;
+    await expect(c.login("u", "pass", "A", "", "")).rejects.toBeInstanceOf(AnswerFormatError);
     await settle();
-    expect(prefs.data.has(PrefKeys.sLogInfo)).toBe(false);
-    expect(prefs.data.get(PrefKeys.token)).toBe("TOK");
+    expect(ui.toasts).toEqual([{ message: unreadableAnswerMessage, kind: "error" }]);
+    expect(prefs.data.size).toBe(0);
+    expect(rt.values.session).toBeNull();
+    expect(c.loading).toBe(false);
     expect(http.matching("CheckDriverStatus")).toHaveLength(0);
-    expect(http.matching("getcompanylogo")).toHaveLength(0);
+    expect(ui.navigator.stack).toHaveLength(0);
+  });
+
+  it.each([["."], [".."]])("a mobile number %j is refused before sending, with its own message", async (mobile) => {
+    const { rt, http, ui } = signInRuntime();
+    const c = new UserController(rt);
+    await expect(c.login(mobile, "pass1234", "A", "", "")).rejects.toBeInstanceOf(UnsendableValueError);
+    expect(http.requests).toHaveLength(0);
+    expect(ui.toasts).toEqual([{ message: unsendableValueMessage, kind: "error" }]);
+    expect(c.loading).toBe(false);
+  });
+
+  it("where secrets are kept in memory only, the driver is told once that the sign-in is not remembered", async () => {
+    const { rt, prefs, ui } = signInRuntime();
+    prefs.persistsSecrets = false;
+    await new UserController(rt).login("u", "pass", "A", "", "");
+    await new UserController(rt).login("u", "pass", "A", "", "");
+    const told = ui.toasts.filter((t) => t.message === UserTexts.signInNotRemembered);
+    expect(told).toHaveLength(1);
     expect(ui.navigator.currentRouteName).toBe("/homepage");
+
+    const secure = signInRuntime();
+    await new UserController(secure.rt).login("u", "pass", "A", "", "");
+    expect(secure.ui.toasts.map((t) => t.message)).not.toContain(UserTexts.signInNotRemembered);
   });
 
   it("replaces every route that was open", async () => {
@@ -232,6 +264,19 @@ describe("logout", () => {
     await expect(c.logout(waiting)).rejects.toBeInstanceOf(TransportError);
     expect(ui.navigator.stack.map((e) => e.route.kind)).toEqual(["page"]);
     expect(ui.toasts).toHaveLength(1);
+  });
+
+  it("a session the service refused is forgotten as a logout would, without a request, and the login opens", async () => {
+    const env = makeRuntime({ prefs: stored });
+    void env.ui.navigator.pushNamed("/homepage");
+    await new UserController(env.rt).forgetRefusedSession();
+    await settle();
+    expect([...env.prefs.data.keys()]).toEqual(["company_logo"]);
+    expect(env.rt.values.session).toBeNull();
+    expect(env.bg.ops()).toContain("stop");
+    expect(env.http.requests).toEqual([]);
+    expect(env.ui.toasts).toEqual([{ message: UserTexts.sessionEnded, kind: "error" }]);
+    expect(env.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
   });
 
   it("the key rule keeps only company_logo, trailing-space keys included", () => {

@@ -1,7 +1,7 @@
 import { BgHelper } from "../helpers/bg_helper";
 import { DatabaseHelper } from "../helpers/db_helper";
 import { Helper } from "../helpers/helper";
-import { reportTransportFailure } from "../helpers/http_helper";
+import { rememberSecrets, reportTransportFailure } from "../helpers/http_helper";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
 import type { LoginModel } from "../models/login_model";
 import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
@@ -32,7 +32,12 @@ export const UserTexts = {
   servicesDisabled: "Location services are disabled.",
   permissionDenied: "Location permissions are denied",
   permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
+  signInNotRemembered: "This address does not remember your sign-in. After a reload you sign in again.",
+  sessionEnded: "Your sign-in has ended. Please sign in again.",
 } as const;
+
+// Platforms whose driver has been told that the sign-in is kept in memory only: once is enough.
+const toldNotRemembered = new WeakSet<object>();
 
 const loginFailureTexts: Record<string, string> = {
   "0": UserTexts.invalidUsername,
@@ -141,6 +146,8 @@ export class UserController extends ChangeNotifier {
         return;
       }
       const model: LoginModel = result.logData;
+      // Answers repeat these under keys that do not look secret (the live data's "Phno").
+      rememberSecrets(rt, userName, password, model.phno, model.tokenid);
       rt.values.companyId = model.companyid;
       rt.log.log(`_dss${model.companyid}`);
       this.notify();
@@ -166,6 +173,10 @@ export class UserController extends ChangeNotifier {
       for (const [key, value] of stored) await rt.prefs.set(key, value);
       // Without a company the stored session is left out, so the next start opens the login screen again.
       if (model.companyid !== "") await rt.prefs.set(PrefKeys.sLogInfo, JSON.stringify(model.toJson()));
+      if (rt.prefs.persistsSecrets === false && !toldNotRemembered.has(rt.platform)) {
+        toldNotRemembered.add(rt.platform);
+        rt.ui.toast(UserTexts.signInNotRemembered, "error");
+      }
 
       rt.values.session = model;
       rt.values.companyId = model.companyid;
@@ -203,7 +214,7 @@ export class UserController extends ChangeNotifier {
           .stop()
           .catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
         this.closeWaitingDialog(waitingDialog);
-        for (const key of keysToClearOnLogout(await rt.prefs.keys())) await rt.prefs.remove(key);
+        await this.clearStoredSession();
         rt.ui.toast(UserTexts.loggedOut, "success");
         this.navigateReplacingStack("/login");
       } else {
@@ -216,6 +227,23 @@ export class UserController extends ChangeNotifier {
       this.closeWaitingDialog(waitingDialog);
       this.fail(e);
     }
+  }
+
+  /**
+   * The booking service no longer accepts the stored session (it ended there, or the service does not know the
+   * driver): the phone forgets it as a logout would, without asking the service again, and opens the login screen.
+   */
+  async forgetRefusedSession(): Promise<void> {
+    const rt = this.rt;
+    await new BgHelper(rt).stop().catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
+    await this.clearStoredSession();
+    rt.values.session = null;
+    rt.ui.toast(UserTexts.sessionEnded, "error");
+    this.navigateReplacingStack("/login");
+  }
+
+  private async clearStoredSession(): Promise<void> {
+    for (const key of keysToClearOnLogout(await this.rt.prefs.keys())) await this.rt.prefs.remove(key);
   }
 
   // --- live data, city, position ---
@@ -269,7 +297,7 @@ export class UserController extends ChangeNotifier {
       if (answer === null || answer === undefined) {
         rt.ui.toast(UserTexts.currentLocationFailed, "error");
       } else {
-        const rows = typeof answer === "string" ? decodeJson(answer) : answer;
+        const rows = typeof answer === "string" ? decodeJson(answer, "GetCurrentlocation") : answer;
         const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
         const city = isJsonMap(first) ? first["companycityid"] : undefined;
         if (city !== undefined && city !== null) await rt.prefs.set(PrefKeys.cityId, textOf(city));

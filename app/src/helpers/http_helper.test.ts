@@ -14,6 +14,9 @@ import {
   serviceAddresses,
   time12Segment,
   time24Segment,
+  UnsendableValueError,
+  unreadableAnswerMessage,
+  unsendableValueMessage,
   withLoader,
 } from "./http_helper";
 import { driverBase, makeRuntime, taxiDriverBase, testServer } from "./transport_test_fixture";
@@ -67,6 +70,22 @@ describe("path segments", () => {
       "me/you",
       "p?a#s s",
     ]);
+  });
+
+  it.each([["."], [".."]])("refuses a segment that is %j, which the address parser would drop", (value) => {
+    let error: unknown;
+    try {
+      buildPath("validatelogin", value, "secret-password", "DODEDERUVE");
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(UnsendableValueError);
+    expect(error).toBeInstanceOf(TransportError);
+  });
+
+  it.each([["..."], [". ."], ["a.."], ["./"], [".%2E"]])("sends %j as one segment", (value) => {
+    const path = buildPath("Op", value, "next");
+    expect(path.split("/").map(decodeURIComponent)).toEqual(["Op", value, "next"]);
   });
 
   it("leaves the operation name as written", () => {
@@ -214,6 +233,22 @@ describe("time-outs and transport failures", () => {
     expect(reportTransportFailure(rt, error)).toBe(true);
     expect(reportTransportFailure(rt, new Error("a bug"))).toBe(false);
     expect(ui.toasts).toEqual([{ message: noConnectionMessage, kind: "error" }]);
+  });
+
+  it.each([
+    ["a lost connection", new TransportError("The request failed"), noConnectionMessage, "transport failure:"],
+    [
+      "an unreadable answer",
+      new AnswerFormatError("The answer is not JSON", "GetThing"),
+      unreadableAnswerMessage,
+      "unreadable answer: GetThing",
+    ],
+    ["a refused segment", new UnsendableValueError(), unsendableValueMessage, "request not sent:"],
+  ])("%s is told with its own text and logged", (_what, error, message, logged) => {
+    const { rt, ui, log } = makeRuntime();
+    expect(reportTransportFailure(rt, error)).toBe(true);
+    expect(ui.toasts).toEqual([{ message, kind: "error" }]);
+    expect(log.text()).toContain(logged);
   });
 
   it("guardTransport answers undefined for a transport failure and lets other errors through", async () => {

@@ -1,4 +1,4 @@
-import { bodyText, decodeJson, isJsonMap } from "../models/wire_values";
+import { AnswerFormatError, bodyText, decodeJson, isJsonMap } from "../models/wire_values";
 import { type HttpRequest, type HttpResponse, TransportError } from "../platform/ports";
 import type { Runtime } from "../runtime/runtime";
 import { type Settings, serverOrigin } from "../utils/settings";
@@ -62,9 +62,22 @@ export function encodeSegment(value: Segment): string {
   return encodeURIComponent(wellFormed(text)).replace(/%(2[146789ABC]|3[ABD]|40)/g, (m) => keptEscapes[m] ?? m);
 }
 
-/** The operation name followed by its arguments, each one encoded segment. */
+/**
+ * A request refused before it is sent: a path segment that is "." or "..", which the address parser would drop
+ * or turn into a step up, shifting every later segment (a password would then arrive as the operation name).
+ */
+export class UnsendableValueError extends TransportError {
+  constructor() {
+    super('A path segment is "." or ".."');
+    this.name = "UnsendableValueError";
+  }
+}
+
+/** The operation name followed by its arguments, each one encoded segment; "." and ".." are refused. */
 export function buildPath(operation: string, ...segments: Segment[]): string {
-  return [operation, ...segments.map(encodeSegment)].join("/");
+  const encoded = segments.map(encodeSegment);
+  if (encoded.some((s) => s === "." || s === "..")) throw new UnsendableValueError();
+  return [operation, ...encoded].join("/");
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -100,27 +113,64 @@ function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD");
 }
 
-// --- the debug log ----------------------------------------------------------------------------------------
+// --- the debug log ---------------------------------------------------------------------------------------
 
 // Values under these keys never reach the log, in any answer of any operation.
 const secretKeyPattern = /pass|pswd|pwd|token|secret|api_?key|otp/i;
 const masked = "***";
 
-/** The body text as it may be logged: values of secret-looking keys masked, also inside JSON text in JSON. */
-export function redactForLog(text: string): string {
+// Values known to be secret, whatever key an answer carries them under (the driver's mobile number and session
+// token). Kept per platform, so the background contexts of the same process mask them too.
+const knownSecretValues = new WeakMap<object, Set<string>>();
+// Shorter values would mask ordinary figures ("1", "12").
+const shortestSecret = 4;
+
+/** Marks values as secret for every later log line of this process. */
+export function rememberSecrets(rt: Runtime, ...values: (string | null | undefined)[]): void {
+  let known = knownSecretValues.get(rt.platform);
+  if (!known) {
+    known = new Set();
+    knownSecretValues.set(rt.platform, known);
+  }
+  for (const value of values) {
+    const text = value?.trim() ?? "";
+    if (text.length >= shortestSecret) known.add(text);
+  }
+}
+
+/** The secret values this context knows: those remembered and those of the session record. */
+export function knownSecrets(rt: Runtime): string[] {
+  const session = rt.values.session;
+  const all = [...(knownSecretValues.get(rt.platform) ?? []), session?.phno, session?.tokenid];
+  return all.filter((v): v is string => typeof v === "string" && v.trim().length >= shortestSecret);
+}
+
+/**
+ * The body text as it may be logged: values of secret-looking keys masked, also inside JSON text in JSON, and
+ * every occurrence of a known secret value masked wherever it stands.
+ */
+export function redactForLog(text: string, secrets: readonly string[] = []): string {
+  // Longer first, so a secret that contains another is masked whole.
+  const values = [...new Set(secrets.map((v) => v.trim()))].sort((a, b) => b.length - a.length);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return text;
+    return maskValues(text, values);
   }
   const state = { changed: false };
-  const clean = scrub(parsed, state);
+  const clean = scrub(parsed, state, values);
   return state.changed ? JSON.stringify(clean) : text;
 }
 
-function scrub(value: unknown, state: { changed: boolean }): unknown {
-  if (Array.isArray(value)) return value.map((v) => scrub(v, state));
+function maskValues(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) out = out.split(secret).join(masked);
+  return out;
+}
+
+function scrub(value: unknown, state: { changed: boolean }, secrets: readonly string[]): unknown {
+  if (Array.isArray(value)) return value.map((v) => scrub(v, state, secrets));
   if (isJsonMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
@@ -128,25 +178,33 @@ function scrub(value: unknown, state: { changed: boolean }): unknown {
         out[k] = masked;
         state.changed = true;
       } else {
-        out[k] = scrub(v, state);
+        out[k] = scrub(v, state, secrets);
       }
     }
     return out;
   }
-  if (typeof value === "string" && /^\s*[[{]/.test(value)) {
+  if (typeof value === "number" && secrets.includes(String(value))) {
+    state.changed = true;
+    return masked;
+  }
+  if (typeof value !== "string") return value;
+  if (/^\s*[[{]/.test(value)) {
     try {
       const inner = JSON.parse(value);
       const inState = { changed: false };
-      const cleaned = scrub(inner, inState);
+      const cleaned = scrub(inner, inState, secrets);
       if (inState.changed) {
         state.changed = true;
         return JSON.stringify(cleaned);
       }
+      return value;
     } catch {
       // not JSON after all
     }
   }
-  return value;
+  const plain = maskValues(value, secrets);
+  if (plain !== value) state.changed = true;
+  return plain;
 }
 
 /** The operation name of an address or path, for log lines; never the address itself (it may carry secrets). */
@@ -171,7 +229,7 @@ export interface LogOptions {
 /** "response.body", the operation, the status and the (masked) body. */
 export function logResponse(rt: Runtime, tag: string, answer: HttpText, options: LogOptions = {}): void {
   if (options.logBody === false) rt.log.log("response.body", tag, answer.status);
-  else rt.log.log("response.body", tag, answer.status, redactForLog(answer.text));
+  else rt.log.log("response.body", tag, answer.status, redactForLog(answer.text, knownSecrets(rt)));
 }
 
 // --- sending ----------------------------------------------------------------------------------------------
@@ -239,7 +297,7 @@ export class HttpHelper {
   async getData(path: string): Promise<unknown | null> {
     const answer = await this.getRaw(path, jsonHeaders);
     if (answer.status !== 200) return null;
-    const decoded = decodeJson(answer.text);
+    const decoded = decodeJson(answer.text, this.tag(path));
     if (typeof decoded !== "string") return decoded;
     try {
       return JSON.parse(decoded);
@@ -262,7 +320,7 @@ export class HttpHelper {
   /** POST JSON to the driver service; the decoded answer whatever its status. */
   async postData(path: string, body: unknown): Promise<unknown> {
     const answer = await this.postJson(this.driverAddress(path), this.tag(path), body);
-    return decodeJson(answer.text);
+    return decodeJson(answer.text, this.tag(path));
   }
 
   /** POST JSON to "GetTripEndReportbyBKID" of the TaxiCustomer API; the decoded answer whatever its status. */
@@ -272,19 +330,19 @@ export class HttpHelper {
       "GetTripEndReportbyBKID",
       body,
     );
-    return decodeJson(answer.text);
+    return decodeJson(answer.text, "GetTripEndReportbyBKID");
   }
 
   /** POST JSON to the TaxiDriver API; none for a status other than 200. */
   async postData3(path: string, body: unknown): Promise<unknown | null> {
     const answer = await this.postJson(this.addresses.taxiDriverApi + path, this.tag(path), body);
-    return answer.status === 200 ? decodeJson(answer.text) : null;
+    return answer.status === 200 ? decodeJson(answer.text, this.tag(path)) : null;
   }
 
   /** POST JSON to the document service's "taxi/" operations; none for a status other than 200. */
   async postData5(path: string, body: unknown): Promise<unknown | null> {
     const answer = await this.postJson(`${this.addresses.documentService}taxi/${path}`, this.tag(path), body);
-    return answer.status === 200 ? decodeJson(answer.text) : null;
+    return answer.status === 200 ? decodeJson(answer.text, this.tag(path)) : null;
   }
 
   /**
@@ -310,20 +368,34 @@ export class HttpHelper {
 
 // --- failures and the loading overlay ---------------------------------------------------------------------
 
+/** A request that got no answer: no network, refused connection, time-out. */
 export const noConnectionMessage = "No connection. Please try again.";
+/** An answer that arrived but cannot be read (not JSON, values of the wrong kind), whatever the operation. */
+export const unreadableAnswerMessage = "The server sent an answer the app cannot read. Please try again.";
+/** A request refused before sending: a field held only "." or "..". */
+export const unsendableValueMessage = 'A field holds only "." or "..", which cannot be sent. Please change it.';
 
 const reported = new WeakSet<object>();
 
 /**
- * Tells the driver once that a request got no answer (red toast). Answers true when the error was a transport
- * failure (reported now or earlier), false for any other error, which the caller handles itself.
+ * Tells the driver once that a request failed (red toast): an unreadable answer (logged with its operation), a
+ * request refused before sending, or no answer at all. Answers true when the error was a transport failure (reported now or earlier), false for any
+ * other error, which the caller handles itself.
  */
 export function reportTransportFailure(rt: Runtime, error: unknown): boolean {
   if (!(error instanceof TransportError)) return false;
   if (reported.has(error)) return true;
   reported.add(error);
-  rt.log.log("transport failure:", error.message);
-  rt.ui.toast(noConnectionMessage, "error");
+  if (error instanceof AnswerFormatError) {
+    rt.log.log("unreadable answer:", error.operation ?? "request", error.message);
+    rt.ui.toast(unreadableAnswerMessage, "error");
+  } else if (error instanceof UnsendableValueError) {
+    rt.log.log("request not sent:", error.message);
+    rt.ui.toast(unsendableValueMessage, "error");
+  } else {
+    rt.log.log("transport failure:", error.message);
+    rt.ui.toast(noConnectionMessage, "error");
+  }
   return true;
 }
 

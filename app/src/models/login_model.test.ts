@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DriverActiveDataModel } from "./driver_active_data_model";
 import { m_LatLng } from "./latlng_model";
 import { decodeLoginResult, LoginModel, loginModelFields } from "./login_model";
+import { AnswerFormatError } from "./wire_values";
 
 const answerRow: Record<string, unknown> = {
   userid: "U1",
@@ -86,11 +87,14 @@ describe("LoginModel", () => {
 });
 
 describe("login result decoding", () => {
-  it("a text holding a JSON object is a session", () => {
-    const r = decodeLoginResult(JSON.stringify({ FName: "Ravi", companyid: "7" }));
+  const session = { Tokenid: "TOK", Driverid: 501, companyid: "7" };
+
+  it("a text holding a JSON object with its token, driver and company is a session", () => {
+    const r = decodeLoginResult(JSON.stringify({ ...session, FName: "Ravi" }));
     expect(r.islogin).toBe("true");
     expect(r.logData).toBeInstanceOf(LoginModel);
     expect((r.logData as LoginModel).fName).toBe("Ravi");
+    expect((r.logData as LoginModel).driverid).toBe("501");
   });
 
   it.each([
@@ -100,9 +104,33 @@ describe("login result decoding", () => {
     ["[1]", "[1]"],
     ["not json", "not json"],
     [5, 5],
-    [undefined, undefined],
   ])("%j is a refusal carrying %j", (value, raw) => {
     expect(decodeLoginResult(value)).toEqual({ islogin: "false", logData: raw });
+  });
+
+  it.each([
+    ["no result at all", undefined],
+    ["a null result", null],
+    ["an object instead of JSON text", { ...session }],
+    ["a list", [session]],
+    ["a session without any of the three", JSON.stringify({ FName: "Ravi" })],
+    ["an empty token", JSON.stringify({ ...session, Tokenid: "" })],
+    ["a blank driver id", JSON.stringify({ ...session, Driverid: "  " })],
+    ["an empty company", JSON.stringify({ ...session, companyid: "" })],
+    ["a token that is an object", JSON.stringify({ ...session, Tokenid: { id: 1 } })],
+    ["a driver id that is a list", JSON.stringify({ ...session, Driverid: [501] })],
+    ["a company that is true", JSON.stringify({ ...session, companyid: true })],
+    ["a null token", JSON.stringify({ ...session, Tokenid: null })],
+    ["a session record cut short", '{"Tokenid": "TOK", "Driv'],
+  ])("%s cannot be read", (_name, value) => {
+    let error: unknown;
+    try {
+      decodeLoginResult(value);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(AnswerFormatError);
+    expect((error as AnswerFormatError).operation).toBe("validatelogin");
   });
 });
 

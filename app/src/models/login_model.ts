@@ -1,4 +1,4 @@
-import { isJsonMap } from "./wire_values";
+import { AnswerFormatError, isJsonMap } from "./wire_values";
 
 // The signed-in driver's session: the login answer's row (read by `fromMap`) and the app's stored form under
 // "s_logInfo" (`toJson`, read back by `fromJson`).
@@ -133,18 +133,36 @@ export class LoginModel {
 /** What the login operation answers: the session on success, the raw failure code otherwise. */
 export type LoginResult = { islogin: "true"; logData: LoginModel } | { islogin: "false"; logData: unknown };
 
+// The answer keys a session cannot work without: the token every request carries, the driver and the company.
+const sessionKeys = ["Tokenid", "Driverid", "companyid"] as const;
+
+function readableKey(value: unknown): boolean {
+  if (typeof value === "string") return value.trim() !== "";
+  return typeof value === "number" && Number.isFinite(value);
+}
+
 /**
- * Reads the "validateloginResult" value: a text holding a JSON object is a session; anything else (a code such
- * as "0", "-1", "-2", or no text at all) is a refusal carrying that value.
+ * Reads the "validateloginResult" value: a text holding a JSON object is a session; another text or a number is
+ * a refusal carrying that value (a code such as "0", "-1", "-2"). A session whose token, driver or company is not
+ * a non-empty text or number, or a value of any other kind (none, an object, a list), cannot be read.
  */
 export function decodeLoginResult(value: unknown): LoginResult {
-  if (typeof value === "string") {
-    try {
-      const inner: unknown = JSON.parse(value);
-      if (isJsonMap(inner)) return { islogin: "true", logData: LoginModel.fromMap(inner) };
-    } catch {
-      // not JSON: a failure code
-    }
+  if (typeof value === "number") return { islogin: "false", logData: value };
+  if (typeof value !== "string") throw new AnswerFormatError("The login answer holds no result", "validatelogin");
+  let inner: unknown;
+  try {
+    inner = JSON.parse(value);
+  } catch {
+    // A session record cut short is no failure code.
+    if (value.trimStart().startsWith("{"))
+      throw new AnswerFormatError("The session record is not JSON", "validatelogin");
+    // not JSON: a failure code
+    return { islogin: "false", logData: value };
   }
-  return { islogin: "false", logData: value };
+  if (!isJsonMap(inner)) return { islogin: "false", logData: value };
+  const missing = sessionKeys.filter((key) => !readableKey(inner[key]));
+  if (missing.length > 0) {
+    throw new AnswerFormatError(`The session record lacks ${missing.join(", ")}`, "validatelogin");
+  }
+  return { islogin: "true", logData: LoginModel.fromMap(inner) };
 }

@@ -3,9 +3,16 @@ import { type HttpResponse, TransportError } from "../platform/ports";
 // The small JSON and text helpers that the wire records and the transport share. This module imports nothing of
 // the app but the platform's port types, so records can sit below the transport.
 
-/** An answer whose body is not the JSON the call decodes; it stops the flow like a lost connection. */
+/**
+ * An answer that arrived but is not what the call decodes (not JSON, or values of the wrong kind). It stops the
+ * flow like a lost connection, but the driver is told that the answer could not be read.
+ */
 export class AnswerFormatError extends TransportError {
-  constructor(message = "The answer is not JSON") {
+  constructor(
+    message = "The answer is not JSON",
+    /** The operation whose answer it was, for the log; set where the operation is known. */
+    public operation?: string,
+  ) {
     super(message);
     this.name = "AnswerFormatError";
   }
@@ -17,11 +24,11 @@ export function bodyText(response: HttpResponse): string {
   return utf8.decode(response.body);
 }
 
-export function decodeJson(text: string): unknown {
+export function decodeJson(text: string, operation?: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new AnswerFormatError();
+    throw new AnswerFormatError("The answer is not JSON", operation);
   }
 }
 
@@ -38,13 +45,13 @@ export function textOf(value: unknown): string {
 }
 
 /** A wrapped result's value that is JSON text, decoded; a value that is already decoded passes. */
-export function decodeInner(value: unknown): unknown {
-  return typeof value === "string" ? decodeJson(value) : value;
+export function decodeInner(value: unknown, operation?: string): unknown {
+  return typeof value === "string" ? decodeJson(value, operation) : value;
 }
 
 /** The value under "<operation>Result" of a wrapped answer body (undefined when absent); the body must be JSON. */
 export function wrappedResult(text: string, operation: string): unknown {
-  const decoded = decodeJson(text);
+  const decoded = decodeJson(text, operation);
   return isJsonMap(decoded) ? decoded[`${operation}Result`] : undefined;
 }
 

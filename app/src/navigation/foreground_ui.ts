@@ -6,6 +6,7 @@ import type { AppUi } from "../runtime/runtime";
 import { Palette } from "../utils/styles";
 import { toast } from "../views/components/app_toaster";
 import { Navigator } from "./navigator";
+import { toastPlacement } from "./toast_placement";
 
 /** How long a toast stays: the short duration. */
 export const toastDurationMs = 4000;
@@ -26,12 +27,17 @@ export const sonnerToast: ToastSink = (message, kind) => {
     border: "none",
   };
   // The same words told twice at once (a flow's own toast and an app-wide listener's) show as one toast.
+  const id = `${kind}:${message}`;
   const options = {
-    id: `${kind}:${message}`,
+    id,
+    // The toaster finds the toast a tap lands on by it.
+    testId: id,
     style,
     duration: toastDurationMs,
     className: `zo-toast zo-toast-${kind}`,
   };
+  // Placed clear of the panel's main button before it shows.
+  toastPlacement.measure();
   if (kind === "error") toast.error(message, options);
   else toast.success(message, options);
 };

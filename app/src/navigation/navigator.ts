@@ -140,6 +140,22 @@ export class Navigator {
     return opened;
   }
 
+  /** Closes the topmost route (its push answers `result`) and opens the named route in its place. */
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    return this.pushReplacement<T>(this.generateRoute({ name, arguments: args }), result);
+  }
+
+  pushReplacement<T = unknown>(route: Route, result?: unknown): Promise<T | undefined> {
+    const top = this.top;
+    if (top) {
+      this.entries = this.entries.slice(0, -1);
+      this.backHandlers.delete(top.key);
+      this.onRemoved(top.route);
+      top.complete(result);
+    }
+    return this.push<T>(route);
+  }
+
   canPop(): boolean {
     return this.entries.length > 1;
   }

@@ -5,7 +5,7 @@ import { Helper } from "../helpers/helper";
 import { FakeLog } from "../platform/fakes/log";
 import { Dialogs } from "../utils/dialogs";
 import { Navigator, type PageRoute, type RouteSettings } from "./navigator";
-import { NavigatorView, RuntimeProvider, useBackHandler } from "./navigator_view";
+import { NavigatorView, RuntimeProvider, useBackHandler, useOnFront } from "./navigator_view";
 import { makeShell, settle } from "./shell_test_fixture";
 
 afterEach(() => cleanup());
@@ -50,6 +50,11 @@ function setup() {
 
 const pages = () => [...document.querySelectorAll<HTMLElement>("[data-route]")];
 
+function Fronted({ onFront }: { onFront: () => void }) {
+  useOnFront(onFront);
+  return <span>fronted</span>;
+}
+
 describe("NavigatorView", () => {
   it("keeps covered pages mounted but hidden, and only the top page carries data-top", async () => {
     const { nav } = setup();
@@ -65,6 +70,39 @@ describe("NavigatorView", () => {
     // The covered page kept its state while hidden.
     expect(screen.getByText("/a 1")).toBeVisible();
     expect(pages().map((p) => [p.dataset.route, p.dataset.top])).toEqual([["/a", "true"]]);
+  });
+
+  it("tells a page each time it is the top page again after another page covered it, not for a dialog", async () => {
+    const { shell, nav } = setup();
+    let fronted = 0;
+    const onFront = () => {
+      fronted += 1;
+    };
+    act(
+      () =>
+        void nav.push({
+          kind: "page",
+          name: "/home",
+          screenRoute: "/home",
+          build: () => <Fronted onFront={onFront} />,
+        }),
+    );
+    act(() => void nav.pushNamed("/a"));
+    expect(fronted).toBe(0);
+    act(() => void nav.pop());
+    expect(fronted).toBe(1);
+    act(() => {
+      void nav.pushNamed("/a");
+      void nav.pushNamed("/b");
+    });
+    act(() => void nav.pop());
+    expect(fronted).toBe(1);
+    act(() => void nav.pop());
+    expect(fronted).toBe(2);
+    act(() => void Dialogs.simpleYesNo(shell.rt, "Leave?", "Sure?"));
+    fireEvent.click(screen.getByText("No"));
+    await settle();
+    expect(fronted).toBe(2);
   });
 
   it("draws a dialog above the top page, which stays the visible top page", async () => {

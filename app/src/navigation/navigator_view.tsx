@@ -36,6 +36,26 @@ export function useBackHandler(handler: (() => boolean | Promise<boolean>) | nul
   }, [rt, entry, handler]);
 }
 
+/**
+ * Runs `onFront` each time this page becomes the visible top page again after another page covered it (a page
+ * pushed above it was popped).
+ */
+export function useOnFront(onFront: (() => void) | null): void {
+  const rt = useContext(RuntimeContext);
+  const entry = useContext(RouteEntryContext);
+  useEffect(() => {
+    const nav = rt?.ui.navigator;
+    if (!nav || !entry || !onFront) return;
+    const isTop = () => nav.stack[topPageIndex(nav.stack)]?.key === entry.key;
+    let wasTop = isTop();
+    return nav.subscribe(() => {
+      const top = isTop();
+      if (top && !wasTop) onFront();
+      wasTop = top;
+    });
+  }, [rt, entry, onFront]);
+}
+
 /** The index of the topmost page route, or -1. */
 function topPageIndex(stack: readonly StackEntry[]): number {
   for (let i = stack.length - 1; i >= 0; i--) if (stack[i].route.kind === "page") return i;

@@ -8,6 +8,11 @@ export interface PreferencesPort {
   remove(key: string): Promise<void>;
   contains(key: string): Promise<boolean>;
   keys(): Promise<string[]>;
+  /**
+   * False where the secret keys can only be held in memory (a web page the browser does not treat as secure has
+   * no WebCrypto): they are lost when the page goes. Absent means they persist.
+   */
+  readonly persistsSecrets?: boolean;
 }
 
 export type HttpMethod = "GET" | "POST";
@@ -355,9 +360,14 @@ export interface LatLng {
   longitude: number;
 }
 
+export interface PickImageOptions {
+  /** Opens the front camera where the platform lets the app choose (a selfie). */
+  preferFrontCamera?: boolean;
+}
+
 export interface ImagePickerPort {
   /** Opens the camera (or library); null when the driver cancels. */
-  pickImage(source: "camera" | "gallery"): Promise<PickedFile | null>;
+  pickImage(source: "camera" | "gallery", options?: PickImageOptions): Promise<PickedFile | null>;
 }
 
 export interface PickedFile {
@@ -373,6 +383,27 @@ export interface ShareSheetPort {
 
 export interface HapticsPort {
   lightImpact(): Promise<void>;
+}
+
+// Payment checkout --------------------------------------------------------------------------------------
+
+/** What the gateway's checkout is opened with (the amount in paise, as text). */
+export interface PaymentCheckoutOptions {
+  key: string;
+  amount: string;
+  name: string;
+  prefill: { contact: string };
+  options: { checkout: { method: { netbanking: string; card: string; upi: string; wallet: string } } };
+}
+
+/** How a checkout ended: paid (order id and signature only when the gateway gives them), or not. */
+export type PaymentCheckoutResult =
+  | { outcome: "success"; paymentId: string; orderId: string | null; signature: string | null }
+  | { outcome: "failure"; code: string; message: string };
+
+export interface PaymentCheckoutPort {
+  /** Opens the checkout above the app; answers once the driver has paid, failed or left it. Never rejects. */
+  open(options: PaymentCheckoutOptions): Promise<PaymentCheckoutResult>;
 }
 
 /** Every port of one execution context. */
@@ -396,4 +427,5 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   share: ShareSheetPort;
   haptics: HapticsPort;
+  paymentCheckout: PaymentCheckoutPort;
 }

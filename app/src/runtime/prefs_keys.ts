@@ -31,4 +31,4 @@ export const PrefKeys = {
 } as const;
 
 /** Keys whose values are secrets: kept only in the encrypted store. */
-export const secretPrefKeys: readonly string[] = [PrefKeys.token, PrefKeys.sLogInfo];
+export const secretPrefKeys: readonly string[] = [PrefKeys.token, PrefKeys.sLogInfo, PrefKeys.deviceToken];

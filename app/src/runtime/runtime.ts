@@ -4,6 +4,7 @@ import type { Navigator } from "../navigation/navigator";
 import type { DebugLogPort, Platform, PreferencesPort } from "../platform/ports";
 import type { Settings } from "../utils/settings";
 import { Buses } from "./event_bus";
+import { RegistrationValues } from "./registration_values";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -24,6 +25,8 @@ export class ProcessValues {
   overlayNotification: JsonMap | null = null;
   /** The id of the booking the last acceptance got, until the map screen's reload after it takes it ("" for none). */
   acceptedBookingId = "";
+  /** The registration wizard's values. */
+  readonly registration = new RegistrationValues();
 }
 
 /** The app-wide screen services of a context; the background contexts have none that show anything. */

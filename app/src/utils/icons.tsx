@@ -204,6 +204,48 @@ export function RupeeIcon(props: IconProps) {
   );
 }
 
+// The trip summary's card icons.
+
+export function PersonIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0" />
+    </svg>
+  );
+}
+
+export function CarIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M5 16h14M4 16v-4l2-5h12l2 5v4M4 16v3h3v-3M17 16v3h3v-3M4 12h16M7.5 14h.01M16.5 14h.01" />
+    </svg>
+  );
+}
+
+export function SwapIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M4 8h16M16 4l4 4-4 4M20 16H4M8 12l-4 4 4 4" />
+    </svg>
+  );
+}
+
+export function SpeedometerIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M3.5 18a9 9 0 1 1 17 0M12 14l4-5M12 15a1 1 0 1 0 0-2 1 1 0 0 0 0 2z" />
+    </svg>
+  );
+}
+
+export function MoneyIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M3 6h18v12H3zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM6 9v.01M18 15v.01" />
+    </svg>
+  );
+}
+
 export function MailIcon(props: IconProps) {
   return (
     <svg {...svgProps(props)}>
@@ -224,6 +266,59 @@ export function PinIcon(props: IconProps) {
   return (
     <svg {...svgProps(props)}>
       <path d="M12 21s-7-6.2-7-11a7 7 0 0 1 14 0c0 4.8-7 11-7 11zM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z" />
+    </svg>
+  );
+}
+
+// registration
+
+export function CalendarIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props, { roundJoins: false })}>
+      <path d="M4 6h16v14H4zM4 10h16M8 3v5M16 3v5" />
+    </svg>
+  );
+}
+
+export function CameraIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M4 8h3l2-3h6l2 3h3v11H4z" />
+      <circle cx={12} cy={13} r={3.5} />
+    </svg>
+  );
+}
+
+export function EditIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4" />
+    </svg>
+  );
+}
+
+/** A filled circle with a check mark: done. */
+export function CheckCircleIcon({ size = 24, color = "currentColor", style, title }: IconProps) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={style}
+      role={title ? "img" : undefined}
+      aria-label={title}
+      aria-hidden={title ? undefined : true}
+    >
+      <circle cx={12} cy={12} r={10} fill={color} />
+      <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth={2.4} strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function ChevronDownIcon(props: IconProps) {
+  return (
+    <svg {...svgProps(props)}>
+      <path d="M6 9l6 6 6-6" />
     </svg>
   );
 }

@@ -14,9 +14,14 @@ export interface Settings {
   storePageAddress: string;
   pushRelayAddress: string;
   mapTileAddress: string;
+  /** Credit of the tile server, shown on the map as plain text. */
+  mapTileAttribution: string;
   distanceMatrixAddress: string;
   geocodingAddress: string;
+  /** "live": the gateway's own checkout; "test": the booking service's stand-in checkout (the local demo). */
   paymentMode: string;
+  /** The gateway's checkout script, loaded in "live" mode (https only). */
+  paymentCheckoutAddress: string;
   requestTimeoutMs: number;
 }
 
@@ -32,9 +37,11 @@ export const defaultSettings: Settings = {
   storePageAddress: "",
   pushRelayAddress: "ws://127.0.0.1:8080/push",
   mapTileAddress: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  mapTileAttribution: "© OpenStreetMap contributors",
   distanceMatrixAddress: "https://maps.googleapis.com",
   geocodingAddress: "https://nominatim.openstreetmap.org",
   paymentMode: "test",
+  paymentCheckoutAddress: "https://checkout.razorpay.com/v1/checkout.js",
   requestTimeoutMs: 30000,
 };
 

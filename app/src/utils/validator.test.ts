@@ -11,6 +11,10 @@ describe("Validator", () => {
     ["a%%%", null],
     ["/xyz", null],
     [" abc", "Please enter Password like(Jp@12345)"],
+    // the account step uses the same rule, so "." and ".." (which would also break a path) never register
+    [".", "Password must be more than 4 letters"],
+    ["..", "Password must be more than 4 letters"],
+    ["....", "Please enter Password like(Jp@12345)"],
   ])("validatePassword(%j) → %j", (text, expected) => {
     expect(Validator.validatePassword(text)).toBe(expected);
   });
@@ -46,6 +50,10 @@ describe("Validator", () => {
     ["123456789012", null],
     ["12345678901a", "Please enter a valid Aadhar number."],
     ["1234567890123", "Please enter a valid Aadhar number."],
+    // twelve characters that would read as a number, but not twelve digits
+    ["+12345678901", "Please enter a valid Aadhar number."],
+    [" 12345678901", "Please enter a valid Aadhar number."],
+    ["-12345678901", "Please enter a valid Aadhar number."],
   ])("validateAadhar(%j) → %j", (text, expected) => {
     expect(Validator.validateAadhar(text)).toBe(expected);
   });
@@ -87,5 +95,18 @@ describe("retNullIfEmptyNull", () => {
     [undefined, null],
   ])("%j → %j", (text, expected) => {
     expect(retNullIfEmptyNull(text)).toBe(expected);
+  });
+});
+
+describe("dot segments", () => {
+  // Values placed as path segments: "." and ".." must fail under the field, with the field's own message.
+  it.each([
+    ["validatePassword", Validator.validatePassword],
+    ["validateMobile", Validator.validateMobile],
+    ["validateEmail", Validator.validateEmail],
+    ["validateVechNum", Validator.validateVechNum],
+    ["validateAadhar", Validator.validateAadhar],
+  ])("%s refuses . and ..", (_name, validate) => {
+    for (const value of [".", ".."]) expect(validate(value)).toEqual(expect.any(String));
   });
 });

@@ -6,11 +6,6 @@ const mobilePattern = /(^(?:[+0]9)?[0-9]{10}$)/;
 const passwordPattern = /^[A-Za-z0-9!@#$*~?/]/;
 const vehiclePattern = /^[A-Z]{2,3}[0-9]{1,2}[A-Z]{1,2}[0-9]{1,4}$/;
 
-/** Whether the text reads as a whole number (surrounding blanks and one sign allowed). */
-function parsesAsInteger(text: string): boolean {
-  return /^[+-]?[0-9]+$/.test(text.trim());
-}
-
 export type FieldValidator = (value: string | null | undefined) => string | null;
 
 export const Validator = {
@@ -40,10 +35,10 @@ export const Validator = {
     return vehiclePattern.test(value) ? null : "Please Enter a valid vehicle number";
   },
 
-  /** Optional: empty passes; otherwise exactly twelve characters that read as a number. */
+  /** Optional: empty passes; otherwise exactly twelve digits (no sign, no blanks). */
   validateAadhar(value: string | null | undefined): string | null {
     if (!value) return null;
-    return value.length === 12 && parsesAsInteger(value) ? null : "Please enter a valid Aadhar number.";
+    return /^[0-9]{12}$/.test(value) ? null : "Please enter a valid Aadhar number.";
   },
 } as const;
 

@@ -69,8 +69,12 @@
     return d ? `${d.name} (${d.id})` : id;
   }
 
-  /** What became of a push: sent now, held for a phone that is reconnecting, or not sent (nobody signed in). */
-  function outcome(driverId, delivered) {
+  /**
+   * What became of a push: sent now, held for a phone that is reconnecting, not sent (nobody signed in), or not
+   * offered (the driver switched the booking's ride type off).
+   */
+  function outcome(driverId, delivered, offered) {
+    if (offered === false) return "not offered (ride type off in the duty settings)";
     if (delivered) return "delivered";
     const d = drivers.find((x) => x.id === driverId);
     return d?.signedIn ? "held until the phone reconnects" : "not sent (driver signed out)";
@@ -240,7 +244,7 @@
     try {
       const answer = await api(`bookings/${id}/push`, { driverIds: [...ticked] });
       notice(
-        `Booking #${id} pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered)}`).join(", ")}.`,
+        `Booking #${id} pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered, p.offered)}`).join(", ")}.`,
       );
     } catch (error) {
       notice(error.message, true);
@@ -328,7 +332,7 @@
     try {
       const answer = await api("bookings", body);
       notice(
-        `Booking #${answer.bookingId} (OTP ${answer.otp}) pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered)}`).join(", ")}.`,
+        `Booking #${answer.bookingId} (OTP ${answer.otp}) pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered, p.offered)}`).join(", ")}.`,
       );
     } catch (error) {
       notice(error.message, true);

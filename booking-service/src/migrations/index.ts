@@ -2,6 +2,14 @@ import { core } from "./001_core.ts";
 import { accounts } from "./002_accounts.ts";
 import { places } from "./003_places.ts";
 import { bookings } from "./050_bookings.ts";
+import { registration } from "./100_registration.ts";
+import { accountPages } from "./110_account_pages.ts";
+import { dutySettings } from "./120_duty_settings.ts";
+import { wallet } from "./130_wallet.ts";
+import { futureBookings } from "./131_future_bookings.ts";
+import { notices } from "./132_notices.ts";
+import { tripStartTries } from "./140_trip_start_tries.ts";
+import { relayTokens } from "./141_relay_tokens.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;
@@ -19,10 +27,20 @@ export const migrations: Migration[] = [
   places,
   bookings,
   // registration
+  registration,
 
   // documents, bank details, profile and passwords, phone settings
+  accountPages,
 
   // ride history, trip summary, duty settings
+  dutySettings,
 
   // wallet and top-up, future rides, notification inbox
+  wallet,
+  futureBookings,
+  notices,
+
+  // hardening: trip start tries, relay tokens
+  tripStartTries,
+  relayTokens,
 ];

@@ -12,13 +12,17 @@ import {
   driverByMobile,
   newSessionToken,
   PASSWORD_MARKER,
+  publicCall,
   pushTokenMarker,
-  refused,
+  resealVerifiedPassword,
+  segmentOf,
+  sessionCall,
   sessionDigest,
+  signedInCall,
   tokenMarker,
   verifyPassword,
-  verifySession,
 } from "./auth.ts";
+import { overlongField } from "./limits.ts";
 
 export const APP_CODE = "DODEDERUVE";
 
@@ -164,6 +168,7 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     family: "driver",
     name: "validatelogin",
     method: "GET",
+    access: publicCall("signs in: the password is the check"),
     redact: (call) => {
       const segments = [...call.segments];
       if (segments.length > 1) segments[1] = PASSWORD_MARKER;
@@ -174,11 +179,21 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
       if (call.segments.length < 6) return errorAnswer(400, "validatelogin needs user name, password, app code, ...");
       const [userName, password, appCode, platform, deviceToken, imei, ...deviceList] = call.segments;
       if (appCode !== APP_CODE) return errorAnswer(400, "Unknown app code");
+      // What is stored of the phone (its platform, push token, IMEI and device list) has a bound.
+      const overlong = overlongField([
+        ["platform", platform, "position"],
+        ["device token", deviceToken, "device"],
+        ["IMEI", imei, "device"],
+        ...deviceList.map((entry, i): [string, string, "device"] => [`device list entry ${i + 1}`, entry, "device"]),
+      ]);
+      if (overlong) return errorAnswer(400, overlong);
+      if (deviceList.length > 10) return errorAnswer(400, "The device list has more than 10 entries");
       const driver = driverByMobile(db, userName);
       if (!driver) return { body: wrapped("validatelogin", "0") };
       if (!(await verifyPassword(password, driver.password_salt, driver.password_hash))) {
         return { body: wrapped("validatelogin", "-1") };
       }
+      resealVerifiedPassword(db, driver.id, password);
       // Read again: another login may have finished while the password was being checked.
       const current = driverById(db, driver.id) ?? driver;
       if (current.session_token && !sameDevice(current, deviceToken, imei)) {
@@ -206,6 +221,12 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     family: "driver",
     name: "Driverlogout",
     method: "GET",
+    access: sessionCall((c) => ({
+      driverId: segmentOf(c, 0),
+      companyId: segmentOf(c, 1),
+      userId: segmentOf(c, 2),
+      token: segmentOf(c, 3),
+    })),
     redact: (call) => {
       const segments = [...call.segments];
       if (segments.length > 3) {
@@ -214,10 +235,14 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
       return { segments };
     },
     handler(call) {
-      const [driverId, companyId, userId, token, date, time] = call.segments;
+      const [driverId, companyId, , , date, time] = call.segments;
+      const overlong = overlongField([
+        ["date", date, "time"],
+        ["time", time, "time"],
+      ]);
+      if (overlong) return errorAnswer(400, overlong);
       const found = lookupDriver(ctx, driverId ?? "", companyId ?? "");
       if ("answer" in found) return found.answer;
-      if (!verifySession(db, { driverId: found.driver.id, userId: userId ?? "", token: token ?? "" })) return refused();
       const now = nowIso();
       db.transaction(() => {
         db.prepare(
@@ -244,6 +269,7 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     family: "driver",
     name: "CheckDriverStatus",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 0), companyId: segmentOf(c, 1) })),
     handler(call) {
       const found = lookupDriver(ctx, seg(call, 0), seg(call, 1));
       if ("answer" in found) return found.answer;
@@ -258,6 +284,7 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     family: "driver",
     name: "validatedriveronline",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 0) })),
     handler(call) {
       const found = lookupDriver(ctx, seg(call, 0));
       if ("answer" in found) return found.answer;
@@ -271,6 +298,12 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     family: "driver",
     name: "UpdateDriverStatus",
     method: "GET",
+    access: sessionCall((c) => ({
+      driverId: segmentOf(c, 0),
+      companyId: segmentOf(c, 1),
+      userId: segmentOf(c, 3),
+      token: segmentOf(c, 4),
+    })),
     redact: (call) => {
       const segments = [...call.segments];
       if (segments.length > 2) segments[2] = pushTokenMarker(segments[2]);
@@ -280,10 +313,14 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
       return { segments };
     },
     handler(call) {
-      const [driverId, companyId, , userId, token, date, time, status] = call.segments;
+      const [driverId, companyId, , , , date, time, status] = call.segments;
+      const overlong = overlongField([
+        ["date", date, "time"],
+        ["time", time, "time"],
+      ]);
+      if (overlong) return errorAnswer(400, overlong);
       const found = lookupDriver(ctx, driverId ?? "", companyId ?? "");
       if ("answer" in found) return found.answer;
-      if (!verifySession(db, { driverId: found.driver.id, userId: userId ?? "", token: token ?? "" })) return refused();
       if (!/^[0-7]$/.test(status ?? "")) return errorAnswer(400, "Driver status must be 0 to 7");
       // A blocked driver stays blocked until the company lifts it.
       if (found.driver.status === "6" && status !== "6") return { body: wrapped("UpdateDriverStatus", "0") };
@@ -305,6 +342,7 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     family: "driver",
     name: "updatedriverlogstatus",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 1), companyId: segmentOf(c, 0) })),
     handler(call) {
       const [companyId, driverId, flag, entryId] = call.segments;
       const found = lookupDriver(ctx, driverId ?? "", companyId ?? "");
@@ -341,6 +379,7 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     family: "driver",
     name: "getdriveractivedada",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 0) })),
     handler(call) {
       const found = lookupDriver(ctx, seg(call, 0));
       if ("answer" in found) return found.answer;
@@ -353,16 +392,16 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     family: "driver",
     name: "GetCurrentlocation",
     method: "GET",
+    access: sessionCall((c) => ({ userId: segmentOf(c, 0), token: segmentOf(c, 1), companyId: segmentOf(c, 2) })),
     redact: (call) => {
       const segments = [...call.segments];
       if (segments.length > 1) segments[1] = tokenMarker(db, { userId: seg(call, 0), token: seg(call, 1) });
       return { segments };
     },
     handler(call) {
-      const [userId, token, companyId, , latText, lonText] = call.segments;
-      const driver = db.prepare("SELECT * FROM drivers WHERE user_id = ?").get(userId ?? "") as DriverRow | undefined;
-      if (!driver || driver.company_id !== companyId) return errorAnswer(404, "Unknown driver");
-      if (!verifySession(db, { userId: driver.user_id, token: token ?? "" })) return refused();
+      const [, , , , latText, lonText] = call.segments;
+      const driver = call.driver;
+      if (!driver) return errorAnswer(404, "Unknown driver");
       const lat = parseCoordinate(latText, 90);
       const lon = parseCoordinate(lonText, 180);
       if (lat === undefined || lon === undefined) return errorAnswer(400, "Latitude and longitude must be numbers");
@@ -388,6 +427,7 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     family: "driver",
     name: "getcompanylogo",
     method: "POST",
+    access: publicCall("the login screen shows the company's logo before anyone signs in"),
     handler(call) {
       const body = call.body as { companyid?: unknown } | undefined;
       const companyId = body && typeof body === "object" ? body.companyid : undefined;
@@ -404,6 +444,7 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     family: "driver",
     name: "CheckAppVersion",
     method: "GET",
+    access: publicCall("the version check runs before sign-in"),
     handler(call) {
       const row = db
         .prepare("SELECT rowid AS id, app_code, version, mandatory FROM app_versions WHERE app_code = ?")

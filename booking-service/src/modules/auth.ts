@@ -1,21 +1,27 @@
-// Passwords, session tokens and the journal markers that stand in for them.
+// Passwords, session tokens, the journal markers that stand in for them, and the access rules of the operations.
 //
-// Refused requests: an operation that carries a session token (logout, status updates, current location, and the
-// other modules' operations that send "token") answers HTTP 401 with {"error": "Session refused"} when the token is
-// missing or is not the driver's current session token. The app reads any status other than 200 as a failed request.
+// Every operation declares who may call it (OperationDef.access, built by publicCall, sessionCall, signedInCall or
+// bookingCall below); the server checks the rule before the handler runs and answers a refusal itself:
+// 401 {"error": "Session refused"} for a missing or stale session token, 401 "No open session" for a driver who is
+// signed out, 404 "Unknown driver" / "Unknown booking" for ids that do not exist or do not belong together, 403 for
+// a booking that is not the driver's. The coded families carry the same text as "ResponseData" with the status as
+// "ResponseCode". The app reads any status other than 200 as a failed request.
 //
 // Session tokens are kept only as a SHA-256 digest in drivers.session_token, so a copy of the database cannot sign
 // anyone in; compare through verifySession, never against the column.
 
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
-import type { OperationAnswer } from "../context.ts";
+import type { Access, CallIds, OperationAnswer, OperationCall } from "../context.ts";
 import type { Db } from "../db.ts";
+import { sealPassword, unsealPassword } from "./password_seal.ts";
 
 export const PASSWORD_MARKER = "«password»";
 export const SESSION_TOKEN_MARKER = "«session-token»";
 export const WRONG_TOKEN_MARKER = "«wrong-token»";
 export const PUSH_TOKEN_MARKER = "«push-token»";
 export const PUSH_TOKEN_WITH_COLON_MARKER = "«push-token-with-colon»";
+/** A value under a token-named key of a body that no operation's own redaction described. */
+export const SECRET_MARKER = "«secret»";
 
 const SCRYPT_KEY_LENGTH = 64;
 
@@ -59,6 +65,7 @@ export interface DriverRow {
   proof_verified: string;
   meter_type: string;
   booking_type: string;
+  password_sealed: string | null;
 }
 
 export function driverById(db: Db, driverId: string): DriverRow | undefined {
@@ -154,7 +161,32 @@ export function refused(): OperationAnswer {
  */
 export async function setDriverPassword(db: Db, driverId: string, password: string): Promise<void> {
   const { salt, hash } = await hashPassword(password);
-  db.prepare("UPDATE drivers SET password_salt = ?, password_hash = ? WHERE id = ?").run(salt, hash, driverId);
+  // Beside the hash for sign-in, the sealed form lets the profile answer carry the password the app compares.
+  const sealed = sealPassword(db, driverId, password);
+  db.prepare("UPDATE drivers SET password_salt = ?, password_hash = ?, password_sealed = ? WHERE id = ?").run(
+    salt,
+    hash,
+    sealed,
+    driverId,
+  );
+}
+
+/**
+ * After a password has been verified against the hash: stores its sealed form when the driver has none that opens
+ * to it (a database from before the sealed form, a lost key, a form left behind by an older password), so the
+ * profile's password check works again without the password being set anew. The hash is left as it is.
+ */
+export function resealVerifiedPassword(db: Db, driverId: string, password: string): void {
+  if (driverPasswordFromSeal(db, driverId) === password) return;
+  db.prepare("UPDATE drivers SET password_sealed = ? WHERE id = ?").run(sealPassword(db, driverId, password), driverId);
+}
+
+/** The driver's password from its sealed form; undefined when none was sealed or it cannot be opened. */
+export function driverPasswordFromSeal(db: Db, driverId: string): string | undefined {
+  const row = db.prepare("SELECT password_sealed FROM drivers WHERE id = ?").get(driverId) as
+    | { password_sealed: string | null }
+    | undefined;
+  return unsealPassword(db, driverId, row?.password_sealed);
 }
 
 /** True when the driver signed in and has not signed out since (an open session). */
@@ -163,4 +195,136 @@ export function hasOpenSession(db: Db, driverId: string): boolean {
     | { session_token: string | null }
     | undefined;
   return !!row?.session_token;
+}
+
+// --- access rules -------------------------------------------------------------------------------------------------
+
+/** Nothing of a driver is read or changed, or nobody is signed in yet; the reason says which. */
+export function publicCall(reason: string): Access {
+  return { kind: "public", reason };
+}
+
+/** The wire carries the session token: it must be the driver's current one, and the other ids must go with it. */
+export function sessionCall(ids: (call: OperationCall) => CallIds & { token: string }): Access {
+  return { kind: "session", ids };
+}
+
+/** No token on the wire: the driver must have an open session, and the other ids must go with the driver. */
+export function signedInCall(ids: (call: OperationCall) => CallIds & { driverId: string }): Access {
+  return { kind: "signedIn", ids };
+}
+
+/** Only a booking on the wire: a driver with an open session holds it (and it is of the company, when given). */
+export function bookingCall(ids: (call: OperationCall) => CallIds & { bookingId: string }): Access {
+  return { kind: "booking", ids };
+}
+
+/** Path segment `index` of the call, "" when there is none. */
+export function segmentOf(call: OperationCall, index: number): string {
+  return call.segments[index] ?? "";
+}
+
+/** A field of the call's JSON or form body as text, "" when absent or not a text or number. */
+export function bodyFieldOf(call: OperationCall, key: string): string {
+  const body = call.body;
+  if (!body || typeof body !== "object" || Array.isArray(body)) return "";
+  const value = (body as Record<string, unknown>)[key];
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+}
+
+export interface AccessRefusal {
+  status: number;
+  error: string;
+}
+
+const UNKNOWN_DRIVER: AccessRefusal = { status: 404, error: "Unknown driver" };
+const UNKNOWN_BOOKING: AccessRefusal = { status: 404, error: "Unknown booking" };
+const SESSION_REFUSED: AccessRefusal = { status: 401, error: "Session refused" };
+const NO_OPEN_SESSION: AccessRefusal = { status: 401, error: "No open session" };
+const NOT_THE_DRIVERS: AccessRefusal = { status: 403, error: "This booking is not the driver's" };
+const NO_HOLDER: AccessRefusal = { status: 403, error: "No signed-in driver holds this booking" };
+
+/** A company id as given: an absent segment or field ("") is not given; any other text must match. */
+function givenCompany(text: string | undefined): string | undefined {
+  return text === undefined || text === "" ? undefined : text;
+}
+
+/** A booking id as given: the app sends "" or "null" for no booking. */
+function givenBooking(text: string | undefined): string | undefined {
+  return isBlank(text) ? undefined : text;
+}
+
+interface BookingOwner {
+  driver_id: string | null;
+  company_id: string;
+}
+
+function bookingOwner(db: Db, bookingId: string): BookingOwner | undefined {
+  if (!/^\d{1,12}$/.test(bookingId.trim())) return undefined;
+  return db.prepare("SELECT driver_id, company_id FROM bookings WHERE id = ?").get(Number(bookingId.trim())) as
+    | BookingOwner
+    | undefined;
+}
+
+/** The company, user and booking named beside the driver belong to that driver. */
+function belongsTo(db: Db, driver: DriverRow, ids: CallIds, checkUser: boolean): AccessRefusal | null {
+  const companyId = givenCompany(ids.companyId);
+  if (companyId !== undefined && companyId !== driver.company_id) return UNKNOWN_DRIVER;
+  if (checkUser && ids.userId !== undefined && ids.userId !== driver.user_id) return UNKNOWN_DRIVER;
+  const bookingId = givenBooking(ids.bookingId);
+  if (bookingId === undefined) return null;
+  const booking = bookingOwner(db, bookingId);
+  if (!booking) return UNKNOWN_BOOKING;
+  return booking.driver_id === driver.id ? null : NOT_THE_DRIVERS;
+}
+
+/**
+ * Checks a call against its operation's access rule; answers the refusal, or null when the call may go on (then
+ * `call.driver` holds the driver the rule checked).
+ */
+export function checkAccess(db: Db, access: Access, call: OperationCall): AccessRefusal | null {
+  switch (access.kind) {
+    case "public":
+      return null;
+    case "session": {
+      const ids = access.ids(call);
+      const driver =
+        ids.driverId !== undefined
+          ? driverById(db, ids.driverId)
+          : ids.userId !== undefined
+            ? driverByUserId(db, ids.userId)
+            : undefined;
+      if (!driver) return UNKNOWN_DRIVER;
+      const companyId = givenCompany(ids.companyId);
+      if (companyId !== undefined && companyId !== driver.company_id) return UNKNOWN_DRIVER;
+      if (!verifySession(db, { driverId: driver.id, userId: ids.userId, token: ids.token })) return SESSION_REFUSED;
+      const refusal = belongsTo(db, driver, ids, false);
+      if (!refusal) call.driver = driver;
+      return refusal;
+    }
+    case "signedIn": {
+      const ids = access.ids(call);
+      const driver = driverById(db, ids.driverId);
+      if (!driver) return UNKNOWN_DRIVER;
+      if (!driver.session_token) return NO_OPEN_SESSION;
+      const refusal = belongsTo(db, driver, ids, true);
+      if (!refusal) call.driver = driver;
+      return refusal;
+    }
+    case "booking": {
+      const ids = access.ids(call);
+      const booking = bookingOwner(db, ids.bookingId);
+      if (!booking) return UNKNOWN_BOOKING;
+      const companyId = givenCompany(ids.companyId);
+      if (companyId !== undefined && companyId !== booking.company_id) return UNKNOWN_BOOKING;
+      const holder = booking.driver_id === null ? undefined : driverById(db, booking.driver_id);
+      if (!holder?.session_token) return NO_HOLDER;
+      call.driver = holder;
+      return null;
+    }
+  }
+}
+
+export function driverByUserId(db: Db, userId: string): DriverRow | undefined {
+  return db.prepare("SELECT * FROM drivers WHERE user_id = ?").get(userId) as DriverRow | undefined;
 }

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import { wrapped, wrappedTable } from "../wire.ts";
-import { driverById, refused, tokenMarker, verifySession } from "./auth.ts";
+import { bodyFieldOf, segmentOf, sessionCall, signedInCall, tokenMarker } from "./auth.ts";
 import { parseDay, textOf } from "./bookings_formats.ts";
 import { seedRideHistory } from "./bookings_seed.ts";
 import {
@@ -43,14 +43,22 @@ export function fieldText(fields: Record<string, unknown>, key: string): string 
   return textOf(fields[key]) ?? "";
 }
 
-/** Sends a booking request to drivers and records the offers; answers who got it now. */
+/** Whether a driver serves the booking (the duty settings' ride types); every driver does without the hook. */
+export type ServesBookingFn = (driverId: string, booking: BookingRow) => boolean;
+
+/**
+ * Sends a booking request to drivers and records the offers; answers who got it now. A driver who does not serve the
+ * booking's ride type is not offered it (its entry says "offered": false).
+ */
 export function pushBooking(
   ctx: ServiceContext,
   booking: BookingRow,
   driverIds: string[],
-): { driverId: string; delivered: boolean }[] {
+): { driverId: string; delivered: boolean; offered?: false }[] {
   const push = ctx.services.get("push") as PushFn | undefined;
+  const serves = ctx.services.get("servesBooking") as ServesBookingFn | undefined;
   return driverIds.map((driverId) => {
+    if (serves && !serves(driverId, booking)) return { driverId, delivered: false, offered: false };
     const delivered = push ? push(driverId, bookingNotification(ctx.db, booking)).delivered : false;
     recordOffer(ctx.db, booking.id, driverId, delivered);
     return { driverId, delivered };
@@ -58,8 +66,7 @@ export function pushBooking(
 }
 
 function confirmAcceptance(ctx: ServiceContext, call: OperationCall): OperationAnswer {
-  const [bookingSegment = "", driverId = "", userId = "", , token = ""] = call.segments;
-  if (!verifySession(ctx.db, { driverId, userId, token })) return refused();
+  const [bookingSegment = "", driverId = ""] = call.segments;
   const bookingId = bookingIdOf(bookingSegment);
   const result = bookingId === null ? "0" : acceptBooking(ctx.db, bookingId, driverId);
   return { body: wrapped("ConfirmDriverAcceptanceWOlocation", result) };
@@ -80,7 +87,8 @@ function myOnTripBooking(ctx: ServiceContext, call: OperationCall): OperationAns
 function onTripBooking(ctx: ServiceContext, call: OperationCall): OperationAnswer {
   const [driverId = "", companyId = "", bookingSegment = ""] = call.segments;
   const b = bookingById(ctx.db, bookingSegment);
-  // Only the driver who holds the booking reads it (it carries the customer's phone number).
+  // Only the driver who holds the booking reads it (it carries the customer's phone number); the access rule
+  // has checked that already, this keeps the answer right for a call that names no booking.
   const rows = b && b.driver_id === driverId && b.company_id === companyId ? [bookingRecord(ctx.db, b)] : [];
   return jsonText(JSON.stringify({ responsedata: rows }));
 }
@@ -93,7 +101,6 @@ function bookingList(ctx: ServiceContext, call: OperationCall): OperationAnswer 
   const offset = /^\d{1,6}$/.test(offsetText) ? Number(offsetText) : Number.NaN;
   const count = /^\d{1,4}$/.test(countText) ? Number(countText) : Number.NaN;
   if (Number.isNaN(offset) || Number.isNaN(count)) return badRequest("Offset and count must be whole numbers");
-  if (!driverById(ctx.db, driverId)) return badRequest("Unknown driver", 404);
   const history = rideHistory(ctx.db, driverId, companyId, from, to, offset, Math.min(count, 100));
   return { body: wrapped("getalldriverbookinglist", history) };
 }
@@ -105,6 +112,13 @@ export function registerBookings(_app: FastifyInstance, ctx: ServiceContext): vo
     family: "driver",
     name: "ConfirmDriverAcceptanceWOlocation",
     method: "GET",
+    // The booking is not the driver's yet: acceptance itself checks that it was offered to this driver.
+    access: sessionCall((c) => ({
+      driverId: segmentOf(c, 1),
+      userId: segmentOf(c, 2),
+      companyId: segmentOf(c, 3),
+      token: segmentOf(c, 4),
+    })),
     handler: (call) => confirmAcceptance(ctx, call),
     redact: (call) => {
       const segments = [...call.segments];
@@ -113,12 +127,33 @@ export function registerBookings(_app: FastifyInstance, ctx: ServiceContext): vo
       return { segments };
     },
   });
-  ctx.register({ family: "driver", name: "MyOntripBooking", method: "POST", handler: (c) => myOnTripBooking(ctx, c) });
-  ctx.register({ family: "driver", name: "getontripbooking", method: "GET", handler: (c) => onTripBooking(ctx, c) });
+  ctx.register({
+    family: "driver",
+    name: "MyOntripBooking",
+    method: "POST",
+    // The app sends "null" for a company it does not know; the list then is not narrowed by company.
+    access: signedInCall((c) => ({
+      driverId: bodyFieldOf(c, "DriverId"),
+      companyId: bodyFieldOf(c, "Companyid") === "null" ? "" : bodyFieldOf(c, "Companyid"),
+    })),
+    handler: (c) => myOnTripBooking(ctx, c),
+  });
+  ctx.register({
+    family: "driver",
+    name: "getontripbooking",
+    method: "GET",
+    access: signedInCall((c) => ({
+      driverId: segmentOf(c, 0),
+      companyId: segmentOf(c, 1),
+      bookingId: segmentOf(c, 2),
+    })),
+    handler: (c) => onTripBooking(ctx, c),
+  });
   ctx.register({
     family: "driver",
     name: "getalldriverbookinglist",
     method: "GET",
+    access: signedInCall((c) => ({ driverId: segmentOf(c, 0), companyId: segmentOf(c, 1) })),
     handler: (c) => bookingList(ctx, c),
   });
 

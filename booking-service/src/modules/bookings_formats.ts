@@ -91,3 +91,22 @@ export function textOf(value: unknown): string | null {
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return JSON.stringify(value);
 }
+
+/** The largest amount of money the service takes in one call (a trip, a penalty, a top-up). */
+export const AMOUNT_MAX = 1_000_000;
+
+/**
+ * An amount of money: a plain decimal with at most two decimals (no exponent, no hexadecimal, no sign), as a text
+ * or a JSON number, from 0 to `max`; null otherwise.
+ */
+export function plainAmount(value: unknown, max = AMOUNT_MAX): number | null {
+  let text: string;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) return null;
+    text = String(value);
+  } else if (typeof value === "string") text = value.trim();
+  else return null;
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null;
+  const n = Number(text);
+  return n <= max ? n : null;
+}

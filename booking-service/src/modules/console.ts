@@ -1,13 +1,14 @@
 // Dispatch console: a page at /console (plain HTML, JS and CSS from src/console/) and its JSON API under
 // /console/api/. It lists the drivers, makes bookings and pushes them to one or several drivers, sends the other push
-// messages and shows each booking's steps. It has no sign-in of its own, so it answers only this machine (loopback)
-// and refuses requests sent from pages of other sites.
+// messages and shows each booking's steps. It has no sign-in of its own, so it exists only with the development
+// routes, answers only this machine (loopback) and refuses requests sent from pages of other sites.
 
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
+import { addressBookOf, loopbackOnlyRefusal } from "../origins.ts";
 import { type DriverRow, driverById } from "./auth.ts";
 import { pushBooking } from "./bookings.ts";
 import { createAndPush, driverIdList } from "./bookings_dev.ts";
@@ -57,28 +58,15 @@ export const STATUS_NAMES: Record<string, string> = {
 /** Push messages the console sends besides booking requests. */
 const MESSAGE_FLAGS = ["COMMON", "PROOF", "LSTBOOKING", "LOGOUT", "CustomerCancelNotify", "TRIPEND"];
 
-function isLoopback(address: string | undefined): boolean {
-  return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
-}
-
 /**
- * Only this machine, and only pages of this origin (a page of another site must not drive dispatch). Every area's
- * console routes (under /console/api/) run behind it: `scope.addHook("onRequest", consoleGuard)`.
+ * Only this machine, and only pages of this machine (a page of another site must not drive dispatch). The server
+ * guards every path under /console the same way; a console route registered elsewhere runs behind this:
+ * `scope.addHook("onRequest", consoleGuard)`.
  */
 export async function consoleGuard(req: FastifyRequest, reply: FastifyReply) {
-  reply.removeHeader("Access-Control-Allow-Origin");
-  if (!isLoopback(req.socket.remoteAddress))
-    return reply.code(403).send({ error: "The console answers this machine only" });
-  const origin = req.headers.origin;
-  if (origin !== undefined) {
-    let sameOrigin = false;
-    try {
-      sameOrigin = new URL(origin).host === new URL(`http://${req.headers.host ?? ""}`).host;
-    } catch {
-      sameOrigin = false;
-    }
-    if (!sameOrigin) return reply.code(403).send({ error: "Requests from other sites are refused" });
-  }
+  const book = addressBookOf(req);
+  const refusal = book ? book.devRefusal(req) : loopbackOnlyRefusal(req);
+  if (refusal) return reply.code(403).send({ error: refusal });
 }
 
 function driverView(ctx: ServiceContext, relay: PushRelay | undefined, d: DriverRow) {
@@ -118,6 +106,8 @@ function messageData(flag: string, body: Record<string, unknown>, bookingId: num
 }
 
 export async function registerConsole(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  // No sign-in of its own: it exists only where the development routes do.
+  if (!ctx.options.dev) return;
   const relay = () => ctx.services.get("pushRelay") as PushRelay | undefined;
   const push = (driverId: string, data: Record<string, unknown>) =>
     (ctx.services.get("push") as PushFn | undefined)?.(driverId, data) ?? { delivered: false };

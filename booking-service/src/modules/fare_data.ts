@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import { coded, wrapped, wrappedTable } from "../wire.ts";
+import { bookingCall, publicCall, segmentOf } from "./auth.ts";
 import { bodyFields, fieldText } from "./bookings.ts";
 import { bookingById } from "./bookings_store.ts";
 
@@ -83,25 +84,35 @@ export function registerFareData(_app: FastifyInstance, ctx: ServiceContext): vo
     family: "driver",
     name: "getchargebleservice",
     method: "GET",
+    access: bookingCall((c) => ({ bookingId: segmentOf(c, 0) })),
     handler: (c) => chargeableServices(ctx, c),
   });
   ctx.register({
     family: "driver",
     name: "getcompanydeduction",
     method: "GET",
+    access: bookingCall((c) => ({ companyId: segmentOf(c, 0), bookingId: segmentOf(c, 1) })),
     handler: (c) => companyDeduction(ctx, c),
   });
-  ctx.register({ family: "driver", name: "GetBookingTaxDetail", method: "GET", handler: (c) => taxDetail(ctx, c) });
+  ctx.register({
+    family: "driver",
+    name: "GetBookingTaxDetail",
+    method: "GET",
+    access: bookingCall((c) => ({ bookingId: segmentOf(c, 0) })),
+    handler: (c) => taxDetail(ctx, c),
+  });
   ctx.register({
     family: "document",
     name: "GetAllCompanypackage",
     method: "POST",
+    access: publicCall("a company's package names and prices are its offer to customers"),
     handler: (c) => companyPackages(ctx, c),
   });
   ctx.register({
     family: "driver",
     name: "getcustomerwalletamount",
     method: "GET",
+    access: bookingCall((c) => ({ bookingId: segmentOf(c, 0) })),
     handler: (c) => customerWallet(ctx, c),
   });
 }

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { coded } from "../wire.ts";
+import { publicCall } from "./auth.ts";
 
 function fieldText(value: unknown): string | undefined {
   if (typeof value === "string") return value;
@@ -18,6 +19,7 @@ export function registerHome(_app: FastifyInstance, ctx: ServiceContext): void {
     family: "document",
     name: "GetCompanypromotions",
     method: "POST",
+    access: publicCall("a company's promotion banners are its advertising"),
     handler(call) {
       const body = call.body && typeof call.body === "object" ? (call.body as Record<string, unknown>) : {};
       const companyId = fieldText(body.u_companyid);

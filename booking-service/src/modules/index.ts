@@ -1,18 +1,24 @@
 import type { ServiceModule } from "../context.ts";
 import { seedModule } from "../seed.ts";
 import { registerAccount } from "./account.ts";
+import { registerAccountPages } from "./account_pages.ts";
 import { registerBookings } from "./bookings.ts";
 import { registerBookingsDev } from "./bookings_dev.ts";
 import { registerConsole } from "./console.ts";
 import { registerDev } from "./dev.ts";
 import { registerDistance } from "./distance.ts";
 import { registerFareData } from "./fare_data.ts";
+import { registerFutureRides } from "./future_rides.ts";
 import { registerGeocode } from "./geocode.ts";
 import { registerHome } from "./home.ts";
 import { registerLocation } from "./location.ts";
+import { registerNotices } from "./notices.ts";
+import { registerRegistration } from "./registration.ts";
 import { registerRelay } from "./relay.ts";
+import { registerRides } from "./rides.ts";
 import { registerStatic } from "./static.ts";
 import { registerTrip } from "./trip.ts";
+import { registerWallet } from "./wallet.ts";
 
 // Every module of the service, registered in this order.
 export const modules: ServiceModule[] = [
@@ -33,10 +39,16 @@ export const modules: ServiceModule[] = [
   registerConsole,
   registerBookingsDev,
   // registration
+  registerRegistration,
 
   // documents, bank details, profile and passwords, phone settings
+  registerAccountPages,
 
   // ride history, trip summary, duty settings
+  registerRides,
 
   // wallet and top-up, future rides, notification inbox
+  registerWallet,
+  registerFutureRides,
+  registerNotices,
 ];

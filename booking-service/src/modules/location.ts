@@ -2,13 +2,15 @@
 // JSON posts ("updatelocation" on duty, "UpdateDriverOfflineLocation" off duty). Every accepted post is kept.
 //
 // Answers: 200 {"ResponseCode":"200","ResponseData":"Location updated"}; 404 with ResponseCode "404" for an unknown
-// driver (or one of another company); 400 with ResponseCode "400" for a body without a usable position.
+// driver (or one of another company, or a booking that is not the driver's: 403); 401 for a driver who is signed out;
+// 400 with ResponseCode "400" for a body without a usable position or with an overlong field.
 
 import type { FastifyInstance } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import { coded } from "../wire.ts";
 import { parseCoordinate } from "./account.ts";
-import { driverById } from "./auth.ts";
+import { bodyFieldOf, signedInCall } from "./auth.ts";
+import { overlongField } from "./limits.ts";
 
 export const POSITION_OPERATIONS = ["updatelocation", "UpdateDriverOfflineLocation"] as const;
 
@@ -53,9 +55,18 @@ function storePosition(ctx: ServiceContext, operation: string, call: OperationCa
   const contentType = String(call.request.headers["content-type"] ?? "");
   const encoding = contentType.startsWith("application/x-www-form-urlencoded") ? "form" : "json";
 
-  const driver = driverById(ctx.db, text(fields.u_driverid) ?? "");
-  const companyId = text(fields.u_companyid);
-  if (!driver || (companyId !== null && companyId !== driver.company_id)) return refuse(404, "Unknown driver");
+  const driver = call.driver;
+  if (!driver) return refuse(404, "Unknown driver");
+  const overlong = overlongField([
+    ["u_latitude", fields.u_latitude, "position"],
+    ["u_longitude", fields.u_longitude, "position"],
+    ["u_direction", fields.u_direction, "position"],
+    ["u_flag", fields.u_flag, "position"],
+    ["u_bookingid", fields.u_bookingid, "position"],
+    ["u_batterypercent", fields.u_batterypercent, "position"],
+    ["u_timestamp", fields.u_timestamp, "time"],
+  ]);
+  if (overlong) return refuse(400, overlong);
   const latitude = parseCoordinate(fields.u_latitude, 90);
   const longitude = parseCoordinate(fields.u_longitude, 180);
   if (latitude === undefined || longitude === undefined) return refuse(400, "u_latitude and u_longitude expected");
@@ -95,6 +106,17 @@ function storePosition(ctx: ServiceContext, operation: string, call: OperationCa
 
 export function registerLocation(_app: FastifyInstance, ctx: ServiceContext): void {
   for (const name of POSITION_OPERATIONS) {
-    ctx.register({ family: "taxiDriver", name, method: "POST", handler: (call) => storePosition(ctx, name, call) });
+    ctx.register({
+      family: "taxiDriver",
+      name,
+      method: "POST",
+      // A position names the driver, the company and, on a trip, the booking: all of them must go together.
+      access: signedInCall((c) => ({
+        driverId: bodyFieldOf(c, "u_driverid"),
+        companyId: bodyFieldOf(c, "u_companyid"),
+        bookingId: bodyFieldOf(c, "u_bookingid"),
+      })),
+      handler: (call) => storePosition(ctx, name, call),
+    });
   }
 }

@@ -11,6 +11,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { coded } from "../wire.ts";
+import { paymentSettings } from "./payment_gateway.ts";
 
 /** Pictures shipped with the service (company logo, promotion banners, driver photos). */
 export const assetsDir = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "assets");
@@ -50,17 +51,11 @@ const DEFAULT_SUPPORT = {
 };
 
 /**
- * host:port that the phone should use. The bound address, unless the service listens on every interface: then
- * the host the request came in on (a phone on the same network reaches the machine by another name).
+ * host:port that the phone should use: the configured public address, else the listening address. Never the Host a
+ * request came with (a page could name any host there); the request is accepted for the callers that pass it.
  */
-export function publicAddress(ctx: ServiceContext, req: FastifyRequest): string {
-  const bound = ctx.address();
-  const host = bound.replace(/:\d+$/, "");
-  if (host === "0.0.0.0" || host === "::" || host === "[::]") {
-    const asked = req.headers.host ?? "";
-    if (/^[A-Za-z0-9.\-[\]:]{1,255}$/.test(asked)) return asked;
-  }
-  return bound;
+export function publicAddress(ctx: ServiceContext, _req?: FastifyRequest): string {
+  return ctx.address();
 }
 
 export function settingsFor(address: string): Record<string, unknown> {
@@ -69,13 +64,14 @@ export function settingsFor(address: string): Record<string, unknown> {
     pushRelayAddress: `ws://${address}/push`,
     distanceMatrixAddress: `http://${address}`,
     geocodingAddress: `http://${address}/geocode`,
-    // No tile server on the local stack: the map draws on a plain background.
-    mapTileAddress: "",
+    // The public tile server; without a connection the map draws a faint grid under the markers.
+    mapTileAddress: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+    mapTileAttribution: "© OpenStreetMap contributors",
     termsPageAddress: `http://${address}/terms.html`,
     storePageAddress: "",
     googleApiKey: process.env.GOOGLE_API_KEY ?? "local-demo-key",
-    paymentKeyId: "",
-    paymentMode: "test",
+    // mode, public key id and checkout script of the payment gateway (its key secret stays in the environment)
+    ...paymentSettings(),
     pushConfiguration: { apiKey: "", appId: "", messagingSenderId: "", projectId: "" },
     ...DEFAULT_SUPPORT,
     requestTimeoutMs: 30000,
@@ -169,9 +165,10 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
     });
   }
 
-  app.get("/settings.json", async (req, reply) => {
+  // The addresses come from the configuration (the listening address by default), never from the request's Host.
+  app.get("/settings.json", async (_req, reply) => {
     reply.header("Cache-Control", "no-cache");
-    return reply.send(settingsFor(publicAddress(ctx, req)));
+    return reply.send(settingsFor(publicAddress(ctx)));
   });
 
   app.get("/terms.html", async (_req, reply) => reply.type("text/html; charset=utf-8").send(TERMS_PAGE));

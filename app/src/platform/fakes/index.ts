@@ -12,6 +12,7 @@ import { createFakeImagePicker } from "./image_picker";
 import { FakeLog } from "./log";
 import { createFakeOverlay } from "./overlay";
 import { createFakePackageInfo } from "./package_info";
+import { createFakePaymentCheckout } from "./payment_checkout";
 import { createFakePreferences } from "./preferences";
 import { createFakePush } from "./push";
 import { createFakeScreenWake } from "./screen_wake";
@@ -41,5 +42,6 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     imagePicker: overrides.imagePicker ?? createFakeImagePicker(),
     share: overrides.share ?? createFakeShare(),
     haptics: overrides.haptics ?? createFakeHaptics(),
+    paymentCheckout: overrides.paymentCheckout ?? createFakePaymentCheckout(),
   };
 }

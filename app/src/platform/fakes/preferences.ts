@@ -3,6 +3,8 @@ import type { PreferencesPort } from "../ports";
 /** An in-memory preferences store; `data` is open for tests to seed and inspect. */
 export class FakePreferences implements PreferencesPort {
   readonly data = new Map<string, string>();
+  /** Tests set it to false to stand for a page without WebCrypto. */
+  persistsSecrets = true;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);

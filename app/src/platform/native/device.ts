@@ -1,17 +1,25 @@
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Capacitor } from "@capacitor/core";
 import { Device } from "@capacitor/device";
+import { BatteryOptimization } from "@capawesome-team/capacitor-android-battery-optimization";
+import { DriverHost } from "@zindle/driver-host";
 import type { AdapterContext } from "../context";
 import type { DeviceInfoPort, PermissionAnswer, PlatformName } from "../ports";
+import { errorText } from "./plugin_errors";
 
-/** The host's auto-start settings screen (some Android makers have one). */
-interface AutoStartPlugin {
-  isAvailable(): Promise<{ value: boolean }>;
-  open(): Promise<void>;
-}
-
-const AutoStart = registerPlugin<AutoStartPlugin>("AutoStart");
+// Device facts from the device plugin. The auto-start screen is the maker's (some Android makers have one, found
+// by the host); on a phone without one the stock equivalent is asked for instead: leave to run in the background
+// without battery optimisation.
 
 export function createNativeDevice(ctx: AdapterContext): DeviceInfoPort {
+  const makerScreen = async (): Promise<boolean> => {
+    try {
+      return (await DriverHost.isAutoStartAvailable()).available;
+    } catch (error) {
+      ctx.log.log("auto-start screen unknown", errorText(error));
+      return false;
+    }
+  };
+
   return {
     platform(): PlatformName {
       const p = Capacitor.getPlatform();
@@ -35,16 +43,22 @@ export function createNativeDevice(ctx: AdapterContext): DeviceInfoPort {
       // Nothing is read from the phone state, so nothing needs to be asked.
       return "granted";
     },
-    async autoStartAvailable() {
-      try {
-        return (await AutoStart.isAvailable()).value;
-      } catch {
-        // A host without the plugin: answer that the setting is there, so nothing is opened.
-        return true;
-      }
-    },
+    autoStartAvailable: makerScreen,
     async openAutoStartSettings() {
-      await AutoStart.open().catch((e: unknown) => ctx.log.log("auto-start settings not opened", String(e)));
+      if (await makerScreen()) {
+        await DriverHost.openAutoStartSettings().catch((e: unknown) =>
+          ctx.log.log("auto-start settings not opened", errorText(e)),
+        );
+        return;
+      }
+      if (Capacitor.getPlatform() !== "android") return;
+      try {
+        if ((await BatteryOptimization.isBatteryOptimizationEnabled()).enabled) {
+          await BatteryOptimization.requestIgnoreBatteryOptimization();
+        }
+      } catch (error) {
+        ctx.log.log("battery optimisation not asked", errorText(error));
+      }
     },
   } satisfies DeviceInfoPort;
 }

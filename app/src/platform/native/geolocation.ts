@@ -1,15 +1,11 @@
-import { registerPlugin } from "@capacitor/core";
+import { Capacitor } from "@capacitor/core";
 import { Geolocation, type PermissionStatus } from "@capacitor/geolocation";
+import { AndroidSettings, IOSSettings, NativeSettings } from "capacitor-native-settings";
 import type { AdapterContext } from "../context";
 import type { GeolocationPort, LocationPermission } from "../ports";
 
-// The phone's position service. The location settings screen is opened by the app's native host.
-
-interface LocationSettingsPlugin {
-  openLocationSettings(): Promise<void>;
-}
-
-const LocationSettings = registerPlugin<LocationSettingsPlugin>("LocationSettings");
+// The phone's position service and its permission. The settings screen: Android's location settings; iOS lets
+// apps open only their own settings page, which holds the location permission.
 
 function fromStatus(status: PermissionStatus, afterRequest: boolean): LocationPermission {
   const s = status.location;
@@ -18,6 +14,8 @@ function fromStatus(status: PermissionStatus, afterRequest: boolean): LocationPe
   if (s === "denied") return afterRequest ? "denied" : "deniedForever";
   return "denied";
 }
+
+const missing = (v: number | null | undefined) => (v === null || v === undefined || Number.isNaN(v) ? 0 : v);
 
 export function createNativeGeolocation(_ctx: AdapterContext): GeolocationPort {
   return {
@@ -44,17 +42,20 @@ export function createNativeGeolocation(_ctx: AdapterContext): GeolocationPort {
         longitude: c.longitude,
         timestamp: new Date(pos.timestamp),
         accuracy: c.accuracy,
-        altitude: c.altitude ?? 0,
-        heading: c.heading ?? 0,
-        speed: c.speed ?? 0,
+        altitude: missing(c.altitude),
+        heading: missing(c.heading),
+        speed: missing(c.speed),
         speedAccuracy: 0,
         isMocked: false,
       };
     },
     async openLocationSettings() {
       try {
-        await LocationSettings.openLocationSettings();
-        return true;
+        const opened =
+          Capacitor.getPlatform() === "ios"
+            ? await NativeSettings.openIOS({ option: IOSSettings.App })
+            : await NativeSettings.openAndroid({ option: AndroidSettings.Location });
+        return opened.status;
       } catch {
         return false;
       }

@@ -1,15 +1,19 @@
-import { registerPlugin } from "@capacitor/core";
+import { DriverHost } from "@zindle/driver-host";
 import type { AdapterContext } from "../context";
 import type { HostChannelPort } from "../ports";
+import { isUnimplemented } from "./plugin_errors";
 
-interface HostChannelPlugin {
-  invoke(options: { channel: string; method: string; args: Record<string, unknown> }): Promise<{ value?: unknown }>;
-}
-
-const HostChannel = registerPlugin<HostChannelPlugin>("HostChannel");
-
-export function createNativeHostChannel(_ctx: AdapterContext): HostChannelPort {
+export function createNativeHostChannel(ctx: AdapterContext): HostChannelPort {
   return {
-    invokeMethod: async (channel, method, args) => (await HostChannel.invoke({ channel, method, args })).value ?? null,
+    async invokeMethod(channel, method, args) {
+      try {
+        return (await DriverHost.invokeHostMethod({ channel, method, args })).value ?? null;
+      } catch (error) {
+        // A host that does not know the method answers nothing, like the browser build; the arguments may hold keys.
+        if (!isUnimplemented(error)) throw error;
+        ctx.log.log("host channel: not handled by the host", channel, method);
+        return null;
+      }
+    },
   } satisfies HostChannelPort;
 }

@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
+import { Camera, CameraDirection, CameraResultType, CameraSource } from "@capacitor/camera";
 import type { AdapterContext } from "../context";
 import type { ImagePickerPort, PickedFile } from "../ports";
 
@@ -17,10 +17,11 @@ function isCancel(error: unknown): boolean {
 
 export function createNativeImagePicker(ctx: AdapterContext): ImagePickerPort {
   return {
-    async pickImage(source) {
+    async pickImage(source, options) {
       try {
         const photo = await Camera.getPhoto({
           source: source === "camera" ? CameraSource.Camera : CameraSource.Photos,
+          direction: options?.preferFrontCamera ? CameraDirection.Front : CameraDirection.Rear,
           resultType: CameraResultType.Uri,
           quality: 80,
           correctOrientation: true,

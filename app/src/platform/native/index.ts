@@ -12,6 +12,7 @@ import { createNativeHttp } from "./http";
 import { createNativeImagePicker } from "./image_picker";
 import { createNativeOverlay } from "./overlay";
 import { createNativePackageInfo } from "./package_info";
+import { createNativePaymentCheckout } from "./payment_checkout";
 import { createNativePreferences } from "./preferences";
 import { createNativePush } from "./push";
 import { createNativeScreenWake } from "./screen_wake";
@@ -40,5 +41,6 @@ export function createNativePlatform(ctx: AdapterContext): Platform {
     imagePicker: createNativeImagePicker(ctx),
     share: createNativeShare(ctx),
     haptics: createNativeHaptics(ctx),
+    paymentCheckout: createNativePaymentCheckout(ctx),
   };
 }

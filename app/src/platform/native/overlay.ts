@@ -1,39 +1,157 @@
-import { registerPlugin } from "@capacitor/core";
+import { App } from "@capacitor/app";
+import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import { DriverHost } from "@zindle/driver-host";
 import type { AdapterContext } from "../context";
 import type { OverlayWindow, OverlayWindowPort } from "../ports";
+import { createWebOverlay } from "../web/overlay";
+import { errorText, isUnimplemented } from "./plugin_errors";
 
-// The app's native host draws the window over other apps (the system overlay permission) and reports the tag of
-// the tapped button; when the app is not running, the host starts a background context for the click.
-interface OverlayWindowPlugin {
-  isPermissionGranted(): Promise<{ granted: boolean }>;
-  requestPermission(): Promise<{ granted: boolean }>;
-  showOverlay(options: { window: OverlayWindow; mode: "overlay" }): Promise<void>;
-  closeOverlay(): Promise<void>;
-  addListener(event: "overlayClick", listener: (event: { tag: string }) => void): Promise<{ remove(): Promise<void> }>;
+// The booking window above other apps is drawn by our host plugin on Android. Where it cannot be (iOS has no
+// such window, a host without that code, a refused permission), the booking still reaches the driver: the
+// window is drawn inside the app's page and, while the app is not in front, a notification carries the booking
+// with the window's buttons as its actions. The permission asked for is then the notifications'.
+
+/** The one notification that stands for the booking window; a new booking replaces it. */
+export const bookingNotificationId = 4201;
+export const bookingActionType = "booking_request";
+export const bookingChannel = "booking_requests";
+
+/** The notification's text: one line per row, label and value. */
+export function notificationBody(window: OverlayWindow): string {
+  return window.rows.map((r) => `${r.label.trim()}: ${r.value}`).join("\n");
 }
 
-const OverlayWindowHost = registerPlugin<OverlayWindowPlugin>("OverlayWindow");
-
 export function createNativeOverlay(ctx: AdapterContext): OverlayWindowPort {
-  let subscription: Promise<{ remove(): Promise<void> }> | null = null;
+  const inPage = createWebOverlay(ctx);
+  let handler: ((tag: string) => void) | null = null;
+  let hostClicks: Promise<PluginListenerHandle> | null = null;
+  let notificationActions: Promise<PluginListenerHandle> | null = null;
+  let notified = false;
+  let channelMade = false;
+
+  const click = (tag: string) => {
+    if (handler) handler(tag);
+    else ctx.log.log("overlay: no click handler for", tag);
+  };
+
+  /** Whether the host is the one to draw the window (the answer of its permission check, when it has one). */
+  const hostGranted = async (): Promise<boolean | null> => {
+    if (Capacitor.getPlatform() === "ios") return null;
+    try {
+      return (await DriverHost.isOverlayPermissionGranted()).granted;
+    } catch (error) {
+      if (!isUnimplemented(error)) ctx.log.log("overlay: host permission unknown", errorText(error));
+      return null;
+    }
+  };
+
+  const notificationsGranted = async (ask: boolean): Promise<boolean> => {
+    try {
+      const status = ask ? await LocalNotifications.requestPermissions() : await LocalNotifications.checkPermissions();
+      return status.display === "granted";
+    } catch {
+      return false;
+    }
+  };
+
+  const notify = async (window: OverlayWindow) => {
+    if (Capacitor.getPlatform() === "android" && !channelMade) {
+      await LocalNotifications.createChannel({
+        id: bookingChannel,
+        name: "Booking requests",
+        importance: 5,
+        visibility: 1,
+        vibration: true,
+      });
+      channelMade = true;
+    }
+    await LocalNotifications.registerActionTypes({
+      types: [
+        {
+          id: bookingActionType,
+          actions: window.buttons.map((b) => ({ id: b.tag, title: b.label, foreground: true })),
+        },
+      ],
+    });
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: bookingNotificationId,
+          title: window.header.text,
+          body: notificationBody(window),
+          largeBody: notificationBody(window),
+          actionTypeId: bookingActionType,
+          channelId: bookingChannel,
+          autoCancel: true,
+        },
+      ],
+    });
+    notified = true;
+  };
+
+  const showFallback = async (window: OverlayWindow) => {
+    await inPage.show(window);
+    const active = await App.getState()
+      .then((s) => s.isActive)
+      .catch(() => true);
+    if (!active) await notify(window).catch((e: unknown) => ctx.log.log("overlay: no notification", errorText(e)));
+  };
+
   return {
     async isPermissionGranted() {
-      return (await OverlayWindowHost.isPermissionGranted()).granted;
+      return (await hostGranted()) ?? (await notificationsGranted(false));
     },
     async requestPermission() {
-      return (await OverlayWindowHost.requestPermission()).granted;
+      if ((await hostGranted()) !== null) {
+        try {
+          return (await DriverHost.requestOverlayPermission()).granted;
+        } catch (error) {
+          ctx.log.log("overlay: permission not asked", errorText(error));
+          return false;
+        }
+      }
+      return notificationsGranted(true);
     },
     async show(window) {
-      await OverlayWindowHost.showOverlay({ window, mode: "overlay" });
+      if ((await hostGranted()) === true) {
+        try {
+          await DriverHost.showBookingWindow({ window });
+          return;
+        } catch (error) {
+          ctx.log.log("overlay: host window not shown", errorText(error));
+        }
+      }
+      await showFallback(window);
     },
     async close() {
-      await OverlayWindowHost.closeOverlay();
+      await DriverHost.closeBookingWindow().catch(() => undefined);
+      await inPage.close();
+      if (notified) {
+        notified = false;
+        await LocalNotifications.cancel({ notifications: [{ id: bookingNotificationId }] }).catch(() => undefined);
+      }
     },
-    setClickHandler(handler) {
-      const previous = subscription;
-      subscription = OverlayWindowHost.addListener("overlayClick", (event) => handler(event.tag));
-      subscription.catch((error) => ctx.log.log("overlay: click listener failed", String(error)));
-      if (previous) void previous.then((s) => s.remove()).catch(() => {});
+    setClickHandler(h) {
+      handler = h;
+      inPage.setClickHandler(click);
+      hostClicks ??= DriverHost.addListener("bookingWindowClick", (e) => click(e.tag));
+      hostClicks.catch(() => {
+        hostClicks = null;
+      });
+      notificationActions ??= LocalNotifications.addListener("localNotificationActionPerformed", (e) => {
+        // A tap on the notification itself only opens the app, where the window is shown.
+        if (e.notification.id === bookingNotificationId && e.actionId !== "tap") click(e.actionId);
+      });
+      notificationActions.catch((e: unknown) => ctx.log.log("overlay: notification actions not heard", errorText(e)));
+      // Taps made while no web view ran (the app was closed), handed over now.
+      DriverHost.takePendingClicks()
+        .then(({ clicks }) => {
+          for (const c of clicks) click(c.tag);
+        })
+        .catch((error: unknown) => {
+          if (!isUnimplemented(error)) ctx.log.log("overlay: pending taps not taken", errorText(error));
+        });
     },
   } satisfies OverlayWindowPort;
 }

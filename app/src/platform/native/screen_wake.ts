@@ -1,16 +1,33 @@
-import { registerPlugin } from "@capacitor/core";
+import { KeepAwake } from "@capacitor-community/keep-awake";
+import { DriverHost } from "@zindle/driver-host";
 import type { AdapterContext } from "../context";
 import type { ScreenWakePort } from "../ports";
+import { errorText } from "./plugin_errors";
 
-// The native host switches the screen on and brings the app's activity to the front.
-interface ScreenWakePlugin {
-  wakeAndBringToFront(): Promise<void>;
-}
+// The host switches the screen on and brings the app to the front; the screen then stays on while the booking
+// request is pending, as the browser build holds its wake lock.
 
-const ScreenWake = registerPlugin<ScreenWakePlugin>("ScreenWake");
+export const keepAwakeMs = 60_000;
 
-export function createNativeScreenWake(_ctx: AdapterContext): ScreenWakePort {
+export function createNativeScreenWake(ctx: AdapterContext): ScreenWakePort {
+  let timer: ReturnType<typeof setTimeout> | null = null;
   return {
-    wakeAndBringToFront: () => ScreenWake.wakeAndBringToFront(),
+    async wakeAndBringToFront() {
+      try {
+        await DriverHost.wakeAndBringToFront();
+      } catch (error) {
+        ctx.log.log("screen wake: host did not wake the screen", errorText(error));
+      }
+      try {
+        await KeepAwake.keepAwake();
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => {
+          timer = null;
+          KeepAwake.allowSleep().catch(() => undefined);
+        }, keepAwakeMs);
+      } catch (error) {
+        ctx.log.log("screen wake: screen not kept on", errorText(error));
+      }
+    },
   } satisfies ScreenWakePort;
 }

@@ -1,15 +1,18 @@
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor } from "@capacitor/core";
 import type { AdapterContext } from "../context";
 import type { UrlLauncherPort } from "../ports";
+import { navigationPage } from "../web/url_launcher";
 
-// In the phone's WebView every address that is not the app's own leaves for the application that handles it:
-// the dialler, the mail program, the navigation app, the browser.
+// Every address leaves the app for the application that handles it: the dialler, the mail program, the
+// navigation app, the browser. iOS has no "google.navigation:" handler: it gets the maps page for the destination.
+
 export function createNativeUrlLauncher(_ctx: AdapterContext): UrlLauncherPort {
   return {
     async launch(url) {
+      const address = Capacitor.getPlatform() === "ios" ? (navigationPage(url) ?? url) : url;
       try {
-        if (/^https?:/i.test(url)) return window.open(url, "_system") !== null;
-        window.location.href = url;
-        return true;
+        return (await AppLauncher.openUrl({ url: address })).completed;
       } catch {
         return false;
       }

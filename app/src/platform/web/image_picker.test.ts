@@ -37,6 +37,18 @@ describe("web image picker", () => {
     expect([...((await file?.bytes()) ?? [])]).toEqual([7, 8, 9]);
   });
 
+  it("asks for the front camera for a selfie, and for the rear one again on the next plain pick", async () => {
+    const picker = createWebImagePicker(ctx());
+    const selfie = picker.pickImage("camera", { preferFrontCamera: true });
+    expect(theInput().getAttribute("capture")).toBe("user");
+    choose(theInput(), [new File(["x"], "me.jpg")]);
+    expect((await selfie)?.name).toBe("me.jpg");
+    const odometer = picker.pickImage("camera");
+    expect(theInput().getAttribute("capture")).toBe("environment");
+    theInput().dispatchEvent(new Event("cancel"));
+    expect(await odometer).toBeNull();
+  });
+
   it("answers none when the driver cancels, and the library has no capture hint", async () => {
     const picker = createWebImagePicker(ctx());
     const pick = picker.pickImage("gallery");

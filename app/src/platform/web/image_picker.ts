@@ -15,7 +15,8 @@ export function pickedFileFromBlob(file: File): PickedFile {
 
 /**
  * Camera and library through one hidden file input. On a phone's WebView `capture="environment"` opens the rear
- * camera straight away; a desktop browser falls back to its file dialog.
+ * camera straight away (`capture="user"` the front one, for a selfie); a desktop browser falls back to its file
+ * dialog.
  */
 export function createWebImagePicker(ctx: AdapterContext): ImagePickerPort {
   let input: HTMLInputElement | null = null;
@@ -53,9 +54,9 @@ export function createWebImagePicker(ctx: AdapterContext): ImagePickerPort {
   };
 
   return {
-    pickImage(source) {
+    pickImage(source, options) {
       const el = ensureInput();
-      if (source === "camera") el.setAttribute("capture", "environment");
+      if (source === "camera") el.setAttribute("capture", options?.preferFrontCamera ? "user" : "environment");
       else el.removeAttribute("capture");
       // A pick left open by an earlier tap counts as cancelled: only the newest one receives the picture.
       settle(null);

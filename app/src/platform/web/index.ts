@@ -12,6 +12,7 @@ import { createWebHttp } from "./http";
 import { createWebImagePicker } from "./image_picker";
 import { createWebOverlay } from "./overlay";
 import { createWebPackageInfo } from "./package_info";
+import { createWebPaymentCheckout } from "./payment_checkout";
 import { createWebPreferences } from "./preferences";
 import { createWebPush } from "./push";
 import { createWebScreenWake } from "./screen_wake";
@@ -40,5 +41,6 @@ export function createWebPlatform(ctx: AdapterContext): Platform {
     imagePicker: createWebImagePicker(ctx),
     share: createWebShare(ctx),
     haptics: createWebHaptics(ctx),
+    paymentCheckout: createWebPaymentCheckout(ctx),
   };
 }

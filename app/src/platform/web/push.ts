@@ -6,22 +6,26 @@ import type {
   PushMessagingPort,
   PushPresentationOptions,
 } from "../ports";
+import { sealedMarker } from "./preferences";
+import { createSecureBox, type SecureBox } from "./secure_store";
 
-/** Where the web build keeps its registration token, so it survives reloads. */
+/** Where the web build keeps its push token (sealed, as the secret preferences are), so it survives reloads. */
 export const pushTokenStorageKey = "zo.push.token";
 
-const urlSafe = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+/** Close code of the relay for a token it did not issue (or no longer knows): a new one is asked for. */
+export const unknownTokenCloseCode = 4401;
 
-function randomUrlSafe(length: number): string {
-  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(length));
-  let out = "";
-  for (const b of bytes) out += urlSafe[b & 63];
-  return out;
-}
-
-/** A new registration token: 22 random url-safe characters (132 bits), ":APA91b", then 134 more. */
-export function makeRegistrationToken(): string {
-  return `${randomUrlSafe(22)}:APA91b${randomUrlSafe(134)}`;
+/** The token the relay issues to a connection that brings none: its first text frame, {"token": "..."}. */
+export function parseIssuedToken(text: string): string | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
+  const token = (parsed as Record<string, unknown>).token;
+  return typeof token === "string" && token !== "" ? token : null;
 }
 
 /** Reads one relay frame: {"data": {...}}; values that are not texts are written as texts, nested ones dropped. */
@@ -43,29 +47,41 @@ export function parseRelayFrame(text: string): PushMessage | null {
   return { data: out };
 }
 
-/** The relay address with the token as query, a relative address taken from the page's own origin. */
-export function relayUrl(address: string, token: string, base: string = globalThis.location?.href ?? ""): string {
+/**
+ * The relay address with the token as query (none: the relay issues one), a relative address taken from the page's
+ * own origin.
+ */
+export function relayUrl(
+  address: string,
+  token: string | null,
+  base: string = globalThis.location?.href ?? "",
+): string {
   const url = new URL(address, base || undefined);
   if (url.protocol === "http:") url.protocol = "ws:";
   if (url.protocol === "https:") url.protocol = "wss:";
   url.search = "";
-  return `${url.toString()}?token=${encodeURIComponent(token)}`;
+  return token === null ? url.toString() : `${url.toString()}?token=${encodeURIComponent(token)}`;
 }
 
 export interface WebPushDeps {
   storage: Storage;
+  /** Seals the token in storage, as the secret preferences are sealed. */
+  box: SecureBox;
   openSocket: (url: string) => WebSocket;
   isVisible: () => boolean;
   relayAddress: string;
   log: AdapterContext["log"];
   /** Delay before reconnect attempt n (0-based). */
   backoffMs?: (attempt: number) => number;
+  /** How long `getToken` waits for the relay to issue a token before it answers none. */
+  tokenWaitMs?: number;
 }
 
 /**
- * Push messages on the web: the device registers with the booking service's relay over a WebSocket. Each text
- * frame is one data message; it goes to the foreground listeners while the page is visible and to the background
- * handler while it is hidden.
+ * Push messages on the web: the device registers with the booking service's relay over a WebSocket. The relay
+ * issues the push token (a connection without one gets it as its first frame); it is kept sealed in storage, and
+ * every later connection brings it. Each text frame is one data message; it goes to the foreground listeners while
+ * the page is visible and to the background handler while it is hidden.
  */
 export class WebPush implements PushMessagingPort {
   private readonly listeners = new Set<(message: PushMessage) => void>();
@@ -74,47 +90,108 @@ export class WebPush implements PushMessagingPort {
   private started = false;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The token once known (read back from storage or issued); kept in memory when it cannot be sealed. */
+  private current: string | null = null;
+  private loaded: Promise<string | null> | null = null;
+  private readonly waiting = new Set<(token: string) => void>();
 
   constructor(private readonly deps: WebPushDeps) {}
 
-  token(): string {
-    let token = this.deps.storage.getItem(pushTokenStorageKey);
-    if (!token) {
-      token = makeRegistrationToken();
-      this.deps.storage.setItem(pushTokenStorageKey, token);
+  /** The stored token, opened; none when there is none or it cannot be opened. */
+  private load(): Promise<string | null> {
+    if (!this.loaded) {
+      this.loaded = (async () => {
+        const raw = this.deps.storage.getItem(pushTokenStorageKey);
+        if (raw === null) return null;
+        if (!raw.startsWith(sealedMarker)) {
+          // Kept in the clear by an earlier build, and chosen by the phone: the relay would refuse it anyway.
+          this.deps.storage.removeItem(pushTokenStorageKey);
+          return null;
+        }
+        try {
+          return await this.deps.box.decrypt(pushTokenStorageKey, raw.slice(sealedMarker.length));
+        } catch {
+          this.deps.log.log("push relay: the stored token could not be opened");
+          return null;
+        }
+      })();
     }
-    return token;
+    return this.loaded;
+  }
+
+  private async adopt(token: string): Promise<void> {
+    this.current = token;
+    this.loaded = Promise.resolve(token);
+    for (const resolve of [...this.waiting]) resolve(token);
+    this.waiting.clear();
+    try {
+      const sealed = await this.deps.box.encrypt(pushTokenStorageKey, token);
+      // The relay may have refused the token while it was being sealed.
+      if (this.current === token) this.deps.storage.setItem(pushTokenStorageKey, sealedMarker + sealed);
+    } catch {
+      // Nothing is written in the clear: without sealing the token lives as long as the page.
+      this.deps.log.log("push relay: the token is kept for this page only");
+    }
+  }
+
+  private forget(): void {
+    this.current = null;
+    this.loaded = Promise.resolve(null);
+    this.deps.storage.removeItem(pushTokenStorageKey);
   }
 
   async initialize(_config: PushConfiguration): Promise<void> {
-    if (this.started) return;
-    this.started = true;
-    this.connect();
+    this.start();
   }
 
-  private connect(): void {
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.connect();
+  }
+
+  private async connect(): Promise<void> {
     this.retryTimer = null;
+    const token = this.current ?? (await this.load());
+    if (!this.started) return;
+    this.current = token;
     let socket: WebSocket;
     try {
-      socket = this.deps.openSocket(relayUrl(this.deps.relayAddress, this.token()));
+      socket = this.deps.openSocket(relayUrl(this.deps.relayAddress, token));
     } catch (e) {
       this.deps.log.log("push relay: cannot open", e instanceof Error ? e.message : "error");
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
+    let issued = false;
     socket.onopen = () => {
       this.attempt = 0;
-      this.deps.log.log("push relay: connected");
+      this.deps.log.log(token === null ? "push relay: asking for a token" : "push relay: connected");
     };
     socket.onmessage = (event) => {
       if (typeof event.data !== "string") return;
+      if (token === null) {
+        const given = parseIssuedToken(event.data);
+        if (given && !issued) {
+          issued = true;
+          void this.adopt(given);
+        }
+        return;
+      }
       const message = parseRelayFrame(event.data);
       if (message) this.dispatch(message);
     };
-    socket.onclose = () => {
+    socket.onclose = (event?: { code?: number }) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      if (!this.started) return;
+      if (token === null && issued) {
+        // The relay closes right after issuing: connect with the token at once.
+        void this.connect();
+        return;
+      }
+      if (token !== null && event?.code === unknownTokenCloseCode) this.forget();
       this.scheduleReconnect();
     };
   }
@@ -136,8 +213,22 @@ export class WebPush implements PushMessagingPort {
     handler(message).catch((e) => this.deps.log.log("push: background handler failed", e));
   }
 
+  /** The relay's token for this device; none when the relay has issued none within the wait. */
   async getToken(): Promise<string | null> {
-    return this.token();
+    const known = this.current ?? (await this.load());
+    if (known !== null) return known;
+    this.start();
+    return new Promise<string | null>((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(done);
+        resolve(null);
+      }, this.deps.tokenWaitMs ?? 10_000);
+      const done = (token: string) => {
+        clearTimeout(timer);
+        resolve(token);
+      };
+      this.waiting.add(done);
+    });
   }
 
   async requestPermission(_options: PushPresentationOptions): Promise<PermissionAnswer> {
@@ -175,6 +266,7 @@ export class WebPush implements PushMessagingPort {
 export function createWebPush(ctx: AdapterContext): PushMessagingPort {
   return new WebPush({
     storage: globalThis.localStorage,
+    box: createSecureBox(),
     openSocket: (url) => new WebSocket(url),
     isVisible: () => globalThis.document?.visibilityState !== "hidden",
     relayAddress: ctx.settings.pushRelayAddress,

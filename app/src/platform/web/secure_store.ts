@@ -59,6 +59,14 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/**
+ * Whether this page can seal secrets: WebCrypto and IndexedDB are there only on pages the browser treats as
+ * secure (https, localhost), not on plain http under another name.
+ */
+export function secureBoxAvailable(scope: typeof globalThis = globalThis): boolean {
+  return scope.isSecureContext !== false && scope.crypto?.subtle !== undefined && scope.indexedDB !== undefined;
+}
+
 /** The encryption box of this browser profile; the key is made on first use. */
 export function createSecureBox(
   subtle: SubtleCrypto = globalThis.crypto.subtle,

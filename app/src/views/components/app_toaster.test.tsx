@@ -1,12 +1,16 @@
-import { render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { loadToasterOnFirstInput, sonnerModule, Toaster, toast } from "./app_toaster";
+import { AppToaster, loadToasterOnFirstInput, toast, toasterModule } from "./app_toaster";
 
 describe("the toaster loaded after the first screen", () => {
-  it("shows a toast told before its code was there, once, with the toaster's options", async () => {
-    expect(sonnerModule.current).toBeNull();
-    toast.error("No connection. Please try again.", { id: "error:No connection", className: "zo-toast" });
-    render(<Toaster position="bottom-center" visibleToasts={3} offset={24} />);
+  it("shows a toast told before its code was there, once, at the bottom; a tap takes it away", async () => {
+    expect(toasterModule.current).toBeNull();
+    toast.error("No connection. Please try again.", {
+      id: "error:No connection",
+      testId: "error:No connection",
+      className: "zo-toast",
+    });
+    render(<AppToaster />);
     expect(await screen.findByText("No connection. Please try again.")).toBeInTheDocument();
     const section = document.querySelector("[data-sonner-toaster]");
     expect(section?.getAttribute("data-y-position")).toBe("bottom");
@@ -15,11 +19,13 @@ describe("the toaster loaded after the first screen", () => {
     toast.success("Logged in Successfully", { id: "success:Logged in" });
     expect(await screen.findByText("Logged in Successfully")).toBeInTheDocument();
     expect(screen.getAllByText("Logged in Successfully")).toHaveLength(1);
+    fireEvent.click(screen.getByText("No connection. Please try again."));
+    await waitFor(() => expect(screen.queryByText("No connection. Please try again.")).toBeNull());
   });
 
   it("loads the toasts' code at the first touch, once", () => {
     const target = new EventTarget();
-    const get = vi.spyOn(sonnerModule, "get");
+    const get = vi.spyOn(toasterModule, "get");
     loadToasterOnFirstInput(target);
     expect(get).not.toHaveBeenCalled();
     target.dispatchEvent(new Event("pointerdown"));

@@ -1,31 +1,31 @@
 import { useEffect } from "react";
-import type { ExternalToast, ToasterProps } from "sonner";
+import type { ExternalToast } from "sonner";
 import { DeferredModule, useDeferredModule } from "../../utils/deferred_module";
 
 // The toasts' code is not part of the first screen: it loads after the first paint (or at the first toast), and a
 // toast told before then shows as soon as the toaster is up.
 
-type Sonner = typeof import("sonner");
+type ToasterView = typeof import("./app_toaster_view");
 
-export const sonnerModule = new DeferredModule<Sonner>(() => import("sonner"));
+export const toasterModule = new DeferredModule<ToasterView>(() => import("./app_toaster_view"));
 
 let toasterUp = false;
-const waiting: ((sonner: Sonner) => void)[] = [];
+const waiting: ((view: ToasterView) => void)[] = [];
 
 function flush(): void {
-  const sonner = sonnerModule.current;
-  if (!sonner || !toasterUp) return;
-  for (const show of waiting.splice(0)) show(sonner);
+  const view = toasterModule.current;
+  if (!view || !toasterUp) return;
+  for (const show of waiting.splice(0)) show(view);
 }
 
-function whenUp(show: (sonner: Sonner) => void): void {
-  const sonner = sonnerModule.current;
-  if (sonner && toasterUp) {
-    show(sonner);
+function whenUp(show: (view: ToasterView) => void): void {
+  const view = toasterModule.current;
+  if (view && toasterUp) {
+    show(view);
     return;
   }
   waiting.push(show);
-  sonnerModule.get().catch(() => {});
+  toasterModule.get().catch(() => {});
 }
 
 /**
@@ -36,7 +36,7 @@ export function loadToasterOnFirstInput(target: Pick<EventTarget, "addEventListe
   const types = ["pointerdown", "keydown"] as const;
   const load = () => {
     for (const type of types) target.removeEventListener(type, load, true);
-    sonnerModule.get().catch(() => {});
+    toasterModule.get().catch(() => {});
   };
   for (const type of types) target.addEventListener(type, load, true);
 }
@@ -44,25 +44,25 @@ export function loadToasterOnFirstInput(target: Pick<EventTarget, "addEventListe
 /** The same calls as the toast library's, held until the toaster is up. */
 export const toast = {
   error(message: string, options?: ExternalToast): void {
-    whenUp((s) => s.toast.error(message, options));
+    whenUp((v) => v.toast.error(message, options));
   },
   success(message: string, options?: ExternalToast): void {
-    whenUp((s) => s.toast.success(message, options));
+    whenUp((v) => v.toast.success(message, options));
   },
 };
 
-/** The toast library's toaster with these options, drawn once its code is there. */
-export function Toaster(props: ToasterProps) {
+/** The app's toaster, drawn once its code is there. */
+export function AppToaster() {
   // Loaded by the first toast or the app's preload after its first screen, not by drawing the toaster.
-  const sonner = useDeferredModule(sonnerModule, false);
+  const view = useDeferredModule(toasterModule, false);
   useEffect(() => {
-    if (!sonner) return;
+    if (!view) return;
     // The library's toaster has subscribed by now (a child's effects run first): toasts told before can show.
     toasterUp = true;
     flush();
     return () => {
       toasterUp = false;
     };
-  }, [sonner]);
-  return sonner ? <sonner.Toaster {...props} /> : null;
+  }, [view]);
+  return view ? <view.AppToasterView /> : null;
 }

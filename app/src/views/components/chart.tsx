@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import type uPlot from "uplot";
 import { dateSegment, reportTransportFailure } from "../../helpers/http_helper";
 import type { Runtime } from "../../runtime/runtime";
+import { moneyValue } from "../../utils/money";
 import { Palette } from "../../utils/styles";
 
 /** The ride-list periods, in this order. */
@@ -54,12 +55,7 @@ export function bookingDay(value: unknown): string | null {
 
 /** A fare text, "," thousands separators allowed; 0 when it is not a number. */
 export function amountOf(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value !== "string") return 0;
-  const text = value.replaceAll(",", "").trim();
-  if (text === "") return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
+  return moneyValue(value);
 }
 
 /** The chart's range: from 31 days before now to today. */
@@ -126,6 +122,23 @@ export async function setChartData(rt: Runtime, now: Date = new Date()): Promise
   return chartDays(range.from, range.to, rows);
 }
 
+const axisFont = "12px Inter, system-ui, sans-serif";
+// Room on the right for half of the last date label, which is centred on the last day.
+const rightPadding = 22;
+
+/** The y axis as wide as its longest label needs, so "10,000" is drawn whole. */
+const yAxisSize: uPlot.Axis.Size = (self, values, axisIdx, cycleNum) => {
+  const axis = self.axes[axisIdx];
+  // uPlot sizes axes in rounds; a stable answer ends them.
+  if (cycleNum > 1) return (axis as { _size?: number })._size ?? 50;
+  const longest = (values ?? []).reduce((a, v) => (String(v).length > a.length ? String(v) : a), "");
+  const ticks = axis.ticks?.size ?? 10;
+  const gap = axis.gap ?? 5;
+  self.ctx.font = axisFont;
+  const text = longest === "" ? 0 : self.ctx.measureText(longest).width;
+  return Math.ceil(ticks + gap + text + 4);
+};
+
 function drawChart(UPlot: typeof uPlot, el: HTMLElement, points: ChartPoint[], height: number): uPlot {
   const labels = points.map((p) => p[0]);
   const xs = points.map((_, i) => i);
@@ -134,17 +147,19 @@ function drawChart(UPlot: typeof uPlot, el: HTMLElement, points: ChartPoint[], h
   const options: uPlot.Options = {
     width: Math.max(el.clientWidth, 200),
     height,
+    padding: [12, rightPadding, 0, 0],
     legend: { show: true },
     cursor: { drag: { x: false, y: false } },
     scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] } },
     axes: [
       {
+        font: axisFont,
         incrs: [1, 2, 5, 7, 10, 14],
-        space: 40,
+        space: 48,
         values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? shortLabel(i) : "")),
         grid: { show: false },
       },
-      { grid: { stroke: "#ECECEC" } },
+      { font: axisFont, size: yAxisSize, grid: { stroke: "#ECECEC" } },
     ],
     series: [
       { label: "Date", value: (_u, v) => (v === null || v === undefined ? "" : (labels[v] ?? "")) },
@@ -158,6 +173,13 @@ function drawChart(UPlot: typeof uPlot, el: HTMLElement, points: ChartPoint[], h
     ],
   };
   return new UPlot(options, [xs, ys], el);
+}
+
+/** The plot as wide as its box, and as high as the box less the legend under it. */
+function fitChart(plot: uPlot, el: HTMLElement, height: number): void {
+  const legend = plot.root.querySelector<HTMLElement>(".u-legend")?.offsetHeight ?? 0;
+  const size = { width: Math.max(el.clientWidth, 200), height: Math.max(height - legend, 120) };
+  if (size.width !== plot.width || size.height !== plot.height) plot.setSize(size);
 }
 
 export interface RideChartProps {
@@ -195,11 +217,15 @@ export function RideChart({ rt, height }: RideChartProps) {
       try {
         const [{ default: UPlot }] = await Promise.all([import("uplot"), import("uplot/dist/uPlot.min.css")]);
         if (cancelled) return;
-        // Legend and axes take part of the height.
-        plot = drawChart(UPlot, el, points, Math.max(chartHeight - 40, 120));
+        const drawn = drawChart(UPlot, el, points, chartHeight);
+        plot = drawn;
+        // The legend's height is known once the page has laid it out.
+        requestAnimationFrame(() => {
+          if (!cancelled) fitChart(drawn, el, chartHeight);
+        });
         if (typeof ResizeObserver === "function") {
           resize = new ResizeObserver(() => {
-            if (plot && el.clientWidth > 0) plot.setSize({ width: el.clientWidth, height: plot.height });
+            if (!cancelled && el.clientWidth > 0) fitChart(drawn, el, chartHeight);
           });
           resize.observe(el);
         }
@@ -220,7 +246,7 @@ export function RideChart({ rt, height }: RideChartProps) {
       data-testid="ride-chart"
       data-state={state}
       data-points={points ? JSON.stringify(points) : undefined}
-      style={{ width: "100%", height: chartHeight, overflow: "hidden" }}
+      style={{ width: "100%", height: chartHeight, overflow: "hidden", flexShrink: 0 }}
     />
   );
 }

@@ -69,8 +69,10 @@ export interface MapViewOptions {
 export interface MapViewProps extends Partial<MapViewOptions> {
   markers: readonly MapMarker[];
   initialCameraPosition: CameraPosition;
-  /** Tile address template ("{z}/{x}/{y}"); empty draws the markers on a plain background. */
+  /** Tile address template ("{z}/{x}/{y}"); empty draws the markers on the grid alone. */
   tileAddress?: string;
+  /** Credit of the tile server, plain text. */
+  tileAttribution?: string;
   /** Key for the native map view. */
   apiKey?: string;
   onMapCreated?: (controller: MapController) => void;
@@ -157,7 +159,27 @@ function popupContent(info: InfoWindow): HTMLElement {
   return box;
 }
 
-function createLeafletEngine(el: HTMLElement, camera: CameraPosition, tileAddress: string, options: MapViewOptions) {
+/** Plain text as Leaflet's attribution, which is HTML. */
+function attributionHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+// A faint grid that pans with the map, under the tiles: when none load, the markers still stand on a map-like field.
+class GridLayer extends L.GridLayer {
+  override createTile(): HTMLElement {
+    const tile = document.createElement("div");
+    tile.className = "zo-map-grid-tile";
+    return tile;
+  }
+}
+
+function createLeafletEngine(
+  el: HTMLElement,
+  camera: CameraPosition,
+  tileAddress: string,
+  tileAttribution: string,
+  options: MapViewOptions,
+) {
   const map = L.map(el, {
     zoomControl: options.zoomControlsEnabled,
     attributionControl: tileAddress !== "",
@@ -169,12 +191,15 @@ function createLeafletEngine(el: HTMLElement, camera: CameraPosition, tileAddres
     fadeAnimation: false,
   });
   map.setView([camera.target.latitude, camera.target.longitude], camera.zoom, { animate: false });
+  new GridLayer({ tileSize: 64, zIndex: 0 }).addTo(map);
   if (tileAddress) {
-    // Tiles that do not load leave the plain background; the markers stay.
+    // Tiles that do not load leave the grid; the markers stay.
+    const credit = tileAttribution || (/openstreetmap/i.test(tileAddress) ? "© OpenStreetMap contributors" : "");
     L.tileLayer(tileAddress, {
       maxZoom: 19,
+      zIndex: 1,
       errorTileUrl: transparentPixel,
-      attribution: /openstreetmap/i.test(tileAddress) ? "&copy; OpenStreetMap contributors" : "",
+      attribution: attributionHtml(credit),
     }).addTo(map);
   }
 
@@ -443,7 +468,15 @@ export function MapView(props: MapViewProps) {
         console.warn("map view could not start", e);
       });
     } else {
-      ready(createLeafletEngine(el, props.initialCameraPosition, props.tileAddress ?? "", options));
+      ready(
+        createLeafletEngine(
+          el,
+          props.initialCameraPosition,
+          props.tileAddress ?? "",
+          props.tileAttribution ?? "",
+          options,
+        ),
+      );
     }
     return () => {
       cancelled = true;

@@ -2,7 +2,8 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import { Helper } from "../../helpers/helper";
-import { useBackHandler } from "../../navigation/navigator_view";
+import { useBackHandler, useOnFront } from "../../navigation/navigator_view";
+import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
@@ -11,6 +12,7 @@ import { fontPrompt, Palette, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { RideChart } from "../components/chart";
 import { MyDrawer } from "../components/drawer";
+import { MyButton } from "../components/my_button";
 import { SlideAction } from "../components/slide_action";
 import { BannerAdsSwiper } from "../components/switer_comp";
 import { _HomePageState, HomeMessages } from "./homepage_state";
@@ -192,6 +194,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : (
         <main
+          className="zo-home-column"
           style={{
             flex: 1,
             overflowY: "auto",
@@ -272,7 +275,10 @@ function Dashboard({ state }: { state: _HomePageState }) {
           <RideChart rt={rt} height={Math.round(screenHeight / 2)} />
         </main>
       )}
-      <div style={{ position: "absolute", left: 12, right: 12, bottom: "calc(12px + env(safe-area-inset-bottom))" }}>
+      <div
+        style={{ position: "absolute", left: 12, right: 12, bottom: "calc(12px + env(safe-area-inset-bottom))" }}
+        {...toastAnchor}
+      >
         {state.mayGoOnline ? (
           <SlideAction
             key={state.slideGeneration}
@@ -285,6 +291,29 @@ function Dashboard({ state }: { state: _HomePageState }) {
             onFinished={() => state.onSlideFinished()}
             testId="online-slide"
           />
+        ) : state.validationProblem !== null ? (
+          <div
+            data-testid="validation-problem-card"
+            style={{
+              padding: 12,
+              borderRadius: 10,
+              background: Palette.white,
+              boxShadow: "0 1px 5px rgba(0, 0, 0, 0.2)",
+              display: "flex",
+              alignItems: "center",
+              gap: 12,
+            }}
+          >
+            <span style={{ flex: 1, ...Styles.textStyleMedium({ color: Palette.brandRed }) }}>
+              {state.validationProblem}
+            </span>
+            <MyButton
+              text="TRY AGAIN"
+              onTap={() => void state.retryValidation()}
+              buttoncolor={Palette.brandBlue}
+              testId="validation-retry"
+            />
+          </div>
         ) : (
           <div
             data-testid="wallet-low-card"
@@ -321,6 +350,13 @@ export function HomePage({ rt }: ScreenProps) {
     return true;
   }, [state]);
   useBackHandler(onBack);
+  // Each time the dashboard is on top again (a page above it closed): today's earning is read again, and a refusal
+  // for a low wallet is checked again (the driver may have topped up meanwhile).
+  const onFront = useCallback(() => {
+    void state?.onFront();
+    void state?.onResumed();
+  }, [state]);
+  useOnFront(onFront);
   if (!state) return Helper.loader();
   return <Dashboard state={state} />;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { noConnectionMessage, unreadableAnswerMessage } from "../../helpers/http_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import type { BgLocation } from "../../platform/ports";
 import { _HomePageState, decimalOf, walletText, wholeNumber } from "./homepage_state";
@@ -37,7 +38,8 @@ describe("money and figures", () => {
     ["0", "₹0.0"],
     ["", "₹0.0"],
     ["not a number", "₹0.0"],
-    ["1,000", "₹0.0"],
+    ["1,000", "₹1,000.0"],
+    ["12,345.67", "₹12,345.7"],
     ["-45.25", "₹-45.3"],
   ])("wallet %j is shown as %j", (amount, text) => {
     expect(walletText(amount)).toBe(text);
@@ -84,7 +86,6 @@ describe("opening the dashboard", () => {
     ["-2", false, true, ["Wait for admin approval"]],
     ["0", false, true, ["Your Wallet Amount is low, Can't go Online"]],
     ["-1", false, true, ["Your Wallet Amount is low, Can't go Online"]],
-    ["", true, false, []],
   ])("validation %j: may go online %s, awaiting approval %s, toasts %j", async (answer, may, awaiting, toasts) => {
     const { state, rt, ui } = setup(answer);
     await state.driverStatusValidate();
@@ -106,12 +107,73 @@ describe("opening the dashboard", () => {
     expect(accepted.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/profile_page"]);
   });
 
-  it("a validation request without an answer changes nothing and is told once", async () => {
+  // What reaches the app when the booking service answers garbage: only a whole number of 1 or more allows going
+  // online; anything else takes the slide away, says the answer cannot be read and offers a retry.
+  it.each([
+    ["an empty result", { status: 200, body: wrapped("validatedriveronline", "") }],
+    ["a word", { status: 200, body: wrapped("validatedriveronline", "yes") }],
+    ["a decimal", { status: 200, body: wrapped("validatedriveronline", "1.5") }],
+    ["an object", { status: 200, body: { validatedriveronlineResult: { ok: 1 } } }],
+    ["no result key", { status: 200, body: { Other: "1" } }],
+    ["an HTML page", { status: 200, body: "<html><body>Service Unavailable</body></html>" }],
+    ["truncated JSON", { status: 200, body: '{"validatedriveronlineResult": "1' }],
+    ["an error status", { status: 500, body: "<html>error</html>" }],
+  ])("%s refuses going online as an unreadable answer, without the approval flag", async (_name, answer) => {
+    const { state, http, ui, rt, log } = setup();
+    http.on("GET", "/validatedriveronline/", answer);
+    await state.driverStatusValidate();
+    expect(state.mayGoOnline).toBe(false);
+    expect(state.validationProblem).toBe(unreadableAnswerMessage);
+    expect(rt.values.awaitingApproval).toBe(false);
+    expect(ui.toasts.map((t) => t.message)).toEqual([unreadableAnswerMessage]);
+    expect(log.text()).toContain("unreadable answer: validatedriveronline");
+  });
+
+  it("a validation request without an answer refuses going online with the no-connection text", async () => {
     const { state, http, ui } = setup();
     http.on("GET", "/validatedriveronline/", "fail");
     await state.driverStatusValidate();
+    expect(state.mayGoOnline).toBe(false);
+    expect(state.validationProblem).toBe(noConnectionMessage);
+    expect(ui.toasts.map((t) => t.message)).toEqual([noConnectionMessage]);
+  });
+
+  it("the retry after an unreadable answer offers the slide once a number of 1 or more arrives", async () => {
+    const { state, http } = setup();
+    http.on("GET", "/validatedriveronline/", { body: "<html>" });
+    await state.driverStatusValidate();
+    http.on("GET", "/validatedriveronline/", { body: wrapped("validatedriveronline", "1") });
+    await state.retryValidation();
     expect(state.mayGoOnline).toBe(true);
-    expect(ui.toasts.map((t) => t.message)).toEqual(["No connection. Please try again."]);
+    expect(state.validationProblem).toBeNull();
+  });
+});
+
+describe("back in front", () => {
+  it.each([
+    [{ dailyearning: "1234.56" }, "1234.56"],
+    [{ dailyearning: 900 }, "900.0"],
+    [{}, "0.0"],
+  ])("today's earning is read again from the live data %j and shown as %j", async (figures, shown) => {
+    const { state, http } = setup("1", { dailyearning: "10.0" });
+    state.init();
+    http.on("GET", "/getdriveractivedada/", {
+      body: wrapped("getdriveractivedada", [{ Driverid: "501", ...figures }]),
+    });
+    await state.onFront();
+    expect(state.dailyEarningText()).toBe(shown);
+  });
+
+  it.each([
+    ["no answer", "fail" as const],
+    ["an error status", { status: 500, body: "" }],
+  ])("%s leaves the figure as it was, without a second message", async (_what, reply) => {
+    const { state, http, ui } = setup("1", { dailyearning: "10.0" });
+    state.init();
+    http.on("GET", "/getdriveractivedada/", reply);
+    await state.onFront();
+    expect(state.dailyEarningText()).toBe("10.0");
+    expect(ui.toasts).toEqual([]);
   });
 });
 

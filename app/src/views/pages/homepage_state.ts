@@ -1,13 +1,20 @@
 import { UserController } from "../../controllers/user_controller";
 import { checkAppVersion } from "../../helpers/app_helper";
 import { BgHelper } from "../../helpers/bg_helper";
-import { reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
+import {
+  noConnectionMessage,
+  reportTransportFailure,
+  serviceAddresses,
+  unreadableAnswerMessage,
+} from "../../helpers/http_helper";
 import type { LoginModel } from "../../models/login_model";
+import { AnswerFormatError } from "../../models/wire_values";
 import { TransportError } from "../../platform/ports";
 import { RouteGenerator } from "../../route_generator";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
+import { moneyValue } from "../../utils/money";
 
 // The dashboard's state: the driver's figures, whether the driver may go online, and going online.
 
@@ -27,12 +34,9 @@ export const homeNumberFormat = new Intl.NumberFormat("en-US", {
   maximumFractionDigits: 1,
 });
 
-/** A decimal text; anything that is not a number counts as 0. */
+/** A decimal text, grouping commas allowed; anything that is not a number counts as 0. */
 export function decimalOf(text: string | null | undefined): number {
-  const t = (text ?? "").trim();
-  if (t === "") return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return moneyValue(text);
 }
 
 /** The wallet card's value: "₹" and the balance as "#,##0.0". */
@@ -57,6 +61,10 @@ export class _HomePageState extends ChangeNotifier {
   /** The screen's copy of the session record. */
   session: LoginModel | null = null;
   mayGoOnline = true;
+  /** Today's earning as read when the dashboard came back to the front; none until then (the session's). */
+  dailyEarning: string | null = null;
+  /** Why going online cannot be offered yet (no answer, or one that cannot be read); none once it was decided. */
+  validationProblem: string | null = null;
   slideFinished = false;
   readonly numberFormat = homeNumberFormat;
   /** Whether the side menu is open (the page frame's drawer). */
@@ -65,6 +73,9 @@ export class _HomePageState extends ChangeNotifier {
   slideGeneration = 0;
 
   private goingOnline = false;
+  /** Going online was refused for a low wallet (not for a missing approval). */
+  private refusedForWallet = false;
+  private rechecking = false;
   private onlineFinishHandled = false;
   private readonly exitApp: () => void;
   private readonly unbindController: () => void;
@@ -104,20 +115,31 @@ export class _HomePageState extends ChangeNotifier {
     this.notify();
   }
 
-  /** Whether the booking service lets the driver go online; a refusal is told and replaces the slide. */
+  /**
+   * Whether the booking service lets the driver go online; a refusal is told and replaces the slide. Only a whole
+   * number of 1 or more allows it: without a readable answer the slide gives way to the message and a retry.
+   */
   async driverStatusValidate(): Promise<void> {
     const rt = this.rt;
     let answer: number | null;
     try {
       answer = wholeNumber(await rt.api.driverStatusValidate());
+      if (answer === null) throw new AnswerFormatError("The answer is not a whole number", "validatedriveronline");
     } catch (error) {
-      if (!reportTransportFailure(rt, error)) rt.log.log("validation failed", String(error));
+      if (!reportTransportFailure(rt, error)) {
+        rt.log.log("validation failed", String(error));
+        return;
+      }
+      this.mayGoOnline = false;
+      this.validationProblem = error instanceof AnswerFormatError ? unreadableAnswerMessage : noConnectionMessage;
+      this._con.loading = false;
+      this.notify();
       return;
     }
-    // An answer that is not a whole number changes nothing: the slide stays.
-    if (answer === null) return;
+    this.validationProblem = null;
     if (answer < 1) {
       this.mayGoOnline = false;
+      this.refusedForWallet = answer !== -2;
       rt.values.awaitingApproval = true;
       Dialogs.snackbar(rt, answer === -2 ? HomeMessages.waitForApproval : HomeMessages.walletLow);
     } else {
@@ -125,6 +147,33 @@ export class _HomePageState extends ChangeNotifier {
     }
     this._con.loading = false;
     this.notify();
+  }
+
+  /** The retry offered after a validation without a readable answer. */
+  retryValidation(): Promise<void> {
+    this.validationProblem = null;
+    this.notify();
+    return this.driverStatusValidate();
+  }
+
+  /**
+   * Back on top after another page: a driver refused for a low wallet may have topped up meanwhile, so the service
+   * is asked again, quietly; a pass lifts the refusal.
+   */
+  async onResumed(): Promise<void> {
+    if (this.mayGoOnline || !this.refusedForWallet || this.rechecking) return;
+    this.rechecking = true;
+    try {
+      if ((wholeNumber(await this.rt.api.driverStatusValidate()) ?? 0) < 1) return;
+      this.mayGoOnline = true;
+      this.refusedForWallet = false;
+      this.rt.values.awaitingApproval = false;
+      this.notify();
+    } catch (error) {
+      this.rt.log.log("wallet recheck failed", String(error));
+    } finally {
+      this.rechecking = false;
+    }
   }
 
   // --- figures ----------------------------------------------------------------------------------------------
@@ -139,8 +188,23 @@ export class _HomePageState extends ChangeNotifier {
   }
 
   dailyEarningText(): string {
-    const earning = this.session?.dailyearning ?? "";
+    const earning = this.dailyEarning ?? this.session?.dailyearning ?? "";
     return earning === "" ? "0.0" : earning;
+  }
+
+  /** The dashboard is in front again (a screen above it closed): today's earning is read afresh. */
+  async onFront(): Promise<void> {
+    let earning: number | null;
+    try {
+      earning = await this.rt.api.driverDailyEarning();
+    } catch (error) {
+      // The figure stays as it was; the screen that closed has told any lost connection already.
+      this.rt.log.log("today's earning failed", String(error));
+      return;
+    }
+    if (earning === null) return;
+    this.dailyEarning = Number.isInteger(earning) ? earning.toFixed(1) : String(earning);
+    this.notify();
   }
 
   /** The profile card: the profile page, or the approval message while going online is refused. */

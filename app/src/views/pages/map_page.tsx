@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { DriverName, ProfilePicture } from "../../helpers/dss_helper";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler } from "../../navigation/navigator_view";
+import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { BellIcon, DoubleChevronUpIcon, GearIcon, MenuIcon, RefreshIcon, StarIcon } from "../../utils/icons";
@@ -73,7 +74,7 @@ function DutyPanel({ state }: { state: MapPageState }) {
         animation: "zo-fade-in 500ms ease-out",
       }}
     >
-      <div style={{ flex: 2, minWidth: 0 }}>
+      <div style={{ flex: 2, minWidth: 0 }} {...toastAnchor}>
         <SlideAction
           text="     GO OFFLINE"
           outerColor={Palette.requiredStarRed}
@@ -136,6 +137,7 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
             markers={[...state.markers.values()]}
             initialCameraPosition={{ target: driver, zoom: initialZoom, bearing: 0, tilt: 0 }}
             tileAddress={rt.settings.mapTileAddress}
+            tileAttribution={rt.settings.mapTileAttribution}
             apiKey={rt.settings.googleApiKey}
             trafficEnabled
             myLocationEnabled

@@ -28,16 +28,19 @@ function storedSession(companyid = "3"): string {
   return JSON.stringify(model.toJson());
 }
 
-function setup(prefs: Record<string, string>, status: string | Error = "1") {
+/** The status check's answer: a status code, a refusal of the stored session, or a failure. */
+function setup(prefs: Record<string, string>, status: string | "refused" | Error = "1") {
   const shell = makeShell({ prefs });
   const controller = {
     getLocation: vi.fn(async () => fix),
     logout: vi.fn(async () => {}),
+    forgetRefusedSession: vi.fn(async () => {}),
   };
   const bg = { start: vi.fn(async () => {}) };
-  const statusCheck = vi
-    .spyOn(shell.rt.api, "driverStatusCheck")
-    .mockImplementation(async () => (status instanceof Error ? Promise.reject(status) : status));
+  const statusCheck = vi.spyOn(shell.rt.api, "driverStatusCheckAnswer").mockImplementation(async () => {
+    if (status instanceof Error) throw status;
+    return status === "refused" ? { status: "", refused: true } : { status, refused: false };
+  });
   const replaced: string[] = [];
   const nav = shell.ui.navigator;
   vi.spyOn(nav, "pushNamedAndRemoveUntil").mockImplementation(async (name) => {
@@ -112,7 +115,7 @@ describe("splash routing", () => {
     });
     s.statusCheck.mockImplementation(async () => {
       order.push("status");
-      return "1";
+      return { status: "1", refused: false };
     });
     await s.state.run();
     expect(order).toEqual(["prefetch", "position", "status"]);
@@ -189,6 +192,17 @@ describe("splash routing", () => {
     expect(s.replaced).toEqual([]);
     expect(s.bg.start).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([{ message: "No connection. Please try again.", kind: "error" }]);
+  });
+
+  it("forgets a stored session that the service refuses and leaves for the login screen, not the splash", async () => {
+    const s = setup(signedIn(), "refused");
+    await s.state.run();
+    expect(s.controller.forgetRefusedSession).toHaveBeenCalledTimes(1);
+    expect(s.rt.values.startScreenMarker).toBe("Login");
+    // Nothing is brought in line with a session that no longer exists.
+    expect(s.bg.start).not.toHaveBeenCalled();
+    expect(s.controller.logout).not.toHaveBeenCalled();
+    expect(s.prefs.data.get(PrefKeys.currentDriverStatus)).toBeUndefined();
   });
 
   it("draws the splash picture and routes one turn after the first drawing, once", async () => {

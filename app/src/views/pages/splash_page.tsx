@@ -3,7 +3,7 @@ import { UserController } from "../../controllers/user_controller";
 import { BgHelper } from "../../helpers/bg_helper";
 import { DatabaseHelper } from "../../helpers/db_helper";
 import { Helper } from "../../helpers/helper";
-import { reportTransportFailure } from "../../helpers/http_helper";
+import { rememberSecrets, reportTransportFailure } from "../../helpers/http_helper";
 import { LoginModel } from "../../models/login_model";
 import { setStatus } from "../../runtime/driver_status";
 import { PrefKeys } from "../../runtime/prefs_keys";
@@ -11,7 +11,7 @@ import type { Runtime } from "../../runtime/runtime";
 import { assetUrl } from "../../utils/assets";
 
 /** What the splash routing needs of a controller and of the background location wrapper. */
-export type SplashController = Pick<UserController, "getLocation" | "logout">;
+export type SplashController = Pick<UserController, "getLocation" | "logout" | "forgetRefusedSession">;
 export type SplashBgHelper = Pick<BgHelper, "start">;
 
 const mapStatuses = new Set(["1", "2", "3", "4", "5", "7"]);
@@ -99,12 +99,20 @@ export class _MySplashState {
       return;
     }
     const session = LoginModel.fromJson(JSON.parse(stored));
+    rememberSecrets(rt, session.phno, session.tokenid);
     rt.values.session = session;
     rt.values.companyId = session.companyid;
     // A stored session: the booking window and the acceptance will need the local database.
     DatabaseHelper.openSoon(rt);
 
-    const status = await rt.api.driverStatusCheck();
+    const check = await rt.api.driverStatusCheckAnswer();
+    if (check.refused) {
+      // The session ended on the service (signed out there, or unknown to it): waiting here would never end.
+      rt.values.startScreenMarker = "Login";
+      await this.controller.forgetRefusedSession();
+      return;
+    }
+    const status = check.status;
     await setStatus(rt, status, "mapPageSet");
     this.makeBgHelper()
       .start()

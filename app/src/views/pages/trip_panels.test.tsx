@@ -7,6 +7,7 @@ import {
   completeTripContainer,
   getPicFromCam,
   reachedLocationContainer,
+  retakeTooltip,
   startTripContainer,
   textData,
 } from "./trip_panels";
@@ -164,6 +165,29 @@ describe("odometer camera", () => {
     expect(f.picker.calls).toEqual(["camera"]);
     expect(f.notify).toHaveBeenCalledTimes(1);
     expect(f.screen.odometerPhotos.get("start_km_img")).toBeNull();
+  });
+
+  it("once taken, the slot shows the picture small, and a tap on it retakes the picture", async () => {
+    const f = makeScreen(booking({ iskmenter: "1", uploadodometer: "1" }));
+    f.screen.odometerPhotos.set("start_km_img", fakePickedFile("/cam/first.jpg"));
+    const second = fakePickedFile("/cam/second.jpg");
+    f.picker.enqueue(second);
+    const drawn = render(startTripContainer(f.screen));
+
+    expect(view.queryByTitle(cameraTooltip)).toBeNull();
+    const retake = view.getByTitle(retakeTooltip);
+    expect(retake).toHaveAttribute("data-testid", "camera-start_km_img");
+    const thumbnail = await view.findByTestId("odometer-thumbnail-start_km_img");
+    expect(thumbnail.getAttribute("src")).toMatch(/^blob:/);
+
+    fireEvent.click(retake);
+    await vi.waitFor(() => expect(f.screen.odometerPhotos.get("start_km_img")).toBe(second));
+    expect(f.picker.calls).toEqual(["camera"]);
+
+    // A picture that cannot be drawn still shows that one was taken.
+    fireEvent.error(thumbnail);
+    expect(await view.findByTestId("odometer-taken-start_km_img")).toBeInTheDocument();
+    drawn.unmount();
   });
 
   it("a cancelled camera keeps what the slot held", async () => {

@@ -1,4 +1,6 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { toastAnchor } from "../../navigation/toast_placement";
+import type { PickedFile } from "../../platform/ports";
 import { Dialogs } from "../../utils/dialogs";
 import { TextEditingController } from "../../utils/form";
 import { Palette } from "../../utils/styles";
@@ -23,6 +25,7 @@ import {
 export const amberAccent = Palette.amberAccent;
 export const orangeAccent = "#FFAB40";
 export const cameraTooltip = "Upload odometer image";
+export const retakeTooltip = "Retake odometer image";
 
 const cardStyle: CSSProperties = {
   boxSizing: "border-box",
@@ -111,8 +114,23 @@ export async function getPicFromCam(state: TripScreen, slot: OdometerSlotName): 
   }
 }
 
-/** The small round camera button of an odometer slot; it looks the same before and after a picture. */
+/** The small round camera button of an odometer slot; once a picture is taken, its thumbnail, which retakes it. */
 export function cameraButton(state: TripScreen, slot: OdometerSlotName): ReactNode {
+  const photo = state.odometerPhotos.get(slot) ?? null;
+  if (photo) {
+    return (
+      <button
+        type="button"
+        style={{ ...cameraButtonStyle, background: "#E6E6E6", overflow: "hidden", position: "relative" }}
+        title={retakeTooltip}
+        aria-label={retakeTooltip}
+        data-testid={`camera-${slot}`}
+        onClick={() => void getPicFromCam(state, slot)}
+      >
+        <OdometerThumbnail file={photo} slot={slot} />
+      </button>
+    );
+  }
   return (
     <button
       type="button"
@@ -124,6 +142,54 @@ export function cameraButton(state: TripScreen, slot: OdometerSlotName): ReactNo
     >
       <CameraIcon />
     </button>
+  );
+}
+
+/** The picture as taken, small; a picture the browser cannot draw still shows a tick that one was taken. */
+function OdometerThumbnail({ file, slot }: { file: PickedFile; slot: OdometerSlotName }) {
+  const [address, setAddress] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    setAddress(null);
+    setBroken(false);
+    file
+      .bytes()
+      .then((bytes) => {
+        if (!live) return;
+        made = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
+        setAddress(made);
+      })
+      .catch(() => live && setBroken(true));
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [file]);
+  if (broken || address === null) {
+    return (
+      <span data-testid={`odometer-taken-${slot}`} style={{ display: "inline-flex" }}>
+        <TickIcon />
+      </span>
+    );
+  }
+  return (
+    <img
+      src={address}
+      alt=""
+      data-testid={`odometer-thumbnail-${slot}`}
+      onError={() => setBroken(true)}
+      style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+    />
+  );
+}
+
+function TickIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+      <path fill={Palette.brandBlue} d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2z" />
+    </svg>
   );
 }
 
@@ -164,16 +230,19 @@ function input(state: TripScreen, name: "otp" | "startKM" | "endKM"): TextEditin
 }
 
 function stepButton(label: string, onTap: () => void, color1: string, color2: string): ReactNode {
+  // The panel's main button: toasts stand above it, so a driver told "Incorrect OTP" can try again at once.
   return (
-    <MyGradientButton
-      text={label.toUpperCase()}
-      textsize={16}
-      width="100%"
-      onTap={onTap}
-      color1={color1}
-      color2={color2}
-      testId={`step-${label.replaceAll(" ", "-").toLowerCase()}`}
-    />
+    <div style={{ display: "flex" }} {...toastAnchor}>
+      <MyGradientButton
+        text={label.toUpperCase()}
+        textsize={16}
+        width="100%"
+        onTap={onTap}
+        color1={color1}
+        color2={color2}
+        testId={`step-${label.replaceAll(" ", "-").toLowerCase()}`}
+      />
+    </div>
   );
 }
 

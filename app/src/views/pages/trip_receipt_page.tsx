@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } 
 import { type ChargeableService, fixed2, isLockedService, textOf } from "../../helpers/fare";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler } from "../../navigation/navigator_view";
+import { toastAnchor } from "../../navigation/toast_placement";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Palette, Styles } from "../../utils/styles";
@@ -186,6 +187,7 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
       </div>
       {/* A disabled fieldset disables the button inside it while the trip end is under way. */}
       <fieldset
+        {...toastAnchor}
         disabled={state.endingTrip}
         aria-busy={state.endingTrip}
         style={{ border: "none", margin: 0, padding: 0, opacity: state.endingTrip ? 0.6 : 1 }}

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { UserTexts } from "../../controllers/user_controller";
+import { unreadableAnswerMessage } from "../../helpers/http_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import type { FakeAnswer, FakeHttp } from "../../platform/fakes/http";
 import type { LatLng } from "../../platform/ports";
@@ -66,22 +67,35 @@ describe("a customer's cancellation", () => {
 
 type Failure = (http: FakeHttp, times: "once" | "on") => void;
 
-const failures: [string, Failure, boolean][] = [
-  ["the status check gets no answer", (h, t) => h[t]("GET", "/CheckDriverStatus/", "fail"), true],
-  ["the status check cannot be read", (h, t) => h[t]("GET", "/CheckDriverStatus/", { body: "<html>" }), true],
-  ["the status check answers no status", (h, t) => h[t]("GET", "/CheckDriverStatus/", { status: 500 }), false],
+// Each failure with the one message the transport tells for it (none when the answer came but said nothing).
+const failures: [string, Failure, string | null][] = [
+  ["the status check gets no answer", (h, t) => h[t]("GET", "/CheckDriverStatus/", "fail"), noConnection],
+  [
+    "the status check cannot be read",
+    (h, t) => h[t]("GET", "/CheckDriverStatus/", { body: "<html>" }),
+    unreadableAnswerMessage,
+  ],
+  ["the status check answers no status", (h, t) => h[t]("GET", "/CheckDriverStatus/", { status: 500 }), null],
   [
     "no booking row comes",
     (h, t) => h[t]("POST", "/MyOntripBooking", { body: wrapped("MyOntripBooking", { Table: [] }) }),
-    false,
+    null,
   ],
-  ["the booking row cannot be read", (h, t) => h[t]("POST", "/MyOntripBooking", { body: "<html>" }), true],
-  ["the booking record gets no answer", (h, t) => h[t]("GET", "/getontripbooking/", "fail"), true],
-  ["the booking record cannot be read", (h, t) => h[t]("GET", "/getontripbooking/", { body: "{trunc" }), true],
+  [
+    "the booking row cannot be read",
+    (h, t) => h[t]("POST", "/MyOntripBooking", { body: "<html>" }),
+    unreadableAnswerMessage,
+  ],
+  ["the booking record gets no answer", (h, t) => h[t]("GET", "/getontripbooking/", "fail"), noConnection],
+  [
+    "the booking record cannot be read",
+    (h, t) => h[t]("GET", "/getontripbooking/", { body: "{trunc" }),
+    unreadableAnswerMessage,
+  ],
   [
     "no booking record comes",
     (h, t) => h[t]("GET", "/getontripbooking/", { body: JSON.stringify(JSON.stringify({ responsedata: [] })) }),
-    false,
+    null,
   ],
 ];
 
@@ -104,7 +118,7 @@ describe("the reload after an acceptance", () => {
     expect(ui.toasts).toEqual([]);
   });
 
-  it.each(failures)("when %s twice, the panel offers the refresh with a message", async (_case, fail, transport) => {
+  it.each(failures)("when %s twice, the panel offers the refresh with a message", async (_case, fail, message) => {
     const { state, http, ui, rt } = setup("5");
     fail(http, "on");
     await followAcceptance(state, async () => {});
@@ -114,7 +128,7 @@ describe("the reload after an acceptance", () => {
     expect(state.bookingInProgress).toBe(true);
     expect(state.showCancel).toBe(false);
     // A lost or unreadable answer is told once, by the transport's own message.
-    expect(ui.toasts).toEqual(transport ? [{ message: noConnection, kind: "error" }] : []);
+    expect(ui.toasts).toEqual(message ? [{ message, kind: "error" }] : []);
 
     // The booking service answers again: REFRESH brings the trip.
     http.clear();

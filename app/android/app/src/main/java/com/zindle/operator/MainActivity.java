@@ -1,0 +1,5 @@
+package com.zindle.operator;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

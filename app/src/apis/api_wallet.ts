@@ -1,0 +1,113 @@
+import { buildPath, dateSegment, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
+import { decodeInner, decodeJson, isJsonMap, textOf } from "../models/wire_values";
+import { PrefKeys } from "../runtime/prefs_keys";
+import type { Api } from "./api";
+
+// Wallet and top-up, future rides and the notification inbox.
+
+export type JsonRow = Record<string, unknown>;
+
+export interface WalletHistory {
+  rows: JsonRow[];
+  /** The wallet's "amount" as it came (a single space when the answer has no wallet). */
+  amount: unknown;
+}
+
+function rowsOf(value: unknown): JsonRow[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+/**
+ * The wallet's transactions between two days ("yyyy-MM-dd") and its balance; GET without headers. None for a
+ * status other than 200.
+ */
+export async function getWalletHistory(api: Api, start: Date, end: Date): Promise<WalletHistory | null> {
+  const rt = api.rt;
+  const driverId = await rt.prefs.get(PrefKeys.Driverid);
+  const path = buildPath("getalldriverwallethistory", driverId, dateSegment(start), dateSegment(end));
+  const answer = await new HttpHelper(rt).getRaw(path, {});
+  if (answer.status !== 200) return null;
+  const outer = decodeJson(answer.text);
+  const result = isJsonMap(outer) ? outer["getalldriverwallethistoryResult"] : undefined;
+  const inner = result === undefined || result === null ? null : decodeInner(result);
+  const data = isJsonMap(inner) ? inner["responsedata"] : undefined;
+  const wallet = isJsonMap(data) ? data["wallet"] : undefined;
+  const amount =
+    isJsonMap(wallet) && wallet["amount"] !== undefined && wallet["amount"] !== null ? wallet["amount"] : " ";
+  return { rows: rowsOf(isJsonMap(data) ? data["wallethistory"] : undefined), amount };
+}
+
+/**
+ * Reports a paid top-up: the payment id and the rupees. The "insertdriverwalletamountResult" value as it came
+ * (JSON text); none when the request answered a status other than 200.
+ */
+export async function driverwalletcallback(api: Api, paymentId: string, amount: string): Promise<unknown | null> {
+  const rt = api.rt;
+  const driverId = await rt.prefs.get(PrefKeys.Driverid);
+  const answer = await new HttpHelper(rt).getData(buildPath("insertdriverwalletamount", driverId, paymentId, amount));
+  if (answer === null) return null;
+  return isJsonMap(answer) ? (answer["insertdriverwalletamountResult"] ?? null) : null;
+}
+
+/** The open future rides ("getunassignedbooking", a JSON list); none for a status other than 200. */
+export async function loadupcompingbooking(api: Api): Promise<JsonRow[] | null> {
+  const rt = api.rt;
+  const path = buildPath("getunassignedbooking", "44", "1", await rt.prefs.get(PrefKeys.Driverid));
+  const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
+  if (answer.status !== 200) return null;
+  const decoded = decodeJson(answer.text);
+  return rowsOf(isJsonMap(decoded) ? decoded["getunassignedbookingResult"] : undefined);
+}
+
+function resultText(text: string, operation: string): string | null {
+  const decoded = decodeJson(text);
+  const value = isJsonMap(decoded) ? decoded[`${operation}Result`] : undefined;
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+/** Takes the future ride, under the loading overlay: the result text, none when the answer holds none. */
+export async function confirmAcceptBookingok(api: Api, bookingId: string): Promise<string | null> {
+  const rt = api.rt;
+  return withLoader(rt, "", async () => {
+    const path = buildPath(
+      "updatedriverbookingaccept",
+      bookingId,
+      "",
+      await rt.prefs.get(PrefKeys.Driverid),
+      "lat",
+      "lon",
+      rt.values.companyId,
+    );
+    const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
+    return resultText(answer.text, "updatedriverbookingaccept");
+  });
+}
+
+/** Turns the future ride down, under the loading overlay: the result text, none when the answer holds none. */
+export async function rejectbooking(api: Api, bookingId: string): Promise<string | null> {
+  const rt = api.rt;
+  return withLoader(rt, "", async () => {
+    const path = buildPath("updatdriverbookingreject", bookingId, await rt.prefs.get(PrefKeys.Driverid), "");
+    const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
+    return resultText(answer.text, "updatdriverbookingreject");
+  });
+}
+
+/**
+ * The driver's notices ("Table" of "getdrivernotificationResult"), under the loading overlay. An answer of 0, or
+ * one without a list of rows, is an empty inbox.
+ */
+export async function getallnotification(api: Api): Promise<JsonRow[]> {
+  const rt = api.rt;
+  return withLoader(rt, "", async () => {
+    const answer = await new HttpHelper(rt).postData("getdrivernotification", {
+      companyid: rt.values.companyId,
+      driverid: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
+    });
+    const result = isJsonMap(answer) ? answer["getdrivernotificationResult"] : undefined;
+    if (result === undefined || result === null) return [];
+    const decoded = decodeInner(result);
+    if (decoded === 0 || decoded === "0" || !isJsonMap(decoded)) return [];
+    return rowsOf(decoded["Table"]);
+  });
+}

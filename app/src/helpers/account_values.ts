@@ -1,0 +1,41 @@
+// Pure computations of the account pages: a document's review state, the profile's amount, the password form the
+// profile compares with.
+
+export type ReviewState = "pending" | "rejected" | "approved";
+
+/** "isverified": absent (or null) not yet judged, 0 rejected, any other value approved. */
+export function reviewState(isverified: unknown): ReviewState {
+  if (isverified === undefined || isverified === null) return "pending";
+  return isverified === 0 || isverified === "0" ? "rejected" : "approved";
+}
+
+export type TileBorder = "red" | "green" | "grey";
+
+/** A tile's border: light red for 0, light green for 1, grey for anything else (not yet judged included). */
+export function tileBorder(isverified: unknown): TileBorder {
+  if (isverified === 0 || isverified === "0") return "red";
+  if (isverified === 1 || isverified === "1") return "green";
+  return "grey";
+}
+
+const amountFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * The profile's total amount: the text read as a number (0 when absent or not a number), rounded to a whole number
+ * with halves away from zero, as "#,##0.00" (en_US) after "₹".
+ */
+export function profileAmountText(text: unknown): string {
+  const t = typeof text === "number" ? String(text) : typeof text === "string" ? text.trim() : "";
+  const n = decimalPattern.test(t) ? Number(t) : 0;
+  const value = Number.isFinite(n) ? Math.sign(n) * Math.round(Math.abs(n)) : 0;
+  return `₹${amountFormat.format(value === 0 ? 0 : value)}`;
+}
+
+/** The standard Base64 (with padding) of the text's UTF-8 bytes. Neither side of it is ever logged. */
+export function passwordEncrypt(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = "";
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { dayText, earningsText, getSubTitle, handleBookingStatus, periodRange, rideAmountText } from "./ride_history";
+
+describe("ride history", () => {
+  // 10 March 2024, 00:30 local: the week and month reach back across month ends.
+  const now = new Date(2024, 2, 10, 0, 30);
+
+  it.each([
+    ["Today", "2024-03-10", "2024-03-10"],
+    ["Week", "2024-03-03", "2024-03-10"],
+    ["Month", "2024-02-08", "2024-03-10"],
+  ] as const)("%s runs from %s to %s", (period, start, end) => {
+    expect(periodRange(period, now)).toEqual({ start, end });
+  });
+
+  it.each([
+    [{ bookingstatusid: "0" }, { kind: "text", text: "Case 0" }],
+    [{ bookingstatusid: "1" }, { kind: "text", text: "Case 1" }],
+    [{ bookingstatusid: "2" }, { kind: "text", text: "Case 2" }],
+    [
+      { bookingstatusid: "3", ismanualaccept: "1" },
+      { kind: "text", text: "Trip ended" },
+    ],
+    [{ bookingstatusid: "4" }, { kind: "text", text: "R" }],
+    [{ bookingstatusid: "5" }, { kind: "text", text: "Case 5" }],
+    [{ bookingstatusid: "6" }, { kind: "text", text: "Case 6" }],
+    [
+      { bookingstatusid: "7", ismanualaccept: "0" },
+      { kind: "button", text: "Accepted", storesBookingId: false },
+    ],
+    [
+      { bookingstatusid: "7", ismanualaccept: "1" },
+      { kind: "button", text: "Cancel", storesBookingId: false },
+    ],
+    [
+      { bookingstatusid: "8", ismanualaccept: "0" },
+      { kind: "button", text: "Reached", storesBookingId: true },
+    ],
+    [
+      { bookingstatusid: "8", ismanualaccept: 1 },
+      { kind: "button", text: "Cancel", storesBookingId: false },
+    ],
+    [{ bookingstatusid: "8" }, { kind: "button", text: "Reached", storesBookingId: true }],
+    [{ bookingstatusid: 9 }, { kind: "button", text: "Trip Running", storesBookingId: true }],
+    [
+      { bookingstatusid: "9", ismanualaccept: "1" },
+      { kind: "button", text: "Trip Running", storesBookingId: true },
+    ],
+    [{ bookingstatusid: "10" }, { kind: "text", text: "Case 10" }],
+    [{ bookingstatusid: "11" }, { kind: "text", text: "T" }],
+    [{ bookingstatusid: "12" }, { kind: "text", text: "Unknown case" }],
+    [{ bookingstatusid: null }, { kind: "text", text: "Unknown case" }],
+    [{}, { kind: "text", text: "Unknown case" }],
+  ])("ride %j shows %j", (ride, element) => {
+    expect(handleBookingStatus(ride)).toEqual(element);
+  });
+
+  it.each([
+    [{ cartype: "Sedan", booktype: "Local", bookingrefno: "6001" }, "Sedan. Local Booking CRN 6001"],
+    [{ booktype: "Package", bookingrefno: 7002 }, ". Package Booking CRN 7002"],
+    [{}, ".  Booking CRN "],
+  ])("the second line of %j is %j", (ride, text) => {
+    expect(getSubTitle(ride)).toBe(text);
+  });
+
+  it.each([
+    ["1,234.50", "Rs 1,234.5 /-"],
+    ["0", "Rs 0.0 /-"],
+    ["abc", "Rs 0.0 /-"],
+    [null, "Rs 0.0 /-"],
+  ])("earning %j shows %j", (earning, text) => {
+    expect(earningsText(earning)).toBe(text);
+  });
+
+  it("shows the ride's amount as written, 0.0 when missing; picked days as dd-MM-yyyy", () => {
+    expect([rideAmountText({ Amount: "1,234.50" }), rideAmountText({}), rideAmountText({ Amount: 12 })]).toEqual([
+      "₹ 1,234.50",
+      "₹ 0.0",
+      "₹ 12",
+    ]);
+    expect([dayText("2024-03-01"), dayText("1-3-2024"), dayText("")]).toEqual(["01-03-2024", "", ""]);
+  });
+});

@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { summaryBillLines, summaryMoney, summaryParts } from "./trip_summary";
+
+describe("trip summary bill", () => {
+  const trip = {
+    Basefare: "95.24",
+    additinaolfare: "1,085.71",
+    Ridecharge: "28.57",
+    Driverbatta: "300",
+    additionaldriverbatta: "100",
+    Daywaitfare: null,
+    Distance: "52",
+    KMs: "40",
+  };
+  const tax = [{ Taxname: "GST", TaxPercent: "5", TaxAmount: "10.48" }];
+  const charges = [{ Chargename: "Toll Charges", Chargeammount: "120.00" }];
+  const bill = (fields: Record<string, unknown>, code: string, packageName = "") =>
+    summaryBillLines({ trip: { ...trip, ...fields }, tax, charges }, code, packageName);
+  const labels = (fields: Record<string, unknown>, code: string, packageName = "") =>
+    bill(fields, code, packageName).map((l) => l.label);
+
+  it("a local ride: base with its km, additional with the km beyond, taxes, waiting, charges", () => {
+    expect(bill({}, "LOC")).toEqual([
+      { label: "Base Fare (40 Km)", amount: 95.24 },
+      { label: "Additional Fare (12.00 Km)", amount: 1085.71 },
+      { label: "Additional Timing charges", amount: 28.57 },
+      { label: "GST (5%)", amount: 10.48 },
+      { label: "Waiting Fare", amount: 0 },
+      { label: "Toll Charges ", amount: 120 },
+    ]);
+  });
+
+  it.each([
+    [{ Distance: "52" }, "Additional Fare (12.00 Km)"],
+    [{ Distance: 40.5, KMs: 40 }, "Additional Fare (0.50 Km)"],
+    [{ Distance: "40" }, "Additional Fare"],
+    [{ Distance: "12.3" }, "Additional Fare"],
+    [{ Distance: undefined }, "Additional Fare"],
+    [{ Distance: "far" }, "Additional Fare"],
+    [{ KMs: null }, "Additional Fare"],
+  ])("trip %j labels the additional line %j", (fields, label) => {
+    expect(labels(fields, "LOC")[1]).toBe(label);
+  });
+
+  it.each([
+    ["PAK", { KMs: "40" }, "4 Hrs 40 Km", "Base Fare (4 Hrs 40 Km)"],
+    ["PAK", { KMs: "40" }, "", "Base Fare ()"],
+    ["LOC", { KMs: null }, "", "Base Fare"],
+    ["LOC", { KMs: "" }, "", "Base Fare"],
+    ["OD", { KMs: 250 }, "", "Base Fare (250 Km)"],
+  ])("a %s trip with %j and package %j is based on %j", (code, fields, packageName, label) => {
+    expect(labels(fields, code, packageName)[0]).toBe(label);
+  });
+
+  it.each([
+    ["OD", 400],
+    ["OPD", 400],
+    ["LOC", null],
+    ["PAK", null],
+  ])("a %s trip shows the driver allowance %s", (code, amount) => {
+    const line = bill({}, code).find((l) => l.label === "Driver Bata");
+    expect(line?.amount ?? null).toBe(amount);
+  });
+
+  it("reads the parts; a summary without a trip has none", () => {
+    expect(summaryParts({ booking: [trip], tax: "x", charges: [charges[0], 3] })).toEqual({
+      trip,
+      tax: [],
+      charges,
+    });
+    for (const empty of ["", null, { booking: [] }, { booking: "x" }, { booking: [7] }, [trip]])
+      expect(summaryParts(empty)).toBeNull();
+  });
+
+  it("formats amounts as #,##0.0 after the rupee sign", () => {
+    expect([summaryMoney(1234.5), summaryMoney(0), summaryMoney(95.25), summaryMoney(Number.NaN)]).toEqual([
+      "₹ 1,234.5",
+      "₹ 0.0",
+      "₹ 95.3",
+      "₹ 0.0",
+    ]);
+  });
+});

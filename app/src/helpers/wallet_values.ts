@@ -1,0 +1,113 @@
+// The wallet's computations: the amount typed for a top-up, the credit answer, the history's windows and how a
+// transaction row is drawn. Pure functions.
+
+export const WalletMessages = {
+  enterValidAmount: "Enter Valid Amount",
+  transactionFailed: "Transaction Failed.",
+  contactSupport: "Please contact call center support.",
+  success: "Success, Transaction ref is: ",
+  awaitingApproval: "Wait for Admin Approval",
+  loadFailed: "Your wallet could not be loaded. Please try again.",
+} as const;
+
+/** A top-up's rupees and paise: a whole number of rupees, at least one; none for anything else. */
+export function amountInPaise(text: string): { rupees: number; paise: number } | null {
+  const t = text.trim();
+  if (!/^\+?\d+$/.test(t)) return null;
+  const rupees = Number.parseInt(t, 10);
+  const paise = rupees * 100;
+  if (!Number.isSafeInteger(paise) || paise < 100) return null;
+  return { rupees, paise };
+}
+
+/**
+ * The credit answer ("insertdriverwalletamountResult", JSON text): only a positive whole number is the credited
+ * row; none, an empty or undecodable text, "0" and negative numbers are a failure.
+ */
+export function creditSucceeded(result: unknown): boolean {
+  let value = result;
+  if (typeof value === "string") {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return false;
+    }
+  }
+  if (typeof value === "string") value = value.trim() === "" ? Number.NaN : Number(value);
+  return typeof value === "number" && Number.isInteger(value) && value > 0;
+}
+
+/** "#,##0.00" with English (United States) conventions. */
+export const moneyFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** An amount as "#,##0.00", from a number or a numeric text; a dash when it is not a number. */
+export function formatMoney(value: unknown): string {
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim() !== ""
+        ? Number(value.replaceAll(",", ""))
+        : Number.NaN;
+  return Number.isFinite(n) ? moneyFormat.format(n) : "—";
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+export const transactionRed = "#FF5757";
+export const transactionGreen = "#2E7D32";
+
+export interface TransactionLook {
+  prefix: "+ ₹" | "₹" | "-₹";
+  color: string;
+  /** The penalty reason and "commands", shown in red under the date. */
+  penalty: { reason: string; commands: string } | null;
+}
+
+/** A top-up (neither booking nor penalty) in green with "+ ₹"; a failed payment "₹" in red; others "-₹" in red. */
+export function transactionLook(row: Record<string, unknown>): TransactionLook {
+  const penalty = present(row.penaltyreason)
+    ? { reason: String(row.penaltyreason), commands: present(row.commands) ? String(row.commands) : "" }
+    : null;
+  if (!present(row.bookingid) && !present(row.penaltyreason))
+    return { prefix: "+ ₹", color: transactionGreen, penalty };
+  return { prefix: row.paymentstatus === "failed" ? "₹" : "-₹", color: transactionRed, penalty };
+}
+
+/** The rows in their order, each "id" once; rows without an id are all kept. */
+export function uniqueById(rows: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  const seen = new Set<string>();
+  const out: Record<string, unknown>[] = [];
+  for (const row of rows) {
+    const id = row.id;
+    if (present(id)) {
+      const key = typeof id === "object" ? JSON.stringify(id) : String(id);
+      if (seen.has(key)) continue;
+      seen.add(key);
+    }
+    out.push(row);
+  }
+  return out;
+}
+
+export interface WalletWindow {
+  start: Date;
+  end: Date;
+}
+
+const windowMs = 2_592_000 * 1000;
+
+/** The history's first window: the last 30 days up to now. */
+export function firstWindow(now: Date): WalletWindow {
+  return { start: new Date(now.getTime() - windowMs), end: now };
+}
+
+/** The earliest day the history steps back to: 1 January 2023, local time. */
+export const historyLowerLimit = new Date(2023, 0, 1);
+
+/** The window 30 days earlier, or none when this one already starts at or before the lower limit. */
+export function earlierWindow(current: WalletWindow, lowerLimit = historyLowerLimit): WalletWindow | null {
+  if (current.start.getTime() <= lowerLimit.getTime()) return null;
+  return { start: new Date(current.start.getTime() - windowMs), end: new Date(current.end.getTime() - windowMs) };
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from "vitest";
+import { Navigator, type PageRoute, type Route } from "./navigator";
+
+const page = (name: string | null): PageRoute => ({ kind: "page", name, screenRoute: name ?? "", build: () => null });
+
+function names(nav: Navigator): (string | null)[] {
+  return nav.stack.map((e) => e.route.name);
+}
+
+describe("pushReplacementNamed", () => {
+  it("puts the new route where the top one was, above the same routes", async () => {
+    const removed: Route[] = [];
+    const nav = new Navigator(
+      (s) => page(s.name),
+      (r) => removed.push(r),
+    );
+    void nav.pushNamed("/homepage");
+    const bank = nav.pushNamed("/reg_user_bank");
+    const listener = vi.fn();
+    nav.subscribe(listener);
+    void nav.pushReplacementNamed("/homepage", undefined, "saved");
+    expect(names(nav)).toEqual(["/homepage", "/homepage"]);
+    // The replaced route's push answers the result, and its removal is reported once.
+    await expect(bank).resolves.toBe("saved");
+    expect(removed.map((r) => r.name)).toEqual(["/reg_user_bank"]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(nav.stack[0].key).not.toBe(nav.stack[1].key);
+  });
+
+  it("drops the replaced route's back handler, so back leaves the new route to its own", async () => {
+    const nav = new Navigator((s) => page(s.name));
+    void nav.pushNamed("/homepage");
+    void nav.pushNamed("/reg_user_bank");
+    const handler = vi.fn(() => true);
+    nav.setBackHandler(nav.top!.key, handler);
+    void nav.pushReplacementNamed("/homepage");
+    await nav.back();
+    expect(handler).not.toHaveBeenCalled();
+    expect(names(nav)).toEqual(["/homepage"]);
+  });
+
+  it("on an empty stack only opens the route", () => {
+    const nav = new Navigator((s) => page(s.name));
+    void nav.pushReplacementNamed("/login");
+    expect(names(nav)).toEqual(["/login"]);
+  });
+});

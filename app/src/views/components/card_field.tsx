@@ -1,0 +1,60 @@
+import type { ReactNode } from "react";
+import { summaryMoney } from "../../helpers/trip_summary";
+import { moneyValue } from "../../utils/money";
+import { Palette, Styles } from "../../utils/styles";
+
+// The trip summary's parts: a card of one figure, a line of the bill and the bill's heading.
+
+/** A card of the given width: the icon (2 shares), the value (7 shares; bold when asked) and its label (3 shares). */
+export function cardField(width: number | string, icon: ReactNode, value: string, label: string, bold: boolean) {
+  return (
+    <div
+      data-card={label}
+      style={{
+        width,
+        boxSizing: "border-box",
+        display: "grid",
+        gridTemplateColumns: "2fr 7fr 3fr",
+        alignItems: "center",
+        gap: 6,
+        padding: "12px 10px",
+        margin: "0 auto 10px",
+        background: Palette.white,
+        borderRadius: 8,
+        boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
+      }}
+    >
+      <span style={{ display: "flex", justifyContent: "center" }}>{icon}</span>
+      <span
+        data-testid="card-value"
+        style={{ ...Styles.textStyleMedium(), fontWeight: bold ? 700 : 400, overflowWrap: "anywhere" }}
+      >
+        {value}
+      </span>
+      <span style={{ ...Styles.textStyleSmall({ color: Palette.hintGrey }), textAlign: "right" }}>{label}</span>
+    </div>
+  );
+}
+
+/** A line of the bill: the label at the left, "₹ " and the amount in the summary's format at the right. */
+export function billText(label: string, amount: unknown, key: string = label) {
+  return (
+    <div key={key} data-bill={label} style={{ marginBottom: 10 }}>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: 12 }}>
+        <span style={Styles.textStyleSmall()}>{label}</span>
+        <span style={{ ...Styles.textStyleSmall(), fontWeight: 600, whiteSpace: "nowrap" }}>
+          {summaryMoney(moneyValue(amount))}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The heading "Bill Details". */
+export function buildName() {
+  return (
+    <h2 style={{ margin: "10px 0", ...Styles.textStyleLarge(), letterSpacing: 2, textAlign: "center" }}>
+      Bill Details
+    </h2>
+  );
+}

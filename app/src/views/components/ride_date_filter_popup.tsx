@@ -1,0 +1,118 @@
+import { type CSSProperties, useId, useState } from "react";
+import { dateSegment } from "../../helpers/http_helper";
+import { dayText } from "../../helpers/ride_history";
+import type { Runtime } from "../../runtime/runtime";
+import { Dialogs } from "../../utils/dialogs";
+import { Palette, Styles } from "../../utils/styles";
+import { MyGradientButton } from "./my_gradient_button";
+
+// The date filter of My Rides: a start and an end day in the platform's own date inputs (the phone's picker in the
+// WebView), from 1 January 1950 up to today.
+
+export interface PickedRange {
+  /** "yyyy-MM-dd" */
+  start: string;
+  end: string;
+}
+
+export const firstDay = "1950-01-01";
+export const selectDatesMessage = "Please select from date and to date";
+
+/** A day the input holds within the allowed days; "" for none (an unfinished, impossible or out-of-range entry). */
+export function pickedDay(value: string, valid: boolean, lastDay: string): string {
+  if (!valid || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return "";
+  return value >= firstDay && value <= lastDay ? value : "";
+}
+
+const inputStyle: CSSProperties = {
+  width: "100%",
+  boxSizing: "border-box",
+  border: "none",
+  borderBottom: `1px solid ${Palette.brandBlue}`,
+  padding: "8px 2px",
+  background: Palette.white,
+  ...Styles.textStyleMedium(),
+};
+
+function DayField({
+  label,
+  day,
+  lastDay,
+  onDay,
+}: {
+  label: string;
+  day: string;
+  lastDay: string;
+  onDay: (day: string) => void;
+}) {
+  const id = useId();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+      <label htmlFor={id} style={Styles.textStyleSmall({ color: Palette.hintGrey })}>
+        {label}
+      </label>
+      <input
+        id={id}
+        type="date"
+        min={firstDay}
+        max={lastDay}
+        style={inputStyle}
+        onChange={(e) => onDay(pickedDay(e.currentTarget.value, e.currentTarget.validity.valid, lastDay))}
+      />
+      <span style={Styles.textStyleSmall()} data-testid={`${label === "Start Date" ? "start" : "end"}-day`}>
+        {dayText(day)}
+      </span>
+    </div>
+  );
+}
+
+export function RideDateFilterPopup({
+  rt,
+  opened,
+  onClose,
+}: {
+  rt: Runtime;
+  /** When the dialog opened: no later day can be picked. */
+  opened: Date;
+  onClose: (range: PickedRange | null) => void;
+}) {
+  const lastDay = dateSegment(opened);
+  const [start, setStart] = useState("");
+  const [end, setEnd] = useState("");
+  const go = () => {
+    if (start === "" || end === "") Dialogs.snackbar(rt, selectDatesMessage);
+    else onClose({ start, end });
+  };
+  return (
+    <div style={{ padding: 20, display: "flex", flexDirection: "column", gap: 16 }} data-testid="date-filter">
+      <h2 style={{ margin: 0, ...Styles.textStyleLarge() }}>Date Filter</h2>
+      <DayField label="Start Date" day={start} lastDay={lastDay} onDay={setStart} />
+      <DayField label="End Date" day={end} lastDay={lastDay} onDay={setEnd} />
+      <div style={{ display: "flex", gap: 12, justifyContent: "flex-end" }}>
+        <button
+          type="button"
+          onClick={() => onClose(null)}
+          style={{
+            border: `1px solid ${Palette.brandBlue}`,
+            background: Palette.white,
+            padding: "10px 18px",
+            cursor: "pointer",
+            ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+          }}
+        >
+          Cancel
+        </button>
+        <MyGradientButton text="Go" textsize={16} width={96} onTap={go} testId="date-filter-go" />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the date filter above the page; a tap outside closes it. Answers the picked range, or none. */
+export function showRideDateFilter(rt: Runtime, opened: Date = new Date()): Promise<PickedRange | null> {
+  return Dialogs.show<PickedRange | null>(
+    rt,
+    (close) => <RideDateFilterPopup rt={rt} opened={opened} onClose={close} />,
+    { barrierDismissible: true, dismissValue: null, title: "Date Filter" },
+  );
+}

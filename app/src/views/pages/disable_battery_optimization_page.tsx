@@ -1,0 +1,75 @@
+import { useEffect, useState } from "react";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import { assetUrl } from "../../utils/assets";
+import { CheckIcon, ChevronRightIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { PageAppBar } from "../components/app_bar";
+import { MyButton } from "../components/my_button";
+import { DisableBatteryOptimizationPageState } from "./disable_battery_optimization_state";
+
+function View({ state }: { state: DisableBatteryOptimizationPageState }) {
+  useNotifier(state);
+  return (
+    <div
+      data-testid="phone-settings-screen"
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#EEEEEE" }}
+    >
+      <PageAppBar rt={state.rt} title="Phone Settings" />
+      <main style={{ flex: 1, overflowY: "auto", padding: 14, display: "flex", flexDirection: "column", gap: 14 }}>
+        <div
+          style={{
+            background: Palette.white,
+            borderRadius: 10,
+            overflow: "hidden",
+            boxShadow: "0 1px 4px rgba(0,0,0,.15)",
+          }}
+        >
+          <img src={assetUrl("assets/images/overlay.jpg")} alt="" style={{ width: "100%", display: "block" }} />
+          <div
+            style={{ display: "flex", alignItems: "center", padding: "12px 16px", gap: 12 }}
+            data-testid="overlay-row"
+          >
+            <span style={{ ...Styles.textStyleMedium(), flex: 1, whiteSpace: "pre" }}>{"Booking Window "}</span>
+            {state.overlayGranted ? (
+              <CheckIcon color={Palette.brandBlue} title="Allowed" />
+            ) : (
+              <MyButton text="Accept" buttonheight={36} testId="overlay-accept" onTap={() => void state.accept()} />
+            )}
+          </div>
+        </div>
+        <button
+          type="button"
+          data-testid="open-instructions"
+          onClick={() => state.openInstructions()}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 12,
+            padding: "14px 16px",
+            border: "none",
+            borderRadius: 10,
+            background: Palette.white,
+            boxShadow: "0 1px 4px rgba(0,0,0,.15)",
+            cursor: "pointer",
+            textAlign: "left",
+            ...Styles.textStyleMedium(),
+          }}
+        >
+          <span style={{ flex: 1 }}>Steps for your phone brand</span>
+          <ChevronRightIcon color={Palette.brandBlue} />
+        </button>
+      </main>
+    </div>
+  );
+}
+
+/** The booking-window permission (route "/disable_battery_optimize_page"). */
+export function DisableBatteryOptimizationPage({ rt }: ScreenProps) {
+  const [state] = useState(() => new DisableBatteryOptimizationPageState(rt));
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  return <View state={state} />;
+}

@@ -1,0 +1,281 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { Drawer } from "vaul";
+import type { JsonRow } from "../../apis/api_account_pages";
+import { reviewState, tileBorder } from "../../helpers/account_values";
+import { textOf } from "../../models/wire_values";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import { assetUrl } from "../../utils/assets";
+import { Palette, Styles } from "../../utils/styles";
+import {
+  CameraIcon,
+  CheckCircleIcon,
+  EditIcon,
+  EyeOpenIcon,
+  LibraryIcon,
+  PendingIcon,
+} from "../components/account_icons";
+import { PageAppBar } from "../components/app_bar";
+import { MyGradientButton } from "../components/my_gradient_button";
+import { previewRoute, useObjectUrl } from "../components/picture_preview";
+import { _DoccumentUploadPageState, rowId } from "./doccument_upload_state";
+
+// "Upload Documents": one tile per proof document with its review, pictures from the camera or the library.
+
+const borders = { red: "#EF9A9A", green: "#A5D6A7", grey: "#BDBDBD" } as const;
+
+function RoundButton({
+  colour,
+  label,
+  onTap,
+  testId,
+  children,
+}: {
+  colour: string;
+  label: string;
+  onTap: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        width: 30,
+        height: 30,
+        borderRadius: "50%",
+        border: "none",
+        background: colour,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        cursor: "pointer",
+        padding: 0,
+        flex: "none",
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+function TilePicture({ state, row }: { state: _DoccumentUploadPageState; row: JsonRow }) {
+  const picked = state.pickedFor(row);
+  const pickedUrl = useObjectUrl(state.hasStoredFile(row) ? null : picked);
+  const rt = state.rt;
+  const frame = (border: string, opacity: number, width: number, height: number): CSSProperties => ({
+    width,
+    height,
+    objectFit: "cover",
+    opacity,
+    border: `2px solid ${border}`,
+    borderRadius: 6,
+    display: "block",
+  });
+  if (state.hasStoredFile(row)) {
+    const address = state.pictureAddress(row);
+    return (
+      <button
+        type="button"
+        className="zo-plain-button"
+        aria-label={`Show ${textOf(row["proofname"])}`}
+        onClick={() => void rt.ui.navigator?.push(previewRoute(rt, { address }))}
+        style={{ border: "none", background: "none", padding: 0, cursor: "pointer" }}
+      >
+        <img src={address} alt="" data-kind="uploaded" style={frame("#E0E0E0", 0.8, 110, 120)} />
+      </button>
+    );
+  }
+  if (picked) {
+    return (
+      <button
+        type="button"
+        aria-label={`Show the picture picked for ${textOf(row["proofname"])}`}
+        onClick={() => void rt.ui.navigator?.push(previewRoute(rt, { file: picked }))}
+        style={{ border: "none", background: "none", padding: 0, cursor: "pointer" }}
+      >
+        {pickedUrl ? (
+          <img src={pickedUrl} alt="" data-kind="picked" style={frame(Palette.white, 0.5, 120, 130)} />
+        ) : (
+          <span style={{ display: "block", width: 120, height: 130 }} />
+        )}
+      </button>
+    );
+  }
+  return (
+    <img src={assetUrl("assets/images/no-image.png")} alt="" data-kind="none" style={frame("#9E9E9E", 0.5, 120, 130)} />
+  );
+}
+
+function StatusLine({ state, row }: { state: _DoccumentUploadPageState; row: JsonRow }) {
+  const review = reviewState(row["isverified"]);
+  const id = rowId(row);
+  const edit = (colour: string) => (
+    <RoundButton colour={colour} label="Change picture" testId={`edit-${id}`} onTap={() => state.openSheet(row)}>
+      <EditIcon size={16} color={Palette.white} />
+    </RoundButton>
+  );
+  const line: CSSProperties = { display: "flex", alignItems: "center", gap: 6, ...Styles.textStyleSmall() };
+  if (review === "pending") {
+    return (
+      <div style={line} data-status="pending">
+        <span style={{ whiteSpace: "pre" }}>{"Pending "}</span>
+        <PendingIcon size={18} color="#F9A825" />
+        <span style={{ flex: 1 }} />
+        {edit(Palette.black)}
+      </div>
+    );
+  }
+  if (review === "rejected") {
+    return (
+      <div style={line} data-status="rejected">
+        <span style={{ whiteSpace: "pre" }}>{"Rejected "}</span>
+        <span style={{ flex: 1 }} />
+        <RoundButton
+          colour={Palette.brandRed}
+          label="Rejection reasons"
+          testId={`reasons-${id}`}
+          onTap={() => void state.showReasons(row)}
+        >
+          <EyeOpenIcon size={16} color={Palette.white} />
+        </RoundButton>
+        {edit(Palette.brandRed)}
+      </div>
+    );
+  }
+  return (
+    <div style={line} data-status="approved">
+      <span style={{ whiteSpace: "pre" }}>{"Approved "}</span>
+      <CheckCircleIcon size={18} color="#2E7D32" />
+    </div>
+  );
+}
+
+function Tile({ state, row }: { state: _DoccumentUploadPageState; row: JsonRow }) {
+  return (
+    <div
+      data-testid={`proof-${rowId(row)}`}
+      data-border={tileBorder(row["isverified"])}
+      style={{
+        aspectRatio: "8 / 11",
+        border: `2px solid ${borders[tileBorder(row["isverified"])]}`,
+        borderRadius: 10,
+        padding: 10,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        gap: 8,
+        background: Palette.white,
+        boxSizing: "border-box",
+        minWidth: 0,
+      }}
+    >
+      <div style={{ ...Styles.textStyleSmall(), fontWeight: 600, textAlign: "center" }} data-part="name">
+        {textOf(row["proofname"]).toUpperCase()}
+      </div>
+      <div style={{ display: "flex", justifyContent: "center" }}>
+        <TilePicture state={state} row={row} />
+      </div>
+      <StatusLine state={state} row={row} />
+    </div>
+  );
+}
+
+const sheetEntry: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 16,
+  width: "100%",
+  padding: "16px 20px",
+  border: "none",
+  background: "transparent",
+  cursor: "pointer",
+  ...Styles.textStyleMedium(),
+};
+
+function SourceSheet({ state }: { state: _DoccumentUploadPageState }) {
+  const row = state.sheetFor;
+  if (!row) return null;
+  return (
+    <Drawer.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) state.closeSheet();
+      }}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.4)" }} />
+        <Drawer.Content
+          aria-describedby={undefined}
+          data-testid="picture-source-sheet"
+          style={{
+            position: "fixed",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 1001,
+            background: Palette.white,
+            borderRadius: "14px 14px 0 0",
+            paddingBottom: "env(safe-area-inset-bottom)",
+          }}
+        >
+          <Drawer.Title
+            style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" }}
+          >
+            Picture source
+          </Drawer.Title>
+          <button type="button" style={sheetEntry} onClick={() => void state.getPicFromGallery(row)}>
+            <LibraryIcon color={Palette.black} />
+            Photo Library
+          </button>
+          <button type="button" style={sheetEntry} onClick={() => void state.getPicFromCam(row)}>
+            <CameraIcon color={Palette.black} />
+            Camera
+          </button>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function View({ state }: { state: _DoccumentUploadPageState }) {
+  useNotifier(state);
+  return (
+    <div
+      data-testid="documents-screen"
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}
+    >
+      <PageAppBar rt={state.rt} title="Upload Documents" />
+      <main style={{ flex: 1, overflowY: "auto", padding: 12 }}>
+        <div style={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: 12 }}>
+          {state.rows.map((row) => (
+            <Tile key={`${rowId(row)}:${textOf(row["proofid"])}`} state={state} row={row} />
+          ))}
+        </div>
+      </main>
+      {state.changesPending ? (
+        <MyGradientButton
+          text={"Submit".toUpperCase()}
+          textsize={18}
+          width="100%"
+          testId="documents-submit"
+          onTap={() => void state.submit()}
+        />
+      ) : null}
+      <SourceSheet state={state} />
+    </div>
+  );
+}
+
+/** The documents screen (route "/doccument_upload_page"). */
+export function DoccumentUploadPage({ rt }: ScreenProps) {
+  const [state] = useState(() => new _DoccumentUploadPageState(rt));
+  useEffect(() => {
+    void state.getAllProof();
+    return () => state.dispose();
+  }, [state]);
+  return <View state={state} />;
+}

@@ -1,0 +1,153 @@
+import { describe, expect, it } from "vitest";
+import { wrapped } from "../../helpers/transport_test_fixture";
+import type { FakeReply } from "../../platform/fakes/http";
+import { type FakeImagePicker, fakePickedFile } from "../../platform/fakes/image_picker";
+import { _DoccumentUploadPageState, failedUploadsText } from "./doccument_upload_state";
+import { makeScreenRuntime, settle } from "./map_test_fixture";
+
+const proofs = [
+  { id: 301, proofid: 11, proofname: "Driving Licence", filepath: "licence.jpg", isverified: 1, comments: "" },
+  { id: 302, proofid: 12, proofname: "Vehicle Insurance", filepath: "insurance.jpg", isverified: 0, comments: "Old" },
+  { id: 303, proofid: 13, proofname: "Permit", filepath: "", comments: "" },
+];
+
+function setup(upload: FakeReply = { body: { ResponseCode: "200", ResponseData: [{ filename: "new.jpg" }] } }) {
+  const t = makeScreenRuntime();
+  void t.prefs.set("vehicleId", "701");
+  const picker = t.rt.platform.imagePicker as FakeImagePicker;
+  t.http.on("GET", "/GetAllCompanyproof/", { body: wrapped("GetAllCompanyproof", proofs) });
+  t.http.on("POST", "/Document/Upload", upload);
+  t.http.on("POST", "/insertvehicleproof", { body: wrapped("insertvehicleproof", "1") });
+  const state = new _DoccumentUploadPageState(t.rt);
+  return { ...t, picker, state };
+}
+
+function registration(t: ReturnType<typeof setup>) {
+  const sent = t.http.matching("/insertvehicleproof");
+  return JSON.parse(sent[sent.length - 1].bodyText) as { vehicleid: string; listproff: { filepath: unknown }[] };
+}
+
+describe("opening the documents", () => {
+  it("asks for the list of the company, vehicle and driver without headers, under the overlay", async () => {
+    const t = setup();
+    await t.state.getAllProof();
+    const req = t.http.matching("/GetAllCompanyproof/")[0];
+    expect(req.url).toMatch(/GetAllCompanyproof\/12\/701\/501\/0$/);
+    expect(req.headers).toEqual({});
+    expect(t.state.rows).toHaveLength(3);
+    expect(t.ui.loaderBalanced).toBe(true);
+  });
+
+  it.each([
+    ["a status 401", { status: 401, body: { error: "Session refused" } }],
+    ["a body that is not JSON", { body: "<html>" }],
+    ["a result that is not a list", { body: wrapped("GetAllCompanyproof", { Table: [] }) }],
+    ["no connection", "fail" as const],
+  ])("after %s shows an empty grid, tells the driver once and dismisses the overlay", async (_case, reply) => {
+    const t = setup();
+    t.http.on("GET", "/GetAllCompanyproof/", reply);
+    await t.state.getAllProof();
+    expect(t.state.rows).toEqual([]);
+    expect(t.ui.toasts).toHaveLength(1);
+    expect(t.ui.loaderBalanced).toBe(true);
+  });
+});
+
+describe("submitting pictures", () => {
+  const uploaded = { body: { ResponseCode: "200", ResponseData: [{ filename: "new.jpg" }] } };
+  it.each([
+    ["gallery", "an upload", uploaded, "new.jpg"],
+    ["camera", "an upload", uploaded, "new.jpg"],
+    ["gallery", "an answer without a file name", { body: { ResponseCode: "200", ResponseData: [] } }, "insurance.jpg"],
+    ["camera", "an answer without a file name", { body: { ResponseCode: "200", ResponseData: [] } }, "insurance.jpg"],
+    ["camera", "an empty file name", { body: { ResponseData: [{ filename: "" }] } }, "insurance.jpg"],
+    ["camera", "an answer that is not JSON", { status: 500, body: "oops" }, "insurance.jpg"],
+    ["camera", "no connection", "fail" as const, "insurance.jpg"],
+  ])("a %s pick with %s registers the insurance as %j", async (source, _case, reply, expected) => {
+    const t = setup(reply as FakeReply);
+    await t.state.getAllProof();
+    t.picker.enqueue(fakePickedFile("/pics/ins.jpg"));
+    const row = t.state.rows[1];
+    await (source === "camera" ? t.state.getPicFromCam(row) : t.state.getPicFromGallery(row));
+    // A camera picture takes the tile's place at once; a library picture waits for the upload.
+    expect(t.state.rows[1].filepath).toBe(source === "camera" ? null : "insurance.jpg");
+    await t.state.submit();
+    expect(registration(t)).toEqual({
+      vehicleid: "701",
+      listproff: [
+        { proofid: 11, filepath: "licence.jpg" },
+        { proofid: 12, filepath: expected },
+        { proofid: 13, filepath: null },
+      ],
+    });
+    const failed = expected !== "new.jpg";
+    expect(t.state.changesPending).toBe(failed);
+    expect(t.state.picked.has("302")).toBe(failed);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(failed ? [failedUploadsText(["VEHICLE INSURANCE"])] : []);
+    expect(t.ui.loaderBalanced).toBe(true);
+  });
+
+  it("uploads each picked file itself, counting from 0, and goes on after a failed one", async () => {
+    let n = 0;
+    const t = setup(() =>
+      ++n === 1 ? { status: 200, body: "not json" } : { body: { ResponseData: [{ filename: `f${n}.jpg` }] } },
+    );
+    await t.state.getAllProof();
+    const first = fakePickedFile("/pics/a.jpg", new Uint8Array([9, 9]));
+    t.picker.enqueue(first, fakePickedFile("/pics/b.jpg"), fakePickedFile("/pics/c.jpg"));
+    await t.state.getPicFromGallery(t.state.rows[1]);
+    await t.state.getPicFromCam(t.state.rows[2]);
+    // A new pick for the same row keeps the row's place.
+    await t.state.getPicFromGallery(t.state.rows[1]);
+    expect([...t.state.picked.keys()]).toEqual(["302", "303"]);
+    await t.state.submit();
+    expect(t.ui.loader.filter((l) => l.startsWith("show:") && l !== "show:")).toEqual([
+      "show:0/2 files uploading...",
+      "show:1/2 files uploading...",
+    ]);
+    const uploads = t.http.matching("/Document/Upload");
+    expect(uploads).toHaveLength(2);
+    const file = (uploads[0].body as FormData).get("file") as File;
+    expect(file.name).toBe("c.jpg");
+    expect(registration(t).listproff.map((r) => r.filepath)).toEqual(["licence.jpg", "insurance.jpg", "f2.jpg"]);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([failedUploadsText(["VEHICLE INSURANCE"])]);
+  });
+
+  it("shows Submit from the first pick until it is tapped; a cancelled pick changes nothing", async () => {
+    const t = setup();
+    await t.state.getAllProof();
+    t.picker.enqueue(null);
+    await t.state.getPicFromCam(t.state.rows[1]);
+    expect(t.state.changesPending).toBe(false);
+    expect(t.state.rows[1].filepath).toBe("insurance.jpg");
+    t.picker.enqueue(fakePickedFile("/pics/a.jpg"));
+    await t.state.getPicFromGallery(t.state.rows[2]);
+    expect(t.state.changesPending).toBe(true);
+    const submitting = t.state.submit();
+    expect(t.state.changesPending).toBe(false);
+    await submitting;
+    await settle();
+    expect(t.state.changesPending).toBe(false);
+  });
+
+  it("offers Submit again when the registration gets no answer", async () => {
+    const t = setup();
+    await t.state.getAllProof();
+    t.http.on("POST", "/insertvehicleproof", "fail");
+    t.picker.enqueue(fakePickedFile("/pics/a.jpg"));
+    await t.state.getPicFromGallery(t.state.rows[2]);
+    await t.state.submit();
+    expect(t.state.changesPending).toBe(true);
+    expect(t.ui.toasts).toHaveLength(1);
+    expect(t.state.rows[2].filepath).toBe("new.jpg");
+  });
+
+  it("an approved document opens no picture sheet", async () => {
+    const t = setup();
+    await t.state.getAllProof();
+    t.state.openSheet(t.state.rows[0]);
+    expect(t.state.sheetFor).toBeNull();
+    t.state.openSheet(t.state.rows[1]);
+    expect(t.state.sheetFor).toBe(t.state.rows[1]);
+  });
+});

@@ -1,0 +1,148 @@
+import * as Switch from "@radix-ui/react-switch";
+import { type CSSProperties, useEffect, useState } from "react";
+import { showsRideType, type VehicleTypeRow } from "../../helpers/duty_settings";
+import { textOf } from "../../models/wire_values";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import { BackArrowIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { AppBar, AppBarButton } from "../components/app_bar";
+import { DutySettingsState } from "./duty_settings_state";
+
+// Duty settings: a switch for every vehicle type and ride type the driver may serve.
+
+const boxStyle: CSSProperties = {
+  margin: "14px 14px 0",
+  padding: "12px 14px",
+  background: Palette.white,
+  border: "1px solid #DDDDDD",
+  borderRadius: 6,
+};
+
+const rowStyle: CSSProperties = {
+  display: "flex",
+  justifyContent: "space-between",
+  alignItems: "center",
+  gap: 12,
+  padding: "8px 0",
+  minHeight: 28,
+};
+
+/** On green, off red; a locked switch is grey and cannot be moved. */
+function DutySwitch({
+  label,
+  checked,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const colour = disabled ? "#BDBDBD" : checked ? Palette.successGreen : Palette.brandRed;
+  return (
+    <Switch.Root
+      checked={checked}
+      disabled={disabled}
+      onCheckedChange={onChange}
+      aria-label={label}
+      style={{
+        all: "unset",
+        flex: "none",
+        width: 42,
+        height: 24,
+        borderRadius: 12,
+        position: "relative",
+        background: colour,
+        cursor: disabled ? "default" : "pointer",
+        transition: "background 120ms",
+      }}
+    >
+      <Switch.Thumb
+        style={{
+          display: "block",
+          width: 20,
+          height: 20,
+          borderRadius: 10,
+          background: Palette.white,
+          boxShadow: "0 1px 2px rgba(0, 0, 0, 0.3)",
+          transform: `translateX(${checked ? 20 : 2}px)`,
+          marginTop: 2,
+          transition: "transform 120ms",
+        }}
+      />
+    </Switch.Root>
+  );
+}
+
+function VehicleRow({ state, row }: { state: DutySettingsState; row: VehicleTypeRow }) {
+  const locked = state.isLocked(row);
+  const name = textOf(row["CarType"]);
+  return (
+    <div style={rowStyle} data-vehicle-type={name}>
+      <span
+        style={{ ...Styles.textStyleMedium({ color: locked ? "rgba(0, 0, 0, 0.5)" : Palette.black }), fontWeight: 700 }}
+      >
+        {name}
+      </span>
+      <DutySwitch
+        label={name}
+        checked={row.m_isSelected}
+        disabled={locked || state.vehicleUpdating}
+        onChange={(on) => void state.switchVehicleType(row, on)}
+      />
+    </div>
+  );
+}
+
+function RideRow({ state, row }: { state: DutySettingsState; row: Record<string, unknown> }) {
+  // A "BK" vehicle serves local rides only; the other rows keep their place, empty.
+  if (!showsRideType(row, state.activeTypeCode)) return <div style={rowStyle} />;
+  const name = textOf(row["Type"]);
+  return (
+    <div style={rowStyle} data-ride-type={name}>
+      <span style={{ ...Styles.textStyleMedium(), fontWeight: 700 }}>{name}</span>
+      <DutySwitch
+        label={name}
+        checked={state.rideTypeOn(row)}
+        disabled={false}
+        onChange={(on) => void state.switchRideType(row, on)}
+      />
+    </div>
+  );
+}
+
+export function DutySettings({ rt }: ScreenProps) {
+  const [state] = useState(() => new DutySettingsState(rt));
+  useNotifier(state);
+  useEffect(() => state.initState(), [state]);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
+      <AppBar style={{ gap: 8 }}>
+        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
+          <BackArrowIcon color={Palette.brandBlue} />
+        </AppBarButton>
+        <h1 style={{ margin: 0, ...Styles.textStyleLarge() }}>Duty Settings</h1>
+      </AppBar>
+      {state.activeTypeId === "" ? null : (
+        <div style={{ flex: 1, overflowY: "auto", paddingBottom: 14 }}>
+          <section style={boxStyle} aria-label="Vehicle Type" data-testid="vehicle-types">
+            <h2 style={{ margin: "0 0 4px", ...Styles.textStyleMedium({ color: Palette.hintGrey }) }}>Vehicle Type</h2>
+            {state.vehicleTypes.map((row, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: loaded once and never reordered; a row may lack its id
+              <VehicleRow key={`${textOf(row["MastercarTypeid"])}-${i}`} state={state} row={row} />
+            ))}
+          </section>
+          <section style={boxStyle} aria-label="Ride Type" data-testid="ride-types">
+            <h2 style={{ margin: "0 0 4px", ...Styles.textStyleMedium({ color: Palette.hintGrey }) }}>Ride Type</h2>
+            {state.rideTypes.map((row, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: loaded once and never reordered; a row may lack its id
+              <RideRow key={`${textOf(row["id"])}-${i}`} state={state} row={row} />
+            ))}
+          </section>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { ChangeNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { Dialogs } from "../../utils/dialogs";
+import { FormKey, TextEditingController } from "../../utils/form";
+
+// The forgotten password: the booking service sends the password to the driver's mail and phone when the pair of
+// mobile number and e-mail address names the driver.
+
+export const ForgotTexts = {
+  sent: "Password send to Mail and Message",
+  notSent: "Message not send",
+} as const;
+
+export class ForgotPasswordpageState extends ChangeNotifier {
+  readonly formKey = new FormKey();
+  readonly mobile = new TextEditingController();
+  readonly email = new TextEditingController();
+  loading = false;
+
+  constructor(readonly rt: Runtime) {
+    super();
+  }
+
+  async submit(): Promise<void> {
+    if (!this.formKey.validate() || this.loading) return;
+    const rt = this.rt;
+    this.loading = true;
+    this.notify();
+    let sent = false;
+    try {
+      sent = await rt.api.forgetPassword(this.email.text, this.mobile.text);
+    } catch (error) {
+      // A request that got no answer is one that sent nothing.
+      rt.log.log("forgot password failed:", error instanceof Error ? error.message : String(error));
+    }
+    this.loading = false;
+    this.notify();
+    if (sent) {
+      Dialogs.snackbar(rt, ForgotTexts.sent);
+      rt.ui.navigator?.pop();
+    } else {
+      Dialogs.snackbar(rt, ForgotTexts.notSent);
+    }
+  }
+}

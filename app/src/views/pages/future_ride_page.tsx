@@ -1,0 +1,116 @@
+import { type CSSProperties, useEffect, useState } from "react";
+import type { JsonRow } from "../../apis/api_wallet";
+import { Helper } from "../../helpers/helper";
+import { textOf } from "../../models/wire_values";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import { EmptyCard } from "../../utils/empty_card";
+import { PinIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { PageAppBar } from "../components/app_bar";
+import { daysLine, FutureRideMessages, FutureRidePageState, showsRideButtons } from "./future_ride_page_state";
+
+// "Future Rides": the open bookings for a later day, at most five cards, each with "Accept" and "Reject".
+
+const pinGreen = "#2E7D32";
+
+const textButton: CSSProperties = {
+  border: "none",
+  background: "transparent",
+  padding: "8px 12px",
+  cursor: "pointer",
+  ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+};
+
+function RideCard({ row, state }: { row: JsonRow; state: FutureRidePageState }) {
+  const days = daysLine(row);
+  return (
+    <li
+      data-testid="future-ride"
+      data-booking-id={textOf(row.bookingid)}
+      style={{
+        listStyle: "none",
+        padding: 14,
+        background: Palette.white,
+        borderRadius: 10,
+        boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+        display: "flex",
+        flexDirection: "column",
+        gap: 6,
+      }}
+    >
+      <span style={{ ...Styles.textStyleMedium(), fontWeight: 700 }}>{textOf(row.booktype)}</span>
+      <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>{textOf(row.cartypename)}</span>
+      <div style={{ display: "flex", gap: 8 }}>
+        <span style={{ display: "flex", flexDirection: "column", alignItems: "center", flex: "none" }}>
+          <PinIcon size={18} color={pinGreen} />
+          <span style={{ flex: 1, minHeight: 14, borderLeft: `2px dotted ${pinGreen}` }} />
+        </span>
+        <span style={Styles.textStyleSmall()}>{textOf(row.FromAddress)}</span>
+      </div>
+      <div style={{ display: "flex", gap: 8 }}>
+        <PinIcon size={18} color={Palette.brandRed} style={{ flex: "none" }} />
+        <span style={Styles.textStyleSmall()}>{textOf(row.ToAddress)}</span>
+      </div>
+      <span data-testid="future-ride-days" style={{ ...Styles.textStyleSmall(), whiteSpace: "pre", minHeight: 17 }}>
+        {days}
+      </span>
+      {showsRideButtons(row) ? (
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+          <button type="button" style={textButton} onClick={() => void state.confirmAcceptBooking(row)}>
+            Accept
+          </button>
+          <button
+            type="button"
+            style={{ ...textButton, color: Palette.brandRed }}
+            onClick={() => void state.confirmRejectBooking(row)}
+          >
+            Reject
+          </button>
+        </div>
+      ) : null}
+    </li>
+  );
+}
+
+function FutureRides({ state }: { state: FutureRidePageState }) {
+  useNotifier(state);
+  const more = state.moreRides;
+  return (
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}>
+      <PageAppBar rt={state.rt} title="Future Rides" />
+      {state.loading ? (
+        <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
+      ) : state.rides.length === 0 ? (
+        <div style={{ paddingTop: 24 }}>
+          <EmptyCard message={FutureRideMessages.noRides} />
+        </div>
+      ) : (
+        <main style={{ flex: 1, overflowY: "auto", padding: 12 }}>
+          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 10 }}>
+            {state.cards.map((row, i) => (
+              <RideCard key={textOf(row.bookingid) || `row-${i}`} row={row} state={state} />
+            ))}
+          </ul>
+          {more > 0 ? (
+            <p style={{ ...Styles.textStyleSmall({ color: Palette.hintGrey }), textAlign: "center" }}>
+              {`${more} more ${more === 1 ? "ride" : "rides"} after these`}
+            </p>
+          ) : null}
+        </main>
+      )}
+    </div>
+  );
+}
+
+/** The future rides (route "/future_ride_page"). */
+export function FutureRidePage({ rt }: ScreenProps) {
+  const [state, setState] = useState<FutureRidePageState | null>(null);
+  useEffect(() => {
+    const s = new FutureRidePageState(rt);
+    setState(s);
+    s.init();
+    return () => s.dispose();
+  }, [rt]);
+  return state ? <FutureRides state={state} /> : Helper.loader();
+}

@@ -1,0 +1,129 @@
+import { Api } from "../../apis/api";
+import type { JsonRow } from "../../apis/api_wallet";
+import { reportTransportFailure } from "../../helpers/http_helper";
+import { textOf } from "../../models/wire_values";
+import { ChangeNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { Dialogs } from "../../utils/dialogs";
+
+// Future rides: the open bookings for a later day, each with an accept and a reject flow.
+
+export const FutureRideMessages = {
+  acceptTitle: "Booking Accept",
+  acceptMessage:
+    "Note : We will charge INR.500 penalty for cancellation. Are you sure you want to accept this booking? ",
+  rejectTitle: "Booking Reject",
+  rejectMessage: "Are you sure want to remove from your booking list?",
+  tryAgain: "Try again later",
+  accepted: "Booking Accepted Successfully...!",
+  onTrip: "You're ontrip. Contact support no",
+  otherDriver: "Booking has been accepted by other Driver.",
+  rejected: "Booking Rejected Successfully...!",
+  noRides: "No rides found",
+  loadFailed: "Future rides could not be loaded. Please try again.",
+} as const;
+
+/** At most this many cards are shown. */
+export const maxRideCards = 5;
+
+/** Whether the card offers "Accept" and "Reject": for a ride whose "statuscode" is "A" or "B". */
+export function showsRideButtons(row: JsonRow): boolean {
+  const code = textOf(row.statuscode);
+  return code === "A" || code === "B";
+}
+
+/** " No.of.Days : " and the days of a positive "noofdays", except for a "One way" ride; otherwise empty. */
+export function daysLine(row: JsonRow): string {
+  if (textOf(row.booktype) === "One way") return "";
+  const value = row.noofdays;
+  const days = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : 0;
+  return Number.isFinite(days) && days > 0 ? ` No.of.Days : ${days}` : "";
+}
+
+export class FutureRidePageState extends ChangeNotifier {
+  rides: JsonRow[] = [];
+  loading = false;
+  private loadNumber = 0;
+
+  constructor(readonly rt: Runtime) {
+    super();
+  }
+
+  init(): void {
+    void this.load();
+  }
+
+  /** Loads the list again; a failed request leaves it empty. */
+  async load(): Promise<void> {
+    const rt = this.rt;
+    const load = ++this.loadNumber;
+    this.loading = true;
+    this.notify();
+    let rows: JsonRow[] = [];
+    try {
+      const answer = await rt.api.loadupcompingbooking();
+      if (answer === null) Dialogs.snackbar(rt, FutureRideMessages.loadFailed);
+      rows = answer ?? [];
+    } catch (error) {
+      if (!reportTransportFailure(rt, error)) rt.log.log("future rides failed", String(error));
+    }
+    if (load !== this.loadNumber) return;
+    this.rides = rows;
+    this.loading = false;
+    this.notify();
+  }
+
+  get cards(): JsonRow[] {
+    return this.rides.slice(0, maxRideCards);
+  }
+
+  get moreRides(): number {
+    return Math.max(0, this.rides.length - maxRideCards);
+  }
+
+  /** Accept: the confirmation, then the request; the list is loaded again after it was taken or lost. */
+  async confirmAcceptBooking(row: JsonRow): Promise<void> {
+    const rt = this.rt;
+    if (!(await Dialogs.simpleYesNo(rt, FutureRideMessages.acceptTitle, FutureRideMessages.acceptMessage))) return;
+    let answer: string | null;
+    try {
+      answer = await rt.api.confirmAcceptBookingok(textOf(row.bookingid));
+    } catch (error) {
+      if (!reportTransportFailure(rt, error)) rt.log.log("accept failed", String(error));
+      return;
+    }
+    if (answer === null) {
+      Dialogs.snackbar(rt, FutureRideMessages.tryAgain);
+      return;
+    }
+    const n = Api.wholeNumber(answer);
+    if (n === null) return;
+    if (n < 0) {
+      Dialogs.snackbar(rt, FutureRideMessages.onTrip);
+      return;
+    }
+    Dialogs.snackbar(rt, n >= 1 ? FutureRideMessages.accepted : FutureRideMessages.otherDriver);
+    await this.load();
+  }
+
+  /** Reject: the confirmation, then the request; a ride turned down leaves the list. */
+  async confirmRejectBooking(row: JsonRow): Promise<void> {
+    const rt = this.rt;
+    if (!(await Dialogs.simpleYesNo(rt, FutureRideMessages.rejectTitle, FutureRideMessages.rejectMessage))) return;
+    let answer: string | null;
+    try {
+      answer = await rt.api.rejectbooking(textOf(row.bookingid));
+    } catch (error) {
+      if (!reportTransportFailure(rt, error)) rt.log.log("reject failed", String(error));
+      return;
+    }
+    if (answer === null) {
+      Dialogs.snackbar(rt, FutureRideMessages.tryAgain);
+      return;
+    }
+    const n = Api.wholeNumber(answer);
+    if (n === null || n <= 0) return;
+    Dialogs.snackbar(rt, FutureRideMessages.rejected);
+    await this.load();
+  }
+}

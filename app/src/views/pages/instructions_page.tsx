@@ -1,0 +1,73 @@
+import { useEffect, useState } from "react";
+import { serviceAddresses } from "../../helpers/http_helper";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import { Palette, Styles } from "../../utils/styles";
+import { PageAppBar } from "../components/app_bar";
+import { NetworkImage } from "../components/network_image";
+import { InstructionsPageState } from "./instructions_state";
+
+function View({ state }: { state: InstructionsPageState }) {
+  useNotifier(state);
+  const base = `${serviceAddresses(state.rt.settings).documentService}UploadedFiles/`;
+  return (
+    <div
+      data-testid="instructions-screen"
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}
+    >
+      <PageAppBar rt={state.rt} title="Phone Settings" />
+      <main style={{ flex: 1, overflowY: "auto" }}>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 6, padding: 10 }} data-testid="brands">
+          {[...state.brands.keys()].map((brand) => {
+            const chosen = brand === state.selected;
+            return (
+              <button
+                key={brand}
+                type="button"
+                aria-pressed={chosen}
+                onClick={() => state.select(brand)}
+                style={{
+                  border: "none",
+                  cursor: "pointer",
+                  padding: "6px 14px",
+                  borderRadius: 20,
+                  background: chosen ? Palette.brandBlue : "transparent",
+                  ...Styles.textStyleMedium({ color: chosen ? Palette.white : Palette.brandBlue }),
+                }}
+              >
+                {brand}
+              </button>
+            );
+          })}
+        </div>
+        <div style={{ height: 2, background: Palette.brandRed }} />
+        <ol style={{ listStyle: "none", margin: 0, padding: 0 }} data-testid="steps">
+          {state.steps.map((step) => (
+            <li
+              key={`${state.selected}:${step.number}`}
+              style={{ background: step.number % 2 === 1 ? "#F2F2F2" : Palette.white, padding: 12 }}
+            >
+              <div style={{ ...Styles.textStyleMedium(), textAlign: "left", marginBottom: 8 }} data-part="text">
+                {`${step.number}. ${step.instruction}`}
+              </div>
+              <NetworkImage address={base + encodeURIComponent(step.imageurl)} height={250} testId="step-picture" />
+              <div
+                style={{ width: 10, height: 10, borderRadius: "50%", background: "#4CAF50", margin: "8px auto 0" }}
+              />
+            </li>
+          ))}
+        </ol>
+      </main>
+    </div>
+  );
+}
+
+/** The phone set-up steps per brand (route "/instructions"). */
+export function InstructionsPage({ rt }: ScreenProps) {
+  const [state] = useState(() => new InstructionsPageState(rt));
+  useEffect(() => {
+    void state.init();
+    return () => state.dispose();
+  }, [state]);
+  return <View state={state} />;
+}

@@ -1,0 +1,232 @@
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { Helper } from "../../helpers/helper";
+import {
+  earningsText,
+  getSubTitle,
+  handleBookingStatus,
+  rideAmountText,
+  ridePeriods,
+} from "../../helpers/ride_history";
+import { textOf } from "../../models/wire_values";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import { EmptyCard } from "../../utils/empty_card";
+import { BackArrowIcon, PinIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { AppBar, AppBarButton } from "../components/app_bar";
+import { MyGradientButton } from "../components/my_gradient_button";
+import { type MyRidesOptions, MyRidesPageState, RideTexts } from "./my_rides_state";
+
+// My Rides: period tabs, the period's total earning and the ride cards, page by page as the list is scrolled.
+
+type Row = Record<string, unknown>;
+
+const cardStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 6,
+  margin: "0 14px 12px",
+  padding: 12,
+  background: Palette.white,
+  borderRadius: 8,
+  boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
+  cursor: "pointer",
+  textAlign: "left",
+};
+
+/** A green pin above a dotted green line beside the pickup, a red pin beside the drop. */
+export function RouteLines({ from, to }: { from: string; to: string }) {
+  return (
+    <div style={{ display: "grid", gridTemplateColumns: "20px 1fr", columnGap: 8 }}>
+      <PinIcon size={18} color={Palette.successGreen} />
+      <span style={Styles.textStyleSmall()} data-testid="from-address">
+        {from}
+      </span>
+      <span style={{ justifySelf: "center", borderLeft: `2px dotted ${Palette.successGreen}`, height: 14 }} />
+      <span />
+      <PinIcon size={18} color={Palette.brandRed} />
+      <span style={Styles.textStyleSmall()} data-testid="to-address">
+        {to}
+      </span>
+    </div>
+  );
+}
+
+function StatusElement({ state, ride }: { state: MyRidesPageState; ride: Row }) {
+  const element = handleBookingStatus(ride);
+  if (element.kind === "text")
+    return (
+      <span style={{ ...Styles.textStyleSmall({ color: Palette.hintGrey }), whiteSpace: "nowrap" }}>
+        {element.text}
+      </span>
+    );
+  return (
+    <button
+      type="button"
+      data-testid="ride-status-button"
+      onClick={(e) => {
+        // The button leads to the map screen only, not also to the summary.
+        e.stopPropagation();
+        void state.openRunningRide(ride);
+      }}
+      style={{
+        flex: "none",
+        border: "none",
+        borderRadius: 14,
+        padding: "4px 12px",
+        background: Palette.brandBlue,
+        color: Palette.white,
+        cursor: "pointer",
+        ...Styles.textStyleSmall({ color: Palette.white }),
+      }}
+    >
+      {element.text}
+    </button>
+  );
+}
+
+function RideCard({ state, ride }: { state: MyRidesPageState; ride: Row }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own, which a button may not
+    <div
+      role="button"
+      tabIndex={0}
+      style={cardStyle}
+      data-testid="ride-card"
+      data-booking-id={textOf(ride["bookingid"])}
+      onClick={() => state.openSummary(ride)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") {
+          e.preventDefault();
+          state.openSummary(ride);
+        }
+      }}
+    >
+      <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
+        <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>{textOf(ride["bookingdate"])}</span>
+        <span style={{ ...Styles.textStyleMedium(), whiteSpace: "nowrap" }} data-testid="ride-amount">
+          {rideAmountText(ride)}
+        </span>
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 8 }}>
+        <span style={{ ...Styles.textStyleSmall(), fontWeight: 600 }}>{getSubTitle(ride)}</span>
+        <StatusElement state={state} ride={ride} />
+      </div>
+      <RouteLines from={textOf(ride["FromAddress"])} to={textOf(ride["ToAddress"])} />
+    </div>
+  );
+}
+
+function PeriodTabs({ state }: { state: MyRidesPageState }) {
+  return (
+    <div role="tablist" aria-label="Period" style={{ display: "flex", justifyContent: "space-around", padding: 12 }}>
+      {ridePeriods.map((period) => {
+        const selected = state.filter === period;
+        return (
+          <button
+            key={period}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            onClick={() => state.segmentChanged(period)}
+            style={{
+              border: "none",
+              background: "transparent",
+              cursor: "pointer",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: 4,
+              ...Styles.textStyleMedium(),
+              fontSize: selected ? 18 : 15,
+              fontWeight: selected ? 700 : 400,
+            }}
+          >
+            {period}
+            <span
+              style={{
+                width: 6,
+                height: 6,
+                borderRadius: 3,
+                background: selected ? Palette.brandBlue : "transparent",
+              }}
+            />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function RideList({ state }: { state: MyRidesPageState }) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const height = Math.round((typeof window === "undefined" ? 800 : window.innerHeight) * (2 / 3));
+
+  const atEnd = () => {
+    const el = listRef.current;
+    if (el && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) state.scrolledToEnd();
+  };
+
+  // A page that does not fill the list cannot be scrolled to its end: the next one is asked for at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every page that arrives
+  useEffect(() => {
+    const el = listRef.current;
+    if (el && !state.lastPage && !state.loadingMore && el.scrollHeight <= el.clientHeight) state.scrolledToEnd();
+  }, [state.rides.length, state.lastPage, state.loadingMore]);
+
+  if (state.rides.length === 0) return <EmptyCard message={RideTexts.noRides} />;
+  return (
+    <div ref={listRef} onScroll={atEnd} style={{ height, overflowY: "auto" }} data-testid="ride-list">
+      {state.rides.map((ride, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: pages are only appended (a reload replaces the list), and a ride without a booking id has nothing else
+        <RideCard key={`${textOf(ride["bookingid"])}-${index}`} state={state} ride={ride} />
+      ))}
+      {state.loadingMore ? <div data-testid="more-rides-loading">{Helper.loader()}</div> : null}
+    </div>
+  );
+}
+
+export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOptions }) {
+  const [state] = useState(() => new MyRidesPageState(rt, options));
+  useNotifier(state);
+  useEffect(() => state.initState(), [state]);
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
+      <AppBar style={{ gap: 8 }}>
+        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
+          <BackArrowIcon color={Palette.brandBlue} />
+        </AppBarButton>
+        <h1 style={{ margin: 0, flex: 1, ...Styles.textStyleLarge() }}>My Rides</h1>
+        <div style={{ paddingRight: 8 }}>
+          <MyGradientButton
+            text="Custom"
+            textsize={14}
+            width={90}
+            onTap={() => void state.popup()}
+            testId="custom-range"
+          />
+        </div>
+      </AppBar>
+      <div style={{ flex: 1, overflowY: "auto" }}>
+        <PeriodTabs state={state} />
+        {state._con.loading ? (
+          Helper.loader()
+        ) : (
+          <>
+            <div
+              style={{ display: "flex", justifyContent: "space-between", padding: "4px 18px 14px" }}
+              data-testid="total-earnings"
+            >
+              <span style={Styles.textStyleMedium()}>Total Earnings</span>
+              <span style={{ ...Styles.textStyleMedium({ color: Palette.brandBlue }), fontWeight: 700 }}>
+                {earningsText(state.totalEarnings)}
+              </span>
+            </div>
+            <RideList state={state} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

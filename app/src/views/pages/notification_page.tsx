@@ -1,0 +1,160 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { Helper } from "../../helpers/helper";
+import type { PageRoute } from "../../navigation/navigator";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { EmptyCard } from "../../utils/empty_card";
+import { Palette, Styles } from "../../utils/styles";
+import { AppBar, AppBarButton, PageAppBar } from "../components/app_bar";
+import { type Notice, NotificationPageState } from "./notification_page_state";
+
+// "Notification": the driver's notices; a notice's picture opens full screen, zoomable.
+
+function ImageIcon({ color }: { color: string }) {
+  return (
+    <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} aria-hidden="true">
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <circle cx="9" cy="10" r="2" />
+      <path d="M21 17l-5-5-9 8" />
+    </svg>
+  );
+}
+
+function CloseIcon({ color }: { color: string }) {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2.2} aria-hidden="true">
+      <path d="M6 6l12 12M18 6L6 18" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** The picture of a notice on white, to pinch and pan; the close button returns to the list. */
+export function NoticePicturePage({ rt, address }: { rt: Runtime; address: string }) {
+  return (
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}>
+      <AppBar>
+        <AppBarButton label="Close" testId="notice-picture-close" onClick={() => rt.ui.navigator?.pop()}>
+          <CloseIcon color={Palette.brandBlue} />
+        </AppBarButton>
+        <h1 style={{ margin: 0 }} aria-label="Picture" />
+      </AppBar>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <TransformWrapper minScale={1} maxScale={6}>
+          <TransformComponent
+            wrapperStyle={{ width: "100%", height: "100%" }}
+            contentStyle={{ width: "100%", height: "100%" }}
+          >
+            <img
+              src={address}
+              alt="Notice"
+              data-testid="notice-picture"
+              style={{ width: "100%", height: "100%", objectFit: "contain" }}
+            />
+          </TransformComponent>
+        </TransformWrapper>
+      </div>
+    </div>
+  );
+}
+
+function picturePage(rt: Runtime, address: string): PageRoute {
+  return {
+    kind: "page",
+    name: null,
+    screenRoute: "notice_picture",
+    build: () => <NoticePicturePage rt={rt} address={address} />,
+  };
+}
+
+/** One notice: its message on nine tenths of the card, a picture mark in the last tenth, its age below right. */
+export function notificationItem({ notice, onOpen }: { notice: Notice; onOpen: () => void }): ReactNode {
+  const hasPicture = notice.image !== "";
+  const style: CSSProperties = {
+    display: "flex",
+    flexDirection: "column",
+    gap: 6,
+    width: "100%",
+    boxSizing: "border-box",
+    padding: 14,
+    border: "none",
+    borderRadius: 12,
+    background: Palette.white,
+    boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+    textAlign: "left",
+    font: "inherit",
+  };
+  const content = (
+    <>
+      <span style={{ display: "flex", width: "100%", alignItems: "flex-start" }}>
+        <span data-testid="notice-message" style={{ width: "90%", ...Styles.textStyleMedium() }}>
+          {notice.message}
+        </span>
+        <span style={{ width: "10%", display: "flex", justifyContent: "flex-end" }}>
+          {hasPicture ? <ImageIcon color={Palette.brandBlue} /> : null}
+        </span>
+      </span>
+      <span
+        data-testid="notice-age"
+        style={{ alignSelf: "flex-end", ...Styles.textStyleSmall({ color: Palette.hintGrey }), fontSize: 12 }}
+      >
+        {notice.lastago}
+      </span>
+    </>
+  );
+  // Only a notice with a picture does something when tapped.
+  return hasPicture ? (
+    <button type="button" data-testid="notice" onClick={onOpen} style={{ ...style, cursor: "pointer" }}>
+      {content}
+    </button>
+  ) : (
+    <div data-testid="notice" style={style}>
+      {content}
+    </div>
+  );
+}
+
+function Inbox({ state }: { state: NotificationPageState }) {
+  useNotifier(state);
+  const rt = state.rt;
+  return (
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}>
+      <PageAppBar rt={rt} title="Notification" />
+      {!state.loaded ? null : state.notices.length === 0 ? (
+        <div style={{ paddingTop: 24 }}>
+          <EmptyCard message="No Notification to show" />
+        </div>
+      ) : (
+        <main style={{ flex: 1, overflowY: "auto", padding: 12 }}>
+          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 10 }}>
+            {state.notices.map((notice, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole, never reordered
+              <li key={i} style={{ listStyle: "none" }}>
+                {notificationItem({
+                  notice,
+                  onOpen: () => void rt.ui.navigator?.push(picturePage(rt, notice.image)),
+                })}
+              </li>
+            ))}
+          </ul>
+        </main>
+      )}
+    </div>
+  );
+}
+
+/** The notification inbox (route "/notification_page"). */
+export function NotificationPage({ rt }: ScreenProps) {
+  const [state, setState] = useState<NotificationPageState | null>(null);
+  useEffect(() => {
+    const s = new NotificationPageState(rt);
+    setState(s);
+    s.init();
+    return () => s.dispose();
+  }, [rt]);
+  return state ? <Inbox state={state} /> : Helper.loader();
+}
+
+/** The screen as the app names it. */
+export const notificationPage = NotificationPage;

@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { wrapped } from "../../helpers/transport_test_fixture";
+import { makeScreenRuntime } from "./map_test_fixture";
+import { NotificationPageState, noticeOf } from "./notification_page_state";
+
+const now = new Date(2026, 11, 16, 17, 3, 12);
+
+describe("notices", () => {
+  it.each([
+    ["12/16/2026 5:01:42 PM", "A minute ago"],
+    ["12/16/2026 3:03:12 PM", "2 hours ago"],
+    ["12/15/2026 4:03:12 PM", "Yesterday"],
+    ["12/13/2026 5:03:12 PM", "3 days ago"],
+    ["12/6/2026 5:03:12 PM", "Last week"],
+    ["12/16/2026 5:08:12 PM", "Just now"],
+    ["16.12.2026 17:03", ""],
+    ["", ""],
+  ])("created %j reads %j", (createdat, age) => {
+    expect(noticeOf({ message: "m", createdat }, now).lastago).toBe(age);
+  });
+
+  it("an unreadable time leaves the other rows' ages; pictures are kept", async () => {
+    const t = makeScreenRuntime();
+    const rows = [
+      { message: "one", createdat: "12/16/2026 3:03:12 PM", image: "" },
+      { message: "two", createdat: "yesterday-ish", image: "http://svc.test/pic.svg" },
+      { message: "three", createdat: "12/6/2026 5:03:12 PM" },
+    ];
+    t.http.on("POST", "/getdrivernotification", { body: wrapped("getdrivernotification", { Table: rows }) });
+    const state = new NotificationPageState(t.rt, () => now);
+    await state.load();
+    expect(state.notices.map((n) => [n.message, n.lastago, n.image])).toEqual([
+      ["one", "2 hours ago", ""],
+      ["two", "", "http://svc.test/pic.svg"],
+      ["three", "Last week", ""],
+    ]);
+    expect(state.loaded).toBe(true);
+  });
+
+  it("a lost connection is an empty inbox, told once, with the overlay gone", async () => {
+    const t = makeScreenRuntime();
+    t.http.on("POST", "/getdrivernotification", "fail");
+    const state = new NotificationPageState(t.rt, () => now);
+    await state.load();
+    expect(state.notices).toEqual([]);
+    expect(state.loaded).toBe(true);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(["No connection. Please try again."]);
+    expect(t.ui.loaderBalanced).toBe(true);
+  });
+});

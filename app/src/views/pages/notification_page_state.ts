@@ -1,0 +1,65 @@
+import { Api } from "../../apis/api";
+import type { JsonRow } from "../../apis/api_wallet";
+import { reportTransportFailure } from "../../helpers/http_helper";
+import { timeAgo } from "../../helpers/time_ago";
+import { ChangeNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+
+// The notification inbox: the driver's notices in the service's order, each with its age in words.
+
+export interface Notice {
+  message: string;
+  image: string;
+  /** How long ago it was created ("Yesterday"); empty when its time cannot be read. */
+  lastago: string;
+  row: JsonRow;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+}
+
+/**
+ * A notice row with its age: "createdat" is read on its own in the service's "M/d/yyyy h:mm:ss a" (English), so
+ * an unreadable time leaves that row without an age and the others as they are.
+ */
+export function noticeOf(row: JsonRow, now: Date): Notice {
+  const created = Api.acceptedTime(row.createdat);
+  return {
+    message: text(row.message),
+    image: text(row.image).trim(),
+    lastago: created === null ? "" : timeAgo(new Date(created), false, now),
+    row,
+  };
+}
+
+export class NotificationPageState extends ChangeNotifier {
+  notices: Notice[] = [];
+  /** False until the first answer (or failure), so the empty card does not flash before it. */
+  loaded = false;
+
+  constructor(
+    readonly rt: Runtime,
+    private readonly clock: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  init(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const rt = this.rt;
+    let rows: JsonRow[] = [];
+    try {
+      rows = await rt.api.getallnotification();
+    } catch (error) {
+      if (!reportTransportFailure(rt, error)) rt.log.log("notifications failed", String(error));
+    }
+    const now = this.clock();
+    this.notices = rows.map((row) => noticeOf(row, now));
+    this.loaded = true;
+    this.notify();
+  }
+}

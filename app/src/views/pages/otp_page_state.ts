@@ -1,0 +1,108 @@
+import { Helper } from "../../helpers/helper";
+import { guardTransport } from "../../helpers/http_helper";
+import { getUserName, registerDriver, upload } from "../../helpers/register_helper";
+import { ChangeNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { Dialogs } from "../../utils/dialogs";
+import { TextEditingController } from "../../utils/form";
+
+// The last step of the registration: the code sent to the mobile, then the selfie and the registration itself.
+
+export const OTPpageMessages = {
+  enterOtp: "Please Enter OTP",
+  wrongOtp: "User already exist or Please Enter Vaild OTP",
+  thankYou: "Thank you for registering with ZINDLE Operator. Login and upload all documents.",
+  failed: "Registration failed. Please try again.",
+} as const;
+
+export const countdownSeconds = 60;
+
+/** The countdown line: the seconds left and " Seconds left". */
+export function countdownText(secondsLeft: number): string {
+  return `${secondsLeft} Seconds left`;
+}
+
+export class _OTPpageState extends ChangeNotifier {
+  readonly otp = new TextEditingController();
+  secondsLeft = countdownSeconds;
+  expired = false;
+  /** The code and the registration are being sent ("Checking..."); Verify is ignored meanwhile. */
+  checking = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(readonly rt: Runtime) {
+    super();
+  }
+
+  /** Starts the countdown: one tick a second; at the first tick after 0 it stops and the line goes. */
+  initState(): void {
+    if (this.timer !== null || this.expired) return;
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    if (this.secondsLeft > 0) {
+      this.secondsLeft -= 1;
+    } else {
+      this.stopTimer();
+      this.expired = true;
+    }
+    this.notify();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  override dispose(): void {
+    this.stopTimer();
+    super.dispose();
+  }
+
+  async onVerifyTap(): Promise<void> {
+    if (this.checking) return;
+    const rt = this.rt;
+    if (this.otp.text === "") {
+      Dialogs.snackbar(rt, OTPpageMessages.enterOtp);
+      return;
+    }
+    this.checking = true;
+    this.notify();
+    try {
+      const userName = getUserName(rt);
+      if (userName === null) return;
+      await guardTransport(rt, () => this.verifyAndRegister(userName));
+    } catch (error) {
+      rt.log.log("registration stopped", error instanceof Error ? error.message : String(error));
+      Dialogs.snackbar(rt, OTPpageMessages.failed);
+    } finally {
+      this.checking = false;
+      this.notify();
+    }
+  }
+
+  /**
+   * The code, then the selfie, then the registration. Only a registration the booking service accepted (an id
+   * above 0) ends the wizard; otherwise every value and the photo stay for another try.
+   */
+  private async verifyAndRegister(userName: string): Promise<void> {
+    const rt = this.rt;
+    const verified = await rt.api.verifydriver(this.otp.text, userName);
+    if (verified === null) return;
+    if (verified < 1) {
+      Dialogs.snackbar(rt, OTPpageMessages.wrongOtp);
+      return;
+    }
+    if (!(await upload(rt))) return;
+    const driverId = await registerDriver(rt);
+    if (driverId <= 0) {
+      Dialogs.snackbar(rt, OTPpageMessages.failed);
+      return;
+    }
+    rt.values.registration.clear();
+    Dialogs.snackbar(rt, OTPpageMessages.thankYou);
+    // The login screen replaces the whole wizard: back cannot return to a step that would register again.
+    void rt.ui.navigator?.pushNamedAndRemoveUntil("/login", Helper.predicate);
+  }
+}

@@ -1,0 +1,214 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { Helper } from "../../helpers/helper";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import { EmptyCard } from "../../utils/empty_card";
+import { ArrowRightIcon, BackArrowIcon, LogoutIcon, MailIcon, PhoneIcon, PinIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { IdCardIcon, PowerIcon } from "../components/account_icons";
+import { AppBar, AppBarButton } from "../components/app_bar";
+import { ProfilePageState, ProfileTexts, packagedProfilePicture } from "./profile_page_state";
+
+// "My Profile": the driver's picture, figures and details, the password change, the support line and sign-out.
+
+const green = "#2E7D32";
+
+/** A card with an icon at the left and the text. */
+export function CardField({ icon, text, testId }: { icon: ReactNode; text: string; testId: string }) {
+  return (
+    <div style={cardStyle} data-testid={testId}>
+      {icon}
+      <span style={{ ...Styles.textStyleMedium(), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{text}</span>
+    </div>
+  );
+}
+
+/** A card with an icon at each side; a tap runs its action. */
+export function CardField2({
+  icon,
+  text,
+  trailing,
+  onTap,
+  testId,
+}: {
+  icon: ReactNode;
+  text: string;
+  trailing: ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      style={{ ...cardStyle, cursor: "pointer", textAlign: "left" }}
+      onClick={onTap}
+      data-testid={testId}
+    >
+      {icon}
+      <span style={{ ...Styles.textStyleMedium(), flex: 1 }}>{text}</span>
+      {trailing}
+    </button>
+  );
+}
+
+const cardStyle = {
+  display: "flex",
+  alignItems: "center",
+  gap: 14,
+  width: "100%",
+  boxSizing: "border-box",
+  padding: "14px 16px",
+  border: "none",
+  borderRadius: 10,
+  background: Palette.white,
+  boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+} as const;
+
+function Figure({ value, label, onTap, testId }: { value: string; label: string; onTap?: () => void; testId: string }) {
+  const content = (
+    <>
+      <span style={{ ...Styles.textStyleLarge(), color: Palette.brandBlue }} data-testid={`${testId}-value`}>
+        {value}
+      </span>
+      <span style={Styles.textStyleSmall()}>{label}</span>
+    </>
+  );
+  const style = { ...cardStyle, flex: 1, flexDirection: "column", gap: 4, padding: "12px 6px" } as const;
+  return onTap ? (
+    <button type="button" style={{ ...style, cursor: "pointer" }} onClick={onTap} data-testid={testId}>
+      {content}
+    </button>
+  ) : (
+    <div style={style} data-testid={testId}>
+      {content}
+    </div>
+  );
+}
+
+function Photo({ address }: { address: string }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  const src = broken === address ? packagedProfilePicture : address;
+  return (
+    <img
+      src={src}
+      alt=""
+      width={84}
+      height={84}
+      data-testid="profile-photo"
+      style={{ borderRadius: "50%", objectFit: "cover", background: Palette.white, border: "3px solid #fff" }}
+      onError={() => setBroken(address)}
+    />
+  );
+}
+
+function Content({ state }: { state: ProfilePageState }) {
+  const v = state.values;
+  const grey = Palette.hintGrey;
+  return (
+    <main style={{ flex: 1, overflowY: "auto", padding: 14, display: "flex", flexDirection: "column", gap: 12 }}>
+      <div
+        style={{
+          background: Palette.brandGradient,
+          borderRadius: 12,
+          padding: 18,
+          display: "flex",
+          alignItems: "center",
+          gap: 16,
+          color: Palette.white,
+        }}
+      >
+        <Photo address={v?.photo ?? packagedProfilePicture} />
+        <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
+          <span style={{ ...Styles.textStyleLarge({ color: Palette.white }) }} data-testid="profile-name">
+            {v?.name ?? ""}
+          </span>
+          <span style={Styles.textStyleMedium({ color: Palette.white })} data-testid="profile-vehicle">
+            {v?.vehicle ?? ""}
+          </span>
+        </div>
+      </div>
+      <div style={{ display: "flex", gap: 10 }}>
+        <Figure testId="profile-rating" value={v?.rating ?? ""} label="Ratings" />
+        <Figure testId="profile-trips" value={v?.trips ?? ""} label="Trip" onTap={() => state.openTrips()} />
+        <Figure testId="profile-amount" value={v?.amount ?? ""} label="Total Amount" />
+      </div>
+      <CardField testId="profile-phone" icon={<PhoneIcon color={grey} />} text={v?.phone ?? ""} />
+      <CardField testId="profile-email" icon={<MailIcon color={grey} />} text={v?.email ?? ""} />
+      <CardField testId="profile-licence" icon={<IdCardIcon color={grey} />} text={v?.licence ?? ""} />
+      <CardField testId="profile-address" icon={<PinIcon color={grey} />} text={v?.address ?? ""} />
+      <CardField2
+        testId="profile-change-password"
+        icon={<IdCardIcon color={grey} />}
+        text="Tap to change password"
+        trailing={<ArrowRightIcon color={green} />}
+        onTap={() => state.openChangePassword()}
+      />
+      <CardField2
+        testId="profile-update-records"
+        icon={<PhoneIcon color={grey} />}
+        text="Tap to update your records"
+        trailing={<PhoneIcon color={green} />}
+        onTap={() => void state.callSupport()}
+      />
+      <button
+        type="button"
+        data-testid="profile-logout-link"
+        onClick={() => void state.confirmSignOut()}
+        style={{
+          alignSelf: "center",
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 6,
+          border: "none",
+          background: "transparent",
+          cursor: "pointer",
+          padding: 12,
+          ...Styles.textStyleMedium({ color: Palette.brandRed }),
+        }}
+      >
+        <PowerIcon color={Palette.brandRed} size={20} />
+        <span style={{ whiteSpace: "pre" }}>{" Logout"}</span>
+      </button>
+    </main>
+  );
+}
+
+function ProfileView({ state }: { state: ProfilePageState }) {
+  useNotifier(state);
+  const rt = state.rt;
+  return (
+    <div
+      data-testid="profile-screen"
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}
+    >
+      <AppBar style={{ gap: 8 }}>
+        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
+          <BackArrowIcon color={Palette.brandBlue} />
+        </AppBarButton>
+        <h1 style={{ margin: 0, flex: 1, ...Styles.textStyleLarge() }}>My Profile</h1>
+        <AppBarButton label="Logout" testId="profile-logout-icon" onClick={() => void state.signOut()}>
+          <LogoutIcon color={Palette.black} />
+        </AppBarButton>
+      </AppBar>
+      {state._con.loading ? (
+        <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
+      ) : state.awaitingApproval ? (
+        <div style={{ paddingTop: 40 }}>
+          <EmptyCard message={ProfileTexts.awaitingApproval} />
+        </div>
+      ) : (
+        <Content state={state} />
+      )}
+    </div>
+  );
+}
+
+/** The profile (route "/profile_page"). */
+export function ProfilePage({ rt }: ScreenProps) {
+  const [state] = useState(() => new ProfilePageState(rt));
+  useEffect(() => {
+    state.init();
+    return () => state.dispose();
+  }, [state]);
+  return <ProfileView state={state} />;
+}

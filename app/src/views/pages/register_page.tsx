@@ -1,0 +1,315 @@
+import { type CSSProperties, useEffect, useState } from "react";
+import { Drawer } from "vaul";
+import type { PickedFile } from "../../platform/ports";
+import { useNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { assetUrl } from "../../utils/assets";
+import { Form } from "../../utils/form";
+import { CameraIcon, CheckCircleIcon, EditIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { CustomTextFormField2, CustomTextFormField2withstar } from "../../utils/text_fields";
+import { Validator } from "../../utils/validator";
+import { MyButton } from "../components/my_button";
+import { _RegisterpageState, RegisterpageMessages } from "./register_page_state";
+import { DateField, StepPage } from "./registration_fields";
+
+// The first step of the registration wizard: personal details, the company code and a selfie.
+
+const sheetStyle: CSSProperties = {
+  position: "fixed",
+  left: 0,
+  right: 0,
+  bottom: 0,
+  zIndex: 1001,
+  background: Palette.white,
+  borderRadius: "16px 16px 0 0",
+  padding: "12px 0 20px",
+  outline: "none",
+};
+
+/** The photo sheet: one entry, "Take a Selfie". */
+export async function bottomSheetImage(state: _RegisterpageState): Promise<void> {
+  const navigator = state.rt.ui.navigator;
+  if (!navigator) return;
+  await navigator.showDialog<null>(
+    (close) => (
+      <Drawer.Root
+        open
+        onOpenChange={(open) => {
+          if (!open) close(null);
+        }}
+      >
+        <Drawer.Portal>
+          <Drawer.Overlay style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.4)" }} />
+          <Drawer.Content style={sheetStyle} aria-describedby={undefined} data-testid="selfie-sheet">
+            <Drawer.Title className="zo-sr-only">Photo</Drawer.Title>
+            <button
+              type="button"
+              onClick={() => {
+                // The camera opens inside the tap; the sheet closes whatever the camera answers.
+                void state.getPicFromCam();
+                close(null);
+              }}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 16,
+                width: "100%",
+                padding: "14px 20px",
+                border: "none",
+                background: "none",
+                cursor: "pointer",
+                ...Styles.textStyleMedium(),
+              }}
+            >
+              <CameraIcon color={Palette.brandBlue} />
+              Take a Selfie
+            </button>
+          </Drawer.Content>
+        </Drawer.Portal>
+      </Drawer.Root>
+    ),
+    { barrierDismissible: true, dismissValue: null },
+  );
+}
+
+/** A blob address for a picked picture, released when the picture changes or the screen goes. */
+function usePictureAddress(file: PickedFile | null): string | null {
+  const [address, setAddress] = useState<string | null>(null);
+  useEffect(() => {
+    if (!file) {
+      setAddress(null);
+      return;
+    }
+    let url: string | null = null;
+    let live = true;
+    file
+      .bytes()
+      .then((bytes) => {
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
+        setAddress(url);
+      })
+      .catch(() => setAddress(null));
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [file]);
+  return address;
+}
+
+function Avatar({ state }: { state: _RegisterpageState }) {
+  const picture = usePictureAddress(state.photo);
+  return (
+    <div style={{ alignSelf: "center", position: "relative", width: 110, height: 110 }}>
+      <img
+        src={picture ?? assetUrl("assets/images/writer-img.jpg")}
+        alt={picture ? "Your selfie" : "No selfie yet"}
+        data-testid="registration-avatar"
+        style={{ width: 110, height: 110, borderRadius: "50%", objectFit: "cover", background: Palette.fieldFill }}
+      />
+      <button
+        type="button"
+        aria-label="Take a Selfie"
+        data-testid="selfie-badge"
+        onClick={() => void bottomSheetImage(state)}
+        style={{
+          position: "absolute",
+          right: 2,
+          bottom: 2,
+          width: 32,
+          height: 32,
+          borderRadius: "50%",
+          border: "2px solid #fff",
+          background: Palette.brandBlue,
+          display: "grid",
+          placeItems: "center",
+          padding: 0,
+          cursor: "pointer",
+        }}
+      >
+        <EditIcon size={16} color={Palette.white} />
+      </button>
+    </div>
+  );
+}
+
+function GenderRow({ state }: { state: _RegisterpageState }) {
+  const option = (value: 1 | 2, label: string) => (
+    <label style={{ display: "flex", alignItems: "center", gap: 6, ...Styles.textStyleMedium() }}>
+      <input
+        type="radio"
+        name="gender"
+        value={value}
+        checked={state.gender === value}
+        onChange={() => state.setGender(value)}
+        style={{ accentColor: Palette.brandBlue, width: 18, height: 18 }}
+      />
+      {label}
+    </label>
+  );
+  return (
+    <fieldset style={{ border: "none", padding: 0, margin: 0, display: "flex", alignItems: "center", gap: 20 }}>
+      <legend style={{ ...Styles.textStyleMedium({ color: Palette.hintGrey }), float: "left", marginRight: 12 }}>
+        Gender
+      </legend>
+      {option(1, "Male")}
+      {option(2, "Female")}
+    </fieldset>
+  );
+}
+
+export function Registerpage({ rt, state }: { rt: Runtime; state?: _RegisterpageState }) {
+  const [s] = useState(() => state ?? new _RegisterpageState(rt));
+  useNotifier(s);
+  useEffect(() => () => s.dispose(), [s]);
+  const c = s.controllers;
+  // Every change of the Aadhaar number validates the whole form.
+  const validateAll = () => void s.formKey.validate();
+
+  return (
+    <StepPage title="Driver Registration" testId="register-screen">
+      <Form formKey={s.formKey} autovalidateMode="onUserInteraction" onSubmit={() => void s.onNextTap()}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+          <Avatar state={s} />
+          <div>
+            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+              <div style={{ flex: 1 }}>
+                <CustomTextFormField2
+                  controller={c.companycode}
+                  keyboardType="text"
+                  labelText="COMPANY CODE"
+                  readOnly={s.companyCodeVerified}
+                  validator={Validator.notEmpty}
+                  textAlignment="center"
+                  textCapitalization="characters"
+                  textColor={Palette.successGreen}
+                  name="companycode"
+                />
+              </div>
+              {s.companyCodeVerified ? (
+                <CheckCircleIcon color={Palette.successGreen} title="Company code verified" />
+              ) : (
+                <button
+                  type="button"
+                  onClick={() => void s.checkCompanyCode()}
+                  style={{
+                    ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+                    fontWeight: 700,
+                    background: "none",
+                    border: "none",
+                    padding: "8px 4px",
+                    cursor: "pointer",
+                  }}
+                >
+                  Check
+                </button>
+              )}
+            </div>
+            {s.companyCodeInvalid ? (
+              <div role="alert" style={{ ...Styles.textStyleSmall({ color: Palette.errorRed }), padding: "4px 10px" }}>
+                {RegisterpageMessages.invalidCode}
+              </div>
+            ) : null}
+          </div>
+          <CustomTextFormField2withstar
+            controller={c.aadhar}
+            labelText="Aadhaar Number"
+            obscureText={false}
+            keyboardType="number"
+            validator={Validator.validateAadhar}
+            onchanged={validateAll}
+            name="aadhar"
+          />
+          <CustomTextFormField2withstar
+            controller={c.mobile}
+            labelText="Mobile Number"
+            obscureText={false}
+            keyboardType="number"
+            validator={Validator.validateMobile}
+            name="mobile"
+          />
+          <CustomTextFormField2withstar
+            controller={c.firstName}
+            labelText="Driver Full Name"
+            obscureText={false}
+            keyboardType="text"
+            validator={Validator.notEmpty}
+            name="firstName"
+          />
+          <GenderRow state={s} />
+          <DateField
+            controller={c.dob}
+            label="Date of Birth"
+            onPick={() => void s._selectDate()}
+            validator={Validator.notEmpty}
+            name="dob"
+          />
+          <CustomTextFormField2withstar
+            controller={c.email}
+            labelText="Email"
+            obscureText={false}
+            keyboardType="email"
+            textCapitalization="none"
+            validator={Validator.validateEmail}
+            name="email"
+          />
+          <CustomTextFormField2withstar
+            controller={c.address}
+            labelText="Address"
+            obscureText={false}
+            keyboardType="text"
+            maxlines={3}
+            validator={Validator.notEmpty}
+            name="address"
+          />
+          <CustomTextFormField2withstar
+            controller={c.licenseNumber}
+            labelText="License Number"
+            obscureText={false}
+            validator={Validator.notEmpty}
+            name="licenseNumber"
+          />
+          <DateField
+            controller={c.licenseExpiry}
+            label="License Expiry Date"
+            onPick={() => void s._selectDatefrd()}
+            validator={Validator.notEmpty}
+            name="licenseExpiry"
+          />
+          <MyButton
+            text={s.verifying ? "Verifying..." : "NEXT"}
+            onTap={() => void s.onNextTap()}
+            buttoncolor={Palette.brandRed}
+            buttonwidth="100%"
+            testId="register-next"
+          />
+          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+            <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
+            <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>OR</span>
+            <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
+          </div>
+          <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: 0 }}>
+            Already have an account ?
+            <button
+              type="button"
+              onClick={() => s.openLogin()}
+              style={{
+                ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+                fontWeight: 700,
+                background: "none",
+                border: "none",
+                padding: 0,
+                cursor: "pointer",
+                whiteSpace: "pre",
+              }}
+            >
+              {"  Login"}
+            </button>
+          </p>
+        </div>
+      </Form>
+    </StepPage>
+  );
+}

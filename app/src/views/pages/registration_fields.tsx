@@ -1,0 +1,150 @@
+import { type CSSProperties, type ReactNode, useState } from "react";
+import { dateSegment } from "../../helpers/http_helper";
+import type { Runtime } from "../../runtime/runtime";
+import { Dialogs } from "../../utils/dialogs";
+import type { TextEditingController } from "../../utils/form";
+import { CalendarIcon, StarIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { CustomTextFormField2 } from "../../utils/text_fields";
+import type { FieldValidator } from "../../utils/validator";
+
+// Parts the registration steps share: the date picker (the platform's own date input in a dialog) and the date
+// fields that only it fills.
+
+const dialogButton: CSSProperties = {
+  ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+  background: "none",
+  border: "none",
+  padding: "8px 12px",
+  cursor: "pointer",
+  fontWeight: 600,
+};
+
+function DatePickerDialog({
+  title,
+  min,
+  max,
+  initial,
+  onClose,
+}: {
+  title: string;
+  min: string;
+  max: string;
+  initial: string;
+  onClose: (value: string | null) => void;
+}) {
+  const [value, setValue] = useState(initial);
+  const acceptable = value !== "" && value >= min && value <= max;
+  return (
+    <div style={{ background: Palette.white, borderRadius: 8, padding: 20, minWidth: 260 }}>
+      <div style={{ ...Styles.textStyleMedium({ color: Palette.brandBlue }), marginBottom: 16 }}>{title}</div>
+      <input
+        type="date"
+        aria-label={title}
+        value={value}
+        min={min}
+        max={max}
+        onChange={(e) => setValue(e.target.value)}
+        style={{
+          ...Styles.textStyleMedium(),
+          width: "100%",
+          boxSizing: "border-box",
+          padding: 10,
+          border: `1px solid ${Palette.brandBlue}`,
+          borderRadius: 6,
+          accentColor: Palette.brandBlue,
+        }}
+      />
+      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 }}>
+        <button type="button" style={dialogButton} onClick={() => onClose(null)}>
+          CANCEL
+        </button>
+        <button
+          type="button"
+          style={{ ...dialogButton, opacity: acceptable ? 1 : 0.4 }}
+          disabled={!acceptable}
+          onClick={() => onClose(value)}
+        >
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the date picker on today (clamped into the range) and answers the chosen date as "yyyy-MM-dd", or none
+ * when the driver cancels.
+ */
+export function pickDate(rt: Runtime, title: string, range: { min: string; max: string }): Promise<string | null> {
+  // "yyyy-MM-dd" texts compare as their dates do.
+  let initial = dateSegment(new Date());
+  if (initial < range.min) initial = range.min;
+  if (initial > range.max) initial = range.max;
+  return Dialogs.show<string | null>(
+    rt,
+    (close) => <DatePickerDialog title={title} min={range.min} max={range.max} initial={initial} onClose={close} />,
+    { barrierDismissible: true, dismissValue: null, title },
+  );
+}
+
+/**
+ * A date field that cannot be typed into: a tap anywhere on it, calendar icon included (or Enter and Space), opens
+ * the picker.
+ */
+export function DateField({
+  controller,
+  label,
+  onPick,
+  validator,
+  star = false,
+  name,
+}: {
+  controller: TextEditingController;
+  label: string;
+  onPick: () => void;
+  validator?: FieldValidator;
+  star?: boolean;
+  name?: string;
+}) {
+  return (
+    <div style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
+      <div
+        style={{ flex: 1, minWidth: 0, cursor: "pointer" }}
+        data-testid={name ? `date-${name}` : undefined}
+        onClick={onPick}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" || e.key === " ") {
+            e.preventDefault();
+            onPick();
+          }
+        }}
+      >
+        <CustomTextFormField2
+          controller={controller}
+          keyboardType="datetime"
+          labelText={label}
+          readOnly
+          validator={validator}
+          name={name}
+          suffixIcon={<CalendarIcon color={Palette.brandBlue} size={20} style={{ marginRight: 6 }} />}
+        />
+      </div>
+      {star ? <StarIcon size={8} color={Palette.requiredStarRed} style={{ marginTop: 6 }} /> : null}
+    </div>
+  );
+}
+
+/** The page frame the three form steps share: white, scrollable, a title on top. */
+export function StepPage({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
+  return (
+    <div data-testid={testId} style={{ background: Palette.white, height: "100%", overflowY: "auto" }}>
+      <div style={{ padding: "24px 20px 32px", display: "flex", flexDirection: "column", gap: 14 }}>
+        <h1 style={{ ...Styles.textStyleLarge(), fontSize: 22, fontWeight: 700, textAlign: "center", margin: 0 }}>
+          {title}
+        </h1>
+        {children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { useEffect, useState } from "react";
+import { Helper } from "../../helpers/helper";
+import { summaryBillLines } from "../../helpers/trip_summary";
+import { textOf } from "../../models/wire_values";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import { EmptyCard } from "../../utils/empty_card";
+import { BackArrowIcon, CarIcon, MoneyIcon, PersonIcon, SpeedometerIcon, SwapIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { AppBar, AppBarButton } from "../components/app_bar";
+import { billText, buildName, cardField } from "../components/card_field";
+import { RouteLines } from "./my_rides_page";
+import { SummaryTexts, TripSummaryState } from "./trip_summary_state";
+
+// The trip summary: a finished trip as the booking service recorded it, and its bill line by line.
+
+const grey = { size: 22, color: Palette.hintGrey };
+
+function SummaryBody({ state }: { state: TripSummaryState }) {
+  const summary = state.summary;
+  if (summary === "") return <EmptyCard message={SummaryTexts.noItems} />;
+  if (summary === null) return null;
+  const { trip } = summary;
+  const text = (key: string) => textOf(trip[key]);
+  const width = "calc(100% - 28px)";
+  return (
+    <div style={{ display: "flex", flexDirection: "column", paddingTop: 14 }}>
+      <div
+        style={{
+          margin: "0 14px 10px",
+          padding: 12,
+          background: Palette.white,
+          borderRadius: 8,
+          boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
+        }}
+      >
+        <RouteLines from={textOf(state.ride?.["FromAddress"])} to={textOf(state.ride?.["ToAddress"])} />
+      </div>
+      {cardField(width, <PersonIcon {...grey} />, text("Customer"), "Customer", false)}
+      {cardField(width, <CarIcon {...grey} />, `${text("vehRegno")} ${text("cartype")}`, "Vehicle", false)}
+      {cardField(width, <SwapIcon {...grey} />, `${text("Distance")} Km`, "Distance", false)}
+      {cardField(width, <SpeedometerIcon {...grey} />, text("Duration"), "Duration", false)}
+      {cardField(width, <MoneyIcon {...grey} />, `₹ ${text("Amount")}`, "Amount", true)}
+      {buildName()}
+      <div
+        data-testid="bill"
+        style={{
+          margin: "0 14px 20px",
+          padding: 14,
+          background: Palette.white,
+          borderRadius: 8,
+          boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
+        }}
+      >
+        {summaryBillLines(summary, state.booktypecode, state.packageName).map((line, i) =>
+          billText(line.label, line.amount, `${i}`),
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function TripSummary({ rt, args }: ScreenProps) {
+  const [state] = useState(() => new TripSummaryState(rt, args));
+  useNotifier(state);
+  useEffect(() => state.initState(), [state]);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
+      <AppBar style={{ gap: 8 }}>
+        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
+          <BackArrowIcon color={Palette.brandBlue} />
+        </AppBarButton>
+        <h1 style={{ margin: 0, ...Styles.textStyleLarge() }}>Trip Summary</h1>
+      </AppBar>
+      <div style={{ flex: 1, overflowY: "auto" }}>
+        {state._con.loading ? Helper.loader() : <SummaryBody state={state} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { useEffect, useState } from "react";
+import { useNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { Form } from "../../utils/form";
+import { Palette } from "../../utils/styles";
+import { CustomTextFormField2disabled, CustomTextFormField2withstar } from "../../utils/text_fields";
+import { MyButton } from "../components/my_button";
+import { StepPage } from "./registration_fields";
+import { _UseraccountpageState } from "./user_account_page_state";
+
+// The account step of the registration wizard.
+
+export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _UseraccountpageState }) {
+  const [s] = useState(() => state ?? new _UseraccountpageState(rt));
+  useNotifier(s);
+  useEffect(() => () => s.dispose(), [s]);
+  // Every change validates the whole form.
+  const validateAll = () => void s.formKey.validate();
+
+  return (
+    <StepPage title="User Details" testId="account-screen">
+      <Form formKey={s.formKey} onSubmit={() => void s.onVerifyTap()}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+          <CustomTextFormField2disabled controller={s.username} />
+          <CustomTextFormField2withstar
+            controller={s.password}
+            labelText="Password"
+            obscureText
+            maxlines={1}
+            textCapitalization="none"
+            validator={s.validatePassword}
+            onchanged={validateAll}
+            name="password"
+          />
+          <CustomTextFormField2withstar
+            controller={s.confirmpassword}
+            labelText="Confirm Password"
+            obscureText
+            maxlines={1}
+            textCapitalization="none"
+            validator={s.validateConfirmation}
+            onchanged={validateAll}
+            name="confirmpassword"
+          />
+          <MyButton
+            text="Verify with OTP"
+            onTap={() => void s.onVerifyTap()}
+            buttoncolor={Palette.brandRed}
+            buttonwidth="100%"
+            testId="verify-with-otp"
+          />
+        </div>
+      </Form>
+    </StepPage>
+  );
+}

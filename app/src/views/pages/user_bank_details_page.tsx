@@ -1,0 +1,53 @@
+import { useEffect, useState } from "react";
+import type { ScreenProps } from "../../route_generator";
+import { Form } from "../../utils/form";
+import { Palette, Styles } from "../../utils/styles";
+import { CustomTextFormFieldWithUnderLine } from "../../utils/text_fields";
+import { Validator } from "../../utils/validator";
+import { PageAppBar } from "../components/app_bar";
+import { MyButton } from "../components/my_button";
+import { _UserBankDetailsPageState, bankFields } from "./user_bank_details_state";
+
+/** The bank details screen (route "/reg_user_bank"). */
+export function UserBankDetailsPage({ rt }: ScreenProps) {
+  const [state] = useState(() => new _UserBankDetailsPageState(rt));
+  useEffect(() => {
+    void state.getDetails();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div
+      data-testid="bank-details-screen"
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}
+    >
+      <PageAppBar rt={rt} title="Add Bank Account" />
+      <main style={{ flex: 1, overflowY: "auto", padding: 20 }}>
+        <h2 style={{ ...Styles.textStyleLarge(), margin: "0 0 16px" }}>Bank Details</h2>
+        <Form formKey={state.formKey} onSubmit={() => void state.submit()}>
+          <div style={{ display: "flex", flexDirection: "column", gap: 18 }}>
+            {bankFields.map((field) => (
+              <CustomTextFormFieldWithUnderLine
+                key={field.key}
+                name={field.key}
+                controller={state.controllers[field.key]}
+                hintText={field.label}
+                keyboardType={field.keyboard}
+                readOnly={false}
+                validator={Validator.notEmpty}
+                onchanged={() => state.onChanged()}
+              />
+            ))}
+          </div>
+          <MyButton
+            text={"Submit".toUpperCase()}
+            buttoncolor={Palette.brandRed}
+            buttonwidth="100%"
+            style={{ marginTop: 28 }}
+            testId="bank-submit"
+            onTap={() => void state.submit()}
+          />
+        </Form>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,118 @@
+import { useEffect, useState } from "react";
+import { useNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { Form, InputFormatters } from "../../utils/form";
+import { ChevronDownIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { CustomTextFormField2withstar } from "../../utils/text_fields";
+import { retNullIfEmptyNull, Validator } from "../../utils/validator";
+import { MyButton } from "../components/my_button";
+import { DateField, StepPage } from "./registration_fields";
+import { _UservehiclepageState, type VehicleDateKey, vehicleDateTitles } from "./user_vehicle_page_state";
+
+// The vehicle step of the registration wizard.
+
+const noBlanks = InputFormatters.deny(/\s/);
+
+function CarTypeChoice({ state }: { state: _UservehiclepageState }) {
+  if (state.loading) return <div style={{ ...Styles.textStyleMedium(), padding: "12px 4px" }}>Loading...</div>;
+  const chosen = retNullIfEmptyNull(state.controllers.cartypeid.text);
+  return (
+    <div style={{ position: "relative", background: "#F5F5F5", borderRadius: 6 }}>
+      <select
+        aria-label="Choose Car Type"
+        value={chosen ?? ""}
+        onChange={(e) => state.chooseCarType(e.target.value)}
+        onFocus={() => state.retryIfEmpty()}
+        style={{
+          ...Styles.textStyleMedium({ color: chosen ? Palette.black : Palette.hintGrey }),
+          width: "100%",
+          appearance: "none",
+          border: "none",
+          background: "transparent",
+          padding: "12px 36px 12px 12px",
+          cursor: "pointer",
+        }}
+      >
+        <option value="" disabled>
+          Choose Car Type
+        </option>
+        {state.carTypeList.map((row) => (
+          <option key={row.Mastercartypeid} value={row.Mastercartypeid}>
+            {row.cartype}
+          </option>
+        ))}
+      </select>
+      <ChevronDownIcon
+        size={20}
+        color={Palette.black}
+        style={{ position: "absolute", right: 10, top: "50%", transform: "translateY(-50%)", pointerEvents: "none" }}
+      />
+    </div>
+  );
+}
+
+export function Uservehiclepage({ rt, state }: { rt: Runtime; state?: _UservehiclepageState }) {
+  const [s] = useState(() => state ?? new _UservehiclepageState(rt));
+  useNotifier(s);
+  useEffect(() => {
+    s.initState();
+    return () => s.dispose();
+  }, [s]);
+  const c = s.controllers;
+  // Every change in any field validates the whole form.
+  const validateAll = () => void s.formKey.validate();
+  const text = (key: "vehiclename" | "engineNumber" | "chaseNumber", label: string) => (
+    <CustomTextFormField2withstar
+      controller={c[key]}
+      labelText={label}
+      obscureText={false}
+      validator={Validator.notEmpty}
+      onchanged={validateAll}
+      name={key}
+    />
+  );
+  const date = (key: VehicleDateKey) => (
+    <DateField
+      controller={c[key]}
+      label={vehicleDateTitles[key]}
+      onPick={() => void s._selectDate(key)}
+      validator={Validator.notEmpty}
+      star
+      name={key}
+    />
+  );
+
+  return (
+    <StepPage title="Vehicle Details" testId="vehicle-screen">
+      <Form formKey={s.formKey} onSubmit={() => s.onNextTap()}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+          <CarTypeChoice state={s} />
+          {text("vehiclename", "Vehicle Model Name")}
+          <CustomTextFormField2withstar
+            controller={c.vehiclenumber}
+            labelText="Vehicle Registration No"
+            obscureText={false}
+            textCapitalization="characters"
+            inputformat={[noBlanks]}
+            validator={Validator.validateVechNum}
+            onchanged={validateAll}
+            name="vehiclenumber"
+          />
+          {date("PUCExpiry")}
+          {date("insuranceExpiry")}
+          {date("rcExpiry")}
+          {text("engineNumber", "Engine No")}
+          {text("chaseNumber", "Chasis No")}
+          <MyButton
+            text="NEXT"
+            onTap={() => s.onNextTap()}
+            buttoncolor={Palette.brandRed}
+            buttonwidth="100%"
+            testId="vehicle-next"
+          />
+        </div>
+      </Form>
+    </StepPage>
+  );
+}

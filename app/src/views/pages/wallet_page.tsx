@@ -1,0 +1,145 @@
+import { type UIEvent, useEffect, useState } from "react";
+import type { JsonRow } from "../../apis/api_wallet";
+import { Helper } from "../../helpers/helper";
+import { formatMoney, transactionLook, transactionRed, WalletMessages } from "../../helpers/wallet_values";
+import type { ScreenProps } from "../../route_generator";
+import { useNotifier } from "../../runtime/change_notifier";
+import { EmptyCard } from "../../utils/empty_card";
+import { BackArrowIcon, RefreshIcon } from "../../utils/icons";
+import { Palette, Styles } from "../../utils/styles";
+import { AppBar, AppBarButton } from "../components/app_bar";
+import { GradientText } from "../components/gradient_text";
+import { MyGradientButton } from "../components/my_gradient_button";
+import { WalletPageState } from "./wallet_page_state";
+
+// "My Wallet": the balance, "Add Money", and the transactions of a 30-day window.
+
+function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function TransactionCard({ row }: { row: JsonRow }) {
+  const look = transactionLook(row);
+  return (
+    <li
+      data-testid="wallet-transaction"
+      style={{
+        listStyle: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: 14,
+        background: Palette.white,
+        borderRadius: 10,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={Styles.textStyleSmall()}>{textOrEmpty(row.transactiondate)}</span>
+        <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>{textOrEmpty(row.bookingrefno)}</span>
+        {look.penalty ? (
+          <>
+            <span style={Styles.textStyleSmall({ color: transactionRed })}>{look.penalty.reason}</span>
+            <span style={Styles.textStyleSmall({ color: transactionRed })}>{look.penalty.commands}</span>
+          </>
+        ) : null}
+      </div>
+      <span
+        data-testid="wallet-transaction-amount"
+        style={{ ...Styles.textStyleMedium({ color: look.color }), flex: "none" }}
+      >
+        {`${look.prefix}${formatMoney(row.amount)}`}
+      </span>
+    </li>
+  );
+}
+
+function atEnd(el: HTMLElement): boolean {
+  return el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+}
+
+function WalletBody({ state }: { state: WalletPageState }) {
+  useNotifier(state);
+  const rt = state.rt;
+  const onScroll = (event: UIEvent<HTMLElement>) => {
+    const el = event.currentTarget;
+    if (el.scrollTop <= 0) state.onScrolledToTop();
+    else if (atEnd(el)) state.onScrolledToEnd();
+  };
+  return (
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F2F3F5" }}>
+      <AppBar style={{ gap: 8 }}>
+        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
+          <BackArrowIcon color={Palette.brandBlue} />
+        </AppBarButton>
+        <h1 style={{ margin: 0, flex: 1, ...Styles.textStyleLarge() }}>My Wallet</h1>
+        <AppBarButton label="Refresh" testId="wallet-refresh" onClick={() => void state.getWalletData()}>
+          <RefreshIcon color={Palette.brandBlue} />
+        </AppBarButton>
+      </AppBar>
+      {state.loading ? (
+        <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
+      ) : state.awaitingApproval ? (
+        <div style={{ paddingTop: 24 }}>
+          <EmptyCard message={WalletMessages.awaitingApproval} />
+        </div>
+      ) : (
+        <main
+          data-testid="wallet-list"
+          onScroll={onScroll}
+          style={{ flex: 1, overflowY: "auto", padding: 12, display: "flex", flexDirection: "column", gap: 12 }}
+        >
+          <section
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 12,
+              padding: 16,
+              background: Palette.white,
+              borderRadius: 10,
+              boxShadow: "0 2px 6px rgba(0, 0, 0, 0.15)",
+            }}
+          >
+            <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+              <span style={Styles.textStyleMedium()}>Balance</span>
+              <span data-testid="wallet-balance">
+                <GradientText
+                  text={`₹${formatMoney(state.balance)}`}
+                  style={{ ...Styles.textStyleLarge(), fontSize: 25 }}
+                />
+              </span>
+            </div>
+            <MyGradientButton
+              text="Add Money"
+              textsize={15}
+              width={130}
+              testId="wallet-add-money"
+              onTap={() => void state.openAddMoney()}
+            />
+          </section>
+          <h2 style={{ margin: 0, whiteSpace: "pre", ...Styles.textStyleMedium(), fontWeight: 600 }}>
+            {"  Recent Transactions"}
+          </h2>
+          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 8 }}>
+            {state.transactions.map((row, i) => (
+              // Rows may come without an id: the position tells them apart.
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole, never reordered
+              <TransactionCard key={i} row={row} />
+            ))}
+          </ul>
+        </main>
+      )}
+    </div>
+  );
+}
+
+/** The wallet page (route "/wallet_page"). */
+export function WalletPage({ rt }: ScreenProps) {
+  const [state, setState] = useState<WalletPageState | null>(null);
+  useEffect(() => {
+    const s = new WalletPageState(rt);
+    setState(s);
+    s.init();
+    return () => s.dispose();
+  }, [rt]);
+  return state ? <WalletBody state={state} /> : Helper.loader();
+}

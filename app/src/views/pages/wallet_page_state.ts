@@ -1,0 +1,98 @@
+import type { JsonRow } from "../../apis/api_wallet";
+import { reportTransportFailure } from "../../helpers/http_helper";
+import {
+  earlierWindow,
+  firstWindow,
+  historyLowerLimit,
+  uniqueById,
+  WalletMessages,
+  type WalletWindow,
+} from "../../helpers/wallet_values";
+import { ChangeNotifier } from "../../runtime/change_notifier";
+import type { Runtime } from "../../runtime/runtime";
+import { Dialogs } from "../../utils/dialogs";
+
+// The wallet page's state: the balance and the transactions of a 30-day window, stepping back a window each time
+// the driver scrolls to the end of the list.
+
+export class WalletPageState extends ChangeNotifier {
+  window: WalletWindow;
+  readonly lowerLimit = historyLowerLimit;
+  /** The wallet's "amount" of the last answer, as it came. */
+  balance: unknown = " ";
+  transactions: JsonRow[] = [];
+  loading = false;
+  /** Each load's number: an answer of an older load (the driver scrolled on) is dropped. */
+  private loadNumber = 0;
+
+  constructor(
+    readonly rt: Runtime,
+    now: Date = new Date(),
+  ) {
+    super();
+    this.window = firstWindow(now);
+  }
+
+  get awaitingApproval(): boolean {
+    return this.rt.values.awaitingApproval;
+  }
+
+  init(): void {
+    void this.getWalletData();
+  }
+
+  /** Loads the current window; its rows replace the list. */
+  async getWalletData(): Promise<void> {
+    const rt = this.rt;
+    rt.log.log("getwallet calling");
+    if (rt.values.awaitingApproval) return;
+    const load = ++this.loadNumber;
+    const { start, end } = this.window;
+    this.loading = true;
+    this.transactions = [];
+    this.notify();
+    try {
+      const answer = await rt.api.getWalletHistory(start, end);
+      if (load !== this.loadNumber) return;
+      if (answer === null) {
+        Dialogs.snackbar(rt, WalletMessages.loadFailed);
+        return;
+      }
+      this.balance = answer.amount;
+      this.transactions = uniqueById(answer.rows);
+    } catch (error) {
+      if (load !== this.loadNumber) return;
+      if (!reportTransportFailure(rt, error)) {
+        rt.log.log("wallet history failed", String(error));
+        Dialogs.snackbar(rt, WalletMessages.loadFailed);
+      }
+    } finally {
+      if (load === this.loadNumber) {
+        this.loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  /** The list reached its very end: the window 30 days earlier, unless the lower limit is reached. */
+  onScrolledToEnd(): void {
+    if (this.loading) return;
+    const earlier = earlierWindow(this.window, this.lowerLimit);
+    if (!earlier) return;
+    this.window = earlier;
+    this.notify();
+    void this.getWalletData();
+  }
+
+  onScrolledToTop(): void {
+    this.rt.log.log("wallet list at its top");
+  }
+
+  /** Opens the top-up; after a credited top-up the latest window is loaded, so the new balance and row show. */
+  async openAddMoney(): Promise<void> {
+    const credited = await this.rt.ui.navigator?.pushNamed<boolean>("/add_money_page");
+    if (credited !== true || this.isDisposed) return;
+    this.window = firstWindow(new Date());
+    await this.getWalletData();
+  }
+}

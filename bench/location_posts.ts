@@ -1,0 +1,170 @@
+// Position posts as the background location service sends them, against the booking service in its own process
+// (as `npm start` runs it, on a temporary database): 50 connections kept alive, each posting the next fix as soon as
+// the answer to the last one is in, for 10 s after a 1 s warm-up. Prints posts per second and the 95th percentile.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const serviceMain = resolve(here, "..", "booking-service", "src", "main.ts");
+
+const CONNECTIONS = 50;
+const WARM_UP_MS = 1_000;
+const MEASURE_MS = 10_000;
+
+/** The demo drivers who post; each signs in first, as a phone does before its location service runs. */
+const drivers = [
+  { driverId: "501", mobile: "9876543210" },
+  { driverId: "502", mobile: "9876543211" },
+  { driverId: "503", mobile: "9876543212" },
+  { driverId: "504", mobile: "9876543213" },
+];
+const demoPassword = process.env.DEMO_DRIVER_PASSWORD || "demo1234";
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  stop(): Promise<void>;
+}
+
+async function startService(): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), "bench-location-"));
+  const child = spawn(process.execPath, ["--import", "tsx", serviceMain], {
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dir, APP_DIR: join(dir, "no-app") },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const base = await new Promise<string>((resolveBase, reject) => {
+    let out = "";
+    const timer = setTimeout(() => reject(new Error("the booking service did not start in 30 s")), 30_000);
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /(http:\/\/[\d.]+:\d+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolveBase(m[1]);
+      }
+    });
+    child.once("exit", (code) => reject(new Error(`the booking service ended with ${code}`)));
+  });
+  return {
+    child,
+    base,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once("exit", () => {
+          rmSync(dir, { recursive: true, force: true });
+          done();
+        });
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+function send(
+  agent: Agent,
+  base: string,
+  method: "GET" | "POST",
+  path: string,
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const req = request(
+      `${base}${path}`,
+      {
+        method,
+        agent,
+        headers:
+          body === undefined ? {} : { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => {
+          text += c;
+        });
+        res.on("end", () => done({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on("error", fail);
+    req.end(body);
+  });
+}
+
+async function signIn(agent: Agent, base: string, mobile: string, n: number): Promise<void> {
+  const segments = [mobile, demoPassword, "DODEDERUVE", "A", `bench~device~${n}`, "", "Bench_Phone", "14", "", "1.0.0"];
+  const path = `/driverservice/androidbookingservice.svc/validatelogin/${segments.map(encodeURIComponent).join("/")}`;
+  const answer = await send(agent, base, "GET", path);
+  if (answer.status !== 200 || !answer.text.includes("Tokenid")) throw new Error(`sign-in of ${mobile} refused`);
+}
+
+function positionBody(driverId: string, n: number): string {
+  return JSON.stringify({
+    u_latitude: String(13.0827 + (n % 100) * 1e-4),
+    u_longitude: String(80.2707 + (n % 50) * 1e-4),
+    u_direction: "90",
+    u_driverid: driverId,
+    u_companyid: "101",
+    u_orgid: "44",
+    u_timestamp: new Date().toISOString(),
+    u_flag: "3",
+    u_mastercartypeid: "2",
+    u_cityid: "11",
+    u_bookingid: null,
+    u_batterypercent: "0.8",
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Runs the measurement and prints it; answers false when it could not be taken. */
+export async function reportLocationPosts(): Promise<boolean> {
+  const service = await startService();
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  try {
+    for (const [i, d] of drivers.entries()) await signIn(agent, service.base, d.mobile, i);
+    const started = performance.now();
+    const measureFrom = started + WARM_UP_MS;
+    const until = measureFrom + MEASURE_MS;
+    const latencies: number[] = [];
+    let refused = 0;
+    let sent = 0;
+    const loop = async (worker: number) => {
+      const driver = drivers[worker % drivers.length];
+      while (performance.now() < until) {
+        const n = sent++;
+        const t0 = performance.now();
+        const answer = await send(
+          agent,
+          service.base,
+          "POST",
+          "/bookingservice/TaxiDriver/updatelocation",
+          positionBody(driver.driverId, n),
+        );
+        const t1 = performance.now();
+        if (t0 < measureFrom || t1 > until) continue;
+        if (answer.status !== 200) refused++;
+        latencies.push(t1 - t0);
+      }
+    };
+    await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => loop(i)));
+    latencies.sort((a, b) => a - b);
+    const perSecond = latencies.length / (MEASURE_MS / 1000);
+    console.log("");
+    console.log(`Location posts, ${CONNECTIONS} connections kept alive, ${MEASURE_MS / 1000} s after a warm-up:`);
+    console.log(
+      `  ${perSecond.toFixed(0)} posts/s; latency median ${percentile(latencies, 50).toFixed(1)} ms, ` +
+        `p95 ${percentile(latencies, 95).toFixed(1)} ms${refused ? `; ${refused} refused` : ""}`,
+    );
+    return refused === 0 && latencies.length > 0;
+  } finally {
+    agent.destroy();
+    await service.stop();
+  }
+}

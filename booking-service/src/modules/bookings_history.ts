@@ -1,0 +1,106 @@
+// What is read back about bookings: today's earning, the booking in hand, the ride history, and everything stored
+// about one booking (for the dispatch console and tests).
+
+import type { Db } from "../db.ts";
+import { groupedAmount, historyDate, startOfDay } from "./bookings_formats.ts";
+import { bookingsInHand } from "./bookings_lifecycle.ts";
+import { type BookingRow, type BookingStatus, bookingRecord, bookingTypeName, nowIso } from "./bookings_store.ts";
+
+/** Sum of the amounts of the driver's trips ended today (local day). */
+export function todayEarning(db: Db, driverId: string, now = new Date()): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(amount), 0) AS total FROM bookings
+       WHERE driver_id = ? AND status = 'ended' AND ended_at >= ? AND ended_at < ?`,
+    )
+    .get(driverId, nowIso(startOfDay(now)), nowIso(startOfDay(now, 1))) as { total: number };
+  return Math.round(row.total * 100) / 100;
+}
+
+/** The booking in hand (latest acceptance), "" when none. */
+export function acceptedBookingId(db: Db, driverId: string): string {
+  const b = bookingsInHand(db, driverId)[0];
+  return b ? String(b.id) : "";
+}
+
+/** Ride list status codes: 7 accepted, 8 reached the pickup, 9 trip running, 3 trip ended, 6 cancelled. */
+const historyStatusId: Partial<Record<BookingStatus, string>> = {
+  accepted: "7",
+  arrived: "8",
+  started: "9",
+  ended: "3",
+  cancelled: "6",
+};
+
+/** When a ride counts in the history: its pickup time. */
+function historyWhen(b: BookingRow): Date {
+  return new Date(b.pickup_at);
+}
+
+export interface RideHistory {
+  bookinghistory: Record<string, unknown>[];
+  earning: string;
+}
+
+/** The driver's rides with pickup days from..to (both inclusive), newest first, one page; and the range's earning. */
+export function rideHistory(
+  db: Db,
+  driverId: string,
+  companyId: string,
+  from: Date,
+  to: Date,
+  offset: number,
+  count: number,
+): RideHistory {
+  const lower = nowIso(startOfDay(from));
+  const upper = nowIso(startOfDay(to, 1));
+  const where = `driver_id = ? AND company_id = ? AND pickup_at >= ? AND pickup_at < ?
+    AND status IN ('accepted', 'arrived', 'started', 'ended', 'cancelled')`;
+  const rows = db
+    .prepare(`SELECT * FROM bookings WHERE ${where} ORDER BY pickup_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(driverId, companyId, lower, upper, count, offset) as BookingRow[];
+  const total = db
+    .prepare(`SELECT COALESCE(SUM(amount), 0) AS total FROM bookings WHERE ${where} AND status = 'ended'`)
+    .get(driverId, companyId, lower, upper) as { total: number };
+  const ends = db.prepare("SELECT to_address FROM trip_ends WHERE booking_id = ?");
+  return {
+    bookinghistory: rows.map((b) => {
+      const endAddress = (ends.get(b.id) as { to_address: string | null } | undefined)?.to_address;
+      return {
+        bookingid: b.id,
+        bookingrefno: String(b.id),
+        bookingdate: historyDate(historyWhen(b)),
+        Amount: groupedAmount(b.amount ?? 0),
+        FromAddress: b.from_address,
+        ToAddress: endAddress ? endAddress : b.to_address,
+        cartype: b.cartype_name,
+        booktype: bookingTypeName(db, b.company_id, b.booktypecode),
+        booktypecode: b.booktypecode,
+        bookingstatusid: historyStatusId[b.status] ?? "0",
+        ismanualaccept: "0",
+        Customer: b.customer_name,
+      };
+    }),
+    earning: total.total.toFixed(2),
+  };
+}
+
+/** Everything stored about a booking, for the dispatch console and tests. */
+export function bookingDetails(db: Db, b: BookingRow): Record<string, unknown> {
+  const end = db.prepare("SELECT * FROM trip_ends WHERE booking_id = ?").get(b.id) as
+    | (Record<string, unknown> & { record: string })
+    | undefined;
+  const offers = db
+    .prepare("SELECT driver_id AS driverId, pushed_at AS pushedAt, delivered FROM booking_offers WHERE booking_id = ?")
+    .all(b.id) as { driverId: string; pushedAt: string; delivered: number }[];
+  return {
+    ...b,
+    overrides: JSON.parse(b.overrides),
+    offers: offers.map((o) => ({ ...o, delivered: o.delivered === 1 })),
+    record: bookingRecord(db, b),
+    tripEnd: end ? JSON.parse(end.record) : null,
+    tripEndReceivedAt: end ? end.received_at : null,
+    tripEndTaxes: db.prepare("SELECT * FROM trip_end_taxes WHERE booking_id = ? ORDER BY position").all(b.id),
+    tripEndCharges: db.prepare("SELECT * FROM trip_end_charges WHERE booking_id = ? ORDER BY position").all(b.id),
+  };
+}
