@@ -1,31 +1,52 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { messageData, PushRelay, registrationToken } from "../src/modules/relay.ts";
+import { openDatabase } from "../src/db.ts";
+import {
+  memoryTokenBook,
+  messageData,
+  PushRelay,
+  RELAY_CLOSE,
+  registrationToken,
+  storedTokenBook,
+} from "../src/modules/relay.ts";
 import { startService, type TestService } from "./core_fixture.ts";
 import { newBooking, postJson, signIn } from "./dispatch_fixture.ts";
 
 let svc: TestService;
 let base: string;
 const open: WebSocket[] = [];
+let arunToken: string;
+let balaToken: string;
 
-// Registration tokens hold ":"; the app sends and the service stores them with "~".
-const ARUN_TOKEN = "fcm:arun:Aa1-_";
-const BALA_TOKEN = "fcm:bala:Bb2-_";
+/** Asks the relay for a token, as a phone does on its first start. */
+async function issuedToken(): Promise<string> {
+  const ws = new WebSocket(`${base}/push`);
+  open.push(ws);
+  const [frame, code] = await Promise.all([
+    new Promise<string>((resolve) => ws.once("message", (raw) => resolve(raw.toString()))),
+    new Promise<number>((resolve) => ws.once("close", (c) => resolve(c))),
+  ]);
+  expect(code).toBe(RELAY_CLOSE.tokenIssued);
+  return (JSON.parse(frame) as { token: string }).token;
+}
 
 beforeAll(async () => {
   svc = await startService({ port: 0, host: "127.0.0.1" });
   base = (await svc.service.listen()).replace("http", "ws");
-  await signIn(svc.app, "501", ARUN_TOKEN.replaceAll(":", "~"));
-  await signIn(svc.app, "502", BALA_TOKEN.replaceAll(":", "~"));
+  arunToken = await issuedToken();
+  balaToken = await issuedToken();
+  // The app sends and the service stores tokens with every ":" as "~".
+  await signIn(svc.app, "501", arunToken.replaceAll(":", "~"));
+  await signIn(svc.app, "502", balaToken.replaceAll(":", "~"));
 });
 afterAll(async () => {
   for (const ws of open) ws.terminate();
   await svc.close();
 });
 
-/** A device connected to the relay, with its frames queued in arrival order. */
-async function device(token: string) {
-  const ws = new WebSocket(`${base}/push?token=${encodeURIComponent(token)}`);
+/** A connection to the relay with its frames queued in arrival order; `closed` gives the close code. */
+function connect(token: string, options: WebSocket.ClientOptions = {}) {
+  const ws = new WebSocket(`${base}/push?token=${encodeURIComponent(token)}`, options);
   open.push(ws);
   const frames: string[] = [];
   const waiting: ((frame: string) => void)[] = [];
@@ -35,23 +56,32 @@ async function device(token: string) {
     if (next) next(frame);
     else frames.push(frame);
   });
-  await new Promise<void>((resolve, reject) => {
-    ws.once("open", () => resolve());
-    ws.once("error", reject);
-  });
+  const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
   return {
     ws,
-    /** Closes and waits for the closing handshake, so the relay no longer counts the socket as open. */
-    close(): Promise<void> {
-      return new Promise((resolve) => {
-        ws.once("close", () => resolve());
-        ws.close();
-      });
-    },
+    closed,
     next(): Promise<Record<string, unknown>> {
       const queued = frames.shift();
       const frame = queued !== undefined ? Promise.resolve(queued) : new Promise<string>((r) => waiting.push(r));
       return frame.then((f) => JSON.parse(f) as Record<string, unknown>);
+    },
+    frames,
+  };
+}
+
+/** A device connected with its token. */
+async function device(token: string, options: WebSocket.ClientOptions = {}) {
+  const d = connect(token, options);
+  await new Promise<void>((resolve, reject) => {
+    d.ws.once("open", () => resolve());
+    d.ws.once("error", reject);
+  });
+  return {
+    ...d,
+    /** Closes and waits for the closing handshake, so the relay no longer counts the socket as open. */
+    close(): Promise<void> {
+      d.ws.close();
+      return d.closed.then(() => undefined);
     },
   };
 }
@@ -61,10 +91,21 @@ async function devPush(driverId: string, data: Record<string, unknown>) {
 }
 
 describe("push relay", () => {
+  it("issues a token of its own to a connection that brings none: unguessable, in a phone token's shape", async () => {
+    const tokens = [arunToken, balaToken, await issuedToken()];
+    for (const token of tokens) {
+      // 22 + 134 url-safe characters (6 bits each) around ":APA91b": far above 128 random bits.
+      expect(token).toMatch(/^[A-Za-z0-9_-]{22}:APA91b[A-Za-z0-9_-]{134}$/);
+    }
+    expect(new Set(tokens).size).toBe(3);
+    // Only a digest is stored: a copy of the database holds no token.
+    const stored = JSON.stringify(svc.service.ctx.db.prepare("SELECT * FROM relay_tokens").all());
+    for (const token of tokens) expect(stored).not.toContain(token);
+  });
+
   it("delivers a driver's message only to the token the driver signed in with, ':' restored from '~'", async () => {
-    const arun = await device(ARUN_TOKEN);
-    const tildeForm = await device(ARUN_TOKEN.replaceAll(":", "~"));
-    const bala = await device(BALA_TOKEN);
+    const arun = await device(arunToken);
+    const bala = await device(balaToken);
     expect(await devPush("501", { Flag: "COMMON", title: "For Arun", message: "one" })).toMatchObject({
       delivered: true,
     });
@@ -74,16 +115,43 @@ describe("push relay", () => {
     expect(await arun.next()).toEqual({ data: { Flag: "COMMON", title: "For Arun", message: "one" } });
     // Bala's first frame is his own message: Arun's never reached him.
     expect(await bala.next()).toEqual({ data: { Flag: "COMMON", title: "For Bala", message: "two" } });
-    // The tilde form is not the registration token: it gets only what is sent to it directly.
-    (svc.service.ctx.services.get("pushRelay") as PushRelay).sendToToken(ARUN_TOKEN.replaceAll(":", "~"), {
-      Flag: "PING",
-    });
-    expect(await tildeForm.next()).toEqual({ data: { Flag: "PING" } });
-    await Promise.all([arun, tildeForm, bala].map((d) => d.close()));
+    await Promise.all([arun, bala].map((d) => d.close()));
+  });
+
+  it.each([
+    ["a token the relay never issued", () => "fcm:arun:Aa1-_"],
+    ["the tilde form of an issued token", () => arunToken.replaceAll(":", "~")],
+    ["a token far too long", () => `${arunToken}${"x".repeat(5000)}`],
+  ])("closes a connection with %s", async (_name, token) => {
+    const stranger = connect(token());
+    expect(await stranger.closed).toBe(RELAY_CLOSE.unknownToken);
+    expect(stranger.frames).toEqual([]);
+  });
+
+  it("refuses another phone's connection with a token whose holder is connected; the holder keeps its messages", async () => {
+    const arun = await device(arunToken);
+    const thief = connect(arunToken);
+    expect(await thief.closed).toBe(RELAY_CLOSE.tokenInUse);
+    await devPush("501", { Flag: "PROOF" });
+    expect(await arun.next()).toEqual({ data: { Flag: "PROOF" } });
+    expect(thief.frames).toEqual([]);
+    await arun.close();
+  });
+
+  it("lets the token's holder back in when its old connection gives no sign of life", async () => {
+    // A phone that lost its network without closing: its connection does not answer pings.
+    const dead = await device(arunToken, { autoPong: false });
+    const retry = connect(arunToken);
+    expect(await retry.closed).toBe(RELAY_CLOSE.tokenInUse);
+    expect(await dead.closed).not.toBe(RELAY_CLOSE.tokenInUse);
+    const back = await device(arunToken);
+    await devPush("501", { Flag: "COMMON", title: "back" });
+    expect(await back.next()).toEqual({ data: { Flag: "COMMON", title: "back" } });
+    await back.close();
   });
 
   it("sends a booking request with every value a text", async () => {
-    const arun = await device(ARUN_TOKEN);
+    const arun = await device(arunToken);
     const { id } = await newBooking(svc.app, {
       pushTo: ["501"],
       from: "central",
@@ -108,13 +176,18 @@ describe("push relay", () => {
     await arun.close();
   });
 
-  it("holds messages for a token that is not connected and delivers them on connect, newest last", async () => {
+  it("holds messages for a token that is not connected and gives them only to that token's holder", async () => {
     expect(await devPush("502", { Flag: "COMMON", title: "first" })).toMatchObject({ delivered: false });
     expect(await devPush("502", { Flag: "PROOF" })).toMatchObject({ delivered: false });
-    const bala = await device(BALA_TOKEN);
+    // Another phone connecting meanwhile, with its own token or an invented one, gets none of them.
+    const arun = await device(arunToken);
+    const stranger = connect("made:up");
+    expect(await stranger.closed).toBe(RELAY_CLOSE.unknownToken);
+    const bala = await device(balaToken);
     expect(await bala.next()).toEqual({ data: { Flag: "COMMON", title: "first" } });
     expect(await bala.next()).toEqual({ data: { Flag: "PROOF" } });
-    await bala.close();
+    expect(arun.frames).toEqual([]);
+    await Promise.all([arun.close(), bala.close()]);
   });
 
   it("sends nothing for a driver who is signed out", async () => {
@@ -122,14 +195,31 @@ describe("push relay", () => {
     const relay = svc.service.ctx.services.get("pushRelay") as PushRelay;
     expect(relay.recent()[0]).toMatchObject({ driverId: "504", delivered: false, hasToken: false });
   });
-
-  it("closes a connection that brings no token", async () => {
-    const ws = new WebSocket(`${base}/push`);
-    open.push(ws);
-    const code = await new Promise<number>((resolve) => ws.once("close", (c) => resolve(c)));
-    expect(code).toBe(1008);
-  });
 });
+
+/** A socket as the relay sees it, for the pieces that need no network. */
+function fakeSocket() {
+  const handlers = new Map<string, (() => void)[]>();
+  const socket = {
+    readyState: 1,
+    OPEN: 1,
+    sent: [] as string[],
+    closedWith: null as number | null,
+    send: (f: string) => socket.sent.push(f),
+    on: (event: string, handler: () => void) => {
+      handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+      return socket;
+    },
+    close: (code: number) => {
+      socket.closedWith = code;
+      socket.readyState = 3;
+      for (const h of handlers.get("close") ?? []) h();
+    },
+    ping: () => {},
+    terminate: () => socket.close(1006),
+  };
+  return socket;
+}
 
 describe("relay pieces", () => {
   it("turns the stored token back into the registration token", () => {
@@ -147,14 +237,56 @@ describe("relay pieces", () => {
 
   it("drops held messages once they are older than the hold time", () => {
     let now = 0;
-    const relay = new PushRelay(1000, () => now);
-    relay.sendToToken("t", { Flag: "old" });
+    const tokens = memoryTokenBook();
+    const token = tokens.issue();
+    const relay = new PushRelay(tokens, 1000, () => now);
+    relay.sendToToken(token, { Flag: "old" });
     now = 900;
-    relay.sendToToken("t", { Flag: "new" });
+    relay.sendToToken(token, { Flag: "new" });
     now = 1500;
-    const sent: string[] = [];
-    const socket = { readyState: 1, OPEN: 1, send: (f: string) => sent.push(f), on: () => socket, terminate: () => {} };
-    relay.attach("t", socket as unknown as WebSocket);
-    expect(sent).toEqual([JSON.stringify({ data: { Flag: "new" } })]);
+    const socket = fakeSocket();
+    relay.connect(socket as unknown as WebSocket, token);
+    expect(socket.sent).toEqual([JSON.stringify({ data: { Flag: "new" } })]);
+  });
+
+  it("bounds the connections in all, and counts a closed one out", () => {
+    const tokens = memoryTokenBook();
+    const relay = new PushRelay(tokens, 1000, Date.now, { maxConnections: 2, pongWaitMs: 10 });
+    const sockets = [fakeSocket(), fakeSocket(), fakeSocket()];
+    for (const s of sockets) relay.connect(s as unknown as WebSocket, tokens.issue());
+    expect(sockets.map((s) => s.closedWith)).toEqual([null, null, RELAY_CLOSE.full]);
+    sockets[0].close(1000);
+    const late = fakeSocket();
+    relay.connect(late as unknown as WebSocket, tokens.issue());
+    expect(late.closedWith).toBeNull();
+    expect(relay.connectionCount()).toBe(2);
+  });
+
+  it("leaves the token book alone for connections that close after the service has stopped", () => {
+    const db = openDatabase(":memory:");
+    const relay = new PushRelay(storedTokenBook(db));
+    const token = storedTokenBook(db).issue();
+    const socket = fakeSocket();
+    relay.connect(socket as unknown as WebSocket, token);
+    relay.stop();
+    db.close();
+    expect(() => socket.close(1001)).not.toThrow();
+    expect(relay.isConnected(token)).toBe(false);
+  });
+
+  it("keeps issued tokens across a restart, as digests, and forgets the longest unseen past its bound", () => {
+    const db = openDatabase(":memory:");
+    try {
+      const book = storedTokenBook(db, 3);
+      const first = book.issue();
+      expect(storedTokenBook(db, 3).isIssued(first)).toBe(true);
+      expect(book.isIssued(first.replaceAll(":", "~"))).toBe(false);
+      db.prepare("UPDATE relay_tokens SET last_seen_at = '2000-01-01T00:00:00.000Z'").run();
+      const later = [book.issue(), book.issue(), book.issue()];
+      expect(book.isIssued(first)).toBe(false);
+      for (const token of later) expect(book.isIssued(token)).toBe(true);
+    } finally {
+      db.close();
+    }
   });
 });

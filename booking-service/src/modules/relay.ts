@@ -1,17 +1,22 @@
-// Push relay: the stand-in for the phone's push service. A device connects to
-//   /push?token=<percent-encoded device registration token>
-// as a phone registers with its push service, and receives each data message as one text frame holding
-// {"data": {...}}, every value a text. Frames from the device are ignored.
+// Push relay: the stand-in for the phone's push service. The relay, not the phone, makes the push token:
+//   /push            answers one text frame {"token": "<issued token>"} and closes (1000);
+//   /push?token=<t>  with an issued token: the device's connection; each data message arrives as one text frame
+//                    holding {"data": {...}}, every value a text. Frames from the device are ignored.
+// A token the relay did not issue is closed with 4401; a second connection for a token whose connection is open is
+// closed with 4409 (the open one is asked for a sign of life, and dropped if it gives none); past the bound of all
+// connections, 1013. Issued tokens survive restarts (only their digests are stored).
 //
 // A driver's messages go only to the token the driver signed in with. The app stores that token with every ":"
 // turned into "~" (drivers.device_token holds that form), so it is turned back here to find the socket. Messages for
-// a token that is not connected are held for a short while and delivered, oldest first, when it connects, so a
-// phone that is reconnecting does not lose a booking. Tokens are secrets: never logged or shown.
+// a token that is not connected are held for a short while and delivered, oldest first, when that token's holder
+// connects, so a phone that is reconnecting does not lose a booking. Tokens are secrets: never logged or shown.
 
+import { createHash, randomBytes } from "node:crypto";
 import websocket from "@fastify/websocket";
 import type { FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
 import type { ServiceContext } from "../context.ts";
+import type { Db } from "../db.ts";
 import { textOf } from "./bookings_formats.ts";
 
 export interface PushResult {
@@ -30,10 +35,25 @@ export interface PushLogEntry {
   hasToken: boolean;
 }
 
+/** Close codes a device sees. */
+export const RELAY_CLOSE = {
+  tokenIssued: 1000,
+  unknownToken: 4401,
+  tokenInUse: 4409,
+  full: 1013,
+} as const;
+
 const HOLD_MS = 120_000;
 const HOLD_MAX = 20;
 const LOG_MAX = 200;
 const TOKEN_MAX = 4096;
+/** Open connections in all; a phone keeps one. */
+export const MAX_CONNECTIONS = 1000;
+/** Issued tokens kept; past it the ones not seen for longest are forgotten. */
+export const MAX_ISSUED_TOKENS = 10_000;
+/** How long an open connection has to answer a ping before a newcomer with its token may take its place. */
+const PONG_WAIT_MS = 2_000;
+const HEARTBEAT_MS = 30_000;
 
 /** The device token as the phone registered it, from the stored form ("~" back to ":"). */
 export function registrationToken(stored: string): string {
@@ -50,49 +70,183 @@ export function messageData(data: Record<string, unknown>): Record<string, strin
   return out;
 }
 
+/**
+ * A new push token in the shape of a phone's registration token (a ":" in it, so the app's "~" form is exercised):
+ * 22 + 134 url-safe characters from 116 random bytes.
+ */
+export function newPushToken(): string {
+  return `${randomBytes(16).toString("base64url")}:APA91b${randomBytes(100).toString("base64url")}`;
+}
+
+/** The tokens the relay issued. */
+export interface TokenBook {
+  issue(): string;
+  isIssued(token: string): boolean;
+  /** The token's holder connected or left: it is in use. */
+  seen(token: string): void;
+}
+
+function tokenDigest(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+/** Issued tokens in the database, as digests. */
+export function storedTokenBook(db: Db, maxTokens = MAX_ISSUED_TOKENS): TokenBook {
+  return {
+    issue() {
+      const token = newPushToken();
+      const now = new Date().toISOString();
+      db.prepare("INSERT INTO relay_tokens (digest, issued_at, last_seen_at) VALUES (?, ?, ?)").run(
+        tokenDigest(token),
+        now,
+        now,
+      );
+      db.prepare(
+        `DELETE FROM relay_tokens WHERE digest IN (
+           SELECT digest FROM relay_tokens ORDER BY last_seen_at DESC LIMIT -1 OFFSET ?)`,
+      ).run(maxTokens);
+      return token;
+    },
+    isIssued(token) {
+      return db.prepare("SELECT 1 FROM relay_tokens WHERE digest = ?").get(tokenDigest(token)) !== undefined;
+    },
+    seen(token) {
+      db.prepare("UPDATE relay_tokens SET last_seen_at = ? WHERE digest = ?").run(
+        new Date().toISOString(),
+        tokenDigest(token),
+      );
+    },
+  };
+}
+
+/** Issued tokens in memory (unit tests). */
+export function memoryTokenBook(): TokenBook & { issued: Set<string> } {
+  const issued = new Set<string>();
+  return {
+    issued,
+    issue() {
+      const token = newPushToken();
+      issued.add(token);
+      return token;
+    },
+    isIssued: (token) => issued.has(token),
+    seen() {},
+  };
+}
+
+export interface RelayLimits {
+  maxConnections: number;
+  pongWaitMs: number;
+}
+
 export class PushRelay {
-  private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly sockets = new Map<string, WebSocket>();
   private readonly held = new Map<string, { at: number; frame: string }[]>();
   private readonly log: PushLogEntry[] = [];
+  private readonly alive = new WeakSet<WebSocket>();
+  private connections = 0;
+  private stopped = false;
 
   constructor(
+    private readonly tokens: TokenBook = memoryTokenBook(),
     private readonly holdMs = HOLD_MS,
     private readonly clock: () => number = Date.now,
+    private readonly limits: RelayLimits = { maxConnections: MAX_CONNECTIONS, pongWaitMs: PONG_WAIT_MS },
   ) {}
 
-  /** A device connected with its token: deliver what was held for it, then keep the socket for later messages. */
-  attach(token: string, socket: WebSocket): void {
-    let set = this.sockets.get(token);
-    if (!set) {
-      set = new Set();
-      this.sockets.set(token, set);
+  /**
+   * A device connected, with the token from its address (undefined without one). Without a token it is given one;
+   * with an issued token that no open connection holds, it becomes that token's connection and gets what was held.
+   */
+  connect(socket: WebSocket, token: string | undefined): void {
+    if (this.connections >= this.limits.maxConnections) {
+      socket.close(RELAY_CLOSE.full, "too many connections");
+      return;
     }
-    set.add(socket);
+    this.connections++;
     socket.on("close", () => {
-      const current = this.sockets.get(token);
-      current?.delete(socket);
-      if (current && current.size === 0) this.sockets.delete(token);
+      this.connections--;
     });
     socket.on("error", () => socket.terminate());
-    const waiting = this.takeHeld(token);
-    for (const frame of waiting) socket.send(frame);
+    if (token === undefined || token === "") {
+      socket.send(JSON.stringify({ token: this.tokens.issue() }));
+      socket.close(RELAY_CLOSE.tokenIssued, "token issued");
+      return;
+    }
+    if (token.length > TOKEN_MAX || !this.tokens.isIssued(token)) {
+      socket.close(RELAY_CLOSE.unknownToken, "unknown token");
+      return;
+    }
+    const current = this.sockets.get(token);
+    if (current && current.readyState === current.OPEN) {
+      this.checkAlive(current);
+      socket.close(RELAY_CLOSE.tokenInUse, "token in use");
+      return;
+    }
+    this.attach(token, socket);
+  }
+
+  /** The token's one connection: deliver what was held for it, then keep it for later messages. */
+  private attach(token: string, socket: WebSocket): void {
+    this.sockets.set(token, socket);
+    this.alive.add(socket);
+    this.tokens.seen(token);
+    socket.on("pong", () => this.alive.add(socket));
+    socket.on("close", () => {
+      if (this.sockets.get(token) === socket) this.sockets.delete(token);
+      if (!this.stopped) this.tokens.seen(token);
+    });
+    for (const frame of this.takeHeld(token)) socket.send(frame);
+  }
+
+  /**
+   * The service is shutting down: its connections close after the database has, so their closing no longer
+   * touches the token book.
+   */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** Pings the connection; one that has not answered within the wait is dropped. */
+  private checkAlive(socket: WebSocket): void {
+    this.alive.delete(socket);
+    socket.ping();
+    setTimeout(() => {
+      if (!this.alive.has(socket)) socket.terminate();
+    }, this.limits.pongWaitMs).unref();
+  }
+
+  /** Drops connections that did not answer the last round of pings, and pings the rest. */
+  heartbeat(): void {
+    for (const socket of this.sockets.values()) {
+      if (!this.alive.has(socket)) socket.terminate();
+      else {
+        this.alive.delete(socket);
+        socket.ping();
+      }
+    }
   }
 
   isConnected(token: string): boolean {
-    return [...(this.sockets.get(token) ?? [])].some((s) => s.readyState === s.OPEN);
+    const socket = this.sockets.get(token);
+    return socket !== undefined && socket.readyState === socket.OPEN;
   }
 
-  /** Sends to every open socket of the token; holds the message when there is none. */
+  /** Open connections in all (those given a token and closing count until they are gone). */
+  connectionCount(): number {
+    return this.connections;
+  }
+
+  /** Sends to the token's open connection; holds the message when there is none. */
   sendToToken(token: string, data: Record<string, unknown>): boolean {
     const frame = JSON.stringify({ data: messageData(data) });
-    let delivered = false;
-    for (const socket of this.sockets.get(token) ?? []) {
-      if (socket.readyState !== socket.OPEN) continue;
+    const socket = this.sockets.get(token);
+    if (socket && socket.readyState === socket.OPEN) {
       socket.send(frame);
-      delivered = true;
+      return true;
     }
-    if (!delivered) this.hold(token, frame);
-    return delivered;
+    this.hold(token, frame);
+    return false;
   }
 
   record(entry: PushLogEntry): void {
@@ -138,16 +292,19 @@ export function driverConnected(ctx: ServiceContext, relay: PushRelay, driverId:
 }
 
 export async function registerRelay(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const relay = new PushRelay();
+  const relay = new PushRelay(storedTokenBook(ctx.db));
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get("/push", { websocket: true }, (socket, req) => {
     const token = (req.query as { token?: unknown }).token;
-    if (typeof token !== "string" || token === "" || token.length > TOKEN_MAX) {
-      socket.close(1008, "token required");
-      return;
-    }
-    relay.attach(token, socket);
+    relay.connect(socket, typeof token === "string" ? token : undefined);
+  });
+
+  const heartbeat = setInterval(() => relay.heartbeat(), HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(heartbeat);
+    relay.stop();
   });
 
   const push: PushFn = (driverId, data) => {
