@@ -140,6 +140,26 @@ describe("RouteGenerator", () => {
     });
   });
 
+  it("fetches the Api areas a lazy screen calls beside it, and draws the screen when one cannot be fetched", async () => {
+    const { lazyScreen } = await import("./route_generator");
+    const { apiArea } = await import("./apis/api_areas");
+    const fetched = vi.fn(async () => ({}));
+    const unreachable = vi.fn(async () => Promise.reject(new Error("offline")));
+    const lazy = lazyScreen(async () => ({ Probe: ArgsProbe }), "Probe", apiArea(fetched), apiArea(unreachable));
+    await withScreen("/about_us_page", lazy, async () => {
+      const shell = makeShell();
+      renderStack(shell);
+      expect(fetched).not.toHaveBeenCalled();
+      await act(async () => {
+        void shell.ui.navigator.pushNamed("/about_us_page");
+        await settle();
+      });
+      expect(fetched).toHaveBeenCalledTimes(1);
+      expect(unreachable).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('[data-route="/about_us_page"] [data-testid="args"]')).not.toBeNull();
+    });
+  });
+
   it("makes unnamed pages that show a screen of the table", () => {
     const page = RouteGenerator.unnamedPage("/map_page");
     expect(page.name).toBeNull();

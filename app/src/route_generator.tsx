@@ -7,6 +7,7 @@ import {
   type ReactNode,
   Suspense,
 } from "react";
+import { apiAreas } from "./apis/api_areas";
 import { Helper } from "./helpers/helper";
 import type { PageRoute, RouteSettings } from "./navigation/navigator";
 import { useRuntime } from "./navigation/navigator_view";
@@ -24,12 +25,20 @@ export interface ScreenProps {
 
 export type Screen = ComponentType<ScreenProps> | LazyExoticComponent<ComponentType<ScreenProps>>;
 
-/** A screen loaded on first use (its own chunk): `lazyScreen(() => import("./views/pages/homepage"), "HomePage")`. */
+/**
+ * A screen loaded on first use (its own chunk): `lazyScreen(() => import("./views/pages/homepage"), "HomePage")`.
+ * The Api areas it calls are fetched beside it, so its first request does not wait for their code; the screen does
+ * not wait for them (a failed fetch is told, and tried again, by the call that needs it).
+ */
 export function lazyScreen<M, K extends keyof M>(
   load: () => Promise<M>,
   exportName: K & (M[K] extends ComponentType<ScreenProps> ? unknown : never),
+  ...areas: { get(): Promise<unknown> }[]
 ): Screen {
-  return lazy(async () => ({ default: (await load())[exportName] as ComponentType<ScreenProps> }));
+  return lazy(async () => {
+    for (const area of areas) area.get().catch(() => {});
+    return { default: (await load())[exportName] as ComponentType<ScreenProps> };
+  });
 }
 
 /** The route names of the app, letter for letter. */
@@ -67,45 +76,63 @@ export type RouteName = (typeof routeNames)[number];
  * Route name → screen. Each area adds its own line here (a lazy import, so the screen is its own chunk); a name
  * without a line yet opens the "Route Error" page.
  */
+const { dashboard, trip, fare, registration, accountPages, rides, wallet } = apiAreas;
+
 export const screenTable: Partial<Record<RouteName, Screen>> = {
   "/login": Loginpage,
   // home dashboard, map screen, side-menu pages
-  "/homepage": lazyScreen(() => import("./views/pages/homepage"), "HomePage"),
-  "/map_page": lazyScreen(() => import("./views/pages/map_page"), "MapPage"),
+  "/homepage": lazyScreen(() => import("./views/pages/homepage"), "HomePage", dashboard),
+  "/map_page": lazyScreen(() => import("./views/pages/map_page"), "MapPage", trip),
   "/invite_friends_page": lazyScreen(() => import("./views/pages/invite_friends_page"), "InviteFriendsPage"),
   "/about_us_page": lazyScreen(() => import("./views/pages/about_us_page"), "AboutUsPage"),
   // dispatch
   "/full_screen_notify": lazyScreen(() => import("./views/pages/full_screen_notification"), "FullScreenNotification"),
   // receipt
-  "/trip_receipt_page": lazyScreen(() => import("./views/pages/trip_receipt_page"), "TripReceiptPage"),
+  "/trip_receipt_page": lazyScreen(() => import("./views/pages/trip_receipt_page"), "TripReceiptPage", fare),
   // registration
-  "/register": lazyScreen(() => import("./views/pages/register_page"), "Registerpage"),
-  "/user_vehicle": lazyScreen(() => import("./views/pages/user_vehicle_page"), "Uservehiclepage"),
-  "/user_account": lazyScreen(() => import("./views/pages/user_account_page"), "Useraccountpage"),
-  "/otp_page": lazyScreen(() => import("./views/pages/otp_page"), "OTPpage"),
+  "/register": lazyScreen(() => import("./views/pages/register_page"), "Registerpage", registration),
+  "/user_vehicle": lazyScreen(() => import("./views/pages/user_vehicle_page"), "Uservehiclepage", registration),
+  "/user_account": lazyScreen(() => import("./views/pages/user_account_page"), "Useraccountpage", registration),
+  "/otp_page": lazyScreen(() => import("./views/pages/otp_page"), "OTPpage", registration),
 
   // documents, bank details, profile and passwords, phone settings
-  "/doccument_upload_page": lazyScreen(() => import("./views/pages/doccument_upload_pade"), "DoccumentUploadPage"),
-  "/reg_user_bank": lazyScreen(() => import("./views/pages/user_bank_details_page"), "UserBankDetailsPage"),
-  "/profile_page": lazyScreen(() => import("./views/pages/profile_page"), "ProfilePage"),
-  "/change_password_page": lazyScreen(() => import("./views/pages/change_password_page"), "ChangePasswordPage"),
-  "/forgot_password": lazyScreen(() => import("./views/pages/forgot_password_page"), "ForgotPasswordpage"),
+  "/doccument_upload_page": lazyScreen(
+    () => import("./views/pages/doccument_upload_pade"),
+    "DoccumentUploadPage",
+    accountPages,
+  ),
+  "/reg_user_bank": lazyScreen(
+    () => import("./views/pages/user_bank_details_page"),
+    "UserBankDetailsPage",
+    accountPages,
+  ),
+  "/profile_page": lazyScreen(() => import("./views/pages/profile_page"), "ProfilePage", accountPages),
+  "/change_password_page": lazyScreen(
+    () => import("./views/pages/change_password_page"),
+    "ChangePasswordPage",
+    accountPages,
+  ),
+  "/forgot_password": lazyScreen(
+    () => import("./views/pages/forgot_password_page"),
+    "ForgotPasswordpage",
+    accountPages,
+  ),
   "/disable_battery_optimize_page": lazyScreen(
     () => import("./views/pages/disable_battery_optimization_page"),
     "DisableBatteryOptimizationPage",
   ),
-  "/instructions": lazyScreen(() => import("./views/pages/instructions_page"), "InstructionsPage"),
+  "/instructions": lazyScreen(() => import("./views/pages/instructions_page"), "InstructionsPage", accountPages),
 
   // ride history, trip summary, duty settings
-  "/my_rides_page": lazyScreen(() => import("./views/pages/my_rides_page"), "MyRidesPage"),
-  "/trip_summary": lazyScreen(() => import("./views/pages/trip_summary"), "TripSummary"),
-  "/driver_dutysettings": lazyScreen(() => import("./views/pages/duty_settings"), "DutySettings"),
+  "/my_rides_page": lazyScreen(() => import("./views/pages/my_rides_page"), "MyRidesPage", rides),
+  "/trip_summary": lazyScreen(() => import("./views/pages/trip_summary"), "TripSummary", rides, fare),
+  "/driver_dutysettings": lazyScreen(() => import("./views/pages/duty_settings"), "DutySettings", rides),
 
   // wallet and top-up, future rides, notification inbox
-  "/wallet_page": lazyScreen(() => import("./views/pages/wallet_page"), "WalletPage"),
-  "/add_money_page": lazyScreen(() => import("./views/pages/add_money_page"), "AddMoneyPage"),
-  "/future_ride_page": lazyScreen(() => import("./views/pages/future_ride_page"), "FutureRidePage"),
-  "/notification_page": lazyScreen(() => import("./views/pages/notification_page"), "notificationPage"),
+  "/wallet_page": lazyScreen(() => import("./views/pages/wallet_page"), "WalletPage", wallet),
+  "/add_money_page": lazyScreen(() => import("./views/pages/add_money_page"), "AddMoneyPage", wallet),
+  "/future_ride_page": lazyScreen(() => import("./views/pages/future_ride_page"), "FutureRidePage", wallet),
+  "/notification_page": lazyScreen(() => import("./views/pages/notification_page"), "notificationPage", wallet),
 };
 
 /** Routes that hand the navigation call's arguments to their screen; the others pass nothing on. */

@@ -7,7 +7,6 @@ import {
   type FormFields,
   HttpHelper,
   type HttpText,
-  jsonHeaders,
   logResponse,
   pushTokenText,
   reportTransportFailure,
@@ -22,58 +21,15 @@ import { getCurrentPosition } from "../helpers/loction_helper";
 import { DriverActiveDataModel } from "../models/driver_active_data_model";
 import { decodeLoginResult, type LoginResult } from "../models/login_model";
 import { NotificationData } from "../models/notification_data_model";
-import {
-  bodyText,
-  decodeInner,
-  decodeJson,
-  firstTableRow,
-  isJsonMap,
-  textOf,
-  wrappedResult,
-} from "../models/wire_values";
+import { decodeInner, decodeJson, firstTableRow, isJsonMap, textOf, wrappedResult } from "../models/wire_values";
 import type { HttpResponse } from "../platform/ports";
 import { anotherDriverToast, setStatus } from "../runtime/driver_status";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
-import {
-  api_changePassword,
-  type BankDetails,
-  driverInstructions,
-  forgetPassword,
-  getAllCompanyproof,
-  getBankDetails,
-  getDriverProfileDetails,
-  type JsonRow,
-  updateBankDetails,
-  updatedoc,
-} from "./api_account_pages";
-import {
-  type CompanyCartype,
-  checkCompCode,
-  dropTaxiRegistration,
-  getCompanyCartype,
-  verifyDriverMobileNo,
-  verifyDriverUserNamePswdExists,
-  verifydriver,
-} from "./api_registration";
-import {
-  checkCarType,
-  getCarType,
-  getsummary,
-  loadbooktype,
-  ridesPage,
-  updatebooktype,
-  updateCarType,
-} from "./api_rides";
-import {
-  confirmAcceptBookingok,
-  driverwalletcallback,
-  getallnotification,
-  getWalletHistory,
-  loadupcompingbooking,
-  rejectbooking,
-} from "./api_wallet";
+import type { BankDetails, JsonRow } from "./api_account_pages";
+import { apiAreas } from "./api_areas";
+import type { CompanyCartype } from "./api_registration";
 
 /** A status check's driver status code, and whether the booking service refused the session it was asked with. */
 export interface StatusCheck {
@@ -315,40 +271,17 @@ export class Api {
 
   // --- dashboard ------------------------------------------------------------------------------------
 
-  /**
-   * The driver's bookings between two dates ("yyyy-MM-dd"), `count` rows from row `offset`, and the range's
-   * earning. GET without headers; the status is only logged.
-   */
   async getalldriverbookinglist(
     fromDate: string,
     toDate: string,
     offset: number | string,
     count: number | string,
   ): Promise<{ bookinghistory: Record<string, unknown>[]; earning: string | null }> {
-    const rt = this.rt;
-    const driverId = await rt.prefs.get(PrefKeys.Driverid);
-    const path = buildPath("getalldriverbookinglist", driverId, rt.values.companyId, fromDate, toDate, offset, count);
-    const answer = await new HttpHelper(rt).getRaw(path, {});
-    const outer = decodeJson(answer.text, "getalldriverbookinglist");
-    const result = isJsonMap(outer) ? outer["getalldriverbookinglistResult"] : undefined;
-    const inner = result === undefined || result === null ? null : decodeInner(result, "getalldriverbookinglist");
-    const rows = isJsonMap(inner) ? inner["bookinghistory"] : undefined;
-    return {
-      bookinghistory: Array.isArray(rows) ? rows.filter(isJsonMap) : [],
-      earning:
-        isJsonMap(inner) && inner["earning"] !== undefined && inner["earning"] !== null
-          ? textOf(inner["earning"])
-          : null,
-    };
+    return (await apiAreas.dashboard.get()).getalldriverbookinglist(this, fromDate, toDate, offset, count);
   }
 
-  /** The company's promotion banners: the decoded answer with "ResponseData", or none for a status other than 200. */
   async companyPromotions(): Promise<Record<string, unknown> | null> {
-    const rt = this.rt;
-    const answer = await withLoader(rt, "", () =>
-      new HttpHelper(rt).postData5("GetCompanypromotions", { u_companyid: rt.values.companyId, u_appcode: "C_driver" }),
-    );
-    return isJsonMap(answer) ? answer : null;
+    return (await apiAreas.dashboard.get()).companyPromotions(this);
   }
 
   // --- dispatch and acceptance ----------------------------------------------------------------------
@@ -598,23 +531,10 @@ export class Api {
 
   // --- trip steps and cancellation ------------------------------------------------------------------
 
-  /** Tells the booking service that the driver is at the pickup; the caller does not look at the answer. */
   async arrivedNow(bookingId: string | null, customerPhone: string | null): Promise<unknown> {
-    const rt = this.rt;
-    return withLoader(rt, "Reaching Customer Location", async () => {
-      const driverId = await rt.prefs.get(PrefKeys.Driverid);
-      const path = buildPath("ReachedCusLocation", driverId, rt.values.companyId, "44", bookingId, customerPhone);
-      const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
-      if (answer.status !== 200) return "";
-      const decoded = decodeJson(answer.text, "ReachedCusLocation");
-      return isJsonMap(decoded) ? (decoded["ReachedCusLocationResult"] ?? "") : "";
-    });
+    return (await apiAreas.trip.get()).arrivedNow(this, bookingId, customerPhone);
   }
 
-  /**
-   * Asks the booking service to start the trip; it checks the customer's OTP. Answers the service's count:
-   * 1 or more when the trip started, below 1 (also for a missing or non-numeric answer) when the OTP was refused.
-   */
   async startTrip(
     bookingId: string | null,
     direction: string | null,
@@ -622,63 +542,15 @@ export class Api {
     startKm: string,
     startKmFileName: string | null,
   ): Promise<number> {
-    const rt = this.rt;
-    return withLoader(rt, "Trip starting", async () => {
-      const body = {
-        companyid: rt.values.companyId,
-        DriverId: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
-        bookingid: bookingId,
-        startkm: startKm === "" ? "100" : startKm,
-        startkmurl: startKmFileName,
-        direction,
-        otp,
-        Token: (await rt.prefs.get(PrefKeys.token)) ?? "null",
-        UserId: (await rt.prefs.get(PrefKeys.userid)) ?? "null",
-      };
-      const answer = await new HttpHelper(rt).postData("updatetripstart", body);
-      return Api.wholeNumber(answer) ?? 0;
-    });
+    return (await apiAreas.trip.get()).startTrip(this, bookingId, direction, otp, startKm, startKmFileName);
   }
 
-  /** The penalty the booking service would charge for cancelling the booking in hand ("msg", "amount"), or none. */
   async bookingPenalty(reason: string): Promise<Record<string, unknown> | null> {
-    const rt = this.rt;
-    return withLoader(rt, reason, async () => {
-      const booking = rt.values.currentBooking ?? {};
-      const answer = await new HttpHelper(rt).postData3("GetBookingcancelpenaly/", {
-        u_booktypeid: booking["Id"],
-        u_cartypeid: booking["CartypeId"],
-        u_companyid: rt.values.companyId,
-        u_usertypeid: 1,
-        u_msg: reason,
-      });
-      const data = isJsonMap(answer) ? answer["ResponseData"] : undefined;
-      const first: unknown = Array.isArray(data) ? data[0] : undefined;
-      return isJsonMap(first) ? first : null;
-    });
+    return (await apiAreas.trip.get()).bookingPenalty(this, reason);
   }
 
-  /**
-   * Cancels the booking in hand with the penalty amount. Answers the service's result text, a whole number: 1 or
-   * more when cancelled, below 1 when the wallet cannot carry the penalty; none when the answer holds none.
-   */
   async confirmRejectBooking(amount: unknown): Promise<string | null> {
-    const rt = this.rt;
-    return withLoader(rt, "", async () => {
-      const driverId = await rt.prefs.get(PrefKeys.Driverid);
-      const bookingId = rt.values.currentBooking?.["Id"];
-      const path = buildPath("driverbookingcancel", driverId, Api.segmentOf(bookingId), Api.segmentOf(amount));
-      const answer = await new HttpHelper(rt).getRaw(path, {});
-      const decoded = decodeJson(answer.text, "driverbookingcancel");
-      const result = isJsonMap(decoded) ? decoded["driverbookingcancelResult"] : undefined;
-      return result === undefined || result === null ? null : textOf(result);
-    });
-  }
-
-  /** A value placed in a path as it is: missing reads "null", numbers and texts unchanged. */
-  private static segmentOf(value: unknown): string | number | null {
-    if (value === undefined || value === null) return null;
-    return typeof value === "number" ? value : textOf(value);
+    return (await apiAreas.trip.get()).confirmRejectBooking(this, amount);
   }
 
   /** The whole number that an answer text (or number) holds; none when it holds none. */
@@ -687,219 +559,132 @@ export class Api {
     return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
   }
 
+  // The areas below, like the dashboard's reads and the trip steps above, keep their operations in their own files
+  // (apis/api_<area>.ts, functions that take the Api), loaded with their screens (api_areas.ts); the class hands
+  // each call on, so every operation is still a member of Api.
+
   // --- fare and trip end ----------------------------------------------------------------------------
 
-  /** The booking's chargeable extra services; no rows when the booking service answers "0". */
   async loadadditionalcharges(bookingId: string): Promise<ChargeableService[]> {
-    const answer = await new HttpHelper(this.rt).getRaw(buildPath("getchargebleservice", bookingId), Api.headers);
-    const outer = decodeJson(answer.text, "getchargebleservice");
-    const result = isJsonMap(outer) ? outer["getchargebleserviceResult"] : undefined;
-    if (result === undefined || result === null || result === "0") return [];
-    return Api.fareRows(decodeInner(result, "getchargebleservice"), "Table");
+    return (await apiAreas.fare.get()).loadadditionalcharges(this, bookingId);
   }
-
-  /** The company's share rules for the booking; no rows for a status other than 200. */
   async loadcompanydeduction(bookingId: string): Promise<CompanyDeductionRow[]> {
-    const path = buildPath("getcompanydeduction", this.rt.values.companyId, bookingId);
-    const answer = await new HttpHelper(this.rt).getRaw(path, Api.headers);
-    if (answer.status !== 200) return [];
-    const outer = decodeJson(answer.text, "getcompanydeduction");
-    const result = isJsonMap(outer) ? outer["getcompanydeductionResult"] : undefined;
-    if (result === undefined || result === null) return [];
-    return Api.fareRows(decodeInner(result, "getcompanydeduction"), null);
+    return (await apiAreas.fare.get()).loadcompanydeduction(this, bookingId);
   }
-
-  /** The booking's tax lines; an empty list when the answer holds none. */
   async taxDetails(bookingId: string): Promise<TaxLine[]> {
-    const answer = await new HttpHelper(this.rt).getRaw(buildPath("GetBookingTaxDetail", bookingId), Api.headers);
-    const outer = decodeJson(answer.text, "GetBookingTaxDetail");
-    const result = isJsonMap(outer) ? outer["GetBookingTaxDetailResult"] : undefined;
-    if (result === undefined || result === null) return [];
-    return Api.fareRows(decodeInner(result, "GetBookingTaxDetail"), "Table");
+    return (await apiAreas.fare.get()).taxDetails(this, bookingId);
   }
-
-  /** The company's packages; no rows unless the answer's "ResponseCode" is "200". */
   async getallPackages(): Promise<PackageRow[]> {
-    const answer = await new HttpHelper(this.rt).postData5("GetAllCompanypackage", {
-      companyid: this.rt.values.companyId,
-      orgid: "44",
-    });
-    if (!isJsonMap(answer) || textOf(answer["ResponseCode"]) !== "200") return [];
-    return Api.fareRows(answer["ResponseData"], null);
+    return (await apiAreas.fare.get()).getallPackages(this);
   }
-
-  /** The customer's wallet amount for the booking, as text ("" when the answer holds none). */
   async loadCusWalletAmount(bookingId: string): Promise<string> {
-    const rt = this.rt;
-    return withLoader(rt, "", async () => {
-      const path = buildPath("getcustomerwalletamount", bookingId);
-      const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
-      const outer = decodeJson(answer.text, "getcustomerwalletamount");
-      const result = isJsonMap(outer) ? outer["getcustomerwalletamountResult"] : undefined;
-      const inner = result === undefined || result === null ? null : decodeInner(result, "getcustomerwalletamount");
-      return isJsonMap(inner) ? textOf(inner["responsedata"]) : "";
-    });
+    return (await apiAreas.fare.get()).loadCusWalletAmount(this, bookingId);
   }
-
-  /**
-   * The road distance answer of the distance service between two "latitude,longitude" texts. The address
-   * carries the API key, so neither it nor the key is ever written to the log.
-   */
   async getDistanceMatrix(origin: string, destination: string): Promise<unknown> {
-    const rt = this.rt;
-    const base = rt.settings.distanceMatrixAddress.trim().replace(/\/+$/, "");
-    const url =
-      `${base}/maps/api/distancematrix/json?units=metric&origins=${Api.queryPoint(origin)}` +
-      `&destinations=${Api.queryPoint(destination)}&key=${encodeURIComponent(rt.settings.googleApiKey)}` +
-      "&libraries=places&language=ta&region=IN";
-    const res = await sendRequest(rt, { method: "GET", url, headers: {} });
-    const text = bodyText(res);
-    rt.log.log("response.body", "distancematrix", res.status, text);
-    return decodeJson(text, "distancematrix");
+    return (await apiAreas.fare.get()).getDistanceMatrix(this, origin, destination);
   }
-
-  /**
-   * Ends the trip on the booking service with the receipt's values, the customer's wallet amount (asked just
-   * before) and the stored driver identity. The answer is not looked at.
-   */
   async tripend(values: TripEndValues): Promise<void> {
-    const rt = this.rt;
-    const customerWallet = await this.loadCusWalletAmount(textOf(values.BkngID));
-    const { tripEndRecord } = await import("../helpers/fare");
-    const record = tripEndRecord(values, {
-      companyId: rt.values.companyId,
-      driverId: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
-      token: (await rt.prefs.get(PrefKeys.token)) ?? "null",
-      userId: (await rt.prefs.get(PrefKeys.userid)) ?? "null",
-      customerWallet,
-    });
-    rt.log.log("updatetripendbooking body", JSON.stringify({ ...record, Token: "***" }));
-    const res = await sendRequest(rt, {
-      method: "POST",
-      url: `${serviceAddresses(rt.settings).driverService}updatetripendbooking`,
-      headers: { ...jsonHeaders },
-      body: JSON.stringify(record),
-    });
-    logResponse(rt, "updatetripendbooking", { status: res.status, text: bodyText(res) });
+    return (await apiAreas.fare.get()).tripend(this, values);
   }
-
-  /** The driver's rating of the customer ("0.0" when none was chosen); the answer is only logged. */
   async rating(bookingId: string, rating: string): Promise<void> {
-    const rt = this.rt;
-    const driverId = await rt.prefs.get(PrefKeys.Driverid);
-    const path = buildPath("SaveRatingForDriver", driverId, rating, "feedack", rt.values.companyId, bookingId);
-    await new HttpHelper(rt).getRaw(path, Api.headers);
+    return (await apiAreas.fare.get()).rating(this, bookingId, rating);
   }
-
-  /** The rows of a decoded answer: the list itself, or the list under `key`; entries that are not maps dropped. */
-  private static fareRows<T extends Record<string, unknown>>(value: unknown, key: string | null): T[] {
-    const list = key === null ? value : isJsonMap(value) ? value[key] : undefined;
-    return Array.isArray(list) ? (list.filter(isJsonMap) as T[]) : [];
-  }
-
-  /** A "latitude,longitude" text in a query: each part escaped on its own, the comma kept. */
-  private static queryPoint(point: string): string {
-    return point.split(",").map(encodeURIComponent).join(",");
-  }
-
-  // Areas below keep their operations in their own files (apis/api_<area>.ts, functions that take the Api);
-  // the class only hands each call on, so every operation is still a member of Api.
 
   // --- registration ---------------------------------------------------------------------------------
 
-  checkCompCode(code: string): Promise<number> {
-    return checkCompCode(this, code);
+  async checkCompCode(code: string): Promise<number> {
+    return (await apiAreas.registration.get()).checkCompCode(this, code);
   }
 
-  verifyDriverMobileNo(mobile: string): Promise<string | null> {
-    return verifyDriverMobileNo(this, mobile);
+  async verifyDriverMobileNo(mobile: string): Promise<string | null> {
+    return (await apiAreas.registration.get()).verifyDriverMobileNo(this, mobile);
   }
 
-  getCompanyCartype(companyId: number | string): Promise<CompanyCartype[] | null> {
-    return getCompanyCartype(this, companyId);
+  async getCompanyCartype(companyId: number | string): Promise<CompanyCartype[] | null> {
+    return (await apiAreas.registration.get()).getCompanyCartype(this, companyId);
   }
 
-  verifyDriverUserNamePswdExists(userName: string, password: string): Promise<string | null> {
-    return verifyDriverUserNamePswdExists(this, userName, password);
+  async verifyDriverUserNamePswdExists(userName: string, password: string): Promise<string | null> {
+    return (await apiAreas.registration.get()).verifyDriverUserNamePswdExists(this, userName, password);
   }
 
-  verifydriver(otp: string, userName: string): Promise<number | null> {
-    return verifydriver(this, otp, userName);
+  async verifydriver(otp: string, userName: string): Promise<number | null> {
+    return (await apiAreas.registration.get()).verifydriver(this, otp, userName);
   }
 
-  dropTaxiRegistration(body: Record<string, unknown>): Promise<number> {
-    return dropTaxiRegistration(this, body);
+  async dropTaxiRegistration(body: Record<string, unknown>): Promise<number> {
+    return (await apiAreas.registration.get()).dropTaxiRegistration(this, body);
   }
 
   // --- documents, bank details, profile and passwords, phone settings -----------------------------------
 
-  getAllCompanyproof() {
-    return getAllCompanyproof(this);
+  async getAllCompanyproof() {
+    return (await apiAreas.accountPages.get()).getAllCompanyproof(this);
   }
-  updatedoc(rows: readonly JsonRow[]) {
-    return updatedoc(this, rows);
+  async updatedoc(rows: readonly JsonRow[]) {
+    return (await apiAreas.accountPages.get()).updatedoc(this, rows);
   }
-  getBankDetails() {
-    return getBankDetails(this);
+  async getBankDetails() {
+    return (await apiAreas.accountPages.get()).getBankDetails(this);
   }
-  updateBankDetails(details: BankDetails) {
-    return updateBankDetails(this, details);
+  async updateBankDetails(details: BankDetails) {
+    return (await apiAreas.accountPages.get()).updateBankDetails(this, details);
   }
-  getDriverProfileDetails() {
-    return getDriverProfileDetails(this);
+  async getDriverProfileDetails() {
+    return (await apiAreas.accountPages.get()).getDriverProfileDetails(this);
   }
-  api_changePassword(newPassword: string) {
-    return api_changePassword(this, newPassword);
+  async api_changePassword(newPassword: string) {
+    return (await apiAreas.accountPages.get()).api_changePassword(this, newPassword);
   }
-  forgetPassword(email: string, mobile: string) {
-    return forgetPassword(this, email, mobile);
+  async forgetPassword(email: string, mobile: string) {
+    return (await apiAreas.accountPages.get()).forgetPassword(this, email, mobile);
   }
-  driverInstructions() {
-    return driverInstructions(this);
+  async driverInstructions() {
+    return (await apiAreas.accountPages.get()).driverInstructions(this);
   }
 
   // --- ride history, trip summary, duty settings ----------------------------------------------------
 
-  ridesPage(fromDate: string, toDate: string, offset: number, count: number) {
-    return ridesPage(this, fromDate, toDate, offset, count);
+  async ridesPage(fromDate: string, toDate: string, offset: number, count: number) {
+    return (await apiAreas.rides.get()).ridesPage(this, fromDate, toDate, offset, count);
   }
-  getsummary(bookingId: string) {
-    return getsummary(this, bookingId);
+  async getsummary(bookingId: string) {
+    return (await apiAreas.rides.get()).getsummary(this, bookingId);
   }
-  checkCarType() {
-    return checkCarType(this);
+  async checkCarType() {
+    return (await apiAreas.rides.get()).checkCarType(this);
   }
-  loadbooktype() {
-    return loadbooktype(this);
+  async loadbooktype() {
+    return (await apiAreas.rides.get()).loadbooktype(this);
   }
-  getCarType() {
-    return getCarType(this);
+  async getCarType() {
+    return (await apiAreas.rides.get()).getCarType(this);
   }
-  updateCarType(ids: string) {
-    return updateCarType(this, ids);
+  async updateCarType(ids: string) {
+    return (await apiAreas.rides.get()).updateCarType(this, ids);
   }
-  updatebooktype(ids: string) {
-    return updatebooktype(this, ids);
+  async updatebooktype(ids: string) {
+    return (await apiAreas.rides.get()).updatebooktype(this, ids);
   }
 
   // --- wallet and top-up, future rides, notification inbox --------------------------------------------
 
-  getWalletHistory(start: Date, end: Date) {
-    return getWalletHistory(this, start, end);
+  async getWalletHistory(start: Date, end: Date) {
+    return (await apiAreas.wallet.get()).getWalletHistory(this, start, end);
   }
-  driverwalletcallback(paymentId: string, amount: string) {
-    return driverwalletcallback(this, paymentId, amount);
+  async driverwalletcallback(paymentId: string, amount: string) {
+    return (await apiAreas.wallet.get()).driverwalletcallback(this, paymentId, amount);
   }
-  loadupcompingbooking() {
-    return loadupcompingbooking(this);
+  async loadupcompingbooking() {
+    return (await apiAreas.wallet.get()).loadupcompingbooking(this);
   }
-  confirmAcceptBookingok(bookingId: string) {
-    return confirmAcceptBookingok(this, bookingId);
+  async confirmAcceptBookingok(bookingId: string) {
+    return (await apiAreas.wallet.get()).confirmAcceptBookingok(this, bookingId);
   }
-  rejectbooking(bookingId: string) {
-    return rejectbooking(this, bookingId);
+  async rejectbooking(bookingId: string) {
+    return (await apiAreas.wallet.get()).rejectbooking(this, bookingId);
   }
-  getallnotification() {
-    return getallnotification(this);
+  async getallnotification() {
+    return (await apiAreas.wallet.get()).getallnotification(this);
   }
 }

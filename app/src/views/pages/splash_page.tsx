@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { apiAreas } from "../../apis/api_areas";
 import { UserController } from "../../controllers/user_controller";
 import { BgHelper } from "../../helpers/bg_helper";
 import { DatabaseHelper } from "../../helpers/db_helper";
@@ -32,8 +33,9 @@ export class _MySplashState {
     readonly rt: Runtime,
     readonly controller: SplashController = new UserController(rt),
     private readonly makeBgHelper: () => SplashBgHelper = () => new BgHelper(rt),
-    // The same chunk that the route table loads for "/map_page".
-    private readonly prefetchMapScreen: () => Promise<unknown> = () => import("./map_page"),
+    // What the route table loads for "/map_page": its chunk and the trip steps' operations.
+    private readonly prefetchMapScreen: () => Promise<unknown> = () =>
+      Promise.all([import("./map_page"), apiAreas.trip.get()]),
   ) {}
 
   /** One event-loop turn after the first drawing; runs once per state. */

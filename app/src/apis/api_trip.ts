@@ -1,0 +1,90 @@
+import { buildPath, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
+import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
+import { PrefKeys } from "../runtime/prefs_keys";
+import { Api } from "./api";
+
+// The map screen's trip steps: at the pickup, the trip's start with the customer's OTP, and the cancellation.
+
+/** A value placed in a path as it is: missing reads "null", numbers and texts unchanged. */
+function segmentOf(value: unknown): string | number | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === "number" ? value : textOf(value);
+}
+
+/** Tells the booking service that the driver is at the pickup; the caller does not look at the answer. */
+export async function arrivedNow(api: Api, bookingId: string | null, customerPhone: string | null): Promise<unknown> {
+  const rt = api.rt;
+  return withLoader(rt, "Reaching Customer Location", async () => {
+    const driverId = await rt.prefs.get(PrefKeys.Driverid);
+    const path = buildPath("ReachedCusLocation", driverId, rt.values.companyId, "44", bookingId, customerPhone);
+    const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
+    if (answer.status !== 200) return "";
+    const decoded = decodeJson(answer.text, "ReachedCusLocation");
+    return isJsonMap(decoded) ? (decoded["ReachedCusLocationResult"] ?? "") : "";
+  });
+}
+
+/**
+ * Asks the booking service to start the trip; it checks the customer's OTP. Answers the service's count:
+ * 1 or more when the trip started, below 1 (also for a missing or non-numeric answer) when the OTP was refused.
+ */
+export async function startTrip(
+  api: Api,
+  bookingId: string | null,
+  direction: string | null,
+  otp: string,
+  startKm: string,
+  startKmFileName: string | null,
+): Promise<number> {
+  const rt = api.rt;
+  return withLoader(rt, "Trip starting", async () => {
+    const body = {
+      companyid: rt.values.companyId,
+      DriverId: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
+      bookingid: bookingId,
+      startkm: startKm === "" ? "100" : startKm,
+      startkmurl: startKmFileName,
+      direction,
+      otp,
+      Token: (await rt.prefs.get(PrefKeys.token)) ?? "null",
+      UserId: (await rt.prefs.get(PrefKeys.userid)) ?? "null",
+    };
+    const answer = await new HttpHelper(rt).postData("updatetripstart", body);
+    return Api.wholeNumber(answer) ?? 0;
+  });
+}
+
+/** The penalty the booking service would charge for cancelling the booking in hand ("msg", "amount"), or none. */
+export async function bookingPenalty(api: Api, reason: string): Promise<Record<string, unknown> | null> {
+  const rt = api.rt;
+  return withLoader(rt, reason, async () => {
+    const booking = rt.values.currentBooking ?? {};
+    const answer = await new HttpHelper(rt).postData3("GetBookingcancelpenaly/", {
+      u_booktypeid: booking["Id"],
+      u_cartypeid: booking["CartypeId"],
+      u_companyid: rt.values.companyId,
+      u_usertypeid: 1,
+      u_msg: reason,
+    });
+    const data = isJsonMap(answer) ? answer["ResponseData"] : undefined;
+    const first: unknown = Array.isArray(data) ? data[0] : undefined;
+    return isJsonMap(first) ? first : null;
+  });
+}
+
+/**
+ * Cancels the booking in hand with the penalty amount. Answers the service's result text, a whole number: 1 or
+ * more when cancelled, below 1 when the wallet cannot carry the penalty; none when the answer holds none.
+ */
+export async function confirmRejectBooking(api: Api, amount: unknown): Promise<string | null> {
+  const rt = api.rt;
+  return withLoader(rt, "", async () => {
+    const driverId = await rt.prefs.get(PrefKeys.Driverid);
+    const bookingId = rt.values.currentBooking?.["Id"];
+    const path = buildPath("driverbookingcancel", driverId, segmentOf(bookingId), segmentOf(amount));
+    const answer = await new HttpHelper(rt).getRaw(path, {});
+    const decoded = decodeJson(answer.text, "driverbookingcancel");
+    const result = isJsonMap(decoded) ? decoded["driverbookingcancelResult"] : undefined;
+    return result === undefined || result === null ? null : textOf(result);
+  });
+}
