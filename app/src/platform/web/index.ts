@@ -3,8 +3,12 @@ import type { Platform } from "../ports";
 import { createWebAudio } from "./audio";
 import { createWebBackgroundFetch } from "./background_fetch";
 import { createWebBackgroundLocation } from "./background_location";
+import {
+  createDeferredWebGeocoding,
+  createDeferredWebPaymentCheckout,
+  createDeferredWebSqlite,
+} from "./deferred_adapters";
 import { createWebDevice } from "./device";
-import { createWebGeocoding } from "./geocoding";
 import { createWebGeolocation } from "./geolocation";
 import { createWebHaptics } from "./haptics";
 import { createWebHostChannel } from "./host_channel";
@@ -12,12 +16,10 @@ import { createWebHttp } from "./http";
 import { createWebImagePicker } from "./image_picker";
 import { createWebOverlay } from "./overlay";
 import { createWebPackageInfo } from "./package_info";
-import { createWebPaymentCheckout } from "./payment_checkout";
 import { createWebPreferences } from "./preferences";
 import { createWebPush } from "./push";
 import { createWebScreenWake } from "./screen_wake";
 import { createWebShare } from "./share";
-import { createWebSqlite } from "./sqlite";
 import { createWebUrlLauncher } from "./url_launcher";
 
 export function createWebPlatform(ctx: AdapterContext): Platform {
@@ -32,15 +34,15 @@ export function createWebPlatform(ctx: AdapterContext): Platform {
     hostChannel: createWebHostChannel(ctx),
     backgroundLocation: createWebBackgroundLocation(ctx),
     geolocation: createWebGeolocation(ctx),
-    geocoding: createWebGeocoding(ctx),
+    geocoding: createDeferredWebGeocoding(ctx),
     urlLauncher: createWebUrlLauncher(ctx),
-    sqlite: createWebSqlite(ctx),
+    sqlite: createDeferredWebSqlite(ctx),
     overlay: createWebOverlay(ctx),
     screenWake: createWebScreenWake(ctx),
     audio: createWebAudio(ctx),
     imagePicker: createWebImagePicker(ctx),
     share: createWebShare(ctx),
     haptics: createWebHaptics(ctx),
-    paymentCheckout: createWebPaymentCheckout(ctx),
+    paymentCheckout: createDeferredWebPaymentCheckout(ctx),
   };
 }

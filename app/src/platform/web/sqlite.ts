@@ -1,27 +1,17 @@
 import type { Database, SqlJsStatic } from "sql.js";
 import type { AdapterContext } from "../context";
 import type { SqlChange, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from "../ports";
+import { loadBrowserSqlJs, type SqlJsLoader } from "./deferred_adapters";
 
-// SQLite in the browser: sql.js (WebAssembly served with the app, fetched on first use) with the database file
-// kept in IndexedDB, written back once per change (a statement, a batch, the creation of the file) so that the
-// table survives a reload.
-
-export type SqlJsLoader = () => Promise<SqlJsStatic>;
+// SQLite in the browser: sql.js (WebAssembly served with the app, fetched on first use, as is this file: see
+// deferred_adapters.ts) with the database file kept in IndexedDB, written back once per change (a statement, a
+// batch, the creation of the file) so that the table survives a reload.
 
 /** Bytes of one database file, kept by name. */
 export interface FileStore {
   read(name: string): Promise<Uint8Array | null>;
   write(name: string, bytes: Uint8Array): Promise<void>;
 }
-
-const loadBrowserSqlJs: SqlJsLoader = async () => {
-  // Loaded lazily: the engine is not part of the start-up bundle.
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-    import("sql.js"),
-    import("sql.js/dist/sql-wasm-browser.wasm?url"),
-  ]);
-  return initSqlJs({ locateFile: () => wasmUrl });
-};
 
 const idbName = "sqlite-files";
 const idbStore = "files";
