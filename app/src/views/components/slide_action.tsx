@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { ArrowRightIcon, CheckIcon, SpinnerIcon } from "../../utils/icons";
+import { ArrowRightIcon, CheckIcon, SpinnerIcon } from "../../utils/screen_icons";
 import { fontPrompt, Palette } from "../../utils/styles";
 
 // Slide to confirm: the driver drags the knob to the end of the track (or uses the keyboard); the control then

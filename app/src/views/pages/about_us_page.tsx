@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import type { ScreenProps } from "../../route_generator";
 import type { Runtime } from "../../runtime/runtime";
-import { ChevronRightIcon, type IconProps, MailIcon, PhoneIcon, PinIcon } from "../../utils/icons";
+import type { IconProps } from "../../utils/icons";
+import { ChevronRightIcon, MailIcon, PhoneIcon, PinIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { assetUrl } from "../../utils/assets";
-import { CheckIcon, ChevronRightIcon } from "../../utils/icons";
+import { CheckIcon, ChevronRightIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 import { MyButton } from "../components/my_button";

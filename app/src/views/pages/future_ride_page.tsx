@@ -5,7 +5,7 @@ import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { EmptyCard } from "../../utils/empty_card";
-import { PinIcon } from "../../utils/icons";
+import { PinIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 import { daysLine, FutureRideMessages, FutureRidePageState, showsRideButtons } from "./future_ride_page_state";

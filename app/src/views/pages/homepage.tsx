@@ -7,7 +7,7 @@ import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
-import { BankIcon, ChevronRightIcon, LogoutIcon, MenuIcon, RupeeIcon, UploadIcon } from "../../utils/icons";
+import { BankIcon, ChevronRightIcon, LogoutIcon, MenuIcon, RupeeIcon, UploadIcon } from "../../utils/screen_icons";
 import { fontPrompt, Palette, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { RideChart } from "../components/chart";

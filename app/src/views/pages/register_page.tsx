@@ -5,7 +5,7 @@ import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { assetUrl } from "../../utils/assets";
 import { Form } from "../../utils/form";
-import { CameraIcon, CheckCircleIcon, EditIcon } from "../../utils/icons";
+import { CameraIcon, CheckCircleIcon, EditIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
 import { CustomTextFormField2, CustomTextFormField2withstar } from "../../utils/text_fields";
 import { Validator } from "../../utils/validator";

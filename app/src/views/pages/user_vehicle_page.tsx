@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Form, InputFormatters } from "../../utils/form";
-import { ChevronDownIcon } from "../../utils/icons";
+import { ChevronDownIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
 import { CustomTextFormField2withstar } from "../../utils/text_fields";
 import { retNullIfEmptyNull, Validator } from "../../utils/validator";

@@ -5,7 +5,8 @@ import { formatMoney, transactionLook, transactionRed, WalletMessages } from "..
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { EmptyCard } from "../../utils/empty_card";
-import { BackArrowIcon, RefreshIcon } from "../../utils/icons";
+import { BackArrowIcon } from "../../utils/icons";
+import { RefreshIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { GradientText } from "../components/gradient_text";
