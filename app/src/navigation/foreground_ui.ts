@@ -6,7 +6,6 @@ import type { AppUi } from "../runtime/runtime";
 import { Palette } from "../utils/styles";
 import { toast } from "../views/components/app_toaster";
 import { Navigator } from "./navigator";
-import { toastPlacement } from "./toast_placement";
 
 /** How long a toast stays: the short duration. */
 export const toastDurationMs = 4000;
@@ -36,8 +35,6 @@ export const sonnerToast: ToastSink = (message, kind) => {
     duration: toastDurationMs,
     className: `zo-toast zo-toast-${kind}`,
   };
-  // Placed clear of the panel's main button before it shows.
-  toastPlacement.measure();
   if (kind === "error") toast.error(message, options);
   else toast.success(message, options);
 };

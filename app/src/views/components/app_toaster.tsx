@@ -41,13 +41,13 @@ export function loadToasterOnFirstInput(target: Pick<EventTarget, "addEventListe
   for (const type of types) target.addEventListener(type, load, true);
 }
 
-/** The same calls as the toast library's, held until the toaster is up. */
+/** The same calls as the toast library's, held until the toaster is up (and placed as they show). */
 export const toast = {
   error(message: string, options?: ExternalToast): void {
-    whenUp((v) => v.toast.error(message, options));
+    whenUp((v) => v.showToast("error", message, options));
   },
   success(message: string, options?: ExternalToast): void {
-    whenUp((v) => v.toast.success(message, options));
+    whenUp((v) => v.showToast("success", message, options));
   },
 };
 

@@ -1,12 +1,17 @@
 import { type MouseEvent, useEffect } from "react";
-import { Toaster, toast, useSonner } from "sonner";
+import { type ExternalToast, Toaster, toast, useSonner } from "sonner";
 import { toastPlacement } from "../../navigation/toast_placement";
 import { useNotifier } from "../../runtime/change_notifier";
 
 // The app's toasts: at the bottom, above the main button of the panel on screen; a tap or a swipe takes one away.
 // This module carries the toast library and loads after the first screen (see app_toaster.tsx).
 
-export { toast };
+/** Shows a toast, placed clear of the panel's main button on screen as it appears. */
+export function showToast(kind: "error" | "success", message: string, options?: ExternalToast): void {
+  toastPlacement.measure();
+  if (kind === "error") toast.error(message, options);
+  else toast.success(message, options);
+}
 
 /** How often the toasts follow the panel below them while they are shown (a panel may appear under a toast). */
 const followMs = 200;
