@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
+import { fontSubsets } from "./scripts/font_subsets";
 import { precompress } from "./scripts/precompress";
 import { preloadFonts } from "./scripts/preload_fonts";
 import { phoneShellChunks } from "./scripts/web_chunks";
@@ -15,8 +16,9 @@ export default defineConfig({
   plugins: [
     react(),
     phoneShell.plugin,
-    // The weights the login screen (and the map screen) draw with.
-    preloadFonts([/prompt-latin-(?:400|500|700)-normal-/, /inter-latin-(?:500|700)-normal-/]),
+    fontSubsets(),
+    // The weights the login screen (and the map screen) draw with, in the file of their plain ASCII characters.
+    preloadFonts([/prompt-latin-(?:400|500|700)-basic-/, /inter-latin-(?:500|700)-basic-/]),
     VitePWA({
       strategies: "generateSW",
       // The app registers the worker itself, on the web only (never inside the phone's shell).

@@ -4,13 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appDist, type Stack, startStack, waitForRoute } from "../support/harness";
-import { chennaiToBengaluru, demoDriver, pushedBooking, signedInPhone } from "../support/phone";
+import { appDist, blankPhone, type Stack, startStack, waitForRoute } from "../support/harness";
+import { chennaiToBengaluru, demoDriver, disclosure, pushedBooking, signedInPhone } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
 
 // The web build as an installed app: its service worker answers the app's own files at a second start, takes a new
 // build at the start after the one that found it, and never answers the booking service or settings.json; the
-// login screen loads no WebAssembly, and a driver who has just signed in still gets the booking window.
+// login screen loads no WebAssembly and only the plain-ASCII files of its fonts, and a driver who has just signed
+// in still gets the booking window.
 
 let stack: Stack;
 let browser: Browser;
@@ -160,6 +161,45 @@ describe("the installed web app", () => {
       await context.close();
       await own.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("draws the login screen with the plain-ASCII files of its faces; another character loads its face's other file", async () => {
+    const { context, page } = await blankPhone(browser, stack);
+    try {
+      const fonts: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith(".woff2")) fonts.push(new URL(r.url()).pathname.split("/").pop() ?? "");
+      });
+      await page.goto(`${stack.base}/`);
+      await waitForRoute(page, "/login");
+      await disclosure(page).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      const families = (ws: string[]) => ws.map((f) => f.replace(/-[A-Za-z0-9_-]{8}\.woff2$/, "")).sort();
+      expect(families(fonts)).toEqual([
+        "inter-latin-500-basic",
+        "inter-latin-700-basic",
+        "prompt-latin-400-basic",
+        "prompt-latin-500-basic",
+        "prompt-latin-700-basic",
+      ]);
+      // The same faces draw the text: each loaded one covers printable ASCII.
+      const loaded = await page.evaluate(() =>
+        [...document.fonts]
+          .filter((f) => f.status === "loaded")
+          .map((f) => `${f.family} ${f.weight} ${f.unicodeRange}`),
+      );
+      expect(loaded.sort()).toEqual([
+        "Inter 500 U+20-7E",
+        "Inter 700 U+20-7E",
+        "Prompt 400 U+20-7E",
+        "Prompt 500 U+20-7E",
+        "Prompt 700 U+20-7E",
+      ]);
+      await page.evaluate(() => document.fonts.load("500 16px Prompt", "Café – ‘Driver’"));
+      expect(families(fonts)).toContain("prompt-latin-500-rest");
+    } finally {
+      await context.close();
     }
   });
 
