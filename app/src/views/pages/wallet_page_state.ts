@@ -13,7 +13,7 @@ import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
 
 // The wallet page's state: the balance and the transactions of a 30-day window, stepping back a window each time
-// the driver scrolls to the end of the list.
+// the driver scrolls to the end of the list or taps the control under it (a short or empty list cannot scroll).
 
 export class WalletPageState extends ChangeNotifier {
   window: WalletWindow;
@@ -74,14 +74,24 @@ export class WalletPageState extends ChangeNotifier {
     }
   }
 
-  /** The list reached its very end: the window 30 days earlier, unless the lower limit is reached. */
-  onScrolledToEnd(): void {
-    if (this.loading) return;
+  /** Whether a window before this one can be loaded: none once the lower limit is reached, none while loading. */
+  get canLoadEarlier(): boolean {
+    return !this.loading && !this.awaitingApproval && earlierWindow(this.window, this.lowerLimit) !== null;
+  }
+
+  /** The window 30 days earlier, unless the lower limit is reached; its rows replace the list. */
+  loadEarlier(): void {
+    if (!this.canLoadEarlier) return;
     const earlier = earlierWindow(this.window, this.lowerLimit);
     if (!earlier) return;
     this.window = earlier;
     this.notify();
     void this.getWalletData();
+  }
+
+  /** The list reached its very end. */
+  onScrolledToEnd(): void {
+    this.loadEarlier();
   }
 
   onScrolledToTop(): void {
