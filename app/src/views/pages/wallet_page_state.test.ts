@@ -95,15 +95,28 @@ describe("stepping back", () => {
     const t = setup();
     t.http.on("GET", "/getalldriverwallethistory/", history([]));
     t.state.window = { start: new Date(2022, 11, 25), end: new Date(2023, 0, 24) };
+    await t.state.getWalletData();
     expect(t.state.canLoadEarlier).toBe(false);
     t.state.loadEarlier();
     const other = setup();
     other.rt.values.awaitingApproval = true;
+    other.state.init();
     expect(other.state.canLoadEarlier).toBe(false);
     other.state.loadEarlier();
     await settle();
-    expect(t.http.requests).toHaveLength(0);
+    expect(t.http.requests).toHaveLength(1);
     expect(other.http.requests).toHaveLength(0);
+  });
+
+  it("offers nothing earlier after a failed load; the refresh that brings the window back does", async () => {
+    const t = setup();
+    t.http.once("GET", "/getalldriverwallethistory/", "fail");
+    await t.state.getWalletData();
+    expect(t.state.canLoadEarlier).toBe(false);
+    t.http.once("GET", "/getalldriverwallethistory/", history([]));
+    await t.state.getWalletData();
+    expect(t.state.canLoadEarlier).toBe(true);
+    expect(t.windows()).toEqual(["2026-05-16 2026-06-15", "2026-05-16 2026-06-15"]);
   });
 
   it("goes no further once the window starts before 1 January 2023", async () => {

@@ -22,6 +22,8 @@ export class WalletPageState extends ChangeNotifier {
   balance: unknown = " ";
   transactions: JsonRow[] = [];
   loading = false;
+  /** Whether the current window's rows arrived: after a failed load the refresh tries it again, not the control. */
+  private windowLoaded = false;
   /** Each load's number: an answer of an older load (the driver scrolled on) is dropped. */
   private loadNumber = 0;
 
@@ -49,6 +51,7 @@ export class WalletPageState extends ChangeNotifier {
     const load = ++this.loadNumber;
     const { start, end } = this.window;
     this.loading = true;
+    this.windowLoaded = false;
     this.transactions = [];
     this.notify();
     try {
@@ -60,6 +63,7 @@ export class WalletPageState extends ChangeNotifier {
       }
       this.balance = answer.amount;
       this.transactions = uniqueById(answer.rows);
+      this.windowLoaded = true;
     } catch (error) {
       if (load !== this.loadNumber) return;
       if (!reportTransportFailure(rt, error)) {
@@ -74,14 +78,14 @@ export class WalletPageState extends ChangeNotifier {
     }
   }
 
-  /** Whether a window before this one can be loaded: none once the lower limit is reached, none while loading. */
+  /** Whether the control under the list offers the window before: once this one has loaded, until the limit. */
   get canLoadEarlier(): boolean {
-    return !this.loading && !this.awaitingApproval && earlierWindow(this.window, this.lowerLimit) !== null;
+    return this.windowLoaded && !this.loading && earlierWindow(this.window, this.lowerLimit) !== null;
   }
 
   /** The window 30 days earlier, unless the lower limit is reached; its rows replace the list. */
   loadEarlier(): void {
-    if (!this.canLoadEarlier) return;
+    if (this.loading || this.awaitingApproval) return;
     const earlier = earlierWindow(this.window, this.lowerLimit);
     if (!earlier) return;
     this.window = earlier;
