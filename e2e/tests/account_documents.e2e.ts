@@ -133,7 +133,8 @@ describe("documents", () => {
     // A library pick leaves the uploaded picture on the tile until the submission replaces it.
     await expect(tile(screen, 302).locator('img[data-kind="uploaded"]').count()).resolves.toBe(1);
     await pick(page, 304, "Camera", "permit.jpg");
-    await expect(tile(screen, 304).locator('img[data-kind="picked"]').count()).resolves.toBe(1);
+    // The picked file is read before the tile can show it.
+    await expect.poll(() => tile(screen, 304).locator('img[data-kind="picked"]').count()).toBe(1);
 
     await screen.getByTestId("documents-submit").click();
     await expect(screen.getByTestId("documents-submit").count()).resolves.toBe(0);
