@@ -9,7 +9,8 @@ import { nowIso, storeTripEnd } from "./bookings_store.ts";
 
 type Ride = [daysAgo: number, hour: number, minute: number, code: "LOC" | "PAK" | "OD", km: number, minutes: number];
 
-// For today the hour is "hours ago", so the rides have ended whatever the time of day.
+// For today the hour is "hours ago", so the rides have ended whatever the time of day (early in the day they are
+// drawn closer to now, see todaysMinute).
 const RIDES: Ride[] = [
   [0, 3, 0, "LOC", 9.4, 28],
   [0, 1, 30, "LOC", 5.2, 19],
@@ -72,22 +73,35 @@ function fareOf(code: Ride[3], km: number, minutes: number): Fare {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/**
+ * How long one minute of a ride of today lasts, in milliseconds: a whole minute when the earliest of them (that
+ * many minutes before now) still starts today; earlier in the day less, in proportion, so that every ride of today
+ * starts and ends between the start of today (local time, as the day filters read it) and now.
+ */
+export function todaysMinute(now: Date, earliestMinutesAgo: number): number {
+  const sinceMidnight = now.getTime() - startOfDay(now).getTime();
+  return Math.min(60_000, sinceMidnight / Math.max(1, earliestMinutesAgo));
+}
+
 export function seedRideHistory(db: Db, now = new Date()): void {
   const driver = db.prepare("SELECT id, user_id, company_id FROM drivers WHERE id = '501'").get() as
     | { id: string; user_id: string; company_id: string }
     | undefined;
   if (!driver) return;
   const chennai = placePresets.filter((p) => p.key !== "bengaluru");
+  const earliestToday = Math.max(...RIDES.filter((r) => r[0] === 0).map(([, hour, minute]) => hour * 60 + minute));
+  const todayMinute = todaysMinute(now, earliestToday);
   db.transaction(() => {
     db.prepare("DELETE FROM bookings WHERE seed = 1").run();
     RIDES.forEach(([daysAgo, hour, minute, code, km, minutes], i) => {
       const id = 6001 + i;
+      const unit = daysAgo === 0 ? todayMinute : 60_000;
       const pickup =
         daysAgo === 0
-          ? new Date(now.getTime() - (hour * 60 + minute) * 60_000)
+          ? new Date(now.getTime() - (hour * 60 + minute) * unit)
           : new Date(startOfDay(now, -daysAgo).getTime() + (hour * 60 + minute) * 60_000);
-      const started = new Date(pickup.getTime() + 8 * 60_000);
-      const ended = new Date(started.getTime() + minutes * 60_000);
+      const started = new Date(pickup.getTime() + 8 * unit);
+      const ended = new Date(started.getTime() + minutes * unit);
       const from = chennai[i % chennai.length];
       const to = code === "OD" ? placePresets.find((p) => p.key === "bengaluru")! : chennai[(i + 2) % chennai.length];
       const [customer, phone] = CUSTOMERS[i % CUSTOMERS.length];
@@ -122,10 +136,10 @@ export function seedRideHistory(db: Db, now = new Date()): void {
         `₹ ${Math.round(amount)}`,
         nowIso(pickup),
         driver.id,
-        nowIso(new Date(pickup.getTime() - 15 * 60_000)),
-        nowIso(new Date(pickup.getTime() - 14 * 60_000)),
-        nowIso(new Date(pickup.getTime() - 13 * 60_000)),
-        nowIso(new Date(pickup.getTime() - 60_000)),
+        nowIso(new Date(pickup.getTime() - 15 * unit)),
+        nowIso(new Date(pickup.getTime() - 14 * unit)),
+        nowIso(new Date(pickup.getTime() - 13 * unit)),
+        nowIso(new Date(pickup.getTime() - unit)),
         nowIso(started),
         nowIso(ended),
         startkm,

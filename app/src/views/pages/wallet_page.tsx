@@ -9,6 +9,7 @@ import { BackArrowIcon, RefreshIcon } from "../../utils/icons";
 import { Palette, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { GradientText } from "../components/gradient_text";
+import { MyButton } from "../components/my_button";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { WalletPageState } from "./wallet_page_state";
 
@@ -126,6 +127,18 @@ function WalletBody({ state }: { state: WalletPageState }) {
               <TransactionCard key={i} row={row} />
             ))}
           </ul>
+          {state.canLoadEarlier ? (
+            <MyButton
+              text={WalletMessages.loadEarlier}
+              buttoncolor={Palette.white}
+              textcolor={Palette.brandBlue}
+              textsize={15}
+              buttonwidth="100%"
+              style={{ flex: "none", border: `1px solid ${Palette.brandBlue}` }}
+              testId="wallet-load-earlier"
+              onTap={() => state.loadEarlier()}
+            />
+          ) : null}
         </main>
       )}
     </div>
