@@ -4,9 +4,8 @@ import { showsRideType, type VehicleTypeRow } from "../../helpers/duty_settings"
 import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
-import { BackArrowIcon } from "../../utils/icons";
 import { Palette, Styles } from "../../utils/styles";
-import { AppBar, AppBarButton } from "../components/app_bar";
+import { PageAppBar } from "../components/app_bar";
 import { DutySettingsState } from "./duty_settings_state";
 
 // Duty settings: a switch for every vehicle type and ride type the driver may serve.
@@ -119,12 +118,7 @@ export function DutySettings({ rt }: ScreenProps) {
   useEffect(() => state.initState(), [state]);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
-      <AppBar style={{ gap: 8 }}>
-        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
-          <BackArrowIcon color={Palette.brandBlue} />
-        </AppBarButton>
-        <h1 style={{ margin: 0, ...Styles.textStyleLarge() }}>Duty Settings</h1>
-      </AppBar>
+      <PageAppBar rt={rt} title="Duty Settings" />
       {state.activeTypeId === "" ? null : (
         <div style={{ flex: 1, overflowY: "auto", paddingBottom: 14 }}>
           <section style={boxStyle} aria-label="Vehicle Type" data-testid="vehicle-types">

@@ -3,10 +3,10 @@ import { Helper } from "../../helpers/helper";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { EmptyCard } from "../../utils/empty_card";
-import { ArrowRightIcon, BackArrowIcon, LogoutIcon, MailIcon, PhoneIcon, PinIcon } from "../../utils/icons";
+import { ArrowRightIcon, LogoutIcon, MailIcon, PhoneIcon, PinIcon } from "../../utils/icons";
 import { Palette, Styles } from "../../utils/styles";
 import { IdCardIcon, PowerIcon } from "../components/account_icons";
-import { AppBar, AppBarButton } from "../components/app_bar";
+import { AppBarButton, PageAppBar } from "../components/app_bar";
 import { ProfilePageState, ProfileTexts, packagedProfilePicture } from "./profile_page_state";
 
 // "My Profile": the driver's picture, figures and details, the password change, the support line and sign-out.
@@ -181,15 +181,11 @@ function ProfileView({ state }: { state: ProfilePageState }) {
       data-testid="profile-screen"
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}
     >
-      <AppBar style={{ gap: 8 }}>
-        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
-          <BackArrowIcon color={Palette.brandBlue} />
-        </AppBarButton>
-        <h1 style={{ margin: 0, flex: 1, ...Styles.textStyleLarge() }}>My Profile</h1>
+      <PageAppBar rt={rt} title="My Profile">
         <AppBarButton label="Logout" testId="profile-logout-icon" onClick={() => void state.signOut()}>
           <LogoutIcon color={Palette.black} />
         </AppBarButton>
-      </AppBar>
+      </PageAppBar>
       {state._con.loading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : state.awaitingApproval ? (

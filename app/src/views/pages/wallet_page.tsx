@@ -5,9 +5,9 @@ import { formatMoney, transactionLook, transactionRed, WalletMessages } from "..
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { EmptyCard } from "../../utils/empty_card";
-import { BackArrowIcon, RefreshIcon } from "../../utils/icons";
+import { RefreshIcon } from "../../utils/icons";
 import { Palette, Styles } from "../../utils/styles";
-import { AppBar, AppBarButton } from "../components/app_bar";
+import { AppBarButton, PageAppBar } from "../components/app_bar";
 import { GradientText } from "../components/gradient_text";
 import { MyButton } from "../components/my_button";
 import { MyGradientButton } from "../components/my_gradient_button";
@@ -68,15 +68,11 @@ function WalletBody({ state }: { state: WalletPageState }) {
   };
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F2F3F5" }}>
-      <AppBar style={{ gap: 8 }}>
-        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
-          <BackArrowIcon color={Palette.brandBlue} />
-        </AppBarButton>
-        <h1 style={{ margin: 0, flex: 1, ...Styles.textStyleLarge() }}>My Wallet</h1>
+      <PageAppBar rt={rt} title="My Wallet">
         <AppBarButton label="Refresh" testId="wallet-refresh" onClick={() => void state.getWalletData()}>
           <RefreshIcon color={Palette.brandBlue} />
         </AppBarButton>
-      </AppBar>
+      </PageAppBar>
       {state.loading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : state.awaitingApproval ? (
