@@ -10,6 +10,7 @@ import { Palette, Styles } from "../../utils/styles";
 import { CustomTextFormField2, CustomTextFormField2withstar } from "../../utils/text_fields";
 import { Validator } from "../../utils/validator";
 import { MyButton } from "../components/my_button";
+import { OrDivider, SwitchScreenLine } from "../components/or_switch_line";
 import { _RegisterpageState, RegisterpageMessages } from "./register_page_state";
 import { DateField, StepPage } from "./registration_fields";
 
@@ -285,29 +286,8 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
             buttonwidth="100%"
             testId="register-next"
           />
-          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-            <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
-            <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>OR</span>
-            <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
-          </div>
-          <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: 0 }}>
-            Already have an account ?
-            <button
-              type="button"
-              onClick={() => s.openLogin()}
-              style={{
-                ...Styles.textStyleMedium({ color: Palette.brandBlue }),
-                fontWeight: 700,
-                background: "none",
-                border: "none",
-                padding: 0,
-                cursor: "pointer",
-                whiteSpace: "pre",
-              }}
-            >
-              {"  Login"}
-            </button>
-          </p>
+          <OrDivider />
+          <SwitchScreenLine question="Already have an account ?" link={"  Login"} onClick={() => s.openLogin()} />
         </div>
       </Form>
     </StepPage>
