@@ -7,6 +7,7 @@ import { ArrowRightIcon, LogoutIcon, MailIcon, PhoneIcon, PinIcon } from "../../
 import { Palette, Styles } from "../../utils/styles";
 import { IdCardIcon, PowerIcon } from "../components/account_icons";
 import { AppBarButton, PageAppBar } from "../components/app_bar";
+import { TapBox } from "../components/tap_box";
 import { ProfilePageState, ProfileTexts, packagedProfilePicture } from "./profile_page_state";
 
 // "My Profile": the driver's picture, figures and details, the password change, the support line and sign-out.
@@ -65,23 +66,14 @@ const cardStyle = {
 } as const;
 
 function Figure({ value, label, onTap, testId }: { value: string; label: string; onTap?: () => void; testId: string }) {
-  const content = (
-    <>
+  const style = { ...cardStyle, flex: 1, flexDirection: "column", gap: 4, padding: "12px 6px" } as const;
+  return (
+    <TapBox onTap={onTap} style={style} testId={testId}>
       <span style={{ ...Styles.textStyleLarge(), color: Palette.brandBlue }} data-testid={`${testId}-value`}>
         {value}
       </span>
       <span style={Styles.textStyleSmall()}>{label}</span>
-    </>
-  );
-  const style = { ...cardStyle, flex: 1, flexDirection: "column", gap: 4, padding: "12px 6px" } as const;
-  return onTap ? (
-    <button type="button" style={{ ...style, cursor: "pointer" }} onClick={onTap} data-testid={testId}>
-      {content}
-    </button>
-  ) : (
-    <div style={style} data-testid={testId}>
-      {content}
-    </div>
+    </TapBox>
   );
 }
 
