@@ -1,11 +1,11 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler, useOnFront } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
-import { useNotifier } from "../../runtime/change_notifier";
+import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { BankIcon, ChevronRightIcon, LogoutIcon, MenuIcon, RupeeIcon, UploadIcon } from "../../utils/icons";
 import { fontPrompt, Palette, Styles } from "../../utils/styles";
@@ -330,13 +330,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
 
 /** The home dashboard (route "/homepage"). */
 export function HomePage({ rt }: ScreenProps) {
-  const [state, setState] = useState<_HomePageState | null>(null);
-  useEffect(() => {
-    const s = new _HomePageState(rt, { exitApp });
-    setState(s);
-    s.init();
-    return () => s.dispose();
-  }, [rt]);
+  const state = useScreenState(() => new _HomePageState(rt, { exitApp }), [rt]);
   const onBack = useCallback(async () => {
     if (state) return state.onBack();
     return true;

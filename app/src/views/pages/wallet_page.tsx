@@ -1,9 +1,9 @@
-import { type UIEvent, useEffect, useState } from "react";
+import type { UIEvent } from "react";
 import type { JsonRow } from "../../apis/api_wallet";
 import { Helper } from "../../helpers/helper";
 import { formatMoney, transactionLook, transactionRed, WalletMessages } from "../../helpers/wallet_values";
 import type { ScreenProps } from "../../route_generator";
-import { useNotifier } from "../../runtime/change_notifier";
+import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import { EmptyCard } from "../../utils/empty_card";
 import { RefreshIcon } from "../../utils/icons";
 import { Palette, Styles } from "../../utils/styles";
@@ -143,12 +143,6 @@ function WalletBody({ state }: { state: WalletPageState }) {
 
 /** The wallet page (route "/wallet_page"). */
 export function WalletPage({ rt }: ScreenProps) {
-  const [state, setState] = useState<WalletPageState | null>(null);
-  useEffect(() => {
-    const s = new WalletPageState(rt);
-    setState(s);
-    s.init();
-    return () => s.dispose();
-  }, [rt]);
+  const state = useScreenState(() => new WalletPageState(rt), [rt]);
   return state ? <WalletBody state={state} /> : Helper.loader();
 }
