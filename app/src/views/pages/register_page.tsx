@@ -1,6 +1,5 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { Drawer } from "vaul";
-import type { PickedFile } from "../../platform/ports";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { assetUrl } from "../../utils/assets";
@@ -11,6 +10,7 @@ import { CustomTextFormField2, CustomTextFormField2withstar } from "../../utils/
 import { Validator } from "../../utils/validator";
 import { MyButton } from "../components/my_button";
 import { OrDivider, SwitchScreenLine } from "../components/or_switch_line";
+import { useObjectUrl } from "../components/picture_preview";
 import { _RegisterpageState, RegisterpageMessages } from "./register_page_state";
 import { DateField, StepPage } from "./registration_fields";
 
@@ -74,34 +74,8 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
   );
 }
 
-/** A blob address for a picked picture, released when the picture changes or the screen goes. */
-function usePictureAddress(file: PickedFile | null): string | null {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file) {
-      setAddress(null);
-      return;
-    }
-    let url: string | null = null;
-    let live = true;
-    file
-      .bytes()
-      .then((bytes) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
-        setAddress(url);
-      })
-      .catch(() => setAddress(null));
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [file]);
-  return address;
-}
-
 function Avatar({ state }: { state: _RegisterpageState }) {
-  const picture = usePictureAddress(state.photo);
+  const picture = useObjectUrl(state.photo);
   return (
     <div style={{ alignSelf: "center", position: "relative", width: 110, height: 110 }}>
       <img
