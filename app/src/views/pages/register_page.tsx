@@ -1,5 +1,4 @@
 import { type CSSProperties, useEffect, useState } from "react";
-import { Drawer } from "vaul";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { assetUrl } from "../../utils/assets";
@@ -8,6 +7,7 @@ import { CameraIcon, CheckCircleIcon, EditIcon } from "../../utils/icons";
 import { Palette, Styles } from "../../utils/styles";
 import { CustomTextFormField2, CustomTextFormField2withstar } from "../../utils/text_fields";
 import { Validator } from "../../utils/validator";
+import { BottomSheet, SheetTitle } from "../components/bottom_sheet";
 import { MyButton } from "../components/my_button";
 import { OrDivider, SwitchScreenLine } from "../components/or_switch_line";
 import { useObjectUrl } from "../components/picture_preview";
@@ -34,41 +34,31 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
   if (!navigator) return;
   await navigator.showDialog<null>(
     (close) => (
-      <Drawer.Root
-        open
-        onOpenChange={(open) => {
-          if (!open) close(null);
-        }}
-      >
-        <Drawer.Portal>
-          <Drawer.Overlay style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.4)" }} />
-          <Drawer.Content style={sheetStyle} aria-describedby={undefined} data-testid="selfie-sheet">
-            <Drawer.Title className="zo-sr-only">Photo</Drawer.Title>
-            <button
-              type="button"
-              onClick={() => {
-                // The camera opens inside the tap; the sheet closes whatever the camera answers.
-                void state.getPicFromCam();
-                close(null);
-              }}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                gap: 16,
-                width: "100%",
-                padding: "14px 20px",
-                border: "none",
-                background: "none",
-                cursor: "pointer",
-                ...Styles.textStyleMedium(),
-              }}
-            >
-              <CameraIcon color={Palette.brandBlue} />
-              Take a Selfie
-            </button>
-          </Drawer.Content>
-        </Drawer.Portal>
-      </Drawer.Root>
+      <BottomSheet onClose={() => close(null)} style={sheetStyle} testId="selfie-sheet">
+        <SheetTitle className="zo-sr-only">Photo</SheetTitle>
+        <button
+          type="button"
+          onClick={() => {
+            // The camera opens inside the tap; the sheet closes whatever the camera answers.
+            void state.getPicFromCam();
+            close(null);
+          }}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 16,
+            width: "100%",
+            padding: "14px 20px",
+            border: "none",
+            background: "none",
+            cursor: "pointer",
+            ...Styles.textStyleMedium(),
+          }}
+        >
+          <CameraIcon color={Palette.brandBlue} />
+          Take a Selfie
+        </button>
+      </BottomSheet>
     ),
     { barrierDismissible: true, dismissValue: null },
   );
