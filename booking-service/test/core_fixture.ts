@@ -105,6 +105,11 @@ export function openSession(service: BookingService, driverId: string): string {
   return token;
 }
 
+/** The driver's wallet balance as the database holds it. */
+export function walletOf(service: BookingService, driverId: string): number {
+  return (service.ctx.db.prepare("SELECT wallet FROM drivers WHERE id = ?").get(driverId) as { wallet: number }).wallet;
+}
+
 /** Every row of every table, as one text: equal texts mean that nothing in the database changed. */
 export function databaseSnapshot(service: BookingService): string {
   const { db } = service.ctx;

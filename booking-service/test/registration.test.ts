@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../src/db.ts";
-import { calendarDay, OtpBook, readRegistration, SmsOutbox, seedCartypes } from "../src/modules/registration_store.ts";
+import { migrate, openDatabase } from "../src/db.ts";
+import {
+  calendarDay,
+  OtpBook,
+  readRegistration,
+  removeRegistration,
+  SmsOutbox,
+  seedCartypes,
+} from "../src/modules/registration_store.ts";
+import { seedDatabase } from "../src/seed.ts";
 import { DEMO, driverPath, getOp, login, loginRaw, result, startService, type TestService } from "./core_fixture.ts";
 
 // Signing up a new driver: company code, car types, mobile and account checks, the one-time code and its outbox,
@@ -18,6 +26,7 @@ beforeEach(() => {
   const { db } = t.service.ctx;
   db.exec("DELETE FROM registration_otps");
   db.exec("DELETE FROM driver_registrations");
+  db.exec("DELETE FROM driver_profiles WHERE CAST(driver_id AS INTEGER) > 504");
   db.exec("DELETE FROM drivers WHERE CAST(id AS INTEGER) > 504");
   t.service.ctx.journal.clear();
 });
@@ -276,6 +285,64 @@ describe("the registration", () => {
     expect(again.statusCode).toBe(409);
     const wallet = t.service.ctx.db.prepare("SELECT wallet FROM drivers WHERE id = ?").get(answer.id);
     expect(wallet).toEqual({ wallet: 500 });
+  });
+
+  it("shows the registered address and licence number on the new driver's profile, also once approved", async () => {
+    await verifiedMobile();
+    const { id } = await register(registrationBody({ address: "7 Lake View, Chennai", licenseno: "TN07 2011 99" }));
+    await login(t.app, { mobile: NEW_MOBILE, password: "Jp@12345" });
+    const profile = async () => {
+      const answer = await getOp(t.app, "GetDriverprofiledetails", id, "101");
+      expect(answer.status).toBe(200);
+      return (JSON.parse(String(result(answer, "GetDriverProfileDetails"))) as { Table: Record<string, unknown>[] })
+        .Table[0];
+    };
+    const registered = { Address: "7 Lake View, Chennai", Licenseno: "TN07 2011 99", DriFName: "Ezhil Arasan" };
+    expect(await profile()).toMatchObject(registered);
+    await t.app.inject({
+      method: "POST",
+      url: `/console/api/registration/drivers/${id}/approve`,
+      payload: { openingWallet: "500" },
+    });
+    expect(await profile()).toMatchObject(registered);
+  });
+
+  it("takes back a registration with its profile when its password cannot be stored", async () => {
+    await verifiedMobile();
+    const { id } = await register(registrationBody());
+    const db = t.service.ctx.db;
+    removeRegistration(db, id);
+    const left = (table: string, column: string) =>
+      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(id) as { n: number };
+    expect([left("drivers", "id"), left("driver_profiles", "driver_id")]).toEqual([{ n: 0 }, { n: 0 }]);
+  });
+
+  it("fills the profile of a driver who registered before the profile was filled at registration", async () => {
+    const db = openDatabase(":memory:");
+    try {
+      await seedDatabase(db, "pw");
+      db.prepare(
+        `INSERT INTO drivers (id, user_id, company_id, org_id, org_name, mobile, password_salt, password_hash,
+           first_name, last_name, email, photo, vehicle_id, vehicle_name, register_no, comp_cartype_id,
+           master_cartype_id, active_cartype_ids, company_city_id, wallet, approval, status, proof_verified)
+         SELECT '777', '9777', company_id, org_id, org_name, '9123400777', '', '', 'Old', '', 'old@example.com', '',
+           '7777', 'Swift', 'TN01A1', comp_cartype_id, master_cartype_id, master_cartype_id, company_city_id, 0,
+           'pending', '0', '0' FROM drivers WHERE id = '501'`,
+      ).run();
+      db.prepare(
+        `INSERT INTO driver_registrations (driver_id, registered_at, gender, dob, address, license_no, license_expiry,
+           insurance_expiry, rc_expiry, puc_expiry, engine_no, chassis_no, verify_code, company_code)
+         VALUES ('777', '', '1', '1990-01-01', '9 Old Street', 'TN01 2000 1', '', '', '', '', '', '', 'x', 'ZINDLE')`,
+      ).run();
+      db.prepare("DELETE FROM schema_migrations WHERE version = 111").run();
+      migrate(db);
+      expect(db.prepare("SELECT address, licence_no FROM driver_profiles WHERE driver_id = '777'").get()).toEqual({
+        address: "9 Old Street",
+        licence_no: "TN01 2000 1",
+      });
+    } finally {
+      db.close();
+    }
   });
 
   it("keeps the photo of an upload made here and refuses a name that was never uploaded", async () => {

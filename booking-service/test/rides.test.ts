@@ -2,6 +2,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db.ts";
+import { seedRideHistory } from "../src/modules/bookings_seed.ts";
+import { rideHistory, todayEarning } from "../src/modules/bookings_store.ts";
+import { seedRides } from "../src/modules/rides_seed.ts";
+import { seedDatabase } from "../src/seed.ts";
 import { buildServer } from "../src/server.ts";
 import { login, startService, type TestService } from "./core_fixture.ts";
 import {
@@ -93,6 +98,63 @@ describe("seeded ride history", () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("seeded rides of today on a fixed clock", () => {
+  type Times = { id: number; pickup_at: string; started_at: string; ended_at: string; amount: number };
+
+  async function seededAt(now: Date) {
+    const db = openDatabase(":memory:");
+    await seedDatabase(db, "pw");
+    seedRideHistory(db, now);
+    seedRides(db, "101", now);
+    return db;
+  }
+
+  it.each([
+    ["at midnight", new Date(2026, 2, 9, 0, 0, 0)],
+    ["four minutes after midnight", new Date(2026, 2, 9, 0, 4)],
+    ["an hour after midnight", new Date(2026, 2, 9, 1, 0)],
+    ["in the afternoon", new Date(2026, 2, 9, 15, 30)],
+  ])("%s: two rides start and end today, none after now", async (_when, now) => {
+    const db = await seededAt(now);
+    try {
+      const today = rideHistory(db, "501", "101", now, now, 0, 100);
+      expect(today.bookinghistory.map((r) => r.bookingid)).toEqual([6002, 6001]);
+      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+      const times = db
+        .prepare("SELECT id, pickup_at, started_at, ended_at, amount FROM bookings WHERE seed = 1 ORDER BY id")
+        .all() as Times[];
+      for (const t of times.filter((r) => r.id === 6001 || r.id === 6002)) {
+        for (const at of [t.pickup_at, t.started_at, t.ended_at]) {
+          expect(Date.parse(at)).toBeGreaterThanOrEqual(midnight);
+          expect(Date.parse(at)).toBeLessThanOrEqual(now.getTime());
+        }
+        expect(Date.parse(t.pickup_at)).toBeLessThanOrEqual(Date.parse(t.ended_at));
+      }
+      const ends = times.map((r) => Date.parse(r.ended_at)).filter((n) => !Number.isNaN(n));
+      expect(Math.max(...ends)).toBeLessThanOrEqual(now.getTime());
+      // The dashboard's earning of today counts both.
+      const both = times.filter((r) => r.id <= 6002).reduce((sum, r) => sum + r.amount, 0);
+      expect(todayEarning(db, "501", now)).toBeCloseTo(both, 2);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("keeps the usual hours before now once the day is far enough on", async () => {
+    const now = new Date(2026, 2, 9, 15, 30);
+    const db = await seededAt(now);
+    try {
+      const pickups = db.prepare("SELECT pickup_at FROM bookings WHERE id IN (6001, 6002) ORDER BY id").all();
+      expect(pickups).toEqual([
+        { pickup_at: new Date(now.getTime() - 180 * 60_000).toISOString() },
+        { pickup_at: new Date(now.getTime() - 90 * 60_000).toISOString() },
+      ]);
+    } finally {
+      db.close();
     }
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SESSION_TOKEN_MARKER } from "../src/modules/auth.ts";
-import { startService, type TestService } from "./core_fixture.ts";
+import { startService, type TestService, walletOf } from "./core_fixture.ts";
 import {
   decodedResult,
   driverPath,
@@ -45,10 +45,7 @@ function setWallet(driverId: string, amount: number) {
   svc.service.ctx.db.prepare("UPDATE drivers SET wallet = ? WHERE id = ?").run(amount, driverId);
 }
 
-function wallet(driverId: string): number {
-  return (svc.service.ctx.db.prepare("SELECT wallet FROM drivers WHERE id = ?").get(driverId) as { wallet: number })
-    .wallet;
-}
+const wallet = (driverId: string) => walletOf(svc.service, driverId);
 
 describe("arrival and trip start", () => {
   it("moves an accepted booking to arrived (status 4) and refuses another driver's booking", async () => {

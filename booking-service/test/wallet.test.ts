@@ -9,7 +9,7 @@ import {
 } from "../src/modules/payment_gateway.ts";
 import { creditPayment, paiseOf } from "../src/modules/wallet.ts";
 import { ledgerSum } from "../src/modules/wallet_store.ts";
-import { startService, type TestService } from "./core_fixture.ts";
+import { startService, type TestService, walletOf } from "./core_fixture.ts";
 import { decodedResult, driverState, getOp, postJson, signIn } from "./dispatch_fixture.ts";
 
 let svc: TestService;
@@ -22,9 +22,7 @@ afterAll(() => svc.close());
 
 const db = () => svc.service.ctx.db;
 
-function wallet(driverId: string): number {
-  return (db().prepare("SELECT wallet FROM drivers WHERE id = ?").get(driverId) as { wallet: number }).wallet;
-}
+const wallet = (driverId: string) => walletOf(svc.service, driverId);
 
 function daysAgo(days: number): string {
   return dateOnly(new Date(Date.now() - days * 86_400_000));

@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { slide, stackRoutes } from "../support/driver_flows";
 import { type Stack, waitForRoute } from "../support/harness";
-import { mapScreen, signIn, toast } from "../support/phone";
+import { mapScreen, serviceCall, signIn, toast } from "../support/phone";
 import {
   checkCompanyCode,
   enterCode,
@@ -306,5 +306,28 @@ describe("registration of a new driver", () => {
     await registeredNewDriver(page, d);
     await signIn(page, d.mobile, d.password);
     await waitForRoute(page, "/homepage");
+  });
+
+  it("shows the registered address and licence number on the profile of the approved driver", async () => {
+    const d = newDriver("9123450007", {
+      address: "17 Kutchery Road, Mylapore, Chennai",
+      licenseNumber: "TN0720150054321",
+    });
+    const { page } = await registrationPhone(browser, stack);
+    await registeredNewDriver(page, d);
+    const { id } = stack.service.ctx.db.prepare("SELECT id FROM drivers WHERE mobile = ?").get(d.mobile) as {
+      id: string;
+    };
+    await serviceCall(stack, "POST", `/console/api/registration/drivers/${id}/approve`, { openingWallet: "500" });
+    await signIn(page, d.mobile, d.password);
+    await waitForRoute(page, "/homepage");
+    await topPage(page).getByTestId("profile-card").click();
+    await waitForRoute(page, "/profile_page");
+    const screen = topPage(page);
+    await expect.poll(() => screen.getByTestId("profile-name").textContent()).toBe(d.fullName.toUpperCase());
+    await expect(screen.getByTestId("profile-address").textContent()).resolves.toBe(d.address);
+    await expect(screen.getByTestId("profile-licence").textContent()).resolves.toBe(d.licenseNumber);
+    await expect(screen.getByTestId("profile-phone").textContent()).resolves.toBe(d.mobile);
+    expect(stack.journal("GetDriverprofiledetails").at(-1)?.segments).toEqual([id, "101"]);
   });
 });

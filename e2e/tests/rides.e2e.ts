@@ -186,6 +186,8 @@ describe("My Rides", () => {
     await ridesScreen(page).getByTestId("custom-range").click();
     const dialog = page.getByTestId("date-filter");
     await dialog.waitFor({ state: "visible" });
+    // Its own white panel: the ride cards under it do not show through its labels.
+    await expect(dialog.evaluate((e) => getComputedStyle(e).backgroundColor)).resolves.toBe("rgb(255, 255, 255)");
     // Go with one day only keeps the dialog open.
     await typeDay(dialog.getByLabel("Start Date"), start);
     await dialog.getByTestId("date-filter-go").click();

@@ -4,7 +4,15 @@ import { slide } from "../support/driver_flows";
 import { type Stack, waitForRoute } from "../support/harness";
 import { clearJournal, demoDriver, putDriverStatus, serviceJournal, signedInPhone, toast } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
-import { checkoutFrame, emptyWalletDriver, openCheckout, serviceWallet, topPage, topUp } from "../support/wallet_flows";
+import {
+  checkoutFrame,
+  emptyWalletDriver,
+  openCheckout,
+  secondDriver,
+  serviceWallet,
+  topPage,
+  topUp,
+} from "../support/wallet_flows";
 
 // The wallet: its balance and history, and top-ups through the booking service's stand-in checkout.
 
@@ -135,6 +143,29 @@ describe("history", () => {
     await penalty.first().waitFor({ state: "visible" });
     await expect(penalty.first().getByTestId("wallet-transaction-amount").textContent()).resolves.toBe("-₹50.00");
     await expect(penalty.first().textContent()).resolves.toContain("Cancellation charge");
+  });
+});
+
+describe("history that does not fill the screen", () => {
+  it("a driver with no transactions in the last 60 days steps back with the control under the list", async () => {
+    // The second demo driver's only rows are top-ups 64 and 88 days old.
+    const page = await onDashboard(secondDriver);
+    await clearJournal(stack);
+    await openWallet(page, secondDriver.driverId);
+    const list = topPage(page).getByTestId("wallet-list");
+    await expect(list.evaluate((el) => el.scrollHeight > el.clientHeight)).resolves.toBe(false);
+    expect(await amounts(page)).toEqual([]);
+
+    const earlier = topPage(page).getByRole("button", { name: "Load earlier transactions" });
+    await earlier.click();
+    await expect.poll(async () => (await serviceJournal(stack, "getalldriverwallethistory")).length).toBe(2);
+    await earlier.click();
+    await expect.poll(async () => await amounts(page)).toEqual(["+ ₹500.00", "+ ₹300.00"]);
+    const windows = (await serviceJournal(stack, "getalldriverwallethistory")).map((e) => e.segments.slice(1));
+    expect(windows).toHaveLength(3);
+    // Each window ends where the later one starts.
+    expect(windows[1][1]).toBe(windows[0][0]);
+    expect(windows[2][1]).toBe(windows[1][0]);
   });
 });
 

@@ -8,6 +8,8 @@ export const WalletMessages = {
   success: "Success, Transaction ref is: ",
   awaitingApproval: "Wait for Admin Approval",
   loadFailed: "Your wallet could not be loaded. Please try again.",
+  /** Under the list: a window's rows may not fill the screen, so stepping back must not need a scroll. */
+  loadEarlier: "Load earlier transactions",
 } as const;
 
 /** A top-up's rupees and paise: a whole number of rupees, at least one; none for anything else. */

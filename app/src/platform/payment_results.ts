@@ -61,10 +61,12 @@ export function successOf(response: unknown): PaymentCheckoutResult {
 }
 
 /**
- * The phone plugin's rejection as a failure: its message holds the gateway's error as JSON (Android) or as JSON or
- * "code:description" (iOS); an external wallet the driver chose is refused with the wallet's name.
+ * The phone plugin's rejection as a failure: Android puts the gateway's error (JSON) in the message; iOS leaves the
+ * message empty and puts it, as JSON or "code:description", in the rejection's code; an external wallet the driver
+ * chose is refused with the wallet's name as the message.
  */
 export function nativeFailure(error: unknown): PaymentCheckoutResult {
   const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
-  return failureOf(maybeJson(message));
+  const code = isMap(error) ? text(error.code) : "";
+  return failureOf(maybeJson(message.trim() !== "" ? message : code));
 }

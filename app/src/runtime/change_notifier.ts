@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from "react";
+import { type DependencyList, useEffect, useReducer, useState } from "react";
 
 /** A plain class that asks for a redraw: screens keep their state and handlers in one of these. */
 export class ChangeNotifier {
@@ -36,4 +36,23 @@ export function useNotifier(...notifiers: (ChangeNotifier | null | undefined)[])
     };
     // biome-ignore lint/correctness/useExhaustiveDependencies: subscribe once per set of notifiers
   }, notifiers);
+}
+
+/**
+ * A screen's state, made and started when the screen is mounted and disposed when it goes (a fresh one for every
+ * mount, so a disposed state is never drawn again); null until then, while the screen shows its loader.
+ */
+export function useScreenState<S extends ChangeNotifier & { init(): unknown }>(
+  create: () => S,
+  deps: DependencyList,
+): S | null {
+  const [state, setState] = useState<S | null>(null);
+  useEffect(() => {
+    const s = create();
+    setState(s);
+    void s.init();
+    return () => s.dispose();
+    // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what a new state depends on
+  }, deps);
+  return state;
 }

@@ -4,6 +4,7 @@ import { places } from "./003_places.ts";
 import { bookings } from "./050_bookings.ts";
 import { registration } from "./100_registration.ts";
 import { accountPages } from "./110_account_pages.ts";
+import { registeredProfiles } from "./111_registered_profiles.ts";
 import { dutySettings } from "./120_duty_settings.ts";
 import { wallet } from "./130_wallet.ts";
 import { futureBookings } from "./131_future_bookings.ts";
@@ -31,6 +32,7 @@ export const migrations: Migration[] = [
 
   // documents, bank details, profile and passwords, phone settings
   accountPages,
+  registeredProfiles,
 
   // ride history, trip summary, duty settings
   dutySettings,

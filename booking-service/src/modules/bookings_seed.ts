@@ -6,10 +6,14 @@ import type { Db } from "../db.ts";
 import { startOfDay } from "./bookings_formats.ts";
 import { placePresets } from "./bookings_places.ts";
 import { nowIso, storeTripEnd } from "./bookings_store.ts";
+import { type SeedCode, seedAmount, seedDriver, seedFare, seedTripEnd } from "./seed_trip_end.ts";
 
-type Ride = [daysAgo: number, hour: number, minute: number, code: "LOC" | "PAK" | "OD", km: number, minutes: number];
+// No "OPD" trip here: rides_seed.ts lays one out beside these rides.
+type Code = Exclude<SeedCode, "OPD">;
+type Ride = [daysAgo: number, hour: number, minute: number, code: Code, km: number, minutes: number];
 
-// For today the hour is "hours ago", so the rides have ended whatever the time of day.
+// For today the hour is "hours ago", so the rides have ended whatever the time of day (early in the day they are
+// drawn closer to now, see todaysMinute).
 const RIDES: Ride[] = [
   [0, 3, 0, "LOC", 9.4, 28],
   [0, 1, 30, "LOC", 5.2, 19],
@@ -44,59 +48,38 @@ const CUSTOMERS = [
   ["Meena Subramanian", "9841000003"],
 ] as const;
 
-interface Fare {
-  base: number;
-  add: number;
-  ride: number;
-  batta: number;
-  packageId: string | null;
+/**
+ * How long one minute of a ride of today lasts, in milliseconds: a whole minute when the earliest of them (that
+ * many minutes before now) still starts today; earlier in the day less, in proportion, so that every ride of today
+ * starts and ends between the start of today (local time, as the day filters read it) and now.
+ */
+export function todaysMinute(now: Date, earliestMinutesAgo: number): number {
+  const sinceMidnight = now.getTime() - startOfDay(now).getTime();
+  return Math.min(60_000, sinceMidnight / Math.max(1, earliestMinutesAgo));
 }
-
-// Figures of the company's seeded tariffs; GST of 5 % is not inclusive, so the fares and the tax add up to the sum.
-function fareOf(code: Ride[3], km: number, minutes: number): Fare {
-  if (code === "LOC") return { base: 100, add: Math.max(0, km - 4) * 15, ride: minutes, batta: 0, packageId: null };
-  if (code === "PAK") {
-    const pkg = km > 40 ? { id: "2", hours: 8, kms: 80, amount: 1500 } : { id: "1", hours: 4, kms: 40, amount: 800 };
-    const overtime = Math.max(0, minutes - pkg.hours * 60);
-    return {
-      base: pkg.amount,
-      // Overtime is charged once, at the hour charge of 100 per hour.
-      add: Math.max(0, km - pkg.kms) * 12,
-      ride: (overtime / 60) * 100,
-      batta: 0,
-      packageId: pkg.id,
-    };
-  }
-  return { base: 1500, add: Math.max(0, km - 250) * 12, ride: 0, batta: km > 300 ? 500 : 300, packageId: null };
-}
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export function seedRideHistory(db: Db, now = new Date()): void {
-  const driver = db.prepare("SELECT id, user_id, company_id FROM drivers WHERE id = '501'").get() as
-    | { id: string; user_id: string; company_id: string }
-    | undefined;
+  const driver = seedDriver(db);
   if (!driver) return;
   const chennai = placePresets.filter((p) => p.key !== "bengaluru");
+  const earliestToday = Math.max(...RIDES.filter((r) => r[0] === 0).map(([, hour, minute]) => hour * 60 + minute));
+  const todayMinute = todaysMinute(now, earliestToday);
   db.transaction(() => {
     db.prepare("DELETE FROM bookings WHERE seed = 1").run();
     RIDES.forEach(([daysAgo, hour, minute, code, km, minutes], i) => {
       const id = 6001 + i;
+      const unit = daysAgo === 0 ? todayMinute : 60_000;
       const pickup =
         daysAgo === 0
-          ? new Date(now.getTime() - (hour * 60 + minute) * 60_000)
+          ? new Date(now.getTime() - (hour * 60 + minute) * unit)
           : new Date(startOfDay(now, -daysAgo).getTime() + (hour * 60 + minute) * 60_000);
-      const started = new Date(pickup.getTime() + 8 * 60_000);
-      const ended = new Date(started.getTime() + minutes * 60_000);
+      const started = new Date(pickup.getTime() + 8 * unit);
+      const ended = new Date(started.getTime() + minutes * unit);
       const from = chennai[i % chennai.length];
       const to = code === "OD" ? placePresets.find((p) => p.key === "bengaluru")! : chennai[(i + 2) % chennai.length];
       const [customer, phone] = CUSTOMERS[i % CUSTOMERS.length];
-      const fare = fareOf(code, km, minutes);
-      const net = fare.base + fare.add + fare.ride;
-      const divisor = 1.05;
-      const tax = (net / divisor) * 0.05;
-      const amount = round2(net + fare.batta);
-      const companyShare = Math.max(amount * 0.2, 50);
+      const fare = seedFare(code, km, minutes);
+      const amount = seedAmount({ fare });
       const startkm = String(40_000 + i * 400);
       const endkm = String(40_000 + i * 400 + Math.round(km));
       db.prepare(
@@ -122,62 +105,17 @@ export function seedRideHistory(db: Db, now = new Date()): void {
         `₹ ${Math.round(amount)}`,
         nowIso(pickup),
         driver.id,
-        nowIso(new Date(pickup.getTime() - 15 * 60_000)),
-        nowIso(new Date(pickup.getTime() - 14 * 60_000)),
-        nowIso(new Date(pickup.getTime() - 13 * 60_000)),
-        nowIso(new Date(pickup.getTime() - 60_000)),
+        nowIso(new Date(pickup.getTime() - 15 * unit)),
+        nowIso(new Date(pickup.getTime() - 14 * unit)),
+        nowIso(new Date(pickup.getTime() - 13 * unit)),
+        nowIso(new Date(pickup.getTime() - unit)),
         nowIso(started),
         nowIso(ended),
         startkm,
         endkm,
         amount,
       );
-      storeTripEnd(
-        db,
-        id,
-        {
-          Amount: amount.toFixed(2),
-          BaseFare: fare.base / divisor,
-          BkngID: id,
-          CompanyID: driver.company_id,
-          CusNo: phone,
-          DayWaitFare: 0,
-          DayWaitTime: 0,
-          Distance: km,
-          DriId: driver.id,
-          DriverBatta: fare.batta.toFixed(1),
-          Duration: minutes,
-          Orgid: "44",
-          UserId: driver.user_id,
-          addfare: fare.add / divisor,
-          companyamount: String(round2(companyShare)),
-          customerwallet: "0.00",
-          direction: 251.13519039571872,
-          discount: "0.0",
-          driveramount: String(round2(amount - companyShare)),
-          endkm,
-          endkmurl: null,
-          listbookingtax: [
-            {
-              bookingid: id,
-              taxid: 1,
-              taxpercentage: 5,
-              totaltrpamount: amount.toFixed(2),
-              taxamount: tax.toFixed(2),
-              companyid: driver.company_id,
-            },
-          ],
-          listcharges: [],
-          packageid: fare.packageId,
-          ridefare: fare.ride / divisor,
-          startkm,
-          taxamount: tax,
-          toAddress: to.name,
-          toAddresslat: to.lat,
-          toAddresslng: to.lng,
-        },
-        ended,
-      );
+      storeTripEnd(db, id, seedTripEnd({ id, driver, phone, to, fare, km, minutes, startkm, endkm }), ended);
     });
   })();
 }

@@ -395,6 +395,12 @@ export function insertRegistration(db: Db, otps: OtpBook, uploadDir: string, inp
       input.verifyCode,
       input.companyCode.trim(),
     );
+    // The profile reads every driver's address and licence number from driver_profiles, the demo drivers' too.
+    db.prepare("INSERT INTO driver_profiles (driver_id, address, licence_no) VALUES (?, ?, ?)").run(
+      driverId,
+      input.address,
+      input.licenseNo,
+    );
     otps.consume(input.userName);
     return driverId;
   })();
@@ -404,6 +410,9 @@ export function insertRegistration(db: Db, otps: OtpBook, uploadDir: string, inp
 export function removeRegistration(db: Db, driverId: string): void {
   db.transaction(() => {
     db.prepare("DELETE FROM driver_registrations WHERE driver_id = ?").run(driverId);
+    db.prepare(
+      "DELETE FROM driver_profiles WHERE driver_id = ? AND driver_id IN (SELECT id FROM drivers WHERE approval = 'pending')",
+    ).run(driverId);
     db.prepare("DELETE FROM drivers WHERE id = ? AND approval = 'pending'").run(driverId);
   })();
 }

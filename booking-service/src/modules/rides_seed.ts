@@ -10,13 +10,13 @@ import { placePresets } from "./bookings_places.ts";
 import { nowIso, storeTripEnd } from "./bookings_store.ts";
 import { insertDemoCarTypes } from "./registration_store.ts";
 import { syncRideTypes } from "./rides_store.ts";
+import { type SeedCode, seedAmount, seedDriver, seedFare, seedTripEnd } from "./seed_trip_end.ts";
 
 const SEED_KEY = "seed:rides";
 const FIRST_ID = 6026;
 const LAST_ID = 6099;
 
-type Code = "LOC" | "PAK" | "OD" | "OPD";
-type Ride = [daysAgo: number, hour: number, minute: number, code: Code, km: number, minutes: number, kind?: Kind];
+type Ride = [daysAgo: number, hour: number, minute: number, code: SeedCode, km: number, minutes: number, kind?: Kind];
 type Kind = "toll" | "cancelled";
 
 const RIDES: Ride[] = [
@@ -65,34 +65,6 @@ const CUSTOMERS = [
 
 const TOLL = { id: 2, amount: 120 };
 
-interface Fare {
-  base: number;
-  add: number;
-  ride: number;
-  batta: number;
-  packageId: string | null;
-}
-
-// The company's seeded tariffs ("OPD" over its 2 days); GST of 5 % is not inclusive, as on the receipt.
-function fareOf(code: Code, km: number, minutes: number): Fare {
-  switch (code) {
-    case "LOC":
-      return { base: 100, add: Math.max(0, km - 4) * 15, ride: minutes, batta: 0, packageId: null };
-    case "PAK": {
-      const pkg = km > 40 ? { id: "2", hours: 8, kms: 80, amount: 1500 } : { id: "1", hours: 4, kms: 40, amount: 800 };
-      const overtime = Math.max(0, minutes - pkg.hours * 60);
-      const add = Math.max(0, km - pkg.kms) * 12;
-      return { base: pkg.amount, add, ride: (overtime / 60) * 100, batta: 0, packageId: pkg.id };
-    }
-    case "OD":
-      return { base: 1500, add: Math.max(0, km - 250) * 12, ride: 0, batta: km > 300 ? 500 : 300, packageId: null };
-    case "OPD":
-      return { base: 4000, add: Math.max(0, km - 500) * 11, ride: 0, batta: 800, packageId: null };
-  }
-}
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
-
 export function seedCarTypes(db: Db, companyId: string): void {
   if (db.prepare("SELECT 1 FROM service_meta WHERE key = ?").get(SEED_KEY)) return;
   db.transaction(() => {
@@ -102,9 +74,7 @@ export function seedCarTypes(db: Db, companyId: string): void {
 }
 
 export function seedMoreRideHistory(db: Db, now = new Date()): void {
-  const driver = db.prepare("SELECT id, user_id, company_id FROM drivers WHERE id = '501'").get() as
-    | { id: string; user_id: string; company_id: string }
-    | undefined;
+  const driver = seedDriver(db);
   if (!driver) return;
   const chennai = placePresets.filter((p) => p.key !== "bengaluru");
   const bengaluru = placePresets.find((p) => p.key === "bengaluru")!;
@@ -128,9 +98,9 @@ export function seedMoreRideHistory(db: Db, now = new Date()): void {
       const from = chennai[(i + 1) % chennai.length];
       const to = code === "OD" || code === "OPD" ? bengaluru : chennai[(i + 4) % chennai.length];
       const [customer, phone] = CUSTOMERS[i % CUSTOMERS.length];
-      const fare = fareOf(code, km, minutes);
-      const toll = kind === "toll" ? TOLL.amount : 0;
-      const amount = round2(fare.base + fare.add + fare.ride + fare.batta + toll);
+      const fare = seedFare(code, km, minutes);
+      const charge = kind === "toll" ? TOLL : undefined;
+      const amount = seedAmount({ fare, charge });
       const cancelled = kind === "cancelled";
       const startkm = String(60_000 + i * 500);
       const endkm = String(60_000 + i * 500 + Math.round(km));
@@ -164,56 +134,7 @@ export function seedMoreRideHistory(db: Db, now = new Date()): void {
         amount: cancelled ? null : amount,
       });
       if (cancelled) return;
-      const divisor = 1.05;
-      const taxed = fare.base + fare.add + fare.ride;
-      const tax = (taxed / divisor) * 0.05;
-      const companyShare = Math.max((amount - toll) * 0.2, 50);
-      storeTripEnd(
-        db,
-        id,
-        {
-          Amount: amount.toFixed(2),
-          BaseFare: fare.base / divisor,
-          BkngID: id,
-          CompanyID: driver.company_id,
-          CusNo: phone,
-          DayWaitFare: 0,
-          DayWaitTime: 0,
-          Distance: km,
-          DriId: driver.id,
-          DriverBatta: fare.batta.toFixed(1),
-          Duration: minutes,
-          Orgid: "44",
-          UserId: driver.user_id,
-          addfare: fare.add / divisor,
-          companyamount: String(round2(companyShare)),
-          customerwallet: "0.00",
-          direction: 251.13519039571872,
-          discount: "0.0",
-          driveramount: String(round2(amount - companyShare)),
-          endkm,
-          endkmurl: null,
-          listbookingtax: [
-            {
-              bookingid: id,
-              taxid: 1,
-              taxpercentage: 5,
-              totaltrpamount: amount.toFixed(2),
-              taxamount: tax.toFixed(2),
-              companyid: driver.company_id,
-            },
-          ],
-          listcharges: toll ? [{ bookingid: id, chargesid: TOLL.id, amount: TOLL.amount.toFixed(2), id: 0 }] : [],
-          packageid: fare.packageId,
-          ridefare: fare.ride / divisor,
-          startkm,
-          taxamount: tax,
-          toAddress: to.name,
-          toAddresslat: to.lat,
-          toAddresslng: to.lng,
-        },
-        ended,
-      );
+      storeTripEnd(db, id, seedTripEnd({ id, driver, phone, to, fare, km, minutes, startkm, endkm, charge }), ended);
     });
   })();
 }

@@ -31,6 +31,7 @@ import type { BackgroundFetch as BackgroundFetchApi } from "@transistorsoft/capa
 import type { BackgroundGeolocation as BackgroundGeolocationApi } from "@transistorsoft/capacitor-background-geolocation";
 import type { BookingWindow, BookingWindowClick, DriverHostPlugin, PendingPushMessage } from "@zindle/driver-host";
 import type { NativeSettingsPlugin } from "capacitor-native-settings";
+import type { CheckoutPlugin } from "capacitor-razorpay";
 import type { Database, SqlJsStatic } from "sql.js";
 import { loadInlineSqlJs } from "../fakes/sqlite";
 
@@ -447,6 +448,30 @@ export class FakeHaptics implements Pick<HapticsPlugin, "impact"> {
   readonly impacts: string[] = [];
   async impact(options?: Parameters<HapticsPlugin["impact"]>[0]) {
     this.impacts.push(String(options?.style));
+  }
+}
+
+// Payment checkout ----------------------------------------------------------------------------------------
+
+type CheckoutOptions = Parameters<CheckoutPlugin["open"]>[0];
+
+/**
+ * The gateway's checkout plugin. Its definitions type the answer's "response" as text, while both native sides
+ * resolve the gateway's payment data as an object; rejections carry the gateway's error in the message (Android)
+ * or, with an empty message, in the code (iOS).
+ */
+export class FakeCheckout implements Pick<CheckoutPlugin, "open"> {
+  readonly opened: CheckoutOptions[] = [];
+  /** How the next checkout ends: what the plugin resolves, or what it rejects with. */
+  next: { response: unknown } | Error = { response: { razorpay_payment_id: "pay_Fake00000001" } };
+  async open(options: CheckoutOptions) {
+    this.opened.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next as { response: string };
+  }
+  /** The rejection as Capacitor's bridge hands it to the page: an exception with the native message and code. */
+  static rejection(message: string, code?: string): CapacitorException {
+    return new CapacitorException(message, code as ExceptionCode | undefined);
   }
 }
 

@@ -15,8 +15,8 @@ export const pushTokenStorageKey = "zo.push.token";
 /** Close code of the relay for a token it did not issue (or no longer knows): a new one is asked for. */
 export const unknownTokenCloseCode = 4401;
 
-/** The token the relay issues to a connection that brings none: its first text frame, {"token": "..."}. */
-export function parseIssuedToken(text: string): string | null {
+/** A relay frame's JSON object; none for a frame that is not JSON or holds no object. */
+function frameObject(text: string): Record<string, unknown> | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -24,20 +24,18 @@ export function parseIssuedToken(text: string): string | null {
     return null;
   }
   if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
-  const token = (parsed as Record<string, unknown>).token;
+  return parsed as Record<string, unknown>;
+}
+
+/** The token the relay issues to a connection that brings none: its first text frame, {"token": "..."}. */
+export function parseIssuedToken(text: string): string | null {
+  const token = frameObject(text)?.token;
   return typeof token === "string" && token !== "" ? token : null;
 }
 
 /** Reads one relay frame: {"data": {...}}; values that are not texts are written as texts, nested ones dropped. */
 export function parseRelayFrame(text: string): PushMessage | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
-  const data = (parsed as Record<string, unknown>).data;
+  const data = frameObject(text)?.data;
   if (!data || typeof data !== "object" || Array.isArray(data)) return null;
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(data as Record<string, unknown>)) {

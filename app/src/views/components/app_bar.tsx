@@ -61,14 +61,18 @@ export function AppBarButton({
   );
 }
 
-/** The app bar of the side menu's pages: a brand-blue back arrow that closes the page, and the title. */
-export function PageAppBar({ rt, title }: { rt: Runtime; title: string }) {
+/**
+ * The app bar of the pages opened over another: a brand-blue back arrow that closes the page, and the title; the
+ * page's own actions (`children`), if any, stand at the right end.
+ */
+export function PageAppBar({ rt, title, children }: { rt: Runtime; title: string; children?: ReactNode }) {
   return (
     <AppBar style={{ gap: 8 }}>
       <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
         <BackArrowIcon color={Palette.brandBlue} />
       </AppBarButton>
-      <h1 style={{ margin: 0, ...Styles.textStyleLarge() }}>{title}</h1>
+      <h1 style={{ margin: 0, ...(children === undefined ? {} : { flex: 1 }), ...Styles.textStyleLarge() }}>{title}</h1>
+      {children}
     </AppBar>
   );
 }

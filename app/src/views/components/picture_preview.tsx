@@ -19,11 +19,17 @@ export function useObjectUrl(file: PickedFile | null | undefined): string | null
     }
     let current: string | null = null;
     let cancelled = false;
-    void file.bytes().then((bytes) => {
-      if (cancelled) return;
-      current = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
-      setUrl(current);
-    });
+    file
+      .bytes()
+      .then((bytes) => {
+        if (cancelled) return;
+        current = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
+        setUrl(current);
+      })
+      // A file that cannot be read shows as no picture.
+      .catch(() => {
+        if (!cancelled) setUrl(null);
+      });
     return () => {
       cancelled = true;
       if (current) URL.revokeObjectURL(current);

@@ -84,7 +84,17 @@ export function RideDateFilterPopup({
     else onClose({ start, end });
   };
   return (
-    <div style={{ padding: 20, display: "flex", flexDirection: "column", gap: 16 }} data-testid="date-filter">
+    <div
+      style={{
+        background: Palette.white,
+        borderRadius: 8,
+        padding: 20,
+        display: "flex",
+        flexDirection: "column",
+        gap: 16,
+      }}
+      data-testid="date-filter"
+    >
       <h2 style={{ margin: 0, ...Styles.textStyleLarge() }}>Date Filter</h2>
       <DayField label="Start Date" day={start} lastDay={lastDay} onDay={setStart} />
       <DayField label="End Date" day={end} lastDay={lastDay} onDay={setEnd} />

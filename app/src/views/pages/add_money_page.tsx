@@ -1,8 +1,7 @@
-import { useEffect, useState } from "react";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler, useRouteEntry } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
-import { useNotifier } from "../../runtime/change_notifier";
+import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import { Palette } from "../../utils/styles";
 import { CustomTextFormFieldWithUnderLine } from "../../utils/text_fields";
 import { PageAppBar } from "../components/app_bar";
@@ -49,16 +48,12 @@ function AddMoneyBody({ state }: { state: AddMoneyPageState }) {
 /** The top-up page (route "/add_money_page"); it closes with true after a credited top-up. */
 export function AddMoneyPage({ rt }: ScreenProps) {
   const entry = useRouteEntry();
-  const [state, setState] = useState<AddMoneyPageState | null>(null);
-  useEffect(() => {
+  const state = useScreenState(() => {
     const close = (credited: boolean) => {
       const navigator = rt.ui.navigator;
       if (navigator && entry) navigator.remove(entry.key, credited);
     };
-    const s = new AddMoneyPageState(rt, close);
-    setState(s);
-    s.init();
-    return () => s.dispose();
+    return new AddMoneyPageState(rt, close);
   }, [rt, entry]);
   return state ? <AddMoneyBody state={state} /> : Helper.loader();
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
-import { Drawer } from "vaul";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { Dialogs } from "../../utils/dialogs";
+import { BottomSheet, SheetTitle } from "../components/bottom_sheet";
 import type { TripScreen } from "./trip_actions";
 
 // Cancelling the booking in hand: the reason sheet, the penalty confirmation and what each answer leads to.
@@ -74,37 +74,27 @@ const destructiveStyle: CSSProperties = {
 /** The reason sheet; `onReason` runs for a chosen reason, `onClose` whenever the sheet is to go away. */
 export function CancelReasonSheet({ onReason, onClose }: { onReason: (reason: string) => void; onClose: () => void }) {
   return (
-    <Drawer.Root
-      open
-      onOpenChange={(open) => {
-        if (!open) onClose();
-      }}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.4)" }} />
-        <Drawer.Content style={sheetStyle} aria-describedby={undefined} data-testid="cancel-reason-sheet">
-          <div style={groupStyle}>
-            <Drawer.Title style={titleStyle}>{CancelMessages.sheetTitle}</Drawer.Title>
-            {cancelReasons.map((reason, index) => (
-              <button
-                key={reason}
-                type="button"
-                style={index === 0 ? { ...actionStyle, borderTop: "none" } : actionStyle}
-                onClick={() => {
-                  onReason(reason);
-                  onClose();
-                }}
-              >
-                {reason}
-              </button>
-            ))}
-          </div>
-          <button type="button" data-destructive="true" style={destructiveStyle} onClick={onClose}>
-            {CancelMessages.dontCancel}
+    <BottomSheet onClose={onClose} style={sheetStyle} testId="cancel-reason-sheet">
+      <div style={groupStyle}>
+        <SheetTitle style={titleStyle}>{CancelMessages.sheetTitle}</SheetTitle>
+        {cancelReasons.map((reason, index) => (
+          <button
+            key={reason}
+            type="button"
+            style={index === 0 ? { ...actionStyle, borderTop: "none" } : actionStyle}
+            onClick={() => {
+              onReason(reason);
+              onClose();
+            }}
+          >
+            {reason}
           </button>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+        ))}
+      </div>
+      <button type="button" data-destructive="true" style={destructiveStyle} onClick={onClose}>
+        {CancelMessages.dontCancel}
+      </button>
+    </BottomSheet>
   );
 }
 

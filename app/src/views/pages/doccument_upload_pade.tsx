@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { Drawer } from "vaul";
 import type { JsonRow } from "../../apis/api_account_pages";
 import { reviewState, tileBorder } from "../../helpers/account_values";
 import { textOf } from "../../models/wire_values";
@@ -16,6 +15,7 @@ import {
   PendingIcon,
 } from "../components/account_icons";
 import { PageAppBar } from "../components/app_bar";
+import { BottomSheet, SheetTitle } from "../components/bottom_sheet";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { previewRoute, useObjectUrl } from "../components/picture_preview";
 import { _DoccumentUploadPageState, rowId } from "./doccument_upload_state";
@@ -200,44 +200,32 @@ function SourceSheet({ state }: { state: _DoccumentUploadPageState }) {
   const row = state.sheetFor;
   if (!row) return null;
   return (
-    <Drawer.Root
-      open
-      onOpenChange={(open) => {
-        if (!open) state.closeSheet();
+    <BottomSheet
+      onClose={() => state.closeSheet()}
+      testId="picture-source-sheet"
+      style={{
+        position: "fixed",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1001,
+        background: Palette.white,
+        borderRadius: "14px 14px 0 0",
+        paddingBottom: "env(safe-area-inset-bottom)",
       }}
     >
-      <Drawer.Portal>
-        <Drawer.Overlay style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.4)" }} />
-        <Drawer.Content
-          aria-describedby={undefined}
-          data-testid="picture-source-sheet"
-          style={{
-            position: "fixed",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            zIndex: 1001,
-            background: Palette.white,
-            borderRadius: "14px 14px 0 0",
-            paddingBottom: "env(safe-area-inset-bottom)",
-          }}
-        >
-          <Drawer.Title
-            style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" }}
-          >
-            Picture source
-          </Drawer.Title>
-          <button type="button" style={sheetEntry} onClick={() => void state.getPicFromGallery(row)}>
-            <LibraryIcon color={Palette.black} />
-            Photo Library
-          </button>
-          <button type="button" style={sheetEntry} onClick={() => void state.getPicFromCam(row)}>
-            <CameraIcon color={Palette.black} />
-            Camera
-          </button>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+      <SheetTitle style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" }}>
+        Picture source
+      </SheetTitle>
+      <button type="button" style={sheetEntry} onClick={() => void state.getPicFromGallery(row)}>
+        <LibraryIcon color={Palette.black} />
+        Photo Library
+      </button>
+      <button type="button" style={sheetEntry} onClick={() => void state.getPicFromCam(row)}>
+        <CameraIcon color={Palette.black} />
+        Camera
+      </button>
+    </BottomSheet>
   );
 }
 

@@ -1,12 +1,11 @@
-import * as Switch from "@radix-ui/react-switch";
 import { type CSSProperties, useEffect, useState } from "react";
 import { showsRideType, type VehicleTypeRow } from "../../helpers/duty_settings";
 import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
-import { BackArrowIcon } from "../../utils/icons";
 import { Palette, Styles } from "../../utils/styles";
-import { AppBar, AppBarButton } from "../components/app_bar";
+import { PageAppBar } from "../components/app_bar";
+import { BrandSwitch } from "../components/brand_switch";
 import { DutySettingsState } from "./duty_settings_state";
 
 // Duty settings: a switch for every vehicle type and ride type the driver may serve.
@@ -41,39 +40,7 @@ function DutySwitch({
   onChange: (on: boolean) => void;
 }) {
   const colour = disabled ? "#BDBDBD" : checked ? Palette.successGreen : Palette.brandRed;
-  return (
-    <Switch.Root
-      checked={checked}
-      disabled={disabled}
-      onCheckedChange={onChange}
-      aria-label={label}
-      style={{
-        all: "unset",
-        flex: "none",
-        width: 42,
-        height: 24,
-        borderRadius: 12,
-        position: "relative",
-        background: colour,
-        cursor: disabled ? "default" : "pointer",
-        transition: "background 120ms",
-      }}
-    >
-      <Switch.Thumb
-        style={{
-          display: "block",
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          background: Palette.white,
-          boxShadow: "0 1px 2px rgba(0, 0, 0, 0.3)",
-          transform: `translateX(${checked ? 20 : 2}px)`,
-          marginTop: 2,
-          transition: "transform 120ms",
-        }}
-      />
-    </Switch.Root>
-  );
+  return <BrandSwitch label={label} checked={checked} disabled={disabled} onChange={onChange} colour={colour} />;
 }
 
 function VehicleRow({ state, row }: { state: DutySettingsState; row: VehicleTypeRow }) {
@@ -119,12 +86,7 @@ export function DutySettings({ rt }: ScreenProps) {
   useEffect(() => state.initState(), [state]);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
-      <AppBar style={{ gap: 8 }}>
-        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
-          <BackArrowIcon color={Palette.brandBlue} />
-        </AppBarButton>
-        <h1 style={{ margin: 0, ...Styles.textStyleLarge() }}>Duty Settings</h1>
-      </AppBar>
+      <PageAppBar rt={rt} title="Duty Settings" />
       {state.activeTypeId === "" ? null : (
         <div style={{ flex: 1, overflowY: "auto", paddingBottom: 14 }}>
           <section style={boxStyle} aria-label="Vehicle Type" data-testid="vehicle-types">

@@ -111,16 +111,7 @@ export class DutySettingsState extends ChangeNotifier {
     this.vehicleUpdating = true;
     this.notify();
     const ids = vehicleIdsToSend(this.vehicleTypes, this.activeTypeId);
-    let saved = false;
-    try {
-      saved = await rt.api.updateCarType(ids);
-      if (!saved) Dialogs.snackbar(rt, DutyTexts.vehicleFailed);
-    } catch (error) {
-      if (!reportTransportFailure(rt, error)) {
-        rt.log.log("vehicle type update failed", String(error));
-        Dialogs.snackbar(rt, DutyTexts.vehicleFailed);
-      }
-    }
+    const saved = await this.sent(() => rt.api.updateCarType(ids), DutyTexts.vehicleFailed, "vehicle type");
     if (saved) {
       await rt.prefs.set(PrefKeys.activecartypeid, ids);
       this.servedPref = ids;
@@ -148,16 +139,7 @@ export class DutySettingsState extends ChangeNotifier {
       do {
         this.rideUpdatePending = false;
         const ids = rideTypeIdsToSend(this.rideTypes);
-        let saved = false;
-        try {
-          saved = await rt.api.updatebooktype(ids);
-          if (!saved) Dialogs.snackbar(rt, DutyTexts.rideFailed);
-        } catch (error) {
-          if (!reportTransportFailure(rt, error)) {
-            rt.log.log("ride type update failed", String(error));
-            Dialogs.snackbar(rt, DutyTexts.rideFailed);
-          }
-        }
+        const saved = await this.sent(() => rt.api.updatebooktype(ids), DutyTexts.rideFailed, "ride type");
         if (!saved) {
           this.restoreRideTypes();
           break;
@@ -173,6 +155,25 @@ export class DutySettingsState extends ChangeNotifier {
 
   rideTypeOn(row: Row): boolean {
     return isRideTypeOn(row["isbooktypeactive"]);
+  }
+
+  /**
+   * Sends an update; answers whether the booking service took it. A refusal or a failed request is told to the
+   * driver with `failed`; a transport failure gets the transport's own message instead.
+   */
+  private async sent(send: () => Promise<boolean>, failed: string, what: string): Promise<boolean> {
+    const rt = this.rt;
+    try {
+      const saved = await send();
+      if (!saved) Dialogs.snackbar(rt, failed);
+      return saved;
+    } catch (error) {
+      if (!reportTransportFailure(rt, error)) {
+        rt.log.log(`${what} update failed`, String(error));
+        Dialogs.snackbar(rt, failed);
+      }
+      return false;
+    }
   }
 
   private restoreRideTypes(): void {

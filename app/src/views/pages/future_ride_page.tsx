@@ -1,9 +1,9 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import type { CSSProperties } from "react";
 import type { JsonRow } from "../../apis/api_wallet";
 import { Helper } from "../../helpers/helper";
 import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
-import { useNotifier } from "../../runtime/change_notifier";
+import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import { EmptyCard } from "../../utils/empty_card";
 import { PinIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
@@ -105,12 +105,6 @@ function FutureRides({ state }: { state: FutureRidePageState }) {
 
 /** The future rides (route "/future_ride_page"). */
 export function FutureRidePage({ rt }: ScreenProps) {
-  const [state, setState] = useState<FutureRidePageState | null>(null);
-  useEffect(() => {
-    const s = new FutureRidePageState(rt);
-    setState(s);
-    s.init();
-    return () => s.dispose();
-  }, [rt]);
+  const state = useScreenState(() => new FutureRidePageState(rt), [rt]);
   return state ? <FutureRides state={state} /> : Helper.loader();
 }

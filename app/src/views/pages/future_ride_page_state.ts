@@ -83,47 +83,57 @@ export class FutureRidePageState extends ChangeNotifier {
 
   /** Accept: the confirmation, then the request; the list is loaded again after it was taken or lost. */
   async confirmAcceptBooking(row: JsonRow): Promise<void> {
-    const rt = this.rt;
-    if (!(await Dialogs.simpleYesNo(rt, FutureRideMessages.acceptTitle, FutureRideMessages.acceptMessage))) return;
-    let answer: string | null;
-    try {
-      answer = await rt.api.confirmAcceptBookingok(textOf(row.bookingid));
-    } catch (error) {
-      if (!reportTransportFailure(rt, error)) rt.log.log("accept failed", String(error));
-      return;
-    }
-    if (answer === null) {
-      Dialogs.snackbar(rt, FutureRideMessages.tryAgain);
-      return;
-    }
-    const n = Api.wholeNumber(answer);
+    const n = await this.confirmedRequest(
+      FutureRideMessages.acceptTitle,
+      FutureRideMessages.acceptMessage,
+      "accept",
+      () => this.rt.api.confirmAcceptBookingok(textOf(row.bookingid)),
+    );
     if (n === null) return;
     if (n < 0) {
-      Dialogs.snackbar(rt, FutureRideMessages.onTrip);
+      Dialogs.snackbar(this.rt, FutureRideMessages.onTrip);
       return;
     }
-    Dialogs.snackbar(rt, n >= 1 ? FutureRideMessages.accepted : FutureRideMessages.otherDriver);
+    Dialogs.snackbar(this.rt, n >= 1 ? FutureRideMessages.accepted : FutureRideMessages.otherDriver);
     await this.load();
   }
 
   /** Reject: the confirmation, then the request; a ride turned down leaves the list. */
   async confirmRejectBooking(row: JsonRow): Promise<void> {
+    const n = await this.confirmedRequest(
+      FutureRideMessages.rejectTitle,
+      FutureRideMessages.rejectMessage,
+      "reject",
+      () => this.rt.api.rejectbooking(textOf(row.bookingid)),
+    );
+    if (n === null || n <= 0) return;
+    Dialogs.snackbar(this.rt, FutureRideMessages.rejected);
+    await this.load();
+  }
+
+  /**
+   * Asks the driver, then sends the request; answers the whole number it answered, or null when the driver said
+   * no, the request failed (told once) or the answer holds no number.
+   */
+  private async confirmedRequest(
+    title: string,
+    message: string,
+    what: string,
+    send: () => Promise<string | null>,
+  ): Promise<number | null> {
     const rt = this.rt;
-    if (!(await Dialogs.simpleYesNo(rt, FutureRideMessages.rejectTitle, FutureRideMessages.rejectMessage))) return;
+    if (!(await Dialogs.simpleYesNo(rt, title, message))) return null;
     let answer: string | null;
     try {
-      answer = await rt.api.rejectbooking(textOf(row.bookingid));
+      answer = await send();
     } catch (error) {
-      if (!reportTransportFailure(rt, error)) rt.log.log("reject failed", String(error));
-      return;
+      if (!reportTransportFailure(rt, error)) rt.log.log(`${what} failed`, String(error));
+      return null;
     }
     if (answer === null) {
       Dialogs.snackbar(rt, FutureRideMessages.tryAgain);
-      return;
+      return null;
     }
-    const n = Api.wholeNumber(answer);
-    if (n === null || n <= 0) return;
-    Dialogs.snackbar(rt, FutureRideMessages.rejected);
-    await this.load();
+    return Api.wholeNumber(answer);
   }
 }

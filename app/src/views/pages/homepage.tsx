@@ -1,11 +1,11 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler, useOnFront } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
-import { useNotifier } from "../../runtime/change_notifier";
+import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { BankIcon, ChevronRightIcon, LogoutIcon, MenuIcon, RupeeIcon, UploadIcon } from "../../utils/screen_icons";
 import { fontPrompt, Palette, Styles } from "../../utils/styles";
@@ -15,6 +15,7 @@ import { MyDrawer } from "../components/drawer";
 import { MyButton } from "../components/my_button";
 import { SlideAction } from "../components/slide_action";
 import { BannerAdsSwiper } from "../components/switer_comp";
+import { TapBox } from "../components/tap_box";
 import { _HomePageState, HomeMessages } from "./homepage_state";
 
 // The signed-in driver's dashboard: figures, shortcuts, promotions, the month's earnings and going online.
@@ -74,14 +75,6 @@ function FigureCard({
   onTap?: () => void;
   testId: string;
 }) {
-  const content = (
-    <>
-      <span style={gradientText} data-testid={`${testId}-value`}>
-        {value}
-      </span>
-      <span style={{ ...Styles.textStyleSmall(), whiteSpace: "pre" }}>{label}</span>
-    </>
-  );
   const style: CSSProperties = {
     flex: 1,
     minWidth: 0,
@@ -95,14 +88,13 @@ function FigureCard({
     border: "none",
     boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
   };
-  return onTap ? (
-    <button type="button" style={{ ...style, cursor: "pointer" }} onClick={onTap} data-testid={testId}>
-      {content}
-    </button>
-  ) : (
-    <div style={style} data-testid={testId}>
-      {content}
-    </div>
+  return (
+    <TapBox onTap={onTap} style={style} testId={testId}>
+      <span style={gradientText} data-testid={`${testId}-value`}>
+        {value}
+      </span>
+      <span style={{ ...Styles.textStyleSmall(), whiteSpace: "pre" }}>{label}</span>
+    </TapBox>
   );
 }
 
@@ -338,13 +330,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
 
 /** The home dashboard (route "/homepage"). */
 export function HomePage({ rt }: ScreenProps) {
-  const [state, setState] = useState<_HomePageState | null>(null);
-  useEffect(() => {
-    const s = new _HomePageState(rt, { exitApp });
-    setState(s);
-    s.init();
-    return () => s.dispose();
-  }, [rt]);
+  const state = useScreenState(() => new _HomePageState(rt, { exitApp }), [rt]);
   const onBack = useCallback(async () => {
     if (state) return state.onBack();
     return true;

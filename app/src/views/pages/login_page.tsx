@@ -15,6 +15,7 @@ import { Palette, Styles } from "../../utils/styles";
 import { CustomTextFormField } from "../../utils/text_fields";
 import { Validator } from "../../utils/validator";
 import { MyButton } from "../components/my_button";
+import { OrDivider, SwitchScreenLine } from "../components/or_switch_line";
 
 /** What the login screen needs of its controller. */
 export type LoginController = ChangeNotifier & Pick<UserController, "login" | "loading">;
@@ -207,30 +208,13 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
               testId="login-button"
             />
           </div>
-          <div style={{ display: "flex", alignItems: "center", gap: 12, margin: "24px 0" }}>
-            <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
-            <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>OR</span>
-            <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
-          </div>
-          <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: 0 }}>
-            New to Zindle Operator ?
-            <button
-              type="button"
-              className="zo-register-link"
-              onClick={() => s.openRegister()}
-              style={{
-                ...Styles.textStyleMedium({ color: Palette.brandBlue }),
-                fontWeight: 700,
-                background: "none",
-                border: "none",
-                padding: 0,
-                cursor: "pointer",
-                whiteSpace: "pre",
-              }}
-            >
-              {"  Register"}
-            </button>
-          </p>
+          <OrDivider margin="24px 0" />
+          <SwitchScreenLine
+            question="New to Zindle Operator ?"
+            link={"  Register"}
+            onClick={() => s.openRegister()}
+            className="zo-register-link"
+          />
           <div style={{ display: "flex", justifyContent: "center", marginTop: 12 }}>
             <button
               type="button"

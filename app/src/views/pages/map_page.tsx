@@ -1,10 +1,10 @@
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useCallback } from "react";
 import { DriverName, ProfilePicture } from "../../helpers/dss_helper";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
-import { useNotifier } from "../../runtime/change_notifier";
+import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import { StarIcon } from "../../utils/icons";
 import { BellIcon, DoubleChevronUpIcon, GearIcon, MenuIcon, RefreshIcon } from "../../utils/screen_icons";
 import { fontPrompt, linearGradient, Palette, Styles } from "../../utils/styles";
@@ -282,7 +282,7 @@ function MapScreen({ state }: { state: MapPageState }) {
 
 /** The map screen (route "/map_page"). */
 export function MapPage({ rt }: ScreenProps) {
-  const [state, setState] = useState<MapPageState | null>(null);
+  const state = useScreenState(() => new MapPageState(rt), [rt]);
   // The system back action never leaves the map screen.
   const onBack = useCallback(() => {
     if (state) return state.onBack();
@@ -290,12 +290,6 @@ export function MapPage({ rt }: ScreenProps) {
     return true;
   }, [rt, state]);
   useBackHandler(onBack);
-  useEffect(() => {
-    const s = new MapPageState(rt);
-    setState(s);
-    void s.init();
-    return () => s.dispose();
-  }, [rt]);
   if (!state) return Helper.loader();
   return <MapScreen state={state} />;
 }

@@ -11,10 +11,9 @@ import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { EmptyCard } from "../../utils/empty_card";
-import { BackArrowIcon } from "../../utils/icons";
 import { PinIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
-import { AppBar, AppBarButton } from "../components/app_bar";
+import { PageAppBar } from "../components/app_bar";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { type MyRidesOptions, MyRidesPageState, RideTexts } from "./my_rides_state";
 
@@ -194,11 +193,7 @@ export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOp
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
-      <AppBar style={{ gap: 8 }}>
-        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
-          <BackArrowIcon color={Palette.brandBlue} />
-        </AppBarButton>
-        <h1 style={{ margin: 0, flex: 1, ...Styles.textStyleLarge() }}>My Rides</h1>
+      <PageAppBar rt={rt} title="My Rides">
         <div style={{ paddingRight: 8 }}>
           <MyGradientButton
             text="Custom"
@@ -208,7 +203,7 @@ export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOp
             testId="custom-range"
           />
         </div>
-      </AppBar>
+      </PageAppBar>
       <div style={{ flex: 1, overflowY: "auto" }}>
         <PeriodTabs state={state} />
         {state._con.loading ? (

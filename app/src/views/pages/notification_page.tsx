@@ -1,9 +1,9 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { Helper } from "../../helpers/helper";
 import type { PageRoute } from "../../navigation/navigator";
 import type { ScreenProps } from "../../route_generator";
-import { useNotifier } from "../../runtime/change_notifier";
+import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { EmptyCard } from "../../utils/empty_card";
 import { Palette, Styles } from "../../utils/styles";
@@ -146,13 +146,7 @@ function Inbox({ state }: { state: NotificationPageState }) {
 
 /** The notification inbox (route "/notification_page"). */
 export function NotificationPage({ rt }: ScreenProps) {
-  const [state, setState] = useState<NotificationPageState | null>(null);
-  useEffect(() => {
-    const s = new NotificationPageState(rt);
-    setState(s);
-    s.init();
-    return () => s.dispose();
-  }, [rt]);
+  const state = useScreenState(() => new NotificationPageState(rt), [rt]);
   return state ? <Inbox state={state} /> : Helper.loader();
 }
 

@@ -3,11 +3,11 @@ import { Helper } from "../../helpers/helper";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { EmptyCard } from "../../utils/empty_card";
-import { BackArrowIcon } from "../../utils/icons";
 import { ArrowRightIcon, LogoutIcon, MailIcon, PhoneIcon, PinIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
 import { IdCardIcon, PowerIcon } from "../components/account_icons";
-import { AppBar, AppBarButton } from "../components/app_bar";
+import { AppBarButton, PageAppBar } from "../components/app_bar";
+import { TapBox } from "../components/tap_box";
 import { ProfilePageState, ProfileTexts, packagedProfilePicture } from "./profile_page_state";
 
 // "My Profile": the driver's picture, figures and details, the password change, the support line and sign-out.
@@ -66,23 +66,14 @@ const cardStyle = {
 } as const;
 
 function Figure({ value, label, onTap, testId }: { value: string; label: string; onTap?: () => void; testId: string }) {
-  const content = (
-    <>
+  const style = { ...cardStyle, flex: 1, flexDirection: "column", gap: 4, padding: "12px 6px" } as const;
+  return (
+    <TapBox onTap={onTap} style={style} testId={testId}>
       <span style={{ ...Styles.textStyleLarge(), color: Palette.brandBlue }} data-testid={`${testId}-value`}>
         {value}
       </span>
       <span style={Styles.textStyleSmall()}>{label}</span>
-    </>
-  );
-  const style = { ...cardStyle, flex: 1, flexDirection: "column", gap: 4, padding: "12px 6px" } as const;
-  return onTap ? (
-    <button type="button" style={{ ...style, cursor: "pointer" }} onClick={onTap} data-testid={testId}>
-      {content}
-    </button>
-  ) : (
-    <div style={style} data-testid={testId}>
-      {content}
-    </div>
+    </TapBox>
   );
 }
 
@@ -182,15 +173,11 @@ function ProfileView({ state }: { state: ProfilePageState }) {
       data-testid="profile-screen"
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}
     >
-      <AppBar style={{ gap: 8 }}>
-        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
-          <BackArrowIcon color={Palette.brandBlue} />
-        </AppBarButton>
-        <h1 style={{ margin: 0, flex: 1, ...Styles.textStyleLarge() }}>My Profile</h1>
+      <PageAppBar rt={rt} title="My Profile">
         <AppBarButton label="Logout" testId="profile-logout-icon" onClick={() => void state.signOut()}>
           <LogoutIcon color={Palette.black} />
         </AppBarButton>
-      </AppBar>
+      </PageAppBar>
       {state._con.loading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : state.awaitingApproval ? (

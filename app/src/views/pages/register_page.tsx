@@ -1,6 +1,4 @@
 import { type CSSProperties, useEffect, useState } from "react";
-import { Drawer } from "vaul";
-import type { PickedFile } from "../../platform/ports";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { assetUrl } from "../../utils/assets";
@@ -9,7 +7,10 @@ import { CameraIcon, CheckCircleIcon, EditIcon } from "../../utils/screen_icons"
 import { Palette, Styles } from "../../utils/styles";
 import { CustomTextFormField2, CustomTextFormField2withstar } from "../../utils/text_fields";
 import { Validator } from "../../utils/validator";
+import { BottomSheet, SheetTitle } from "../components/bottom_sheet";
 import { MyButton } from "../components/my_button";
+import { OrDivider, SwitchScreenLine } from "../components/or_switch_line";
+import { useObjectUrl } from "../components/picture_preview";
 import { _RegisterpageState, RegisterpageMessages } from "./register_page_state";
 import { DateField, StepPage } from "./registration_fields";
 
@@ -33,74 +34,38 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
   if (!navigator) return;
   await navigator.showDialog<null>(
     (close) => (
-      <Drawer.Root
-        open
-        onOpenChange={(open) => {
-          if (!open) close(null);
-        }}
-      >
-        <Drawer.Portal>
-          <Drawer.Overlay style={{ position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.4)" }} />
-          <Drawer.Content style={sheetStyle} aria-describedby={undefined} data-testid="selfie-sheet">
-            <Drawer.Title className="zo-sr-only">Photo</Drawer.Title>
-            <button
-              type="button"
-              onClick={() => {
-                // The camera opens inside the tap; the sheet closes whatever the camera answers.
-                void state.getPicFromCam();
-                close(null);
-              }}
-              style={{
-                display: "flex",
-                alignItems: "center",
-                gap: 16,
-                width: "100%",
-                padding: "14px 20px",
-                border: "none",
-                background: "none",
-                cursor: "pointer",
-                ...Styles.textStyleMedium(),
-              }}
-            >
-              <CameraIcon color={Palette.brandBlue} />
-              Take a Selfie
-            </button>
-          </Drawer.Content>
-        </Drawer.Portal>
-      </Drawer.Root>
+      <BottomSheet onClose={() => close(null)} style={sheetStyle} testId="selfie-sheet">
+        <SheetTitle className="zo-sr-only">Photo</SheetTitle>
+        <button
+          type="button"
+          onClick={() => {
+            // The camera opens inside the tap; the sheet closes whatever the camera answers.
+            void state.getPicFromCam();
+            close(null);
+          }}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 16,
+            width: "100%",
+            padding: "14px 20px",
+            border: "none",
+            background: "none",
+            cursor: "pointer",
+            ...Styles.textStyleMedium(),
+          }}
+        >
+          <CameraIcon color={Palette.brandBlue} />
+          Take a Selfie
+        </button>
+      </BottomSheet>
     ),
     { barrierDismissible: true, dismissValue: null },
   );
 }
 
-/** A blob address for a picked picture, released when the picture changes or the screen goes. */
-function usePictureAddress(file: PickedFile | null): string | null {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    if (!file) {
-      setAddress(null);
-      return;
-    }
-    let url: string | null = null;
-    let live = true;
-    file
-      .bytes()
-      .then((bytes) => {
-        if (!live) return;
-        url = URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
-        setAddress(url);
-      })
-      .catch(() => setAddress(null));
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [file]);
-  return address;
-}
-
 function Avatar({ state }: { state: _RegisterpageState }) {
-  const picture = usePictureAddress(state.photo);
+  const picture = useObjectUrl(state.photo);
   return (
     <div style={{ alignSelf: "center", position: "relative", width: 110, height: 110 }}>
       <img
@@ -285,29 +250,8 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
             buttonwidth="100%"
             testId="register-next"
           />
-          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-            <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
-            <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>OR</span>
-            <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
-          </div>
-          <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: 0 }}>
-            Already have an account ?
-            <button
-              type="button"
-              onClick={() => s.openLogin()}
-              style={{
-                ...Styles.textStyleMedium({ color: Palette.brandBlue }),
-                fontWeight: 700,
-                background: "none",
-                border: "none",
-                padding: 0,
-                cursor: "pointer",
-                whiteSpace: "pre",
-              }}
-            >
-              {"  Login"}
-            </button>
-          </p>
+          <OrDivider />
+          <SwitchScreenLine question="Already have an account ?" link={"  Login"} onClick={() => s.openLogin()} />
         </div>
       </Form>
     </StepPage>

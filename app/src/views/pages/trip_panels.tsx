@@ -27,7 +27,8 @@ export const orangeAccent = "#FFAB40";
 export const cameraTooltip = "Upload odometer image";
 export const retakeTooltip = "Retake odometer image";
 
-const cardStyle: CSSProperties = {
+/** The white card every step panel of the map screen stands on. */
+export const panelCardStyle: CSSProperties = {
   boxSizing: "border-box",
   width: "100%",
   background: "#FFFFFF",
@@ -261,7 +262,7 @@ function photoOnlyRow(state: TripScreen, slot: OdometerSlotName): ReactNode {
 export function reachedLocationContainer(state: TripScreen): ReactNode {
   const booking = currentBooking(state.rt);
   return (
-    <div style={cardStyle} data-testid="arrived-panel">
+    <div style={panelCardStyle} data-testid="arrived-panel">
       {textData("Customer Name", bookingText(booking, "Customer"))}
       {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
       {stepButton("Arrived now", () => void arrivedNowAction(state), Palette.brandBlue, Palette.brandRed)}
@@ -275,7 +276,7 @@ export function startTripContainer(state: TripScreen): ReactNode {
   const kmEnter = bookingFlag(booking, "iskmenter");
   const upload = bookingFlag(booking, "uploadodometer");
   return (
-    <div style={cardStyle} data-testid="start-trip-panel">
+    <div style={panelCardStyle} data-testid="start-trip-panel">
       <CustomTextFormFieldWithUnderLineColor controller={input(state, "otp")} hintText="Enter OTP" />
       {kmEnter ? (
         <div style={rowStyle} data-testid="start-km-row">
@@ -302,7 +303,7 @@ export function completeTripContainer(state: TripScreen): ReactNode {
   const upload = bookingFlag(booking, "uploadodometer");
   const startShown = input(state, "startKM").text;
   return (
-    <div style={cardStyle} data-testid="complete-trip-panel">
+    <div style={panelCardStyle} data-testid="complete-trip-panel">
       {textData("Drop Location", bookingText(booking, "ToAddress"))}
       {kmEnter ? textData("Start KM", startShown === "" ? "100" : startShown) : null}
       {kmEnter ? (

@@ -1,4 +1,3 @@
-import * as Switch from "@radix-ui/react-switch";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import { type ChargeableService, fixed2, isLockedService, textOf } from "../../helpers/fare";
 import { Helper } from "../../helpers/helper";
@@ -7,6 +6,7 @@ import { toastAnchor } from "../../navigation/toast_placement";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Palette, Styles } from "../../utils/styles";
+import { BrandSwitch } from "../components/brand_switch";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { RatingBar } from "../components/rating_bar";
 import { noChargeableService, type ReceiptOptions, TripReceiptState } from "./trip_receipt_state";
@@ -43,51 +43,14 @@ export function rowText(label: string, amountText: string, key: string = label):
   );
 }
 
-function BrandSwitch({
-  checked,
-  onChange,
-  disabled = false,
-  label,
-}: {
+/** On brand blue, off grey; a switch that cannot be moved is dimmed. */
+function ReceiptSwitch(props: {
   checked: boolean;
   onChange?: (on: boolean) => void;
   disabled?: boolean;
   label: string;
 }) {
-  return (
-    <Switch.Root
-      checked={checked}
-      onCheckedChange={onChange}
-      disabled={disabled}
-      aria-label={label}
-      style={{
-        all: "unset",
-        flex: "none",
-        width: 42,
-        height: 24,
-        borderRadius: 12,
-        position: "relative",
-        background: checked ? Palette.brandBlue : "#BDBDBD",
-        opacity: disabled ? 0.5 : 1,
-        cursor: disabled ? "default" : "pointer",
-        transition: "background 120ms",
-      }}
-    >
-      <Switch.Thumb
-        style={{
-          display: "block",
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          background: Palette.white,
-          boxShadow: "0 1px 2px rgba(0, 0, 0, 0.3)",
-          transform: `translateX(${checked ? 20 : 2}px)`,
-          marginTop: 2,
-          transition: "transform 120ms",
-        }}
-      />
-    </Switch.Root>
-  );
+  return <BrandSwitch {...props} colour={props.checked ? Palette.brandBlue : "#BDBDBD"} dimmed={props.disabled} />;
 }
 
 /** One chargeable service: name and amount (greyed when the booking already carries it) and its switch. */
@@ -107,7 +70,7 @@ export function rowTextswitch(
         <span style={Styles.textStyleSmall({ color })}>{name}</span>
         <span style={{ ...Styles.textStyleSmall({ color }), fontWeight: 600 }}>{`₹ ${amount}`}</span>
       </span>
-      <BrandSwitch
+      <ReceiptSwitch
         checked={locked ? true : status}
         disabled={locked}
         onChange={locked ? undefined : (on) => onChange(service, on)}
@@ -151,7 +114,7 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
       {rowText("Amount", fixed2(state.netAmount))}
       <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 8, padding: "6px 0" }}>
         <span style={Styles.textStyleSmall()}>Add Additional Charge</span>
-        <BrandSwitch
+        <ReceiptSwitch
           checked={state.showCharges}
           onChange={(on) => state.setShowCharges(on)}
           label="Add Additional Charge"

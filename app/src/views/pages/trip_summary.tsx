@@ -5,10 +5,9 @@ import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { EmptyCard } from "../../utils/empty_card";
-import { BackArrowIcon } from "../../utils/icons";
 import { CarIcon, MoneyIcon, PersonIcon, SpeedometerIcon, SwapIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
-import { AppBar, AppBarButton } from "../components/app_bar";
+import { Palette } from "../../utils/styles";
+import { PageAppBar } from "../components/app_bar";
 import { billText, buildName, cardField } from "../components/card_field";
 import { RouteLines } from "./my_rides_page";
 import { SummaryTexts, TripSummaryState } from "./trip_summary_state";
@@ -67,12 +66,7 @@ export function TripSummary({ rt, args }: ScreenProps) {
   useEffect(() => state.initState(), [state]);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
-      <AppBar style={{ gap: 8 }}>
-        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
-          <BackArrowIcon color={Palette.brandBlue} />
-        </AppBarButton>
-        <h1 style={{ margin: 0, ...Styles.textStyleLarge() }}>Trip Summary</h1>
-      </AppBar>
+      <PageAppBar rt={rt} title="Trip Summary" />
       <div style={{ flex: 1, overflowY: "auto" }}>
         {state._con.loading ? Helper.loader() : <SummaryBody state={state} />}
       </div>

@@ -1,15 +1,15 @@
-import { type UIEvent, useEffect, useState } from "react";
+import type { UIEvent } from "react";
 import type { JsonRow } from "../../apis/api_wallet";
 import { Helper } from "../../helpers/helper";
 import { formatMoney, transactionLook, transactionRed, WalletMessages } from "../../helpers/wallet_values";
 import type { ScreenProps } from "../../route_generator";
-import { useNotifier } from "../../runtime/change_notifier";
+import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import { EmptyCard } from "../../utils/empty_card";
-import { BackArrowIcon } from "../../utils/icons";
 import { RefreshIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
-import { AppBar, AppBarButton } from "../components/app_bar";
+import { AppBarButton, PageAppBar } from "../components/app_bar";
 import { GradientText } from "../components/gradient_text";
+import { MyButton } from "../components/my_button";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { WalletPageState } from "./wallet_page_state";
 
@@ -68,15 +68,11 @@ function WalletBody({ state }: { state: WalletPageState }) {
   };
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F2F3F5" }}>
-      <AppBar style={{ gap: 8 }}>
-        <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
-          <BackArrowIcon color={Palette.brandBlue} />
-        </AppBarButton>
-        <h1 style={{ margin: 0, flex: 1, ...Styles.textStyleLarge() }}>My Wallet</h1>
+      <PageAppBar rt={rt} title="My Wallet">
         <AppBarButton label="Refresh" testId="wallet-refresh" onClick={() => void state.getWalletData()}>
           <RefreshIcon color={Palette.brandBlue} />
         </AppBarButton>
-      </AppBar>
+      </PageAppBar>
       {state.loading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : state.awaitingApproval ? (
@@ -127,6 +123,18 @@ function WalletBody({ state }: { state: WalletPageState }) {
               <TransactionCard key={i} row={row} />
             ))}
           </ul>
+          {state.canLoadEarlier ? (
+            <MyButton
+              text={WalletMessages.loadEarlier}
+              buttoncolor={Palette.white}
+              textcolor={Palette.brandBlue}
+              textsize={15}
+              buttonwidth="100%"
+              style={{ flex: "none", border: `1px solid ${Palette.brandBlue}` }}
+              testId="wallet-load-earlier"
+              onTap={() => state.loadEarlier()}
+            />
+          ) : null}
         </main>
       )}
     </div>
@@ -135,12 +143,6 @@ function WalletBody({ state }: { state: WalletPageState }) {
 
 /** The wallet page (route "/wallet_page"). */
 export function WalletPage({ rt }: ScreenProps) {
-  const [state, setState] = useState<WalletPageState | null>(null);
-  useEffect(() => {
-    const s = new WalletPageState(rt);
-    setState(s);
-    s.init();
-    return () => s.dispose();
-  }, [rt]);
+  const state = useScreenState(() => new WalletPageState(rt), [rt]);
   return state ? <WalletBody state={state} /> : Helper.loader();
 }

@@ -67,6 +67,58 @@ describe("stepping back", () => {
     expect(t.state.transactions).toEqual([{ id: 9 }]);
   });
 
+  it("offers the earlier window after an empty or short one, one load at a time, keeping its rules", async () => {
+    const t = setup();
+    t.http.once("GET", "/getalldriverwallethistory/", history([]));
+    t.state.init();
+    // Nothing to step back from while the first window loads.
+    expect(t.state.canLoadEarlier).toBe(false);
+    t.state.loadEarlier();
+    await settle();
+    expect(t.state.transactions).toEqual([]);
+    expect(t.state.canLoadEarlier).toBe(true);
+
+    let release: (a: FakeAnswer) => void = () => {};
+    t.http.once("GET", "/getalldriverwallethistory/", () => new Promise<FakeAnswer>((r) => (release = r)));
+    t.state.loadEarlier();
+    t.state.loadEarlier();
+    await settle();
+    expect(t.state.canLoadEarlier).toBe(false);
+    release(history([{ id: 7 }, { id: 7 }, { amount: 1 }]));
+    await settle();
+    expect(t.windows()).toEqual(["2026-05-16 2026-06-15", "2026-04-16 2026-05-16"]);
+    expect(t.state.transactions).toEqual([{ id: 7 }, { amount: 1 }]);
+    expect(t.state.canLoadEarlier).toBe(true);
+  });
+
+  it("offers nothing earlier once the lower limit is reached, nor while the driver awaits approval", async () => {
+    const t = setup();
+    t.http.on("GET", "/getalldriverwallethistory/", history([]));
+    t.state.window = { start: new Date(2022, 11, 25), end: new Date(2023, 0, 24) };
+    await t.state.getWalletData();
+    expect(t.state.canLoadEarlier).toBe(false);
+    t.state.loadEarlier();
+    const other = setup();
+    other.rt.values.awaitingApproval = true;
+    other.state.init();
+    expect(other.state.canLoadEarlier).toBe(false);
+    other.state.loadEarlier();
+    await settle();
+    expect(t.http.requests).toHaveLength(1);
+    expect(other.http.requests).toHaveLength(0);
+  });
+
+  it("offers nothing earlier after a failed load; the refresh that brings the window back does", async () => {
+    const t = setup();
+    t.http.once("GET", "/getalldriverwallethistory/", "fail");
+    await t.state.getWalletData();
+    expect(t.state.canLoadEarlier).toBe(false);
+    t.http.once("GET", "/getalldriverwallethistory/", history([]));
+    await t.state.getWalletData();
+    expect(t.state.canLoadEarlier).toBe(true);
+    expect(t.windows()).toEqual(["2026-05-16 2026-06-15", "2026-05-16 2026-06-15"]);
+  });
+
   it("goes no further once the window starts before 1 January 2023", async () => {
     const t = setup();
     t.http.on("GET", "/getalldriverwallethistory/", history([]));

@@ -13,7 +13,7 @@ import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
 
 // The wallet page's state: the balance and the transactions of a 30-day window, stepping back a window each time
-// the driver scrolls to the end of the list.
+// the driver scrolls to the end of the list or taps the control under it (a short or empty list cannot scroll).
 
 export class WalletPageState extends ChangeNotifier {
   window: WalletWindow;
@@ -22,6 +22,8 @@ export class WalletPageState extends ChangeNotifier {
   balance: unknown = " ";
   transactions: JsonRow[] = [];
   loading = false;
+  /** Whether the current window's rows arrived: after a failed load the refresh tries it again, not the control. */
+  private windowLoaded = false;
   /** Each load's number: an answer of an older load (the driver scrolled on) is dropped. */
   private loadNumber = 0;
 
@@ -49,6 +51,7 @@ export class WalletPageState extends ChangeNotifier {
     const load = ++this.loadNumber;
     const { start, end } = this.window;
     this.loading = true;
+    this.windowLoaded = false;
     this.transactions = [];
     this.notify();
     try {
@@ -60,6 +63,7 @@ export class WalletPageState extends ChangeNotifier {
       }
       this.balance = answer.amount;
       this.transactions = uniqueById(answer.rows);
+      this.windowLoaded = true;
     } catch (error) {
       if (load !== this.loadNumber) return;
       if (!reportTransportFailure(rt, error)) {
@@ -74,14 +78,24 @@ export class WalletPageState extends ChangeNotifier {
     }
   }
 
-  /** The list reached its very end: the window 30 days earlier, unless the lower limit is reached. */
-  onScrolledToEnd(): void {
-    if (this.loading) return;
+  /** Whether the control under the list offers the window before: once this one has loaded, until the limit. */
+  get canLoadEarlier(): boolean {
+    return this.windowLoaded && !this.loading && earlierWindow(this.window, this.lowerLimit) !== null;
+  }
+
+  /** The window 30 days earlier, unless the lower limit is reached; its rows replace the list. */
+  loadEarlier(): void {
+    if (this.loading || this.awaitingApproval) return;
     const earlier = earlierWindow(this.window, this.lowerLimit);
     if (!earlier) return;
     this.window = earlier;
     this.notify();
     void this.getWalletData();
+  }
+
+  /** The list reached its very end. */
+  onScrolledToEnd(): void {
+    this.loadEarlier();
   }
 
   onScrolledToTop(): void {
