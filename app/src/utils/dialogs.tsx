@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { Runtime } from "../runtime/runtime";
-import { YesNoPopup, type YesNoWord } from "../views/components/yes_no_popup";
+import type { YesNoWord } from "../views/components/yes_no_popup";
 import { DeferredModule, useDeferredModule } from "./deferred_module";
 
 export interface ModalDialogProps {
@@ -11,12 +11,20 @@ export interface ModalDialogProps {
   contentStyle?: CSSProperties;
 }
 
-// The dialog primitives load after the first screen (see preloadDialogs), not with the app.
+// The dialog primitives and the confirmation panel load after the first screen (see preloadDialogs), not with the
+// app.
 const modalDialogModule = new DeferredModule(() => import("./modal_dialog"));
+const yesNoModule = new DeferredModule(() => import("../views/components/yes_no_popup"));
 
 /** Loads the dialogs' code ahead of the first dialog. */
 export function preloadDialogs(): Promise<unknown> {
-  return modalDialogModule.get();
+  return Promise.all([modalDialogModule.get(), yesNoModule.get()]);
+}
+
+/** The confirmation panel, drawn once its code is there (with the dialog's, a moment at most). */
+function YesNo(props: { title: string; message: string; onAnswer: (word: YesNoWord) => void }) {
+  const loaded = useDeferredModule(yesNoModule);
+  return loaded ? <loaded.YesNoPopup {...props} /> : null;
 }
 
 /**
@@ -81,7 +89,7 @@ export const Dialogs = {
   async simpleYesNo(rt: Runtime, title: string, message: string): Promise<boolean> {
     const word = await Dialogs.show<YesNoWord | null>(
       rt,
-      (close) => <YesNoPopup title={title} message={message} onAnswer={close} />,
+      (close) => <YesNo title={title} message={message} onAnswer={close} />,
       { barrierDismissible: true, dismissValue: null, title },
     );
     return word === "Yes";
