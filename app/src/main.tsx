@@ -25,8 +25,8 @@ import { registerAppServiceWorker } from "./platform/web/service_worker";
 import { RouteGenerator } from "./route_generator";
 import { PrefKeys } from "./runtime/prefs_keys";
 import { Runtime } from "./runtime/runtime";
-import { afterLoad } from "./utils/after_paint";
-import { Dialogs, preloadDialogs } from "./utils/dialogs";
+import { afterLoad, onFirstInput } from "./utils/after_paint";
+import { Dialogs, preloadConfirmations, preloadDialogs } from "./utils/dialogs";
 import { loadSettings, type Settings } from "./utils/settings";
 import { AppToaster, loadToasterOnFirstInput } from "./views/components/app_toaster";
 import { LoadingOverlay } from "./views/components/loading_overlay";
@@ -255,9 +255,10 @@ export async function main(): Promise<void> {
     const el = document.getElementById("root");
     if (el) createRoot(el).render(<AppRoot rt={rt} ui={ui} />);
     // Code the first screen does not need comes after it: the dialogs once the page has loaded (the login screen
-    // opens one by itself), the toasts at the first touch.
+    // opens one by itself), the toasts and the confirmation panel at the first touch.
     afterLoad(() => preloadDialogs().catch(() => {}));
     loadToasterOnFirstInput(window);
+    onFirstInput(window, () => preloadConfirmations().catch(() => {}));
   });
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { afterLoad, afterNextPaint, whenIdle } from "./after_paint";
+import { afterLoad, afterNextPaint, onFirstInput, whenIdle } from "./after_paint";
 
 afterEach(() => vi.useRealTimers());
 
@@ -66,6 +66,20 @@ describe("afterLoad", () => {
     expect(work).not.toHaveBeenCalled();
     for (const run of listeners) run();
     vi.advanceTimersByTime(2_000);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("onFirstInput", () => {
+  it.each(["pointerdown", "keydown"])("runs once at the first %s, not before, whatever follows", (first) => {
+    const target = new EventTarget();
+    const work = vi.fn();
+    onFirstInput(target, work);
+    target.dispatchEvent(new Event("click"));
+    expect(work).not.toHaveBeenCalled();
+    target.dispatchEvent(new Event(first));
+    target.dispatchEvent(new Event("pointerdown"));
+    target.dispatchEvent(new Event("keydown"));
     expect(work).toHaveBeenCalledTimes(1);
   });
 });

@@ -42,3 +42,15 @@ export function afterLoad(work: () => void, host: LoadHost = globalThis as unkno
 export function nextPaint(latestMs = 100, scheduler: Scheduler = globalThis): Promise<void> {
   return new Promise((resolve) => afterNextPaint(resolve, latestMs, scheduler));
 }
+
+export type InputTarget = Pick<EventTarget, "addEventListener" | "removeEventListener">;
+
+/** Runs `work` once, at the driver's first touch or key press on the target. */
+export function onFirstInput(target: InputTarget, work: () => void): void {
+  const types = ["pointerdown", "keydown"] as const;
+  const run = () => {
+    for (const type of types) target.removeEventListener(type, run, true);
+    work();
+  };
+  for (const type of types) target.addEventListener(type, run, true);
+}

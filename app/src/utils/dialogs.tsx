@@ -11,17 +11,22 @@ export interface ModalDialogProps {
   contentStyle?: CSSProperties;
 }
 
-// The dialog primitives and the confirmation panel load after the first screen (see preloadDialogs), not with the
-// app.
+// The dialog primitives load after the first screen (see preloadDialogs), not with the app; the confirmation panel,
+// which only a driver's tap opens, at the first touch (see preloadConfirmations).
 const modalDialogModule = new DeferredModule(() => import("./modal_dialog"));
 const yesNoModule = new DeferredModule(() => import("../views/components/yes_no_popup"));
 
 /** Loads the dialogs' code ahead of the first dialog. */
 export function preloadDialogs(): Promise<unknown> {
-  return Promise.all([modalDialogModule.get(), yesNoModule.get()]);
+  return modalDialogModule.get();
 }
 
-/** The confirmation panel, drawn once its code is there (with the dialog's, a moment at most). */
+/** Loads the confirmation panel's code ahead of the first confirmation. */
+export function preloadConfirmations(): Promise<unknown> {
+  return yesNoModule.get();
+}
+
+/** The confirmation panel, drawn once its code is there (a moment at most). */
 function YesNo(props: { title: string; message: string; onAnswer: (word: YesNoWord) => void }) {
   const loaded = useDeferredModule(yesNoModule);
   return loaded ? <loaded.YesNoPopup {...props} /> : null;

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import type { ExternalToast } from "sonner";
+import { type InputTarget, onFirstInput } from "../../utils/after_paint";
 import { DeferredModule, useDeferredModule } from "../../utils/deferred_module";
 
 // The toasts' code is not part of the first screen: it loads after the first paint (or at the first toast), and a
@@ -32,13 +33,8 @@ function whenUp(show: (view: ToasterView) => void): void {
  * Loads the toasts' code at the driver's first touch or key press (most toasts answer one), unless a toast has
  * loaded it before.
  */
-export function loadToasterOnFirstInput(target: Pick<EventTarget, "addEventListener" | "removeEventListener">): void {
-  const types = ["pointerdown", "keydown"] as const;
-  const load = () => {
-    for (const type of types) target.removeEventListener(type, load, true);
-    toasterModule.get().catch(() => {});
-  };
-  for (const type of types) target.addEventListener(type, load, true);
+export function loadToasterOnFirstInput(target: InputTarget): void {
+  onFirstInput(target, () => toasterModule.get().catch(() => {}));
 }
 
 /** The same calls as the toast library's, held until the toaster is up (and placed as they show). */
