@@ -1,6 +1,8 @@
 // The wallet's computations: the amount typed for a top-up, the credit answer, the history's windows and how a
 // transaction row is drawn. Pure functions.
 
+import { moneyOrNull } from "../utils/money";
+
 export const WalletMessages = {
   enterValidAmount: "Enter Valid Amount",
   transactionFailed: "Transaction Failed.",
@@ -42,15 +44,10 @@ export function creditSucceeded(result: unknown): boolean {
 /** "#,##0.00" with English (United States) conventions. */
 export const moneyFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** An amount as "#,##0.00", from a number or a numeric text; a dash when it is not a number. */
+/** An amount as "#,##0.00", read by the shared money reader; a dash when it is no amount. */
 export function formatMoney(value: unknown): string {
-  const n =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value.replaceAll(",", ""))
-        : Number.NaN;
-  return Number.isFinite(n) ? moneyFormat.format(n) : "—";
+  const n = moneyOrNull(value);
+  return n === null ? "—" : moneyFormat.format(n);
 }
 
 function present(value: unknown): boolean {
