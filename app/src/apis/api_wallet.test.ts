@@ -128,10 +128,21 @@ describe("getallnotification", () => {
     ['the text "0"', { getdrivernotificationResult: '"0"' }],
     ["no Table", wrapped("getdrivernotification", {})],
     ["a Table that is not a list", wrapped("getdrivernotification", { Table: "none" })],
-    ["no result at all", { error: "Session refused" }],
   ])("reads %s as an empty inbox", async (_name, body) => {
     const { rt, http } = signedIn();
     http.on("POST", "getdrivernotification", { body });
     expect(await rt.api.getallnotification()).toEqual([]);
+  });
+
+  it.each([
+    ["a refused session (401)", 401, { error: "Session refused" }],
+    ["an unknown operation (404)", 404, { message: "Route not found" }],
+    ["a failure of the service (500)", 500, "Internal Server Error"],
+    ["an answer without the result", 200, { error: "Session refused" }],
+  ])("answers none for %s, with the overlay gone", async (_name, status, body) => {
+    const { rt, http, ui } = signedIn();
+    http.on("POST", "getdrivernotification", { status, body });
+    expect(await rt.api.getallnotification()).toBeNull();
+    expect(ui.loaderBalanced).toBe(true);
   });
 });

@@ -95,19 +95,22 @@ export async function rejectbooking(api: Api, bookingId: string): Promise<string
 
 /**
  * The driver's notices ("Table" of "getdrivernotificationResult"), under the loading overlay. An answer of 0, or
- * one without a list of rows, is an empty inbox.
+ * one without a list of rows, is an empty inbox; a status other than 200, or an answer without the result, is none
+ * (the notices could not be loaded).
  */
-export async function getallnotification(api: Api): Promise<JsonRow[]> {
+export async function getallnotification(api: Api): Promise<JsonRow[] | null> {
   const rt = api.rt;
   return withLoader(rt, "", async () => {
-    const answer = await new HttpHelper(rt).postData("getdrivernotification", {
+    const answer = await new HttpHelper(rt).postRaw("getdrivernotification", {
       companyid: rt.values.companyId,
       driverid: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
     });
-    const result = isJsonMap(answer) ? answer["getdrivernotificationResult"] : undefined;
-    if (result === undefined || result === null) return [];
-    const decoded = decodeInner(result);
-    if (decoded === 0 || decoded === "0" || !isJsonMap(decoded)) return [];
-    return rowsOf(decoded["Table"]);
+    if (answer.status !== 200) return null;
+    const decoded = decodeJson(answer.text, "getdrivernotification");
+    const result = isJsonMap(decoded) ? decoded["getdrivernotificationResult"] : undefined;
+    if (result === undefined || result === null) return null;
+    const inner = decodeInner(result);
+    if (inner === 0 || inner === "0" || !isJsonMap(inner)) return [];
+    return rowsOf(inner["Table"]);
   });
 }
