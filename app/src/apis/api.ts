@@ -664,7 +664,7 @@ export class Api {
 
   // --- wallet and top-up, future rides, notification inbox --------------------------------------------
 
-  async getWalletHistory(start: Date, end: Date) {
+  async getWalletHistory(start: Date, end: Date | string) {
     return (await apiAreas.wallet.get()).getWalletHistory(this, start, end);
   }
   async driverwalletcallback(paymentId: string, amount: string) {

@@ -11,6 +11,11 @@ export interface WalletHistory {
   rows: JsonRow[];
   /** The wallet's "amount" as it came (a single space when the answer has no wallet). */
   amount: unknown;
+  /**
+   * "earlierto": the service left rows of the window out, and the window ending on this day ("yyyy-MM-dd", as the
+   * service wrote it) holds them; none when the window came whole.
+   */
+  earlierTo: string | null;
 }
 
 function rowsOf(value: unknown): JsonRow[] {
@@ -18,13 +23,14 @@ function rowsOf(value: unknown): JsonRow[] {
 }
 
 /**
- * The wallet's transactions between two days ("yyyy-MM-dd") and its balance; GET without headers. None for a
- * status other than 200.
+ * The wallet's transactions between two days ("yyyy-MM-dd"; an end the service named is sent as it wrote it) and
+ * its balance; GET without headers. None for a status other than 200.
  */
-export async function getWalletHistory(api: Api, start: Date, end: Date): Promise<WalletHistory | null> {
+export async function getWalletHistory(api: Api, start: Date, end: Date | string): Promise<WalletHistory | null> {
   const rt = api.rt;
   const driverId = await rt.prefs.get(PrefKeys.Driverid);
-  const path = buildPath("getalldriverwallethistory", driverId, dateSegment(start), dateSegment(end));
+  const endDay = typeof end === "string" ? end : dateSegment(end);
+  const path = buildPath("getalldriverwallethistory", driverId, dateSegment(start), endDay);
   const answer = await new HttpHelper(rt).getRaw(path, {});
   if (answer.status !== 200) return null;
   const outer = decodeJson(answer.text);
@@ -34,7 +40,9 @@ export async function getWalletHistory(api: Api, start: Date, end: Date): Promis
   const wallet = isJsonMap(data) ? data["wallet"] : undefined;
   const amount =
     isJsonMap(wallet) && wallet["amount"] !== undefined && wallet["amount"] !== null ? wallet["amount"] : " ";
-  return { rows: rowsOf(isJsonMap(data) ? data["wallethistory"] : undefined), amount };
+  const earlier = isJsonMap(data) ? data["earlierto"] : undefined;
+  const earlierTo = typeof earlier === "string" && /^\d{4}-\d{2}-\d{2}$/.test(earlier) ? earlier : null;
+  return { rows: rowsOf(isJsonMap(data) ? data["wallethistory"] : undefined), amount, earlierTo };
 }
 
 /**
