@@ -23,6 +23,7 @@ interface Ride {
   ToAddress: string;
   noofdays: number;
   statuscode: string;
+  pickupdatetime: string;
 }
 
 async function rides(driverId: string): Promise<{ status: number; rows: Ride[] }> {
@@ -90,6 +91,39 @@ describe("getunassignedbooking", () => {
   it("refuses a driver without an open session", async () => {
     expect((await rides("503")).status).toBe(401);
   });
+
+  it("carries the pickup as the wall-clock time written, without a zone", async () => {
+    const ride = newRide("LOC", 72);
+    const row = (await rides("501")).rows.find((r) => r.bookingid === ride.id);
+    const at = new Date(ride.pickup_at);
+    const two = (n: number) => String(n).padStart(2, "0");
+    expect(row?.pickupdatetime).toBe(
+      `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`,
+    );
+  });
+});
+
+describe("the ride types a driver serves", () => {
+  const setRideTypes = (driverId: string, ids: string) => getOp(svc.app, "updatedriverbooktype", driverId, ids);
+
+  it("lists and gives a driver only rides of the types switched on", async () => {
+    const pak = newRide("PAK");
+    const local = newRide("LOC");
+    // Package (2) off for Arun only.
+    expect((await setRideTypes("501", "1,3,4")).status).toBe(200);
+    try {
+      const arun = (await rides("501")).rows;
+      expect(arun.map((r) => r.booktypecode)).not.toContain("PAK");
+      expect(arun.map((r) => r.bookingid)).toContain(local.id);
+      expect((await rides("502")).rows.map((r) => r.bookingid)).toContain(pak.id);
+      // A list loaded before the switch still shows it: taking it is refused and it stays open for others.
+      expect((await acceptRide("501", pak.id)).result).toBe("0");
+      expect(db().prepare("SELECT status FROM future_bookings WHERE id = ?").get(pak.id)).toEqual({ status: "open" });
+    } finally {
+      await setRideTypes("501", "1,2,3,4");
+    }
+    expect((await rides("501")).rows.map((r) => r.bookingid)).toContain(pak.id);
+  });
 });
 
 describe("accepting a future ride", () => {
@@ -113,6 +147,15 @@ describe("accepting a future ride", () => {
     expect((await acceptRide("501", ride.id)).result).toBe("-1");
     await driverState(svc.app, "501", "1");
     expect(db().prepare("SELECT status FROM future_bookings WHERE id = ?").get(ride.id)).toEqual({ status: "open" });
+  });
+
+  it("answers -2 for a ride whose pickup time has passed and leaves it untaken", async () => {
+    const ride = newRide("LOC", -1);
+    expect((await acceptRide("501", ride.id)).result).toBe("-2");
+    expect(db().prepare("SELECT status, driver_id FROM future_bookings WHERE id = ?").get(ride.id)).toEqual({
+      status: "open",
+      driver_id: null,
+    });
   });
 
   it.each([

@@ -238,6 +238,8 @@ describe("the built app, settings.json and the terms page", () => {
       paymentKeyId: "",
       paymentMode: "test",
       paymentCheckoutAddress: "https://checkout.razorpay.com/v1/checkout.js",
+      // The largest top-up the service credits, in rupees: the app refuses more before the checkout.
+      topUpLimit: 500000,
       pushConfiguration: { apiKey: "", appId: "", messagingSenderId: "", projectId: "" },
       supportPhoneNumber: expect.any(String),
       supportEmailAddress: expect.any(String),

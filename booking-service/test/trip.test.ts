@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SESSION_TOKEN_MARKER } from "../src/modules/auth.ts";
+import { ledgerSum } from "../src/modules/wallet_store.ts";
 import { startService, type TestService, walletOf } from "./core_fixture.ts";
 import {
   decodedResult,
@@ -303,6 +304,69 @@ describe("trip end", () => {
     const res = await postJson(svc.app, driverPath("updatetripendbooking"), make(id));
     expect(res.status).toBe(status);
     expect(await storedBooking(svc.app, id)).toMatchObject({ status: "started", tripEnd: null });
+  });
+
+  describe("the company's share", () => {
+    const db = () => svc.service.ctx.db;
+    const tripRows = (bookingId: number) =>
+      db().prepare("SELECT * FROM wallet_ledger WHERE booking_id = ? AND kind = 'trip'").all(bookingId) as {
+        amount: number;
+        driver_id: string;
+        status: string;
+      }[];
+    const endWith = (id: number, overrides: Record<string, unknown>) =>
+      postJson(svc.app, driverPath("updatetripendbooking"), tripEndRecord(id, arun, overrides));
+
+    beforeEach(() => {
+      // Balance and history agree before each case, whatever earlier tests did to the balance.
+      db().prepare("UPDATE drivers SET wallet = ? WHERE id = '501'").run(ledgerSum(db(), "501"));
+    });
+
+    it("is debited with the trip end in one ledger row, once: a repeated end debits nothing", async () => {
+      const { id } = await driverState(svc.app, "501", "2");
+      const before = walletOf(svc.service, "501");
+      // The phone writes the share at full precision; the wallet moves by whole paise.
+      expect((await endWith(id, { companyamount: "63.33333333333333" })).status).toBe(200);
+      expect(walletOf(svc.service, "501")).toBeCloseTo(before - 63.33, 2);
+      expect(tripRows(id)).toEqual([expect.objectContaining({ amount: 63.33, driver_id: "501", status: "success" })]);
+      expect(ledgerSum(db(), "501")).toBe(walletOf(svc.service, "501"));
+
+      await endWith(id, { companyamount: "500.0" });
+      expect(tripRows(id)).toHaveLength(1);
+      expect(walletOf(svc.service, "501")).toBeCloseTo(before - 63.33, 2);
+    });
+
+    it("takes the wallet below zero rather than refuse a trip that was driven", async () => {
+      db().prepare("UPDATE drivers SET wallet = 0 WHERE id = '501'").run();
+      db()
+        .prepare("INSERT INTO wallet_ledger (driver_id, kind, amount, created_at) VALUES ('501', 'penalty', ?, ?)")
+        .run(ledgerSum(db(), "501"), new Date(0).toISOString());
+      const { id } = await driverState(svc.app, "501", "2");
+      expect((await endWith(id, { companyamount: "50.0" })).json).toEqual({ updatetripendbookingResult: "1" });
+      expect(walletOf(svc.service, "501")).toBe(-50);
+      expect(ledgerSum(db(), "501")).toBe(-50);
+    });
+
+    it("of 0 (the trip ended before the share arrived) leaves no ledger row", async () => {
+      const { id } = await driverState(svc.app, "501", "2");
+      const before = walletOf(svc.service, "501");
+      expect((await endWith(id, { companyamount: "0.0" })).status).toBe(200);
+      expect(tripRows(id)).toEqual([]);
+      expect(walletOf(svc.service, "501")).toBe(before);
+    });
+
+    it.each([
+      ["a negative share", "-50.0"],
+      ["a share that is no number", "fifty"],
+      ["no share at all", undefined],
+    ])("refuses %s and leaves trip and wallet as they were", async (_name, share) => {
+      const { id } = await driverState(svc.app, "501", "2");
+      const before = walletOf(svc.service, "501");
+      expect((await endWith(id, { companyamount: share })).status).toBe(400);
+      expect(await storedBooking(svc.app, id)).toMatchObject({ status: "started", tripEnd: null });
+      expect(walletOf(svc.service, "501")).toBe(before);
+      expect(tripRows(id)).toEqual([]);
+    });
   });
 
   it("never journals the session token of a trip end or an acceptance", async () => {

@@ -45,15 +45,38 @@ async function history(driverId: string, from: string, to: string) {
   return { status: answer.status, ...decoded?.responsedata };
 }
 
-/** A payment made on the stand-in checkout, as its "Pay" or "Fail" makes it. */
-async function checkoutPayment(paise: string, outcome: "paid" | "failed" = "paid", origin?: string) {
+/** A payment made on the stand-in checkout for a driver, as its "Pay" or "Fail" makes it. */
+async function checkoutPayment(paise: string, outcome: "paid" | "failed" = "paid", driverId = "501") {
   const res = await svc.app.inject({
     method: "POST",
     url: "/checkout/api/payments",
-    headers: origin ? { origin, host: "localhost:80" } : { host: "localhost:80" },
-    payload: { amount: paise, method: "upi", outcome, name: "Arun", contact: "9876543210" },
+    headers: { host: "localhost:80" },
+    payload: {
+      amount: paise,
+      method: "upi",
+      outcome,
+      name: "Arun",
+      contact: "9876543210",
+      notes: { driverid: driverId },
+    },
   });
   return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+}
+
+const paymentIdOf = (paid: { json: Record<string, unknown> }) => String(paid.json.razorpay_payment_id);
+
+interface RefusedRow {
+  payment_id: string;
+  driver_id: string;
+  amount: number;
+  currency: string;
+  reported: string;
+  reason: string;
+  detail: string;
+}
+
+function refusedPayment(id: string): RefusedRow | undefined {
+  return db().prepare("SELECT * FROM refused_payments WHERE payment_id = ?").get(id) as RefusedRow | undefined;
 }
 
 async function credit(driverId: string, paymentId: string, rupees: string) {
@@ -153,6 +176,35 @@ describe("insertdriverwalletamount", () => {
     expect(wallet("502")).toBe(bala);
   });
 
+  it("credits a payment only to the driver its notes name: B reporting A's payment gets 0, A is credited once", async () => {
+    await signIn(svc.app, "502");
+    const arun = wallet("501");
+    const bala = wallet("502");
+    const paymentId = paymentIdOf(await checkoutPayment("40000", "paid", "501"));
+    expect((await credit("502", paymentId, "400")).result).toBe(0);
+    expect(wallet("502")).toBe(bala);
+    // B's report neither captured it nor put it on the refund list: it is still A's to report.
+    expect(paymentStatus(paymentId)).toBe("authorized");
+    expect(refusedPayment(paymentId)).toBeUndefined();
+
+    const first = await credit("501", paymentId, "400");
+    expect(Number(first.result)).toBeGreaterThan(0);
+    expect((await credit("501", paymentId, "400")).result).toBe(first.result);
+    expect((await credit("502", paymentId, "400")).result).toBe(0);
+    expect(wallet("501")).toBe(arun + 400);
+    expect(wallet("502")).toBe(bala);
+    expect(db().prepare("SELECT COUNT(*) AS n FROM wallet_ledger WHERE payment_id = ?").get(paymentId)).toEqual({
+      n: 1,
+    });
+  });
+
+  it("records the checkout's notes with the payment", async () => {
+    const paymentId = paymentIdOf(await checkoutPayment("10000", "paid", "501"));
+    expect(db().prepare("SELECT notes FROM checkout_payments WHERE id = ?").get(paymentId)).toEqual({
+      notes: JSON.stringify({ driverid: "501" }),
+    });
+  });
+
   it("credits two simultaneous reports of one payment once", async () => {
     const before = wallet("501");
     const paymentId = String((await checkoutPayment("10000")).json.razorpay_payment_id);
@@ -193,7 +245,7 @@ describe("insertdriverwalletamount", () => {
   });
 
   it("refuses a driver who has no open session", async () => {
-    const paymentId = String((await checkoutPayment("10000")).json.razorpay_payment_id);
+    const paymentId = paymentIdOf(await checkoutPayment("10000", "paid", "503"));
     const before = wallet("503");
     expect((await credit("503", paymentId, "100")).status).toBe(401);
     expect(wallet("503")).toBe(before);
@@ -234,6 +286,14 @@ describe("the stand-in checkout", () => {
     ["an amount below one rupee", { amount: "99", method: "upi" }, { host: "localhost:80" }, 400],
     ["a method that is not offered", { amount: "5000", method: "wallet" }, { host: "localhost:80" }, 400],
     ["a payer's name longer than a name", { ...upi, name: "x".repeat(101) }, { host: "localhost:80" }, 400],
+    ["notes that are not an object", { ...upi, notes: "501" }, { host: "localhost:80" }, 400],
+    ["a note that is not a text", { ...upi, notes: { driverid: 501 } }, { host: "localhost:80" }, 400],
+    [
+      "a note longer than the gateway keeps",
+      { ...upi, notes: { driverid: "5".repeat(257) } },
+      { host: "localhost:80" },
+      400,
+    ],
   ])("refuses %s", async (_name, payload, headers, status) => {
     const before = svc.service.ctx.db.prepare("SELECT COUNT(*) AS n FROM checkout_payments").get();
     const res = await svc.app.inject({
@@ -319,6 +379,19 @@ describe("the live gateway", () => {
     expect(paymentSettings({})).toMatchObject({ paymentMode: "test", paymentKeyId: "" });
   });
 
+  it("reads the payment's notes, and an empty list as no notes", async () => {
+    const { fetchImpl } = recordingFetch([
+      {
+        status: 200,
+        body: { id: "pay_A", amount: 100, currency: "INR", status: "captured", notes: { driverid: "501" } },
+      },
+      { status: 200, body: { id: "pay_A", amount: 100, currency: "INR", status: "captured", notes: [] } },
+    ]);
+    const gateway = liveGateway(config, fetchImpl);
+    expect((await gateway.fetchPayment("pay_A"))?.notes).toEqual({ driverid: "501" });
+    expect((await gateway.fetchPayment("pay_A"))?.notes).toEqual({});
+  });
+
   /** A gateway that knows one payment. */
   function oneGateway(payment: GatewayPayment | "down"): PaymentGateway {
     const answer = async () => {
@@ -328,46 +401,227 @@ describe("the live gateway", () => {
     return { mode: "live", fetchPayment: answer, capture: answer };
   }
 
+  let serial = 0;
+  /** A payment of the live gateway, for driver 501 unless its notes say otherwise. */
+  function livePayment(fields: Partial<GatewayPayment> = {}): GatewayPayment {
+    serial += 1;
+    return {
+      id: `pay_Live${String(serial).padStart(10, "0")}`,
+      amount: 25_000,
+      currency: "INR",
+      status: "captured",
+      notes: { driverid: "501" },
+      ...fields,
+    };
+  }
+
+  async function liveCredit(payment: GatewayPayment | "down", id: string, rupees: string, driverId = "501") {
+    const answer = await creditPayment(svc.service.ctx, oneGateway(payment), driverId, id, rupees);
+    return {
+      status: answer.status ?? 200,
+      result: decodedResult(answer.body as Record<string, unknown>, "insertdriverwalletamount"),
+    };
+  }
+
   it.each([
-    [
-      "a payment in another currency",
-      { id: "pay_Live0000000001", amount: 25_000, currency: "USD", status: "captured" },
-      200,
-    ],
-    ["a refunded payment", { id: "pay_Live0000000002", amount: 25_000, currency: "INR", status: "refunded" }, 200],
-    [
-      "a payment the gateway answers for another id",
-      { id: "pay_Other000000003", amount: 25_000, currency: "INR", status: "captured" },
-      200,
-    ],
-  ] as const)("refuses %s", async (_name, payment, status) => {
+    ["a refunded payment", { status: "refunded" }],
+    ["a payment whose notes name another driver", { notes: { driverid: "502" } }],
+  ])("refuses %s and keeps nothing for a refund", async (_name, fields) => {
     const before = wallet("501");
-    const answer = await creditPayment(
-      svc.service.ctx,
-      oneGateway(payment),
-      "501",
-      payment.id.replace("Other", "Live0"),
-      "250",
-    );
-    expect(answer.status ?? 200).toBe(status);
+    const payment = livePayment(fields);
+    expect(await liveCredit(payment, payment.id, "250")).toEqual({ status: 200, result: 0 });
+    expect(wallet("501")).toBe(before);
+    expect(refusedPayment(payment.id)).toBeUndefined();
+  });
+
+  it("refuses a payment the gateway answers for another id", async () => {
+    const before = wallet("501");
+    const payment = livePayment();
+    expect(await liveCredit(payment, "pay_Other000000003", "250")).toEqual({ status: 200, result: 0 });
+    expect(wallet("501")).toBe(before);
+  });
+
+  it.each([
+    ["captured at another amount than reported", { amount: 30_000 }, "250", "amount", 'Paid ₹ 300.00, reported "250"'],
+    ["in another currency", { currency: "USD" }, "250", "currency", "Paid in USD, not INR"],
+    [
+      "above the top-up limit",
+      { amount: 60_000_000 },
+      "600000",
+      "limit",
+      "Paid ₹ 600,000.00, above the top-up limit of ₹ 500,000.00",
+    ],
+    ["that names no driver (an app before the notes)", { notes: {} }, "250", "driver", "The payment names no driver"],
+  ])(
+    "refuses a payment %s, credits nothing and keeps it for a refund",
+    async (_name, fields, rupees, reason, detail) => {
+      const before = wallet("501");
+      const payment = livePayment(fields);
+      expect(await liveCredit(payment, payment.id, rupees)).toEqual({ status: 200, result: 0 });
+      expect(wallet("501")).toBe(before);
+      expect(refusedPayment(payment.id)).toMatchObject({
+        driver_id: "501",
+        amount: payment.amount,
+        currency: payment.currency,
+        reported: rupees,
+        reason,
+        detail,
+      });
+      // The dispatcher's wallet section lists it for a refund.
+      const ledger = await svc.app.inject({ url: "/console/api/wallet/ledger", headers: { host: "localhost:80" } });
+      expect((ledger.json() as { refused: RefusedRow[] }).refused.map((r) => r.payment_id)).toContain(payment.id);
+    },
+  );
+
+  it("keeps a refused payment once, and takes it off the refund list when it is reported right and credited", async () => {
+    const before = wallet("501");
+    const payment = livePayment();
+    await liveCredit(payment, payment.id, "300");
+    await liveCredit(payment, payment.id, "310");
+    expect(refusedPayment(payment.id)).toMatchObject({ reason: "amount", reported: "300" });
+    expect(Number((await liveCredit(payment, payment.id, "250")).result)).toBeGreaterThan(0);
+    expect(wallet("501")).toBe(before + 250);
+    expect(refusedPayment(payment.id)).toBeUndefined();
+  });
+
+  it("never lists a payment credited already, whatever a later report of it says", async () => {
+    const payment = livePayment();
+    const first = await liveCredit(payment, payment.id, "250");
+    const before = wallet("501");
+    expect(await liveCredit(payment, payment.id, "300")).toEqual({ status: 200, result: 0 });
+    expect(refusedPayment(payment.id)).toBeUndefined();
+    expect((await liveCredit(payment, payment.id, "250")).result).toBe(first.result);
+    expect(wallet("501")).toBe(before);
+  });
+
+  it("refuses what the capture answers when it is not the payment checked, and keeps it for a refund", async () => {
+    const authorised = livePayment({ status: "authorized" });
+    const gateway: PaymentGateway = {
+      mode: "live",
+      fetchPayment: async () => authorised,
+      capture: async () => ({ ...authorised, status: "captured", amount: 26_000 }),
+    };
+    const before = wallet("501");
+    const answer = await creditPayment(svc.service.ctx, gateway, "501", authorised.id, "250");
     expect(decodedResult(answer.body as Record<string, unknown>, "insertdriverwalletamount")).toBe(0);
     expect(wallet("501")).toBe(before);
+    expect(refusedPayment(authorised.id)).toMatchObject({ reason: "amount", amount: 26_000 });
+  });
+
+  it("captures an authorised payment only when it may be credited, for its own amount", async () => {
+    const captures: [string, number, string][] = [];
+    const authorised = livePayment({ status: "authorized", amount: 12_345 });
+    const gateway: PaymentGateway = {
+      mode: "live",
+      fetchPayment: async () => authorised,
+      capture: async (id, amount, currency) => {
+        captures.push([id, amount, currency]);
+        return { ...authorised, status: "captured" };
+      },
+    };
+    const before = wallet("501");
+    const refused = await creditPayment(svc.service.ctx, gateway, "501", authorised.id, "100");
+    expect(decodedResult(refused.body as Record<string, unknown>, "insertdriverwalletamount")).toBe(0);
+    expect(captures).toEqual([]);
+    expect(refusedPayment(authorised.id)).toBeUndefined();
+    const credited = await creditPayment(svc.service.ctx, gateway, "501", authorised.id, "123.45");
+    expect(Number(decodedResult(credited.body as Record<string, unknown>, "insertdriverwalletamount"))).toBeGreaterThan(
+      0,
+    );
+    expect(captures).toEqual([[authorised.id, 12_345, "INR"]]);
+    expect(wallet("501")).toBeCloseTo(before + 123.45, 2);
   });
 
   it("credits nothing while the gateway cannot be asked (502)", async () => {
     const before = wallet("501");
-    const answer = await creditPayment(svc.service.ctx, oneGateway("down"), "501", "pay_Live0000000004", "250");
-    expect(answer.status).toBe(502);
+    expect((await liveCredit("down", "pay_Live9999999999", "250")).status).toBe(502);
     expect(wallet("501")).toBe(before);
   });
 
   it("credits a captured payment of the right amount in INR", async () => {
     const before = wallet("501");
-    const payment = { id: "pay_Live0000000005", amount: 12_345, currency: "INR", status: "captured" };
-    const answer = await creditPayment(svc.service.ctx, oneGateway(payment), "501", payment.id, "123.45");
-    expect(Number(decodedResult(answer.body as Record<string, unknown>, "insertdriverwalletamount"))).toBeGreaterThan(
-      0,
-    );
+    const payment = livePayment({ amount: 12_345 });
+    expect(Number((await liveCredit(payment, payment.id, "123.45")).result)).toBeGreaterThan(0);
     expect(wallet("501")).toBeCloseTo(before + 123.45, 2);
+  });
+});
+
+describe("a window of more rows than one answer carries", () => {
+  const driverId = "504";
+  const dayStart = (daysBack: number) => {
+    const d = new Date();
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysBack);
+  };
+
+  /** Rows that move no money (failed), `count` of them at the noon of a day some days back. */
+  function addRows(daysBack: number, count: number): void {
+    const insert = db().prepare(
+      `INSERT INTO wallet_ledger (driver_id, kind, amount, status, booking_id, created_at)
+       VALUES (?, 'trip', 1, 'failed', ?, ?)`,
+    );
+    const noon = dayStart(daysBack).getTime() + 12 * 3_600_000;
+    db().transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(driverId, 700_000 + i, new Date(noon + i * 1000).toISOString());
+    })();
+  }
+
+  /** Asks the window, then again up to each "earlierto", as the app's earlier control does; every answer's ids. */
+  async function walk(from: string, to: string): Promise<{ windows: [string, string][]; ids: number[][] }> {
+    const windows: [string, string][] = [];
+    const ids: number[][] = [];
+    let end: string | undefined = to;
+    while (end !== undefined && windows.length < 10) {
+      windows.push([from, end]);
+      const answer = await getOp(svc.app, "getalldriverwallethistory", driverId, from, end);
+      const data = (
+        decodedResult(answer.json, "getalldriverwallethistory") as {
+          responsedata: { wallethistory: HistoryRow[]; earlierto?: string };
+        }
+      ).responsedata;
+      ids.push(data.wallethistory.map((r) => r.id));
+      end = data.earlierto;
+    }
+    return { windows, ids };
+  }
+
+  beforeAll(async () => {
+    await signIn(svc.app, driverId);
+    addRows(3, 200);
+    addRows(4, 200);
+    addRows(5, 200);
+    addRows(12, 700);
+  });
+
+  it("answers whole days up to a page and names the day to ask next: every row once, none left out", async () => {
+    const from = daysAgo(10);
+    const expected = db()
+      .prepare("SELECT id FROM wallet_ledger WHERE driver_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC")
+      .all(driverId, dayStart(10).toISOString()) as { id: number }[];
+    expect(expected.length).toBeGreaterThan(600);
+    const { windows, ids } = await walk(from, daysAgo(0));
+    expect(windows).toEqual([
+      [from, daysAgo(0)],
+      [from, daysAgo(5)],
+    ]);
+    expect(ids[0].length).toBeLessThanOrEqual(500);
+    expect(ids.flat()).toEqual(expected.map((r) => r.id));
+  });
+
+  it("answers a day of more rows than a page whole, then the days before it", async () => {
+    const { windows, ids } = await walk(daysAgo(14), daysAgo(12));
+    expect(windows).toEqual([
+      [daysAgo(14), daysAgo(12)],
+      [daysAgo(14), daysAgo(13)],
+    ]);
+    expect(ids[0]).toHaveLength(700);
+    expect(ids[1]).toEqual([]);
+    // The window of that day alone: whole, nothing to ask after it.
+    expect((await walk(daysAgo(12), daysAgo(12))).ids.map((page) => page.length)).toEqual([700]);
+  });
+
+  it("says nothing more for a window that fits one answer", async () => {
+    const { windows, ids } = await walk(daysAgo(30), daysAgo(13));
+    expect(windows).toHaveLength(1);
+    expect(ids[0].length).toBeGreaterThan(0);
   });
 });

@@ -1,7 +1,16 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { onlineByHand } from "../support/driver_flows";
 import { type Stack, waitForRoute } from "../support/harness";
-import { clearJournal, demoDriver, putDriverStatus, serviceJournal, signedInPhone, toast } from "../support/phone";
+import {
+  clearJournal,
+  demoDriver,
+  mapScreen,
+  putDriverStatus,
+  serviceJournal,
+  signedInPhone,
+  toast,
+} from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
 import { answerYes, consoleFutureRide, openFromMenu, rideCard, secondDriver, topPage } from "../support/wallet_flows";
 
@@ -112,5 +121,89 @@ describe("future rides", () => {
     await card.waitFor({ state: "detached" });
     const [rejected] = await serviceJournal(stack, "updatdriverbookingreject");
     expect(rejected.segments).toEqual([String(bookingid), demoDriver.driverId, ""]);
+  });
+});
+
+/** The card's pickup line for a time in the e2e process's zone, which the service shares: "Sat 04 Jan, 09:30 AM". */
+function pickupLineOf(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  const weekday = at.toLocaleDateString("en-US", { weekday: "short" });
+  const month = at.toLocaleDateString("en-US", { month: "short" });
+  const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
+  return `${weekday} ${two(at.getDate())} ${month}, ${two(hour)}:${two(at.getMinutes())} ${at.getHours() < 12 ? "AM" : "PM"}`;
+}
+
+describe("future rides of the ride types the driver serves", () => {
+  it("a ride type switched off in the duty settings is not listed; the others show with their pickup time", async () => {
+    const pak = await consoleFutureRide(stack, {
+      booktypecode: "PAK",
+      fromAddress: "Kapaleeshwarar Temple, Mylapore",
+      toAddress: "Elliot's Beach, Besant Nagar",
+      hoursAhead: 5,
+    });
+    const local = await consoleFutureRide(stack, {
+      fromAddress: "Vadapalani Murugan Temple",
+      toAddress: "Koyambedu Bus Terminus",
+      hoursAhead: 6,
+    });
+    const { page } = await onlineByHand(browser, stack);
+    await clearJournal(stack);
+    // The driver switches Package off on the duty settings, from the map screen's duty panel.
+    if (!(await mapScreen(page).getByTestId("duty-button").isVisible()))
+      await mapScreen(page).getByTestId("duty-toggle").click();
+    await mapScreen(page).getByTestId("duty-button").click();
+    await waitForRoute(page, "/driver_dutysettings");
+    const duty = page.locator('[data-route="/driver_dutysettings"][data-top="true"]');
+    const packageSwitch = duty.getByRole("switch", { name: "Package", exact: true });
+    await packageSwitch.waitFor({ state: "visible", timeout: 15_000 });
+    await packageSwitch.click();
+    await expect.poll(async () => (await serviceJournal(stack, "updatedriverbooktype")).length).toBe(1);
+    await duty.getByLabel("Back").click();
+    await waitForRoute(page, "/map_page");
+
+    try {
+      await openFromMenu(page, "Future Rides");
+      await waitForRoute(page, "/future_ride_page");
+      const card = rideCard(page, local.bookingid);
+      await card.waitFor({ state: "visible" });
+      await expect(topPage(page).getByTestId("future-ride").filter({ hasText: "Package" }).count()).resolves.toBe(0);
+      await expect(rideCard(page, pak.bookingid).count()).resolves.toBe(0);
+      const pickupAt = stack.service.ctx.db
+        .prepare("SELECT pickup_at FROM future_bookings WHERE id = ?")
+        .pluck()
+        .get(local.bookingid) as string;
+      await expect(card.getByTestId("future-ride-pickup").textContent()).resolves.toBe(
+        pickupLineOf(new Date(pickupAt)),
+      );
+    } finally {
+      // Back as it was for the other tests.
+      stack.service.ctx.db.prepare("DELETE FROM driver_ride_types_off WHERE driver_id = ?").run(demoDriver.driverId);
+    }
+  });
+});
+
+describe("a ride whose pickup time passed", () => {
+  it("answers Accept with its own message and leaves the list loaded again without it", async () => {
+    const { bookingid } = await consoleFutureRide(stack, {
+      fromAddress: "Guindy Race Course",
+      toAddress: "Thiruvanmiyur Bus Stand",
+      hoursAhead: 4,
+    });
+    const page = await onFutureRides();
+    await rideCard(page, bookingid).waitFor({ state: "visible" });
+    await clearJournal(stack);
+    // The pickup time passes while the list is on the screen.
+    stack.service.ctx.db
+      .prepare("UPDATE future_bookings SET pickup_at = ? WHERE id = ?")
+      .run(new Date(Date.now() - 60_000).toISOString(), bookingid);
+
+    await rideCard(page, bookingid).getByRole("button", { name: "Accept" }).click();
+    await answerYes(page, "Booking Accept");
+    await toast(page, "This ride's pickup time has passed.").waitFor({ state: "visible" });
+    await rideCard(page, bookingid).waitFor({ state: "detached" });
+    const [accept] = await serviceJournal(stack, "updatedriverbookingaccept");
+    expect(accept.segments[0]).toBe(String(bookingid));
+    expect(await serviceJournal(stack, "getunassignedbooking")).toHaveLength(1);
+    await expect(toast(page, "Booking has been accepted by other Driver.").count()).resolves.toBe(0);
   });
 });

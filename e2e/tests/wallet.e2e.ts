@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { recordRefusedPayment } from "../../booking-service/src/modules/wallet_store.ts";
 import { slide } from "../support/driver_flows";
 import { type Stack, waitForRoute } from "../support/harness";
 import { clearJournal, demoDriver, putDriverStatus, serviceJournal, signedInPhone, toast } from "../support/phone";
@@ -72,6 +73,11 @@ describe("top-up", () => {
     const wallet = await serviceWallet(stack, demoDriver.driverId);
     expect(wallet.balance).toBe(before + 250);
     expect(wallet.rows[0]).toMatchObject({ kind: "topup", amount: 250, payment_id: report.segments[1] });
+    // The checkout kept the driver it was paid for, which is whom the service credits.
+    const payment = stack.service.ctx.db
+      .prepare("SELECT notes FROM checkout_payments WHERE id = ?")
+      .get(report.segments[1]) as { notes: string };
+    expect(JSON.parse(payment.notes)).toEqual({ driverid: demoDriver.driverId });
 
     // The same report sent again answers as the first and credits nothing.
     const path = `/driverservice/androidbookingservice.svc/insertdriverwalletamount/${report.segments.map(encodeURIComponent).join("/")}`;
@@ -115,6 +121,55 @@ describe("top-up", () => {
     expect(report.segments).toEqual([demoDriver.driverId, "pay_MadeUp12345678", "500"]);
     expect(report.status).toBe(200);
     expect((await serviceWallet(stack, demoDriver.driverId)).balance).toBe(before);
+  });
+});
+
+describe("the top-up limit", () => {
+  it("an amount above the service's limit is refused before the checkout, saying the limit; the limit itself opens it", async () => {
+    const page = await onDashboard();
+    const before = await openWallet(page);
+    await clearJournal(stack);
+    const checkoutRequests: string[] = [];
+    page.on("request", (req) => {
+      if (req.url().includes("/checkout/")) checkoutRequests.push(req.url());
+    });
+    await topPage(page).getByTestId("wallet-add-money").click();
+    await waitForRoute(page, "/add_money_page");
+    await topPage(page).getByPlaceholder("Enter amount").fill("500001");
+    await topPage(page).getByRole("button", { name: "PROCEED TO PAY" }).click();
+    await toast(page, "You can add at most ₹5,00,000 at a time.").waitFor({ state: "visible" });
+    await expect(page.locator('iframe[title="Payment checkout"]').count()).resolves.toBe(0);
+    expect(checkoutRequests).toEqual([]);
+    await expect(topPage(page).getByRole("button", { name: "PROCEED TO PAY" }).isEnabled()).resolves.toBe(true);
+
+    // Exactly the limit is a payment the service takes.
+    const frame = await openCheckout(page, "500000");
+    await expect(frame.locator("#amount").textContent()).resolves.toBe("₹ 5,00,000.00");
+    await frame.getByRole("button", { name: "Cancel", exact: true }).click();
+    await toast(page, "Transaction Failed.").waitFor({ state: "visible" });
+    expect(await serviceJournal(stack, "insertdriverwalletamount")).toEqual([]);
+    expect((await serviceWallet(stack, demoDriver.driverId)).balance).toBe(before);
+  });
+});
+
+describe("payments to refund", () => {
+  it("a payment taken and not credited is listed on the console's wallet section with its reason", async () => {
+    recordRefusedPayment(stack.service.ctx.db, {
+      paymentId: "pay_Refund00000001",
+      driverId: demoDriver.driverId,
+      amount: 30_000,
+      currency: "INR",
+      reported: "250",
+      reason: "amount",
+      detail: 'Paid ₹ 300.00, reported "250"',
+    });
+    const desk = await (await browser.newContext()).newPage();
+    await desk.goto(`${stack.base}/console`);
+    const row = desk.locator("#wallet-refunds tbody tr").filter({ hasText: "pay_Refund00000001" });
+    await row.waitFor({ state: "visible" });
+    await expect(row.textContent()).resolves.toContain('Paid ₹ 300.00, reported "250"');
+    await expect(row.textContent()).resolves.toContain(`(${demoDriver.driverId})`);
+    await expect(row.textContent()).resolves.toContain("₹ 300.00");
   });
 });
 

@@ -27,6 +27,7 @@ import { anotherDriverToast, setStatus } from "../runtime/driver_status";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
+import { moneyValue } from "../utils/money";
 import type { BankDetails, JsonRow } from "./api_account_pages";
 import { apiAreas } from "./api_areas";
 import type { CompanyCartype } from "./api_registration";
@@ -507,13 +508,7 @@ export class Api {
     const decoded = result === undefined || result === null ? null : decodeInner(result, "getdriveractivedada");
     // One object, or a list whose first row is that object.
     const inner: unknown = Array.isArray(decoded) ? decoded[0] : decoded;
-    const value = isJsonMap(inner) ? inner["dailyearning"] : undefined;
-    if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-    if (typeof value === "string" && value.trim() !== "") {
-      const n = Number(value.replaceAll(",", ""));
-      return Number.isFinite(n) ? n : 0;
-    }
-    return 0;
+    return moneyValue(isJsonMap(inner) ? inner["dailyearning"] : undefined);
   }
 
   /** "M/d/yyyy h:mm:ss a" (en_US) as milliseconds of local time; none when it cannot be read. */
@@ -669,7 +664,7 @@ export class Api {
 
   // --- wallet and top-up, future rides, notification inbox --------------------------------------------
 
-  async getWalletHistory(start: Date, end: Date) {
+  async getWalletHistory(start: Date, end: Date | string) {
     return (await apiAreas.wallet.get()).getWalletHistory(this, start, end);
   }
   async driverwalletcallback(paymentId: string, amount: string) {

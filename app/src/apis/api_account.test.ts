@@ -206,6 +206,19 @@ describe("live data and positions", () => {
     await expect(rt.api.getDriverActiveData()).resolves.toBeNull();
   });
 
+  it.each([
+    [5, 5],
+    ["1,234.50", 1234.5],
+    ["1,2,3", 0],
+    ["0x10", 0],
+    ["1e3", 0],
+    [undefined, 0],
+  ])("driverDailyEarning reads %j as the amount %d", async (dailyearning, amount) => {
+    const { rt, http } = makeRuntime({ prefs: signedIn });
+    http.once("GET", "getdriveractivedada/D12", { body: wrapped("getdriveractivedada", [{ dailyearning }]) });
+    await expect(rt.api.driverDailyEarning()).resolves.toBe(amount);
+  });
+
   it("getDriverCurrentLocation sends identity and coordinates and yields the result unchanged", async () => {
     const { rt, http } = makeRuntime({ prefs: signedIn });
     rt.values.companyId = "7";

@@ -20,24 +20,41 @@ describe("getWalletHistory", () => {
       body: wrapped("getalldriverwallethistory", { responsedata: { wallethistory: rows, wallet: { amount: 1500 } } }),
     });
     const answer = await rt.api.getWalletHistory(new Date(2026, 0, 5, 22, 30), new Date(2026, 1, 4, 8, 0));
-    expect(answer).toEqual({ rows, amount: 1500 });
+    expect(answer).toEqual({ rows, amount: 1500, earlierTo: null });
     const req = http.last!;
     expect(req.url).toBe(`${driverBase}getalldriverwallethistory/501/2026-01-05/2026-02-04`);
     expect(req.headers).toEqual({});
   });
 
   it.each([
-    ["no history and no wallet", { responsedata: {} }, { rows: [], amount: " " }],
-    ["no response data", {}, { rows: [], amount: " " }],
+    ["no history and no wallet", { responsedata: {} }, { rows: [], amount: " ", earlierTo: null }],
+    ["no response data", {}, { rows: [], amount: " ", earlierTo: null }],
     [
       "rows that are not maps",
       { responsedata: { wallethistory: [1, { id: 3 }], wallet: {} } },
-      { rows: [{ id: 3 }], amount: " " },
+      { rows: [{ id: 3 }], amount: " ", earlierTo: null },
+    ],
+    [
+      "a window that came in part",
+      { responsedata: { wallethistory: [], wallet: { amount: 5 }, earlierto: "2026-01-20" } },
+      { rows: [], amount: 5, earlierTo: "2026-01-20" },
+    ],
+    [
+      "an earlier day that is no day",
+      { responsedata: { wallethistory: [], wallet: { amount: 5 }, earlierto: "20/01/2026" } },
+      { rows: [], amount: 5, earlierTo: null },
     ],
   ])("reads %s", async (_name, inner, expected) => {
     const { rt, http } = signedIn();
     http.on("GET", "getalldriverwallethistory", { body: wrapped("getalldriverwallethistory", inner) });
     expect(await rt.api.getWalletHistory(new Date(), new Date())).toEqual(expected);
+  });
+
+  it("sends an end day the service named as it wrote it", async () => {
+    const { rt, http } = signedIn();
+    http.on("GET", "getalldriverwallethistory", { body: wrapped("getalldriverwallethistory", { responsedata: {} }) });
+    await rt.api.getWalletHistory(new Date(2026, 0, 5, 22, 30), "2026-01-20");
+    expect(http.last!.url).toBe(`${driverBase}getalldriverwallethistory/501/2026-01-05/2026-01-20`);
   });
 
   it("answers none for a status other than 200 and fails on an unreadable body", async () => {
@@ -128,10 +145,21 @@ describe("getallnotification", () => {
     ['the text "0"', { getdrivernotificationResult: '"0"' }],
     ["no Table", wrapped("getdrivernotification", {})],
     ["a Table that is not a list", wrapped("getdrivernotification", { Table: "none" })],
-    ["no result at all", { error: "Session refused" }],
   ])("reads %s as an empty inbox", async (_name, body) => {
     const { rt, http } = signedIn();
     http.on("POST", "getdrivernotification", { body });
     expect(await rt.api.getallnotification()).toEqual([]);
+  });
+
+  it.each([
+    ["a refused session (401)", 401, { error: "Session refused" }],
+    ["an unknown operation (404)", 404, { message: "Route not found" }],
+    ["a failure of the service (500)", 500, "Internal Server Error"],
+    ["an answer without the result", 200, { error: "Session refused" }],
+  ])("answers none for %s, with the overlay gone", async (_name, status, body) => {
+    const { rt, http, ui } = signedIn();
+    http.on("POST", "getdrivernotification", { status, body });
+    expect(await rt.api.getallnotification()).toBeNull();
+    expect(ui.loaderBalanced).toBe(true);
   });
 });

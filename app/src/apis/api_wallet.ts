@@ -11,6 +11,11 @@ export interface WalletHistory {
   rows: JsonRow[];
   /** The wallet's "amount" as it came (a single space when the answer has no wallet). */
   amount: unknown;
+  /**
+   * "earlierto": the service left rows of the window out, and the window ending on this day ("yyyy-MM-dd", as the
+   * service wrote it) holds them; none when the window came whole.
+   */
+  earlierTo: string | null;
 }
 
 function rowsOf(value: unknown): JsonRow[] {
@@ -18,13 +23,14 @@ function rowsOf(value: unknown): JsonRow[] {
 }
 
 /**
- * The wallet's transactions between two days ("yyyy-MM-dd") and its balance; GET without headers. None for a
- * status other than 200.
+ * The wallet's transactions between two days ("yyyy-MM-dd"; an end the service named is sent as it wrote it) and
+ * its balance; GET without headers. None for a status other than 200.
  */
-export async function getWalletHistory(api: Api, start: Date, end: Date): Promise<WalletHistory | null> {
+export async function getWalletHistory(api: Api, start: Date, end: Date | string): Promise<WalletHistory | null> {
   const rt = api.rt;
   const driverId = await rt.prefs.get(PrefKeys.Driverid);
-  const path = buildPath("getalldriverwallethistory", driverId, dateSegment(start), dateSegment(end));
+  const endDay = typeof end === "string" ? end : dateSegment(end);
+  const path = buildPath("getalldriverwallethistory", driverId, dateSegment(start), endDay);
   const answer = await new HttpHelper(rt).getRaw(path, {});
   if (answer.status !== 200) return null;
   const outer = decodeJson(answer.text);
@@ -34,7 +40,9 @@ export async function getWalletHistory(api: Api, start: Date, end: Date): Promis
   const wallet = isJsonMap(data) ? data["wallet"] : undefined;
   const amount =
     isJsonMap(wallet) && wallet["amount"] !== undefined && wallet["amount"] !== null ? wallet["amount"] : " ";
-  return { rows: rowsOf(isJsonMap(data) ? data["wallethistory"] : undefined), amount };
+  const earlier = isJsonMap(data) ? data["earlierto"] : undefined;
+  const earlierTo = typeof earlier === "string" && /^\d{4}-\d{2}-\d{2}$/.test(earlier) ? earlier : null;
+  return { rows: rowsOf(isJsonMap(data) ? data["wallethistory"] : undefined), amount, earlierTo };
 }
 
 /**
@@ -95,19 +103,22 @@ export async function rejectbooking(api: Api, bookingId: string): Promise<string
 
 /**
  * The driver's notices ("Table" of "getdrivernotificationResult"), under the loading overlay. An answer of 0, or
- * one without a list of rows, is an empty inbox.
+ * one without a list of rows, is an empty inbox; a status other than 200, or an answer without the result, is none
+ * (the notices could not be loaded).
  */
-export async function getallnotification(api: Api): Promise<JsonRow[]> {
+export async function getallnotification(api: Api): Promise<JsonRow[] | null> {
   const rt = api.rt;
   return withLoader(rt, "", async () => {
-    const answer = await new HttpHelper(rt).postData("getdrivernotification", {
+    const answer = await new HttpHelper(rt).postRaw("getdrivernotification", {
       companyid: rt.values.companyId,
       driverid: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
     });
-    const result = isJsonMap(answer) ? answer["getdrivernotificationResult"] : undefined;
-    if (result === undefined || result === null) return [];
-    const decoded = decodeInner(result);
-    if (decoded === 0 || decoded === "0" || !isJsonMap(decoded)) return [];
-    return rowsOf(decoded["Table"]);
+    if (answer.status !== 200) return null;
+    const decoded = decodeJson(answer.text, "getdrivernotification");
+    const result = isJsonMap(decoded) ? decoded["getdrivernotificationResult"] : undefined;
+    if (result === undefined || result === null) return null;
+    const inner = decodeInner(result);
+    if (inner === 0 || inner === "0" || !isJsonMap(inner)) return [];
+    return rowsOf(inner["Table"]);
   });
 }

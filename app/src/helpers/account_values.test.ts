@@ -28,7 +28,9 @@ describe("profile amount", () => {
     [undefined, "₹0.00"],
     [9876543.5, "₹9,876,544.00"],
     ["-0.4", "₹0.00"],
-    ["1,234", "₹0.00"],
+    ["1,234", "₹1,234.00"],
+    ["1,2,3", "₹0.00"],
+    ["1e3", "₹0.00"],
     ["0x10", "₹0.00"],
   ])("%j shows as %s", (text, shown) => {
     expect(profileAmountText(text)).toBe(shown);

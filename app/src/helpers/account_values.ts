@@ -1,6 +1,8 @@
 // Pure computations of the account pages: a document's review state, the profile's amount, the password form the
 // profile compares with.
 
+import { moneyValue } from "../utils/money";
+
 export type ReviewState = "pending" | "rejected" | "approved";
 
 /** "isverified": absent (or null) not yet judged, 0 rejected, any other value approved. */
@@ -19,16 +21,14 @@ export function tileBorder(isverified: unknown): TileBorder {
 }
 
 const amountFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * The profile's total amount: the text read as a number (0 when absent or not a number), rounded to a whole number
  * with halves away from zero, as "#,##0.00" (en_US) after "₹".
  */
 export function profileAmountText(text: unknown): string {
-  const t = typeof text === "number" ? String(text) : typeof text === "string" ? text.trim() : "";
-  const n = decimalPattern.test(t) ? Number(t) : 0;
-  const value = Number.isFinite(n) ? Math.sign(n) * Math.round(Math.abs(n)) : 0;
+  const n = moneyValue(text);
+  const value = Math.sign(n) * Math.round(Math.abs(n));
   return `₹${amountFormat.format(value === 0 ? 0 : value)}`;
 }
 

@@ -53,7 +53,9 @@ describe("reading tariff values", () => {
     [100, 100],
     ["100", 100],
     [" 15.5 ", 15.5],
-    ["1e2", 100],
+    // read as every amount is (the shared money reader): grouping commas yes, exponents no
+    ["1,200", 1200],
+    ["1e2", 0],
     ["-4", -4],
     ["abc", 0],
     ["", 0],

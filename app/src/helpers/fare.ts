@@ -2,6 +2,8 @@
 // the measured distance and time, the tax lines, the coupon, the company's share and the chargeable services.
 // Every step is a pure function over the fare fields; the receipt state runs them in order and keeps the result.
 
+import { moneyOrNull } from "../utils/money";
+
 export type BookingRecord = Record<string, unknown>;
 
 /** One tax line of the booking; "amount" and "ispaid" are added by the computation. */
@@ -93,8 +95,6 @@ export function initialFare(): FareFields {
 
 // --- reading values -------------------------------------------------------------------------------------
 
-const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The value as the text it would print as; null when it is missing. */
 export function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
@@ -108,16 +108,11 @@ export function textOf(value: unknown): string | null {
 }
 
 /**
- * A tariff value as a number: a JSON number, or a text holding one. Missing, unparsable and non-finite values
- * give the fallback, so that no amount ever becomes NaN or infinite.
+ * A tariff value as a number: a JSON number, or a text holding one as the shared money reader reads it. Missing,
+ * unparsable and non-finite values give the fallback, so that no amount ever becomes NaN or infinite.
  */
 export function numberOf(value: unknown, fallback = 0): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : fallback;
-  if (typeof value !== "string") return fallback;
-  const text = value.trim();
-  if (!decimalPattern.test(text)) return fallback;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : fallback;
+  return moneyOrNull(value) ?? fallback;
 }
 
 /** The decimal of a value: 0 when it is missing or does not parse. */

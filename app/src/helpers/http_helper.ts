@@ -317,6 +317,11 @@ export class HttpHelper {
     return answer;
   }
 
+  /** POST JSON to the driver service; the answer as text, with its status. */
+  async postRaw(path: string, body: unknown): Promise<HttpText> {
+    return this.postJson(this.driverAddress(path), this.tag(path), body);
+  }
+
   /** POST JSON to the driver service; the decoded answer whatever its status. */
   async postData(path: string, body: unknown): Promise<unknown> {
     const answer = await this.postJson(this.driverAddress(path), this.tag(path), body);

@@ -1,6 +1,8 @@
 // The wallet's computations: the amount typed for a top-up, the credit answer, the history's windows and how a
 // transaction row is drawn. Pure functions.
 
+import { moneyOrNull } from "../utils/money";
+
 export const WalletMessages = {
   enterValidAmount: "Enter Valid Amount",
   transactionFailed: "Transaction Failed.",
@@ -10,7 +12,14 @@ export const WalletMessages = {
   loadFailed: "Your wallet could not be loaded. Please try again.",
   /** Under the list: a window's rows may not fill the screen, so stepping back must not need a scroll. */
   loadEarlier: "Load earlier transactions",
+  /** An amount the booking service would refuse to credit after the payment was taken. */
+  aboveTopUpLimit: (limit: string) => `You can add at most ₹${limit} at a time.`,
 } as const;
+
+/** The top-up limit as the driver reads rupees: Indian grouping, "5,00,000". */
+export function topUpLimitText(rupees: number): string {
+  return new Intl.NumberFormat("en-IN", { maximumFractionDigits: 2 }).format(rupees);
+}
 
 /** A top-up's rupees and paise: a whole number of rupees, at least one; none for anything else. */
 export function amountInPaise(text: string): { rupees: number; paise: number } | null {
@@ -42,15 +51,10 @@ export function creditSucceeded(result: unknown): boolean {
 /** "#,##0.00" with English (United States) conventions. */
 export const moneyFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** An amount as "#,##0.00", from a number or a numeric text; a dash when it is not a number. */
+/** An amount as "#,##0.00", read by the shared money reader; a dash when it is no amount. */
 export function formatMoney(value: unknown): string {
-  const n =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value.replaceAll(",", ""))
-        : Number.NaN;
-  return Number.isFinite(n) ? moneyFormat.format(n) : "—";
+  const n = moneyOrNull(value);
+  return n === null ? "—" : moneyFormat.format(n);
 }
 
 function present(value: unknown): boolean {
@@ -96,6 +100,11 @@ export function uniqueById(rows: readonly Record<string, unknown>[]): Record<str
 export interface WalletWindow {
   start: Date;
   end: Date;
+  /**
+   * The rest of a window the service sent in part: the last day still to load, as the service wrote it; it stands
+   * for `end` in the request.
+   */
+  endDay?: string;
 }
 
 const windowMs = 2_592_000 * 1000;
@@ -108,8 +117,16 @@ export function firstWindow(now: Date): WalletWindow {
 /** The earliest day the history steps back to: 1 January 2023, local time. */
 export const historyLowerLimit = new Date(2023, 0, 1);
 
-/** The window 30 days earlier, or none when this one already starts at or before the lower limit. */
+/**
+ * The 30 days before this window, ending where it starts; none when it already starts at or before the lower
+ * limit.
+ */
 export function earlierWindow(current: WalletWindow, lowerLimit = historyLowerLimit): WalletWindow | null {
   if (current.start.getTime() <= lowerLimit.getTime()) return null;
-  return { start: new Date(current.start.getTime() - windowMs), end: new Date(current.end.getTime() - windowMs) };
+  return { start: new Date(current.start.getTime() - windowMs), end: current.start };
+}
+
+/** The rest of a window the service sent in part: the same start, up to the day the service named. */
+export function restOfWindow(current: WalletWindow, endDay: string): WalletWindow {
+  return { start: current.start, end: current.end, endDay };
 }

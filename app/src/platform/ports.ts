@@ -394,6 +394,8 @@ export interface PaymentCheckoutOptions {
   name: string;
   prefill: { contact: string };
   options: { checkout: { method: { netbanking: string; card: string; upi: string; wallet: string } } };
+  /** Kept with the payment by the gateway: "driverid" names the driver the top-up is for. */
+  notes: { driverid: string };
 }
 
 /** How a checkout ended: paid (order id and signature only when the gateway gives them), or not. */

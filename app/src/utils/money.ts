@@ -1,7 +1,8 @@
 // Money as the booking service writes it: a JSON number, or a text that may carry grouping commas ("1,234.50",
-// or the lakh grouping "1,23,456.50"). One reading for every screen that shows an amount.
+// or the lakh grouping "1,23,456.50"). One reading for every amount the app reads: a text with an exponent, a
+// hexadecimal or a stray comma is no amount ("1e3", "0x10", "1,2,3").
 
-const plain = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const plain = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 // Groups of two or three digits, the last of three: a comma that cannot be a grouping comma makes no number.
 const grouped = /^[+-]?\d{1,3}(,\d{2,3})*,\d{3}(\.\d+)?$/;
 

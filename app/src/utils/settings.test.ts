@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { defaultSettings, loadSettings, takeEarlySettingsRequest } from "./settings";
+import { defaultSettings, loadSettings, parseSettings, takeEarlySettingsRequest } from "./settings";
 
 const answer = (body: unknown, status = 200) =>
   new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
@@ -32,5 +32,16 @@ describe("loadSettings", () => {
     const holder: { __zoSettings?: Promise<Response> } = { __zoSettings: early };
     expect(takeEarlySettingsRequest(holder)).toBe(early);
     expect(takeEarlySettingsRequest(holder)).toBeUndefined();
+  });
+});
+
+describe("the top-up limit", () => {
+  it.each([
+    ["the service's figure", { topUpLimit: 20000 }, 20000],
+    ["no figure: the service's own limit", {}, 500000],
+    ["a figure that is no positive number", { topUpLimit: "lots" }, 500000],
+    ["zero", { topUpLimit: 0 }, 500000],
+  ])("reads %s", (_name, raw, limit) => {
+    expect(parseSettings(raw).topUpLimit).toBe(limit);
   });
 });

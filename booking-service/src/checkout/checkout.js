@@ -1,6 +1,6 @@
 // The stand-in of the payment gateway's checkout, opened by the app in a frame above it. The app hands the payment
-// in the address's fragment (never sent to the server); the result goes back to the app's window only, with the
-// nonce the app gave, in the gateway's own result shapes.
+// (with its notes) in the address's fragment (never sent to the server); the result goes back to the app's window
+// only, with the nonce the app gave, in the gateway's own result shapes.
 (() => {
   const params = new URLSearchParams(location.hash.slice(1));
   const nonce = params.get("nonce") || "";
@@ -8,6 +8,14 @@
   const amount = params.get("amount") || "";
   const offered = (params.get("methods") || "netbanking,card,upi").split(",");
   const names = { netbanking: "Net banking", card: "Card", upi: "UPI" };
+  // The payment's notes (which driver it tops up), kept with the payment as the gateway keeps them.
+  let notes = {};
+  try {
+    const parsed = JSON.parse(params.get("notes") || "{}");
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) notes = parsed;
+  } catch {
+    notes = {};
+  }
 
   const $ = (id) => document.getElementById(id);
   const state = $("state");
@@ -64,6 +72,7 @@
           outcome,
           name: params.get("name") || "",
           contact: params.get("contact") || "",
+          notes,
         }),
       });
       const answer = await res.json().catch(() => ({}));

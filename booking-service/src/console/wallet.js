@@ -1,5 +1,6 @@
 // Dispatch console, wallet area: future rides (make one, see who took it), notices to a driver or the whole
-// company (stored for the inbox and pushed), and the latest wallet movements with the stand-in's payments.
+// company (stored for the inbox and pushed), the latest wallet movements with the stand-in's payments, and the
+// payments taken but not credited, to refund.
 (() => {
   const kit = window.consoleKit;
   if (!kit) return;
@@ -112,6 +113,19 @@
     );
   }
 
+  function refundRow(r) {
+    const taken = `${r.currency === "INR" ? "₹" : r.currency} ${(Number(r.amount) / 100).toFixed(2)}`;
+    return el(
+      "tr",
+      {},
+      el("td", {}, when(r.created_at)),
+      el("td", {}, `${r.driver_name} (${r.driver_id})`),
+      el("td", {}, r.payment_id),
+      el("td", {}, taken),
+      el("td", {}, r.detail),
+    );
+  }
+
   async function refresh() {
     // The drivers are asked for here too: the console's own list is empty until its first answer.
     const [drivers, rides, notices, ledger] = await Promise.all([
@@ -137,6 +151,9 @@
     $("wallet-ledger")
       .querySelector("tbody")
       .replaceChildren(...ledger.rows.map(ledgerRow));
+    $("wallet-refunds")
+      .querySelector("tbody")
+      .replaceChildren(...ledger.refused.map(refundRow));
     $("wallet-mode").textContent =
       ledger.mode === "test"
         ? `Payments: the stand-in checkout (${ledger.payments.length} recent payments, no money moves).`

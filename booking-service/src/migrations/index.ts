@@ -9,6 +9,7 @@ import { dutySettings } from "./120_duty_settings.ts";
 import { wallet } from "./130_wallet.ts";
 import { futureBookings } from "./131_future_bookings.ts";
 import { notices } from "./132_notices.ts";
+import { paymentNotes } from "./135_payment_notes.ts";
 import { tripStartTries } from "./140_trip_start_tries.ts";
 import { relayTokens } from "./141_relay_tokens.ts";
 
@@ -41,6 +42,7 @@ export const migrations: Migration[] = [
   wallet,
   futureBookings,
   notices,
+  paymentNotes,
 
   // hardening: trip start tries, relay tokens
   tripStartTries,

@@ -3,7 +3,7 @@
 // or the dispatch console puts a driver into.
 
 import type { Db } from "../db.ts";
-import { decimalOf, plainAmount, textOf } from "./bookings_formats.ts";
+import { AMOUNT_MAX, decimalOf, plainAmount, textOf } from "./bookings_formats.ts";
 import {
   type BookingDefaults,
   type BookingInput,
@@ -15,7 +15,7 @@ import {
   nowIso,
   tripStartOf,
 } from "./bookings_store.ts";
-import { recordCancellationPenalty } from "./wallet_store.ts";
+import { chargeTripShare, recordCancellationPenalty } from "./wallet_store.ts";
 
 function setDriverStatus(db: Db, driverId: string, status: string): void {
   db.prepare("UPDATE drivers SET status = ? WHERE id = ?").run(status, driverId);
@@ -319,9 +319,20 @@ export function storeTripEnd(db: Db, bookingId: number, record: Record<string, u
 export type TripEndResult = { ended: true } | { refused: string; status: number };
 
 /**
+ * The company's share of the trip as the phone computed it ("companyamount", decimal text at full precision), in
+ * rupees rounded to paise; null when it is no amount.
+ */
+function companyShareOf(value: unknown): number | null {
+  const share = decimalOf(value);
+  if (share === null || share < 0 || share > AMOUNT_MAX) return null;
+  return Math.round(share * 100) / 100;
+}
+
+/**
  * Ends the trip with the phone's trip-end record: stores every field, closes the booking with its amount and closing
- * reading, driver back online. Sent again for a trip already ended by the same driver (the phone retries after a
- * failure), it answers as the first end did and changes nothing: the first record is the one that was paid.
+ * reading, debits the company's share from the driver's wallet, driver back online. Sent again for a trip already
+ * ended by the same driver (the phone retries after a failure), it answers as the first end did and changes
+ * nothing: the first record is the one that was paid.
  */
 export function endTrip(
   db: Db,
@@ -332,6 +343,8 @@ export function endTrip(
 ): TripEndResult {
   const amount = plainAmount(record.Amount);
   if (amount === null) return { refused: '"Amount" must be a plain amount with at most two decimals', status: 400 };
+  const share = companyShareOf(record.companyamount);
+  if (share === null) return { refused: '"companyamount" must be the company\'s share as an amount', status: 400 };
   return db.transaction((): TripEndResult => {
     const b = bookingById(db, bookingId);
     if (!heldBy(b, driverId, ["started", "ended"])) return { refused: "This trip is not running", status: 409 };
@@ -341,6 +354,7 @@ export function endTrip(
       `UPDATE bookings SET status = 'ended', ended_at = COALESCE(ended_at, ?), amount = ?, endkm = ?, endkm_url = ?
        WHERE id = ?`,
     ).run(nowIso(now), amount, textOf(record.endkm), textOf(record.endkmurl), bookingId);
+    chargeTripShare(db, driverId, bookingId, share, now);
     setDriverStatus(db, driverId, "1");
     return { ended: true };
   })();

@@ -7,10 +7,11 @@ import type { OperationAnswer, OperationCall, ServiceContext } from "../context.
 import type { Db } from "../db.ts";
 import { DEMO_COMPANY } from "../seed.ts";
 import { type DriverRow, driverById, segmentOf, signedInCall } from "./auth.ts";
-import { parseLocalDateTime, pickupText } from "./bookings_formats.ts";
+import { localDateTime, parseLocalDateTime, pickupText } from "./bookings_formats.ts";
 import { BOOK_TYPE_CODES, bookingIdOf, bookingsInHand, bookingTypeName } from "./bookings_store.ts";
 import { consoleGuard } from "./console.ts";
 import { TEXT_LIMITS } from "./limits.ts";
+import { servesRideType } from "./rides_store.ts";
 
 const HOUR = 3_600;
 const SEED_KEY = "seed:future_rides";
@@ -102,24 +103,34 @@ export function rideRow(db: Db, b: FutureBookingRow, now = new Date()): Record<s
     FromAddress: b.from_address,
     ToAddress: b.to_address,
     BookDatetime: pickupText(new Date(b.pickup_at)),
+    // The pickup as the wall-clock time of the service's zone, "yyyy-MM-dd HH:mm:ss".
+    pickupdatetime: localDateTime(new Date(b.pickup_at)),
     noofdays: b.noofdays,
     statuscode: dueSoon ? "B" : "A",
   };
 }
 
-/** The company's open rides with a pickup still ahead that this driver has not turned down, soonest first. */
+/**
+ * The company's open rides with a pickup still ahead, of the ride types this driver serves, that the driver has not
+ * turned down, soonest first.
+ */
 export function openRidesFor(db: Db, driverId: string, companyId: string, now = new Date()): FutureBookingRow[] {
-  return db
+  const rows = db
     .prepare(
       `SELECT * FROM future_bookings f WHERE f.company_id = ? AND f.status = 'open' AND f.pickup_at > ?
          AND NOT EXISTS (SELECT 1 FROM future_booking_rejections r WHERE r.booking_id = f.id AND r.driver_id = ?)
        ORDER BY f.pickup_at, f.id LIMIT 100`,
     )
     .all(companyId, now.toISOString(), driverId) as FutureBookingRow[];
+  return rows.filter((b) => servesRideType(db, driverId, b));
 }
 
-/** "1" taken, "0" taken by another driver (or no longer open), "-1" the driver has a booking in hand. */
-export type FutureAcceptResult = "1" | "0" | "-1";
+/**
+ * "1" taken, "0" taken by another driver (or no longer open to this driver: its ride type is off), "-1" the driver
+ * has a booking in hand, "-2" the pickup time has passed. An app that knows only the first three reads "-2" as a
+ * refusal like "-1".
+ */
+export type FutureAcceptResult = "1" | "0" | "-1" | "-2";
 
 /** First driver wins: the conditional update takes the ride only while it is open, in one immediate transaction. */
 export function acceptFutureBooking(db: Db, bookingId: number, driverId: string, now = new Date()): FutureAcceptResult {
@@ -129,6 +140,8 @@ export function acceptFutureBooking(db: Db, bookingId: number, driverId: string,
       const driver = driverById(db, driverId);
       if (!b || !driver || b.company_id !== driver.company_id) return "0";
       if (b.status === "taken" && b.driver_id === driverId) return "1";
+      if (b.status === "open" && new Date(b.pickup_at).getTime() <= now.getTime()) return "-2";
+      if (!servesRideType(db, driverId, b)) return "0";
       if (bookingsInHand(db, driverId).length > 0) return "-1";
       const taken = db
         .prepare(

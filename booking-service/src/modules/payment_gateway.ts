@@ -12,6 +12,23 @@ export interface GatewayPayment {
   currency: string;
   /** "created", "authorized", "captured", "refunded", "failed". */
   status: string;
+  /** The checkout's notes; "driverid" names the driver the top-up is for. */
+  notes: Record<string, string>;
+}
+
+/** The largest single top-up, in paise (₹ 5,00,000): the checkout, the credit and the app's settings.json read it. */
+export const MAX_TOPUP_PAISE = 50_000_000;
+
+/**
+ * Notes as the gateway keeps them: an object of texts (the gateway answers an empty list when there are none).
+ * Anything else counts as no notes.
+ */
+export function notesOf(value: unknown): Record<string, string> {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return {};
+  const out: Record<string, string> = {};
+  for (const [key, text] of Object.entries(value as Record<string, unknown>))
+    if (typeof text === "string") out[key] = text;
+  return out;
 }
 
 /** Thrown when the gateway gives no usable answer: nothing may be credited then. */
@@ -42,25 +59,35 @@ interface StoredPayment {
   amount: number;
   currency: string;
   status: string;
+  notes: string;
 }
 
 /** The stand-in checkout's records (table checkout_payments) behind the gateway's two calls. */
 export function standInGateway(db: Db): PaymentGateway {
-  const find = (id: string) =>
-    db.prepare("SELECT id, amount, currency, status FROM checkout_payments WHERE id = ?").get(id) as
+  const find = (id: string): GatewayPayment | null => {
+    const row = db.prepare("SELECT id, amount, currency, status, notes FROM checkout_payments WHERE id = ?").get(id) as
       | StoredPayment
       | undefined;
+    if (!row) return null;
+    let notes: unknown = null;
+    try {
+      notes = JSON.parse(row.notes);
+    } catch {
+      // a row without readable notes names no driver
+    }
+    return { id: row.id, amount: row.amount, currency: row.currency, status: row.status, notes: notesOf(notes) };
+  };
   return {
     mode: "test",
     async fetchPayment(id) {
-      return find(id) ?? null;
+      return find(id);
     },
     async capture(id, amount, currency) {
       db.prepare(
         `UPDATE checkout_payments SET status = 'captured', captured_at = ?
          WHERE id = ? AND status = 'authorized' AND amount = ? AND currency = ?`,
       ).run(new Date().toISOString(), id, amount, currency);
-      return find(id) ?? null;
+      return find(id);
     },
   };
 }
@@ -85,7 +112,7 @@ function paymentOf(value: unknown): GatewayPayment | null {
   const v = value as Record<string, unknown>;
   if (typeof v.id !== "string" || typeof v.amount !== "number" || typeof v.currency !== "string") return null;
   if (typeof v.status !== "string") return null;
-  return { id: v.id, amount: v.amount, currency: v.currency, status: v.status };
+  return { id: v.id, amount: v.amount, currency: v.currency, status: v.status, notes: notesOf(v.notes) };
 }
 
 /** The gateway's payment API with basic authentication by key id and secret. */
@@ -144,12 +171,16 @@ export function gatewayFromEnv(db: Db, env: PaymentEnv = process.env): PaymentGa
   return liveGateway({ keyId, keySecret, apiAddress: env.PAYMENT_GATEWAY_ADDRESS || DEFAULT_GATEWAY_API });
 }
 
-/** What settings.json says about payments: the mode, the public key id and the checkout script; never the secret. */
-export function paymentSettings(env: PaymentEnv = process.env): Record<string, string> {
+/**
+ * What settings.json says about payments: the mode, the public key id, the checkout script and the largest top-up
+ * in rupees (the app refuses more before the checkout opens); never the secret.
+ */
+export function paymentSettings(env: PaymentEnv = process.env): Record<string, string | number> {
   const mode = paymentMode(env);
   return {
     paymentMode: mode,
     paymentKeyId: mode === "live" ? (env.PAYMENT_KEY_ID ?? "") : "",
     paymentCheckoutAddress: env.PAYMENT_CHECKOUT_ADDRESS || DEFAULT_CHECKOUT_SCRIPT,
+    topUpLimit: MAX_TOPUP_PAISE / 100,
   };
 }

@@ -9,23 +9,29 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import { wrapped } from "../wire.ts";
 import { segmentOf, signedInCall } from "./auth.ts";
-import { parseDay, plainAmount } from "./bookings_formats.ts";
+import { groupedAmount, parseDay, plainAmount } from "./bookings_formats.ts";
 import { consoleGuard } from "./console.ts";
 import { overlongField } from "./limits.ts";
 import {
+  type GatewayPayment,
   GatewayUnavailableError,
   gatewayFromEnv,
+  MAX_TOPUP_PAISE,
   newPaymentId,
   PAYMENT_ID,
   type PaymentGateway,
 } from "./payment_gateway.ts";
 import { relayWalletHistory, seedWalletHistory } from "./wallet_seed.ts";
-import { creditTopUp, historyRow, ledgerRows, walletBalance } from "./wallet_store.ts";
+import {
+  creditTopUp,
+  historyPage,
+  historyRow,
+  type RefusalReason,
+  recordRefusedPayment,
+  walletBalance,
+} from "./wallet_store.ts";
 
 const checkoutDir = join(dirname(fileURLToPath(import.meta.url)), "..", "checkout");
-
-/** The largest single top-up, in paise (₹ 5,00,000). */
-export const MAX_TOPUP_PAISE = 50_000_000;
 
 function errorAnswer(status: number, error: string): OperationAnswer {
   return { status, body: { error } };
@@ -46,18 +52,50 @@ function walletHistory(ctx: ServiceContext, call: OperationCall): OperationAnswe
   const from = parseDay(fromText);
   const to = parseDay(toText);
   if (!from || !to) return errorAnswer(400, 'From and to dates must read "yyyy-MM-dd"');
-  const rows = from <= to ? ledgerRows(ctx.db, driver.id, from, to).map(historyRow) : [];
+  const page = from <= to ? historyPage(ctx.db, driver.id, from, to) : { rows: [], earlierTo: null };
   return {
     body: wrapped("getalldriverwallethistory", {
-      responsedata: { wallethistory: rows, wallet: { amount: walletBalance(ctx.db, driver.id) ?? 0 } },
+      responsedata: {
+        wallethistory: page.rows.map(historyRow),
+        wallet: { amount: walletBalance(ctx.db, driver.id) ?? 0 },
+        // Only when rows were left out: the window ending on this day holds the rest.
+        ...(page.earlierTo === null ? {} : { earlierto: page.earlierTo }),
+      },
     }),
   };
 }
 
+const rupeesText = (paise: number) => `₹ ${groupedAmount(paise / 100)}`;
+
 /**
- * Credits a top-up to a driver whom the call's access rule checked: only a payment the gateway knows, captured
- * (captured here first when only authorised), in INR, of exactly the amount reported, and not credited before.
- * Answers the ledger row's id, "0" when refused; a repeated report answers the first one's id and credits nothing.
+ * Why a payment the gateway holds may not be credited to this driver for the amount reported; null when it may.
+ * "other driver" is a payment whose notes name someone else: that driver may still report it.
+ */
+function refusalOf(
+  payment: GatewayPayment,
+  driverId: string,
+  amountText: string,
+): { reason: RefusalReason; detail: string } | "other driver" | null {
+  const named = payment.notes.driverid;
+  if (named !== undefined && named !== driverId) return "other driver";
+  if (named === undefined) return { reason: "driver", detail: "The payment names no driver" };
+  if (payment.currency !== "INR") return { reason: "currency", detail: `Paid in ${payment.currency}, not INR` };
+  if (payment.amount > MAX_TOPUP_PAISE)
+    return {
+      reason: "limit",
+      detail: `Paid ${rupeesText(payment.amount)}, above the top-up limit of ${rupeesText(MAX_TOPUP_PAISE)}`,
+    };
+  if (paiseOf(amountText) !== payment.amount)
+    return { reason: "amount", detail: `Paid ${rupeesText(payment.amount)}, reported ${JSON.stringify(amountText)}` };
+  return null;
+}
+
+/**
+ * Credits a top-up to a driver whom the call's access rule checked: only a payment the gateway knows, for this
+ * driver (its notes name the driver), captured (captured here first when only authorised), in INR, of exactly the
+ * amount reported, within the top-up limit, and not credited before. Answers the ledger row's id, "0" when refused;
+ * a repeated report answers the first one's id and credits nothing. A payment already captured that is refused for
+ * itself (amount, currency, limit, no driver named) is kept for a refund.
  */
 export async function creditPayment(
   ctx: ServiceContext,
@@ -67,20 +105,38 @@ export async function creditPayment(
   amountText: string,
 ): Promise<OperationAnswer> {
   const refusedCredit = { body: wrapped("insertdriverwalletamount", "0") };
-  const paise = paiseOf(amountText);
-  if (paise === null || !PAYMENT_ID.test(paymentId)) return refusedCredit;
-  let payment: Awaited<ReturnType<PaymentGateway["fetchPayment"]>>;
+  if (!PAYMENT_ID.test(paymentId)) return refusedCredit;
+  /** The payment may be credited as it stands; a captured one refused for itself is kept for a refund. */
+  const creditable = (payment: GatewayPayment | null): payment is GatewayPayment => {
+    if (!payment || payment.id !== paymentId) return false;
+    if (payment.status !== "authorized" && payment.status !== "captured") return false;
+    const refusal = refusalOf(payment, driverId, amountText);
+    if (refusal === null) return true;
+    // Money taken and not credited must not vanish; an authorised payment left uncaptured is released by the
+    // gateway, and one whose notes name another driver is that driver's to report.
+    if (refusal !== "other driver" && payment.status === "captured")
+      recordRefusedPayment(ctx.db, {
+        paymentId,
+        driverId,
+        amount: payment.amount,
+        currency: payment.currency,
+        reported: amountText,
+        ...refusal,
+      });
+    return false;
+  };
+  let payment: GatewayPayment | null;
   try {
     payment = await gateway.fetchPayment(paymentId);
-    if (payment && payment.status === "authorized" && payment.amount === paise && payment.currency === "INR")
-      payment = await gateway.capture(paymentId, paise, "INR");
+    if (!creditable(payment)) return refusedCredit;
+    if (payment.status === "authorized") payment = await gateway.capture(paymentId, payment.amount, "INR");
   } catch (error) {
     if (error instanceof GatewayUnavailableError) return errorAnswer(502, "The payment could not be verified");
     throw error;
   }
-  if (!payment || payment.id !== paymentId || payment.status !== "captured") return refusedCredit;
-  if (payment.currency !== "INR" || payment.amount !== paise) return refusedCredit;
-  const outcome = creditTopUp(ctx.db, driverId, paymentId, paise / 100);
+  // What the capture answered is checked again: this payment, captured, as it may be credited.
+  if (!creditable(payment) || payment.status !== "captured") return refusedCredit;
+  const outcome = creditTopUp(ctx.db, driverId, paymentId, payment.amount / 100);
   return outcome.credited ? { body: wrapped("insertdriverwalletamount", String(outcome.ledgerId)) } : refusedCredit;
 }
 
@@ -93,6 +149,24 @@ const CHECKOUT_FILES: Record<string, { file: string; type: string }> = {
 };
 
 const METHODS = new Set(["netbanking", "card", "upi"]);
+
+/** The gateway's bounds of a payment's notes: at most 15, each a text of at most 256 characters. */
+const NOTES_MAX = 15;
+const NOTE_LENGTH_MAX = 256;
+
+/** The checkout's notes as sent (absent: none); null when they are not an object of short texts. */
+function checkoutNotes(value: unknown): Record<string, string> | null {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value)) return null;
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length > NOTES_MAX) return null;
+  const notes: Record<string, string> = {};
+  for (const [key, text] of entries) {
+    if (key.length > NOTE_LENGTH_MAX || typeof text !== "string" || text.length > NOTE_LENGTH_MAX) return null;
+    notes[key] = text;
+  }
+  return notes;
+}
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
@@ -117,12 +191,14 @@ async function checkoutPayment(ctx: ServiceContext, req: FastifyRequest, reply: 
   if (!(amount >= 100 && amount <= MAX_TOPUP_PAISE)) return reply.code(400).send({ error: "The amount is not valid" });
   const method = typeof body.method === "string" && METHODS.has(body.method) ? body.method : null;
   if (!method) return reply.code(400).send({ error: "Choose net banking, card or UPI" });
+  const notes = checkoutNotes(body.notes);
+  if (!notes) return reply.code(400).send({ error: `Notes must be at most ${NOTES_MAX} short texts` });
   const paid = body.outcome === "paid";
   const id = newPaymentId();
   ctx.db
     .prepare(
-      `INSERT INTO checkout_payments (id, amount, currency, status, method, name, contact, error_code, error_description,
-         created_at) VALUES (?, ?, 'INR', ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO checkout_payments (id, amount, currency, status, method, name, contact, notes, error_code,
+         error_description, created_at) VALUES (?, ?, 'INR', ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       id,
@@ -131,6 +207,7 @@ async function checkoutPayment(ctx: ServiceContext, req: FastifyRequest, reply: 
       method,
       text(body.name),
       text(body.contact),
+      JSON.stringify(notes),
       paid ? null : "BAD_REQUEST_ERROR",
       paid ? null : "Payment failed",
       new Date().toISOString(),
@@ -199,6 +276,13 @@ export async function registerWallet(app: FastifyInstance, ctx: ServiceContext):
         )
         .all(),
       payments: ctx.db.prepare("SELECT * FROM checkout_payments ORDER BY created_at DESC LIMIT 20").all(),
+      // Payments taken and not credited, newest first: each one is the company's to refund.
+      refused: ctx.db
+        .prepare(
+          `SELECT r.*, d.first_name || ' ' || d.last_name AS driver_name FROM refused_payments r
+           JOIN drivers d ON d.id = r.driver_id ORDER BY r.created_at DESC LIMIT 100`,
+        )
+        .all(),
     }));
   });
 

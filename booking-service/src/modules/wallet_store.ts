@@ -2,7 +2,7 @@
 // transaction as the balance change, so the history always adds up to the balance.
 
 import type { Db } from "../db.ts";
-import { pickupText, startOfDay } from "./bookings_formats.ts";
+import { dateOnly, parseDay, pickupText, startOfDay } from "./bookings_formats.ts";
 
 // (bookings_lifecycle.ts writes penalty rows through this module, so nothing is imported from it here.)
 const nowIso = (d: Date) => d.toISOString();
@@ -94,6 +94,57 @@ export function recordCancellationPenalty(
   });
 }
 
+/**
+ * Debits the company's share of an ended trip: balance and ledger row, inside the trip end's transaction. The
+ * balance may go below zero (the trip was driven); the driver then cannot go online until a top-up. A share of 0
+ * leaves no row; a booking is charged once.
+ */
+export function chargeTripShare(db: Db, driverId: string, bookingId: number, amount: number, now = new Date()): void {
+  if (!(amount > 0)) return;
+  const charged = db
+    .prepare("SELECT 1 FROM wallet_ledger WHERE booking_id = ? AND kind = 'trip' AND status = 'success'")
+    .get(bookingId);
+  if (charged) return;
+  addLedgerRow(db, { driverId, kind: "trip", amount, bookingId, bookingRef: String(bookingId), at: now });
+  db.prepare("UPDATE drivers SET wallet = ROUND(wallet - ?, 2) WHERE id = ?").run(amount, driverId);
+}
+
+export type RefusalReason = "amount" | "currency" | "limit" | "driver";
+
+export interface RefusedPayment {
+  paymentId: string;
+  driverId: string;
+  /** What the gateway took, in paise. */
+  amount: number;
+  currency: string;
+  /** The amount the phone reported, as it came. */
+  reported: string;
+  reason: RefusalReason;
+  detail: string;
+}
+
+/**
+ * Keeps a payment the gateway took but the service did not credit, for the company to refund; the first refusal of
+ * a payment is the one kept, and a payment credited already (a later report of it with another amount) is none.
+ */
+export function recordRefusedPayment(db: Db, refused: RefusedPayment, now = new Date()): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO refused_payments (payment_id, driver_id, amount, currency, reported, reason, detail,
+       created_at) SELECT ?, ?, ?, ?, ?, ?, ?, ?
+     WHERE NOT EXISTS (SELECT 1 FROM wallet_ledger WHERE payment_id = ?)`,
+  ).run(
+    refused.paymentId,
+    refused.driverId,
+    refused.amount,
+    refused.currency.slice(0, 10),
+    refused.reported.slice(0, TEXT_MAX),
+    refused.reason,
+    refused.detail.slice(0, TEXT_MAX),
+    nowIso(now),
+    refused.paymentId,
+  );
+}
+
 export type TopUpResult = { credited: true; ledgerId: number; repeat: boolean } | { credited: false };
 
 /**
@@ -118,6 +169,8 @@ export function creditTopUp(
           : { credited: false };
       const ledgerId = addLedgerRow(db, { driverId, kind: "topup", amount: rupees, paymentId, at: now });
       db.prepare("UPDATE drivers SET wallet = ROUND(wallet + ?, 2) WHERE id = ?").run(rupees, driverId);
+      // Reported right after a refusal: credited now, so it is no longer one to refund.
+      db.prepare("DELETE FROM refused_payments WHERE payment_id = ?").run(paymentId);
       return { credited: true, ledgerId, repeat: false };
     })
     .immediate();
@@ -128,14 +181,44 @@ export function walletBalance(db: Db, driverId: string): number | null {
   return row ? row.wallet : null;
 }
 
-/** The driver's ledger rows of the local days from..to (both inclusive), newest first. */
-export function ledgerRows(db: Db, driverId: string, from: Date, to: Date, limit = 500): LedgerRow[] {
+/** The driver's ledger rows of the local days from..to (both inclusive), newest first; a limit of -1 is none. */
+export function ledgerRows(db: Db, driverId: string, from: Date, to: Date, limit = -1): LedgerRow[] {
   return db
     .prepare(
       `SELECT * FROM wallet_ledger WHERE driver_id = ? AND created_at >= ? AND created_at < ?
        ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
     .all(driverId, nowIso(startOfDay(from)), nowIso(startOfDay(to, 1)), limit) as LedgerRow[];
+}
+
+/** The most rows one history answer carries, in whole days. */
+export const HISTORY_PAGE_ROWS = 500;
+
+export interface HistoryPage {
+  rows: LedgerRow[];
+  /** The newest day of the window whose rows were left out ("yyyy-MM-dd"); null when the window came whole. */
+  earlierTo: string | null;
+}
+
+/**
+ * The rows of a window, newest first, at most a page of them in whole days, so that asking again with the window
+ * ending on `earlierTo` gives the rest with none twice and none missing. A single day of more than a page comes
+ * whole.
+ */
+export function historyPage(db: Db, driverId: string, from: Date, to: Date, pageRows = HISTORY_PAGE_ROWS): HistoryPage {
+  const rows = ledgerRows(db, driverId, from, to, pageRows + 1);
+  if (rows.length <= pageRows) return { rows, earlierTo: null };
+  const dayOf = (row: LedgerRow) => dateOnly(new Date(row.created_at));
+  const cutDay = dayOf(rows[pageRows]);
+  const whole = rows.slice(0, pageRows).filter((row) => dayOf(row) !== cutDay);
+  if (whole.length > 0) return { rows: whole, earlierTo: cutDay };
+  // The newest day alone fills the page: that day whole, and the days before it next.
+  const day = parseDay(cutDay) ?? startOfDay(new Date(rows[0].created_at));
+  const before = startOfDay(day, -1);
+  return {
+    rows: ledgerRows(db, driverId, day, day),
+    earlierTo: before.getTime() >= startOfDay(from).getTime() ? dateOnly(before) : null,
+  };
 }
 
 /**

@@ -21,6 +21,7 @@ const options: PaymentCheckoutOptions = {
   name: "Arun",
   prefill: { contact: "9876543210" },
   options: { checkout: { method: { netbanking: "1", card: "1", upi: "1", wallet: "0" } } },
+  notes: { driverid: "501" },
 };
 
 describe("adapters whose code loads at their first call", () => {

@@ -17,6 +17,7 @@ const options: PaymentCheckoutOptions = {
   name: "Arun",
   prefill: { contact: "9876543210" },
   options: { checkout: { method: { netbanking: "1", card: "1", upi: "1", wallet: "0" } } },
+  notes: { driverid: "501" },
 };
 
 const service = "http://svc.test:8080";
@@ -90,6 +91,8 @@ describe("the gateway's own checkout (live)", () => {
       key: "rzp_test_key",
       amount: "25000",
       prefill: { contact: "9876543210" },
+      // The gateway keeps the notes with the payment and hands them to the service that looks it up.
+      notes: { driverid: "501" },
     });
     g.pay();
     expect(await result).toMatchObject({ outcome: "success", paymentId: "pay_ok" });
@@ -157,6 +160,7 @@ describe("the stand-in checkout (test)", () => {
       name: "Arun",
       contact: "9876543210",
       methods: "netbanking,card,upi",
+      notes: '{"driverid":"501"}',
     });
     expect(url.search).toBe("");
   });

@@ -108,6 +108,7 @@ export function standInAddress(
     name: options.name,
     contact: options.prefill.contact,
     methods: offeredMethods(options),
+    notes: JSON.stringify(options.notes),
   });
   return `${serviceOrigin}/checkout/#${fragment.toString()}`;
 }

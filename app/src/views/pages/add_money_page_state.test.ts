@@ -3,6 +3,7 @@ import { wrapped } from "../../helpers/transport_test_fixture";
 import { WalletMessages } from "../../helpers/wallet_values";
 import { FakePaymentCheckout } from "../../platform/fakes/payment_checkout";
 import type { PaymentCheckoutResult } from "../../platform/ports";
+import type { Settings } from "../../utils/settings";
 import { AddMoneyPageState } from "./add_money_page_state";
 import { makeScreenRuntime, settle, signedInSession } from "./map_test_fixture";
 
@@ -13,8 +14,14 @@ const paid = (paymentId: string): PaymentCheckoutResult => ({
   signature: null,
 });
 
-function setup(credit: unknown = { body: wrapped("insertdriverwalletamount", "17") }) {
-  const t = makeScreenRuntime(signedInSession({ fName: "Arun", phno: "9876543210" }), { paymentKeyId: "rzp_key" });
+function setup(
+  credit: unknown = { body: wrapped("insertdriverwalletamount", "17") },
+  settings: Partial<Settings> = {},
+) {
+  const t = makeScreenRuntime(signedInSession({ fName: "Arun", phno: "9876543210" }), {
+    paymentKeyId: "rzp_key",
+    ...settings,
+  });
   const checkout = new FakePaymentCheckout();
   t.rt.platform.paymentCheckout = checkout;
   t.http.on("GET", "/insertdriverwalletamount/", credit as never);
@@ -33,6 +40,7 @@ describe("the amount", () => {
     const t = setup();
     t.state.amount.text = "1";
     const pay = t.state.onPay();
+    await settle();
     expect(t.state.buttonText).toBe("Loading...");
     expect(t.checkout.opened).toEqual([
       {
@@ -41,6 +49,7 @@ describe("the amount", () => {
         name: "Arun",
         prefill: { contact: "9876543210" },
         options: { checkout: { method: { netbanking: "1", card: "1", upi: "1", wallet: "0" } } },
+        notes: { driverid: "501" },
       },
     ]);
     t.checkout.finish(paid("pay_A"));
@@ -57,6 +66,28 @@ describe("the amount", () => {
     expect(toasts(t)).toEqual([WalletMessages.enterValidAmount]);
   });
 
+  it.each([
+    ["the service's own limit", {}, "500001", "You can add at most ₹5,00,000 at a time."],
+    ["the limit settings.json names", { topUpLimit: 20000 }, "20001", "You can add at most ₹20,000 at a time."],
+  ])("refuses an amount above %s, saying the limit, and opens nothing", async (_name, settings, text, message) => {
+    const t = setup(undefined, settings);
+    t.state.amount.text = text;
+    await t.state.onPay();
+    expect(t.checkout.opened).toHaveLength(0);
+    expect(toasts(t)).toEqual([message]);
+    expect(t.state.loading).toBe(false);
+  });
+
+  it("opens the checkout for exactly the limit", async () => {
+    const t = setup(undefined, { topUpLimit: 20000 });
+    t.state.amount.text = "20000";
+    const pay = t.state.onPay();
+    await settle();
+    expect(t.checkout.opened.map((o) => o.amount)).toEqual(["2000000"]);
+    t.checkout.finish(paid("pay_L"));
+    await pay;
+  });
+
   it("shows the button only while the field holds text, in capitals", () => {
     const t = setup();
     expect(t.state.showsButton).toBe(false);
@@ -71,6 +102,7 @@ describe("the payment's outcome", () => {
     const t = setup();
     t.state.amount.text = "250";
     const pay = t.state.onPay();
+    await settle();
     t.state.amount.text = "9999";
     t.checkout.finish(paid("pay_B"));
     await pay;
@@ -79,6 +111,18 @@ describe("the payment's outcome", () => {
     expect(toasts(t)).toEqual(["Success, Transaction ref is: pay_B"]);
     expect(t.close).toHaveBeenCalledWith(true);
     expect(t.state.loading).toBe(false);
+  });
+
+  it("never writes the payment id to the log", async () => {
+    const t = setup();
+    t.state.amount.text = "250";
+    const pay = t.state.onPay();
+    await settle();
+    t.checkout.finish(paid("pay_Secret1234567"));
+    await pay;
+    await settle();
+    expect(reports(t)).toEqual(["501/pay_Secret1234567/250"]);
+    expect(t.log.text()).not.toContain("pay_Secret1234567");
   });
 
   it("reports a payment once when its success is told twice", async () => {
@@ -97,6 +141,7 @@ describe("the payment's outcome", () => {
     const t = setup();
     t.state.amount.text = "250";
     const pay = t.state.onPay();
+    await settle();
     t.checkout.finish(result);
     await pay;
     await settle();
@@ -118,6 +163,7 @@ describe("the payment's outcome", () => {
     const t = setup(answer);
     t.state.amount.text = "250";
     const pay = t.state.onPay();
+    await settle();
     t.checkout.finish(paid("pay_D"));
     await pay;
     await settle();
@@ -130,6 +176,7 @@ describe("the payment's outcome", () => {
     const t = setup();
     t.state.amount.text = "250";
     const pay = t.state.onPay();
+    await settle();
     await t.state.onPay();
     expect(t.checkout.opened).toHaveLength(1);
     t.checkout.finish(paid("pay_E"));

@@ -1,5 +1,5 @@
 import { RazorpayHelper } from "../../helpers/razorpay_helper";
-import { amountInPaise, creditSucceeded, WalletMessages } from "../../helpers/wallet_values";
+import { amountInPaise, creditSucceeded, topUpLimitText, WalletMessages } from "../../helpers/wallet_values";
 import { TransportError } from "../../platform/ports";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { BusSubscription } from "../../runtime/event_bus";
@@ -45,7 +45,10 @@ export class AddMoneyPageState extends ChangeNotifier {
     return this.loading ? "Loading..." : "Proceed to pay".toUpperCase();
   }
 
-  /** "PROCEED TO PAY": a whole number of rupees, at least one, opens the checkout with the amount in paise. */
+  /**
+   * "PROCEED TO PAY": a whole number of rupees, at least one and at most the service's top-up limit, opens the
+   * checkout with the amount in paise. Above the limit nothing is paid: the service would not credit it.
+   */
   async onPay(): Promise<void> {
     if (this.loading) return;
     const rt = this.rt;
@@ -56,6 +59,10 @@ export class AddMoneyPageState extends ChangeNotifier {
     const amount = amountInPaise(this.amount.text);
     if (!amount) {
       Dialogs.snackbar(rt, WalletMessages.enterValidAmount);
+      return;
+    }
+    if (amount.rupees > rt.settings.topUpLimit) {
+      Dialogs.snackbar(rt, WalletMessages.aboveTopUpLimit(topUpLimitText(rt.settings.topUpLimit)));
       return;
     }
     this.payingRupees = String(amount.rupees);
@@ -74,8 +81,9 @@ export class AddMoneyPageState extends ChangeNotifier {
   /** A checkout outcome on the bus: a new payment is reported; a failure or cancellation is told. */
   async onPaymentEvent(event: string): Promise<void> {
     const rt = this.rt;
-    rt.log.log("payment event", event);
     const parts = event.split("::");
+    // The kind only: a success carries the payment id, which stays out of the log.
+    rt.log.log("payment event", parts[0]);
     if (parts[0] === "success") {
       const paymentId = parts[2] ?? "";
       // The same payment told again: it was reported already.

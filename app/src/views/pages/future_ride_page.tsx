@@ -8,7 +8,13 @@ import { EmptyCard } from "../../utils/empty_card";
 import { PinIcon } from "../../utils/screen_icons";
 import { Palette, Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
-import { daysLine, FutureRideMessages, FutureRidePageState, showsRideButtons } from "./future_ride_page_state";
+import {
+  daysLine,
+  FutureRideMessages,
+  FutureRidePageState,
+  pickupLine,
+  showsRideButtons,
+} from "./future_ride_page_state";
 
 // "Future Rides": the open bookings for a later day, at most five cards, each with "Accept" and "Reject".
 
@@ -24,6 +30,7 @@ const textButton: CSSProperties = {
 
 function RideCard({ row, state }: { row: JsonRow; state: FutureRidePageState }) {
   const days = daysLine(row);
+  const pickup = pickupLine(row);
   return (
     <li
       data-testid="future-ride"
@@ -41,6 +48,11 @@ function RideCard({ row, state }: { row: JsonRow; state: FutureRidePageState }) 
     >
       <span style={{ ...Styles.textStyleMedium(), fontWeight: 700 }}>{textOf(row.booktype)}</span>
       <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>{textOf(row.cartypename)}</span>
+      {pickup !== "" ? (
+        <span data-testid="future-ride-pickup" style={{ ...Styles.textStyleSmall(), fontWeight: 600 }}>
+          {pickup}
+        </span>
+      ) : null}
       <div style={{ display: "flex", gap: 8 }}>
         <span style={{ display: "flex", flexDirection: "column", alignItems: "center", flex: "none" }}>
           <PinIcon size={18} color={pinGreen} />

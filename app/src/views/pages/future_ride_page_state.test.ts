@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FakeAnswer } from "../../platform/fakes/http";
 import { Dialogs } from "../../utils/dialogs";
-import { daysLine, FutureRideMessages, FutureRidePageState, showsRideButtons } from "./future_ride_page_state";
+import {
+  daysLine,
+  FutureRideMessages,
+  FutureRidePageState,
+  pickupLine,
+  showsRideButtons,
+} from "./future_ride_page_state";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 
 afterEach(() => vi.restoreAllMocks());
@@ -36,10 +42,27 @@ describe("cards", () => {
     [{ booktype: "One way", noofdays: 2 }, ""],
     [{ booktype: "Local", noofdays: 0 }, ""],
     [{ booktype: "Local", noofdays: -1 }, ""],
-    [{ booktype: "Local", noofdays: true }, ""],
+    [{ booktype: "Local", noofdays: 1.5 }, ""],
+    [{ booktype: "Outstation Days", noofdays: true }, " No.of.Days : true"],
+    [{ booktype: "Outstation Days", noofdays: false }, ""],
+    [{ booktype: "One way", noofdays: true }, ""],
     [{ booktype: "Local" }, ""],
   ])("the days line of %j is %j", (row, line) => {
     expect(daysLine(row)).toBe(line);
+  });
+
+  it.each([
+    ["2025-01-04 09:30:00", "Sat 04 Jan, 09:30 AM"],
+    ["2025-01-04 09:30", "Sat 04 Jan, 09:30 AM"],
+    ["2026-12-31T23:05:59", "Thu 31 Dec, 11:05 PM"],
+    ["2026-03-01 00:15:00", "Sun 01 Mar, 12:15 AM"],
+    ["2026-03-01 12:00:00", "Sun 01 Mar, 12:00 PM"],
+    ["2026-02-30 10:00:00", ""],
+    ["2026-03-01 24:00:00", ""],
+    ["04 Jan 2025 09:30 AM", ""],
+    [undefined, ""],
+  ])("the pickup %j reads %j", (pickupdatetime, line) => {
+    expect(pickupLine({ pickupdatetime })).toBe(line);
   });
 
   it("shows five cards of seven rides and counts the rest", async () => {
@@ -78,6 +101,7 @@ describe("accepting", () => {
   it.each([
     ["0", [FutureRideMessages.otherDriver], 2],
     ["-1", [FutureRideMessages.onTrip], 1],
+    ["-2", [FutureRideMessages.pickupPassed], 2],
     ["two", [], 1],
   ])("answered %j: %j, list loads %i times", async (result, told, lists) => {
     const t = setup();

@@ -18,6 +18,8 @@ export const FutureRideMessages = {
   accepted: "Booking Accepted Successfully...!",
   onTrip: "You're ontrip. Contact support no",
   otherDriver: "Booking has been accepted by other Driver.",
+  /** The service's "-2": the ride's pickup time passed between listing and "Accept". */
+  pickupPassed: "This ride's pickup time has passed.",
   rejected: "Booking Rejected Successfully...!",
   noRides: "No rides found",
   loadFailed: "Future rides could not be loaded. Please try again.",
@@ -32,12 +34,41 @@ export function showsRideButtons(row: JsonRow): boolean {
   return code === "A" || code === "B";
 }
 
-/** " No.of.Days : " and the days of a positive "noofdays", except for a "One way" ride; otherwise empty. */
+/**
+ * " No.of.Days : " and "noofdays" except for a "One way" ride: the days when it is a positive whole number (a JSON
+ * number or its text), the word when it is the boolean true; otherwise empty.
+ */
 export function daysLine(row: JsonRow): string {
   if (textOf(row.booktype) === "One way") return "";
   const value = row.noofdays;
-  const days = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : 0;
-  return Number.isFinite(days) && days > 0 ? ` No.of.Days : ${days}` : "";
+  if (value === true || value === "true") return " No.of.Days : true";
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
+  const days = /^\d+$/.test(text) ? Number(text) : 0;
+  return days > 0 ? ` No.of.Days : ${days}` : "";
+}
+
+const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/**
+ * The card's pickup line from "pickupdatetime" ("yyyy-MM-dd HH:mm[:ss]"), e.g. "Sat 04 Jan, 09:30 AM"; empty when
+ * the row has none or it cannot be read. The time is the wall-clock time of the service's zone: it is written as it
+ * came, never moved to the phone's zone.
+ */
+export function pickupLine(row: JsonRow): string {
+  const value = row.pickupdatetime;
+  const m =
+    typeof value === "string"
+      ? /^\s*(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*$/.exec(value)
+      : null;
+  if (!m) return "";
+  const [year, month, day, hour, minute] = m.slice(1, 6).map(Number);
+  // The calendar of that day, in UTC so that no zone of the phone takes part.
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hour > 23 || minute > 59) return "";
+  const two = (n: number) => String(n).padStart(2, "0");
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${weekdays[date.getUTCDay()]} ${two(day)} ${months[month - 1]}, ${two(hour12)}:${two(minute)} ${hour < 12 ? "AM" : "PM"}`;
 }
 
 export class FutureRidePageState extends ChangeNotifier {
@@ -90,6 +121,12 @@ export class FutureRidePageState extends ChangeNotifier {
       () => this.rt.api.confirmAcceptBookingok(textOf(row.bookingid)),
     );
     if (n === null) return;
+    if (n === -2) {
+      // Gone for every driver: the list without it.
+      Dialogs.snackbar(this.rt, FutureRideMessages.pickupPassed);
+      await this.load();
+      return;
+    }
     if (n < 0) {
       Dialogs.snackbar(this.rt, FutureRideMessages.onTrip);
       return;

@@ -8,7 +8,7 @@ import type { Runtime } from "../../runtime/runtime";
 import { EmptyCard } from "../../utils/empty_card";
 import { Palette, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton, PageAppBar } from "../components/app_bar";
-import { type Notice, NotificationPageState } from "./notification_page_state";
+import { type Notice, NotificationPageState, NotificationTexts } from "./notification_page_state";
 
 // "Notification": the driver's notices; a notice's picture opens full screen, zoomable.
 
@@ -123,7 +123,7 @@ function Inbox({ state }: { state: NotificationPageState }) {
       <PageAppBar rt={rt} title="Notification" />
       {!state.loaded ? null : state.notices.length === 0 ? (
         <div style={{ paddingTop: 24 }}>
-          <EmptyCard message="No Notification to show" />
+          <EmptyCard message={NotificationTexts.empty} />
         </div>
       ) : (
         <main style={{ flex: 1, overflowY: "auto", padding: 12 }}>

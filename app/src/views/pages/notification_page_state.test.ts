@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import { makeScreenRuntime } from "./map_test_fixture";
-import { NotificationPageState, noticeOf } from "./notification_page_state";
+import { NotificationPageState, NotificationTexts, noticeOf } from "./notification_page_state";
 
 const now = new Date(2026, 11, 16, 17, 3, 12);
 
@@ -35,6 +35,26 @@ describe("notices", () => {
       ["three", "Last week", ""],
     ]);
     expect(state.loaded).toBe(true);
+  });
+
+  it.each([401, 404, 500])("a refused request (%i) says the notices could not be loaded", async (status) => {
+    const t = makeScreenRuntime();
+    t.http.on("POST", "/getdrivernotification", { status, body: { error: "refused" } });
+    const state = new NotificationPageState(t.rt, () => now);
+    await state.load();
+    expect(state.notices).toEqual([]);
+    expect(state.loaded).toBe(true);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([NotificationTexts.loadFailed]);
+    expect(t.ui.loaderBalanced).toBe(true);
+  });
+
+  it("an empty inbox says nothing beyond its card", async () => {
+    const t = makeScreenRuntime();
+    t.http.on("POST", "/getdrivernotification", { body: wrapped("getdrivernotification", "0") });
+    const state = new NotificationPageState(t.rt, () => now);
+    await state.load();
+    expect(state.notices).toEqual([]);
+    expect(t.ui.toasts).toEqual([]);
   });
 
   it("a lost connection is an empty inbox, told once, with the overlay gone", async () => {

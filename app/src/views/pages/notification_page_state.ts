@@ -4,8 +4,14 @@ import { reportTransportFailure } from "../../helpers/http_helper";
 import { timeAgo } from "../../helpers/time_ago";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { Dialogs } from "../../utils/dialogs";
 
 // The notification inbox: the driver's notices in the service's order, each with its age in words.
+
+export const NotificationTexts = {
+  empty: "No Notification to show",
+  loadFailed: "Could not load your notices. Please try again.",
+} as const;
 
 export interface Notice {
   message: string;
@@ -53,7 +59,9 @@ export class NotificationPageState extends ChangeNotifier {
     const rt = this.rt;
     let rows: JsonRow[] = [];
     try {
-      rows = await rt.api.getallnotification();
+      const answer = await rt.api.getallnotification();
+      if (answer === null) Dialogs.snackbar(rt, NotificationTexts.loadFailed);
+      rows = answer ?? [];
     } catch (error) {
       if (!reportTransportFailure(rt, error)) rt.log.log("notifications failed", String(error));
     }

@@ -7,8 +7,12 @@ import { WalletPageState } from "./wallet_page_state";
 
 const now = new Date(2026, 5, 15, 10, 0);
 
-function history(rows: unknown[], amount: unknown = 1500): FakeAnswer {
-  return { body: wrapped("getalldriverwallethistory", { responsedata: { wallethistory: rows, wallet: { amount } } }) };
+function history(rows: unknown[], amount: unknown = 1500, earlierto?: string): FakeAnswer {
+  return {
+    body: wrapped("getalldriverwallethistory", {
+      responsedata: { wallethistory: rows, wallet: { amount }, ...(earlierto ? { earlierto } : {}) },
+    }),
+  };
 }
 
 function setup() {
@@ -65,6 +69,30 @@ describe("stepping back", () => {
     await settle();
     expect(t.windows()).toEqual(["2026-05-16 2026-06-15", "2026-04-16 2026-05-16"]);
     expect(t.state.transactions).toEqual([{ id: 9 }]);
+  });
+
+  it("loads the rest of a window the service sent in part before stepping back, so no row is hidden", async () => {
+    const t = setup();
+    t.http.once("GET", "/getalldriverwallethistory/", history([{ id: 3 }, { id: 2 }], 1500, "2026-06-01"));
+    await t.state.getWalletData();
+    expect(t.state.canLoadEarlier).toBe(true);
+    t.http.once("GET", "/getalldriverwallethistory/", history([{ id: 1 }]));
+    t.state.onScrolledToEnd();
+    await settle();
+    expect(t.state.transactions).toEqual([{ id: 1 }]);
+    // The refresh of the rest asks the same days again.
+    t.http.once("GET", "/getalldriverwallethistory/", history([{ id: 1 }]));
+    await t.state.getWalletData();
+    t.http.once("GET", "/getalldriverwallethistory/", history([{ id: 0 }]));
+    t.state.loadEarlier();
+    await settle();
+    expect(t.windows()).toEqual([
+      "2026-05-16 2026-06-15",
+      "2026-05-16 2026-06-01",
+      "2026-05-16 2026-06-01",
+      "2026-04-16 2026-05-16",
+    ]);
+    expect(t.state.transactions).toEqual([{ id: 0 }]);
   });
 
   it("offers the earlier window after an empty or short one, one load at a time, keeping its rules", async () => {

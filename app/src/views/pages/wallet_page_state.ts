@@ -4,6 +4,7 @@ import {
   earlierWindow,
   firstWindow,
   historyLowerLimit,
+  restOfWindow,
   uniqueById,
   WalletMessages,
   type WalletWindow,
@@ -14,6 +15,7 @@ import { Dialogs } from "../../utils/dialogs";
 
 // The wallet page's state: the balance and the transactions of a 30-day window, stepping back a window each time
 // the driver scrolls to the end of the list or taps the control under it (a short or empty list cannot scroll).
+// A window the service sent in part (more rows than one answer carries) is finished first, the same way.
 
 export class WalletPageState extends ChangeNotifier {
   window: WalletWindow;
@@ -24,6 +26,8 @@ export class WalletPageState extends ChangeNotifier {
   loading = false;
   /** Whether the current window's rows arrived: after a failed load the refresh tries it again, not the control. */
   private windowLoaded = false;
+  /** The last day of the current window whose rows the service left out; null when the window came whole. */
+  private restTo: string | null = null;
   /** Each load's number: an answer of an older load (the driver scrolled on) is dropped. */
   private loadNumber = 0;
 
@@ -49,13 +53,14 @@ export class WalletPageState extends ChangeNotifier {
     rt.log.log("getwallet calling");
     if (rt.values.awaitingApproval) return;
     const load = ++this.loadNumber;
-    const { start, end } = this.window;
+    const { start, end, endDay } = this.window;
     this.loading = true;
     this.windowLoaded = false;
+    this.restTo = null;
     this.transactions = [];
     this.notify();
     try {
-      const answer = await rt.api.getWalletHistory(start, end);
+      const answer = await rt.api.getWalletHistory(start, endDay ?? end);
       if (load !== this.loadNumber) return;
       if (answer === null) {
         Dialogs.snackbar(rt, WalletMessages.loadFailed);
@@ -63,6 +68,7 @@ export class WalletPageState extends ChangeNotifier {
       }
       this.balance = answer.amount;
       this.transactions = uniqueById(answer.rows);
+      this.restTo = answer.earlierTo;
       this.windowLoaded = true;
     } catch (error) {
       if (load !== this.loadNumber) return;
@@ -78,15 +84,21 @@ export class WalletPageState extends ChangeNotifier {
     }
   }
 
-  /** Whether the control under the list offers the window before: once this one has loaded, until the limit. */
-  get canLoadEarlier(): boolean {
-    return this.windowLoaded && !this.loading && earlierWindow(this.window, this.lowerLimit) !== null;
+  /** What the control under the list loads next: the rest of this window, else the one before it until the limit. */
+  private get nextWindow(): WalletWindow | null {
+    if (this.restTo !== null) return restOfWindow(this.window, this.restTo);
+    return earlierWindow(this.window, this.lowerLimit);
   }
 
-  /** The window 30 days earlier, unless the lower limit is reached; its rows replace the list. */
+  /** Whether the control under the list offers more: once this window has loaded, while there is more. */
+  get canLoadEarlier(): boolean {
+    return this.windowLoaded && !this.loading && this.nextWindow !== null;
+  }
+
+  /** The rest of this window, or the window 30 days earlier unless the lower limit is reached; replaces the list. */
   loadEarlier(): void {
     if (this.loading || this.awaitingApproval) return;
-    const earlier = earlierWindow(this.window, this.lowerLimit);
+    const earlier = this.nextWindow;
     if (!earlier) return;
     this.window = earlier;
     this.notify();
