@@ -1,17 +1,6 @@
-import {
-  buildPath,
-  emailPathText,
-  HttpHelper,
-  type HttpText,
-  jsonHeaders,
-  logResponse,
-  sendRequest,
-  serviceAddresses,
-  withLoader,
-} from "../helpers/http_helper";
+import { buildPath, emailPathText, HttpHelper, type HttpText, withLoader } from "../helpers/http_helper";
 import {
   AnswerFormatError,
-  bodyText,
   decodeInner,
   decodeJson,
   firstTableRow,
@@ -34,17 +23,8 @@ function requireOk(answer: HttpText, operation: string): HttpText {
 }
 
 /** A JSON post to the driver service that hands back the status too. */
-async function postForStatus(api: Api, operation: string, body: unknown): Promise<HttpText> {
-  const rt = api.rt;
-  const res = await sendRequest(rt, {
-    method: "POST",
-    url: serviceAddresses(rt.settings).driverService + operation,
-    headers: { ...jsonHeaders },
-    body: JSON.stringify(body),
-  });
-  const answer = { status: res.status, text: bodyText(res) };
-  logResponse(rt, operation, answer);
-  return answer;
+function postForStatus(api: Api, operation: string, body: unknown): Promise<HttpText> {
+  return new HttpHelper(api.rt).postRaw(operation, body);
 }
 
 // --- documents ----------------------------------------------------------------------------------------------

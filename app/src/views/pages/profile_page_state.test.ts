@@ -228,7 +228,7 @@ describe("forgot password", () => {
     t.ui.navigator.pushNamed("/login");
     t.ui.navigator.pushNamed("/forgot_password");
     t.http.on("GET", "/ForgotPassword/", { body });
-    const state = new ForgotPasswordpageState(t.rt);
+    const state = new ForgotPasswordpageState(t.rt, t.ui.ownTop());
     state.formKey.validate = () => true;
     state.email.text = "a.b@c.example";
     state.mobile.text = "9876543210";
@@ -242,9 +242,26 @@ describe("forgot password", () => {
   it("a request that gets no answer is a message not sent", async () => {
     const t = setup();
     t.http.on("GET", "/ForgotPassword/", "fail");
-    const state = new ForgotPasswordpageState(t.rt);
+    const state = new ForgotPasswordpageState(t.rt, null);
     state.formKey.validate = () => true;
     await state.submit();
     expect(t.ui.toasts.map((x) => x.message)).toEqual([ForgotTexts.notSent]);
+  });
+
+  it("an answer after the driver went back closes nothing: the login screen stays", async () => {
+    const t = setup();
+    void t.ui.navigator.pushNamed("/login");
+    void t.ui.navigator.pushNamed("/forgot_password");
+    let answer: (body: string) => void = () => {};
+    t.http.on("GET", "/ForgotPassword/", () => new Promise((resolve) => (answer = (body) => resolve({ body }))));
+    const state = new ForgotPasswordpageState(t.rt, t.ui.ownTop());
+    state.formKey.validate = () => true;
+    const sending = state.submit();
+    await settle();
+    t.ui.navigator.pop();
+    answer('"1"');
+    await sending;
+    expect(t.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([ForgotTexts.sent]);
   });
 });
