@@ -112,7 +112,7 @@ describe("Verify", () => {
       codeRight,
       uploaded,
       { status: 404, body: JSON.stringify("0"), headers: { "Refused-Field": "cartype" } },
-      ["Registration failed. Please check Choose Car Type."],
+      ["Registration failed. Please check Car Type."],
       "stay",
     ],
     [

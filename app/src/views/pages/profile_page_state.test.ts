@@ -192,6 +192,11 @@ describe("change password", () => {
     expect(sent).toMatch(/UpdatePassword\/Nila@2024%2F%C3%BC\/44\/9001$/);
     expect(t.log.lines().join("\n")).not.toContain("Nila");
     expect(t.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
+    // Why the driver is signed out comes first, then the sign-out's own word.
+    expect(t.ui.toasts).toEqual([
+      { message: "Password changed. Please sign in again.", kind: "success" },
+      { message: "Logout Successfully", kind: "success" },
+    ]);
   });
 
   it.each([
