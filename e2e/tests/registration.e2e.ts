@@ -7,6 +7,7 @@ import {
   checkCompanyCode,
   enterCode,
   fillPersonalDetails,
+  fillPersonalStep,
   type NewDriver,
   newDriver,
   openRegistration,
@@ -230,10 +231,7 @@ describe("registration of a new driver", () => {
     const d = newDriver("9876543211");
     const { page } = await registrationPhone(browser, stack);
     await openRegistration(page);
-    await checkCompanyCode(page, d.companyCode);
-    await topPage(page).getByRole("img", { name: "Company code verified" }).waitFor();
-    await takeSelfie(page);
-    await fillPersonalDetails(page, d);
+    await fillPersonalStep(page, d);
     await page.getByTestId("register-next").click();
     await toast(page, "Mobile number already exists").waitFor();
     await page.getByTestId("register-next").getByText("NEXT").waitFor();
@@ -359,10 +357,7 @@ describe("registration of a new driver", () => {
     await slow("**/VerifyDriverMobileNo/**");
     await slow("**/VerifyDriverUserNamePswdExists/**");
     await openRegistration(page);
-    await checkCompanyCode(page, d.companyCode);
-    await topPage(page).getByRole("img", { name: "Company code verified" }).waitFor();
-    await takeSelfie(page);
-    await fillPersonalDetails(page, d);
+    await fillPersonalStep(page, d);
     await page.getByTestId("register-next").click();
     await topPage(page).getByText("Verifying...").waitFor();
     await page.goBack();
