@@ -30,7 +30,6 @@ import { Dialogs, preloadConfirmations, preloadDialogs } from "./utils/dialogs";
 import { loadSettings, type Settings } from "./utils/settings";
 import { AppToaster, loadToasterOnFirstInput } from "./views/components/app_toaster";
 import { LoadingOverlay } from "./views/components/loading_overlay";
-import { LocationStatusLine } from "./views/components/location_status_line";
 import { Splash } from "./views/pages/splash_page";
 
 /** Name of the method channel to the native host that takes the map key. */
@@ -164,7 +163,6 @@ export function rootPage(rt: Runtime): PageRoute {
 export function AppRoot({ rt, ui }: { rt: Runtime; ui: ForegroundUi }) {
   return (
     <RuntimeProvider rt={rt}>
-      <LocationStatusLine rt={rt} />
       <NavigatorView navigator={ui.navigator} />
       <LoadingOverlay state={ui.loader} />
       <AppToaster />

@@ -21,6 +21,8 @@ export interface OperationAnswer {
   body: unknown;
   /** Defaults to JSON. */
   contentType?: string;
+  /** Headers beside the body. */
+  headers?: Record<string, string>;
 }
 
 /** The ids a call names, read from its segments or body. Each one given is checked against the others. */

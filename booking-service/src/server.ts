@@ -223,6 +223,7 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
         status = answer.status ?? 200;
         reply.code(status);
         if (answer.contentType) reply.type(answer.contentType);
+        if (answer.headers) reply.headers(answer.headers);
         return reply.send(answer.body);
       } finally {
         journal.add({

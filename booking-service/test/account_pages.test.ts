@@ -195,16 +195,48 @@ describe("documents", () => {
   });
 
   it.each([
-    ["a file that was never uploaded", [{ proofid: "13", filepath: "nowhere.jpg" }], 400],
-    ["a path outside the stored files", [{ proofid: "13", filepath: "../booking.db" }], 400],
-    ["a proof type of no company of the driver", [{ proofid: "99", filepath: null }], 404],
-    ["a new picture for an approved document", [{ proofid: "11", filepath: "doc_rc_501.svg" }], 409],
-    ["rows that are not objects", ["11"], 400],
-  ])("refuses %s and changes nothing", async (_case, listproff, status) => {
+    [
+      "a file that was never uploaded",
+      { proofid: "13", filepath: "nowhere.jpg" },
+      "No stored file is named nowhere.jpg",
+    ],
+    ["a path outside the stored files", { proofid: "13", filepath: "../booking.db" }, "No stored file is named"],
+    ["a proof type of no company of the driver", { proofid: "99", filepath: null }, "Unknown proof type 99"],
+    [
+      "a new picture for an approved document",
+      { proofid: "11", filepath: "doc_rc_501.svg" },
+      "Driving Licence is approved and cannot be replaced",
+    ],
+  ])("names %s as refused and registers the other rows", async (_case, bad, error) => {
     await login(t.app);
     const before = (await proofList()).rows;
-    const answer = await post(driverOp("insertvehicleproof"), { vehicleid: "701", listproff });
-    expect(answer.status).toBe(status);
+    const name = await uploadPicture("permit.jpg");
+    const answer = await post(driverOp("insertvehicleproof"), {
+      vehicleid: "701",
+      listproff: [bad, { proofid: "14", filepath: name }],
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({
+      insertvehicleproofResult: "1",
+      refused: [{ proofid: bad.proofid, error: expect.stringContaining(error) }],
+    });
+    const after = (await proofList()).rows;
+    // The permit had nothing stored; it goes back to that for the other cases.
+    t.service.ctx.db
+      .prepare(
+        "UPDATE vehicle_proofs SET filepath = '', updated_at = NULL WHERE vehicle_id = '701' AND proof_id = '14'",
+      )
+      .run();
+    expect(after.slice(0, 3)).toEqual(before.slice(0, 3));
+    expect(after[3]).toMatchObject({ proofname: "Permit", filepath: name });
+    expect(before[3].filepath).toBe("");
+  });
+
+  it("refuses rows that are not objects and changes nothing", async () => {
+    await login(t.app);
+    const before = (await proofList()).rows;
+    const answer = await post(driverOp("insertvehicleproof"), { vehicleid: "701", listproff: ["11"] });
+    expect(answer.status).toBe(400);
     expect((await proofList()).rows).toEqual(before);
   });
 

@@ -104,12 +104,23 @@ async function verify(code: string, userName = NEW_MOBILE): Promise<string> {
 }
 
 async function register(body: Record<string, unknown>): Promise<{ status: number; id: string }> {
+  return (await registerAnswer(body)).answer;
+}
+
+/** The answer and the body member a refusal names ("Refused-Field"), null when it names none. */
+async function registerAnswer(body: Record<string, unknown>, origin?: string) {
   const res = await t.app.inject({
     method: "POST",
     url: driverPath("dropTaxiRegistration"),
     payload: body,
+    headers: origin ? { origin } : {},
   });
-  return { status: res.statusCode, id: res.json() as string };
+  const field = res.headers["refused-field"];
+  return {
+    answer: { status: res.statusCode, id: res.json() as string },
+    field: typeof field === "string" ? field : null,
+    exposed: res.headers["access-control-expose-headers"] ?? null,
+  };
 }
 
 /** The account check, the code from the outbox and its verification: the mobile may register. */
@@ -358,28 +369,58 @@ describe("the registration", () => {
   });
 
   it.each([
-    ["a mobile that was never verified", {}, false, 409],
-    ["an unknown company code", { compcode: "NOSUCH" }, true, 404],
-    ["another organisation", { Orgid: "45" }, true, 404],
-    ["a car type the company does not have", { cartype: "9" }, true, 404],
-    ["a user name that is not the mobile", { username: "9123456781" }, true, 400],
-    ["a password the login screen refuses", { password: "." }, true, 400],
-    ["a password of three characters", { password: "abc" }, true, 400],
-    ["a gender other than 1 or 2", { gender: "3" }, true, 400],
-    ["a date of birth in the future", { DOB: isoDay(30) }, true, 400],
-    ["a licence that has expired", { licenseExpDate: isoDay(-30) }, true, 400],
-    ["a date that does not exist", { insExpate: "2031-02-30" }, true, 400],
-    ["an Aadhaar number of 11 digits", { CID: "12345678901" }, true, 400],
-    ["a registration number with blanks", { vehnRegno: "TN 09 AB 1234" }, true, 400],
-    ["an address longer than 300 characters", { address: "x".repeat(301) }, true, 400],
-    ["a verify code of four characters", { verifycode: "abcd" }, true, 400],
-    ["a photo name with a path", { photo: "../booking.db" }, true, 400],
-    ["an e-mail address without a domain", { MailId: "ezhil@localhost" }, true, 400],
-  ])("refuses %s with 0", async (_what, fields, verified, status) => {
+    ["a mobile that was never verified", {}, false, 409, null],
+    ["an unknown company code", { compcode: "NOSUCH" }, true, 404, "compcode"],
+    ["another organisation", { Orgid: "45" }, true, 404, "compcode"],
+    ["a car type the company does not have", { cartype: "9" }, true, 404, "cartype"],
+    ["a user name that is not the mobile", { username: "9123456781" }, true, 400, "username"],
+    ["a password the login screen refuses", { password: "." }, true, 400, "password"],
+    ["a password of three characters", { password: "abc" }, true, 400, "password"],
+    ["a gender other than 1 or 2", { gender: "3" }, true, 400, "gender"],
+    ["a date of birth in the future", { DOB: isoDay(30) }, true, 400, "DOB"],
+    ["a licence that has expired", { licenseExpDate: isoDay(-30) }, true, 400, "licenseExpDate"],
+    ["a date that does not exist", { insExpate: "2031-02-30" }, true, 400, "insExpate"],
+    ["an Aadhaar number of 11 digits", { CID: "12345678901" }, true, 400, "CID"],
+    ["a registration number with blanks", { vehnRegno: "TN 09 AB 1234" }, true, 400, "vehnRegno"],
+    ["an address longer than 300 characters", { address: "x".repeat(301) }, true, 400, "address"],
+    ["a licence number longer than 40 characters", { licenseno: "L".repeat(41) }, true, 400, "licenseno"],
+    ["an engine number longer than 40 characters", { engineno: "E".repeat(41) }, true, 400, "engineno"],
+    ["a chassis number longer than 40 characters", { chaseno: "C".repeat(41) }, true, 400, "chaseno"],
+    ["a name longer than 100 characters", { fname: "N".repeat(101) }, true, 400, "fname"],
+    ["a model name longer than 100 characters", { Vehname: "M".repeat(101) }, true, 400, "Vehname"],
+    ["an e-mail address longer than 200 characters", { MailId: `${"e".repeat(190)}@example.com` }, true, 400, "MailId"],
+    ["a password longer than 100 characters", { password: `Jp${"x".repeat(99)}` }, true, 400, "password"],
+    ["a verify code of four characters", { verifycode: "abcd" }, true, 400, "verifycode"],
+    ["a photo name with a path", { photo: "../booking.db" }, true, 400, "photo"],
+    ["an e-mail address without a domain", { MailId: "ezhil@localhost" }, true, 400, "MailId"],
+  ])("refuses %s with 0, naming the member at fault", async (_what, fields, verified, status, field) => {
     if (verified) await verifiedMobile();
-    const answer = await register(registrationBody(fields));
-    expect(answer).toEqual({ status, id: "0" });
+    const refused = await registerAnswer(registrationBody(fields));
+    expect(refused.answer).toEqual({ status, id: "0" });
+    expect(refused.field).toBe(field);
     expect(t.service.ctx.db.prepare("SELECT 1 FROM drivers WHERE mobile = ?").get(NEW_MOBILE)).toBeUndefined();
+  });
+
+  it("takes each field at its longest, and lets the phone's WebView read the member a refusal names", async () => {
+    await verifiedMobile();
+    const longest = {
+      licenseno: "L".repeat(40),
+      engineno: "E".repeat(40),
+      chaseno: "C".repeat(40),
+      fname: "N".repeat(100),
+      Vehname: "M".repeat(100),
+      address: "A".repeat(300),
+      MailId: `${"e".repeat(188)}@example.com`,
+      password: `Jp${"x".repeat(98)}`,
+    };
+    const refused = await registerAnswer(
+      registrationBody({ ...longest, chaseno: "C".repeat(41) }),
+      "capacitor://localhost",
+    );
+    expect(refused).toMatchObject({ field: "chaseno", exposed: "Refused-Field" });
+    const accepted = await registerAnswer(registrationBody(longest));
+    expect(Number(accepted.answer.id)).toBeGreaterThan(0);
+    expect(accepted.field).toBeNull();
   });
 
   it("registers a mobile once: a second request with the same code is refused", async () => {

@@ -131,12 +131,17 @@ export async function fillPersonalDetails(page: Page, d: NewDriver): Promise<voi
   await pickDate(page, "licenseExpiry", d.licenseExpiry);
 }
 
-/** The personal step from the company code to Next, with a selfie: the vehicle step opens. */
-export async function personalStep(page: Page, d: NewDriver): Promise<void> {
+/** The personal step from the company code to its last field, with a selfie; Next is the caller's. */
+export async function fillPersonalStep(page: Page, d: NewDriver): Promise<void> {
   await checkCompanyCode(page, d.companyCode);
   await topPage(page).getByRole("img", { name: "Company code verified" }).waitFor();
   await takeSelfie(page);
   await fillPersonalDetails(page, d);
+}
+
+/** The personal step from the company code to Next, with a selfie: the vehicle step opens. */
+export async function personalStep(page: Page, d: NewDriver): Promise<void> {
+  await fillPersonalStep(page, d);
   await page.getByTestId("register-next").click();
   await waitForRoute(page, "/user_vehicle");
 }

@@ -89,7 +89,7 @@ describe("documents", () => {
       "Approved ",
       "Rejected ",
       "Pending ",
-      "Pending ",
+      "Not uploaded ",
     ]);
     await expect(tile(screen, 301).getByRole("button", { name: "Change picture" }).count()).resolves.toBe(0);
     await expect(tile(screen, 301).getByRole("button", { name: "Rejection reasons" }).count()).resolves.toBe(0);
@@ -141,6 +141,7 @@ describe("documents", () => {
     await page.getByText("0/2 files uploading...").waitFor();
     await page.getByText("1/2 files uploading...").waitFor();
     await expect.poll(() => since(start, "insertvehicleproof").length).toBe(1);
+    await toast(page, "Documents submitted").waitFor();
 
     const uploads = since(start, "Document/Upload").map((e) => e.body as { fileName: string; storedAs: string });
     expect(uploads.map((u) => u.fileName)).toEqual(["insurance.jpg", "permit.jpg"]);
@@ -188,6 +189,39 @@ describe("documents", () => {
     await expect(screen.getByTestId("documents-submit").isVisible()).resolves.toBe(true);
     await expect(tile(screen, 302).locator('img[data-kind="picked"]').count()).resolves.toBe(1);
     await expect(toast(page, "No connection. Please try again.").count()).resolves.toBe(0);
+  });
+  it("registers the other documents when one was approved meanwhile, names that one and shows it approved", async () => {
+    const page = await onHome();
+    const screen = await openDocuments(page);
+    const start = stack.journal().at(-1)?.seq ?? 0;
+    await pick(page, 302, "Photo Library", "insurance-new.jpg");
+    await pick(page, 304, "Camera", "permit.jpg");
+    // The company approves the insurance on its console while the driver is on this screen.
+    stack.service.ctx.db.prepare("UPDATE vehicle_proofs SET isverified = 1, comments = '' WHERE id = 302").run();
+    await screen.getByTestId("documents-submit").click();
+    await toast(page, "Not accepted: VEHICLE INSURANCE.").waitFor();
+    await expect(toast(page, "The server sent an answer the app cannot read. Please try again.").count()).resolves.toBe(
+      0,
+    );
+    const [permit] = since(start, "Document/Upload")
+      .map((e) => e.body as { fileName: string; storedAs: string })
+      .filter((u) => u.fileName === "permit.jpg");
+    const stored = stack.service.ctx.db.prepare(
+      "SELECT id, filepath, isverified FROM vehicle_proofs WHERE id IN (302, 304) ORDER BY id",
+    );
+    expect(stored.all()).toEqual([
+      { id: 302, filepath: "doc_insurance_501.svg", isverified: 1 },
+      { id: 304, filepath: permit.storedAs, isverified: null },
+    ]);
+    // The list is read again: the insurance is approved, the permit waits for its review.
+    await expect
+      .poll(() =>
+        screen
+          .locator('[data-testid^="proof-"] [data-status]')
+          .evaluateAll((all) => all.map((s) => s.getAttribute("data-status"))),
+      )
+      .toEqual(["approved", "approved", "pending", "pending"]);
+    await expect(screen.getByTestId("documents-submit").count()).resolves.toBe(0);
   });
 });
 

@@ -102,10 +102,15 @@ async function signedInOffline(): Promise<Page> {
 
 const storage = (page: Page) => page.evaluate(() => Object.keys(localStorage));
 
-/** The location service's notification, as the app's status line shows it ("" while the service is stopped). */
+/** The location status of the visible screen ("" where it shows none: the service is stopped, another screen). */
 async function statusLine(page: Page): Promise<string> {
-  const line = page.getByTestId("location-status-line");
+  const line = page.locator('[data-top="true"] [data-testid="location-status"]');
   return (await line.count()) === 0 ? "" : ((await line.textContent()) ?? "");
+}
+
+/** Whether the phone's notification text shows anywhere on the page (it never should in a browser). */
+async function notificationTextShown(page: Page): Promise<boolean> {
+  return (await page.getByText("Location Service Activated").count()) > 0;
 }
 
 describe("background location posts", () => {
@@ -153,14 +158,22 @@ describe("background location posts", () => {
 
   it("online: updatelocation with flag 3; a reload goes on posting; a sign-out stops it and clears the preferences", async () => {
     const page = await signedInOffline();
-    await expect.poll(() => statusLine(page)).toBe("Location Service Activated - 0");
+    await expect.poll(() => statusLine(page)).toBe("Location on");
     await awaitPosts("UpdateDriverOfflineLocation", await mark(), 1, offlineInterval * 2);
+    // Only the dashboard and the map screen say it; no screen shows the phone's notification text.
+    await page.locator('[data-top="true"]').getByTestId("shortcut-/doccument_upload_page").click();
+    await waitForRoute(page, "/doccument_upload_page");
+    expect(await statusLine(page)).toBe("");
+    expect(await notificationTextShown(page)).toBe(false);
+    await page.goBack();
+    await waitForRoute(page, "/homepage");
 
     // Going online switches the address, the flag and the interval.
     const online = await mark();
     await slide(page, "online-slide");
     await waitForRoute(page, "/map_page");
-    await expect.poll(() => statusLine(page)).toBe("Location Service Activated - 3");
+    await expect.poll(() => statusLine(page)).toBe("Location on");
+    expect(await notificationTextShown(page)).toBe(false);
     const onDuty = await awaitPosts("updatelocation", online, 2, onlineInterval * 4);
     for (const entry of onDuty) {
       const body = entry.body as Record<string, unknown>;
@@ -185,7 +198,7 @@ describe("background location posts", () => {
     const reloaded = await mark();
     await page.reload();
     await waitForRoute(page, "/map_page");
-    await expect.poll(() => statusLine(page)).toBe("Location Service Activated - 3");
+    await expect.poll(() => statusLine(page)).toBe("Location on");
     const afterReload = await awaitPosts("updatelocation", reloaded, 2, onlineInterval * 4);
     for (const entry of afterReload) expect((entry.body as Record<string, unknown>).u_flag).toBe("3");
     expect(Date.parse(afterReload[0].at) - Date.parse(lastBefore.at)).toBeGreaterThan(onlineInterval / 2);
@@ -218,7 +231,8 @@ describe("background location posts", () => {
     await signInFromLogin(page);
     await waitForRoute(page, "/homepage");
     await toast(page, "Logged in Successfully").waitFor();
-    // Without a fix there is nothing to post.
+    // Without a fix there is nothing to post, and the dashboard says why.
     expect(await posts("UpdateDriverOfflineLocation", since)).toEqual([]);
+    await expect.poll(() => statusLine(page)).toBe("Location unavailable");
   });
 });

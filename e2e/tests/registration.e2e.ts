@@ -7,6 +7,7 @@ import {
   checkCompanyCode,
   enterCode,
   fillPersonalDetails,
+  fillPersonalStep,
   type NewDriver,
   newDriver,
   openRegistration,
@@ -165,10 +166,15 @@ describe("registration of a new driver", () => {
     // The password reached the journal only as its marker.
     expect(JSON.stringify(sent)).not.toContain(d.password);
 
-    // The new account signs in and is told to wait for the company.
+    // The new account signs in and is told to wait for the company, in the card too (not as a low wallet).
     await signIn(page, d.mobile, d.password);
     await waitForRoute(page, "/homepage");
     await toast(page, "Wait for admin approval").waitFor();
+    await topPage(page)
+      .getByTestId("approval-card")
+      .getByText("Your account is waiting for the company's approval.")
+      .waitFor();
+    expect(await topPage(page).getByTestId("wallet-low-card").count()).toBe(0);
 
     // The dispatcher approves it on the console.
     const consolePage = await context.newPage();
@@ -179,10 +185,18 @@ describe("registration of a new driver", () => {
     await row.getByText("approved").waitFor();
     await consolePage.close();
 
-    // Signed out (the dashboard offers it while the approval is awaited) and in again, the driver goes online.
-    await page.getByTestId("logout-button").click();
-    await waitForRoute(page, "/login");
-    await signIn(page, d.mobile, d.password);
+    // Back on the dashboard from another screen, the driver is let online without signing in again; the sign-out
+    // offered while the approval was awaited goes, and the profile opens.
+    await topPage(page).getByTestId("shortcut-/doccument_upload_page").click();
+    await waitForRoute(page, "/doccument_upload_page");
+    await page.goBack();
+    await waitForRoute(page, "/homepage");
+    await topPage(page).getByTestId("online-slide").waitFor();
+    expect(await topPage(page).getByTestId("logout-button").count()).toBe(0);
+    await topPage(page).getByTestId("profile-card").click();
+    await waitForRoute(page, "/profile_page");
+    await expect.poll(() => topPage(page).getByTestId("profile-name").textContent()).toBe(d.fullName.toUpperCase());
+    await page.goBack();
     await waitForRoute(page, "/homepage");
     await slide(page, "online-slide");
     await waitForRoute(page, "/map_page");
@@ -217,10 +231,7 @@ describe("registration of a new driver", () => {
     const d = newDriver("9876543211");
     const { page } = await registrationPhone(browser, stack);
     await openRegistration(page);
-    await checkCompanyCode(page, d.companyCode);
-    await topPage(page).getByRole("img", { name: "Company code verified" }).waitFor();
-    await takeSelfie(page);
-    await fillPersonalDetails(page, d);
+    await fillPersonalStep(page, d);
     await page.getByTestId("register-next").click();
     await toast(page, "Mobile number already exists").waitFor();
     await page.getByTestId("register-next").getByText("NEXT").waitFor();
@@ -298,6 +309,106 @@ describe("registration of a new driver", () => {
     await waitForRoute(page, "/register");
     expect(await topPage(page).getByLabel("Driver Full Name").inputValue()).toBe(d.fullName);
     await page.getByRole("img", { name: "Your selfie" }).waitFor();
+  });
+
+  it("keeps every step's values when the driver goes back to the first step and forward again", async () => {
+    const d = newDriver("9123450008");
+    const { page } = await registrationPhone(browser, stack);
+    await upToTheCode(page, d);
+    for (const step of ["/user_account", "/user_vehicle", "/register"]) {
+      await page.goBack();
+      await waitForRoute(page, step);
+    }
+    // A new selfie, as after "Unable to upload photo", then forward again without typing anything.
+    await takeSelfie(page, "again.jpg");
+    await page.getByTestId("register-next").click();
+    await waitForRoute(page, "/user_vehicle");
+    const vehicle = topPage(page);
+    expect(await vehicle.getByLabel("Choose Car Type").inputValue()).toBe("2");
+    expect(await vehicle.getByLabel("Vehicle Model Name").inputValue()).toBe(d.vehicleModel);
+    expect(await vehicle.getByLabel("RC Expiry Date").inputValue()).toBe(d.rcExpiry);
+    expect(await vehicle.getByLabel("Chasis No").inputValue()).toBe(d.chassisNumber);
+    await page.getByTestId("vehicle-next").click();
+    await waitForRoute(page, "/user_account");
+    expect(await topPage(page).getByLabel("Confirm Password").inputValue()).toBe(d.password);
+    await page.getByTestId("verify-with-otp").click();
+    await waitForRoute(page, "/otp_page");
+    await enterCode(page, await sentCode(stack, d.mobile));
+    await toast(page, thankYou).waitFor();
+    await waitForRoute(page, "/login");
+    expect(registrations(d.mobile)[0].body).toMatchObject({
+      Vehname: d.vehicleModel,
+      insExpate: d.insuranceExpiry,
+      RCExpDate: d.rcExpiry,
+      pucexpdate: d.pucExpiry,
+      chaseno: d.chassisNumber,
+      password: "«password»",
+    });
+  });
+
+  it("drops the checks' answers that arrive after the driver went back", async () => {
+    const d = newDriver("9123450009");
+    const { page, context } = await registrationPhone(browser, stack);
+    const slow = (pattern: string) =>
+      context.route(pattern, async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
+        await route.continue();
+      });
+    await slow("**/VerifyDriverMobileNo/**");
+    await slow("**/VerifyDriverUserNamePswdExists/**");
+    await openRegistration(page);
+    await fillPersonalStep(page, d);
+    await page.getByTestId("register-next").click();
+    await topPage(page).getByText("Verifying...").waitFor();
+    await page.goBack();
+    await waitForRoute(page, "/login");
+    await expect
+      .poll(() => stack.journal("VerifyDriverMobileNo").filter((e) => e.segments.at(-1) === d.mobile).length)
+      .toBe(1);
+    await page.waitForTimeout(300);
+    expect(await stackRoutes(page)).toEqual(["/login"]);
+
+    // The account check the same way: back on the vehicle step, no code step opens above it.
+    await context.unroute("**/VerifyDriverMobileNo/**");
+    await openRegistration(page);
+    await personalStep(page, d);
+    await vehicleStep(page, d);
+    await topPage(page).getByLabel("Password", { exact: true }).fill(d.password);
+    await topPage(page).getByLabel("Confirm Password").fill(d.password);
+    await page.getByTestId("verify-with-otp").click();
+    await page.goBack();
+    await waitForRoute(page, "/user_vehicle");
+    await expect
+      .poll(() => stack.journal("VerifyDriverUserNamePswdExists").filter((e) => e.segments[1] === d.mobile).length)
+      .toBe(1);
+    await page.waitForTimeout(300);
+    expect(await stackRoutes(page)).toEqual(["/login", "/register", "/user_vehicle"]);
+  });
+
+  it("takes no longer text than the booking service registers, and names the field it refuses", async () => {
+    const d = newDriver("9123450010", { carType: "SUV" });
+    const { page } = await registrationPhone(browser, stack);
+    await openRegistration(page);
+    await topPage(page).getByLabel("License Number").fill("L".repeat(45));
+    expect(await topPage(page).getByLabel("License Number").inputValue()).toHaveLength(40);
+    await page.goBack();
+    await waitForRoute(page, "/login");
+    await upToTheCode(page, d);
+    // The company stops offering the chosen car type before the registration arrives.
+    const { db } = stack.service.ctx;
+    const suv = db.prepare("SELECT * FROM company_cartypes WHERE company_id = '101' AND master_cartype_id = '3'").get();
+    db.prepare("DELETE FROM company_cartypes WHERE company_id = '101' AND master_cartype_id = '3'").run();
+    try {
+      await enterCode(page, await sentCode(stack, d.mobile));
+      await toast(page, "Registration failed. Please check Car Type.").waitFor();
+      await waitForRoute(page, "/otp_page");
+      expect(registrations(d.mobile)).toHaveLength(1);
+    } finally {
+      db.prepare(
+        `INSERT INTO company_cartypes (id, company_id, master_cartype_id, name, code, sort_order)
+         VALUES (@id, @company_id, @master_cartype_id, @name, @code, @sort_order)`,
+      ).run(suv);
+    }
   });
 
   it("a registered driver signs in with the new password", async () => {

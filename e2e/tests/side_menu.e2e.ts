@@ -185,6 +185,8 @@ describe("Refer Friends", () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
       .toEqual([{ title: "Zindle Operator", text: inviteText, url: storePage }]);
+    // Shared through the sheet: nothing was copied, so nothing says so.
+    await expect(toast(page, "Copied").count()).resolves.toBe(0);
     await backTo(page, "/homepage");
   });
 
@@ -196,6 +198,7 @@ describe("Refer Friends", () => {
     await page.evaluate(() => navigator.clipboard.writeText(""));
     await topPage(page).getByTestId("invite-button").click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${inviteText}\n${storePage}`);
+    await toast(page, "Copied").waitFor();
     await expect(toast(page, "Could not open sharing").count()).resolves.toBe(0);
     await backTo(page, "/homepage");
   });

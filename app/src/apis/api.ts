@@ -30,7 +30,7 @@ import { Dialogs } from "../utils/dialogs";
 import { moneyValue } from "../utils/money";
 import type { BankDetails, JsonRow } from "./api_account_pages";
 import { apiAreas } from "./api_areas";
-import type { CompanyCartype } from "./api_registration";
+import type { CompanyCartype, RegistrationAnswer } from "./api_registration";
 
 /** A status check's driver status code, and whether the booking service refused the session it was asked with. */
 export interface StatusCheck {
@@ -607,7 +607,7 @@ export class Api {
     return (await apiAreas.registration.get()).verifydriver(this, otp, userName);
   }
 
-  async dropTaxiRegistration(body: Record<string, unknown>): Promise<number> {
+  async dropTaxiRegistration(body: Record<string, unknown>): Promise<RegistrationAnswer> {
     return (await apiAreas.registration.get()).dropTaxiRegistration(this, body);
   }
 

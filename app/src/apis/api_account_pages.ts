@@ -1,17 +1,6 @@
-import {
-  buildPath,
-  emailPathText,
-  HttpHelper,
-  type HttpText,
-  jsonHeaders,
-  logResponse,
-  sendRequest,
-  serviceAddresses,
-  withLoader,
-} from "../helpers/http_helper";
+import { buildPath, emailPathText, HttpHelper, type HttpText, withLoader } from "../helpers/http_helper";
 import {
   AnswerFormatError,
-  bodyText,
   decodeInner,
   decodeJson,
   firstTableRow,
@@ -34,17 +23,8 @@ function requireOk(answer: HttpText, operation: string): HttpText {
 }
 
 /** A JSON post to the driver service that hands back the status too. */
-async function postForStatus(api: Api, operation: string, body: unknown): Promise<HttpText> {
-  const rt = api.rt;
-  const res = await sendRequest(rt, {
-    method: "POST",
-    url: serviceAddresses(rt.settings).driverService + operation,
-    headers: { ...jsonHeaders },
-    body: JSON.stringify(body),
-  });
-  const answer = { status: res.status, text: bodyText(res) };
-  logResponse(rt, operation, answer);
-  return answer;
+function postForStatus(api: Api, operation: string, body: unknown): Promise<HttpText> {
+  return new HttpHelper(api.rt).postRaw(operation, body);
 }
 
 // --- documents ----------------------------------------------------------------------------------------------
@@ -84,13 +64,23 @@ export function proofRegistrationBody(vehicleId: string | null, rows: readonly J
   };
 }
 
-/** Registers the uploaded file names against the driver's vehicle ("insertvehicleproof"). */
-export async function updatedoc(api: Api, rows: readonly JsonRow[]): Promise<void> {
+/**
+ * Registers the uploaded file names against the driver's vehicle ("insertvehicleproof"). The booking service takes
+ * each row on its own; answers the "proofid" (as text) of every row it refused, none when it took them all.
+ */
+export async function updatedoc(api: Api, rows: readonly JsonRow[]): Promise<string[]> {
   const vehicleId = await api.rt.prefs.get(PrefKeys.vehicleId);
-  requireOk(
+  const answer = requireOk(
     await postForStatus(api, "insertvehicleproof", proofRegistrationBody(vehicleId, rows)),
     "insertvehicleproof",
   );
+  const decoded = decodeJson(answer.text, "insertvehicleproof");
+  const refused = isJsonMap(decoded) ? decoded["refused"] : undefined;
+  if (refused === undefined) return [];
+  if (!Array.isArray(refused) || !refused.every(isJsonMap)) {
+    throw new AnswerFormatError("The refused rows are not a list", "insertvehicleproof");
+  }
+  return refused.map((row) => textOf(row["proofid"]));
 }
 
 // --- bank details -------------------------------------------------------------------------------------------

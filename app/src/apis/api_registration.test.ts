@@ -119,16 +119,26 @@ describe("the code check", () => {
 });
 
 describe("the registration request", () => {
-  it.each<[string, FakeReply, number]>([
-    ["a JSON text holding the new id", { body: JSON.stringify("57") }, 57],
-    ["a JSON text holding 0", { body: JSON.stringify("0") }, 0],
-    ["a JSON number", { body: 57 }, 0],
-    ["a JSON text that is no number", { body: JSON.stringify("ok") }, 0],
-    ["a body that is not JSON", { body: "57x" }, 0],
-  ])("reads %s as %j", async (_what, reply, id) => {
+  it.each<[string, FakeReply, number, string | null]>([
+    ["a JSON text holding the new id", { body: JSON.stringify("57") }, 57, null],
+    ["a JSON text holding 0", { body: JSON.stringify("0") }, 0, null],
+    [
+      "a refusal naming a member",
+      { status: 400, body: JSON.stringify("0"), headers: { "Refused-Field": "chaseno" } },
+      0,
+      "chaseno",
+    ],
+    ["an id beside a named member", { body: JSON.stringify("57"), headers: { "Refused-Field": "chaseno" } }, 57, null],
+    ["a JSON number", { body: 57 }, 0, null],
+    ["a JSON text that is no number", { body: JSON.stringify("ok") }, 0, null],
+    ["a body that is not JSON", { body: "57x" }, 0, null],
+  ])("reads %s as %j, the member at fault %j", async (_what, reply, driverId, refusedField) => {
     const t = setup();
     t.http.on("POST", "/dropTaxiRegistration", reply);
-    expect(await t.rt.api.dropTaxiRegistration({ password: "Jp@12345", deviceid: "push~tok" })).toBe(id);
+    expect(await t.rt.api.dropTaxiRegistration({ password: "Jp@12345", deviceid: "push~tok" })).toEqual({
+      driverId,
+      refusedField,
+    });
   });
 
   it("never writes the body to the log, and fails on a lost connection", async () => {

@@ -106,18 +106,31 @@ export async function verifydriver(api: Api, otp: string, userName: string): Pro
   return wholeNumber(textOf(decoded["verifydriverResult"])) ?? 0;
 }
 
+/** What the booking service answered a registration. */
+export interface RegistrationAnswer {
+  /** The new driver's id: above 0 when the driver is registered, 0 otherwise. */
+  driverId: number;
+  /** The body member a refusal names as the one to correct (its "Refused-Field" header); none otherwise. */
+  refusedField: string | null;
+}
+
+/** The header of a refused registration that names the body member at fault. */
+export const refusedFieldHeader = "refused-field";
+
 /**
- * Sends the registration (the body carries the password and the push token, so it is never logged). Answers the
- * new driver's id, above 0 when the driver is registered; 0 for a refusal and for an answer that is not a JSON
- * text holding a whole number.
+ * Sends the registration (the body carries the password and the push token, so it is never logged). The new
+ * driver's id is above 0 when the driver is registered; 0 for a refusal and for an answer that is not a JSON text
+ * holding a whole number.
  */
-export async function dropTaxiRegistration(api: Api, body: Record<string, unknown>): Promise<number> {
-  let answer: unknown;
+export async function dropTaxiRegistration(api: Api, body: Record<string, unknown>): Promise<RegistrationAnswer> {
+  const answer = await new HttpHelper(api.rt).postRaw("dropTaxiRegistration", body);
+  let decoded: unknown = null;
   try {
-    answer = await new HttpHelper(api.rt).postData("dropTaxiRegistration", body);
-  } catch (error) {
-    if (error instanceof AnswerFormatError) return 0;
-    throw error;
+    decoded = JSON.parse(answer.text);
+  } catch {
+    // Not JSON: no id.
   }
-  return typeof answer === "string" ? (wholeNumber(answer) ?? 0) : 0;
+  const driverId = typeof decoded === "string" ? (wholeNumber(decoded) ?? 0) : 0;
+  const named = answer.headers?.[refusedFieldHeader]?.trim() ?? "";
+  return { driverId, refusedField: driverId > 0 || named === "" ? null : named };
 }

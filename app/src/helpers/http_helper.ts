@@ -237,6 +237,8 @@ export function logResponse(rt: Runtime, tag: string, answer: HttpText, options:
 export interface HttpText {
   status: number;
   text: string;
+  /** The answer's headers, names in lower case (absent where an answer is made up). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -261,7 +263,7 @@ export async function sendRequest(rt: Runtime, req: Omit<HttpRequest, "timeoutMs
 
 async function sendText(rt: Runtime, req: Omit<HttpRequest, "timeoutMs">): Promise<HttpText> {
   const res = await sendRequest(rt, req);
-  return { status: res.status, text: bodyText(res) };
+  return { status: res.status, text: bodyText(res), headers: res.headers };
 }
 
 export type FormFields = Record<string, string | number | null | undefined>;
@@ -317,8 +319,8 @@ export class HttpHelper {
     return answer;
   }
 
-  /** POST JSON to the driver service; the answer as text, with its status. */
-  async postRaw(path: string, body: unknown): Promise<HttpText> {
+  /** POST JSON to the driver service; the answer as it came (status, text, headers). */
+  postRaw(path: string, body: unknown): Promise<HttpText> {
     return this.postJson(this.driverAddress(path), this.tag(path), body);
   }
 

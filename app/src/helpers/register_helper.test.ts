@@ -54,18 +54,20 @@ const bodyKeys = [
 const extras = { uploadedPhotoName: "1700_ab.jpg", verifyCode: "aB3xY", deviceToken: "fcm~token" };
 
 describe("the registration body", () => {
-  it("holds the 40 members in order with the steps' texts", () => {
+  it("holds the 40 members in order, each with its own source's text", () => {
+    // Every source has a text of its own, so a member that reads another source (insurance for RC expiry, say)
+    // shows as a wrong value.
     const body = registrationBody(
       {
         personal: holders({
           firstName: "Ezhil",
-          lastName: "",
+          lastName: "Arasan",
           mobile: "9123456780",
           email: "e@x.in",
           gender: "2",
           dob: "1990-05-17",
           address: "4 Beach Road",
-          aadhar: "",
+          aadhar: "123412341234",
           licenseNumber: "L1",
           licenseExpiry: "2030-01-01",
           companycode: "ZINDLE",
@@ -79,25 +81,52 @@ describe("the registration body", () => {
           PUCExpiry: "2026-09-01",
           engineNumber: "E1",
           chaseNumber: "C1",
+          driExp: "3",
         }),
-        account: holders({ username: "9123456780", password: "Jp/12?", confirmpassword: "Jp/12?" }),
+        account: holders({ username: "9123456781", password: "Jp/12?", confirmpassword: "Jp/12!" }),
       },
       extras,
     );
     expect(Object.keys(body)).toEqual(bodyKeys);
-    expect(body).toMatchObject({
+    expect(body).toEqual({
       fname: "Ezhil",
-      lname: "",
+      lname: "Arasan",
+      phno: "9123456780",
+      MailId: "e@x.in",
       gender: "2",
+      DOB: "1990-05-17",
       photo: "1700_ab.jpg",
-      CID: "",
+      psv: null,
+      certificateofgoodconduct: null,
+      address: "4 Beach Road",
+      CID: "123412341234",
+      licenseno: "L1",
+      licenseExpDate: "2030-01-01",
+      Accno: null,
+      bankname: null,
+      branchname: null,
+      Vehname: "Dzire",
+      vehnRegno: "TN09AB1234",
       cartype: "2",
+      insExpate: "2027-01-01",
+      RCExpDate: "2028-01-01",
       pucexpdate: "2026-09-01",
+      engineno: "E1",
+      chaseno: "C1",
       verifycode: "aB3xY",
-      driExp: null,
+      driExp: "3",
       Orgid: "44",
       deviceid: "fcm~token",
-      username: "9123456780",
+      licencephoto: null,
+      insurancephoto: null,
+      rcphoto: null,
+      CIDPhoto: null,
+      vehtypeid: null,
+      vehcolor: null,
+      IID: null,
+      holdername: null,
+      ifsccode: null,
+      username: "9123456781",
       password: "Jp/12?",
       compcode: "ZINDLE",
     });

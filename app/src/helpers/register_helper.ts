@@ -1,3 +1,4 @@
+import type { RegistrationAnswer } from "../apis/api_registration";
 import type { FieldValues } from "../runtime/registration_values";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
@@ -53,6 +54,52 @@ export function getRandomCode(random: RandomBytes = cryptoBytes): string {
     if (byte[0] < limit) code += codeAlphabet[byte[0] % 62];
   }
   return code;
+}
+
+/**
+ * The longest text each field of the steps takes (its `maxLength`): what the booking service registers, so a
+ * registration is never refused for a length after the code was sent.
+ */
+export const registrationFieldLimits = {
+  firstName: 100,
+  email: 200,
+  address: 300,
+  licenseNumber: 40,
+  vehiclename: 100,
+  engineNumber: 40,
+  chaseNumber: 40,
+  password: 100,
+  confirmpassword: 100,
+} as const;
+
+/** The field a body member comes from, by its label, for a refusal that names the member. */
+const memberLabels: Readonly<Record<string, string>> = {
+  fname: "Driver Full Name",
+  phno: "Mobile Number",
+  MailId: "Email",
+  gender: "Gender",
+  DOB: "Date of Birth",
+  photo: "Selfie",
+  address: "Address",
+  CID: "Aadhaar Number",
+  licenseno: "License Number",
+  licenseExpDate: "License Expiry Date",
+  Vehname: "Vehicle Model Name",
+  vehnRegno: "Vehicle Registration No",
+  cartype: "Car Type",
+  insExpate: "Insurance Expiry Date",
+  RCExpDate: "RC Expiry Date",
+  pucexpdate: "PUC Expiry Date",
+  engineno: "Engine No",
+  chaseno: "Chasis No",
+  username: "User Name",
+  password: "Password",
+  compcode: "COMPANY CODE",
+};
+
+/** The label of the field a refused body member comes from; none for a member no field fills. */
+export function refusedFieldLabel(member: string | null): string | null {
+  return member !== null && Object.hasOwn(memberLabels, member) ? memberLabels[member] : null;
 }
 
 /** The registration's own values besides the steps' fields. */
@@ -146,8 +193,8 @@ export async function upload(rt: Runtime): Promise<boolean> {
   return true;
 }
 
-/** Builds the registration from the published values and sends it; the new driver's id, 0 when refused. */
-export async function registerDriver(rt: Runtime): Promise<number> {
+/** Builds the registration from the published values and sends it; the booking service's answer. */
+export async function registerDriver(rt: Runtime): Promise<RegistrationAnswer> {
   const values = rt.values.registration;
   const body = registrationBody(
     { personal: values.personalValues, vehicle: values.vehicleValues, account: values.accountValues },

@@ -1,5 +1,5 @@
 // Test support for the transport, account and location tests: a runtime on fakes with a recording UI.
-import { Navigator, type PageRoute } from "../navigation/navigator";
+import { Navigator, type OwnRoute, type PageRoute } from "../navigation/navigator";
 import { FakeBackgroundLocation } from "../platform/fakes/background_location";
 import { FakeDevice } from "../platform/fakes/device";
 import { FakeGeocoding } from "../platform/fakes/geocoding";
@@ -33,6 +33,13 @@ export class RecordingUi implements AppUi {
   }
   dismissLoader(): void {
     this.loader.push("dismiss");
+  }
+
+  /** The own route of the screen on top, as that screen's view hands it to its state. */
+  ownTop(): OwnRoute {
+    const top = this.navigator.top;
+    if (!top) throw new Error("nothing is on the stack");
+    return this.navigator.ownRoute(top.key);
   }
 
   /** Whether every overlay that was shown was also dismissed. */

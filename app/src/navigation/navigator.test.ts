@@ -45,3 +45,49 @@ describe("pushReplacementNamed", () => {
     expect(names(nav)).toEqual(["/login"]);
   });
 });
+
+describe("a screen's own route", () => {
+  function stackWith(...routes: string[]) {
+    const removed: Route[] = [];
+    const nav = new Navigator(
+      (s) => page(s.name),
+      (r) => removed.push(r),
+    );
+    for (const name of routes) void nav.pushNamed(name);
+    return { nav, removed, own: nav.ownRoute(nav.top!.key) };
+  }
+
+  it("closes only its own screen, also when another one covers it, and nothing once it is gone", async () => {
+    const { nav, own } = stackWith("/login", "/forgot_password");
+    void nav.pushNamed("/instructions");
+    expect(own.close()).toBe(true);
+    expect(names(nav)).toEqual(["/login", "/instructions"]);
+    nav.pop();
+    expect(own.isPresent).toBe(false);
+    expect(own.close()).toBe(false);
+    expect(names(nav)).toEqual(["/login"]);
+  });
+
+  it("opens the next step above itself while it is there, and nothing after the driver went back", () => {
+    const { nav, own } = stackWith("/login", "/register");
+    expect(own.pushNamed("/user_vehicle")).not.toBeNull();
+    expect(names(nav)).toEqual(["/login", "/register", "/user_vehicle"]);
+    nav.pop();
+    nav.pop();
+    expect(own.pushNamed("/user_vehicle")).toBeNull();
+    expect(names(nav)).toEqual(["/login"]);
+  });
+
+  it("gives its place to another route, above the same routes, and only while it is there", async () => {
+    const { nav, own, removed } = stackWith("/homepage", "/reg_user_bank");
+    const saved = nav.stack[1];
+    void nav.showDialog(() => null, { barrierDismissible: true, dismissValue: null });
+    const replaced = own.replaceWith("/homepage");
+    expect(names(nav)).toEqual(["/homepage", "/homepage", null]);
+    expect(removed.map((r) => r.name)).toEqual(["/reg_user_bank"]);
+    expect(nav.contains(saved.key)).toBe(false);
+    expect(own.replaceWith("/homepage")).toBeNull();
+    expect(names(nav)).toEqual(["/homepage", "/homepage", null]);
+    expect(replaced).not.toBeNull();
+  });
+});

@@ -181,6 +181,34 @@ export class Navigator {
     this.emit();
   }
 
+  /** Whether the route of this key is still on the stack (on top or covered). */
+  contains(key: number): boolean {
+    return this.entries.some((e) => e.key === key);
+  }
+
+  /** The handle through which the screen of this stack entry acts on its own route. */
+  ownRoute(key: number): OwnRoute {
+    return new OwnRoute(this, key);
+  }
+
+  /**
+   * Puts the route in the place of the entry of this key (reported as removed), above the same routes; none when
+   * that entry is no longer on the stack.
+   */
+  replaceEntry<T = unknown>(key: number, route: Route): Promise<T | undefined> | null {
+    const index = this.entries.findIndex((e) => e.key === key);
+    if (index < 0) return null;
+    const old = this.entries[index];
+    return new Promise<T | undefined>((resolve) => {
+      const entry: StackEntry = { key: this.nextKey++, route, complete: (v) => resolve(v as T) };
+      this.entries = [...this.entries.slice(0, index), entry, ...this.entries.slice(index + 1)];
+      this.backHandlers.delete(old.key);
+      this.onRemoved(old.route);
+      old.complete(undefined);
+      this.emit();
+    });
+  }
+
   /** A page registers what the system back action does while it is on top; returning true means handled. */
   setBackHandler(key: number, handler: BackHandler | null): void {
     if (handler) this.backHandlers.set(key, handler);
@@ -202,5 +230,44 @@ export class Navigator {
 
   private emit(): void {
     for (const l of [...this.listeners]) l();
+  }
+
+  /** The page route of a route name, as pushNamed opens it. */
+  routeNamed(name: string, args?: unknown): PageRoute {
+    return this.generateRoute({ name, arguments: args });
+  }
+}
+
+/**
+ * A screen's hold on its own route. An answer can arrive after the driver has left the screen that asked: the flow
+ * then goes on through this handle, which closes or covers only that screen while it is still on the stack and does
+ * nothing once it is gone (never the screen below, never an empty stack).
+ */
+export class OwnRoute {
+  constructor(
+    private readonly navigator: Navigator,
+    readonly key: number,
+  ) {}
+
+  /** The screen is still on the stack, on top or covered. */
+  get isPresent(): boolean {
+    return this.navigator.contains(this.key);
+  }
+
+  /** Closes the screen if it is still there; false when it was gone already. */
+  close(value?: unknown): boolean {
+    if (!this.isPresent) return false;
+    this.navigator.remove(this.key, value);
+    return true;
+  }
+
+  /** Opens the named route on top while the screen is still there; none when it is gone. */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> | null {
+    return this.isPresent ? this.navigator.pushNamed<T>(name, args) : null;
+  }
+
+  /** The named route takes the screen's place (above the same routes) while it is still there; none when gone. */
+  replaceWith<T = unknown>(name: string, args?: unknown): Promise<T | undefined> | null {
+    return this.isPresent ? this.navigator.replaceEntry<T>(this.key, this.navigator.routeNamed(name, args)) : null;
   }
 }

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useReducer } from "react";
 import type { Runtime } from "../runtime/runtime";
-import type { Navigator, StackEntry } from "./navigator";
+import type { Navigator, OwnRoute, StackEntry } from "./navigator";
 
 const RuntimeContext = createContext<Runtime | null>(null);
 const RouteEntryContext = createContext<StackEntry | null>(null);
@@ -19,6 +19,17 @@ export function useRuntime(): Runtime {
 /** The stack entry (page or dialog route) the component is drawn in, or null outside the navigator. */
 export function useRouteEntry(): StackEntry | null {
   return useContext(RouteEntryContext);
+}
+
+/**
+ * The handle through which a screen acts on its own route (closing it, opening the next step above it), so an
+ * answer that arrives after the driver left acts on nothing; null outside the navigator.
+ */
+export function useOwnRoute(): OwnRoute | null {
+  const rt = useContext(RuntimeContext);
+  const entry = useContext(RouteEntryContext);
+  const navigator = rt?.ui.navigator;
+  return navigator && entry ? navigator.ownRoute(entry.key) : null;
 }
 
 /**

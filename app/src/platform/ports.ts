@@ -377,8 +377,11 @@ export interface PickedFile {
   bytes: () => Promise<Uint8Array>;
 }
 
+/** How a share ended: sent through the sheet, the sheet closed without a choice, or copied to the clipboard. */
+export type ShareOutcome = "shared" | "dismissed" | "copied";
+
 export interface ShareSheetPort {
-  share(options: { title: string; text: string; url: string; dialogTitle: string }): Promise<void>;
+  share(options: { title: string; text: string; url: string; dialogTitle: string }): Promise<ShareOutcome>;
 }
 
 export interface HapticsPort {

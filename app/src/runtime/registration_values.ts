@@ -1,7 +1,8 @@
 import type { PickedFile } from "../platform/ports";
 
 // What the registration wizard's steps hand on to each other and to the final request: each step publishes its
-// fields here, so nothing travels through the route.
+// fields here, so nothing travels through the route. A later step that opens again (the driver went back and
+// forward) starts from what it held, until the wizard ends.
 
 /** A field's text holder (a screen's text controller). */
 export interface TextHolder {
@@ -33,10 +34,18 @@ export class RegistrationValues {
 
   /** The wizard ended with a registration: nothing of it (the password included) stays in memory. */
   clear(): void {
+    this.leaveWizard();
+    this.registrationPhoto = null;
+  }
+
+  /**
+   * The driver left the wizard from its first step: the steps' values (the password included) go; the selfie stays
+   * for the next time the wizard opens.
+   */
+  leaveWizard(): void {
     this.personalValues = null;
     this.vehicleValues = null;
     this.accountValues = null;
     this.registeredCompanyId = 0;
-    this.registrationPhoto = null;
   }
 }

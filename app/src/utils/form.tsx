@@ -30,6 +30,8 @@ interface FieldEntry {
   /** Runs the validator, shows its message under the field, answers whether the text is acceptable. */
   validate(): boolean;
   reset(): void;
+  /** Whether the field shows this controller's text. */
+  shows(controller: TextEditingController): boolean;
 }
 
 /** Handle of one form: validate every field at once, as a screen does before it sends anything. */
@@ -40,6 +42,16 @@ export class FormKey {
   validate(): boolean {
     let ok = true;
     for (const f of this.fields) if (!f.validate()) ok = false;
+    return ok;
+  }
+
+  /**
+   * Validates only the fields of this controller, as an edit of that field does (a value the screen filled in, a
+   * date from the picker); true when they are acceptable.
+   */
+  validateField(controller: TextEditingController): boolean {
+    let ok = true;
+    for (const f of this.fields) if (f.shows(controller) && !f.validate()) ok = false;
     return ok;
   }
 
@@ -114,6 +126,7 @@ export function useFormField(
         return message === null;
       },
       reset: () => setError(null),
+      shows: (c) => latest.current.controller === c,
     });
   }, [form, setError]);
 

@@ -40,6 +40,8 @@ interface BaseProps {
   textCapitalization?: TextCapitalization;
   textColor?: string;
   inputformat?: InputFormatter[];
+  /** The longest text the field takes. */
+  maxLength?: number;
   outline?: string;
   underline?: string;
   star?: boolean;
@@ -61,6 +63,7 @@ function FieldBase(p: BaseProps) {
   const change = (raw: string) => {
     let next = raw;
     for (const f of p.inputformat ?? []) next = f(p.controller.text, next);
+    if (p.maxLength !== undefined && next.length > p.maxLength) next = next.slice(0, p.maxLength);
     p.controller.text = next;
     onUserEdit(next);
     p.onchanged?.(next);
@@ -103,6 +106,7 @@ function FieldBase(p: BaseProps) {
     placeholder: floating ? undefined : p.hintText,
     inputMode: inputModes[p.keyboardType ?? "text"],
     autoCapitalize: p.textCapitalization ?? "words",
+    maxLength: p.maxLength,
     "aria-label": p.labelText ?? p.hintText,
     "aria-invalid": error ? true : undefined,
     "aria-describedby": error ? `${id}-error` : undefined,
@@ -203,6 +207,7 @@ export function CustomTextFormField2withstar(props: {
   inputformat?: InputFormatter[];
   keyboardType?: KeyboardType;
   maxlines?: number;
+  maxLength?: number;
   onchanged?: (text: string) => void;
   suffixIcon?: ReactNode;
   textCapitalization?: TextCapitalization;

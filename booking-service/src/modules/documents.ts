@@ -4,8 +4,10 @@
 // Neither operation carries a session token: both act only for a driver with an open session (their access rules),
 // and every id in the call must belong together (company, vehicle and driver; the proof types of the driver's
 // company). "insertvehicleproof" names no driver at all: its vehicle's signed-in driver is the one it acts for.
-// Refusals: 401 without an open session, 404 for ids that do not belong together, 400 for a malformed body or a
-// "filepath" that names no stored file, 409 for a change to an approved document.
+// Refusals: 401 without an open session, 404 for ids that do not belong together, 400 for a malformed body. In a
+// well-formed "insertvehicleproof" each row stands on its own: the acceptable rows are registered, and a row that
+// cannot be (a proof type the company does not ask for, a "filepath" that names no stored file, a change to an
+// approved document) is listed under "refused" with its "proofid" and the reason, beside the usual result.
 
 import { existsSync, statSync } from "node:fs";
 import { resolve, sep } from "node:path";
@@ -202,14 +204,19 @@ export function registerDocumentOperations(ctx: ServiceContext): void {
       ensureSlots(db, driver);
       const slots = new Map(documentsOf(db, driver).map((s) => [s.proofId, s]));
       const changes: { slot: DocumentSlot; filepath: string }[] = [];
+      const refused: { proofid: string; error: string }[] = [];
+      const refuse = (row: ProofInput, error: string) => refused.push({ proofid: row.proofId, error });
       for (const row of rows) {
         const slot = slots.get(row.proofId);
-        if (!slot || slot.id === null) return errorAnswer(404, `Unknown proof type ${row.proofId}`);
+        if (!slot || slot.id === null) {
+          refuse(row, `Unknown proof type ${row.proofId}`);
+          continue;
+        }
         // A row without a picture names nothing new: the stored document stays as it is.
         if (row.filepath === null || row.filepath === slot.filepath) continue;
-        if (!isStoredFile(ctx, row.filepath)) return errorAnswer(400, `No stored file is named ${row.filepath}`);
-        if (slot.isverified === 1) return errorAnswer(409, `${slot.proofName} is approved and cannot be replaced`);
-        changes.push({ slot, filepath: row.filepath });
+        if (!isStoredFile(ctx, row.filepath)) refuse(row, `No stored file is named ${row.filepath}`);
+        else if (slot.isverified === 1) refuse(row, `${slot.proofName} is approved and cannot be replaced`);
+        else changes.push({ slot, filepath: row.filepath });
       }
       const now = nowIso();
       const update = db.prepare(
@@ -218,7 +225,8 @@ export function registerDocumentOperations(ctx: ServiceContext): void {
       db.transaction(() => {
         for (const { slot, filepath } of changes) update.run(filepath, now, slot.id);
       })();
-      return { body: wrapped("insertvehicleproof", "1") };
+      const answer = wrapped("insertvehicleproof", "1");
+      return { body: refused.length > 0 ? { ...answer, refused } : answer };
     },
   });
 }

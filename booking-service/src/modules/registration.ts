@@ -5,7 +5,8 @@
 //
 // Errors beside the codes the app knows: 400 {"error"} for a wrong app code. A refused registration answers the
 // JSON text "0" with 400 (malformed), 404 (unknown company, car type or photo) or 409 (mobile not verified or
-// already registered); the app reads only the "0".
+// already registered); the header "Refused-Field" names the body member at fault (an over-long licence number:
+// "licenseno"), so the app can say which field to correct. An app that reads only the "0" is not affected.
 
 import type { FastifyInstance } from "fastify";
 import type { OperationAnswer, ServiceContext } from "../context.ts";
@@ -37,9 +38,20 @@ function errorAnswer(status: number, error: string): OperationAnswer {
   return { status, body: { error } };
 }
 
+/** The header of a refused registration that names the body member at fault. */
+export const REFUSED_FIELD_HEADER = "Refused-Field";
+
 /** "dropTaxiRegistration" answers a JSON text holding an integer, not a wrapped result. */
-function registrationAnswer(status: number, id: string): OperationAnswer {
-  return { status, body: JSON.stringify(id), contentType: "application/json; charset=utf-8" };
+function registrationAnswer(status: number, id: string, refusedField: string | null = null): OperationAnswer {
+  const answer: OperationAnswer = { status, body: JSON.stringify(id), contentType: "application/json; charset=utf-8" };
+  // The phone's WebView calls from another origin: the header must be exposed to be read there.
+  if (refusedField !== null) {
+    answer.headers = {
+      [REFUSED_FIELD_HEADER]: refusedField,
+      "Access-Control-Expose-Headers": REFUSED_FIELD_HEADER,
+    };
+  }
+  return answer;
 }
 
 export async function registerRegistration(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
@@ -156,7 +168,7 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
         password = input.password;
         driverId = insertRegistration(db, otps, ctx.uploadDir, input);
       } catch (error) {
-        if (error instanceof RegistrationRefused) return registrationAnswer(error.status, "0");
+        if (error instanceof RegistrationRefused) return registrationAnswer(error.status, "0", error.field);
         throw error;
       }
       try {

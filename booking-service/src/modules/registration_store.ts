@@ -182,11 +182,15 @@ export function idValue(id: string): number | string {
 
 // --- the registration ----------------------------------------------------------------------------------------
 
-/** Why a registration was refused; `status` is what the journal shows (the app reads only the "0"). */
+/**
+ * Why a registration was refused; `status` is what the journal shows, `field` the body member at fault (none for a
+ * refusal of the whole call, such as an unverified mobile).
+ */
 export class RegistrationRefused extends Error {
   constructor(
     readonly status: 400 | 404 | 409,
     message: string,
+    readonly field: string | null = null,
   ) {
     super(message);
   }
@@ -232,8 +236,8 @@ export function calendarDay(text: string): number | undefined {
   return Math.round(time / DAY_MS);
 }
 
-function refuse(status: 400 | 404 | 409, message: string): never {
-  throw new RegistrationRefused(status, message);
+function refuse(status: 400 | 404 | 409, message: string, field: string | null = null): never {
+  throw new RegistrationRefused(status, message, field);
 }
 
 /**
@@ -247,42 +251,42 @@ export function readRegistration(body: unknown, now = Date.now()): RegistrationI
   const text = (key: string, max: number, required = true): string => {
     const value = fields[key];
     if (value === undefined || value === null) {
-      if (required) refuse(400, `${key} is required`);
+      if (required) refuse(400, `${key} is required`, key);
       return "";
     }
-    if (typeof value !== "string" && typeof value !== "number") refuse(400, `${key} must be a text`);
+    if (typeof value !== "string" && typeof value !== "number") refuse(400, `${key} must be a text`, key);
     const t = String(value);
-    if (required && t === "") refuse(400, `${key} is required`);
-    if (t.length > max) refuse(400, `${key} is longer than ${max} characters`);
+    if (required && t === "") refuse(400, `${key} is required`, key);
+    if (t.length > max) refuse(400, `${key} is longer than ${max} characters`, key);
     return t;
   };
   const today = Math.floor(now / DAY_MS);
   const date = (key: string, fromDays: number, toDays: number): string => {
     const t = text(key, 10);
     const day = calendarDay(t);
-    if (day === undefined) refuse(400, `${key} must be a date yyyy-MM-dd`);
-    if (day < today + fromDays - 1 || day > today + toDays + 1) refuse(400, `${key} is out of range`);
+    if (day === undefined) refuse(400, `${key} must be a date yyyy-MM-dd`, key);
+    if (day < today + fromDays - 1 || day > today + toDays + 1) refuse(400, `${key} is out of range`, key);
     return t;
   };
 
   const gender = text("gender", 1);
-  if (gender !== "1" && gender !== "2") refuse(400, "gender must be 1 or 2");
+  if (gender !== "1" && gender !== "2") refuse(400, "gender must be 1 or 2", "gender");
   const mobile = text("phno", 13);
-  if (!isMobileNumber(mobile)) refuse(400, "phno is not a mobile number");
+  if (!isMobileNumber(mobile)) refuse(400, "phno is not a mobile number", "phno");
   const userName = text("username", 13);
-  if (userName !== mobile) refuse(400, "username must be the mobile number");
+  if (userName !== mobile) refuse(400, "username must be the mobile number", "username");
   const password = text("password", 100);
-  if (!isAcceptablePassword(password)) refuse(400, "password does not meet the password rule");
+  if (!isAcceptablePassword(password)) refuse(400, "password does not meet the password rule", "password");
   const email = text("MailId", 200);
-  if (!EMAIL_PATTERN.test(email)) refuse(400, "MailId is not an e-mail address");
+  if (!EMAIL_PATTERN.test(email)) refuse(400, "MailId is not an e-mail address", "MailId");
   const aadhaar = text("CID", 12, false);
-  if (aadhaar !== "" && !/^\d{12}$/.test(aadhaar)) refuse(400, "CID must be 12 digits");
+  if (aadhaar !== "" && !/^\d{12}$/.test(aadhaar)) refuse(400, "CID must be 12 digits", "CID");
   const vehicleRegNo = text("vehnRegno", 20);
-  if (!VEHICLE_PATTERN.test(vehicleRegNo)) refuse(400, "vehnRegno is not a registration number");
+  if (!VEHICLE_PATTERN.test(vehicleRegNo)) refuse(400, "vehnRegno is not a registration number", "vehnRegno");
   const verifyCode = text("verifycode", 5);
-  if (!/^[A-Za-z0-9]{5}$/.test(verifyCode)) refuse(400, "verifycode must be 5 letters or digits");
+  if (!/^[A-Za-z0-9]{5}$/.test(verifyCode)) refuse(400, "verifycode must be 5 letters or digits", "verifycode");
   const photo = text("photo", TEXT_LIMITS.fileName, false);
-  if (photo !== "" && safeFileName(photo) !== photo) refuse(400, "photo is not a stored file name");
+  if (photo !== "" && safeFileName(photo) !== photo) refuse(400, "photo is not a stored file name", "photo");
   const masterCartypeId = text("cartype", 20);
 
   return {
@@ -330,16 +334,16 @@ export function insertRegistration(db: Db, otps: OtpBook, uploadDir: string, inp
   return db.transaction(() => {
     if (!otps.verifiedFor(input.userName)) refuse(409, "The mobile number has not been verified");
     const taken = db.prepare("SELECT 1 FROM drivers WHERE mobile = ? OR user_id = ?").get(input.mobile, input.userName);
-    if (taken) refuse(409, "The mobile number is already registered");
+    if (taken) refuse(409, "The mobile number is already registered", "phno");
     const company = companyByCode(db, input.companyCode);
-    if (!company || company.org_id !== input.orgId) refuse(404, "Unknown company code");
+    if (!company || company.org_id !== input.orgId) refuse(404, "Unknown company code", "compcode");
     const cartype = db
       .prepare("SELECT * FROM company_cartypes WHERE company_id = ? AND master_cartype_id = ?")
       .get(company.id, input.masterCartypeId) as CompanyCartype | undefined;
-    if (!cartype) refuse(404, "The car type is not one of the company's");
+    if (!cartype) refuse(404, "The car type is not one of the company's", "cartype");
     if (input.photo !== "") {
       const path = join(uploadDir, input.photo);
-      if (!existsSync(path) || !statSync(path).isFile()) refuse(404, "The photo was not uploaded");
+      if (!existsSync(path) || !statSync(path).isFile()) refuse(404, "The photo was not uploaded", "photo");
     }
     const orgName =
       (

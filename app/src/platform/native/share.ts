@@ -13,9 +13,10 @@ export function createNativeShare(ctx: AdapterContext): ShareSheetPort {
           url: options.url || undefined,
           dialogTitle: options.dialogTitle,
         });
+        return "shared";
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
-        if (/cancel/i.test(message)) return;
+        if (/cancel/i.test(message)) return "dismissed";
         ctx.log.log("share failed", message);
         throw error;
       }

@@ -55,12 +55,14 @@ describe("native image picker", () => {
 describe("native share sheet", () => {
   it("shares the texts, without an empty link, and takes a closed sheet as no failure", async () => {
     const port = createNativeShare(ctx());
-    await port.share({ title: "Invite", text: "Drive with us", url: "", dialogTitle: "Share with" });
+    await expect(
+      port.share({ title: "Invite", text: "Drive with us", url: "", dialogTitle: "Share with" }),
+    ).resolves.toBe("shared");
     expect(share.shared).toEqual([
       { title: "Invite", text: "Drive with us", url: undefined, dialogTitle: "Share with" },
     ]);
     share.failure = new Error("Share canceled");
-    await expect(port.share({ title: "t", text: "x", url: "", dialogTitle: "d" })).resolves.toBeUndefined();
+    await expect(port.share({ title: "t", text: "x", url: "", dialogTitle: "d" })).resolves.toBe("dismissed");
     share.failure = new Error("No app to share with");
     await expect(port.share({ title: "t", text: "x", url: "", dialogTitle: "d" })).rejects.toThrow("No app");
   });

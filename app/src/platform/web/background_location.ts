@@ -17,7 +17,7 @@ import { createWebHttp } from "./http";
 // posts it to the configured address at most once per interval, keeping at most one unsent fix. Only recorded
 // fixes are posted, each with its own time: without a new fix nothing is sent.
 
-/** A service that shows a persistent notification text (the status line reads it); empty while stopped. */
+/** A service that shows a persistent notification text (the location status reads it); empty while stopped. */
 export interface NotificationTextSource {
   notificationText(): string;
   onNotificationText(listener: (text: string) => void): () => void;
@@ -115,7 +115,7 @@ interface Persisted {
 /** Permission states as the service reports them in a provider change. */
 const permissionStatus = { prompt: 0, denied: 2, granted: 3 } as const;
 
-/** What the status line says while the position source fails (a watch error, a withdrawn permission). */
+/** What the location status says while the position source fails (a watch error, a withdrawn permission). */
 export const locationUnavailableText = "Location unavailable";
 
 /** Shortest interval the engine posts at, whatever the configuration says (no busy loop on 0). */
@@ -263,7 +263,7 @@ export class BackgroundLocationEngine implements BackgroundLocationPort, Notific
     if (run === this.watchRun) this.schedule();
   }
 
-  /** The source fails: no post until the next fix, and the status line says so. */
+  /** The source fails: no post until the next fix, and the location status says so. */
   private markUnavailable(reason: string): void {
     this.options.log?.("background location unavailable:", reason);
     if (this.timer !== null) clearTimeout(this.timer);

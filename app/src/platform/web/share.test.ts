@@ -31,7 +31,7 @@ describe("web share sheet", () => {
     const share = vi.fn(async () => {});
     const writeText = vi.fn(async () => {});
     setNavigator({ share, canShare: () => true, clipboard: { writeText } });
-    await sheet().share(options);
+    await expect(sheet().share(options)).resolves.toBe("shared");
     expect(share).toHaveBeenCalledWith({ title: options.title, text: options.text, url: options.url });
     expect(writeText).not.toHaveBeenCalled();
   });
@@ -45,7 +45,7 @@ describe("web share sheet", () => {
       canShare: () => true,
       clipboard: { writeText },
     });
-    await sheet().share(options);
+    await expect(sheet().share(options)).resolves.toBe("dismissed");
     expect(writeText).not.toHaveBeenCalled();
   });
 
@@ -62,7 +62,7 @@ describe("web share sheet", () => {
   ])("with %s the text and the link go to the clipboard", async (_label, values) => {
     const writeText = vi.fn(async () => {});
     setNavigator({ canShare: undefined, clipboard: { writeText }, ...values });
-    await sheet().share(options);
+    await expect(sheet().share(options)).resolves.toBe("copied");
     expect(writeText).toHaveBeenCalledWith("Line one\nLine two\nhttps://store.example/app");
   });
 

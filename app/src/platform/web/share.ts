@@ -41,14 +41,15 @@ export function createWebShare(ctx: AdapterContext): ShareSheetPort {
       if (typeof navigator.share === "function" && (!navigator.canShare || navigator.canShare(data))) {
         try {
           await navigator.share(data);
-          return;
+          return "shared";
         } catch (error) {
           // The driver closed the sheet: nothing to do.
-          if (isAbort(error)) return;
+          if (isAbort(error)) return "dismissed";
           ctx.log.log("share sheet failed, copying instead");
         }
       }
       await copyToClipboard(shareClipboardText(options));
+      return "copied";
     },
   } satisfies ShareSheetPort;
 }

@@ -18,6 +18,8 @@ export const ChangePasswordTexts = {
   confirmTitle: "Are you sure?",
   confirmMessage: "Do you want Change Password",
   notChanged: "Password not changed. Please try again.",
+  /** Said before the sign-out that follows a change. */
+  changed: "Password changed. Please sign in again.",
 } as const;
 
 /** Whether the "UpdatePassword" answer reports a change: status 200 and a result other than "0" or empty. */
@@ -75,6 +77,7 @@ export class ChangePasswordPageState extends ChangeNotifier {
         Dialogs.snackbar(rt, ChangePasswordTexts.notChanged);
         return;
       }
+      Dialogs.snackbar(rt, ChangePasswordTexts.changed, false);
       await this._con.logout().catch(() => {
         // The controller has told the driver.
       });

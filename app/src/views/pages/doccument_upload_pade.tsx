@@ -18,7 +18,7 @@ import { PageAppBar } from "../components/app_bar";
 import { BottomSheet, SheetTitle } from "../components/bottom_sheet";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { previewRoute, useObjectUrl } from "../components/picture_preview";
-import { _DoccumentUploadPageState, rowId } from "./doccument_upload_state";
+import { _DoccumentUploadPageState, DocumentTexts, rowId } from "./doccument_upload_state";
 
 // "Upload Documents": one tile per proof document with its review, pictures from the camera or the library.
 
@@ -119,6 +119,15 @@ function StatusLine({ state, row }: { state: _DoccumentUploadPageState; row: Jso
     </RoundButton>
   );
   const line: CSSProperties = { display: "flex", alignItems: "center", gap: 6, ...Styles.textStyleSmall() };
+  if (review === "pending" && !state.isUploaded(row)) {
+    return (
+      <div style={line} data-status="not-uploaded">
+        <span style={{ whiteSpace: "pre" }}>{`${DocumentTexts.notUploaded} `}</span>
+        <span style={{ flex: 1 }} />
+        {edit(Palette.black)}
+      </div>
+    );
+  }
   if (review === "pending") {
     return (
       <div style={line} data-status="pending">

@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import type { FakeReply } from "../../platform/fakes/http";
 import { type FakeImagePicker, fakePickedFile } from "../../platform/fakes/image_picker";
-import { _DoccumentUploadPageState, failedUploadsText } from "./doccument_upload_state";
+import {
+  _DoccumentUploadPageState,
+  DocumentTexts,
+  failedUploadsText,
+  refusedDocumentsText,
+} from "./doccument_upload_state";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 
 const proofs = [
@@ -83,7 +88,11 @@ describe("submitting pictures", () => {
     const failed = expected !== "new.jpg";
     expect(t.state.changesPending).toBe(failed);
     expect(t.state.picked.has("302")).toBe(failed);
-    expect(t.ui.toasts.map((x) => x.message)).toEqual(failed ? [failedUploadsText(["VEHICLE INSURANCE"])] : []);
+    expect(t.ui.toasts).toEqual(
+      failed
+        ? [{ message: failedUploadsText(["VEHICLE INSURANCE"]), kind: "error" }]
+        : [{ message: DocumentTexts.submitted, kind: "success" }],
+    );
     expect(t.ui.loaderBalanced).toBe(true);
   });
 
@@ -140,6 +149,68 @@ describe("submitting pictures", () => {
     expect(t.state.changesPending).toBe(true);
     expect(t.ui.toasts).toHaveLength(1);
     expect(t.state.rows[2].filepath).toBe("new.jpg");
+  });
+
+  it("a row the booking service refuses is named, the others registered, and the list read again", async () => {
+    const t = setup();
+    await t.state.getAllProof();
+    t.http.on("POST", "/insertvehicleproof", {
+      body: { ...wrapped("insertvehicleproof", "1"), refused: [{ proofid: "12", error: "approved" }] },
+    });
+    const approved = proofs.map((p) => (p.id === 302 ? { ...p, isverified: 1, comments: "" } : p));
+    t.http.on("GET", "/GetAllCompanyproof/", { body: wrapped("GetAllCompanyproof", approved) });
+    t.picker.enqueue(fakePickedFile("/pics/ins.jpg"), fakePickedFile("/pics/permit.jpg"));
+    await t.state.getPicFromGallery(t.state.rows[1]);
+    await t.state.getPicFromCam(t.state.rows[2]);
+    await t.state.submit();
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([refusedDocumentsText(["VEHICLE INSURANCE"])]);
+    expect(t.http.matching("/GetAllCompanyproof/")).toHaveLength(2);
+    expect(t.state.rows[1]).toMatchObject({ filepath: "insurance.jpg", isverified: 1 });
+    expect(t.state.changesPending).toBe(false);
+    expect(t.ui.loader.at(-1)).toBe("dismiss");
+  });
+
+  it("with a refused row and a picture that did not go up keeps that picture for another try", async () => {
+    const t = setup(() => ({ body: { ResponseData: [] } }));
+    await t.state.getAllProof();
+    t.http.on("POST", "/insertvehicleproof", {
+      body: { ...wrapped("insertvehicleproof", "1"), refused: [{ proofid: "11", error: "approved" }] },
+    });
+    t.picker.enqueue(fakePickedFile("/pics/permit.jpg"));
+    await t.state.getPicFromGallery(t.state.rows[2]);
+    await t.state.submit();
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([
+      failedUploadsText(["PERMIT"]),
+      refusedDocumentsText(["DRIVING LICENCE"]),
+    ]);
+    expect(t.http.matching("/GetAllCompanyproof/")).toHaveLength(1);
+    expect([t.state.changesPending, t.state.picked.has("303")]).toEqual([true, true]);
+  });
+
+  it.each([
+    ["a status other than 200", { status: 409, body: { error: "approved" } }],
+    ["a refused list that is no list", { body: { ...wrapped("insertvehicleproof", "1"), refused: "12" } }],
+  ])("after %s says the answer cannot be read and offers Submit again", async (_case, reply) => {
+    const t = setup();
+    await t.state.getAllProof();
+    t.http.on("POST", "/insertvehicleproof", reply);
+    t.picker.enqueue(fakePickedFile("/pics/a.jpg"));
+    await t.state.getPicFromGallery(t.state.rows[2]);
+    await t.state.submit();
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([
+      "The server sent an answer the app cannot read. Please try again.",
+    ]);
+    expect(t.state.changesPending).toBe(true);
+  });
+
+  it("a document counts as uploaded while the booking service holds its file, also behind a camera picture", async () => {
+    const t = setup();
+    await t.state.getAllProof();
+    expect(t.state.rows.map((r) => t.state.isUploaded(r))).toEqual([true, true, false]);
+    t.picker.enqueue(fakePickedFile("/pics/ins.jpg"), fakePickedFile("/pics/permit.jpg"));
+    await t.state.getPicFromCam(t.state.rows[1]);
+    await t.state.getPicFromCam(t.state.rows[2]);
+    expect(t.state.rows.map((r) => t.state.isUploaded(r))).toEqual([true, true, false]);
   });
 
   it("an approved document opens no picture sheet", async () => {

@@ -15,6 +15,10 @@ import { showRejectionReasons } from "../components/rejection_reasons";
 export const DocumentTexts = {
   reasonsTitle: "Rejection reasons",
   noComments: "No comments",
+  /** Every picked picture went up and every row was registered. */
+  submitted: "Documents submitted",
+  /** The status of a document with no file on the booking service. */
+  notUploaded: "Not uploaded",
 } as const;
 
 /** "i/n files uploading...", counting from 0. */
@@ -27,8 +31,18 @@ export function failedUploadsText(names: readonly string[]): string {
   return `Not uploaded: ${names.join(", ")}. Please try again.`;
 }
 
+/** The one toast after a submission in which the booking service refused some documents. */
+export function refusedDocumentsText(names: readonly string[]): string {
+  return `Not accepted: ${names.join(", ")}.`;
+}
+
 export function rowId(row: JsonRow): string {
   return textOf(row["id"]);
+}
+
+/** A document's name as its tile shows it. */
+function proofName(row: JsonRow): string {
+  return textOf(row["proofname"]).toUpperCase();
 }
 
 function hasFile(row: JsonRow): boolean {
@@ -74,6 +88,11 @@ export class _DoccumentUploadPageState extends ChangeNotifier {
 
   hasStoredFile(row: JsonRow): boolean {
     return hasFile(row);
+  }
+
+  /** The booking service holds a file for the row (also while a camera picture hides it on the tile). */
+  isUploaded(row: JsonRow): boolean {
+    return hasFile(row) || this.storedBefore.has(rowId(row));
   }
 
   pickedFor(row: JsonRow): PickedFile | undefined {
@@ -147,17 +166,25 @@ export class _DoccumentUploadPageState extends ChangeNotifier {
     this.changesPending = false;
     this.notify();
     const failed = await this.uploadDocuments();
-    let registered = true;
+    let refused: string[] | null = null;
     try {
-      await withLoader(rt, "", () => rt.api.updatedoc(this.registrationRows()));
+      refused = await withLoader(rt, "", () => rt.api.updatedoc(this.registrationRows()));
     } catch (error) {
       if (!reportTransportFailure(rt, error)) throw error;
-      registered = false;
     }
     if (failed.length > 0) Dialogs.snackbar(rt, failedUploadsText(failed));
+    if (refused !== null && refused.length > 0) {
+      const names = this.rows.filter((r) => refused.includes(textOf(r["proofid"]))).map(proofName);
+      Dialogs.snackbar(rt, refusedDocumentsText(names.length > 0 ? names : refused));
+    } else if (refused !== null && failed.length === 0) {
+      Dialogs.snackbar(rt, DocumentTexts.submitted, false);
+    }
     // Whatever did not go through can be sent again.
-    if (failed.length > 0 || !registered) this.changesPending = true;
+    if (failed.length > 0 || refused === null) this.changesPending = true;
     this.notify();
+    // A refused document may have been judged meanwhile: the list shows how the company holds each one now
+    // (unless pictures still wait to be sent, which a reload would drop).
+    if (refused !== null && refused.length > 0 && failed.length === 0) await this.getAllProof();
   }
 
   /** Uploads each picked picture in turn; answers the names of the documents whose picture did not go. */
@@ -177,7 +204,7 @@ export class _DoccumentUploadPageState extends ChangeNotifier {
         }
         const rows = this.rows.filter((r) => rowId(r) === id);
         if (name === "") {
-          failed.push(textOf(rows[0]?.["proofname"]).toUpperCase() || id);
+          failed.push(rows[0] ? proofName(rows[0]) || id : id);
           continue;
         }
         for (const r of rows) r["filepath"] = name;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { useOwnRoute } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
 import { assetUrl } from "../../utils/assets";
@@ -71,7 +72,8 @@ function View({ state }: { state: ForgotPasswordpageState }) {
 
 /** The forgotten password (route "/forgot_password"); no bar: the back gesture leaves it. */
 export function ForgotPasswordpage({ rt }: ScreenProps) {
-  const [state] = useState(() => new ForgotPasswordpageState(rt));
+  const own = useOwnRoute();
+  const [state] = useState(() => new ForgotPasswordpageState(rt, own));
   useEffect(() => () => state.dispose(), [state]);
   return <View state={state} />;
 }

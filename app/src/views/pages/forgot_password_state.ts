@@ -1,3 +1,4 @@
+import type { OwnRoute } from "../../navigation/navigator";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
@@ -17,7 +18,11 @@ export class ForgotPasswordpageState extends ChangeNotifier {
   readonly email = new TextEditingController();
   loading = false;
 
-  constructor(readonly rt: Runtime) {
+  /** `own`: this screen's route, which a sent password closes (none when drawn outside the navigator). */
+  constructor(
+    readonly rt: Runtime,
+    private readonly own: OwnRoute | null,
+  ) {
     super();
   }
 
@@ -37,7 +42,8 @@ export class ForgotPasswordpageState extends ChangeNotifier {
     this.notify();
     if (sent) {
       Dialogs.snackbar(rt, ForgotTexts.sent);
-      rt.ui.navigator?.pop();
+      // Back to the login screen; a driver who went back already is there.
+      this.own?.close();
     } else {
       Dialogs.snackbar(rt, ForgotTexts.notSent);
     }

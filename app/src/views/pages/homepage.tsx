@@ -12,11 +12,12 @@ import { fontPrompt, Palette, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { RideChart } from "../components/chart";
 import { MyDrawer } from "../components/drawer";
+import { LocationStatus } from "../components/location_status";
 import { MyButton } from "../components/my_button";
 import { SlideAction } from "../components/slide_action";
 import { BannerAdsSwiper } from "../components/switer_comp";
 import { TapBox } from "../components/tap_box";
-import { _HomePageState, HomeMessages } from "./homepage_state";
+import { _HomePageState } from "./homepage_state";
 
 // The signed-in driver's dashboard: figures, shortcuts, promotions, the month's earnings and going online.
 
@@ -182,6 +183,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
           <span style={{ width: 44 }} />
         )}
       </AppBar>
+      <LocationStatus rt={rt} style={{ alignSelf: "flex-start", margin: "0.5rem 0.75rem 0" }} />
       {state._con.loading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : (
@@ -308,7 +310,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
           </div>
         ) : (
           <div
-            data-testid="wallet-low-card"
+            data-testid={state.awaitingApproval ? "approval-card" : "wallet-low-card"}
             style={{
               padding: 16,
               borderRadius: 10,
@@ -319,7 +321,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
               ...Styles.textStyleMedium({ color: Palette.brandRed }),
             }}
           >
-            {HomeMessages.walletLowCard}
+            {state.refusalCardText()}
           </div>
         )}
       </div>

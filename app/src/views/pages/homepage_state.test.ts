@@ -80,18 +80,39 @@ describe("opening the dashboard", () => {
     expect(state._con.loading).toBe(false);
   });
 
+  const approvalCard = "Your account is waiting for the company's approval.";
+  const walletCard = "Your wallet amount is low, you can't go online ";
   it.each([
-    ["1", true, false, []],
-    ["5", true, false, []],
-    ["-2", false, true, ["Wait for admin approval"]],
-    ["0", false, true, ["Your Wallet Amount is low, Can't go Online"]],
-    ["-1", false, true, ["Your Wallet Amount is low, Can't go Online"]],
-  ])("validation %j: may go online %s, awaiting approval %s, toasts %j", async (answer, may, awaiting, toasts) => {
-    const { state, rt, ui } = setup(answer);
+    ["1", true, false, [], walletCard],
+    ["5", true, false, [], walletCard],
+    ["-2", false, true, ["Wait for admin approval"], approvalCard],
+    ["0", false, true, ["Your Wallet Amount is low, Can't go Online"], walletCard],
+    ["-1", false, true, ["Your Wallet Amount is low, Can't go Online"], walletCard],
+  ])(
+    "validation %j: may go online %s, awaiting approval %s, toasts %j, the card %j",
+    async (answer, may, awaiting, toasts, card) => {
+      const { state, rt, ui } = setup(answer);
+      await state.driverStatusValidate();
+      expect(state.mayGoOnline).toBe(may);
+      expect(rt.values.awaitingApproval).toBe(awaiting);
+      expect(ui.toasts.map((t) => t.message)).toEqual(toasts);
+      expect(state.refusalCardText()).toBe(card);
+    },
+  );
+
+  it.each([
+    ["a dashboard opened later", (s: _HomePageState) => s.driverStatusValidate()],
+    ["the retry", (s: _HomePageState) => s.retryValidation()],
+    ["the dashboard back on top", (s: _HomePageState) => s.onResumed()],
+  ])("an approval awaited since an earlier check ends when %s answers 1", async (when, check) => {
+    const { state, rt, http } = setup("-2");
     await state.driverStatusValidate();
-    expect(state.mayGoOnline).toBe(may);
-    expect(rt.values.awaitingApproval).toBe(awaiting);
-    expect(ui.toasts.map((t) => t.message)).toEqual(toasts);
+    expect(rt.values.awaitingApproval).toBe(true);
+    http.on("GET", "/validatedriveronline/", { body: wrapped("validatedriveronline", "1") });
+    const later = when === "a dashboard opened later" ? new _HomePageState(rt, {}) : state;
+    await check(later);
+    expect(later.mayGoOnline).toBe(true);
+    expect(rt.values.awaitingApproval).toBe(false);
   });
 
   it("a refused driver tapping the profile card is told to wait; an accepted one opens the profile", async () => {

@@ -22,6 +22,7 @@ export const HomeMessages = {
   waitForApproval: "Wait for admin approval",
   walletLow: "Your Wallet Amount is low, Can't go Online",
   walletLowCard: "Your wallet amount is low, you can't go online ",
+  awaitingApprovalCard: "Your account is waiting for the company's approval.",
   profileRefused: "Wait for Admin Approval",
   online: "You are online ",
   exitTitle: "Are you sure?",
@@ -75,6 +76,8 @@ export class _HomePageState extends ChangeNotifier {
   private goingOnline = false;
   /** Going online was refused for a low wallet (not for a missing approval). */
   private refusedForWallet = false;
+  /** Going online was refused because the company has not approved the account yet ("-2"). */
+  awaitingApproval = false;
   private rechecking = false;
   private onlineFinishHandled = false;
   private readonly exitApp: () => void;
@@ -139,11 +142,12 @@ export class _HomePageState extends ChangeNotifier {
     this.validationProblem = null;
     if (answer < 1) {
       this.mayGoOnline = false;
-      this.refusedForWallet = answer !== -2;
+      this.awaitingApproval = answer === -2;
+      this.refusedForWallet = !this.awaitingApproval;
       rt.values.awaitingApproval = true;
-      Dialogs.snackbar(rt, answer === -2 ? HomeMessages.waitForApproval : HomeMessages.walletLow);
+      Dialogs.snackbar(rt, this.awaitingApproval ? HomeMessages.waitForApproval : HomeMessages.walletLow);
     } else {
-      this.mayGoOnline = true;
+      this.allowOnline();
     }
     this._con.loading = false;
     this.notify();
@@ -156,18 +160,24 @@ export class _HomePageState extends ChangeNotifier {
     return this.driverStatusValidate();
   }
 
+  /** A check answered 1 or more: the slide is offered, and no screen says the approval is awaited any more. */
+  private allowOnline(): void {
+    this.mayGoOnline = true;
+    this.refusedForWallet = false;
+    this.awaitingApproval = false;
+    this.rt.values.awaitingApproval = false;
+  }
+
   /**
-   * Back on top after another page: a driver refused for a low wallet may have topped up meanwhile, so the service
-   * is asked again, quietly; a pass lifts the refusal.
+   * Back on top after another page: a driver refused for a low wallet may have topped up meanwhile, and one awaiting
+   * approval may have been approved, so the service is asked again, quietly; a pass lifts the refusal.
    */
   async onResumed(): Promise<void> {
-    if (this.mayGoOnline || !this.refusedForWallet || this.rechecking) return;
+    if (this.mayGoOnline || !(this.refusedForWallet || this.awaitingApproval) || this.rechecking) return;
     this.rechecking = true;
     try {
       if ((wholeNumber(await this.rt.api.driverStatusValidate()) ?? 0) < 1) return;
-      this.mayGoOnline = true;
-      this.refusedForWallet = false;
-      this.rt.values.awaitingApproval = false;
+      this.allowOnline();
       this.notify();
     } catch (error) {
       this.rt.log.log("wallet recheck failed", String(error));
@@ -205,6 +215,11 @@ export class _HomePageState extends ChangeNotifier {
     if (earning === null) return;
     this.dailyEarning = Number.isInteger(earning) ? earning.toFixed(1) : String(earning);
     this.notify();
+  }
+
+  /** The card in place of the slide after a refusal: the approval awaited, or the low wallet. */
+  refusalCardText(): string {
+    return this.awaitingApproval ? HomeMessages.awaitingApprovalCard : HomeMessages.walletLowCard;
   }
 
   /** The profile card: the profile page, or the approval message while going online is refused. */

@@ -3,7 +3,8 @@ import { wrapped } from "../../helpers/transport_test_fixture";
 import { _HomePageState } from "./homepage_state";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 
-// A driver refused for a low wallet who tops up is let online when the dashboard is on top again.
+// A driver refused for a low wallet who tops up, or awaiting an approval that comes, is let online when the dashboard
+// is on top again.
 
 function setup(first: string) {
   const t = makeScreenRuntime();
@@ -35,15 +36,24 @@ describe("back on the dashboard", () => {
     expect(t.validations()).toBe(3);
   });
 
-  it.each([
-    ["a driver awaiting approval", "-2"],
-    ["a driver who may go online", "1"],
-  ])("asks nothing again for %s", async (_name, first) => {
-    const t = setup(first);
+  it("asks nothing again for a driver who may go online", async () => {
+    const t = setup("1");
     await t.state.driverStatusValidate();
     await t.state.onResumed();
     await settle();
     expect(t.validations()).toBe(1);
+  });
+
+  it("asks again for a driver awaiting approval; the approval brings the slide back", async () => {
+    const t = setup("-2");
+    await t.state.driverStatusValidate();
+    t.http.once("GET", "/validatedriveronline/", { body: wrapped("validatedriveronline", "-2") });
+    await t.state.onResumed();
+    expect([t.state.mayGoOnline, t.rt.values.awaitingApproval]).toEqual([false, true]);
+    t.http.once("GET", "/validatedriveronline/", { body: wrapped("validatedriveronline", "1") });
+    await t.state.onResumed();
+    expect([t.state.mayGoOnline, t.rt.values.awaitingApproval]).toEqual([true, false]);
+    expect(t.validations()).toBe(3);
   });
 
   it("a lost connection while asking again changes nothing and says nothing", async () => {

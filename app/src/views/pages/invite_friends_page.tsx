@@ -8,22 +8,32 @@ import { MyGradientButton } from "../components/my_gradient_button";
 
 // "Refer Friends": an invitation to install the app, through the platform's share sheet.
 
+export const InviteTexts = {
+  /** The invitation went to the clipboard (a browser without a share sheet). */
+  copied: "Copied",
+  notShared: "Could not open sharing",
+} as const;
+
 export const inviteTitle = "Zindle Operator";
 export const inviteText =
   "Zindle Operator\nA mobile app which helps load vehicle operators to get more bookings with very lesser Commission. Download & earn more";
 
-/** Opens the share sheet with the invitation; nothing is recorded about where it went. */
+/**
+ * Opens the share sheet with the invitation; nothing is recorded about where it went. Where the invitation went
+ * to the clipboard instead, the driver is told, or the tap would seem to do nothing.
+ */
 export async function shareInvitation(rt: Runtime): Promise<void> {
   try {
-    await rt.platform.share.share({
+    const outcome = await rt.platform.share.share({
       title: inviteTitle,
       text: inviteText,
       url: rt.settings.storePageAddress,
       dialogTitle: "Select App",
     });
+    if (outcome === "copied") Dialogs.snackbar(rt, InviteTexts.copied, false);
   } catch (error) {
     rt.log.log("invitation not shared", error instanceof Error ? error.message : String(error));
-    Dialogs.snackbar(rt, "Could not open sharing");
+    Dialogs.snackbar(rt, InviteTexts.notShared);
   }
 }
 

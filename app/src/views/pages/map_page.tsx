@@ -10,6 +10,7 @@ import { BellIcon, DoubleChevronUpIcon, GearIcon, MenuIcon, RefreshIcon } from "
 import { fontPrompt, linearGradient, Palette, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { MyDrawer } from "../components/drawer";
+import { LocationStatus } from "../components/location_status";
 import { MapView } from "../components/map_view";
 import { SlideAction } from "../components/slide_action";
 import { _showActionSheet } from "./cancel_booking";
@@ -274,6 +275,7 @@ function MapScreen({ state }: { state: MapPageState }) {
       </AppBar>
       <main style={{ position: "relative", flex: 1, overflow: "hidden", paddingBottom: "env(safe-area-inset-bottom)" }}>
         <MapArea state={state} panel={panel} />
+        <LocationStatus rt={rt} style={{ position: "absolute", top: "0.5rem", left: "0.5rem", zIndex: 600 }} />
       </main>
       <MyDrawer rt={rt} open={state.drawerOpen} onClose={() => state.openDrawer(false)} />
     </div>

@@ -1,6 +1,6 @@
 import { Helper } from "../../helpers/helper";
 import { guardTransport } from "../../helpers/http_helper";
-import { getUserName, registerDriver, upload } from "../../helpers/register_helper";
+import { getUserName, refusedFieldLabel, registerDriver, upload } from "../../helpers/register_helper";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
@@ -13,6 +13,8 @@ export const OTPpageMessages = {
   wrongOtp: "User already exist or Please Enter Vaild OTP",
   thankYou: "Thank you for registering with ZINDLE Operator. Login and upload all documents.",
   failed: "Registration failed. Please try again.",
+  /** A refusal that names the field to correct. */
+  checkField: (label: string) => `Registration failed. Please check ${label}.`,
 } as const;
 
 export const countdownSeconds = 60;
@@ -95,9 +97,10 @@ export class _OTPpageState extends ChangeNotifier {
       return;
     }
     if (!(await upload(rt))) return;
-    const driverId = await registerDriver(rt);
+    const { driverId, refusedField } = await registerDriver(rt);
     if (driverId <= 0) {
-      Dialogs.snackbar(rt, OTPpageMessages.failed);
+      const label = refusedFieldLabel(refusedField);
+      Dialogs.snackbar(rt, label === null ? OTPpageMessages.failed : OTPpageMessages.checkField(label));
       return;
     }
     rt.values.registration.clear();

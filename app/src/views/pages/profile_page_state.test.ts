@@ -192,6 +192,11 @@ describe("change password", () => {
     expect(sent).toMatch(/UpdatePassword\/Nila@2024%2F%C3%BC\/44\/9001$/);
     expect(t.log.lines().join("\n")).not.toContain("Nila");
     expect(t.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
+    // Why the driver is signed out comes first, then the sign-out's own word.
+    expect(t.ui.toasts).toEqual([
+      { message: "Password changed. Please sign in again.", kind: "success" },
+      { message: "Logout Successfully", kind: "success" },
+    ]);
   });
 
   it.each([
@@ -228,7 +233,7 @@ describe("forgot password", () => {
     t.ui.navigator.pushNamed("/login");
     t.ui.navigator.pushNamed("/forgot_password");
     t.http.on("GET", "/ForgotPassword/", { body });
-    const state = new ForgotPasswordpageState(t.rt);
+    const state = new ForgotPasswordpageState(t.rt, t.ui.ownTop());
     state.formKey.validate = () => true;
     state.email.text = "a.b@c.example";
     state.mobile.text = "9876543210";
@@ -242,9 +247,26 @@ describe("forgot password", () => {
   it("a request that gets no answer is a message not sent", async () => {
     const t = setup();
     t.http.on("GET", "/ForgotPassword/", "fail");
-    const state = new ForgotPasswordpageState(t.rt);
+    const state = new ForgotPasswordpageState(t.rt, null);
     state.formKey.validate = () => true;
     await state.submit();
     expect(t.ui.toasts.map((x) => x.message)).toEqual([ForgotTexts.notSent]);
+  });
+
+  it("an answer after the driver went back closes nothing: the login screen stays", async () => {
+    const t = setup();
+    void t.ui.navigator.pushNamed("/login");
+    void t.ui.navigator.pushNamed("/forgot_password");
+    let answer: (body: string) => void = () => {};
+    t.http.on("GET", "/ForgotPassword/", () => new Promise((resolve) => (answer = (body) => resolve({ body }))));
+    const state = new ForgotPasswordpageState(t.rt, t.ui.ownTop());
+    state.formKey.validate = () => true;
+    const sending = state.submit();
+    await settle();
+    t.ui.navigator.pop();
+    answer('"1"');
+    await sending;
+    expect(t.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([ForgotTexts.sent]);
   });
 });

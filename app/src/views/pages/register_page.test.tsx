@@ -1,10 +1,15 @@
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { dateRange } from "../../helpers/register_helper";
+import { wrapped } from "../../helpers/transport_test_fixture";
 import { makeShell, renderStack, settle, topPage } from "../../navigation/shell_test_fixture";
+import { fakePickedFile } from "../../platform/fakes/image_picker";
+import { Registerpage } from "./register_page";
+import { _RegisterpageState } from "./register_page_state";
 
-// The personal step's date fields as the driver handles them: only the platform's date input, in a dialog, fills
-// them, within the ranges of the phone's own calendar.
+// The registration steps as the driver handles them: the personal step's date fields (only the platform's date
+// input, in a dialog, fills them, within the ranges of the phone's own calendar), Next on an invalid field, and the
+// longest texts the fields take.
 
 afterEach(() => cleanup());
 
@@ -73,5 +78,127 @@ describe("the date fields", () => {
     const dialog = screen.getByRole("dialog");
     fireEvent.change(dialog.querySelector('input[type="date"]')!, { target: { value: "2001-01-01" } });
     expect((within(dialog).getByRole("button", { name: "OK" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe("a date picked after a refused Next", () => {
+  it("takes away that field's message at once, as typing would, and leaves the others", async () => {
+    const shell = await openRegister();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("register-next"));
+      await settle();
+    });
+    const page = within(topPage()!);
+    const messageOf = (label: string) => field(label).getAttribute("aria-invalid");
+    expect([messageOf("Date of Birth"), messageOf("License Expiry Date")]).toEqual(["true", "true"]);
+
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("date-dob"));
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.change(screen.getByRole("dialog").querySelector('input[type="date"]')!, {
+        target: { value: "1990-05-17" },
+      });
+      fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "OK" }));
+      await settle();
+    });
+    expect([messageOf("Date of Birth"), messageOf("License Expiry Date")]).toEqual([null, "true"]);
+    expect(page.getAllByText("Field cannot be empty").length).toBeGreaterThan(0);
+    expect(shell.http.matching("/VerifyDriverMobileNo")).toHaveLength(0);
+  });
+});
+
+describe("Next on the personal step", () => {
+  const valid: Record<string, string> = {
+    companycode: "ZINDLE",
+    aadhar: "123412341234",
+    mobile: "9123456780",
+    firstName: "Ezhil Arasan",
+    dob: "1990-05-17",
+    email: "ezhil@example.com",
+    address: "4 Beach Road",
+    licenseNumber: "TN0720110012345",
+    licenseExpiry: "2031-01-01",
+  };
+
+  async function filledStep(key: string, text: string) {
+    const shell = makeShell();
+    shell.rt.values.versionRecord = { id: 1 };
+    shell.rt.values.registration.registrationPhoto = fakePickedFile("me.jpg");
+    shell.http.on("POST", "/CheckCompanyCode", { body: wrapped("CheckCompanyCode", { Table: [{ id: 101 }] }) });
+    shell.http.on("GET", "/VerifyDriverMobileNo/", { body: wrapped("VerifyDriverMobileNo", "0") });
+    void shell.ui.navigator.pushNamed("/login");
+    void shell.ui.navigator.pushNamed("/register");
+    const state = new _RegisterpageState(shell.rt, shell.ui.navigator.ownRoute(shell.ui.navigator.top!.key));
+    render(<Registerpage rt={shell.rt} state={state} />);
+    await act(async () => {
+      for (const [k, v] of Object.entries({ ...valid, [key]: text })) {
+        state.controllers[k as keyof typeof state.controllers].text = v;
+      }
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("register-next"));
+      await settle();
+    });
+    return shell;
+  }
+
+  it("with every field valid checks the mobile number and opens the vehicle step", async () => {
+    const shell = await filledStep("aadhar", valid.aadhar);
+    expect(shell.http.matching("/VerifyDriverMobileNo/")).toHaveLength(1);
+    expect(shell.ui.navigator.currentRouteName).toBe("/user_vehicle");
+  });
+
+  it.each([
+    ["aadhar", "Aadhaar Number", "12345", "Please enter a valid Aadhar number."],
+    ["mobile", "Mobile Number", "91234", "Please Enter a valid mobile number"],
+    ["firstName", "Driver Full Name", "", "Field cannot be empty"],
+    ["dob", "Date of Birth", "", "Field cannot be empty"],
+    ["email", "Email", "ezhil@", "Please Enter a valid E-mail"],
+    ["address", "Address", "", "Field cannot be empty"],
+    ["licenseNumber", "License Number", "", "Field cannot be empty"],
+    ["licenseExpiry", "License Expiry Date", "", "Field cannot be empty"],
+  ])(
+    "stops on an invalid %s: its message shows, nothing is sent, the step stays",
+    async (key, label, text, message) => {
+      const shell = await filledStep(key, text);
+      const input = screen.getByRole("textbox", { name: label });
+      expect(input.getAttribute("aria-invalid")).toBe("true");
+      expect(document.getElementById(input.getAttribute("aria-describedby")!)).toHaveTextContent(message);
+      expect(screen.getAllByRole("alert")).toHaveLength(1);
+      expect(shell.http.matching("/VerifyDriverMobileNo/")).toHaveLength(0);
+      expect(shell.ui.navigator.currentRouteName).toBe("/register");
+    },
+  );
+});
+
+describe("the registration fields' lengths", () => {
+  it.each([
+    ["/register", "Driver Full Name", 100],
+    ["/register", "Email", 200],
+    ["/register", "Address", 300],
+    ["/register", "License Number", 40],
+    ["/user_vehicle", "Vehicle Model Name", 100],
+    ["/user_vehicle", "Engine No", 40],
+    ["/user_vehicle", "Chasis No", 40],
+    ["/user_account", "Password", 100],
+    ["/user_account", "Confirm Password", 100],
+  ])("%s: %s takes at most %i characters, also from a paste", async (route, label, max) => {
+    const shell = makeShell();
+    renderStack(shell);
+    await act(async () => {
+      void shell.ui.navigator.pushNamed(route);
+      await settle();
+    });
+    const input = (await within(topPage()!).findByLabelText(label, undefined, { timeout: 5000 })) as
+      | HTMLInputElement
+      | HTMLTextAreaElement;
+    expect(input.maxLength).toBe(max);
+    await act(async () => {
+      fireEvent.change(input, { target: { value: "x".repeat(max + 5) } });
+    });
+    expect(input.value).toHaveLength(max);
   });
 });

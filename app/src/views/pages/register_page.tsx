@@ -1,4 +1,6 @@
 import { type CSSProperties, useEffect, useState } from "react";
+import { registrationFieldLimits as limits } from "../../helpers/register_helper";
+import { useOwnRoute } from "../../navigation/navigator_view";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { assetUrl } from "../../utils/assets";
@@ -126,7 +128,8 @@ function GenderRow({ state }: { state: _RegisterpageState }) {
 }
 
 export function Registerpage({ rt, state }: { rt: Runtime; state?: _RegisterpageState }) {
-  const [s] = useState(() => state ?? new _RegisterpageState(rt));
+  const own = useOwnRoute();
+  const [s] = useState(() => state ?? new _RegisterpageState(rt, own));
   useNotifier(s);
   useEffect(() => () => s.dispose(), [s]);
   const c = s.controllers;
@@ -201,6 +204,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
             obscureText={false}
             keyboardType="text"
             validator={Validator.notEmpty}
+            maxLength={limits.firstName}
             name="firstName"
           />
           <GenderRow state={s} />
@@ -218,6 +222,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
             keyboardType="email"
             textCapitalization="none"
             validator={Validator.validateEmail}
+            maxLength={limits.email}
             name="email"
           />
           <CustomTextFormField2withstar
@@ -227,6 +232,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
             keyboardType="text"
             maxlines={3}
             validator={Validator.notEmpty}
+            maxLength={limits.address}
             name="address"
           />
           <CustomTextFormField2withstar
@@ -234,6 +240,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
             labelText="License Number"
             obscureText={false}
             validator={Validator.notEmpty}
+            maxLength={limits.licenseNumber}
             name="licenseNumber"
           />
           <DateField

@@ -14,7 +14,7 @@ function setup() {
   t.ui.navigator.pushNamed("/login");
   t.ui.navigator.pushNamed("/register");
   t.rt.values.versionRecord = { id: 1 };
-  const state = new _RegisterpageState(t.rt);
+  const state = new _RegisterpageState(t.rt, t.ui.ownTop());
   state.controllers.companycode.text = "ZINDLE";
   state.controllers.mobile.text = "9123456780";
   const picker = t.rt.platform.imagePicker as FakeImagePicker;
@@ -130,6 +130,40 @@ describe("Next", () => {
     expect(toasts(t)).toEqual(told);
     expect(top(t)).toBe("/register");
     expect(t.state.verifying).toBe(false);
+  });
+});
+
+describe("an answer after the driver left the step", () => {
+  it("opens no vehicle step above the login screen", async () => {
+    const t = setup();
+    t.rt.values.registration.registrationPhoto = fakePickedFile("me.jpg");
+    t.http.on("POST", "/CheckCompanyCode", codeOf(101));
+    let answer: () => void = () => {};
+    t.http.on(
+      "GET",
+      "/VerifyDriverMobileNo/",
+      () => new Promise((resolve) => (answer = () => resolve({ body: wrapped("VerifyDriverMobileNo", "0") }))),
+    );
+    const next = t.state.onNextTap();
+    await vi.waitFor(() => expect(t.http.matching("/VerifyDriverMobileNo/")).toHaveLength(1));
+    t.ui.navigator.pop();
+    answer();
+    await next;
+    expect(t.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
+  });
+
+  it("the wizard ends with its first step: the steps' values go, the selfie stays", () => {
+    const t = setup();
+    const selfie = fakePickedFile("me.jpg");
+    const values = t.rt.values.registration;
+    values.registrationPhoto = selfie;
+    values.registeredCompanyId = 101;
+    values.vehicleValues = { vehiclename: { text: "Dzire" } };
+    values.accountValues = { password: { text: "Jp@12345" } };
+    t.state.dispose();
+    expect([values.personalValues, values.vehicleValues, values.accountValues]).toEqual([null, null, null]);
+    expect(values.registeredCompanyId).toBe(0);
+    expect(values.registrationPhoto).toBe(selfie);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Api } from "../../apis/api";
 import { guardTransport, withLoader } from "../../helpers/http_helper";
 import { dateRange, pickerRanges } from "../../helpers/register_helper";
+import type { OwnRoute } from "../../navigation/navigator";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
@@ -44,7 +45,11 @@ export class _RegisterpageState extends ChangeNotifier {
   verifying = false;
   private checkingCode = false;
 
-  constructor(readonly rt: Runtime) {
+  /** `own`: this screen's route, above which the vehicle step opens (none when drawn outside the navigator). */
+  constructor(
+    readonly rt: Runtime,
+    private readonly own: OwnRoute | null,
+  ) {
     super();
     const controllers = {} as Record<PersonalKey, TextEditingController>;
     for (const key of personalKeys) controllers[key] = new TextEditingController(key === "gender" ? "1" : "");
@@ -121,7 +126,8 @@ export class _RegisterpageState extends ChangeNotifier {
       if (answer !== null && Api.wholeNumber(answer) === 0) {
         this.publish();
         this.verifying = false;
-        void rt.ui.navigator?.pushNamed("/user_vehicle");
+        // Only above this screen: a driver who went back meanwhile stays where they are.
+        void this.own?.pushNamed("/user_vehicle");
         return;
       }
       Dialogs.snackbar(rt, RegisterpageMessages.tryAgain);
@@ -153,6 +159,8 @@ export class _RegisterpageState extends ChangeNotifier {
     const chosen = await pickDate(this.rt, title, range);
     if (chosen === null) return;
     this.controllers[key].text = chosen;
+    // As typing does on this step: the field's own message follows its new text.
+    this.formKey.validateField(this.controllers[key]);
     this.notify();
   }
 
@@ -176,6 +184,12 @@ export class _RegisterpageState extends ChangeNotifier {
   /** "  Login": back to the login screen. */
   openLogin(): void {
     this.rt.platform.haptics.lightImpact().catch(() => undefined);
-    this.rt.ui.navigator?.pop();
+    this.own?.close();
+  }
+
+  /** The first step closes when the driver leaves the wizard: what its steps held goes with it (not the selfie). */
+  override dispose(): void {
+    this.rt.values.registration.leaveWizard();
+    super.dispose();
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makeRuntime, segmentsOf, wrapped } from "../../helpers/transport_test_fixture";
 import type { FakeReply } from "../../platform/fakes/http";
 import { TextEditingController } from "../../utils/form";
@@ -65,10 +65,46 @@ describe("the vehicle step", () => {
   });
 });
 
+describe("going back and forward again", () => {
+  it("the vehicle step opens again with what it held, the car type included", () => {
+    const t = setup();
+    const first = new _UservehiclepageState(t.rt);
+    first.chooseCarType("2");
+    first.controllers.vehiclename.text = "Dzire";
+    first.controllers.insuranceExpiry.text = "2027-01-01";
+    first.controllers.engineNumber.text = "E1";
+    first.dispose();
+    const again = new _UservehiclepageState(t.rt);
+    expect(Object.fromEntries(Object.entries(again.controllers).map(([key, c]) => [key, c.text]))).toMatchObject({
+      cartypeid: "2",
+      vehiclename: "Dzire",
+      insuranceExpiry: "2027-01-01",
+      engineNumber: "E1",
+    });
+    expect(t.rt.values.registration.vehicleValues?.["vehiclename"]?.text).toBe("Dzire");
+  });
+
+  it("the account step opens again with both passwords, under the mobile number typed last", () => {
+    const t = setup();
+    const first = new _UseraccountpageState(t.rt, null);
+    first.password.text = "Jp@12345";
+    first.confirmpassword.text = "Jp@12345";
+    first.dispose();
+    t.rt.values.registration.personalValues = { mobile: new TextEditingController("9123456781") };
+    const again = new _UseraccountpageState(t.rt, null);
+    expect([again.username.text, again.password.text, again.confirmpassword.text]).toEqual([
+      "9123456781",
+      "Jp@12345",
+      "Jp@12345",
+    ]);
+  });
+});
+
 describe("the account step", () => {
   function account() {
     const t = setup();
-    const state = new _UseraccountpageState(t.rt);
+    t.ui.navigator.pushNamed("/user_account");
+    const state = new _UseraccountpageState(t.rt, t.ui.ownTop());
     state.password.text = "Jp@12345";
     state.confirmpassword.text = "Jp@12345";
     return { ...t, state };
@@ -101,7 +137,6 @@ describe("the account step", () => {
     ["a lost connection", "fail", null, ["No connection. Please try again."]],
   ])("the account check answering %s", async (_what, reply, opened, told) => {
     const t = account();
-    t.ui.navigator.pushNamed("/user_account");
     t.http.on("GET", "/VerifyDriverUserNamePswdExists/", reply);
     await t.state.onVerifyTap();
     expect(toasts(t)).toEqual(told);
@@ -113,5 +148,23 @@ describe("the account step", () => {
       "Jp@12345",
     ]);
     expect(t.rt.values.registration.accountValues?.["password"]?.text).toBe("Jp@12345");
+  });
+
+  it("an answer after the driver went back opens no code step above the vehicle step", async () => {
+    const t = account();
+    let answer: () => void = () => {};
+    t.http.on(
+      "GET",
+      "/VerifyDriverUserNamePswdExists/",
+      () =>
+        new Promise((resolve) => (answer = () => resolve({ body: wrapped("VerifyDriverUserNamePswdExists", "1") }))),
+    );
+    const verifying = t.state.onVerifyTap();
+    await vi.waitFor(() => expect(t.http.matching("/VerifyDriverUserNamePswdExists/")).toHaveLength(1));
+    t.ui.navigator.pop();
+    answer();
+    await verifying;
+    expect(t.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/user_vehicle"]);
+    expect(t.ui.loaderBalanced).toBe(true);
   });
 });

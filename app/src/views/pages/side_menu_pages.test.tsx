@@ -22,6 +22,19 @@ describe("InviteFriendsPage", () => {
     expect(inviteText.split("\n")[0]).toBe("Zindle Operator");
   });
 
+  it.each([
+    ["copied to the clipboard", "copied", [{ message: "Copied", kind: "success" }]],
+    ["shared through the sheet", "shared", []],
+    ["a closed sheet", "dismissed", []],
+  ] as const)("an invitation %s says %j", async (_how, outcome, told) => {
+    const t = makeScreenRuntime();
+    t.share.outcome = outcome;
+    render(<InviteFriendsPage rt={t.rt} />);
+    fireEvent.click(screen.getByTestId("invite-button"));
+    await settle(1);
+    expect(t.ui.toasts).toEqual(told);
+  });
+
   it("a share sheet that fails is told", async () => {
     const t = makeScreenRuntime();
     t.share.failWith = new Error("no sheet");

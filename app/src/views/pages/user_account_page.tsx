@@ -1,4 +1,6 @@
 import { useEffect, useState } from "react";
+import { registrationFieldLimits } from "../../helpers/register_helper";
+import { useOwnRoute } from "../../navigation/navigator_view";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Form } from "../../utils/form";
@@ -11,7 +13,8 @@ import { _UseraccountpageState } from "./user_account_page_state";
 // The account step of the registration wizard.
 
 export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _UseraccountpageState }) {
-  const [s] = useState(() => state ?? new _UseraccountpageState(rt));
+  const own = useOwnRoute();
+  const [s] = useState(() => state ?? new _UseraccountpageState(rt, own));
   useNotifier(s);
   useEffect(() => () => s.dispose(), [s]);
   // Every change validates the whole form.
@@ -30,6 +33,7 @@ export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _Useraccou
             textCapitalization="none"
             validator={s.validatePassword}
             onchanged={validateAll}
+            maxLength={registrationFieldLimits.password}
             name="password"
           />
           <CustomTextFormField2withstar
@@ -40,6 +44,7 @@ export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _Useraccou
             textCapitalization="none"
             validator={s.validateConfirmation}
             onchanged={validateAll}
+            maxLength={registrationFieldLimits.confirmpassword}
             name="confirmpassword"
           />
           <MyButton

@@ -1,5 +1,6 @@
 import { guardTransport, withLoader } from "../../helpers/http_helper";
 import { verifyUsernamePassword } from "../../helpers/register_helper";
+import type { OwnRoute } from "../../navigation/navigator";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
@@ -22,9 +23,26 @@ export class _UseraccountpageState extends ChangeNotifier {
   /** The account check is under way. */
   checking = false;
 
-  constructor(readonly rt: Runtime) {
+  /** `own`: this screen's route, above which the code step opens (none when drawn outside the navigator). */
+  constructor(
+    readonly rt: Runtime,
+    private readonly own: OwnRoute | null,
+  ) {
     super();
-    this.username.text = rt.values.registration.personalValues?.["mobile"]?.text ?? "";
+    const registration = rt.values.registration;
+    this.username.text = registration.personalValues?.["mobile"]?.text ?? "";
+    // Back here after a later step closed: the passwords typed before are kept until the wizard ends.
+    this.password.text = registration.accountValues?.["password"]?.text ?? "";
+    this.confirmpassword.text = registration.accountValues?.["confirmpassword"]?.text ?? "";
+    this.publish();
+  }
+
+  private publish(): void {
+    this.rt.values.registration.accountValues = {
+      username: this.username,
+      password: this.password,
+      confirmpassword: this.confirmpassword,
+    };
   }
 
   /** The login screen's rule: a password the driver could not sign in with is never registered. */
@@ -37,17 +55,14 @@ export class _UseraccountpageState extends ChangeNotifier {
     if (this.checking) return;
     if (!this.formKey.validate()) return;
     const rt = this.rt;
-    rt.values.registration.accountValues = {
-      username: this.username,
-      password: this.password,
-      confirmpassword: this.confirmpassword,
-    };
+    this.publish();
     this.checking = true;
     try {
       const result = await guardTransport(rt, () => withLoader(rt, "", () => verifyUsernamePassword(rt)));
       if (result === undefined) return;
       if (result === null) Dialogs.snackbar(rt, UseraccountMessages.tryAgain);
-      else if (result === "1") void rt.ui.navigator?.pushNamed("/otp_page");
+      // Only above this screen: a driver who went back meanwhile stays where they are.
+      else if (result === "1") void this.own?.pushNamed("/otp_page");
       else Dialogs.snackbar(rt, UseraccountMessages.taken);
     } finally {
       this.checking = false;

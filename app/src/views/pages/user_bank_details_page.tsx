@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { useOwnRoute } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
 import { Form } from "../../utils/form";
 import { Palette, Styles } from "../../utils/styles";
@@ -10,7 +11,8 @@ import { _UserBankDetailsPageState, bankFields } from "./user_bank_details_state
 
 /** The bank details screen (route "/reg_user_bank"). */
 export function UserBankDetailsPage({ rt }: ScreenProps) {
-  const [state] = useState(() => new _UserBankDetailsPageState(rt));
+  const own = useOwnRoute();
+  const [state] = useState(() => new _UserBankDetailsPageState(rt, own));
   useEffect(() => {
     void state.getDetails();
     return () => state.dispose();

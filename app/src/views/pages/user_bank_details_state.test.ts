@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import type { FakeReply } from "../../platform/fakes/http";
 import { makeScreenRuntime } from "./map_test_fixture";
@@ -8,7 +8,7 @@ function setup() {
   const t = makeScreenRuntime();
   void t.ui.navigator.pushNamed("/homepage");
   void t.ui.navigator.pushNamed("/reg_user_bank");
-  const state = new _UserBankDetailsPageState(t.rt);
+  const state = new _UserBankDetailsPageState(t.rt, t.ui.ownTop());
   state.formKey.validate = () => true;
   return { ...t, state };
 }
@@ -70,6 +70,25 @@ describe("loading the bank details", () => {
 });
 
 describe("saving the bank details", () => {
+  it("a save answered after the driver went back replaces no other screen", async () => {
+    const t = setup();
+    let answer: () => void = () => {};
+    t.http.on(
+      "POST",
+      "/updatebankdetailsbydriverid",
+      () => new Promise((resolve) => (answer = () => resolve({ body: wrapped("updatebankdetailsbydriverid", "1") }))),
+    );
+    fill(t.state);
+    const saving = t.state.submit();
+    await vi.waitFor(() => expect(t.http.matching("/updatebankdetailsbydriverid")).toHaveLength(1));
+    t.ui.navigator.pop();
+    void t.ui.navigator.pushNamed("/wallet_page");
+    answer();
+    await saving;
+    expect(t.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/homepage", "/wallet_page"]);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([BankMessages.updated]);
+  });
+
   it("sends the keys in the service's order and replaces the page by a fresh dashboard", async () => {
     const t = setup();
     t.http.on("POST", "/updatebankdetailsbydriverid", { body: wrapped("updatebankdetailsbydriverid", "1") });

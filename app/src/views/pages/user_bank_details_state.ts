@@ -1,5 +1,6 @@
 import type { BankDetails } from "../../apis/api_account_pages";
 import { guardTransport, withLoader } from "../../helpers/http_helper";
+import type { OwnRoute } from "../../navigation/navigator";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
@@ -34,7 +35,11 @@ export class _UserBankDetailsPageState extends ChangeNotifier {
   };
   private saving = false;
 
-  constructor(readonly rt: Runtime) {
+  /** `own`: this screen's route, which a fresh dashboard replaces after a save (none outside the navigator). */
+  constructor(
+    readonly rt: Runtime,
+    private readonly own: OwnRoute | null,
+  ) {
     super();
   }
 
@@ -75,7 +80,8 @@ export class _UserBankDetailsPageState extends ChangeNotifier {
         return;
       }
       Dialogs.snackbar(rt, BankMessages.updated);
-      void rt.ui.navigator?.pushReplacementNamed("/homepage");
+      // In this screen's place only: a driver who went back meanwhile keeps the screen they are on.
+      void this.own?.replaceWith("/homepage");
     } finally {
       this.saving = false;
     }

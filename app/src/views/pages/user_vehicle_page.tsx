@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { registrationFieldLimits } from "../../helpers/register_helper";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Form, InputFormatters } from "../../utils/form";
@@ -69,6 +70,7 @@ export function Uservehiclepage({ rt, state }: { rt: Runtime; state?: _Uservehic
       obscureText={false}
       validator={Validator.notEmpty}
       onchanged={validateAll}
+      maxLength={registrationFieldLimits[key]}
       name={key}
     />
   );

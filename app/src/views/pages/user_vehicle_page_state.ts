@@ -46,9 +46,12 @@ export class _UservehiclepageState extends ChangeNotifier {
 
   constructor(readonly rt: Runtime) {
     super();
+    // Back here after a later step closed: what was typed before is kept until the wizard ends.
+    const kept = rt.values.registration.vehicleValues;
     const controllers = {} as Record<VehicleKey, TextEditingController>;
-    for (const key of vehicleKeys) controllers[key] = new TextEditingController();
+    for (const key of vehicleKeys) controllers[key] = new TextEditingController(kept?.[key]?.text ?? "");
     this.controllers = controllers;
+    rt.values.registration.vehicleValues = { ...controllers };
   }
 
   initState(): void {
