@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { defaultSettings, loadSettings, takeEarlySettingsRequest } from "./settings";
+import { defaultSettings, loadSettings, parseSettings, takeEarlySettingsRequest } from "./settings";
 
 const answer = (body: unknown, status = 200) =>
   new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
@@ -32,5 +32,18 @@ describe("loadSettings", () => {
     const holder: { __zoSettings?: Promise<Response> } = { __zoSettings: early };
     expect(takeEarlySettingsRequest(holder)).toBe(early);
     expect(takeEarlySettingsRequest(holder)).toBeUndefined();
+  });
+});
+
+describe("bookingAcceptSeconds", () => {
+  it.each([
+    ["absent", undefined, 20],
+    ["a number", 15, 15],
+    ["a numeric text", "30", 30],
+    ["zero", 0, 20],
+    ["negative", -5, 20],
+    ["not a number", "soon", 20],
+  ])("%s (%j) gives %i s", (_case, value, seconds) => {
+    expect(parseSettings({ bookingAcceptSeconds: value }).bookingAcceptSeconds).toBe(seconds);
   });
 });

@@ -23,6 +23,8 @@ export interface Settings {
   /** The gateway's checkout script, loaded in "live" mode (https only). */
   paymentCheckoutAddress: string;
   requestTimeoutMs: number;
+  /** Seconds a booking request may be answered for when its message names no deadline ("AcceptBefore"). */
+  bookingAcceptSeconds: number;
 }
 
 export const defaultSettings: Settings = {
@@ -43,6 +45,7 @@ export const defaultSettings: Settings = {
   paymentMode: "test",
   paymentCheckoutAddress: "https://checkout.razorpay.com/v1/checkout.js",
   requestTimeoutMs: 30000,
+  bookingAcceptSeconds: 20,
 };
 
 /** Merges a parsed settings.json over the defaults, keeping only known names of the right kind. */
@@ -53,9 +56,9 @@ export function parseSettings(raw: unknown): Settings {
   for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
     const value = src[key];
     if (value === undefined || value === null) continue;
-    if (key === "requestTimeoutMs") {
+    if (key === "requestTimeoutMs" || key === "bookingAcceptSeconds") {
       const n = Number(value);
-      if (Number.isFinite(n) && n > 0) out.requestTimeoutMs = n;
+      if (Number.isFinite(n) && n > 0) out[key] = n;
     } else if (key === "pushConfiguration") {
       if (typeof value === "object") {
         const p = value as Record<string, unknown>;
