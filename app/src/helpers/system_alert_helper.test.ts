@@ -233,6 +233,15 @@ describe("the window's buttons", () => {
     expect(overlay.current).toBeNull();
   });
 
+  it("a booking given to the driver with a status other than 200 drops the waiting ones too", async () => {
+    const { rt, overlay, http } = await shown();
+    await showOverlayWindow(rt, { data: bookingData({ BkId: "NEW9", Floc: "Newer" }) });
+    http.answer(500, acceptAnswer("1"));
+    await callBack(rt, "focus_button");
+    expect(overlay.shown).toHaveLength(1);
+    expect(overlay.current).toBeNull();
+  });
+
   it("a booking that another driver got lets the one waiting behind it open", async () => {
     const { rt, overlay, http } = await shown();
     await showOverlayWindow(rt, { data: bookingData({ BkId: "NEW9", Floc: "Newer" }) });

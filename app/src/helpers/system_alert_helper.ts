@@ -254,9 +254,8 @@ function clearTimers(open: OpenRequest): void {
 /** Closes the request's window, if it is still the one shown, telling the driver why; then the next opens. */
 async function endRequest(rt: Runtime, open: OpenRequest, why: string): Promise<void> {
   if (windowState(rt).open !== open) return;
-  await closeWindow(rt);
   rt.ui.toast(why, "error");
-  await openNext(rt);
+  await closeAndOpenNext(rt);
 }
 
 /** Opens the oldest waiting booking that can still be answered, when no window is shown. */
@@ -359,7 +358,7 @@ async function accept(
   source: { fromPort: false } | { fromPort: true; json: string | null },
 ): Promise<void> {
   if (seen !== shownGeneration) {
-    // A newer booking replaced the window the driver tapped; the driver decides on the one now shown.
+    // The window the driver tapped has since closed or been drawn anew; the driver decides on the one now shown.
     rt.log.log("comment_2: tap on a replaced booking window ignored", clock());
     return;
   }
@@ -368,9 +367,11 @@ async function accept(
     const stored = source.fromPort ? source.json : await rt.prefs.get(PrefKeys.keyNotificationData);
     const record = NotificationData.fromJsonText(stored === null || stored === "" ? "{}" : stored);
     rt.log.log("comment_4", clock(), record.BkId);
+    const assignedBefore = rt.values.acceptedBookingId;
     const result = await rt.api.acceptOrder(record.BkId ?? "", "", "");
     rt.log.log("comment_14", clock());
-    if (result === "1" || rt.values.acceptedBookingId !== "") {
+    // "1", or a booking assigned all the same (an answer that could not be read, a status other than 200).
+    if (result === "1" || rt.values.acceptedBookingId !== assignedBefore) {
       // The driver has a trip now: the bookings waiting behind this one are not for them.
       const dropped = windowState(rt).waiting.clear();
       if (dropped.length > 0) rt.log.log("waiting bookings dropped after the acceptance", dropped);
