@@ -79,6 +79,8 @@ export interface ServiceOptions extends AddressOptions {
   uploadDir?: string;
   /** Quiet logger for tests. */
   logger?: boolean;
+  /** Seconds a pushed booking may be accepted for (BOOKING_ACCEPT_SECONDS); 20 when absent. */
+  bookingAcceptSeconds?: number;
 }
 
 export interface ServiceContext {

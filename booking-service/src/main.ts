@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { devRoutesSetting, startupBanner } from "./banner.ts";
+import { acceptSecondsSetting } from "./modules/bookings.ts";
 import { buildServer } from "./server.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -22,6 +23,7 @@ const service = await buildServer({
     .split(",")
     .map((o) => o.trim())
     .filter((o) => o !== ""),
+  bookingAcceptSeconds: acceptSecondsSetting(process.env.BOOKING_ACCEPT_SECONDS),
 });
 const address = await service.listen();
 const demo = service.ctx.services.get("demoSignIn") as { mobile: string } | undefined;

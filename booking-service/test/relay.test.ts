@@ -172,6 +172,10 @@ describe("push relay", () => {
     });
     for (const key of ["cartype", "BookDatetime", "Tloc", "Floc", "CusPhno", "CusName", "noofdays", "isaccar"])
       expect(typeof data[key]).toBe("string");
+    // Twenty seconds to answer unless the service is set up otherwise.
+    const left = Number(data.AcceptBefore) - Date.now();
+    expect(left).toBeGreaterThan(15_000);
+    expect(left).toBeLessThanOrEqual(20_000);
     expect(Object.values(data).every((v) => typeof v === "string")).toBe(true);
     await arun.close();
   });

@@ -4,11 +4,14 @@ import { bookingOverlay as overlay } from "../support/driver_flows";
 import { type Stack, waitForRoute } from "../support/harness";
 import {
   chennaiToBengaluru,
+  type LatLng,
+  mapScreen,
   onlineAfterRestart,
   type PushedBooking,
   pushedBooking,
   pushToDriver,
   serviceDriverStatus,
+  storedBooking,
   storedPref,
   toast,
 } from "../support/phone";
@@ -81,13 +84,42 @@ function recordPrefWrites(): void {
   };
 }
 
+interface Spoken {
+  text: string;
+  lang: string;
+}
+
+/** Notes what the page hands to speech synthesis, instead of speaking it (a headless browser has no voice). */
+function recordSpeech(): void {
+  const spoken: Spoken[] = [];
+  const page = window as unknown as {
+    __spoken: Spoken[];
+    speechSynthesis?: Pick<SpeechSynthesis, "speak" | "cancel">;
+    SpeechSynthesisUtterance?: unknown;
+  };
+  page.__spoken = spoken;
+  const synth = page.speechSynthesis ?? { cancel() {}, speak() {} };
+  synth.speak = (u: SpeechSynthesisUtterance) => void spoken.push({ text: u.text, lang: u.lang });
+  if (!page.speechSynthesis) Object.defineProperty(window, "speechSynthesis", { value: synth });
+  page.SpeechSynthesisUtterance ??= class {
+    lang = "";
+    constructor(readonly text: string) {}
+  };
+}
+
+function spoken(page: Page): Promise<Spoken[]> {
+  return page.evaluate(() => (window as unknown as { __spoken?: Spoken[] }).__spoken ?? []);
+}
+
 /** A fresh phone signed in as the driver, online on the map screen, connected to the push relay. */
-async function onlineOnMap(driver: typeof first): Promise<Phone> {
+async function onlineOnMap(driver: typeof first, position?: LatLng): Promise<Phone> {
   const lines: string[] = [];
   const { page } = await onlineAfterRestart(browser, stack, {
     driver: { ...driver, password },
+    position,
     prepare: async ({ context, page }) => {
       await context.addInitScript(recordPrefWrites);
+      await context.addInitScript(recordSpeech);
       page.on("console", (m) => lines.push(m.text()));
     },
   });
@@ -176,7 +208,7 @@ describe("booking window", () => {
     await waitForRoute(page, "/map_page");
   });
 
-  it("a second driver accepting the same booking hears that another driver has it", async () => {
+  it("when one of two drivers takes a booking, the other's window closes within a second, with its toast", async () => {
     const one = await onlineOnMap(first);
     const two = await onlineOnMap(second);
     const before = stack.journal(operation).length;
@@ -186,14 +218,66 @@ describe("booking window", () => {
 
     await overlay(one.page).locator('[data-tag="focus_button"]').click();
     await toast(one.page, "Booking is accepted Successfully.").waitFor({ state: "visible" });
-
-    await overlay(two.page).locator('[data-tag="focus_button"]').click();
-    await toast(two.page, "This booking is accepted by another driver.").waitFor({ state: "visible" });
-    await overlay(two.page).waitFor({ state: "detached" });
+    // Nobody taps on the second phone: the booking service's word closes it.
+    await overlay(two.page).waitFor({ state: "detached", timeout: 1_000 });
+    await toast(two.page, "This booking was taken by another driver.").waitFor({ state: "visible" });
+    const audio = two.page.getByTestId("alert-audio");
+    expect(await audio.evaluate((a: HTMLAudioElement) => a.paused)).toBe(true);
     expect(await driverStatus(second.driverId)).toBe("1");
     expect(await storedPref(two.page, "accepted_booking_id")).toBeNull();
     const calls = stack.journal(operation).slice(before);
-    expect(calls.map((c) => c.segments[1])).toEqual([first.driverId, second.driverId]);
+    expect(calls.map((c) => c.segments[1])).toEqual([first.driverId]);
+  });
+
+  it("counts an unanswered booking down and closes it at its deadline, sending nothing", async () => {
+    const { page } = await onlineOnMap(first);
+    const accepted = stack.journal(operation).length;
+    const options = stack.service.ctx.options;
+    const saved = options.bookingAcceptSeconds;
+    // The service gives this booking four seconds to be answered.
+    options.bookingAcceptSeconds = 4;
+    let bookingId: number;
+    try {
+      ({ bookingId } = await pushBooking([first.driverId]));
+    } finally {
+      options.bookingAcceptSeconds = saved;
+    }
+    await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
+    const countdown = overlay(page).getByTestId("booking-overlay-countdown");
+    await expect.poll(() => countdown.textContent()).toMatch(/^[1-4] s$/);
+
+    await toast(page, "Booking request timed out").waitFor({ state: "visible", timeout: 10_000 });
+    expect(await overlay(page).count()).toBe(0);
+    expect(await page.getByTestId("alert-audio").evaluate((a: HTMLAudioElement) => a.paused)).toBe(true);
+    expect(stack.journal(operation)).toHaveLength(accepted);
+    expect(await storedBooking<{ status: string }>(stack, bookingId)).toMatchObject({ status: "pushed" });
+  });
+
+  it("reads the booking aloud after the alert tone, until the driver switches it off in the side menu", async () => {
+    // 2.3 km north of the pickup at Chennai Central.
+    const { page } = await onlineOnMap(first, { latitude: 13.1034, longitude: 80.2707 });
+    await pushBooking([first.driverId]);
+    await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
+    await expect
+      .poll(() => spoken(page), { timeout: 10_000 })
+      .toEqual([{ text: "New local booking. Pickup 2.3 kilometres away. Fare 4,500 rupees.", lang: "en-US" }]);
+    await overlay(page).locator('[data-tag="simple_button"]').click();
+    await overlay(page).waitFor({ state: "detached" });
+
+    await mapScreen(page).getByRole("button", { name: "Open menu" }).click();
+    const voice = page.getByTestId("side-menu").getByRole("switch", { name: "Voice announcements" });
+    await expect.poll(() => voice.getAttribute("aria-checked")).toBe("true");
+    await voice.click();
+    await expect.poll(() => storedPref(page, "voice_announcements")).toBe("false");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("side-menu").waitFor({ state: "detached" });
+
+    await pushBooking([first.driverId]);
+    await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
+    // Past the tone, with time to spare.
+    await page.waitForTimeout(4_000);
+    expect(await spoken(page)).toHaveLength(1);
+    await overlay(page).locator('[data-tag="simple_button"]').click();
   });
 
   it("draws the window above an open dialog, and a tap on it leaves the dialog open", async () => {

@@ -2,10 +2,13 @@
 // into, a scripted HTTP port and booking messages.
 import { createFakePlatform } from "../platform/fakes";
 import { FakeAudio } from "../platform/fakes/audio";
+import { FakeGeolocation } from "../platform/fakes/geolocation";
+import { FakeHaptics } from "../platform/fakes/haptics";
 import { FakeLog } from "../platform/fakes/log";
 import { FakeOverlay } from "../platform/fakes/overlay";
 import { FakePreferences } from "../platform/fakes/preferences";
 import { FakeScreenWake } from "../platform/fakes/screen_wake";
+import { FakeSpeech } from "../platform/fakes/speech";
 import { FakeSqlite } from "../platform/fakes/sqlite";
 import type { HttpPort, HttpRequest, HttpResponse, Platform } from "../platform/ports";
 import { type AppUi, Runtime } from "../runtime/runtime";
@@ -89,6 +92,9 @@ export interface DispatchRig {
   overlay: FakeOverlay;
   audio: FakeAudio;
   wake: FakeScreenWake;
+  haptics: FakeHaptics;
+  speech: FakeSpeech;
+  geolocation: FakeGeolocation;
   http: ScriptedHttp;
   log: FakeLog;
   ui: ToastUi;
@@ -101,13 +107,20 @@ export const signedInPrefs: Record<string, string> = {
   "companyid ": "9",
 };
 
-export function dispatchRig(prefs: Record<string, string> = signedInPrefs): DispatchRig {
+/** `settings` are read as settings.json would be. */
+export function dispatchRig(
+  prefs: Record<string, string> = signedInPrefs,
+  settings: Record<string, unknown> = {},
+): DispatchRig {
   const parts = {
     prefs: new FakePreferences(prefs),
     sqlite: new FakeSqlite(),
     overlay: new FakeOverlay(),
     audio: new FakeAudio(),
     wake: new FakeScreenWake(),
+    haptics: new FakeHaptics(),
+    speech: new FakeSpeech(),
+    geolocation: new FakeGeolocation(),
     http: new ScriptedHttp(),
     log: new FakeLog(),
   };
@@ -117,11 +130,14 @@ export function dispatchRig(prefs: Record<string, string> = signedInPrefs): Disp
     overlay: parts.overlay,
     audio: parts.audio,
     screenWake: parts.wake,
+    haptics: parts.haptics,
+    speech: parts.speech,
+    geolocation: parts.geolocation,
     http: parts.http,
     log: parts.log,
   });
   const ui = new ToastUi();
-  const rt = new Runtime(platform, parseSettings({ serverAddress: "127.0.0.1:9999" }), ui);
+  const rt = new Runtime(platform, parseSettings({ serverAddress: "127.0.0.1:9999", ...settings }), ui);
   return { rt, platform, ui, ...parts };
 }
 

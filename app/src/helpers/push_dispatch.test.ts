@@ -153,6 +153,22 @@ describe("foreground listener", () => {
     expect(popup).toHaveBeenCalledExactlyOnceWith(w.rig.rt, "", "", null);
   });
 
+  it("BookingWithdrawn closes the window of that booking, with its toast, and opens no window itself", async () => {
+    const w = watch();
+    foregroundMessageListener(w.rig.rt, { data: bookingData() });
+    await settle();
+    foregroundMessageListener(w.rig.rt, { data: { Flag: "BookingWithdrawn", BkId: "OTHER" } });
+    await settle();
+    expect(w.rig.overlay.shown).toHaveLength(1);
+    expect(w.rig.overlay.current).not.toBeNull();
+
+    foregroundMessageListener(w.rig.rt, { data: { Flag: "BookingWithdrawn", BkId: "BK1001", Reason: "cancelled" } });
+    await settle();
+    expect(w.rig.overlay.current).toBeNull();
+    expect(w.rig.overlay.shown).toHaveLength(1);
+    expect(w.rig.ui.messages).toEqual(["The customer cancelled this booking."]);
+  });
+
   it("a failing notice is only logged", async () => {
     const w = watch();
     popup.mockRejectedValueOnce(new Error("no screen"));
@@ -230,19 +246,36 @@ describe("background handler", () => {
     expect(rig.log.text()).toContain("wakeAndBringToFront failed not allowed");
   });
 
-  it.each(["LOGOUT", "CustomerCancelNotify", "LSTBOOKING", "PROOF", "COMMON", "SomethingNew", undefined])(
-    "%s does nothing",
-    async (flag) => {
-      const { rig } = contexts();
-      const main = watch(rig);
-      await _firebaseMessagingBackgroundHandler({ data: bookingData({ Flag: flag }) });
-      await settle();
-      expect(rig.overlay.shown).toHaveLength(0);
-      expect(rig.wake.wakes).toBe(0);
-      expect(rig.prefs.data.has("key_notificationData")).toBe(false);
-      expect(popup).not.toHaveBeenCalled();
-      expect(freshLogouts.count).toBe(0);
-      expect(main.events).toEqual([]);
-    },
-  );
+  it("BookingWithdrawn closes the window that this page shows for the booking", async () => {
+    const { rig } = contexts();
+    await _firebaseMessagingBackgroundHandler({ data: bookingData() });
+    await settle();
+    await _firebaseMessagingBackgroundHandler({ data: { Flag: "BookingWithdrawn", BkId: "BK1001" } });
+    await settle();
+    expect(rig.overlay.current).toBeNull();
+    expect(rig.overlay.shown).toHaveLength(1);
+    expect(rig.wake.wakes).toBe(1);
+  });
+
+  it.each([
+    "LOGOUT",
+    "CustomerCancelNotify",
+    "LSTBOOKING",
+    "PROOF",
+    "COMMON",
+    "BookingWithdrawn",
+    "SomethingNew",
+    undefined,
+  ])("%s does nothing", async (flag) => {
+    const { rig } = contexts();
+    const main = watch(rig);
+    await _firebaseMessagingBackgroundHandler({ data: bookingData({ Flag: flag }) });
+    await settle();
+    expect(rig.overlay.shown).toHaveLength(0);
+    expect(rig.wake.wakes).toBe(0);
+    expect(rig.prefs.data.has("key_notificationData")).toBe(false);
+    expect(popup).not.toHaveBeenCalled();
+    expect(freshLogouts.count).toBe(0);
+    expect(main.events).toEqual([]);
+  });
 });

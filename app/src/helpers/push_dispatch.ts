@@ -5,7 +5,7 @@ import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { notificationPopup } from "../views/components/notification_popup";
 import { DatabaseHelper } from "./db_helper";
-import { showOverlayWindow } from "./system_alert_helper";
+import { showOverlayWindow, withdrawBooking } from "./system_alert_helper";
 
 // What the app does with each push message, by its "Flag": in the main context while the app runs (the
 // foreground listener) and in a fresh background context while it is not in front (the background handler).
@@ -20,6 +20,8 @@ export const PushFlags = {
   lastBooking: "LSTBOOKING",
   proof: "PROOF",
   common: "COMMON",
+  // The booking service's own: a booking offered to this phone was taken by another driver or cancelled.
+  bookingWithdrawn: "BookingWithdrawn",
 } as const;
 
 const bookingFlags: readonly string[] = [PushFlags.customerBooking, PushFlags.webBooking, PushFlags.webFutureBooking];
@@ -75,6 +77,9 @@ export function foregroundMessageListener(rt: Runtime, message: PushMessage, con
         failed(rt, "notificationPopup"),
       );
       return;
+    case PushFlags.bookingWithdrawn:
+      withdrawBooking(rt, data).catch(failed(rt, "withdrawBooking"));
+      return;
     default:
       // The booking kinds, and any other (or no) "Flag", show the booking window.
       showOverlayWindow(rt, message).catch(failed(rt, "showOverlayWindow"));
@@ -102,6 +107,11 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   if (flag === PushFlags.tripEnd) {
     // Reaches only listeners of this background context.
     rt.buses.EventBus.fire("TRIPEND");
+    return;
+  }
+  if (flag === PushFlags.bookingWithdrawn) {
+    // A window this page still shows closes; where none is shown it changes nothing.
+    await withdrawBooking(rt, data).catch(failed(rt, "withdrawBooking"));
     return;
   }
   if (flag === undefined || !bookingFlags.includes(flag)) return;

@@ -103,11 +103,16 @@ describe("showOverlayWindow", () => {
     expect(overlay.current?.rows[4]).toEqual({ label: "Estimated Distance  ", value: "NA" });
   });
 
-  it("shows two bookings that arrive together one after the other, the table keeping only the latest", async () => {
+  it("shows a second booking that arrives meanwhile after the first is answered, the table keeping the one shown", async () => {
     const { rt, overlay, prefs, sqlite } = dispatchRig();
     const first = showOverlayWindow(rt, { data: bookingData({ BkId: "A1", Floc: "First" }) });
     const second = showOverlayWindow(rt, { data: bookingData({ BkId: "B2", Floc: "Second" }) });
     await Promise.all([first, second]);
+    expect(overlay.shown.map((w) => w.rows[0].value)).toEqual(["First"]);
+    expect(JSON.parse(prefs.data.get("key_notificationData")!).BkId).toBe("A1");
+
+    await callBack(rt, "simple_button");
+    await overlayIdle();
     expect(overlay.shown.map((w) => w.rows[0].value)).toEqual(["First", "Second"]);
     expect(overlay.current?.rows[0].value).toBe("Second");
     const rows = await DatabaseHelper.of(rt).queryAllRows();
@@ -153,7 +158,10 @@ describe("showOverlayWindow", () => {
     const next = showOverlayWindow(rt, { data: bookingData({ BkId: "B2", Floc: "Next" }) });
     await expect(broken).rejects.toThrow("disk I/O error");
     await next;
-    // Drawn before the storing failed, then replaced.
+    // Drawn before the storing failed; the driver passes it and the next one opens.
+    expect(overlay.current?.rows[0].value).toBe("Broken");
+    await callBack(rt, "simple_button");
+    await overlayIdle();
     expect(overlay.shown.map((w) => w.rows[0].value)).toEqual(["Broken", "Next"]);
     const rows = await DatabaseHelper.of(rt).queryAllRows();
     expect(rows.map((r) => JSON.parse(r.message).BkId)).toEqual(["B2"]);
@@ -213,18 +221,33 @@ describe("the window's buttons", () => {
     expect(overlay.current).toBeNull();
   });
 
-  it("Accept on a window that a newer booking is replacing does nothing; the newer one can be accepted", async () => {
+  it("Accept while a newer booking arrives confirms the one shown, and the newer one is not offered after it", async () => {
     const { rt, overlay, http, ui } = await shown();
-    const replacing = showOverlayWindow(rt, { data: bookingData({ BkId: "NEW9", Floc: "Newer" }) });
-    const tap = callBack(rt, "focus_button");
-    await Promise.all([replacing, tap]);
-    expect(http.requests).toHaveLength(0);
-    expect(ui.messages).toEqual([]);
-    expect(overlay.current?.rows[0].value).toBe("Newer");
-
     http.answer(200, acceptAnswer("1"));
+    const waiting = showOverlayWindow(rt, { data: bookingData({ BkId: "NEW9", Floc: "Newer" }) });
+    const tap = callBack(rt, "focus_button");
+    await Promise.all([waiting, tap]);
+    expect(http.segments(0, "ConfirmDriverAcceptanceWOlocation")[0]).toBe("BK1001");
+    expect(ui.messages).toEqual(["Booking is accepted Successfully."]);
+    expect(overlay.shown.map((w) => w.rows[0].value)).toEqual(["Chennai Central"]);
+    expect(overlay.current).toBeNull();
+  });
+
+  it("a booking given to the driver with a status other than 200 drops the waiting ones too", async () => {
+    const { rt, overlay, http } = await shown();
+    await showOverlayWindow(rt, { data: bookingData({ BkId: "NEW9", Floc: "Newer" }) });
+    http.answer(500, acceptAnswer("1"));
     await callBack(rt, "focus_button");
-    expect(http.segments(0, "ConfirmDriverAcceptanceWOlocation")[0]).toBe("NEW9");
+    expect(overlay.shown).toHaveLength(1);
+    expect(overlay.current).toBeNull();
+  });
+
+  it("a booking that another driver got lets the one waiting behind it open", async () => {
+    const { rt, overlay, http } = await shown();
+    await showOverlayWindow(rt, { data: bookingData({ BkId: "NEW9", Floc: "Newer" }) });
+    http.answer(200, acceptAnswer("2"));
+    await callBack(rt, "focus_button");
+    expect(overlay.current?.rows[0].value).toBe("Newer");
   });
 
   it("a lost connection is told once and leaves the window open, so the driver can try again", async () => {

@@ -1,11 +1,23 @@
 import { NotificationData } from "../models/notification_data_model";
-import type { OverlayWindow, PushMessage } from "../platform/ports";
+import type { OverlayWindow, OverlayWindowPort, PushMessage } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { nextPaint } from "../utils/after_paint";
+import { DeferredModule } from "../utils/deferred_module";
 import { IsolateManager, ReceivePort } from "../views/pages/isolate_manager";
 import { notificationSound, playAudio, stopAudio } from "./audio_helper";
+import {
+  type BookingRequest,
+  BookingRequestTexts,
+  bookingRequest,
+  bookingVibration,
+  WaitingBookings,
+  withdrawnByCancellation,
+} from "./booking_requests";
 import { DatabaseHelper } from "./db_helper";
+
+// Reading the booking aloud waits for the alert tone, so its code loads with the first window, not with the app.
+export const announcementModule = new DeferredModule(() => import("./booking_announcement"));
 
 // The booking request window drawn above everything on the phone, its buttons, and the named port through which
 // another context may report a tap.
@@ -62,7 +74,7 @@ export function distanceText(record: NotificationData): string {
 }
 
 /** The window's content: header, six rows and the two buttons, placed as the overlay service expects. */
-export function buildOverlayWindow(record: NotificationData): OverlayWindow {
+export function buildOverlayWindow(record: NotificationData, countdown?: OverlayWindow["countdown"]): OverlayWindow {
   const text = (value: string | null) => String(value);
   return {
     header: {
@@ -86,6 +98,7 @@ export function buildOverlayWindow(record: NotificationData): OverlayWindow {
     headerBackground: overlayColors.headerFooterBackground,
     footerBackground: overlayColors.headerFooterBackground,
     placement: { height: 500, marginLeft: 16, marginRight: 8, marginTop: 200, marginBottom: 200, clickable: true },
+    ...(countdown ? { countdown } : {}),
   };
 }
 
@@ -110,28 +123,85 @@ export function overlayIdle(): Promise<void> {
 
 const clock = () => new Date().toISOString();
 
-/**
- * Shows a booking message: starts the alert sound, stores the booking (table, preference, current booking) and
- * hands the window to the overlay service. Runs after any earlier call has finished.
- */
-export function showOverlayWindow(rt: Runtime, message: PushMessage): Promise<void> {
-  return serialised(() => showNow(rt, message));
+/** The alert tone's length: the booking is read aloud after it. */
+export const alertToneMs = 2_400;
+
+/** The booking on screen, with what runs until it closes (its deadline, the announcement). */
+interface OpenRequest {
+  bookingId: string;
+  timers: ReturnType<typeof setTimeout>[];
 }
 
-async function showNow(rt: Runtime, message: PushMessage): Promise<void> {
+/** What one overlay service shows: the open request and those waiting behind it. */
+interface WindowState {
+  open: OpenRequest | null;
+  readonly waiting: WaitingBookings;
+}
+
+// Kept per overlay service, so that every context that draws on it (the app, a background handler of the same
+// page) sees one window.
+const windowStates = new WeakMap<OverlayWindowPort, WindowState>();
+
+function windowState(rt: Runtime): WindowState {
+  let state = windowStates.get(rt.platform.overlay);
+  if (!state) {
+    state = { open: null, waiting: new WaitingBookings() };
+    windowStates.set(rt.platform.overlay, state);
+  }
+  return state;
+}
+
+/**
+ * Shows a booking message: starts the alert sound, stores the booking (table, preference, current booking) and
+ * hands the window, counting down to its deadline, to the overlay service. Runs after any earlier call has
+ * finished. While another booking is on screen it waits, and opens with the time it has left once that one closes.
+ */
+export function showOverlayWindow(rt: Runtime, message: PushMessage): Promise<void> {
+  const request = bookingRequest(message, Date.now(), rt.settings.bookingAcceptSeconds);
+  return serialised(() => receive(rt, request));
+}
+
+async function receive(rt: Runtime, request: BookingRequest): Promise<void> {
+  rt.log.log("showOverlayWindow", request.message.data);
+  if (request.acceptBefore <= Date.now()) {
+    // Held back on its way (a phone that was reconnecting): too late to answer.
+    rt.log.log("booking request past its deadline, not shown", request.bookingId);
+    return;
+  }
+  const state = windowState(rt);
+  if (state.open && state.open.bookingId !== request.bookingId) {
+    const dropped = state.waiting.add(request);
+    rt.log.log("booking request waits behind", state.open.bookingId, request.bookingId);
+    if (dropped) rt.log.log("booking request dropped from the waiting ones", dropped.bookingId);
+    return;
+  }
+  await showNow(rt, request);
+}
+
+async function showNow(rt: Runtime, request: BookingRequest): Promise<void> {
+  const state = windowState(rt);
+  const toneStartedAt = Date.now();
   void playAudio(rt, notificationSound);
-  rt.log.log("showOverlayWindow", message.data);
-  const record = NotificationData.fromJson(message.data);
+  const record = NotificationData.fromJson(request.message.data);
   const json = record.toJson();
   rt.values.overlayNotification = json;
   rt.log.log("overlay notification", json);
 
   // The window is drawn first: storing the booking must not hold it up (right after sign-in the database may still
   // be opening). A tap on Accept is handled after this step, so the acceptance finds the booking stored.
-  const window = buildOverlayWindow(record);
+  const window = buildOverlayWindow(record, { acceptBefore: request.acceptBefore, seconds: request.seconds });
   shownGeneration++;
-  await rt.platform.overlay.show(window);
+  const open: OpenRequest = { bookingId: request.bookingId, timers: [] };
+  if (state.open) clearTimers(state.open);
+  state.open = open;
+  try {
+    await rt.platform.overlay.show(window);
+  } catch (error) {
+    if (state.open === open) state.open = null;
+    throw error;
+  }
   await nextPaint();
+  startOpenRequest(rt, open, record, { acceptBefore: request.acceptBefore, toneStartedAt });
 
   const text = record.toJsonText();
   await DatabaseHelper.of(rt).replaceAll(text);
@@ -139,13 +209,101 @@ async function showNow(rt: Runtime, message: PushMessage): Promise<void> {
   rt.values.currentBooking = record.toJson();
 }
 
-/** Stops the alert sound and closes the window. */
+/** The window's opening vibration, its close at the deadline and the booking read aloud after the tone. */
+function startOpenRequest(
+  rt: Runtime,
+  open: OpenRequest,
+  record: NotificationData,
+  { acceptBefore, toneStartedAt }: { acceptBefore: number; toneStartedAt: number },
+): void {
+  const state = windowState(rt);
+  const stillOpen = () => state.open === open;
+  rt.platform.haptics.vibrate(bookingVibration).catch(failed(rt, "vibrate"));
+  open.timers.push(
+    setTimeout(
+      () => void serialised(() => endRequest(rt, open, BookingRequestTexts.timedOut)).catch(failed(rt, "time-out")),
+      Math.max(0, acceptBefore - Date.now()),
+    ),
+  );
+  // The pickup distance is looked for during the tone; what is not known when it ends is left out.
+  let km: number | null = null;
+  const announcement = announcementModule.get();
+  announcement
+    .then((m) => m.pickupDistance(rt, record))
+    .then((d) => {
+      km = d;
+    })
+    .catch(failed(rt, "pickup distance"));
+  open.timers.push(
+    setTimeout(
+      () => {
+        announcement
+          .then((m) => (stillOpen() ? m.announceBooking(rt, record, km) : undefined))
+          .catch(failed(rt, "announcement"));
+      },
+      Math.max(0, toneStartedAt + alertToneMs - Date.now()),
+    ),
+  );
+}
+
+function clearTimers(open: OpenRequest): void {
+  for (const timer of open.timers) clearTimeout(timer);
+  open.timers = [];
+}
+
+/** Closes the request's window, if it is still the one shown, telling the driver why; then the next opens. */
+async function endRequest(rt: Runtime, open: OpenRequest, why: string): Promise<void> {
+  if (windowState(rt).open !== open) return;
+  rt.ui.toast(why, "error");
+  await closeAndOpenNext(rt);
+}
+
+/** Opens the oldest waiting booking that can still be answered, when no window is shown. */
+async function openNext(rt: Runtime): Promise<void> {
+  const state = windowState(rt);
+  if (state.open) return;
+  const next = state.waiting.next(Date.now());
+  if (next) await showNow(rt, next);
+}
+
+/**
+ * A booking was taken by another driver or cancelled by the customer: its window closes with the reason, or it
+ * leaves the waiting ones. A message for any other booking changes nothing.
+ */
+export function withdrawBooking(rt: Runtime, data: Record<string, string>): Promise<void> {
+  const bookingId = data.BkId ?? "";
+  return serialised(async () => {
+    const state = windowState(rt);
+    if (bookingId === "") return;
+    if (state.waiting.remove(bookingId)) rt.log.log("waiting booking withdrawn", bookingId);
+    if (state.open?.bookingId !== bookingId) return;
+    const why = data.Reason === withdrawnByCancellation ? BookingRequestTexts.cancelled : BookingRequestTexts.taken;
+    await endRequest(rt, state.open, why);
+  });
+}
+
+/** Stops the alert sound and the reading aloud, lets the screen sleep and closes the window. */
 export async function closeWindow(rt: Runtime): Promise<void> {
   rt.log.log("close_1", clock());
+  const state = windowState(rt);
+  if (state.open) clearTimers(state.open);
+  state.open = null;
   await stopAudio(rt);
+  await rt.platform.speech.stop().catch(failed(rt, "speech stop"));
+  await rt.platform.screenWake.release().catch(failed(rt, "screen release"));
   rt.log.log("close_2", clock());
   await rt.platform.overlay.close();
   rt.log.log("close_3", clock());
+}
+
+/** Closes the window and opens the next waiting booking, if any. */
+async function closeAndOpenNext(rt: Runtime): Promise<void> {
+  try {
+    await closeWindow(rt);
+  } catch (error) {
+    rt.log.log("closeWindow failed", errorText(error));
+  }
+  await openNext(rt).catch(failed(rt, "next booking"));
 }
 
 /**
@@ -171,6 +329,8 @@ async function handleTap(
     } catch (error) {
       rt.log.log("closeWindow failed", errorText(error));
     }
+    // The window closes at once; the next booking opens after whatever is under way.
+    serialised(() => openNext(rt)).catch(failed(rt, "next booking"));
     return;
   }
   if (tag !== OverlayTags.accept) {
@@ -198,7 +358,7 @@ async function accept(
   source: { fromPort: false } | { fromPort: true; json: string | null },
 ): Promise<void> {
   if (seen !== shownGeneration) {
-    // A newer booking replaced the window the driver tapped; the driver decides on the one now shown.
+    // The window the driver tapped has since closed or been drawn anew; the driver decides on the one now shown.
     rt.log.log("comment_2: tap on a replaced booking window ignored", clock());
     return;
   }
@@ -207,18 +367,21 @@ async function accept(
     const stored = source.fromPort ? source.json : await rt.prefs.get(PrefKeys.keyNotificationData);
     const record = NotificationData.fromJsonText(stored === null || stored === "" ? "{}" : stored);
     rt.log.log("comment_4", clock(), record.BkId);
-    await rt.api.acceptOrder(record.BkId ?? "", "", "");
+    const assignedBefore = rt.values.acceptedBookingId;
+    const result = await rt.api.acceptOrder(record.BkId ?? "", "", "");
     rt.log.log("comment_14", clock());
+    // "1", or a booking assigned all the same (an answer that could not be read, a status other than 200).
+    if (result === "1" || rt.values.acceptedBookingId !== assignedBefore) {
+      // The driver has a trip now: the bookings waiting behind this one are not for them.
+      const dropped = windowState(rt).waiting.clear();
+      if (dropped.length > 0) rt.log.log("waiting bookings dropped after the acceptance", dropped);
+    }
   } catch (error) {
     // The window stays open so that the driver can try again (a lost connection has been told already).
     rt.log.log("acceptOrder failed, the window stays open", errorText(error));
     return;
   }
-  try {
-    await closeWindow(rt);
-  } catch (error) {
-    rt.log.log("closeWindow failed", errorText(error));
-  }
+  await closeAndOpenNext(rt);
 }
 
 /**
@@ -244,6 +407,10 @@ export async function requestPermissionsSAW(rt: Runtime): Promise<void> {
   rt.platform.overlay.setClickHandler((tag) => {
     void callBack(rt, tag);
   });
+}
+
+function failed(rt: Runtime, what: string) {
+  return (error: unknown) => rt.log.log(`${what} failed`, errorText(error));
 }
 
 function errorText(error: unknown): string {

@@ -333,6 +333,8 @@ export interface OverlayWindow {
     marginBottom: number;
     clickable: boolean;
   };
+  /** The time left to answer: the window counts down to `acceptBefore` (ms since 1970) from `seconds` in all. */
+  countdown?: { acceptBefore: number; seconds: number };
 }
 
 export interface OverlayWindowPort {
@@ -346,6 +348,8 @@ export interface OverlayWindowPort {
 
 export interface ScreenWakePort {
   wakeAndBringToFront(): Promise<void>;
+  /** The booking request is over: the screen may sleep again. */
+  release(): Promise<void>;
 }
 
 export interface AudioPort {
@@ -386,6 +390,15 @@ export interface ShareSheetPort {
 
 export interface HapticsPort {
   lightImpact(): Promise<void>;
+  /** Vibrates on and off for these milliseconds (on first), where the platform lets the app. */
+  vibrate(pattern: readonly number[]): Promise<void>;
+}
+
+/** Speaks a short text aloud; a missing or failing voice is not an error (the text is simply not heard). */
+export interface SpeechPort {
+  /** Starts speaking (stopping anything still spoken); `lang` is a language tag ("en", "hi-IN"). */
+  speak(text: string, lang: string): Promise<void>;
+  stop(): Promise<void>;
 }
 
 // Payment checkout --------------------------------------------------------------------------------------
@@ -432,5 +445,6 @@ export interface Platform {
   imagePicker: ImagePickerPort;
   share: ShareSheetPort;
   haptics: HapticsPort;
+  speech: SpeechPort;
   paymentCheckout: PaymentCheckoutPort;
 }

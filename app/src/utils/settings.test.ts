@@ -45,3 +45,16 @@ describe("the top-up limit", () => {
     expect(parseSettings(raw).topUpLimit).toBe(limit);
   });
 });
+
+describe("bookingAcceptSeconds", () => {
+  it.each([
+    ["absent", undefined, 20],
+    ["a number", 15, 15],
+    ["a numeric text", "30", 30],
+    ["zero", 0, 20],
+    ["negative", -5, 20],
+    ["not a number", "soon", 20],
+  ])("%s (%j) gives %i s", (_case, value, seconds) => {
+    expect(parseSettings({ bookingAcceptSeconds: value }).bookingAcceptSeconds).toBe(seconds);
+  });
+});

@@ -25,6 +25,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** The largest top-up in rupees that the booking service credits; more is refused before the checkout opens. */
   topUpLimit: number;
+  /** Seconds a booking request may be answered for when its message names no deadline ("AcceptBefore"). */
+  bookingAcceptSeconds: number;
 }
 
 export const defaultSettings: Settings = {
@@ -47,6 +49,7 @@ export const defaultSettings: Settings = {
   requestTimeoutMs: 30000,
   // The booking service's own limit of one top-up (₹ 5,00,000); its settings.json names it.
   topUpLimit: 500000,
+  bookingAcceptSeconds: 20,
 };
 
 /** Merges a parsed settings.json over the defaults, keeping only known names of the right kind. */
@@ -57,7 +60,7 @@ export function parseSettings(raw: unknown): Settings {
   for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
     const value = src[key];
     if (value === undefined || value === null) continue;
-    if (key === "requestTimeoutMs" || key === "topUpLimit") {
+    if (key === "requestTimeoutMs" || key === "topUpLimit" || key === "bookingAcceptSeconds") {
       const n = Number(value);
       if (Number.isFinite(n) && n > 0) out[key] = n;
     } else if (key === "pushConfiguration") {

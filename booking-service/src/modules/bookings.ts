@@ -46,8 +46,25 @@ export function fieldText(fields: Record<string, unknown>, key: string): string 
 /** Whether a driver serves the booking (the duty settings' ride types); every driver does without the hook. */
 export type ServesBookingFn = (driverId: string, booking: BookingRow) => boolean;
 
+/** How long a pushed booking may be accepted for, when the service is not told otherwise. */
+export const DEFAULT_ACCEPT_SECONDS = 20;
+
+/** The setting BOOKING_ACCEPT_SECONDS: unset gives the default; anything but a positive number is refused. */
+export function acceptSecondsSetting(text: string | undefined): number {
+  if (text === undefined || text.trim() === "") return DEFAULT_ACCEPT_SECONDS;
+  const seconds = Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0)
+    throw new Error(`BOOKING_ACCEPT_SECONDS must be a positive number of seconds, not "${text}"`);
+  return seconds;
+}
+
+function acceptMs(ctx: ServiceContext): number {
+  return (ctx.options.bookingAcceptSeconds ?? DEFAULT_ACCEPT_SECONDS) * 1000;
+}
+
 /**
- * Sends a booking request to drivers and records the offers; answers who got it now. A driver who does not serve the
+ * Sends a booking request to drivers and records the offers; answers who got it now. Each message names its
+ * deadline ("AcceptBefore", ms since 1970), after which an acceptance gets "2". A driver who does not serve the
  * booking's ride type is not offered it (its entry says "offered": false).
  */
 export function pushBooking(
@@ -59,16 +76,45 @@ export function pushBooking(
   const serves = ctx.services.get("servesBooking") as ServesBookingFn | undefined;
   return driverIds.map((driverId) => {
     if (serves && !serves(driverId, booking)) return { driverId, delivered: false, offered: false };
-    const delivered = push ? push(driverId, bookingNotification(ctx.db, booking)).delivered : false;
-    recordOffer(ctx.db, booking.id, driverId, delivered);
+    const now = new Date();
+    const data = { ...bookingNotification(ctx.db, booking, now), AcceptBefore: String(now.getTime() + acceptMs(ctx)) };
+    const delivered = push ? push(driverId, data).delivered : false;
+    recordOffer(ctx.db, booking.id, driverId, delivered, now);
     return { driverId, delivered };
   });
+}
+
+/** What a withdrawn message says: another driver took the booking, or the customer cancelled it. */
+export type WithdrawnReason = "taken" | "cancelled";
+
+/**
+ * Tells every phone the booking was offered to, but `except`'s, that it is gone ("BookingWithdrawn"), so that
+ * their windows close; answers the drivers told.
+ */
+export function withdrawOffers(
+  ctx: ServiceContext,
+  bookingId: number,
+  reason: WithdrawnReason,
+  except: string | null,
+): string[] {
+  const push = ctx.services.get("push") as PushFn | undefined;
+  const offered = ctx.db
+    .prepare("SELECT driver_id FROM booking_offers WHERE booking_id = ? ORDER BY driver_id")
+    .pluck()
+    .all(bookingId) as string[];
+  const told = offered.filter((driverId) => driverId !== except);
+  for (const driverId of told) push?.(driverId, { Flag: "BookingWithdrawn", BkId: String(bookingId), Reason: reason });
+  return told;
 }
 
 function confirmAcceptance(ctx: ServiceContext, call: OperationCall): OperationAnswer {
   const [bookingSegment = "", driverId = ""] = call.segments;
   const bookingId = bookingIdOf(bookingSegment);
-  const result = bookingId === null ? "0" : acceptBooking(ctx.db, bookingId, driverId);
+  if (bookingId === null) return { body: wrapped("ConfirmDriverAcceptanceWOlocation", "0") };
+  const takenBefore = bookingById(ctx.db, bookingId)?.driver_id ?? null;
+  const result = acceptBooking(ctx.db, bookingId, driverId, new Date(), acceptMs(ctx));
+  // Taken just now: the other drivers' windows for it close.
+  if (result === "1" && takenBefore === null) withdrawOffers(ctx, bookingId, "taken", driverId);
   return { body: wrapped("ConfirmDriverAcceptanceWOlocation", result) };
 }
 

@@ -44,33 +44,41 @@ export function recordOffer(db: Db, bookingId: number, driverId: string, deliver
 
 export type AcceptResult = "1" | "2" | "0";
 
-function offeredTo(db: Db, bookingId: number, driverId: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM booking_offers WHERE booking_id = ? AND driver_id = ?").get(bookingId, driverId) !==
-    undefined
-  );
-}
-
 function driverStatusOf(db: Db, driverId: string): string | undefined {
   const row = db.prepare("SELECT status FROM drivers WHERE id = ?").get(driverId) as { status: string } | undefined;
   return row?.status;
+}
+
+/** When the booking was last offered to the driver (ms since 1970); null when it was not. */
+function offeredAt(db: Db, bookingId: number, driverId: string): number | null {
+  const row = db
+    .prepare("SELECT pushed_at FROM booking_offers WHERE booking_id = ? AND driver_id = ?")
+    .get(bookingId, driverId) as { pushed_at: string } | undefined;
+  return row ? Date.parse(row.pushed_at) : null;
 }
 
 /**
  * First driver wins. One immediate transaction: the conditional update takes the booking only while nobody has it,
  * so of two acceptances exactly one gets "1"; every later one gets "2". The same driver asking again gets "1".
  * A cancelled, ended or unknown booking, or one of another company, gets "0". A booking that was not offered to the
- * driver, a driver who already holds a booking and a driver who is not online get "2" as well: the booking is not
- * theirs to take.
+ * driver, an offer answered after its `acceptMs`, a driver who already holds a booking and a driver who is not
+ * online get "2" as well: the booking is not theirs to take.
  */
-export function acceptBooking(db: Db, bookingId: number, driverId: string, now = new Date()): AcceptResult {
+export function acceptBooking(
+  db: Db,
+  bookingId: number,
+  driverId: string,
+  now = new Date(),
+  acceptMs = Number.POSITIVE_INFINITY,
+): AcceptResult {
   return db
     .transaction((): AcceptResult => {
       const b = bookingById(db, bookingId);
       if (!b || driverCompany(db, driverId) !== b.company_id) return "0";
       if (b.status === "cancelled" || b.status === "ended") return "0";
       if (b.driver_id !== null) return b.driver_id === driverId ? "1" : "2";
-      if (!offeredTo(db, bookingId, driverId)) return "2";
+      const offered = offeredAt(db, bookingId, driverId);
+      if (offered === null || now.getTime() > offered + acceptMs) return "2";
       if (bookingsInHand(db, driverId).length > 0) return "2";
       if (driverStatusOf(db, driverId) !== "1") return "2";
       const taken = db

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { addressBookOf, loopbackOnlyRefusal } from "../origins.ts";
 import { type DriverRow, driverById } from "./auth.ts";
-import { pushBooking } from "./bookings.ts";
+import { pushBooking, withdrawOffers } from "./bookings.ts";
 import { createAndPush, driverIdList } from "./bookings_dev.ts";
 import { placePresets } from "./bookings_places.ts";
 import {
@@ -194,6 +194,8 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
       if (!b) return reply.code(404).send({ error: "Unknown booking" });
       const { cancelled, driverId } = cancelByCustomer(ctx.db, b.id, "customer");
       if (!cancelled) return reply.code(409).send({ error: "This booking has already ended or been cancelled" });
+      // Not taken yet: the windows still open for it close (once taken, the others were told then).
+      if (!driverId) withdrawOffers(ctx, b.id, "cancelled", null);
       const pushed = driverId ? push(driverId, { Flag: "CustomerCancelNotify", BkId: String(b.id) }) : null;
       return { bookingId: b.id, driverId, delivered: pushed?.delivered ?? false };
     });

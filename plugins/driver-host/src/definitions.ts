@@ -34,6 +34,11 @@ export interface BookingWindow {
     /** False: taps go through the window to the app below. */
     clickable: boolean;
   };
+  /**
+   * The time left to answer: a bar that empties and the whole seconds left ("18 s") between the header and the
+   * rows, counting down to `acceptBefore` (ms since 1970) from `seconds` in all. Absent: no countdown.
+   */
+  countdown?: { acceptBefore: number; seconds: number };
 }
 
 /** A tap on a button of the booking window. */

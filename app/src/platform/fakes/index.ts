@@ -17,6 +17,7 @@ import { createFakePreferences } from "./preferences";
 import { createFakePush } from "./push";
 import { createFakeScreenWake } from "./screen_wake";
 import { createFakeShare } from "./share";
+import { createFakeSpeech } from "./speech";
 import { createFakeSqlite } from "./sqlite";
 import { createFakeUrlLauncher } from "./url_launcher";
 
@@ -42,6 +43,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     imagePicker: overrides.imagePicker ?? createFakeImagePicker(),
     share: overrides.share ?? createFakeShare(),
     haptics: overrides.haptics ?? createFakeHaptics(),
+    speech: overrides.speech ?? createFakeSpeech(),
     paymentCheckout: overrides.paymentCheckout ?? createFakePaymentCheckout(),
   };
 }

@@ -17,6 +17,7 @@ import { createNativePreferences } from "./preferences";
 import { createNativePush } from "./push";
 import { createNativeScreenWake } from "./screen_wake";
 import { createNativeShare } from "./share";
+import { createNativeSpeech } from "./speech";
 import { createNativeSqlite } from "./sqlite";
 import { createNativeUrlLauncher } from "./url_launcher";
 
@@ -41,6 +42,7 @@ export function createNativePlatform(ctx: AdapterContext): Platform {
     imagePicker: createNativeImagePicker(ctx),
     share: createNativeShare(ctx),
     haptics: createNativeHaptics(ctx),
+    speech: createNativeSpeech(ctx),
     paymentCheckout: createNativePaymentCheckout(ctx),
   };
 }

@@ -21,6 +21,7 @@ import type { SharePlugin } from "@capacitor/share";
 import type { KeepAwakePlugin } from "@capacitor-community/keep-awake";
 import type { NativeAudio } from "@capacitor-community/native-audio";
 import type { CapacitorSQLitePlugin } from "@capacitor-community/sqlite";
+import type { TextToSpeechPlugin, TTSOptions } from "@capacitor-community/text-to-speech";
 import type {
   FirebaseMessagingPlugin,
   NotificationReceivedEvent,
@@ -411,6 +412,21 @@ export class FakeKeepAwake implements Pick<KeepAwakePlugin, "keepAwake" | "allow
   }
 }
 
+/** The text-to-speech engine: what it was asked to say, and a language it has no voice for. */
+export class FakeTextToSpeech implements Pick<TextToSpeechPlugin, "speak" | "stop"> {
+  readonly spoken: TTSOptions[] = [];
+  stops = 0;
+  /** Languages without a voice: speaking in one rejects as the Android engine does. */
+  readonly unsupported = new Set<string>();
+  async speak(options: TTSOptions) {
+    if (options.lang && this.unsupported.has(options.lang)) throw new Error("This language is not supported.");
+    this.spoken.push(options);
+  }
+  async stop() {
+    this.stops++;
+  }
+}
+
 // Other published plugins ---------------------------------------------------------------------------------
 
 export class FakeAppLauncher implements Pick<AppLauncherPlugin, "openUrl"> {
@@ -444,10 +460,15 @@ export class FakeShare implements Pick<SharePlugin, "share"> {
   }
 }
 
-export class FakeHaptics implements Pick<HapticsPlugin, "impact"> {
+export class FakeHaptics implements Pick<HapticsPlugin, "impact" | "vibrate"> {
   readonly impacts: string[] = [];
+  /** Each vibration: when it started (ms of the test's clock) and for how long. */
+  readonly vibrations: { at: number; duration: number }[] = [];
   async impact(options?: Parameters<HapticsPlugin["impact"]>[0]) {
     this.impacts.push(String(options?.style));
+  }
+  async vibrate(options?: Parameters<HapticsPlugin["vibrate"]>[0]) {
+    this.vibrations.push({ at: Date.now(), duration: options?.duration ?? 300 });
   }
 }
 

@@ -49,4 +49,11 @@ describe("native screen wake", () => {
     expect(keepAwake.keptAwake).toBe(true);
     expect(log.text()).toContain("not implemented");
   });
+
+  it("lets the screen sleep at once when the request is over", async () => {
+    const port = createNativeScreenWake({ settings: parseSettings({}), log: new FakeLog() });
+    await port.wakeAndBringToFront();
+    await port.release();
+    expect(keepAwake.keptAwake).toBe(false);
+  });
 });

@@ -29,5 +29,11 @@ export function createNativeScreenWake(ctx: AdapterContext): ScreenWakePort {
         ctx.log.log("screen wake: screen not kept on", errorText(error));
       }
     },
+    async release() {
+      if (!timer) return;
+      clearTimeout(timer);
+      timer = null;
+      await KeepAwake.allowSleep().catch(() => undefined);
+    },
   } satisfies ScreenWakePort;
 }

@@ -73,4 +73,20 @@ describe("native haptics", () => {
     await createNativeHaptics(ctx()).lightImpact();
     expect((Haptics as unknown as FakeHaptics).impacts).toEqual(["LIGHT"]);
   });
+
+  it("plays a pattern as one vibration per on-time, each after the pause before it", async () => {
+    vi.useFakeTimers({ now: 0 });
+    try {
+      const done = createNativeHaptics(ctx()).vibrate([400, 200, 300, 100, 500]);
+      await vi.runAllTimersAsync();
+      await done;
+      expect((Haptics as unknown as FakeHaptics).vibrations).toEqual([
+        { at: 0, duration: 400 },
+        { at: 600, duration: 300 },
+        { at: 1000, duration: 500 },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

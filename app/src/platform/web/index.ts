@@ -20,6 +20,7 @@ import { createWebPreferences } from "./preferences";
 import { createWebPush } from "./push";
 import { createWebScreenWake } from "./screen_wake";
 import { createWebShare } from "./share";
+import { createWebSpeech } from "./speech";
 import { createWebUrlLauncher } from "./url_launcher";
 
 export function createWebPlatform(ctx: AdapterContext): Platform {
@@ -43,6 +44,7 @@ export function createWebPlatform(ctx: AdapterContext): Platform {
     imagePicker: createWebImagePicker(ctx),
     share: createWebShare(ctx),
     haptics: createWebHaptics(ctx),
+    speech: createWebSpeech(ctx),
     paymentCheckout: createDeferredWebPaymentCheckout(ctx),
   };
 }

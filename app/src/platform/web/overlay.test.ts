@@ -79,4 +79,38 @@ describe("web overlay window", () => {
     expect(dialog()).toBeNull();
     await port.close();
   });
+
+  it("counts down the seconds left with a bar that empties, and stops counting when it closes", async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    try {
+      const port = overlay();
+      const w = buildOverlayWindow(NotificationData.fromJson(booking), { acceptBefore: 1_018_400, seconds: 20 });
+      await port.show(w);
+      const counter = () => dialog()!.querySelector('[data-testid="booking-overlay-countdown"]')!;
+      const shown = () => [
+        counter().textContent,
+        counter().querySelector<HTMLElement>('[data-part="countdown-bar"] > div')!.style.width,
+      ];
+      expect(counter().getAttribute("role")).toBe("timer");
+      expect(shown()).toEqual(["19 s", "95%"]);
+      await vi.advanceTimersByTimeAsync(399);
+      expect(shown()).toEqual(["19 s", "95%"]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown()).toEqual(["18 s", "90%"]);
+      await vi.advanceTimersByTimeAsync(18_000);
+      expect(shown()).toEqual(["0 s", "0%"]);
+      expect(vi.getTimerCount()).toBe(0);
+
+      await port.show(w);
+      await port.close();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("draws no countdown for a window without a deadline", async () => {
+    await overlay().show(windowFor(booking));
+    expect(dialog()!.querySelector('[data-testid="booking-overlay-countdown"]')).toBeNull();
+  });
 });

@@ -39,16 +39,55 @@ dialog[data-testid="booking-overlay"] [data-part="value"] {
 dialog[data-testid="booking-overlay"] [data-part="footer"] {
   padding: 12px; display: flex; justify-content: center; gap: 16px;
 }
+dialog[data-testid="booking-overlay"] [data-part="countdown"] {
+  display: flex; align-items: center; gap: 0.5rem; padding: 0.25rem 0.75rem; font-weight: bold; font-size: 0.875rem;
+}
+dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] {
+  flex: 1 1 auto; height: 0.375rem; border-radius: 0.1875rem; background: #fff; overflow: hidden;
+}
+dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] > div { height: 100%; background: #FF5757; }
 dialog[data-testid="booking-overlay"] button {
   min-width: 110px; padding: 10px 18px; border: none; border-radius: 10px;
   color: #fff; font-weight: bold; font-size: 16px; cursor: pointer;
 }
 `;
 
+/** The seconds left to answer, as the window writes them. */
+export const countdownText = (seconds: number) => `${seconds} s`;
+
 export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
   let dialog: HTMLDialogElement | null = null;
   let handler: ((tag: string) => void) | null = null;
   let closing = false;
+  let tick: ReturnType<typeof setTimeout> | null = null;
+
+  const stopCountdown = () => {
+    if (tick) clearTimeout(tick);
+    tick = null;
+  };
+
+  /** A bar that empties and the seconds left, brought up to date at every whole second. */
+  const countdown = ({ acceptBefore, seconds }: NonNullable<OverlayWindow["countdown"]>): HTMLElement => {
+    const row = document.createElement("div");
+    row.setAttribute("data-part", "countdown");
+    row.setAttribute("data-testid", "booking-overlay-countdown");
+    row.setAttribute("role", "timer");
+    const bar = document.createElement("div");
+    bar.setAttribute("data-part", "countdown-bar");
+    const fill = document.createElement("div");
+    bar.append(fill);
+    const text = document.createElement("span");
+    row.append(bar, text);
+    const update = () => {
+      const left = Math.max(0, acceptBefore - Date.now());
+      const whole = Math.ceil(left / 1000);
+      text.textContent = countdownText(whole);
+      fill.style.width = `${Math.min(100, (whole / seconds) * 100)}%`;
+      tick = whole > 0 ? setTimeout(update, left - (whole - 1) * 1000) : null;
+    };
+    update();
+    return row;
+  };
 
   const ensureStyle = () => {
     if (document.getElementById("booking-overlay-style")) return;
@@ -93,6 +132,7 @@ export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
   };
 
   const render = (el: HTMLDialogElement, w: OverlayWindow) => {
+    stopCountdown();
     el.replaceChildren();
     el.style.top = `clamp(8px, calc(100dvh - ${w.placement.height + w.placement.marginBottom}px), ${w.placement.marginTop}px)`;
     el.style.left = `${w.placement.marginLeft}px`;
@@ -145,7 +185,7 @@ export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
       });
       footer.append(button);
     }
-    el.append(header, body, footer);
+    el.append(header, ...(w.countdown ? [countdown(w.countdown)] : []), body, footer);
   };
 
   return {
@@ -162,6 +202,7 @@ export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
       openModal(dialog);
     },
     async close() {
+      stopCountdown();
       const el = dialog;
       dialog = null;
       if (!el) return;

@@ -53,4 +53,21 @@ describe("web screen wake", () => {
     await createWebScreenWake({ settings: parseSettings({}), log }).wakeAndBringToFront();
     expect(log.text()).toContain("battery saver");
   });
+
+  it("lets the screen sleep when the request is over, also when the lock was still waiting for the page", async () => {
+    vi.spyOn(window, "focus").mockImplementation(() => {});
+    const request = fakeWakeLock();
+    const port = createWebScreenWake({ settings: parseSettings({}), log: new FakeLog() });
+    await port.wakeAndBringToFront();
+    const sentinel = await request.mock.results[0].value;
+    await port.release();
+    expect(sentinel.release).toHaveBeenCalledTimes(1);
+
+    setVisibility("hidden");
+    await port.wakeAndBringToFront();
+    await port.release();
+    setVisibility("visible");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(request).toHaveBeenCalledTimes(1);
+  });
 });

@@ -10,6 +10,8 @@ export function createWebScreenWake(ctx: AdapterContext): ScreenWakePort {
   let sentinel: WakeLockSentinel | null = null;
   let releaseTimer: ReturnType<typeof setTimeout> | null = null;
   let waitingForVisible = false;
+  // False once the booking request is over, so that a lock waiting for the page to show is not taken after it.
+  let wanted = false;
 
   const release = () => {
     const held = sentinel;
@@ -28,7 +30,7 @@ export function createWebScreenWake(ctx: AdapterContext): ScreenWakePort {
           if (document.visibilityState !== "visible") return;
           document.removeEventListener("visibilitychange", onVisible);
           waitingForVisible = false;
-          void holdLock();
+          if (wanted) void holdLock();
         };
         document.addEventListener("visibilitychange", onVisible);
       }
@@ -48,12 +50,19 @@ export function createWebScreenWake(ctx: AdapterContext): ScreenWakePort {
 
   return {
     async wakeAndBringToFront() {
+      wanted = true;
       try {
         window.focus();
       } catch {
         // not allowed here
       }
       await holdLock();
+    },
+    async release() {
+      wanted = false;
+      if (releaseTimer) clearTimeout(releaseTimer);
+      releaseTimer = null;
+      release();
     },
   } satisfies ScreenWakePort;
 }

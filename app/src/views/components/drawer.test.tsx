@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { makeScreenRuntime } from "../pages/map_test_fixture";
 import { drawerItems, MyDrawer } from "./drawer";
@@ -29,5 +29,19 @@ describe("MyDrawer", () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(ui.navigator.stack.map((e) => e.route.name)).toEqual(["/profile_page"]);
     expect(screen.getByTestId("drawer-header").textContent).toContain("Ravi");
+  });
+
+  it("has the voice announcements switch, on by default, and keeps the driver's choice", async () => {
+    const { rt } = makeScreenRuntime();
+    const view = render(<MyDrawer rt={rt} open onClose={() => {}} />);
+    const toggle = () => screen.getByRole("switch", { name: "Voice announcements" });
+    await waitFor(() => expect(toggle().getAttribute("aria-checked")).toBe("true"));
+    fireEvent.click(toggle());
+    await waitFor(() => expect(toggle().getAttribute("aria-checked")).toBe("false"));
+    expect(await rt.prefs.get("voice_announcements")).toBe("false");
+
+    view.unmount();
+    render(<MyDrawer rt={rt} open onClose={() => {}} />);
+    await waitFor(() => expect(toggle().getAttribute("aria-checked")).toBe("false"));
   });
 });

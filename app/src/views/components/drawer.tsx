@@ -4,6 +4,7 @@ import { DriverName, ProfilePicture } from "../../helpers/dss_helper";
 import { useRouteEntry } from "../../navigation/navigator_view";
 import type { Runtime } from "../../runtime/runtime";
 import { Palette, Styles } from "../../utils/styles";
+import { VoiceAnnouncementSwitch } from "./voice_announcement_switch";
 
 // The side menu of the home dashboard and the map screen.
 
@@ -113,6 +114,8 @@ export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
               <Customdrawer text={item.text} action={() => open_(item.route)} />
             </div>
           ))}
+          <div style={{ height: screenHeight / 70 }} />
+          <VoiceAnnouncementSwitch rt={rt} />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
