@@ -28,6 +28,8 @@ export const PrefKeys = {
   // The app's own: the closing reading and its photo while the receipt is open, so a restart can reopen it.
   tripEndKmReading: "trip_end_km_reading",
   tripEndOdometerFile: "trip_end_odometer_file",
+  // The language the driver chose; it belongs to the phone, so a logout keeps it.
+  language: "language",
 } as const;
 
 /** Keys whose values are secrets: kept only in the encrypted store. */

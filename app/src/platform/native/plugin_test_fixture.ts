@@ -121,9 +121,10 @@ export class FakeAppPlugin implements Pick<AppPlugin, "getInfo" | "getState" | "
   }
 }
 
-export class FakeDevicePlugin implements Pick<DevicePlugin, "getInfo" | "getId" | "getBatteryInfo"> {
+export class FakeDevicePlugin implements Pick<DevicePlugin, "getInfo" | "getId" | "getBatteryInfo" | "getLanguageTag"> {
   battery = { batteryLevel: 0.8, isCharging: false };
   idFails = false;
+  languageTag = "ta-IN";
   async getInfo() {
     return {
       model: "SM-A105F",
@@ -143,6 +144,9 @@ export class FakeDevicePlugin implements Pick<DevicePlugin, "getInfo" | "getId" 
   }
   async getBatteryInfo() {
     return this.battery;
+  }
+  async getLanguageTag() {
+    return { value: this.languageTag };
   }
 }
 
