@@ -1,3 +1,5 @@
+import { formatRupees } from "../i18n/formats";
+
 // Pure computations of the account pages: a document's review state, the profile's amount, the password form the
 // profile compares with.
 
@@ -18,18 +20,17 @@ export function tileBorder(isverified: unknown): TileBorder {
   return "grey";
 }
 
-const amountFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * The profile's total amount: the text read as a number (0 when absent or not a number), rounded to a whole number
- * with halves away from zero, as "#,##0.00" (en_US) after "₹".
+ * with halves away from zero, as "#,##0.00" (en_US) after "₹" (in the Indian languages Indian rupees, en-IN).
  */
 export function profileAmountText(text: unknown): string {
   const t = typeof text === "number" ? String(text) : typeof text === "string" ? text.trim() : "";
   const n = decimalPattern.test(t) ? Number(t) : 0;
   const value = Number.isFinite(n) ? Math.sign(n) * Math.round(Math.abs(n)) : 0;
-  return `₹${amountFormat.format(value === 0 ? 0 : value)}`;
+  return formatRupees(value === 0 ? 0 : value, { prefix: "₹", digits: 2 });
 }
 
 /** The standard Base64 (with padding) of the text's UTF-8 bytes. Neither side of it is ever logged. */

@@ -1,5 +1,7 @@
+import { formatDecimal } from "../i18n/formats";
+
 // The wallet's computations: the amount typed for a top-up, the credit answer, the history's windows and how a
-// transaction row is drawn. Pure functions.
+// transaction row is drawn. Pure functions (the amounts in the language in use).
 
 export const WalletMessages = {
   enterValidAmount: "Enter Valid Amount",
@@ -39,10 +41,10 @@ export function creditSucceeded(result: unknown): boolean {
   return typeof value === "number" && Number.isInteger(value) && value > 0;
 }
 
-/** "#,##0.00" with English (United States) conventions. */
-export const moneyFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** An amount as "#,##0.00", from a number or a numeric text; a dash when it is not a number. */
+/**
+ * An amount as "#,##0.00" (English: United States conventions; the Indian languages: en-IN grouping), from a number
+ * or a numeric text; a dash when it is not a number.
+ */
 export function formatMoney(value: unknown): string {
   const n =
     typeof value === "number"
@@ -50,7 +52,7 @@ export function formatMoney(value: unknown): string {
       : typeof value === "string" && value.trim() !== ""
         ? Number(value.replaceAll(",", ""))
         : Number.NaN;
-  return Number.isFinite(n) ? moneyFormat.format(n) : "—";
+  return Number.isFinite(n) ? formatDecimal(n, 2) : "—";
 }
 
 function present(value: unknown): boolean {
