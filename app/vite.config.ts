@@ -1,8 +1,10 @@
+import { lingui } from "@lingui/vite-plugin";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
 import { fontSubsets } from "./scripts/font_subsets";
+import { linguiMacros } from "./scripts/lingui_macros";
 import { precompress } from "./scripts/precompress";
 import { preloadFonts } from "./scripts/preload_fonts";
 import { phoneShellChunks } from "./scripts/web_chunks";
@@ -14,6 +16,9 @@ const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 export default defineConfig({
   plugins: [
+    linguiMacros(),
+    // Compiles each imported catalogue; a message without translation, or one that does not compile, fails the build.
+    lingui({ failOnMissing: true, failOnCompileError: true }),
     react(),
     phoneShell.plugin,
     fontSubsets(),
@@ -50,7 +55,9 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,jpeg,gif,svg,mp3}"],
         // settings.json is read fresh at every start; compressed copies are the server's business.
         // The home-screen icons are fetched by the browser when the app is installed, not by the app.
-        globIgnores: ["settings.json", "**/*.br", "**/*.gz", "assets/icons/**"],
+        // The Indian scripts' fonts are fetched when a page draws their script (and kept by the HTTP cache), not
+        // for every driver at the first start.
+        globIgnores: ["settings.json", "**/*.br", "**/*.gz", "assets/icons/**", "assets/noto-sans-*"],
         // Chunks of the phone shell's own platform never load in a browser.
         manifestTransforms: [
           async (entries) => ({ manifest: entries.filter((e) => !phoneShell.files.has(e.url)), warnings: [] }),

@@ -15,6 +15,8 @@ import {
   setBackgroundRuntimeFactory,
 } from "./helpers/push_dispatch";
 import { requestPermissionsSAW } from "./helpers/system_alert_helper";
+import { startLanguage } from "./i18n/language_choice";
+import { useLocale } from "./i18n/lingui";
 import { ForegroundUi } from "./navigation/foreground_ui";
 import type { PageRoute } from "./navigation/navigator";
 import { NavigatorView, RuntimeProvider } from "./navigation/navigator_view";
@@ -161,6 +163,8 @@ export function rootPage(rt: Runtime): PageRoute {
 
 /** The app as drawn: the navigation stack, the loading overlay over every screen, and the toasts. */
 export function AppRoot({ rt, ui }: { rt: Runtime; ui: ForegroundUi }) {
+  // A change of language draws every page again: texts that state classes hand to their views follow it too.
+  useLocale();
   return (
     <RuntimeProvider rt={rt}>
       <NavigatorView navigator={ui.navigator} />
@@ -240,6 +244,8 @@ export async function main(): Promise<void> {
   }
   const ui = new ForegroundUi(log);
   const rt = new Runtime(platform, settings, ui, "foreground");
+  // Read beside the start-up steps; the first frame waits for it, so it is drawn in the driver's language.
+  const language = startLanguage(rt);
   if (native) {
     const { hookHardwareBack } = await import("./platform/native/back_button");
     hookHardwareBack(ui.navigator);
@@ -251,7 +257,10 @@ export async function main(): Promise<void> {
   await startApp(rt, () => {
     void ui.navigator.push(rootPage(rt));
     const el = document.getElementById("root");
-    if (el) createRoot(el).render(<AppRoot rt={rt} ui={ui} />);
+    const draw = () => {
+      if (el) createRoot(el).render(<AppRoot rt={rt} ui={ui} />);
+    };
+    void language.then(draw, draw);
     // Code the first screen does not need comes after it: the dialogs once the page has loaded (the login screen
     // opens one by itself), the toasts and the confirmation panel at the first touch.
     afterLoad(() => preloadDialogs().catch(() => {}));

@@ -88,6 +88,8 @@ export interface DriverPageOptions {
   /** Grants geolocation at this position; without it the permission is left unset (the prompt is refused). */
   position?: { latitude: number; longitude: number };
   permissions?: string[];
+  /** The phone's language and region ("ta-IN"): the browser's preferred language. */
+  locale?: string;
 }
 
 /** A fresh browser context (a fresh phone) with a blank page: the app is not loaded yet. */
@@ -100,6 +102,7 @@ export async function blankPhone(
     viewport: { width: 412, height: 860 },
     geolocation: options.position,
     permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
+    locale: options.locale,
     baseURL: stack.base,
   });
   const page = await context.newPage();

@@ -279,12 +279,14 @@ describe("logout", () => {
     expect(env.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
   });
 
-  it("the key rule keeps only company_logo, trailing-space keys included", () => {
-    expect(keysToClearOnLogout(["company_logo", "companyid ", "mastercartypeid ", "token", "company_logo "])).toEqual([
+  it("the key rule keeps only company_logo and the chosen language, trailing-space keys included", () => {
+    const keys = ["company_logo", "companyid ", "mastercartypeid ", "token", "company_logo ", "language", "language "];
+    expect(keysToClearOnLogout(keys)).toEqual([
       "companyid ",
       "mastercartypeid ",
       "token",
       "company_logo ",
+      "language ",
     ]);
   });
 });

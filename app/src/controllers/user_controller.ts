@@ -84,9 +84,9 @@ export function activeDataFlag(
   return { flag: "3", bookingId: null };
 }
 
-/** Every preference key a successful logout removes: all of them but "company_logo". */
+/** Every preference key a successful logout removes: all of them but "company_logo" and the chosen language. */
 export function keysToClearOnLogout(keys: readonly string[]): string[] {
-  return keys.filter((k) => k !== PrefKeys.companyLogo);
+  return keys.filter((k) => k !== PrefKeys.companyLogo && k !== PrefKeys.language);
 }
 
 /** A waiting dialog that a caller opened before the sign-out; the sign-out closes that one and no other. */

@@ -1,6 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { decodeInstructions, forgotPasswordSent, proofRegistrationBody, savedResult } from "../apis/api_account_pages";
+import { activateLanguage } from "../i18n/catalogues";
 import { passwordEncrypt, profileAmountText, reviewState, tileBorder } from "./account_values";
+
+afterEach(() => activateLanguage("en"));
 
 describe("review state of a document", () => {
   it.each([
@@ -34,6 +37,11 @@ describe("profile amount", () => {
     ["0x10", "₹0.00"],
   ])("%j shows as %s", (text, shown) => {
     expect(profileAmountText(text)).toBe(shown);
+  });
+
+  it("shows Indian rupees in en-IN grouping in an Indian language", async () => {
+    await activateLanguage("hi");
+    expect(profileAmountText("9876543.5")).toBe("₹98,76,544.00");
   });
 });
 

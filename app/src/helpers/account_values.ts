@@ -1,6 +1,7 @@
 // Pure computations of the account pages: a document's review state, the profile's amount, the password form the
 // profile compares with.
 
+import { formatRupees } from "../i18n/formats";
 import { moneyValue } from "../utils/money";
 
 export type ReviewState = "pending" | "rejected" | "approved";
@@ -20,16 +21,14 @@ export function tileBorder(isverified: unknown): TileBorder {
   return "grey";
 }
 
-const amountFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /**
  * The profile's total amount: the text read as a number (0 when absent or not a number), rounded to a whole number
- * with halves away from zero, as "#,##0.00" (en_US) after "₹".
+ * with halves away from zero, as "#,##0.00" (en_US) after "₹" (in the Indian languages Indian rupees, en-IN).
  */
 export function profileAmountText(text: unknown): string {
   const n = moneyValue(text);
   const value = Math.sign(n) * Math.round(Math.abs(n));
-  return `₹${amountFormat.format(value === 0 ? 0 : value)}`;
+  return formatRupees(value === 0 ? 0 : value, { prefix: "₹", digits: 2 });
 }
 
 /** The standard Base64 (with padding) of the text's UTF-8 bytes. Neither side of it is ever logged. */

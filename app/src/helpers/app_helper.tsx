@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { firstTableRow, isJsonMap } from "../models/wire_values";
 import type { JsonMap, Runtime } from "../runtime/runtime";
 import { getCurrentVersion } from "../utils/appVersion";
@@ -23,12 +24,12 @@ export function showUpdateDialog(rt: Runtime, optional: boolean): Promise<boolea
     rt,
     (close) => (
       <div className="zo-update-dialog" style={{ background: "#fff", borderRadius: 8, padding: 20 }}>
-        <div style={{ ...Styles.textStyleLarge(), fontSize: 20 }}>Update</div>
-        <p style={{ ...Styles.textStyleMedium(), margin: "12px 0 16px" }}>Do you want to update the App ?</p>
+        <div style={{ ...Styles.textStyleLarge(), fontSize: 20 }}>{t`Update`}</div>
+        <p style={{ ...Styles.textStyleMedium(), margin: "12px 0 16px" }}>{t`Do you want to update the App ?`}</p>
         <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
           {optional ? (
             <button type="button" style={{ ...text, color: Palette.brandBlue }} onClick={() => close(false)}>
-              Cancel
+              {t`Cancel`}
             </button>
           ) : (
             <span />
@@ -44,12 +45,12 @@ export function showUpdateDialog(rt: Runtime, optional: boolean): Promise<boolea
               close(false);
             }}
           >
-            Yes
+            {t`Yes`}
           </button>
         </div>
       </div>
     ),
-    { barrierDismissible: optional, dismissValue: false, title: "Update", persistent: !optional },
+    { barrierDismissible: optional, dismissValue: false, title: t`Update`, persistent: !optional },
   );
 }
 

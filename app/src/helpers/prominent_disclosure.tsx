@@ -1,11 +1,20 @@
+import { t } from "@lingui/core/macro";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
 import { Styles } from "../utils/styles";
 import { MyButton } from "../views/components/my_button";
 
-export const disclosureTitle = "Zindle Operator Location Disclosure";
-export const disclosureMessage =
-  "This app collects location data to enable receiving bookings, live tracking even when the app is closed or not in use";
+export const DisclosureTexts = {
+  get title() {
+    return t`Zindle Operator Location Disclosure`;
+  },
+  get message() {
+    return t`This app collects location data to enable receiving bookings, live tracking even when the app is closed or not in use`;
+  },
+  get ok() {
+    return t`OK`;
+  },
+};
 
 /** Opens the location disclosure over the current screen and returns at once; a tap outside closes it too. */
 export function handleProminentDisclosure(rt: Runtime): void {
@@ -13,14 +22,16 @@ export function handleProminentDisclosure(rt: Runtime): void {
     rt,
     (close) => (
       <div className="zo-disclosure" style={{ background: "#fff", borderRadius: 8, padding: 20 }}>
-        <div style={{ ...Styles.textStyleLarge(), textAlign: "center" }}>{disclosureTitle}</div>
+        <div style={{ ...Styles.textStyleLarge(), textAlign: "center" }}>{DisclosureTexts.title}</div>
         <hr style={{ border: "none", borderTop: "1px solid #ddd", margin: "12px 0" }} />
-        <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "0 0 16px" }}>{disclosureMessage}</p>
+        <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "0 0 16px" }}>
+          {DisclosureTexts.message}
+        </p>
         <div style={{ display: "flex", justifyContent: "center" }}>
-          <MyButton text="OK" onTap={() => close(undefined)} buttonwidth={120} />
+          <MyButton text={DisclosureTexts.ok} onTap={() => close(undefined)} buttonwidth={120} />
         </div>
       </div>
     ),
-    { barrierDismissible: true, dismissValue: undefined, title: disclosureTitle },
+    { barrierDismissible: true, dismissValue: undefined, title: DisclosureTexts.title },
   );
 }

@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../i18n/catalogues";
 import { dayText, earningsText, getSubTitle, handleBookingStatus, periodRange, rideAmountText } from "./ride_history";
+
+afterEach(() => activateLanguage("en"));
 
 describe("ride history", () => {
   // 10 March 2024, 00:30 local: the week and month reach back across month ends.
@@ -79,5 +82,15 @@ describe("ride history", () => {
       "₹ 12",
     ]);
     expect([dayText("2024-03-01"), dayText("1-3-2024"), dayText("")]).toEqual(["01-03-2024", "", ""]);
+  });
+
+  it("writes the earning and the ride's amount in Indian rupees in an Indian language", async () => {
+    await activateLanguage("te");
+    expect(earningsText("123456.5")).toBe("₹1,23,456.50");
+    expect([rideAmountText({ Amount: "1,234.50" }), rideAmountText({}), rideAmountText({ Amount: "n/a" })]).toEqual([
+      "₹1,234.50",
+      "₹0.00",
+      "₹ n/a",
+    ]);
   });
 });

@@ -1,5 +1,6 @@
+import { formatRupees, usesEnglishForms } from "../i18n/formats";
 import { textOf } from "../models/wire_values";
-import { moneyValue } from "../utils/money";
+import { moneyOrNull, moneyValue } from "../utils/money";
 import { dateSegment } from "./http_helper";
 
 // What My Rides computes: the dates of a period, the texts of a ride card and the status element of a ride.
@@ -16,18 +17,23 @@ export function periodRange(period: RidePeriod, now: Date): { start: string; end
   return { start: dateSegment(new Date(now.getTime() - back * 1000)), end: dateSegment(now) };
 }
 
-/** "#,##0.0" with English (United States) conventions. */
-export const earningsFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-
-/** "Rs " and the period's earning (0.0 when missing or not a number) and " /-". */
+/**
+ * "Rs ", the period's earning as "#,##0.0" (English, United States; 0.0 when missing or not a number) and " /-";
+ * Indian rupees in the Indian languages.
+ */
 export function earningsText(earning: string | null): string {
-  return `Rs ${earningsFormat.format(moneyValue(earning))} /-`;
+  return formatRupees(moneyValue(earning), { prefix: "Rs ", digits: 1, suffix: " /-" });
 }
 
-/** The card's amount: "₹ " and the ride's "Amount" as the service wrote it (0.0 when missing). */
+/**
+ * The card's amount: "₹ " and the ride's "Amount" as the service wrote it (0.0 when missing); in the Indian
+ * languages the amount in Indian rupees, or as written when it is no amount.
+ */
 export function rideAmountText(ride: Record<string, unknown>): string {
   const amount = ride["Amount"];
-  return `₹ ${amount === undefined || amount === null ? "0.0" : textOf(amount)}`;
+  const written = `₹ ${amount === undefined || amount === null ? "0.0" : textOf(amount)}`;
+  const value = moneyOrNull(amount ?? 0);
+  return usesEnglishForms() || value === null ? written : formatRupees(value, { prefix: "₹ ", digits: 1 });
 }
 
 /** The card's second line: vehicle type, booking type and the booking's reference number. */

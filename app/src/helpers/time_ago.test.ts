@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../i18n/catalogues";
+import type { LanguageCode } from "../i18n/languages";
 import { timeAgo } from "./time_ago";
 
 const now = new Date(2026, 11, 16, 17, 3, 12);
@@ -27,5 +29,27 @@ describe("timeAgo", () => {
     const time = new Date(now.getTime() - age);
     expect(timeAgo(time, false, now)).toBe(words);
     expect(timeAgo(time, true, now)).toBe(numeric);
+  });
+});
+
+describe("timeAgo in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  // Numeric ages in the language's own words; the ones said as a word of their own from its catalogue.
+  it.each<[LanguageCode, string, number, boolean, string]>([
+    ["hi", "5 minutes", 5 * min, false, "5 मिनट पहले"],
+    ["hi", "25 hours", 25 * h, false, "कल"],
+    ["hi", "25 hours, numeric", 25 * h, true, "1 दिन पहले"],
+    ["ta", "2 seconds", 2 * s, false, "இப்போதுதான்"],
+    ["ta", "49 hours", 49 * h, false, "2 நாட்களுக்கு முன்"],
+    ["te", "3 hours", 3 * h, false, "3 గంటల క్రితం"],
+    ["te", "7 days", 7 * d, false, "గత వారం"],
+    ["kn", "14 days, numeric", 14 * d, true, "1 ವಾರದ ಹಿಂದೆ"],
+    ["kn", "1 hour 59 minutes", h + 59 * min, false, "ಒಂದು ಗಂಟೆಯ ಹಿಂದೆ"],
+    ["ml", "30 seconds", 30 * s, false, "30 സെക്കൻഡ് മുമ്പ്"],
+    ["ml", "90 seconds", 90 * s, false, "ഒരു മിനിറ്റ് മുമ്പ്"],
+  ])("%s: %s ago reads %j", async (code, _name, age, numeric, text) => {
+    await activateLanguage(code);
+    expect(timeAgo(new Date(now.getTime() - age), numeric, now)).toBe(text);
   });
 });

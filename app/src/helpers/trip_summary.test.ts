@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../i18n/catalogues";
 import { summaryBillLines, summaryMoney, summaryParts } from "./trip_summary";
+
+afterEach(() => activateLanguage("en"));
 
 describe("trip summary bill", () => {
   const trip = {
@@ -79,5 +82,10 @@ describe("trip summary bill", () => {
       "₹ 95.3",
       "₹ 0.0",
     ]);
+  });
+
+  it("formats amounts in Indian rupees in an Indian language", async () => {
+    await activateLanguage("kn");
+    expect([summaryMoney(123456.5), summaryMoney(Number.NaN)]).toEqual(["₹1,23,456.50", "₹0.00"]);
   });
 });

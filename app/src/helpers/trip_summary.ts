@@ -1,3 +1,4 @@
+import { formatRupees } from "../i18n/formats";
 import { isJsonMap, textOf } from "../models/wire_values";
 import { moneyOrNull, moneyValue } from "../utils/money";
 
@@ -73,10 +74,10 @@ export function summaryBillLines(parts: SummaryParts, booktypecode: string, pack
   return lines;
 }
 
-/** "#,##0.0" in English (United States), the one format of the summary's amounts. */
-export const summaryFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-
-/** "₹ " and an amount in the summary's format. */
+/**
+ * "₹ " and an amount as "#,##0.0" in English (United States), the one format of the summary's amounts; Indian
+ * rupees in the Indian languages.
+ */
 export function summaryMoney(amount: number): string {
-  return `₹ ${summaryFormat.format(Number.isFinite(amount) ? amount : 0)}`;
+  return formatRupees(amount, { prefix: "₹ ", digits: 1 });
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../i18n/catalogues";
 import {
   amountInPaise,
   creditSucceeded,
@@ -11,6 +12,8 @@ import {
   transactionRed,
   uniqueById,
 } from "./wallet_values";
+
+afterEach(() => activateLanguage("en"));
 
 describe("amountInPaise", () => {
   it.each([
@@ -86,6 +89,11 @@ describe("formatMoney", () => {
     [null, "—"],
   ])("writes %j as %s", (value, text) => {
     expect(formatMoney(value)).toBe(text);
+  });
+
+  it("groups in lakhs in an Indian language", async () => {
+    await activateLanguage("ml");
+    expect([formatMoney(1234567.5), formatMoney("—")]).toEqual(["12,34,567.50", "—"]);
   });
 });
 

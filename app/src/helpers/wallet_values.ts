@@ -1,6 +1,7 @@
 // The wallet's computations: the amount typed for a top-up, the credit answer, the history's windows and how a
-// transaction row is drawn. Pure functions.
+// transaction row is drawn. Pure functions (the amounts in the language in use).
 
+import { formatDecimal } from "../i18n/formats";
 import { moneyOrNull } from "../utils/money";
 
 export const WalletMessages = {
@@ -48,13 +49,13 @@ export function creditSucceeded(result: unknown): boolean {
   return typeof value === "number" && Number.isInteger(value) && value > 0;
 }
 
-/** "#,##0.00" with English (United States) conventions. */
-export const moneyFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** An amount as "#,##0.00", read by the shared money reader; a dash when it is no amount. */
+/**
+ * An amount as "#,##0.00" (English: United States conventions; the Indian languages: en-IN grouping), read by the
+ * shared money reader; a dash when it is no amount.
+ */
 export function formatMoney(value: unknown): string {
   const n = moneyOrNull(value);
-  return n === null ? "—" : moneyFormat.format(n);
+  return n === null ? "—" : formatDecimal(n, 2);
 }
 
 function present(value: unknown): boolean {

@@ -81,6 +81,8 @@ export interface DeviceInfoPort {
   /** Whether the phone has an auto-start setting screen; opens it when asked. */
   autoStartAvailable(): Promise<boolean>;
   openAutoStartSettings(): Promise<void>;
+  /** The phone's (or the browser's) preferred languages as BCP 47 tags, most preferred first ("ta-IN", "en-GB"). */
+  preferredLanguages(): Promise<string[]>;
 }
 
 export type PermissionAnswer = "granted" | "denied" | "deniedForever" | "restricted";

@@ -30,6 +30,8 @@ export const PrefKeys = {
   tripEndOdometerFile: "trip_end_odometer_file",
   // "false" once the driver has switched off reading bookings aloud.
   voiceAnnouncements: "voice_announcements",
+  // The language the driver chose; it belongs to the phone, so a logout keeps it.
+  language: "language",
 } as const;
 
 /** Keys whose values are secrets: kept only in the encrypted store. */

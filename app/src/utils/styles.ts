@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { languages } from "../i18n/languages";
 
 /** The brand palette. */
 export const Palette = {
@@ -22,8 +23,10 @@ export function linearGradient(from: string, to: string): string {
   return `linear-gradient(to right, ${from} 40%, ${to} 100%)`;
 }
 
-export const fontPrompt = "'Prompt', system-ui, sans-serif";
-export const fontInter = "'Inter', system-ui, sans-serif";
+/** The Indian scripts' faces, declared once a language other than English is in use (`i18n/script_fonts.css`). */
+export const scriptFonts = languages.flatMap((l) => (l.scriptFont ? [`'${l.scriptFont}'`] : [])).join(", ");
+export const fontPrompt = `'Prompt', ${scriptFonts}, system-ui, sans-serif`;
+export const fontInter = `'Inter', ${scriptFonts}, system-ui, sans-serif`;
 
 export interface StyleOptions {
   color?: string;

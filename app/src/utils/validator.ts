@@ -1,3 +1,5 @@
+import { t } from "@lingui/core/macro";
+
 // Form validators: each takes the field's text and answers the message to show, or null when it is acceptable.
 
 const emailPattern =
@@ -26,8 +28,8 @@ export const Validator = {
   /** Only the length and the first character are checked; the text itself is never logged. */
   validatePassword(value: string | null | undefined): string | null {
     const text = value ?? "";
-    if (text.length < 4) return "Password must be more than 4 letters";
-    return passwordPattern.test(text) ? null : "Please enter Password like(Jp@12345)";
+    if (text.length < 4) return t`Password must be more than 4 letters`;
+    return passwordPattern.test(text) ? null : t`Please enter Password like(Jp@12345)`;
   },
 
   validateVechNum(value: string | null | undefined): string | null {

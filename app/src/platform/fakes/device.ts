@@ -9,6 +9,8 @@ export class FakeDevice implements DeviceInfoPort {
   imeiError: Error | null = null;
   phonePermission: PermissionAnswer = "granted";
   hasAutoStart = true;
+  /** The phone's languages, most preferred first. */
+  languages: string[] = ["en-IN"];
   readonly calls: string[] = [];
 
   platform(): PlatformName {
@@ -38,6 +40,10 @@ export class FakeDevice implements DeviceInfoPort {
 
   async openAutoStartSettings(): Promise<void> {
     this.calls.push("openAutoStartSettings");
+  }
+
+  async preferredLanguages(): Promise<string[]> {
+    return [...this.languages];
   }
 }
 

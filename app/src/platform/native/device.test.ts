@@ -54,6 +54,13 @@ describe("native device information", () => {
   });
 });
 
+describe("native device languages", () => {
+  it("answers the phone's language and region", async () => {
+    device.languageTag = "kn-IN";
+    expect(await makeDevice().preferredLanguages()).toEqual(["kn-IN"]);
+  });
+});
+
 describe("native auto-start settings", () => {
   it("opens the maker's screen where the host finds one", async () => {
     host.autoStart = true;

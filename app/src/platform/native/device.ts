@@ -44,6 +44,10 @@ export function createNativeDevice(ctx: AdapterContext): DeviceInfoPort {
       return "granted";
     },
     autoStartAvailable: makerScreen,
+    async preferredLanguages() {
+      // The phone's language and region as one tag ("hi-IN").
+      return [(await Device.getLanguageTag()).value];
+    },
     async openAutoStartSettings() {
       if (await makerScreen()) {
         await DriverHost.openAutoStartSettings().catch((e: unknown) =>

@@ -122,9 +122,10 @@ export class FakeAppPlugin implements Pick<AppPlugin, "getInfo" | "getState" | "
   }
 }
 
-export class FakeDevicePlugin implements Pick<DevicePlugin, "getInfo" | "getId" | "getBatteryInfo"> {
+export class FakeDevicePlugin implements Pick<DevicePlugin, "getInfo" | "getId" | "getBatteryInfo" | "getLanguageTag"> {
   battery = { batteryLevel: 0.8, isCharging: false };
   idFails = false;
+  languageTag = "ta-IN";
   async getInfo() {
     return {
       model: "SM-A105F",
@@ -144,6 +145,9 @@ export class FakeDevicePlugin implements Pick<DevicePlugin, "getInfo" | "getId" 
   }
   async getBatteryInfo() {
     return this.battery;
+  }
+  async getLanguageTag() {
+    return { value: this.languageTag };
   }
 }
 

@@ -33,7 +33,10 @@ export function deviceInfoFromUserAgent(ua: string): DeviceInfo {
 }
 
 export class WebDevice implements DeviceInfoPort {
-  constructor(private readonly userAgent: () => string) {}
+  constructor(
+    private readonly userAgent: () => string,
+    private readonly languages: () => readonly string[] = () => [],
+  ) {}
 
   platform(): PlatformName {
     return "web";
@@ -58,8 +61,16 @@ export class WebDevice implements DeviceInfoPort {
   async openAutoStartSettings(): Promise<void> {
     // A browser has no such settings screen.
   }
+
+  async preferredLanguages(): Promise<string[]> {
+    return [...this.languages()];
+  }
 }
 
 export function createWebDevice(_ctx: AdapterContext): DeviceInfoPort {
-  return new WebDevice(() => globalThis.navigator?.userAgent ?? "") satisfies DeviceInfoPort;
+  const nav = globalThis.navigator;
+  return new WebDevice(
+    () => nav?.userAgent ?? "",
+    () => (nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : []),
+  ) satisfies DeviceInfoPort;
 }

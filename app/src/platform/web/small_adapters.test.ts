@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backgroundFetchConfig } from "../../main";
+import { parseSettings } from "../../utils/settings";
 import { FakeLog } from "../fakes/log";
 import { WebBackgroundFetch } from "./background_fetch";
-import { deviceInfoFromUserAgent, WebDevice } from "./device";
+import { createWebDevice, deviceInfoFromUserAgent, WebDevice } from "./device";
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe("web background fetch", () => {
   it("calls the fetch callback every interval while the app is open, never the headless task", async () => {
@@ -54,5 +58,17 @@ describe("web device", () => {
     expect(device.platform()).toBe("web");
     expect(await device.imei()).toBe("");
     expect(await device.requestPhonePermission()).toBe("granted");
+  });
+
+  it.each([
+    [["ta-IN", "en-US"], "en-US", ["ta-IN", "en-US"]],
+    [[], "hi-IN", ["hi-IN"]],
+    [[], "", []],
+  ])("answers the browser's languages %j (language %j) as %j", async (list, one, expected) => {
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(list);
+    vi.spyOn(navigator, "language", "get").mockReturnValue(one);
+    expect(await createWebDevice({ settings: parseSettings({}), log: new FakeLog() }).preferredLanguages()).toEqual(
+      expected,
+    );
   });
 });

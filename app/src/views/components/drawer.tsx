@@ -1,21 +1,25 @@
+import { msg } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import * as Dialog from "@radix-ui/react-dialog";
 import { type CSSProperties, useEffect, useReducer } from "react";
 import { DriverName, ProfilePicture } from "../../helpers/dss_helper";
+import { englishText, type MessageDescriptor } from "../../i18n/lingui";
 import { useRouteEntry } from "../../navigation/navigator_view";
 import type { Runtime } from "../../runtime/runtime";
 import { Palette, Styles } from "../../utils/styles";
+import { LanguageControl } from "./language_control";
 import { VoiceAnnouncementSwitch } from "./voice_announcement_switch";
 
 // The side menu of the home dashboard and the map screen.
 
 /** The menu items, top to bottom, and the route each opens. */
-export const drawerItems: readonly { text: string; route: string }[] = [
-  { text: "My Rides", route: "/my_rides_page" },
-  { text: "Future Rides", route: "/future_ride_page" },
-  { text: "My Wallet", route: "/wallet_page" },
-  { text: "Refer Friends", route: "/invite_friends_page" },
-  { text: "Phone Settings", route: "/disable_battery_optimize_page" },
-  { text: "About Us", route: "/about_us_page" },
+export const drawerItems: readonly { text: MessageDescriptor; route: string }[] = [
+  { text: msg`My Rides`, route: "/my_rides_page" },
+  { text: msg`Future Rides`, route: "/future_ride_page" },
+  { text: msg`My Wallet`, route: "/wallet_page" },
+  { text: msg`Refer Friends`, route: "/invite_friends_page" },
+  { text: msg`Phone Settings`, route: "/disable_battery_optimize_page" },
+  { text: msg`About Us`, route: "/about_us_page" },
 ];
 
 const itemStyle: CSSProperties = {
@@ -34,10 +38,13 @@ const itemStyle: CSSProperties = {
   ...Styles.textStyleMedium(),
 };
 
-/** One menu item: its text on one line (cut with an ellipsis) across the row, a thin divider under it. */
-export function Customdrawer({ text, action }: { text: string; action: () => void }) {
+/**
+ * One menu item: its text on one line (cut with an ellipsis) across the row, a thin divider under it. Its test id
+ * names it in English (`name`, the text by default) in every language.
+ */
+export function Customdrawer({ text, action, name = text }: { text: string; action: () => void; name?: string }) {
   return (
-    <button type="button" style={itemStyle} onClick={action} data-testid={`drawer-item-${text}`}>
+    <button type="button" style={itemStyle} onClick={action} data-testid={`drawer-item-${name}`}>
       {text}
     </button>
   );
@@ -51,6 +58,7 @@ export interface MyDrawerProps {
 
 /** The side menu: profile header, then the six items; an item closes the menu before it opens its screen. */
 export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
+  const { t, i18n } = useLingui();
   const onTop = usePageOnTop(rt);
   const screenHeight = typeof window === "undefined" ? 800 : window.innerHeight;
   const open_ = (route: string) => {
@@ -85,7 +93,7 @@ export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
           }}
         >
           <Dialog.Title className="zo-sr-only" style={visuallyHidden}>
-            Menu
+            {t`Menu`}
           </Dialog.Title>
           <button
             type="button"
@@ -111,10 +119,11 @@ export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
           {drawerItems.map((item, index) => (
             <div key={item.route}>
               {index > 0 ? <div style={{ height: screenHeight / 70 }} /> : null}
-              <Customdrawer text={item.text} action={() => open_(item.route)} />
+              <Customdrawer text={i18n._(item.text)} name={englishText(item.text)} action={() => open_(item.route)} />
             </div>
           ))}
           <div style={{ height: screenHeight / 70 }} />
+          <LanguageControl rt={rt} style={{ padding: "0.75rem 1.25rem" }} />
           <VoiceAnnouncementSwitch rt={rt} />
         </Dialog.Content>
       </Dialog.Portal>

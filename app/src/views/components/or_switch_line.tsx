@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { Palette, Styles } from "../../utils/styles";
 
 // The foot of the sign-in and registration screens: an "OR" between two rules, and the question with the link to
@@ -5,10 +6,11 @@ import { Palette, Styles } from "../../utils/styles";
 
 /** "OR" between two thin grey rules. */
 export function OrDivider({ margin }: { margin?: string }) {
+  const { t } = useLingui();
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 12, margin }}>
       <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
-      <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>OR</span>
+      <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>{t`OR`}</span>
       <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
     </div>
   );

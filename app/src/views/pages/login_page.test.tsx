@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { activateLanguage } from "../../i18n/catalogues";
 import { makeShell, renderStack, settle } from "../../navigation/shell_test_fixture";
 import { FakeUrlLauncher } from "../../platform/fakes/url_launcher";
 import { TransportError } from "../../platform/ports";
@@ -7,9 +8,10 @@ import { ChangeNotifier } from "../../runtime/change_notifier";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import { _LoginpageState, Loginpage } from "./login_page";
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
+  await activateLanguage("en");
 });
 
 class FakeController extends ChangeNotifier {
@@ -252,5 +254,46 @@ describe("login screen after start-up", () => {
     await draw(s);
     expect(s.http.requests).toHaveLength(0);
     expect(s.ui.navigator.stack).toHaveLength(0);
+  });
+});
+
+describe("login screen in the driver's language", () => {
+  it("changes every text at once with the Language control, keeps what was typed, and remembers the choice", async () => {
+    const s = setup();
+    await draw(s);
+    expect(screen.getByLabelText("Language")).toHaveValue("en");
+    expect([...screen.getByLabelText<HTMLSelectElement>("Language").options].map((o) => o.text)).toEqual([
+      "English",
+      "हिन्दी",
+      "தமிழ்",
+      "తెలుగు",
+      "ಕನ್ನಡ",
+      "മലയാളം",
+    ]);
+    type("Mobile Number", "9876543210");
+    fireEvent.change(screen.getByLabelText("Language"), { target: { value: "hi" } });
+    await waitFor(() => expect(screen.getByText("टैक्सी ऑपरेटर")).toBeInTheDocument());
+    expect(screen.getByLabelText("मोबाइल नंबर")).toHaveValue("9876543210");
+    expect(screen.getByText("लॉग इन करें")).toBeInTheDocument();
+    expect(screen.getByText("पासवर्ड भूल गए?")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "रजिस्टर करें" }).textContent).toBe("  रजिस्टर करें");
+    expect(document.body.textContent).toContain("Zindle Operator पर नए हैं?");
+    // The brand's logo where the language puts it: before "द्वारा संचालित".
+    expect(screen.getByAltText("Zindle").nextSibling?.textContent).toBe(" द्वारा संचालित");
+    expect(screen.getByLabelText("भाषा")).toHaveValue("hi");
+    expect(document.documentElement.lang).toBe("hi-IN");
+    expect(s.prefs.data.get(PrefKeys.language)).toBe("hi");
+    for (const english of ["Taxi Operator", "LOGIN", "Forgot Password ?", "Terms & Conditions", "OR"]) {
+      expect(screen.queryByText(english)).toBeNull();
+    }
+  });
+
+  it("refuses a short password in the language in use", async () => {
+    await activateLanguage("ta");
+    const s = setup();
+    await draw(s);
+    type("கடவுச்சொல்", "abc");
+    await tapLogin();
+    expect(screen.getByRole("alert").textContent).toBe("கடவுச்சொல்லில் குறைந்தது 4 எழுத்துகள் இருக்க வேண்டும்");
   });
 });

@@ -1,9 +1,12 @@
+import { t } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { UserController } from "../../controllers/user_controller";
 import { checkAppVersion } from "../../helpers/app_helper";
 import { handleAutoStart, handlePermissions } from "../../helpers/dss_helper";
 import { pushTokenText, reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
 import { handleProminentDisclosure } from "../../helpers/prominent_disclosure";
+import { placeElements } from "../../i18n/lingui";
 import { ChangeNotifier, useNotifier } from "../../runtime/change_notifier";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { Runtime } from "../../runtime/runtime";
@@ -14,8 +17,15 @@ import { EyeIcon, EyeOffIcon } from "../../utils/icons";
 import { Palette, Styles } from "../../utils/styles";
 import { CustomTextFormField } from "../../utils/text_fields";
 import { Validator } from "../../utils/validator";
+import { LanguageControl } from "../components/language_control";
 import { MyButton } from "../components/my_button";
 import { OrDivider, SwitchScreenLine } from "../components/or_switch_line";
+
+export const LoginTexts = {
+  get permissionNeeded() {
+    return t`We need the permission to continue`;
+  },
+};
 
 /** What the login screen needs of its controller. */
 export type LoginController = ChangeNotifier & Pick<UserController, "login" | "loading">;
@@ -105,7 +115,7 @@ export class _LoginpageState extends ChangeNotifier {
         const letter = rt.platform.device.platform() === "android" ? "A" : "I";
         await controller.login(this.mobile.text, this.password.text, letter, this.deviceToken, imei);
       } else if (permission === "denied") {
-        Dialogs.snackbar(rt, "We need the permission to continue");
+        Dialogs.snackbar(rt, LoginTexts.permissionNeeded);
       }
     } catch (e) {
       if (!reportTransportFailure(rt, e)) rt.log.log("sign-in failed:", e instanceof Error ? e.message : String(e));
@@ -132,18 +142,23 @@ export class _LoginpageState extends ChangeNotifier {
 
 /** The sign-in screen. */
 export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState }) {
+  const { t } = useLingui();
   const [s] = useState(() => state ?? new _LoginpageState(rt));
   useNotifier(s, s.controller);
   useEffect(() => s.initState(), [s]);
 
   const hasLogo = s.logoAddress !== "";
   return (
-    <div className="zo-login" style={{ background: "#fff", minHeight: "100%", overflowY: "auto" }}>
+    <div
+      className="zo-login"
+      style={{ background: "#fff", minHeight: "100%", overflowY: "auto", position: "relative" }}
+    >
+      <LanguageControl rt={rt} style={{ position: "absolute", top: "0.75rem", right: "1.25rem", zIndex: 1 }} />
       <Form formKey={s.formKey} onSubmit={() => s.onLoginTap()}>
         <div style={{ padding: "0 20px 24px", display: "flex", flexDirection: "column" }}>
           {hasLogo ? (
             <div style={{ height: "16.6vh", display: "flex", justifyContent: "center", marginTop: 16 }}>
-              <img src={s.logoAddress} alt="Company logo" style={{ height: "100%", objectFit: "contain" }} />
+              <img src={s.logoAddress} alt={t`Company logo`} style={{ height: "100%", objectFit: "contain" }} />
             </div>
           ) : (
             <div style={{ height: "10vh" }} />
@@ -157,11 +172,11 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
               margin: "12px 0 24px",
             }}
           >
-            Taxi Operator
+            {t`Taxi Operator`}
           </h1>
           <CustomTextFormField
             controller={s.mobile}
-            hintText="Mobile Number"
+            hintText={t`Mobile Number`}
             keyboardType="number"
             obscureText={false}
             name="mobile"
@@ -170,7 +185,7 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
           <div style={{ height: 16 }} />
           <CustomTextFormField
             controller={s.password}
-            hintText="Password"
+            hintText={t`Password`}
             keyboardType="text"
             obscureText={s.passwordHidden}
             maxlines={1}
@@ -179,7 +194,7 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
             suffixIcon={
               <button
                 type="button"
-                aria-label={s.passwordHidden ? "Show password" : "Hide password"}
+                aria-label={s.passwordHidden ? t`Show password` : t`Hide password`}
                 onClick={() => s.togglePassword()}
                 style={{ background: "none", border: "none", padding: 6, cursor: "pointer", display: "flex" }}
               >
@@ -189,7 +204,7 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
           />
           <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 4 }}>
             <MyButton
-              text="Forgot Password ?"
+              text={t`Forgot Password ?`}
               onTap={() => s.openForgotPassword()}
               buttoncolor="transparent"
               textcolor={Palette.brandBlue}
@@ -201,7 +216,7 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
           </div>
           <div style={{ display: "flex", justifyContent: "center", marginTop: 12 }}>
             <MyButton
-              text={s.controller.loading ? "Loading..." : "LOGIN"}
+              text={s.controller.loading ? t`Loading...` : t`LOGIN`}
               onTap={() => s.onLoginTap()}
               buttoncolor={Palette.brandBlue}
               buttonwidth={220}
@@ -210,8 +225,8 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
           </div>
           <OrDivider margin="24px 0" />
           <SwitchScreenLine
-            question="New to Zindle Operator ?"
-            link={"  Register"}
+            question={t`New to Zindle Operator ?`}
+            link={t`  Register`}
             onClick={() => s.openRegister()}
             className="zo-register-link"
           />
@@ -226,7 +241,7 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
                 cursor: "pointer",
               }}
             >
-              Terms &amp; Conditions
+              {t`Terms & Conditions`}
             </button>
           </div>
           <div
@@ -239,8 +254,9 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
               whiteSpace: "pre",
             }}
           >
-            {"Powered by "}
-            <img src={assetUrl("assets/images/logo.png")} alt="Zindle" style={{ height: 24 }} />
+            {placeElements(t({ message: "Powered by <0/>", comment: "<0/> is the brand's logo" }), [
+              <img key="logo" src={assetUrl("assets/images/logo.png")} alt="Zindle" style={{ height: 24 }} />,
+            ])}
           </div>
         </div>
       </Form>
