@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import pkg from "./package.json" with { type: "json" };
+import { firstFrame } from "./scripts/first_frame";
 import { fontSubsets } from "./scripts/font_subsets";
 import { linguiMacros } from "./scripts/lingui_macros";
 import { precompress } from "./scripts/precompress";
@@ -10,6 +11,10 @@ import { preloadFonts } from "./scripts/preload_fonts";
 import { phoneShellChunks } from "./scripts/web_chunks";
 
 const phoneShell = phoneShellChunks();
+
+const define = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+};
 
 /** The build's hashed files: their address changes with their content, so the HTTP cache may serve them as they are. */
 const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
@@ -74,12 +79,12 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    // The first frame in index.html, drawn from the app's components with the same macros and JSX as the app.
+    firstFrame({ plugins: [linguiMacros(), react()], define }),
     precompress(),
   ],
   base: "./",
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
+  define,
   build: {
     outDir: "dist",
     target: "es2022",

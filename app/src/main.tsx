@@ -269,4 +269,5 @@ export async function main(): Promise<void> {
   });
 }
 
-if (import.meta.env.MODE !== "test") void main();
+// Never in the unit tests, nor when the build draws the first frame from these modules.
+if (import.meta.env.MODE !== "test" && !import.meta.env.SSR) void main();

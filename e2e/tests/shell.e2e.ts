@@ -44,9 +44,8 @@ describe("app shell", () => {
     const { page, errors } = await freshApp();
     await waitForRoute(page, "/login");
     expect((await tops(page)).slice(0, 2)).toEqual(["/", "/login"]);
-    expect(await page.evaluate(() => (window as unknown as { __splashPicture: string }).__splashPicture)).toBe(
-      "assets/images/splash.jpeg",
-    );
+    // The splash lay under the login screen index.html showed: drawn without its picture, which nobody would see.
+    expect(await page.evaluate(() => (window as unknown as { __splashPicture: string }).__splashPicture)).toBeNull();
     // The splash is gone from the stack: the login screen is the only page.
     await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
 

@@ -1,4 +1,5 @@
 import { t } from "@lingui/core/macro";
+import { firstFrameDisclosureClosed } from "../first_frame/takeover";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
 import { Styles } from "../utils/styles";
@@ -16,22 +17,32 @@ export const DisclosureTexts = {
   },
 };
 
-/** Opens the location disclosure over the current screen and returns at once; a tap outside closes it too. */
-export function handleProminentDisclosure(rt: Runtime): void {
-  void Dialogs.show<void>(
-    rt,
-    (close) => (
-      <div className="zo-disclosure" style={{ background: "#fff", borderRadius: 8, padding: 20 }}>
-        <div style={{ ...Styles.textStyleLarge(), textAlign: "center" }}>{DisclosureTexts.title}</div>
-        <hr style={{ border: "none", borderTop: "1px solid #ddd", margin: "12px 0" }} />
-        <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "0 0 16px" }}>
-          {DisclosureTexts.message}
-        </p>
-        <div style={{ display: "flex", justifyContent: "center" }}>
-          <MyButton text={DisclosureTexts.ok} onTap={() => close(undefined)} buttonwidth={120} />
-        </div>
+/** The disclosure's card: title, divider, message and "OK". */
+export function DisclosureCard({ onOk }: { onOk: () => void }) {
+  return (
+    <div className="zo-disclosure" style={{ background: "#fff", borderRadius: 8, padding: 20 }}>
+      <div style={{ ...Styles.textStyleLarge(), textAlign: "center" }}>{DisclosureTexts.title}</div>
+      <hr style={{ border: "none", borderTop: "1px solid #ddd", margin: "12px 0" }} />
+      <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "0 0 16px" }}>{DisclosureTexts.message}</p>
+      <div style={{ display: "flex", justifyContent: "center" }}>
+        <MyButton text={DisclosureTexts.ok} onTap={onOk} buttonwidth={120} />
       </div>
-    ),
-    { barrierDismissible: true, dismissValue: undefined, title: DisclosureTexts.title },
+    </div>
   );
+}
+
+/**
+ * Opens the location disclosure over the current screen and returns at once; a tap outside closes it too. Where the
+ * driver already closed the one index.html showed before the app had come, it is not shown again.
+ */
+export function handleProminentDisclosure(rt: Runtime): void {
+  if (firstFrameDisclosureClosed()) {
+    rt.log.log("location disclosure already read on the first frame");
+    return;
+  }
+  void Dialogs.show<void>(rt, (close) => <DisclosureCard onOk={() => close(undefined)} />, {
+    barrierDismissible: true,
+    dismissValue: undefined,
+    title: DisclosureTexts.title,
+  });
 }

@@ -38,9 +38,19 @@ export function languageOf(code: LanguageCode): Language {
  * the app speaks; English when it speaks none of them.
  */
 export function preferredLanguage(tags: readonly string[]): LanguageCode {
+  return firstSpokenLanguage(tags, languageCodes, sourceLanguage) as LanguageCode;
+}
+
+export const languageCodes: readonly LanguageCode[] = languages.map((l) => l.code);
+
+/**
+ * The first of `tags` whose primary subtag is one of `codes`; `fallback` when none is. Self-contained (it uses
+ * only its arguments): index.html runs its source before the app's code.
+ */
+export function firstSpokenLanguage(tags: readonly string[], codes: readonly string[], fallback: string): string {
   for (const tag of tags) {
     const primary = String(tag).trim().toLowerCase().split(/[-_]/)[0];
-    if (isLanguageCode(primary)) return primary;
+    if (codes.indexOf(primary) >= 0) return primary;
   }
-  return sourceLanguage;
+  return fallback;
 }

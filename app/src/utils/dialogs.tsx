@@ -38,8 +38,30 @@ function YesNo(props: { title: string; message: string; onAnswer: (word: YesNoWo
  */
 export function ModalDialog(props: ModalDialogProps) {
   const loaded = useDeferredModule(modalDialogModule);
+  // Drawn at build time (index.html's first frame): the open dialog as the primitives draw it, without them.
+  if (import.meta.env.SSR) return <OpenDialogFrame {...props} />;
   if (!loaded) return <div className="zo-dialog-overlay" data-dialog-loading="true" />;
   return <loaded.ModalDialog {...props} />;
+}
+
+/** The markup of an open modal dialog: its barrier and its card, with the card's role and name. */
+function OpenDialogFrame({ title, children, contentStyle }: ModalDialogProps) {
+  return (
+    <>
+      <div className="zo-dialog-overlay" data-state="open" />
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        className="zo-dialog"
+        data-dialog="true"
+        data-state="open"
+        style={contentStyle}
+      >
+        {children}
+      </div>
+    </>
+  );
 }
 
 export interface ShowOptions<T> {

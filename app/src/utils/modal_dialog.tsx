@@ -1,4 +1,6 @@
 import * as Dialog from "@radix-ui/react-dialog";
+import { useLayoutEffect } from "react";
+import { takeOverFirstFrameDialog } from "../first_frame/takeover";
 import type { ModalDialogProps } from "./dialogs";
 
 // The dialog primitives, loaded after the first screen (see Dialogs).
@@ -8,6 +10,8 @@ import type { ModalDialogProps } from "./dialogs";
  * The title is for assistive technology; the visible content is the caller's.
  */
 export function ModalDialog({ title, dismissible, onDismiss, children, contentStyle }: ModalDialogProps) {
+  // The prerendered location disclosure (index.html) gives way in the frame that draws this dialog.
+  useLayoutEffect(() => takeOverFirstFrameDialog(), []);
   return (
     <Dialog.Root
       open

@@ -1,7 +1,8 @@
 import { t } from "@lingui/core/macro";
 import { useLingui } from "@lingui/react/macro";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { UserController } from "../../controllers/user_controller";
+import { takeOverFirstFrame } from "../../first_frame/takeover";
 import { checkAppVersion } from "../../helpers/app_helper";
 import { handleAutoStart, handlePermissions } from "../../helpers/dss_helper";
 import { pushTokenText, reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
@@ -145,6 +146,8 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
   const { t } = useLingui();
   const [s] = useState(() => state ?? new _LoginpageState(rt));
   useNotifier(s, s.controller);
+  // The login screen index.html showed before the app had come gives way to this one, with what was typed in it.
+  useLayoutEffect(() => takeOverFirstFrame("/login", { mobile: s.mobile, password: s.password }), [s]);
   useEffect(() => s.initState(), [s]);
 
   const hasLogo = s.logoAddress !== "";

@@ -1,6 +1,7 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { apiAreas } from "../../apis/api_areas";
 import { UserController } from "../../controllers/user_controller";
+import { releaseFirstFrame, takeOverFirstFrame, useFirstFrame } from "../../first_frame/takeover";
 import { BgHelper } from "../../helpers/bg_helper";
 import { DatabaseHelper } from "../../helpers/db_helper";
 import { Helper } from "../../helpers/helper";
@@ -60,6 +61,8 @@ export class _MySplashState {
       await this.getLocation();
       await this.navigate(await this.rt.prefs.get(PrefKeys.token));
     } catch (e) {
+      // The splash stays: shown in place of a prerendered login screen that would lead nowhere.
+      releaseFirstFrame();
       if (!reportTransportFailure(this.rt, e)) {
         this.rt.log.log("splash routing stopped:", e instanceof Error ? e.message : String(e));
       }
@@ -138,14 +141,19 @@ export class _MySplashState {
 /** The first screen: the splash picture over the whole screen, nothing to tap, while the routing runs. */
 export function Splash({ rt, state }: { rt: Runtime; state?: _MySplashState }) {
   const [splash] = useState(() => state ?? new _MySplashState(rt));
+  // Under the login screen that index.html shows the splash is never seen: its picture is not fetched for it.
+  const covered = useFirstFrame() === "login";
+  useLayoutEffect(() => takeOverFirstFrame("/"), []);
   useEffect(() => splash.start(), [splash]);
   return (
     <div className="zo-splash" style={{ position: "absolute", inset: 0, background: "#fff" }}>
-      <img
-        src={assetUrl("assets/images/splash.jpeg")}
-        alt="Zindle Operator"
-        style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-      />
+      {covered ? null : (
+        <img
+          src={assetUrl("assets/images/splash.jpeg")}
+          alt="Zindle Operator"
+          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+        />
+      )}
     </div>
   );
 }
