@@ -16,6 +16,9 @@ const define = {
   __APP_VERSION__: JSON.stringify(pkg.version),
 };
 
+/** The app's entry chunk (Vite's name for the chunk of index.html's script). */
+const entryChunk = /(?:^|\/)index-[A-Za-z0-9_-]{8}\.js$/;
+
 /** The build's hashed files: their address changes with their content, so the HTTP cache may serve them as they are. */
 const hashedAsset = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
@@ -89,6 +92,14 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
+    modulePreload: {
+      // The browsers and web views of the target all know module preloads: no polyfill in the initial script.
+      polyfill: false,
+      // What the entry itself fetches later (the code it asks for right after the first screen, or at a first use)
+      // names only its styles: the list of its chunks' own imports would weigh on the initial script.
+      resolveDependencies: (_file, deps, { hostId, hostType }) =>
+        hostType === "js" && entryChunk.test(hostId) ? deps.filter((d) => d.endsWith(".css")) : deps,
+    },
   },
   test: {
     environment: "happy-dom",

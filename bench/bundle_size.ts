@@ -10,12 +10,26 @@ export interface InitialJavaScript {
   brotliBytes: number;
 }
 
-/** The JavaScript a driver's phone parses before the first screen: the entry script and what it preloads. */
-export function initialJavaScript(): InitialJavaScript {
-  const html = readFileSync(join(distDir, "index.html"), "utf8");
+/**
+ * The app's entry script and the modules it imports at once, as index.html names them: in its tags, or in the
+ * first frame's start script (which asks for them once the prerendered frame is painted).
+ */
+export function entryFiles(html: string): string[] {
   const files = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.add(m[1]);
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.add(m[1]);
+  const started = /"entry":"([^"]+)","preloads":(\[[^\]]*\])/.exec(html);
+  if (started) {
+    files.add(started[1]);
+    for (const file of JSON.parse(started[2]) as string[]) files.add(file);
+  }
+  return [...files];
+}
+
+/** The JavaScript a driver's phone parses before the app's first screen: the entry script and what it preloads. */
+export function initialJavaScript(): InitialJavaScript {
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const files = entryFiles(html);
   let rawBytes = 0;
   let gzipBytes = 0;
   let brotliBytes = 0;
@@ -25,7 +39,7 @@ export function initialJavaScript(): InitialJavaScript {
     gzipBytes += gzipSync(bytes, { level: 9 }).length;
     brotliBytes += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
-  return { files: [...files], rawBytes, gzipBytes, brotliBytes };
+  return { files, rawBytes, gzipBytes, brotliBytes };
 }
 
 export function reportBundleSize(budgetKb = 150, goalKb = 105): boolean {

@@ -24,15 +24,15 @@ vi.mock("./helpers/bg_helper", async (original) => ({
   }),
 }));
 
-vi.mock("./helpers/system_alert_helper", async (original) => ({
-  ...(await original<typeof import("./helpers/system_alert_helper")>()),
+vi.mock("./helpers/dispatch_hooks", async (original) => ({
+  ...(await original<typeof import("./helpers/dispatch_hooks")>()),
   requestPermissionsSAW: vi.fn(async () => {
     calls.order.push("requestPermissionsSAW");
   }),
 }));
 
 import { backgroundFetchHeadlessTask } from "./helpers/bg_helper";
-import { requestPermissionsSAW } from "./helpers/system_alert_helper";
+import { requestPermissionsSAW } from "./helpers/dispatch_hooks";
 import { _MyApptate, backgroundFetchConfig, mapKeyChannel, startApp } from "./main";
 import { makeShell, type Shell, settle } from "./navigation/shell_test_fixture";
 import { RouteGenerator } from "./route_generator";

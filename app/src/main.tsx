@@ -7,14 +7,16 @@ import "@fontsource/inter/latin-700.css";
 import "./app.css";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { UserController } from "./controllers/user_controller";
+import { apiAreas } from "./apis/api_areas";
+import { controllerSteps, UserController } from "./controllers/user_controller";
 import { BgHelper, backgroundFetchHeadlessTask } from "./helpers/bg_helper";
 import {
   _firebaseMessagingBackgroundHandler,
   foregroundMessageListener,
+  preloadDispatch,
+  requestPermissionsSAW,
   setBackgroundRuntimeFactory,
-} from "./helpers/push_dispatch";
-import { requestPermissionsSAW } from "./helpers/system_alert_helper";
+} from "./helpers/dispatch_hooks";
 import { startLanguage } from "./i18n/language_choice";
 import { useLocale } from "./i18n/lingui";
 import { ForegroundUi } from "./navigation/foreground_ui";
@@ -23,8 +25,7 @@ import { NavigatorView, RuntimeProvider } from "./navigation/navigator_view";
 import type { BackgroundFetchConfig, Platform, PushMessagingPort } from "./platform/ports";
 import { createWebPlatform } from "./platform/web/index";
 import { WebLog } from "./platform/web/log";
-import { registerAppServiceWorker } from "./platform/web/service_worker";
-import { RouteGenerator } from "./route_generator";
+import { preloadScreenTable, RouteGenerator } from "./route_generator";
 import { PrefKeys } from "./runtime/prefs_keys";
 import { Runtime } from "./runtime/runtime";
 import { afterLoad, onFirstInput } from "./utils/after_paint";
@@ -236,11 +237,15 @@ export async function main(): Promise<void> {
   const settings: Settings = await loadSettings();
   const native = isNativeShell();
   let platform: Platform;
+  // The code of the platform's services the first screen does not call, fetched once that screen is up.
+  let preloadPlatform: () => Promise<unknown> = () => Promise.resolve();
   if (native) {
     const { createNativePlatform } = await import("./platform/native/index");
     platform = createNativePlatform({ settings, log });
   } else {
-    platform = createWebPlatform({ settings, log });
+    const web = createWebPlatform({ settings, log });
+    platform = web;
+    preloadPlatform = web.preload;
   }
   const ui = new ForegroundUi(log);
   const rt = new Runtime(platform, settings, ui, "foreground");
@@ -252,7 +257,10 @@ export async function main(): Promise<void> {
   } else {
     exposeDevHook(ui);
     // The development server has no worker file; the phone shell never gets one.
-    if (import.meta.env.PROD) void registerAppServiceWorker(log);
+    if (import.meta.env.PROD) {
+      // It registers once the page has loaded: its code can come then too.
+      void import("./platform/web/service_worker").then((m) => m.registerAppServiceWorker(log));
+    }
   }
   await startApp(rt, () => {
     void ui.navigator.push(rootPage(rt));
@@ -261,9 +269,18 @@ export async function main(): Promise<void> {
       if (el) createRoot(el).render(<AppRoot rt={rt} ui={ui} />);
     };
     void language.then(draw, draw);
-    // Code the first screen does not need comes after it: the dialogs once the page has loaded (the login screen
-    // opens one by itself), the toasts and the confirmation panel at the first touch.
-    afterLoad(() => preloadDialogs().catch(() => {}));
+    // Code the first screen does not need comes after it: the other screens' table, the sign-in's and the
+    // session's steps, the dialogs (the login screen opens one by itself), the platform's other services and the
+    // booking dispatch (a booking finds its window's code there) once the page has loaded, the toasts and the
+    // confirmation panel at the first touch.
+    afterLoad(() => {
+      preloadScreenTable().catch(() => {});
+      apiAreas.session.get().catch(() => {});
+      controllerSteps.get().catch(() => {});
+      preloadDialogs().catch(() => {});
+      preloadPlatform().catch(() => {});
+      preloadDispatch().catch(() => {});
+    });
     loadToasterOnFirstInput(window);
     onFirstInput(window, () => preloadConfirmations().catch(() => {}));
   });

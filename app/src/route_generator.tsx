@@ -6,12 +6,13 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  use,
 } from "react";
-import { apiAreas } from "./apis/api_areas";
 import { Helper } from "./helpers/helper";
 import type { PageRoute, RouteSettings } from "./navigation/navigator";
 import { useRuntime } from "./navigation/navigator_view";
 import type { Runtime } from "./runtime/runtime";
+import { DeferredModule } from "./utils/deferred_module";
 import { BackArrowIcon } from "./utils/icons";
 import { Palette, Styles } from "./utils/styles";
 import { AppBar, AppBarButton } from "./views/components/app_bar";
@@ -73,67 +74,27 @@ export const routeNames = [
 export type RouteName = (typeof routeNames)[number];
 
 /**
- * Route name → screen. Each area adds its own line here (a lazy import, so the screen is its own chunk); a name
- * without a line yet opens the "Route Error" page.
+ * Route name → screen. The login screen is drawn first and comes with the app; every other line (each screen its
+ * own chunk) is in screen_table.tsx, whose code comes right after the first screen (`preloadScreenTable`).
  */
-const { dashboard, trip, fare, registration, accountPages, rides, wallet } = apiAreas;
-
 export const screenTable: Partial<Record<RouteName, Screen>> = {
   "/login": Loginpage,
-  // home dashboard, map screen, side-menu pages
-  "/homepage": lazyScreen(() => import("./views/pages/homepage"), "HomePage", dashboard),
-  "/map_page": lazyScreen(() => import("./views/pages/map_page"), "MapPage", trip),
-  "/invite_friends_page": lazyScreen(() => import("./views/pages/invite_friends_page"), "InviteFriendsPage"),
-  "/about_us_page": lazyScreen(() => import("./views/pages/about_us_page"), "AboutUsPage"),
-  // dispatch
-  "/full_screen_notify": lazyScreen(() => import("./views/pages/full_screen_notification"), "FullScreenNotification"),
-  // receipt
-  "/trip_receipt_page": lazyScreen(() => import("./views/pages/trip_receipt_page"), "TripReceiptPage", fare),
-  // registration
-  "/register": lazyScreen(() => import("./views/pages/register_page"), "Registerpage", registration),
-  "/user_vehicle": lazyScreen(() => import("./views/pages/user_vehicle_page"), "Uservehiclepage", registration),
-  "/user_account": lazyScreen(() => import("./views/pages/user_account_page"), "Useraccountpage", registration),
-  "/otp_page": lazyScreen(() => import("./views/pages/otp_page"), "OTPpage", registration),
-
-  // documents, bank details, profile and passwords, phone settings
-  "/doccument_upload_page": lazyScreen(
-    () => import("./views/pages/doccument_upload_pade"),
-    "DoccumentUploadPage",
-    accountPages,
-  ),
-  "/reg_user_bank": lazyScreen(
-    () => import("./views/pages/user_bank_details_page"),
-    "UserBankDetailsPage",
-    accountPages,
-  ),
-  "/profile_page": lazyScreen(() => import("./views/pages/profile_page"), "ProfilePage", accountPages),
-  "/change_password_page": lazyScreen(
-    () => import("./views/pages/change_password_page"),
-    "ChangePasswordPage",
-    accountPages,
-  ),
-  "/forgot_password": lazyScreen(
-    () => import("./views/pages/forgot_password_page"),
-    "ForgotPasswordpage",
-    accountPages,
-  ),
-  "/disable_battery_optimize_page": lazyScreen(
-    () => import("./views/pages/disable_battery_optimization_page"),
-    "DisableBatteryOptimizationPage",
-  ),
-  "/instructions": lazyScreen(() => import("./views/pages/instructions_page"), "InstructionsPage", accountPages),
-
-  // ride history, trip summary, duty settings
-  "/my_rides_page": lazyScreen(() => import("./views/pages/my_rides_page"), "MyRidesPage", rides),
-  "/trip_summary": lazyScreen(() => import("./views/pages/trip_summary"), "TripSummary", rides, fare),
-  "/driver_dutysettings": lazyScreen(() => import("./views/pages/duty_settings"), "DutySettings", rides),
-
-  // wallet and top-up, future rides, notification inbox
-  "/wallet_page": lazyScreen(() => import("./views/pages/wallet_page"), "WalletPage", wallet),
-  "/add_money_page": lazyScreen(() => import("./views/pages/add_money_page"), "AddMoneyPage", wallet),
-  "/future_ride_page": lazyScreen(() => import("./views/pages/future_ride_page"), "FutureRidePage", wallet),
-  "/notification_page": lazyScreen(() => import("./views/pages/notification_page"), "notificationPage", wallet),
 };
+
+/** The other screens' lines, added once their code has come; a line set meanwhile (`registerScreen`) stays. */
+const laterScreens = new DeferredModule(() =>
+  import("./screen_table").then((m) => {
+    for (const [name, screen] of Object.entries(m.laterScreenTable) as [RouteName, Screen][]) {
+      if (!(name in screenTable)) screenTable[name] = screen;
+    }
+    return m;
+  }),
+);
+
+/** Fetches the other screens' lines ahead of the first screen change. */
+export function preloadScreenTable(): Promise<unknown> {
+  return laterScreens.get();
+}
 
 /** Routes that hand the navigation call's arguments to their screen; the others pass nothing on. */
 const routesWithArguments: ReadonlySet<string> = new Set<RouteName>(["/trip_summary"]);
@@ -190,17 +151,33 @@ class ScreenBoundary extends Component<{ children: ReactNode; name: string }, { 
 }
 
 function ScreenHost({ screenRoute, args }: { screenRoute: string; args?: unknown }) {
-  const rt = useRuntime();
-  const screen = isRouteName(screenRoute) ? screenTable[screenRoute] : undefined;
-  if (!screen) return <RouteErrorPage />;
-  const Screen = screen;
+  const known = isRouteName(screenRoute) && screenTable[screenRoute] !== undefined;
+  // A route of the table whose line has not come yet waits for it; a name the table does not hold never opens.
+  if (!known && (!isRouteName(screenRoute) || laterScreens.current)) return <RouteErrorPage />;
   return (
     <ScreenBoundary name={screenRoute}>
       <Suspense fallback={Helper.loader()}>
-        <Screen rt={rt} args={routesWithArguments.has(screenRoute) ? args : undefined} />
+        {known ? (
+          <TableScreen screenRoute={screenRoute} args={args} />
+        ) : (
+          <LaterTableScreen screenRoute={screenRoute} args={args} />
+        )}
       </Suspense>
     </ScreenBoundary>
   );
+}
+
+function TableScreen({ screenRoute, args }: { screenRoute: string; args?: unknown }) {
+  const rt = useRuntime();
+  const Screen = isRouteName(screenRoute) ? screenTable[screenRoute] : undefined;
+  if (!Screen) return <RouteErrorPage />;
+  return <Screen rt={rt} args={routesWithArguments.has(screenRoute) ? args : undefined} />;
+}
+
+/** Waits for the other screens' lines (a fetch that fails shows the Route Error page, as a screen's own would). */
+function LaterTableScreen(props: { screenRoute: string; args?: unknown }) {
+  if (!laterScreens.current) use(laterScreens.get());
+  return <TableScreen {...props} />;
 }
 
 function pageFor(name: string | null, screenRoute: string, args: unknown): PageRoute {

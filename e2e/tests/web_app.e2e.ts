@@ -116,8 +116,10 @@ describe("the installed web app", () => {
       seen.push(...first.answers.values());
       await first.page.close();
 
-      // Second start: the worker answers the shell; settings.json and the service come from the network.
+      // Second start: the worker answers the shell; settings.json and the service come from the network. The code
+      // asked for right after the first screen is judged once its answers are in.
       const second = await start(context, own.base);
+      await second.page.waitForLoadState("networkidle");
       const answers = [...second.answers.values()];
       seen.push(...answers);
       const document = answers.find((a) => new URL(a.url).pathname === "/");

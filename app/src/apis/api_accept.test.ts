@@ -8,7 +8,7 @@ import {
 } from "../helpers/dispatch_test_fixture";
 import { NotificationData } from "../models/notification_data_model";
 import { TransportError } from "../platform/ports";
-import { Api } from "./api";
+import { charsetOf, decodeByCharset } from "./api_accept";
 
 const operation = "ConfirmDriverAcceptanceWOlocation";
 
@@ -266,7 +266,7 @@ describe("the answer's character set", () => {
     ["application/json; charset=utf-16", "latin1"],
     [undefined, "latin1"],
   ])("%s reads as %s", (contentType, charset) => {
-    expect(Api.charsetOf(contentType)).toBe(charset);
+    expect(charsetOf(contentType)).toBe(charset);
   });
 
   const bytes = (...b: number[]) => Uint8Array.from(b);
@@ -276,18 +276,18 @@ describe("the answer's character set", () => {
     ["no charset (Latin-1)", "application/json", bytes(0xc3, 0xa9), "Ã©"],
     ["ASCII", "text/plain; charset=us-ascii", bytes(0x6f, 0x6b), "ok"],
   ])("decodes %s", (_name, contentType, body, text) => {
-    expect(Api.decodeByCharset({ headers: { "content-type": contentType }, body })).toBe(text);
+    expect(decodeByCharset({ headers: { "content-type": contentType }, body })).toBe(text);
   });
 
   it.each([
     ["UTF-8 with a broken sequence", "text/plain; charset=utf-8", bytes(0x63, 0xc3)],
     ["ASCII with a byte above 127", "text/plain; charset=us-ascii", bytes(0x6f, 0xe9)],
   ])("refuses %s", (_name, contentType, body) => {
-    expect(() => Api.decodeByCharset({ headers: { "content-type": contentType }, body })).toThrow();
+    expect(() => decodeByCharset({ headers: { "content-type": contentType }, body })).toThrow();
   });
 
   it("decodes a long Latin-1 body whole", () => {
     const body = new Uint8Array(100_000).fill(0x61);
-    expect(Api.decodeByCharset({ headers: {}, body })).toHaveLength(100_000);
+    expect(decodeByCharset({ headers: {}, body })).toHaveLength(100_000);
   });
 });

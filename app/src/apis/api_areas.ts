@@ -1,20 +1,20 @@
-import { TransportError } from "../platform/ports";
-import { DeferredModule } from "../utils/deferred_module";
+import { type DeferredModule, fetchedCode } from "../utils/deferred_module";
 
-// The operations of the screens after the first (the dashboard's reads, the trip steps, the receipt, registration,
-// account pages, rides and duty settings, wallet) live in their own files and load with those screens, not with the app: Api's members for them hand each call on once the
-// area's code is there.
+// Every operation lives in the file of its area and loads when it is first needed or ahead of it, not with the app:
+// the account and status operations right after the first screen, the acceptance with the booking dispatch, the
+// other screens' (the dashboard's reads, the trip steps, the receipt, registration, account pages, rides and duty
+// settings, wallet) with those screens. Api's members hand each call on once the area's code is there.
 
 /** An area's code, fetched once; a failed fetch counts as a lost connection and is tried again at the next call. */
 export function apiArea<T>(load: () => Promise<T>): DeferredModule<T> {
-  return new DeferredModule(() =>
-    load().catch((error: unknown) => {
-      throw new TransportError(`code not loaded: ${error instanceof Error ? error.message : String(error)}`, error);
-    }),
-  );
+  return fetchedCode("code", load);
 }
 
 export const apiAreas = {
+  // Right after the first screen (and at the sign-in's tap before that): see main.tsx.
+  session: apiArea(() => import("./api_session")),
+  // With the booking dispatch's code (helpers/dispatch_hooks.ts), before any booking window opens.
+  accept: apiArea(() => import("./api_accept")),
   registration: apiArea(() => import("./api_registration")),
   accountPages: apiArea(() => import("./api_account_pages")),
   rides: apiArea(() => import("./api_rides")),

@@ -1,9 +1,11 @@
 import { buildPath, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
-import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
+import { decodeInner, decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import { PrefKeys } from "../runtime/prefs_keys";
+import { moneyValue } from "../utils/money";
 import { Api } from "./api";
 
-// The map screen's trip steps: at the pickup, the trip's start with the customer's OTP, and the cancellation.
+// The map screen's reads (the booking in hand, today's earning) and its trip steps: at the pickup, the trip's
+// start with the customer's OTP, and the cancellation.
 
 /** A value placed in a path as it is: missing reads "null", numbers and texts unchanged. */
 function segmentOf(value: unknown): string | number | null {
@@ -87,4 +89,70 @@ export async function confirmRejectBooking(api: Api, amount: unknown): Promise<s
     const result = isJsonMap(decoded) ? decoded["driverbookingcancelResult"] : undefined;
     return result === undefined || result === null ? null : textOf(result);
   });
+}
+
+// --- the map screen's reads ---------------------------------------------------------------------------
+
+/** The driver's most recently accepted booking row (newest "AcceptedDateTime" first), or none. */
+export async function myOnTripBooking(api: Api): Promise<Record<string, unknown> | null> {
+  const rt = api.rt;
+  const driverId = await rt.prefs.get(PrefKeys.Driverid);
+  const answer = await new HttpHelper(rt).postData("MyOntripBooking", {
+    Companyid: rt.values.companyId,
+    DriverId: driverId ?? "null",
+  });
+  const result = isJsonMap(answer) ? answer["MyOntripBookingResult"] : undefined;
+  if (result === undefined || result === null) return null;
+  const inner = decodeInner(result, "MyOntripBooking");
+  const table = isJsonMap(inner) ? inner["Table"] : undefined;
+  if (!Array.isArray(table)) return null;
+  const rows = table.filter(isJsonMap);
+  const when = (row: Record<string, unknown>) => Api.acceptedTime(row["AcceptedDateTime"]);
+  // Stable sort, newest first; a row whose time cannot be read goes last.
+  const sorted = rows
+    .map((row, index) => ({ row, index, time: when(row) }))
+    .sort((a, b) => (b.time ?? Number.NEGATIVE_INFINITY) - (a.time ?? Number.NEGATIVE_INFINITY) || a.index - b.index);
+  return sorted.length ? sorted[0].row : null;
+}
+
+/**
+ * The booking record of a booking in hand: the first "responsedata" row, or none; a row that is the number 0
+ * is handed back as 0. A record also becomes the current booking.
+ */
+export async function getontripbooking(
+  api: Api,
+  bookingId: string | number | null,
+): Promise<Record<string, unknown> | 0 | null> {
+  const rt = api.rt;
+  return withLoader(rt, "", async () => {
+    const driverId = await rt.prefs.get(PrefKeys.Driverid);
+    const path = buildPath("getontripbooking", driverId, rt.values.companyId, bookingId);
+    const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
+    // JSON text holding JSON text, or the wrapped form {"getontripbookingResult": "<JSON text>"}.
+    let inner = decodeInner(decodeJson(answer.text, "getontripbooking"), "getontripbooking");
+    if (isJsonMap(inner) && "getontripbookingResult" in inner) {
+      inner = decodeInner(inner["getontripbookingResult"], "getontripbooking");
+    }
+    const data = isJsonMap(inner) ? inner["responsedata"] : undefined;
+    if (data === undefined || data === null) return null;
+    const first: unknown = Array.isArray(data) ? data[0] : undefined;
+    if (first === 0 || first === "0") return 0;
+    if (!isJsonMap(first)) return null;
+    rt.values.currentBooking = first;
+    return first;
+  });
+}
+
+/** Today's earning of the driver ("dailyearning" of the live data, 0 when missing); none when the request failed. */
+export async function driverDailyEarning(api: Api): Promise<number | null> {
+  const rt = api.rt;
+  const driverId = await rt.prefs.get(PrefKeys.Driverid);
+  const answer = await new HttpHelper(rt).getRaw(buildPath("getdriveractivedada", driverId), {});
+  if (answer.status !== 200) return null;
+  const outer = decodeJson(answer.text, "getdriveractivedada");
+  const result = isJsonMap(outer) ? outer["getdriveractivedadaResult"] : undefined;
+  const decoded = result === undefined || result === null ? null : decodeInner(result, "getdriveractivedada");
+  // One object, or a list whose first row is that object.
+  const inner: unknown = Array.isArray(decoded) ? decoded[0] : decoded;
+  return moneyValue(isJsonMap(inner) ? inner["dailyearning"] : undefined);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { showUpdateDialog } from "../helpers/app_helper";
 import { UnsendableValueError, unreadableAnswerMessage, unsendableValueMessage } from "../helpers/http_helper";
 import { makeRuntime, taxiDriverBase, wrapped } from "../helpers/transport_test_fixture";
@@ -101,7 +101,8 @@ describe("login", () => {
     expect(rt.values.companyId).toBe("7");
     expect(c.loading).toBe(false);
     // Signed in: the local database is opened for the booking window.
-    expect((rt.platform.sqlite as FakeSqlite).opens).toBe(1);
+    // Started once its code has come.
+    await vi.waitFor(() => expect((rt.platform.sqlite as FakeSqlite).opens).toBe(1));
 
     // The status the server reported is current, and posting was configured for it.
     expect(rt.values.currentDriverStatus).toBe("2");

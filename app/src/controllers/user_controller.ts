@@ -1,15 +1,16 @@
 import { BgHelper } from "../helpers/bg_helper";
-import { DatabaseHelper } from "../helpers/db_helper";
 import { Helper } from "../helpers/helper";
 import { rememberSecrets, reportTransportFailure } from "../helpers/http_helper";
+import { openDatabaseSoon } from "../helpers/open_database";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
 import type { LoginModel } from "../models/login_model";
-import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
+import { textOf } from "../models/wire_values";
 import type { Position } from "../platform/ports";
 import { ChangeNotifier } from "../runtime/change_notifier";
 import { setStatus } from "../runtime/driver_status";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
+import { DeferredModule } from "../utils/deferred_module";
 
 // The per-screen controller for the account and online flows that several screens share: sign-in, sign-out,
 // the driver's live data, the driver's city, a position fix and a position post. Messages and navigation go
@@ -46,6 +47,9 @@ const loginFailureTexts: Record<string, string> = {
 };
 
 const tripStatuses = ["2", "3", "4", "5", "7"];
+
+/** The steps the login screen does not take, fetched right after the first screen (or at their first call). */
+export const controllerSteps = new DeferredModule(() => import("./user_controller_steps"));
 
 /** The position fields of a post, in the order the booking service lists them. */
 export function positionFields(values: {
@@ -107,24 +111,25 @@ export class UserController extends ChangeNotifier {
     super();
   }
 
-  private done(): void {
+  /** Clears the loading flag and redraws. */
+  done(): void {
     this.loading = false;
     this.notify();
   }
 
   /** Cleans up after a failed step, tells the driver about a lost connection, and lets the failure through. */
-  private fail(error: unknown): never {
+  fail(error: unknown): never {
     this.done();
     reportTransportFailure(this.rt, error);
     throw error;
   }
 
-  private navigateReplacingStack(route: string): void {
+  navigateReplacingStack(route: string): void {
     void this.rt.ui.navigator?.pushNamedAndRemoveUntil(route, Helper.predicate);
   }
 
   /** Closes the waiting dialog the caller opened, if any; whatever else is on top (an update dialog) stays. */
-  private closeWaitingDialog(dialog: WaitingDialog | undefined): void {
+  closeWaitingDialog(dialog: WaitingDialog | undefined): void {
     try {
       dialog?.close();
     } catch (e) {
@@ -181,7 +186,7 @@ export class UserController extends ChangeNotifier {
       rt.values.session = model;
       rt.values.companyId = model.companyid;
       // Signed in: the booking window and the acceptance will need the local database.
-      DatabaseHelper.openSoon(rt);
+      openDatabaseSoon(rt);
       this.done();
 
       await rt.api.getDriverActiveData();
@@ -201,32 +206,11 @@ export class UserController extends ChangeNotifier {
     }
   }
 
-  // --- sign-out ---
+  // --- sign-out, live data, city, position: their code comes after the first screen (user_controller_steps.ts) ---
 
-  async logout(waitingDialog?: WaitingDialog) {
-    const rt = this.rt;
-    try {
-      const offline = await rt.api.updateDriverStatusOffline();
-      rt.log.log("updateDriverStatusOffline", offline);
-      const answer = await rt.api.logout();
-      if (answer === "1") {
-        void new BgHelper(rt)
-          .stop()
-          .catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
-        this.closeWaitingDialog(waitingDialog);
-        await this.clearStoredSession();
-        rt.ui.toast(UserTexts.loggedOut, "success");
-        this.navigateReplacingStack("/login");
-      } else {
-        this.closeWaitingDialog(waitingDialog);
-        rt.ui.toast(UserTexts.logoutFailed, "error");
-      }
-      this.done();
-    } catch (e) {
-      // The caller's waiting dialog must not stay up when the requests got no answer.
-      this.closeWaitingDialog(waitingDialog);
-      this.fail(e);
-    }
+  /** Signs out on the booking service; on "1" forgets the stored session and opens the login screen. */
+  async logout(waitingDialog?: WaitingDialog): Promise<void> {
+    return (await controllerSteps.get()).logout(this, waitingDialog);
   }
 
   /**
@@ -234,120 +218,24 @@ export class UserController extends ChangeNotifier {
    * driver): the phone forgets it as a logout would, without asking the service again, and opens the login screen.
    */
   async forgetRefusedSession(): Promise<void> {
-    const rt = this.rt;
-    await new BgHelper(rt).stop().catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
-    await this.clearStoredSession();
-    rt.values.session = null;
-    rt.ui.toast(UserTexts.sessionEnded, "error");
-    this.navigateReplacingStack("/login");
+    return (await controllerSteps.get()).forgetRefusedSession(this);
   }
 
-  private async clearStoredSession(): Promise<void> {
-    for (const key of keysToClearOnLogout(await this.rt.prefs.keys())) await this.rt.prefs.remove(key);
+  async getDriverActiveData(latitude: string, longitude: string): Promise<void> {
+    return (await controllerSteps.get()).getDriverActiveData(this, latitude, longitude);
   }
 
-  // --- live data, city, position ---
-
-  async getDriverActiveData(latitude: string, longitude: string) {
-    const rt = this.rt;
-    try {
-      const data = await rt.api.getDriverActiveData();
-      if (!data) {
-        rt.ui.toast(UserTexts.activeDataFailed, "error");
-        this.done();
-        return;
-      }
-      this.activeData = data;
-      this.notify();
-      let post: { flag: string; bookingId: string | null };
-      if (data.acceptbookingid !== "") {
-        this.statusTitle = UserTexts.ontrip;
-        this.notify();
-        const status = await rt.api.driverStatusCheck();
-        await rt.prefs.set(PrefKeys.mastercartypeid, data.mastercartypeid);
-        post = activeDataFlag(data.acceptbookingid, status);
-      } else {
-        this.statusTitle = UserTexts.online;
-        this.notify();
-        post = activeDataFlag("", null);
-      }
-      await rt.api.locationUpdate(
-        positionFields({
-          latitude,
-          longitude,
-          direction: "bearing",
-          flag: post.flag,
-          driverId: await rt.prefs.get(PrefKeys.Driverid),
-          mastercartypeid: data.mastercartypeid,
-          cityId: await rt.prefs.get(PrefKeys.cityId),
-          companyId: rt.values.companyId,
-          orgId: await rt.prefs.get(PrefKeys.Orgid),
-          bookingId: post.bookingId,
-        }),
-      );
-    } catch (e) {
-      this.fail(e);
-    }
-  }
-
-  async getDriverCurrentLocation(latitude: string, longitude: string) {
-    const rt = this.rt;
-    try {
-      const answer = await rt.api.getDriverCurrentLocation(latitude, longitude);
-      if (answer === null || answer === undefined) {
-        rt.ui.toast(UserTexts.currentLocationFailed, "error");
-      } else {
-        const rows = typeof answer === "string" ? decodeJson(answer, "GetCurrentlocation") : answer;
-        const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
-        const city = isJsonMap(first) ? first["companycityid"] : undefined;
-        if (city !== undefined && city !== null) await rt.prefs.set(PrefKeys.cityId, textOf(city));
-      }
-      this.done();
-    } catch (e) {
-      this.fail(e);
-    }
+  async getDriverCurrentLocation(latitude: string, longitude: string): Promise<void> {
+    return (await controllerSteps.get()).getDriverCurrentLocation(this, latitude, longitude);
   }
 
   /** One fix after checking the service and the permission; fails with the reason as the error's message. */
   async getLocation(): Promise<Position> {
-    const geo = this.rt.platform.geolocation;
-    if (!(await geo.isLocationServiceEnabled())) {
-      await geo.openLocationSettings().catch(() => false);
-      throw new Error(UserTexts.servicesDisabled);
-    }
-    let permission = await geo.checkPermission();
-    if (permission === "denied") {
-      permission = await geo.requestPermission();
-      if (permission === "denied") throw new Error(UserTexts.permissionDenied);
-    }
-    if (permission === "deniedForever") throw new Error(UserTexts.permissionDeniedForever);
-    const position = await new BgHelper(this.rt).getCurrentPosition();
-    this.position = position;
-    this.notify();
-    return position;
+    return (await controllerSteps.get()).getLocation(this);
   }
 
-  async locationUpdate(latitude: string, longitude: string, flag: string) {
-    const rt = this.rt;
-    try {
-      await rt.api.locationUpdate(
-        positionFields({
-          latitude,
-          longitude,
-          direction: "",
-          flag,
-          driverId: await rt.prefs.get(PrefKeys.Driverid),
-          mastercartypeid: await rt.prefs.get(PrefKeys.mastercartypeid),
-          cityId: await rt.prefs.get(PrefKeys.cityId),
-          companyId: rt.values.companyId,
-          orgId: await rt.prefs.get(PrefKeys.Orgid),
-          bookingId: null,
-        }),
-      );
-    } catch (e) {
-      reportTransportFailure(rt, e);
-      throw e;
-    }
+  async locationUpdate(latitude: string, longitude: string, flag: string): Promise<void> {
+    return (await controllerSteps.get()).locationUpdate(this, latitude, longitude, flag);
   }
 }
 

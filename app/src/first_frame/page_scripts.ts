@@ -9,6 +9,8 @@ export type FirstFrameKind = "login" | "splash";
 export const firstFrameAttribute = "data-first-frame";
 /** Set on <html> when the driver closed the prerendered location disclosure before the app took it over. */
 export const disclosureClosedAttribute = "data-first-frame-disclosure";
+/** Sent on the document at that moment. */
+export const disclosureClosedEvent = "zo-first-frame-disclosure-closed";
 
 /** Element ids of the prerendered frame. */
 export const firstFrameIds = {
@@ -94,6 +96,7 @@ export interface FrameScriptConfig {
   ids: typeof firstFrameIds;
   attribute: string;
   closedAttribute: string;
+  closedEvent: string;
   /** The app's entry script and the modules it imports at once. */
   entry: string;
   preloads: readonly string[];
@@ -127,6 +130,7 @@ export function startFirstFrame(config: FrameScriptConfig): void {
       if (!dialog.isConnected) return;
       dialog.remove();
       html.setAttribute(config.closedAttribute, "closed");
+      doc.dispatchEvent(new Event(config.closedEvent));
       if (page) page.inert = false;
       if (root) root.inert = false;
       doc.removeEventListener("keydown", onKey, true);

@@ -12,6 +12,7 @@ import { defaultSettings } from "../utils/settings";
 import {
   chooseFirstFrame,
   disclosureClosedAttribute,
+  disclosureClosedEvent,
   type FirstFrameConfig,
   firstFrameAttribute,
   firstFrameIds,
@@ -88,6 +89,7 @@ export function bodyScript(entry: string, preloads: readonly string[]): string {
     ids: firstFrameIds,
     attribute: firstFrameAttribute,
     closedAttribute: disclosureClosedAttribute,
+    closedEvent: disclosureClosedEvent,
     entry,
     preloads,
     latestMs: 1_000,

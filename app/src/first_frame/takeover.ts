@@ -1,13 +1,22 @@
 import { useSyncExternalStore } from "react";
 import type { TextEditingController } from "../utils/form";
-import { disclosureClosedAttribute, type FirstFrameKind, firstFrameAttribute, firstFrameIds } from "./page_scripts";
+import {
+  disclosureClosedAttribute,
+  disclosureClosedEvent,
+  type FirstFrameKind,
+  firstFrameAttribute,
+  firstFrameIds,
+} from "./page_scripts";
 
 // index.html holds the first frame drawn at build time (the login screen with its location disclosure, or the
 // splash): the phone shows it before any of the app's code has come. The app draws its own screens under it
 // (hidden) and takes the frame over once it draws the same screen: what the driver typed moves into the app's
 // fields, the focus too, and the prerendered markup goes in the same frame, so nothing changes on the screen.
 
-type Doc = Pick<Document, "documentElement" | "getElementById" | "activeElement">;
+type Doc = Pick<
+  Document,
+  "documentElement" | "getElementById" | "activeElement" | "addEventListener" | "removeEventListener"
+>;
 
 const listeners = new Set<() => void>();
 
@@ -24,6 +33,20 @@ export function firstFrameShows(d: Doc | null = doc()): FirstFrameKind | null {
 /** Whether the driver closed the prerendered location disclosure before the app took it over. */
 export function firstFrameDisclosureClosed(d: Doc | null = doc()): boolean {
   return d?.documentElement.getAttribute(disclosureClosedAttribute) === "closed";
+}
+
+/**
+ * Runs `listener` if the driver closes the prerendered disclosure from now on (before the app's has taken it over);
+ * answers the way to stop listening.
+ */
+export function whenFirstFrameDisclosureCloses(listener: () => void, d: Doc | null = doc()): () => void {
+  if (!d?.getElementById(firstFrameIds.dialog)) return () => {};
+  const once = () => {
+    d.removeEventListener(disclosureClosedEvent, once);
+    listener();
+  };
+  d.addEventListener(disclosureClosedEvent, once);
+  return () => d.removeEventListener(disclosureClosedEvent, once);
 }
 
 function changed(): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LoginModel } from "../models/login_model";
 import type { FakeSqlite } from "../platform/fakes/sqlite";
 import type { BgConfig, BgLocation } from "../platform/ports";
@@ -284,7 +284,8 @@ describe("backgroundFetchHeadlessTask", () => {
     const fetch = rt.platform.backgroundFetch as unknown as { finished: string[] };
     expect(bg.ops()).toEqual(["getCurrentPosition", "sync"]);
     expect(fetch.finished).toEqual(["t1"]);
-    expect((rt.platform.sqlite as FakeSqlite).opens).toBe(1);
+    // Started once its code has come.
+    await vi.waitFor(() => expect((rt.platform.sqlite as FakeSqlite).opens).toBe(1));
   });
 
   it("with its time run out only logs and finishes", async () => {

@@ -3,8 +3,8 @@ import type { BgConfig, BgLocation, HeadlessTask, Position } from "../platform/p
 import type { BusSubscription, MyEventBus } from "../runtime/event_bus";
 import type { JsonMap, Runtime } from "../runtime/runtime";
 import type { Settings } from "../utils/settings";
-import { DatabaseHelper } from "./db_helper";
 import { serviceAddresses } from "./http_helper";
+import { openDatabaseSoon } from "./open_database";
 
 // The app's wrapper around the platform's background location service: for every driver status it builds the
 // body template, the posting address and the interval that the server prescribed at login, and restarts the
@@ -276,7 +276,7 @@ function errorText(e: unknown): string {
  */
 export async function backgroundFetchHeadlessTask(rt: Runtime, task: HeadlessTask): Promise<void> {
   const { taskId, timeout } = task;
-  DatabaseHelper.openSoon(rt);
+  openDatabaseSoon(rt);
   if (timeout) {
     rt.log.log("[BackgroundFetch] Headless task timed-out:", taskId);
   } else {

@@ -1,5 +1,5 @@
 import { t } from "@lingui/core/macro";
-import { firstFrameDisclosureClosed } from "../first_frame/takeover";
+import { firstFrameDisclosureClosed, whenFirstFrameDisclosureCloses } from "../first_frame/takeover";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
 import { Styles } from "../utils/styles";
@@ -33,16 +33,27 @@ export function DisclosureCard({ onOk }: { onOk: () => void }) {
 
 /**
  * Opens the location disclosure over the current screen and returns at once; a tap outside closes it too. Where the
- * driver already closed the one index.html showed before the app had come, it is not shown again.
+ * driver already closed the one index.html showed before the app had come, it is not shown again (nor when they
+ * close that one while this one is on its way).
  */
 export function handleProminentDisclosure(rt: Runtime): void {
   if (firstFrameDisclosureClosed()) {
     rt.log.log("location disclosure already read on the first frame");
     return;
   }
-  void Dialogs.show<void>(rt, (close) => <DisclosureCard onOk={() => close(undefined)} />, {
-    barrierDismissible: true,
-    dismissValue: undefined,
-    title: DisclosureTexts.title,
+  let close: ((value: undefined) => void) | null = null;
+  let read = false;
+  const stop = whenFirstFrameDisclosureCloses(() => {
+    read = true;
+    close?.(undefined);
   });
+  void Dialogs.show<void>(
+    rt,
+    (done) => {
+      close = done;
+      if (read) queueMicrotask(() => done(undefined));
+      return <DisclosureCard onOk={() => done(undefined)} />;
+    },
+    { barrierDismissible: true, dismissValue: undefined, title: DisclosureTexts.title },
+  ).finally(stop);
 }

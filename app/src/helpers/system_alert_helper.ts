@@ -385,17 +385,10 @@ async function accept(
 }
 
 /**
- * Asks for the permission to draw over other apps and registers the named receive port and the click handler.
- * Called once at start-up. The local database is opened later, once the driver is signed in (see
- * DatabaseHelper.openSoon): the login screen needs none of it.
+ * Registers the named receive port (a tap reported by the context that showed the window) and the overlay's click
+ * handler: the second half of the start-up's `requestPermissionsSAW` (dispatch_hooks.ts), once this code is there.
  */
-export async function requestPermissionsSAW(rt: Runtime): Promise<void> {
-  try {
-    const granted = await rt.platform.overlay.requestPermission();
-    rt.log.log("overlay permission", granted);
-  } catch (error) {
-    rt.log.log("overlay permission request failed", errorText(error));
-  }
+export function hookOverlayTaps(rt: Runtime): void {
   const port = new ReceivePort();
   IsolateManager.registerPortWithName(port);
   port.listen((message) => {

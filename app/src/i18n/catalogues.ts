@@ -1,5 +1,4 @@
-import { TransportError } from "../platform/ports";
-import { DeferredModule } from "../utils/deferred_module";
+import { DeferredModule, fetchedCode } from "../utils/deferred_module";
 import { type LanguageCode, languageOf, sourceLanguage } from "./languages";
 import { i18n, type Messages } from "./lingui";
 
@@ -10,14 +9,7 @@ type Catalogue = { messages: Messages };
 
 /** A catalogue's chunk, fetched once; a failed fetch counts as a lost connection and is tried again next time. */
 function catalogue(load: () => Promise<Catalogue>): DeferredModule<Catalogue> {
-  return new DeferredModule(() =>
-    load().catch((error: unknown) => {
-      throw new TransportError(
-        `catalogue not loaded: ${error instanceof Error ? error.message : String(error)}`,
-        error,
-      );
-    }),
-  );
+  return fetchedCode("catalogue", load);
 }
 
 const catalogues: Record<Exclude<LanguageCode, "en">, DeferredModule<Catalogue>> = {

@@ -1,11 +1,18 @@
 import { reportTransportFailure } from "../helpers/http_helper";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
-import { activateLanguage } from "./catalogues";
+import { fetchedCode } from "../utils/deferred_module";
 import { isLanguageCode, type LanguageCode, preferredLanguage, sourceLanguage } from "./languages";
 
 // Which language the app speaks: the driver's choice once made (kept in the preferences), before that the phone's
 // preferred languages.
+
+// The catalogues' code comes with the first language other than English (the first frame is English).
+const cataloguesCode = fetchedCode("language", () => import("./catalogues"));
+
+async function activateLanguage(code: LanguageCode): Promise<void> {
+  return (await cataloguesCode.get()).activateLanguage(code);
+}
 
 function why(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

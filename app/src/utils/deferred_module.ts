@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { TransportError } from "../platform/ports";
 
 // Code that the first screen does not need, loaded after it (or at its first use) instead of with the app. Once
 // loaded, it is there at once: a component drawn with it draws in the same pass.
@@ -40,6 +41,18 @@ export class DeferredModule<T> {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/**
+ * Code fetched once, whose failed fetch counts as a lost connection (a `TransportError`, "<what> not loaded: …",
+ * told to the driver as one) and is tried again at the next call.
+ */
+export function fetchedCode<T>(what: string, load: () => Promise<T>): DeferredModule<T> {
+  return new DeferredModule(() =>
+    load().catch((error: unknown) => {
+      throw new TransportError(`${what} not loaded: ${error instanceof Error ? error.message : String(error)}`, error);
+    }),
+  );
 }
 
 /**

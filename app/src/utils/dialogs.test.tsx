@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { disclosureClosedAttribute, disclosureClosedEvent, firstFrameIds } from "../first_frame/page_scripts";
 import { DriverName, ProfilePicture } from "../helpers/dss_helper";
 import { handleProminentDisclosure } from "../helpers/prominent_disclosure";
 import { LoginModel } from "../models/login_model";
@@ -112,6 +113,38 @@ describe("prominent disclosure", () => {
       await settle();
     });
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  describe("after the one index.html showed", () => {
+    afterEach(() => {
+      document.documentElement.removeAttribute(disclosureClosedAttribute);
+      document.getElementById(firstFrameIds.dialog)?.remove();
+    });
+
+    it("does not open again once the driver closed that one", () => {
+      const shell = makeShell();
+      document.documentElement.setAttribute(disclosureClosedAttribute, "closed");
+      handleProminentDisclosure(shell.rt);
+      expect(shell.ui.navigator.stack).toHaveLength(0);
+      expect(shell.log.text()).toContain("location disclosure already read on the first frame");
+    });
+
+    it("closes again when the driver closes that one while this one is on its way", async () => {
+      const shell = makeShell();
+      void shell.ui.navigator.pushNamed("/screen");
+      const prerendered = document.createElement("div");
+      prerendered.id = firstFrameIds.dialog;
+      document.body.append(prerendered);
+      handleProminentDisclosure(shell.rt);
+      expect(shell.ui.navigator.top?.route.kind).toBe("dialog");
+      // The driver's tap on the prerendered card, before the app's is drawn.
+      prerendered.remove();
+      document.dispatchEvent(new Event(disclosureClosedEvent));
+      renderStack(shell);
+      await act(async () => settle());
+      expect(shell.ui.navigator.top?.route.kind).toBe("page");
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
   });
 });
 

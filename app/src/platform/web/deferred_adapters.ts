@@ -1,10 +1,21 @@
 import type { SqlJsStatic } from "sql.js";
+import { DeferredModule } from "../../utils/deferred_module";
 import type { AdapterContext } from "../context";
-import { type GeocodingPort, type PaymentCheckoutPort, type SqlitePort, TransportError } from "../ports";
+import {
+  type BackgroundLocationPort,
+  type GeocodingPort,
+  type PaymentCheckoutPort,
+  type PushMessage,
+  type PushMessagingPort,
+  type SqlitePort,
+  TransportError,
+} from "../ports";
+import type { LaterAdapters } from "./later_adapters";
 
 // Adapters whose code the first screen does not need: the port is there from the start, its code loads at the
 // first call (the local database once the driver has signed in, the reverse geocoding with the receipt, the
-// checkout at the first top-up). A load that fails (offline) is tried again at the next call.
+// checkout at the first top-up; the background location, the booking window and the phone's other services right
+// after the first screen). A load that fails (offline) is tried again at the next call.
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -24,6 +35,9 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     return loading;
   };
 }
+
+type LaterModule = typeof import("./later_adapters");
+type PushModule = typeof import("./push");
 
 // --- local database ---------------------------------------------------------------------------------------
 
@@ -113,4 +127,137 @@ export function createDeferredWebPaymentCheckout(
       return checkout.open(options);
     },
   } satisfies PaymentCheckoutPort;
+}
+
+// --- the adapters the first screen does not call ------------------------------------------------------------
+
+/** The adapter's methods, each a call made once the adapter's code has come. */
+function forwarding<P, K extends keyof P>(adapter: () => Promise<P>, methods: readonly K[]): Pick<P, K> {
+  const out = {} as Pick<P, K>;
+  for (const key of methods) {
+    out[key] = ((...args: unknown[]) =>
+      adapter().then((p) => (p[key] as (...a: unknown[]) => unknown).apply(p, args))) as P[K];
+  }
+  return out;
+}
+
+/**
+ * A listener hooked onto the adapter once its code has come (at once when it is there); the answer unhooks it,
+ * before or after.
+ */
+export function listenOnceLoaded<T>(module: DeferredModule<T>, hook: (loaded: T) => () => void): () => void {
+  let unhook: (() => void) | null = null;
+  let stopped = false;
+  const attach = () => {
+    if (!stopped && !unhook && module.current) unhook = hook(module.current);
+  };
+  const stopWaiting = module.onLoaded(attach);
+  attach();
+  if (!module.current) module.get().catch(() => {});
+  return () => {
+    stopped = true;
+    stopWaiting();
+    unhook?.();
+  };
+}
+
+/** The ports of `createLaterAdapters`, each there from the start; the chunk loads at the first call or `preload`. */
+export function createDeferredLaterAdapters(
+  ctx: AdapterContext,
+  load: () => Promise<LaterModule> = () => import("./later_adapters"),
+): LaterAdapters & { preload(): Promise<unknown> } {
+  const module = new DeferredModule(() => load().then((m) => m.createLaterAdapters(ctx)));
+  const get = () => module.get();
+  const port =
+    <K extends keyof LaterAdapters>(key: K) =>
+    () =>
+      get().then((adapters) => adapters[key]);
+  const listen =
+    <K extends keyof LaterAdapters, H>(key: K, on: (p: LaterAdapters[K], handler: H) => () => void) =>
+    (handler: H) =>
+      listenOnceLoaded(module, (adapters) => on(adapters[key], handler));
+
+  let clickHandler: ((tag: string) => void) | null = null;
+  module.onLoaded(() => {
+    if (clickHandler) module.current?.overlay.setClickHandler(clickHandler);
+  });
+  type Bg = BackgroundLocationPort;
+
+  return {
+    preload: get,
+    backgroundLocation: {
+      ...forwarding(port("backgroundLocation"), ["ready", "reset", "start", "stop", "sync", "getCurrentPosition"]),
+      onLocation: listen("backgroundLocation", (p, h: Parameters<Bg["onLocation"]>[0]) => p.onLocation(h)),
+      onMotionChange: listen("backgroundLocation", (p, h: Parameters<Bg["onMotionChange"]>[0]) => p.onMotionChange(h)),
+      onProviderChange: listen("backgroundLocation", (p, h: Parameters<Bg["onProviderChange"]>[0]) =>
+        p.onProviderChange(h),
+      ),
+      onHttp: listen("backgroundLocation", (p, h: Parameters<Bg["onHttp"]>[0]) => p.onHttp(h)),
+      // The location status reads the service's text: none until the service's code is there.
+      notificationText: () => module.current?.backgroundLocation.notificationText() ?? "",
+      onNotificationText: listen("backgroundLocation", (p, h: (text: string) => void) => {
+        h(p.notificationText());
+        return p.onNotificationText(h);
+      }),
+    },
+    geolocation: forwarding(port("geolocation"), [
+      "isLocationServiceEnabled",
+      "checkPermission",
+      "requestPermission",
+      "getCurrentPosition",
+      "openLocationSettings",
+    ]),
+    overlay: {
+      // A browser asks nothing before it draws the booking window (as the window's own adapter answers): the
+      // start-up does not wait for the window's code to hear it.
+      isPermissionGranted: async () => true,
+      requestPermission: async () => true,
+      ...forwarding(port("overlay"), ["show", "close"]),
+      setClickHandler(handler) {
+        clickHandler = handler;
+        if (module.current) module.current.overlay.setClickHandler(handler);
+        else module.get().catch(() => {});
+      },
+    },
+    screenWake: forwarding(port("screenWake"), ["wakeAndBringToFront", "release"]),
+    audio: forwarding(port("audio"), ["play", "stop"]),
+    speech: forwarding(port("speech"), ["speak", "stop"]),
+    imagePicker: forwarding(port("imagePicker"), ["pickImage"]),
+    share: forwarding(port("share"), ["share"]),
+    urlLauncher: forwarding(port("urlLauncher"), ["launch"]),
+    haptics: forwarding(port("haptics"), ["lightImpact", "vibrate"]),
+  };
+}
+
+// --- push messages ------------------------------------------------------------------------------------------
+
+/**
+ * The relay's push service: its code is asked for at `initialize`, and its connection starts once that code has
+ * come. The start-up does not wait for it, as it never waited for the connection; listeners and the background
+ * handler given before are hooked up first.
+ */
+export function createDeferredWebPush(
+  ctx: AdapterContext,
+  load: () => Promise<PushModule> = () => import("./push"),
+): PushMessagingPort {
+  const module = new DeferredModule(() => load().then((m) => m.createWebPush(ctx)));
+  let background: ((message: PushMessage) => Promise<void>) | null = null;
+  module.onLoaded(() => {
+    if (background) module.current?.setBackgroundHandler(background);
+  });
+  return {
+    async initialize(config) {
+      module
+        .get()
+        .then((push) => push.initialize(config))
+        .catch((error: unknown) => ctx.log.log("push relay: not started", message(error)));
+    },
+    ...forwarding(() => module.get(), ["getToken", "requestPermission", "setForegroundPresentationOptions"]),
+    onMessage: (listener) => listenOnceLoaded(module, (push) => push.onMessage(listener)),
+    setBackgroundHandler(handler) {
+      background = handler;
+      if (module.current) module.current.setBackgroundHandler(handler);
+      else module.get().catch(() => {});
+    },
+  } satisfies PushMessagingPort;
 }

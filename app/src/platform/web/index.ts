@@ -1,50 +1,44 @@
 import type { AdapterContext } from "../context";
 import type { Platform } from "../ports";
-import { createWebAudio } from "./audio";
 import { createWebBackgroundFetch } from "./background_fetch";
-import { createWebBackgroundLocation } from "./background_location";
 import {
+  createDeferredLaterAdapters,
   createDeferredWebGeocoding,
   createDeferredWebPaymentCheckout,
+  createDeferredWebPush,
   createDeferredWebSqlite,
 } from "./deferred_adapters";
 import { createWebDevice } from "./device";
-import { createWebGeolocation } from "./geolocation";
-import { createWebHaptics } from "./haptics";
 import { createWebHostChannel } from "./host_channel";
 import { createWebHttp } from "./http";
-import { createWebImagePicker } from "./image_picker";
-import { createWebOverlay } from "./overlay";
 import { createWebPackageInfo } from "./package_info";
 import { createWebPreferences } from "./preferences";
-import { createWebPush } from "./push";
-import { createWebScreenWake } from "./screen_wake";
-import { createWebShare } from "./share";
-import { createWebSpeech } from "./speech";
-import { createWebUrlLauncher } from "./url_launcher";
 
-export function createWebPlatform(ctx: AdapterContext): Platform {
+/** The browser's platform; `preload` fetches the code of the adapters the first screen does not call. */
+export function createWebPlatform(ctx: AdapterContext): Platform & { preload(): Promise<unknown> } {
+  const later = createDeferredLaterAdapters(ctx);
   return {
+    preload: later.preload,
     log: ctx.log,
     preferences: createWebPreferences(ctx),
     http: createWebHttp(ctx),
     packageInfo: createWebPackageInfo(ctx),
     device: createWebDevice(ctx),
-    push: createWebPush(ctx),
+    push: createDeferredWebPush(ctx),
     backgroundFetch: createWebBackgroundFetch(ctx),
     hostChannel: createWebHostChannel(ctx),
-    backgroundLocation: createWebBackgroundLocation(ctx),
-    geolocation: createWebGeolocation(ctx),
+    backgroundLocation: later.backgroundLocation,
+    geolocation: later.geolocation,
     geocoding: createDeferredWebGeocoding(ctx),
-    urlLauncher: createWebUrlLauncher(ctx),
+    urlLauncher: later.urlLauncher,
     sqlite: createDeferredWebSqlite(ctx),
-    overlay: createWebOverlay(ctx),
-    screenWake: createWebScreenWake(ctx),
-    audio: createWebAudio(ctx),
-    imagePicker: createWebImagePicker(ctx),
-    share: createWebShare(ctx),
-    haptics: createWebHaptics(ctx),
-    speech: createWebSpeech(ctx),
+    overlay: later.overlay,
+    screenWake: later.screenWake,
+    audio: later.audio,
+    imagePicker: later.imagePicker,
+    share: later.share,
+    haptics: later.haptics,
+    speech: later.speech,
     paymentCheckout: createDeferredWebPaymentCheckout(ctx),
   };
 }

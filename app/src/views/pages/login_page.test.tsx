@@ -83,7 +83,8 @@ describe("login screen", () => {
     expect(s.prefs.data.get(PrefKeys.deviceToken)).toBe("dAbc~APA91bXyz~tail");
     type("Password", "demo1234");
     await tapLogin();
-    expect(s.device.calls).toEqual(["requestPhonePermission", "imei", "autoStartAvailable"]);
+    // The auto-start guidance is started, not waited for (its code comes with it).
+    await vi.waitFor(() => expect(s.device.calls).toEqual(["requestPhonePermission", "imei", "autoStartAvailable"]));
     // The mobile number is not checked here: an empty one is sent as it is.
     expect(s.controller.login).toHaveBeenCalledWith("", "demo1234", "A", "dAbc~APA91bXyz~tail", "356938035643809");
     expect(s.controller.loading).toBe(false);
@@ -226,10 +227,10 @@ describe("login screen after start-up", () => {
       build: () => <Loginpage rt={s.rt} state={s.state} />,
     });
     renderStack(s);
-    await act(async () => settle(10));
+    // The check's code and the disclosure's come as the screen opens.
+    await waitFor(() => expect(screen.getByRole("dialog")).toBeInTheDocument());
     expect(s.http.matching("CheckAppVersion")).toHaveLength(1);
     expect(s.rt.values.startScreenMarker).toBe("");
-    expect(screen.getByRole("dialog")).toBeInTheDocument();
     expect(screen.getByText("Zindle Operator Location Disclosure")).toBeInTheDocument();
     await act(async () => {
       fireEvent.click(screen.getByText("OK"));
@@ -244,9 +245,8 @@ describe("login screen after start-up", () => {
     renderStack(s);
     await act(async () => {
       s.state.initState();
-      await settle(10);
+      await vi.waitFor(() => expect(s.ui.navigator.top?.route.kind).toBe("dialog"));
     });
-    expect(s.ui.navigator.top?.route.kind).toBe("dialog");
   });
 
   it("runs neither when opened later (after a logout)", async () => {

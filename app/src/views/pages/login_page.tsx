@@ -4,9 +4,7 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import { UserController } from "../../controllers/user_controller";
 import { takeOverFirstFrame } from "../../first_frame/takeover";
 import { checkAppVersion } from "../../helpers/app_helper";
-import { handleAutoStart, handlePermissions } from "../../helpers/dss_helper";
 import { pushTokenText, reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
-import { handleProminentDisclosure } from "../../helpers/prominent_disclosure";
 import { placeElements } from "../../i18n/lingui";
 import { ChangeNotifier, useNotifier } from "../../runtime/change_notifier";
 import { PrefKeys } from "../../runtime/prefs_keys";
@@ -51,9 +49,16 @@ export class _LoginpageState extends ChangeNotifier {
     if (this.opened) return;
     this.opened = true;
     if (this.rt.values.startScreenMarker === "Login") {
+      // The disclosure's code is not the first frame's: it comes during the version check.
+      const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
+      const disclosure = import("../../helpers/prominent_disclosure");
       checkAppVersion(this.rt)
-        .catch((e: unknown) => this.rt.log.log("version check stopped:", e instanceof Error ? e.message : String(e)))
-        .finally(() => handleProminentDisclosure(this.rt));
+        .catch((e: unknown) => this.rt.log.log("version check stopped:", why(e)))
+        .finally(() =>
+          disclosure
+            .then((m) => m.handleProminentDisclosure(this.rt))
+            .catch((e: unknown) => this.rt.log.log("location disclosure not shown:", why(e))),
+        );
     }
     void this.getLogo();
     void this.getToken();
@@ -111,8 +116,11 @@ export class _LoginpageState extends ChangeNotifier {
           rt.log.log("IMEI not readable");
           return;
         }
-        void handleAutoStart(rt);
-        void handlePermissions();
+        // Started, not waited for; their code comes with them.
+        void import("../../helpers/dss_helper").then((m) => {
+          void m.handleAutoStart(rt);
+          void m.handlePermissions();
+        });
         const letter = rt.platform.device.platform() === "android" ? "A" : "I";
         await controller.login(this.mobile.text, this.password.text, letter, this.deviceToken, imei);
       } else if (permission === "denied") {

@@ -99,7 +99,8 @@ describe("splash routing", () => {
     expect(s.rt.values.session?.fName).toBe("Ravi");
     expect(s.rt.values.companyId).toBe("3");
     // A stored session: the database is opened for the booking window, without the routing waiting for it.
-    expect((s.rt.platform.sqlite as FakeSqlite).opens).toBe(1);
+    // Started once its code has come.
+    await vi.waitFor(() => expect((s.rt.platform.sqlite as FakeSqlite).opens).toBe(1));
   });
 
   it("loads the map screen's code while it waits for the position and the status, and goes on if that fails", async () => {

@@ -3,10 +3,9 @@ import { apiAreas } from "../../apis/api_areas";
 import { UserController } from "../../controllers/user_controller";
 import { releaseFirstFrame, takeOverFirstFrame, useFirstFrame } from "../../first_frame/takeover";
 import { BgHelper } from "../../helpers/bg_helper";
-import { DatabaseHelper } from "../../helpers/db_helper";
 import { Helper } from "../../helpers/helper";
 import { rememberSecrets, reportTransportFailure } from "../../helpers/http_helper";
-import { LoginModel } from "../../models/login_model";
+import { openDatabaseSoon } from "../../helpers/open_database";
 import { setStatus } from "../../runtime/driver_status";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { Runtime } from "../../runtime/runtime";
@@ -103,12 +102,14 @@ export class _MySplashState {
       this.replaceStack("/login");
       return;
     }
+    // The session record's code is not the first frame's: it comes for a stored session only.
+    const { LoginModel } = await import("../../models/login_model");
     const session = LoginModel.fromJson(JSON.parse(stored));
     rememberSecrets(rt, session.phno, session.tokenid);
     rt.values.session = session;
     rt.values.companyId = session.companyid;
     // A stored session: the booking window and the acceptance will need the local database.
-    DatabaseHelper.openSoon(rt);
+    openDatabaseSoon(rt);
 
     const check = await rt.api.driverStatusCheckAnswer();
     if (check.refused) {

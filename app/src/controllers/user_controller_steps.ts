@@ -1,0 +1,168 @@
+import { BgHelper } from "../helpers/bg_helper";
+import { reportTransportFailure } from "../helpers/http_helper";
+import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
+import type { Position } from "../platform/ports";
+import { PrefKeys } from "../runtime/prefs_keys";
+import {
+  activeDataFlag,
+  keysToClearOnLogout,
+  positionFields,
+  type UserController,
+  UserTexts,
+  type WaitingDialog,
+} from "./user_controller";
+
+// The driver controller's steps that the login screen does not take (the sign-out, the live data, the driver's
+// city, a position fix and a post): their code comes after the first screen, and UserController's members hand
+// each call on (see user_controller.ts).
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// --- sign-out ---
+
+export async function logout(c: UserController, waitingDialog?: WaitingDialog) {
+  const rt = c.rt;
+  try {
+    const offline = await rt.api.updateDriverStatusOffline();
+    rt.log.log("updateDriverStatusOffline", offline);
+    const answer = await rt.api.logout();
+    if (answer === "1") {
+      void new BgHelper(rt).stop().catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
+      c.closeWaitingDialog(waitingDialog);
+      await clearStoredSession(c);
+      rt.ui.toast(UserTexts.loggedOut, "success");
+      c.navigateReplacingStack("/login");
+    } else {
+      c.closeWaitingDialog(waitingDialog);
+      rt.ui.toast(UserTexts.logoutFailed, "error");
+    }
+    c.done();
+  } catch (e) {
+    // The caller's waiting dialog must not stay up when the requests got no answer.
+    c.closeWaitingDialog(waitingDialog);
+    c.fail(e);
+  }
+}
+
+/**
+ * The booking service no longer accepts the stored session (it ended there, or the service does not know the
+ * driver): the phone forgets it as a logout would, without asking the service again, and opens the login screen.
+ */
+export async function forgetRefusedSession(c: UserController): Promise<void> {
+  const rt = c.rt;
+  await new BgHelper(rt).stop().catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
+  await clearStoredSession(c);
+  rt.values.session = null;
+  rt.ui.toast(UserTexts.sessionEnded, "error");
+  c.navigateReplacingStack("/login");
+}
+
+async function clearStoredSession(c: UserController): Promise<void> {
+  for (const key of keysToClearOnLogout(await c.rt.prefs.keys())) await c.rt.prefs.remove(key);
+}
+
+// --- live data, city, position ---
+
+export async function getDriverActiveData(c: UserController, latitude: string, longitude: string) {
+  const rt = c.rt;
+  try {
+    const data = await rt.api.getDriverActiveData();
+    if (!data) {
+      rt.ui.toast(UserTexts.activeDataFailed, "error");
+      c.done();
+      return;
+    }
+    c.activeData = data;
+    c.notify();
+    let post: { flag: string; bookingId: string | null };
+    if (data.acceptbookingid !== "") {
+      c.statusTitle = UserTexts.ontrip;
+      c.notify();
+      const status = await rt.api.driverStatusCheck();
+      await rt.prefs.set(PrefKeys.mastercartypeid, data.mastercartypeid);
+      post = activeDataFlag(data.acceptbookingid, status);
+    } else {
+      c.statusTitle = UserTexts.online;
+      c.notify();
+      post = activeDataFlag("", null);
+    }
+    await rt.api.locationUpdate(
+      positionFields({
+        latitude,
+        longitude,
+        direction: "bearing",
+        flag: post.flag,
+        driverId: await rt.prefs.get(PrefKeys.Driverid),
+        mastercartypeid: data.mastercartypeid,
+        cityId: await rt.prefs.get(PrefKeys.cityId),
+        companyId: rt.values.companyId,
+        orgId: await rt.prefs.get(PrefKeys.Orgid),
+        bookingId: post.bookingId,
+      }),
+    );
+  } catch (e) {
+    c.fail(e);
+  }
+}
+
+export async function getDriverCurrentLocation(c: UserController, latitude: string, longitude: string) {
+  const rt = c.rt;
+  try {
+    const answer = await rt.api.getDriverCurrentLocation(latitude, longitude);
+    if (answer === null || answer === undefined) {
+      rt.ui.toast(UserTexts.currentLocationFailed, "error");
+    } else {
+      const rows = typeof answer === "string" ? decodeJson(answer, "GetCurrentlocation") : answer;
+      const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
+      const city = isJsonMap(first) ? first["companycityid"] : undefined;
+      if (city !== undefined && city !== null) await rt.prefs.set(PrefKeys.cityId, textOf(city));
+    }
+    c.done();
+  } catch (e) {
+    c.fail(e);
+  }
+}
+
+/** One fix after checking the service and the permission; fails with the reason as the error's message. */
+export async function getLocation(c: UserController): Promise<Position> {
+  const geo = c.rt.platform.geolocation;
+  if (!(await geo.isLocationServiceEnabled())) {
+    await geo.openLocationSettings().catch(() => false);
+    throw new Error(UserTexts.servicesDisabled);
+  }
+  let permission = await geo.checkPermission();
+  if (permission === "denied") {
+    permission = await geo.requestPermission();
+    if (permission === "denied") throw new Error(UserTexts.permissionDenied);
+  }
+  if (permission === "deniedForever") throw new Error(UserTexts.permissionDeniedForever);
+  const position = await new BgHelper(c.rt).getCurrentPosition();
+  c.position = position;
+  c.notify();
+  return position;
+}
+
+export async function locationUpdate(c: UserController, latitude: string, longitude: string, flag: string) {
+  const rt = c.rt;
+  try {
+    await rt.api.locationUpdate(
+      positionFields({
+        latitude,
+        longitude,
+        direction: "",
+        flag,
+        driverId: await rt.prefs.get(PrefKeys.Driverid),
+        mastercartypeid: await rt.prefs.get(PrefKeys.mastercartypeid),
+        cityId: await rt.prefs.get(PrefKeys.cityId),
+        companyId: rt.values.companyId,
+        orgId: await rt.prefs.get(PrefKeys.Orgid),
+        bookingId: null,
+      }),
+    );
+  } catch (e) {
+    reportTransportFailure(rt, e);
+    throw e;
+  }
+}
