@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { appDist as distDir } from "../e2e/support/harness.ts";
+import { figure, kilobytes } from "./stats.ts";
 
 export interface InitialJavaScript {
   files: string[];
@@ -42,14 +43,16 @@ export function initialJavaScript(): InitialJavaScript {
   return { files, rawBytes, gzipBytes, brotliBytes };
 }
 
-export function reportBundleSize(budgetKb = 150, goalKb = 105): boolean {
+/** Prints the initial JavaScript's figures; answers false when it is over `budgetKb` gzipped. */
+export function reportBundleSize(budgetKb = 95): boolean {
   const { files, rawBytes, gzipBytes, brotliBytes } = initialJavaScript();
-  const kb = (n: number) => (n / 1024).toFixed(1);
   console.log(
-    `Initial JavaScript: ${files.length} file(s), ${kb(rawBytes)} KB raw, ${kb(gzipBytes)} KB gzipped, ` +
-      `${kb(brotliBytes)} KB Brotli (goal ≤ ${goalKb} KB gzipped)`,
+    `Initial JavaScript (${files.join(", ")}; gzip level 9, Brotli quality 11; budget ${budgetKb} KB gzipped):`,
   );
+  console.log(figure("initial js gzip", kilobytes(gzipBytes), "KB"));
+  console.log(figure("initial js brotli", kilobytes(brotliBytes), "KB"));
+  console.log(figure("initial js raw", kilobytes(rawBytes), "KB"));
   const within = gzipBytes <= budgetKb * 1024;
-  console.log(within ? `Within the ${budgetKb} KB gzipped budget.` : `OVER the ${budgetKb} KB gzipped budget.`);
+  if (!within) console.log(`  OVER the ${budgetKb} KB gzipped budget.`);
   return within;
 }

@@ -17,7 +17,7 @@ import {
   pushedBooking,
   putDriverStatus,
 } from "../e2e/support/phone.ts";
-import { median, percentile } from "./stats.ts";
+import { figure, median, percentile } from "./stats.ts";
 
 const bookingFlags = new Set(["CustomerBookingNotify", "WebBookingNotify", "WebFutureBookingNotify"]);
 
@@ -331,9 +331,13 @@ function mostFrequent(texts: string[]): { text: string; count: number } | null {
 
 const ms = (v: number) => `${Math.abs(v) < 10 ? v.toFixed(1) : Math.round(v)} ms`;
 
-function summary(label: string, values: number[]): string {
-  if (values.length === 0) return `${label}: no figures (every round failed)`;
-  return `${label}: median ${ms(median(values))}, p95 ${ms(percentile(values, 95))} (${values.length} bookings)`;
+/** The median and 95th percentile of a timing as figure lines ("n/a" when every round failed). */
+function timing(name: string, values: number[]): string[] {
+  const some = values.length > 0;
+  return [
+    figure(`${name} median`, some ? median(values) : null, "ms", 1),
+    figure(`${name} p95`, some ? percentile(values, 95) : null, "ms", 1),
+  ];
 }
 
 /**
@@ -399,8 +403,11 @@ export async function reportDispatch({ bookings = 30, maxFailures = 10 } = {}): 
     if (stack) await withTimeout("closing the booking service", limits.close, stack.close()).catch(() => undefined);
   }
 
-  console.log(summary("Booking message → overlay visible", toOverlay));
-  console.log(summary("Accept tap → accepted booking on the map", toMap));
+  console.log(
+    `  ${toOverlay.length} bookings measured; budgets: push to window p95 ≤ 20 ms, accept to map p95 ≤ 50 ms`,
+  );
+  // Booking message sent → booking window drawn; tap on Accept → the accepted booking drawn on the map screen.
+  for (const line of [...timing("push to window", toOverlay), ...timing("accept to map", toMap)]) console.log(line);
   const pattern = mostFrequent(afterAccept);
   if (pattern) {
     console.log(

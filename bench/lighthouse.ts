@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { chromiumPath, type Stack, startStack } from "../e2e/support/harness.ts";
-import { median } from "./stats.ts";
+import { figure, kilobytes, median } from "./stats.ts";
 
 const runner = join(dirname(fileURLToPath(import.meta.url)), "lighthouse_run.mjs");
 
@@ -33,7 +33,10 @@ async function oneRun(url: string): Promise<Run> {
 /** Prints the medians of `runs` runs; answers false when no run succeeded. */
 export async function reportLighthouse({ runs = 3 } = {}): Promise<boolean> {
   console.log("");
-  console.log(`Page-speed tool, mobile preset, login screen (median of ${runs} runs):`);
+  console.log(
+    `Page-speed tool, mobile preset, login screen (median of ${runs} runs; budgets: score 100, LCP ≤ 1500 ms, ` +
+      "FCP ≤ 1000 ms, TBT ≤ 50 ms, CLS ≤ 0.01):",
+  );
   let stack: Stack | null = null;
   const done: Run[] = [];
   try {
@@ -52,17 +55,52 @@ export async function reportLighthouse({ runs = 3 } = {}): Promise<boolean> {
   }
   if (done.length === 0) return false;
   const m = (pick: (r: Run) => number) => median(done.map(pick));
-  console.log(`  performance score ${m((r) => r.score)} (runs: ${done.map((r) => r.score).join(", ")}) (goal ≥ 95)`);
   console.log(
-    `  first contentful paint ${(m((r) => r.fcp) / 1000).toFixed(2)} s, largest contentful paint ` +
-      `${(m((r) => r.lcp) / 1000).toFixed(2)} s (goal ≤ 2.5 s)`,
+    `  runs: score ${done.map((r) => r.score).join(", ")}; LCP ${done.map((r) => Math.round(r.lcp)).join(", ")} ms`,
   );
   console.log(
-    `  total blocking time ${Math.round(m((r) => r.tbt))} ms (goal ≤ 150 ms), cumulative layout shift ` +
-      `${m((r) => r.cls).toFixed(3)} (goal ≤ 0.05)`,
+    figure(
+      "lighthouse score",
+      m((r) => r.score),
+    ),
+  );
+  console.log(
+    figure(
+      "lighthouse lcp",
+      m((r) => r.lcp),
+      "ms",
+    ),
+  );
+  console.log(
+    figure(
+      "lighthouse fcp",
+      m((r) => r.fcp),
+      "ms",
+    ),
+  );
+  console.log(
+    figure(
+      "lighthouse tbt",
+      m((r) => r.tbt),
+      "ms",
+    ),
+  );
+  console.log(
+    figure(
+      "lighthouse cls",
+      m((r) => r.cls),
+      "",
+      3,
+    ),
+  );
+  console.log(figure("lighthouse bytes", kilobytes(m((r) => r.bytes)), "KB"));
+  console.log(
+    figure(
+      "lighthouse requests",
+      m((r) => r.requests),
+    ),
   );
   const elements = [...new Set(done.map((r) => r.lcpElement).filter(Boolean))];
-  console.log(`  ${(m((r) => r.bytes) / 1024).toFixed(0)} KB transferred in ${m((r) => r.requests)} requests`);
   if (elements.length) console.log(`  largest contentful paint element: ${elements.join(" | ")}`);
   return true;
 }

@@ -8,6 +8,7 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { figure, percentile } from "./stats.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const serviceMain = resolve(here, "..", "booking-service", "src", "main.ts");
@@ -118,11 +119,6 @@ function positionBody(driverId: string, n: number): string {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 /** Runs the measurement and prints it; answers false when it could not be taken. */
 export async function reportLocationPosts(): Promise<boolean> {
   const service = await startService();
@@ -154,14 +150,13 @@ export async function reportLocationPosts(): Promise<boolean> {
       }
     };
     await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => loop(i)));
-    latencies.sort((a, b) => a - b);
     const perSecond = latencies.length / (MEASURE_MS / 1000);
     console.log("");
     console.log(`Location posts, ${CONNECTIONS} connections kept alive, ${MEASURE_MS / 1000} s after a warm-up:`);
-    console.log(
-      `  ${perSecond.toFixed(0)} posts/s; latency median ${percentile(latencies, 50).toFixed(1)} ms, ` +
-        `p95 ${percentile(latencies, 95).toFixed(1)} ms${refused ? `; ${refused} refused` : ""}`,
-    );
+    console.log(figure("location posts per s", perSecond));
+    console.log(figure("location post median", percentile(latencies, 50), "ms", 1));
+    console.log(figure("location post p95", percentile(latencies, 95), "ms", 1));
+    if (refused) console.log(`  ${refused} refused`);
     return refused === 0 && latencies.length > 0;
   } finally {
     agent.destroy();

@@ -1,11 +1,14 @@
 // The web build as a phone on a mobile network meets it: headless Chromium with a phone's viewport, the CPU slowed
 // down 4× and the network held to 150 ms / 1.6 Mbit/s through the Chrome DevTools Protocol.
-//   - cold start: from the navigation to the login screen's mobile-number field being usable (shown, enabled,
-//     nothing over it), on a fresh profile, over loopback, with the 4× slowdown and without;
-//   - the login screen on the mobile network: its largest contentful paint, the bytes it transferred, and whether
-//     it asked for any WebAssembly;
-//   - repeat start: the second start of a profile, on the mobile network, with the app's own files no longer
-//     served (only settings.json and the booking service answer), so the service worker has to answer the shell.
+//   - cold start: from the navigation to the login screen on the screen (the first contentful paint: index.html's
+//     prerendered frame) and to its being usable in the app's hands ("live": its mobile-number field in place of
+//     the prerendered one, shown, enabled, nothing over it but the location disclosure), on a fresh profile, over
+//     loopback, with the 4× slowdown and without;
+//   - the login screen on the mobile network: the same two, its largest contentful paint, the bytes it
+//     transferred, and whether it asked for any WebAssembly;
+//   - repeat start: the same two at the second start of a profile, on the mobile network, with the app's own files
+//     no longer served (only settings.json and the booking service answer), so the service worker has to answer
+//     the shell.
 // Each figure is the median of five starts, each in a fresh browser context.
 
 import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
@@ -13,7 +16,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { appDist, launchBrowser, type Stack, startStack } from "../e2e/support/harness.ts";
-import { median } from "./stats.ts";
+import { figure, kilobytes, median } from "./stats.ts";
 
 /** A mid-range phone, as the mobile preset of the page-speed tools has it. */
 export const phoneScreen = {
@@ -34,19 +37,23 @@ export const mobileNetwork = {
 
 const limits = { start: 30_000, quiet: 1_000, worker: 30_000 };
 
-/** Runs in the page before its own scripts: when the mobile-number field became usable, and the LCP. */
+/**
+ * Runs in the page before its own scripts: when the app's login screen became usable (its mobile-number field in
+ * place of the prerendered one, shown, enabled, and nothing over it but the location disclosure a first start
+ * shows), and the LCP.
+ */
 const startHooks = `(() => {
-  const t = { fieldAt: null, lcp: null, lcpElement: "" };
+  const t = { frameAt: null, fieldAt: null, lcp: null, lcpElement: "" };
   window.__start = t;
   const usable = (el) => {
-    if (el.disabled || el.readOnly) return false;
+    if (el.disabled || el.readOnly || document.getElementById("zo-first-page")) return false;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return false;
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit !== null && (hit === el || el.contains(hit));
+    return hit !== null && (hit === el || el.contains(hit) || hit.closest('.zo-dialog-overlay, [role="dialog"]') !== null);
   };
   const poll = () => {
-    const el = document.querySelector('input[placeholder="Mobile Number"]');
+    const el = document.querySelector('#root input[placeholder="Mobile Number"]');
     if (el && usable(el)) {
       // The frame after the one that drew it.
       requestAnimationFrame(() => { t.fieldAt = performance.now(); });
@@ -61,9 +68,14 @@ const startHooks = `(() => {
       t.lcpElement = e.element ? e.element.tagName.toLowerCase() + (e.url ? " " + e.url.split("/").pop() : "") : "";
     }
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === "first-contentful-paint") t.frameAt = e.startTime;
+  }).observe({ type: "paint", buffered: true });
 })();`;
 
 interface StartHooks {
+  /** The first contentful paint: the login screen (the prerendered frame) on the screen. */
+  frameAt: number | null;
   fieldAt: number | null;
   lcp: number | null;
   lcpElement: string;
@@ -165,19 +177,23 @@ async function phoneContext(browser: Browser, stack: Stack): Promise<BrowserCont
   return context;
 }
 
-/** Opens the app and waits for the mobile-number field; answers the time in ms since the navigation started. */
-async function fieldUsable(page: Page, base: string): Promise<number> {
+/**
+ * Opens the app and waits for its login screen to be usable; answers when the screen was first on the screen and
+ * when it became usable, in ms since the navigation started.
+ */
+async function fieldUsable(page: Page, base: string): Promise<{ frameMs: number; usableMs: number }> {
   await page.goto(`${base}/`, { waitUntil: "commit", timeout: limits.start });
   await page.waitForFunction(() => (window as { __start?: StartHooks }).__start?.fieldAt != null, undefined, {
     timeout: limits.start,
     polling: 50,
   });
-  const at = await page.evaluate(() => (window as { __start?: StartHooks }).__start?.fieldAt ?? null);
-  if (at === null) throw new Error("the mobile-number field was not recorded");
-  return at;
+  const hooks = await page.evaluate(() => (window as { __start?: StartHooks }).__start ?? null);
+  if (hooks?.fieldAt == null) throw new Error("the mobile-number field was not recorded");
+  return { frameMs: hooks.frameAt ?? hooks.fieldAt, usableMs: hooks.fieldAt };
 }
 
 interface FreshStart {
+  frameMs: number;
   usableMs: number;
   lcpMs: number | null;
   lcpElement: string;
@@ -190,11 +206,12 @@ async function freshStart(browser: Browser, stack: Stack, throttle: Throttle): P
   const context = await phoneContext(browser, stack);
   try {
     const { page, net } = await throttledPage(context, throttle);
-    const usableMs = await fieldUsable(page, stack.base);
+    const { frameMs, usableMs } = await fieldUsable(page, stack.base);
     await net.quiet(limits.quiet, limits.start);
     const hooks = await page.evaluate(() => (window as { __start?: StartHooks }).__start ?? null);
     const all = net.list();
     return {
+      frameMs,
       usableMs,
       lcpMs: hooks?.lcp ?? null,
       lcpElement: hooks?.lcpElement ?? "",
@@ -208,6 +225,7 @@ async function freshStart(browser: Browser, stack: Stack, throttle: Throttle): P
 }
 
 interface RepeatStart {
+  frameMs: number;
   usableMs: number;
   /** Whether the build has a service worker that controlled the second start. */
   worker: boolean;
@@ -254,10 +272,11 @@ async function repeatStart(browser: Browser, stack: Stack, servedDir: string): P
     // Only the booking service answers now (settings.json is its own route): the shell must come from the worker.
     if (worker) renameSync(servedDir, offDir);
     const { page, net } = await throttledPage(context, { cpu: 4, network: true });
-    const usableMs = await fieldUsable(page, stack.base);
+    const { frameMs, usableMs } = await fieldUsable(page, stack.base);
     await net.quiet(limits.quiet, limits.start);
     const all = net.list();
     return {
+      frameMs,
       usableMs,
       worker,
       fromWorker: all.filter((r) => r.fromServiceWorker).length,
@@ -269,9 +288,6 @@ async function repeatStart(browser: Browser, stack: Stack, servedDir: string): P
     await context.close();
   }
 }
-
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 /** Bytes of the build's files that the service worker's precache list names (its Brotli forms where written). */
 export function precacheBytes(dir = appDist): { files: number; bytes: number } | null {
@@ -300,7 +316,8 @@ function copyOfBuild(): { dir: string; served: string } {
 export async function reportWebStart({ starts = 5 } = {}): Promise<boolean> {
   console.log("");
   console.log(
-    "Phone start (headless Chromium, 412×823 phone screen; mobile network = 150 ms / 1.6 Mbit/s, CPU 4× slower):",
+    "Phone start (headless Chromium, 412×823 phone screen; mobile network = 150 ms / 1.6 Mbit/s, CPU 4× slower; " +
+      "budgets: login bytes ≤ 180 KB, repeat start ≤ 300 ms):",
   );
   const copy = copyOfBuild();
   let stack: Stack | null = null;
@@ -332,40 +349,42 @@ export async function reportWebStart({ starts = 5 } = {}): Promise<boolean> {
     const repeat = await runs("repeat start", () => repeatStart(b, s, copy.served));
 
     const med = (xs: number[]) => (xs.length ? median(xs) : Number.NaN);
-    console.log(
-      `  Cold start to a usable mobile-number field (loopback): ${seconds(med(cold4.map((r) => r.usableMs)))} with ` +
-        `CPU 4×, ${seconds(med(cold1.map((r) => r.usableMs)))} without (goals ≤ 0.50 s and ≤ 0.15 s)`,
-    );
+    // "… start": the login screen on the screen (index.html's frame); "… start live": the app has taken it over.
+    const startFigures = (name: string, runs: { frameMs: number; usableMs: number }[]) => {
+      console.log(figure(name, med(runs.map((r) => r.frameMs)), "ms"));
+      console.log(figure(`${name} live`, med(runs.map((r) => r.usableMs)), "ms"));
+    };
+    startFigures("cold start cpu4", cold4);
+    startFigures("cold start cpu1", cold1);
+    startFigures("mobile start", mobile);
     const lcps = mobile.map((r) => r.lcpMs).filter((v): v is number => v !== null);
+    console.log(figure("mobile lcp", med(lcps), "ms"));
     const lcpElements = [...new Set(mobile.map((r) => r.lcpElement).filter(Boolean))].join(", ");
-    console.log(
-      `  Login screen on the mobile network: usable at ${seconds(med(mobile.map((r) => r.usableMs)))}, largest ` +
-        `contentful paint ${seconds(med(lcps))}${lcpElements ? ` (${lcpElements})` : ""}`,
-    );
+    if (lcpElements) console.log(`  largest contentful paint element on the mobile network: ${lcpElements}`);
+    console.log(figure("login bytes", kilobytes(med(mobile.map((r) => r.bytes))), "KB"));
+    console.log(figure("login requests", med(mobile.map((r) => r.requests))));
     const wasm = [...new Set(mobile.flatMap((r) => r.wasm))];
-    console.log(
-      `  Fresh login screen transferred ${kb(med(mobile.map((r) => r.bytes)))} in ` +
-        `${med(mobile.map((r) => r.requests))} requests (goal ≤ 250 KB); WebAssembly asked: ` +
-        `${wasm.length ? wasm.join(", ") : "none"}`,
-    );
+    console.log(`  WebAssembly asked for the login screen: ${wasm.length ? wasm.join(", ") : "none"}`);
     const pre = precacheBytes(copy.served);
     if (pre) {
-      console.log(
-        `  Service worker precache (fetched by the worker after the first start): ${pre.files} files, ` +
-          `${kb(pre.bytes)} compressed`,
-      );
+      // Fetched by the worker after the first start, apart from the page's own requests.
+      console.log(figure("precache files", pre.files));
+      console.log(figure("precache bytes", kilobytes(pre.bytes), "KB"));
     }
     if (repeat.length > 0) {
       const withWorker = repeat.every((r) => r.worker);
       const last = repeat[repeat.length - 1];
       const network = [...new Set(last.fromNetwork)].join(", ") || "nothing";
+      startFigures("repeat start", repeat);
       console.log(
-        `  Repeat start to a usable mobile-number field on the mobile network: ${seconds(med(repeat.map((r) => r.usableMs)))} ` +
-          (withWorker
-            ? `(app files off the server; ${last.fromWorker} answers from the service worker, from the network: ` +
-              `${network}${last.failed.length ? `; failed: ${last.failed.join(", ")}` : ""}) (goal ≤ 1.00 s)`
-            : "(no service worker in this build: the files came from the network and the HTTP cache) (goal ≤ 1.00 s)"),
+        withWorker
+          ? `  repeat start: app files off the server; ${last.fromWorker} answers from the service worker, from the ` +
+              `network: ${network}${last.failed.length ? `; failed: ${last.failed.join(", ")}` : ""}`
+          : "  repeat start: no service worker in this build (the files came from the network and the HTTP cache)",
       );
+    } else {
+      console.log(figure("repeat start", null, "ms"));
+      console.log(figure("repeat start live", null, "ms"));
     }
   } catch (error) {
     console.log(`  set-up failed: ${error instanceof Error ? error.message.split("\n")[0] : error}`);

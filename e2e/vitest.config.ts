@@ -2,7 +2,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["tests/**/*.e2e.ts"],
+    // The bench's own pure parts (its figure lines) are tested here too.
+    include: ["tests/**/*.e2e.ts", "../bench/**/*.test.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: "forks",

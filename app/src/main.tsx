@@ -269,17 +269,21 @@ export async function main(): Promise<void> {
       if (el) createRoot(el).render(<AppRoot rt={rt} ui={ui} />);
     };
     void language.then(draw, draw);
-    // Code the first screen does not need comes after it: the other screens' table, the sign-in's and the
-    // session's steps, the dialogs (the login screen opens one by itself), the platform's other services and the
-    // booking dispatch (a booking finds its window's code there) once the page has loaded, the toasts and the
-    // confirmation panel at the first touch.
+    // Code the first screen does not need comes after it: the other screens' table and the sign-in's operations once
+    // the page has loaded; what a signed-in driver's screens need (the booking dispatch, so that a booking finds its
+    // window's code there, the platform's other services, the controller's later steps, the dialogs) once the
+    // driver has a status (a stored session, or the sign-in); the toasts and the confirmation panel at the first
+    // touch.
     afterLoad(() => {
       preloadScreenTable().catch(() => {});
       apiAreas.session.get().catch(() => {});
+    });
+    const signedIn = rt.buses.driverStatusChangedEventBus.stream.listen(() => {
+      signedIn.cancel();
+      preloadDispatch().catch(() => {});
+      preloadPlatform().catch(() => {});
       controllerSteps.get().catch(() => {});
       preloadDialogs().catch(() => {});
-      preloadPlatform().catch(() => {});
-      preloadDispatch().catch(() => {});
     });
     loadToasterOnFirstInput(window);
     onFirstInput(window, () => preloadConfirmations().catch(() => {}));

@@ -49,12 +49,10 @@ async function heldPhone(options: { locale?: string } = {}): Promise<{ page: Pag
 
 type Box = { x: number; y: number; width: number; height: number } | null;
 
-/** Where the login screen's parts and the disclosure's card lie, in the prerendered frame or in the app's. */
+/** Where the login screen's parts lie, in the prerendered frame or in the app's. */
 function boxes(page: Page, where: "first" | "app"): Promise<Record<string, Box>> {
   return page.evaluate((w) => {
     const page = w === "first" ? document.getElementById("zo-first-page") : document.getElementById("root");
-    const dialogs = [...document.querySelectorAll('[role="dialog"]')];
-    const card = dialogs.find((d) => (w === "first") === (d.closest("#zo-first") !== null)) ?? null;
     const box = (el: Element | null | undefined) => {
       if (!el) return null;
       const r = el.getBoundingClientRect();
@@ -66,8 +64,7 @@ function boxes(page: Page, where: "first" | "app"): Promise<Record<string, Box>>
       password: box(page?.querySelector('input[name="password"]')),
       login: box(page?.querySelectorAll("button.zo-button")[1]),
       language: box(page?.querySelector("select")),
-      card: box(card),
-      message: box(card?.querySelector("p")),
+      powered: box(page?.querySelector('img[alt="Zindle"]')),
     };
   }, where);
 }
@@ -99,28 +96,38 @@ describe("first frame", () => {
     ]);
   });
 
-  it("is taken over by the app without a shift, the disclosure by the app's, and signing in works", async () => {
+  it("is taken over by the app without a shift, keeps its disclosure as the app's, and signing in works", async () => {
     const { page, release } = await heldPhone();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     // Nothing of the app yet: the frame is the prerendered one.
     expect(await page.locator("#root").innerHTML()).toBe("");
     const first = await boxes(page, "first");
     expect(Object.values(first).every((b) => b !== null && b.width > 0)).toBe(true);
+    const card = page.locator("#zo-first-dialog [role=dialog]");
+    const cardBox = await card.boundingBox();
     const releasedAt = await page.evaluate(() => performance.now());
 
     release();
     await waitForRoute(page, "/login");
-    await page.locator("#zo-first").waitFor({ state: "detached" });
-    await disclosure(page).waitFor({ state: "visible" });
-    expect(await disclosure(page).count()).toBe(1);
+    await page.locator("#zo-first-page").waitFor({ state: "detached" });
     expect(await boxes(page, "app")).toEqual(first);
+    // Once the version check is done the app's disclosure would open: the prerendered one, drawn from the same card,
+    // stays as the app's (one dialog, the same element) and takes the focus on its button.
+    await page.waitForLoadState("networkidle");
+    expect(stack.journal("CheckAppVersion").length).toBeGreaterThan(0);
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    expect(await card.boundingBox()).toEqual(cardBox);
+    expect(await page.evaluate(() => document.activeElement?.closest("#zo-first-dialog") !== null)).toBe(true);
     expect(await shiftsAfter(page, releasedAt)).toEqual([]);
     // Neither the splash's picture (the splash lay under the prerendered login screen) nor the entry's stylesheet
     // (its rules are inline) was fetched.
     const fetched = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name));
     expect(fetched.filter((url) => url.includes("splash") || /\/assets\/index-[^/]+\.css$/.test(url))).toEqual([]);
 
-    await dismissDisclosure(page);
+    // Escape closes it, as the app's own dialogs close; the app's login screen is in reach again.
+    await page.keyboard.press("Escape");
+    await disclosure(page).waitFor({ state: "detached" });
+    expect(await page.locator("#zo-first").count()).toBe(0);
     await endSession(stack, { driverId: demoDriver.driverId });
     await signIn(page, demoDriver.mobile, demoDriver.password);
     await waitForRoute(page, "/homepage");

@@ -9,8 +9,6 @@ export type FirstFrameKind = "login" | "splash";
 export const firstFrameAttribute = "data-first-frame";
 /** Set on <html> when the driver closed the prerendered location disclosure before the app took it over. */
 export const disclosureClosedAttribute = "data-first-frame-disclosure";
-/** Sent on the document at that moment. */
-export const disclosureClosedEvent = "zo-first-frame-disclosure-closed";
 
 /** Element ids of the prerendered frame. */
 export const firstFrameIds = {
@@ -96,7 +94,6 @@ export interface FrameScriptConfig {
   ids: typeof firstFrameIds;
   attribute: string;
   closedAttribute: string;
-  closedEvent: string;
   /** The app's entry script and the modules it imports at once. */
   entry: string;
   preloads: readonly string[];
@@ -106,8 +103,9 @@ export interface FrameScriptConfig {
 
 /**
  * Runs at the end of <body>: puts the splash in place of the login screen when that is the chosen frame, lets the
- * prerendered disclosure close as the app's does (its button, a tap outside, Escape), and starts the app's script
- * once the first frame has been painted with its fonts, so that the frame's own files come first.
+ * prerendered disclosure close as the app's does (its button, a tap outside, Escape), and starts the app's script:
+ * once the first frame has been painted (over the network with its fonts, so that the frame's own files come
+ * first).
  */
 export function startFirstFrame(config: FrameScriptConfig): void {
   const doc = document;
@@ -129,8 +127,9 @@ export function startFirstFrame(config: FrameScriptConfig): void {
     const close = () => {
       if (!dialog.isConnected) return;
       dialog.remove();
+      // Once the app has taken the page over, nothing of the prerendered frame is left.
+      if (layer && layer.childElementCount === 0) layer.remove();
       html.setAttribute(config.closedAttribute, "closed");
-      doc.dispatchEvent(new Event(config.closedEvent));
       if (page) page.inert = false;
       if (root) root.inert = false;
       doc.removeEventListener("keydown", onKey, true);
@@ -168,6 +167,9 @@ export function startFirstFrame(config: FrameScriptConfig): void {
     start();
     return;
   }
+  const w = window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } };
+  // Files at hand (the service worker's, or the phone shell's own) need not wait for the frame's fonts.
+  const local = navigator.serviceWorker?.controller != null || w.Capacitor?.isNativePlatform?.() === true;
   // The first contentful paint as the browser reports it (once the frame is on the screen), or the next frame.
   const painted = new Promise<void>((done) => {
     const nextFrame = () => requestAnimationFrame(() => setTimeout(done, 0));
@@ -184,7 +186,7 @@ export function startFirstFrame(config: FrameScriptConfig): void {
   });
   // Asked for after the paint: by then the frame's text has asked for the faces it draws with.
   const fonts = (doc as Document & { fonts?: FontFaceSet }).fonts;
-  painted.then(() => fonts?.ready).then(start, start);
+  painted.then(() => (local ? null : fonts?.ready)).then(start, start);
   setTimeout(start, config.latestMs);
 }
 

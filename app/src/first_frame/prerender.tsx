@@ -12,7 +12,6 @@ import { defaultSettings } from "../utils/settings";
 import {
   chooseFirstFrame,
   disclosureClosedAttribute,
-  disclosureClosedEvent,
   type FirstFrameConfig,
   firstFrameAttribute,
   firstFrameIds,
@@ -89,7 +88,6 @@ export function bodyScript(entry: string, preloads: readonly string[]): string {
     ids: firstFrameIds,
     attribute: firstFrameAttribute,
     closedAttribute: disclosureClosedAttribute,
-    closedEvent: disclosureClosedEvent,
     entry,
     preloads,
     latestMs: 1_000,

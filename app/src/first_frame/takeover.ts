@@ -1,12 +1,6 @@
 import { useSyncExternalStore } from "react";
 import type { TextEditingController } from "../utils/form";
-import {
-  disclosureClosedAttribute,
-  disclosureClosedEvent,
-  type FirstFrameKind,
-  firstFrameAttribute,
-  firstFrameIds,
-} from "./page_scripts";
+import { disclosureClosedAttribute, type FirstFrameKind, firstFrameAttribute, firstFrameIds } from "./page_scripts";
 
 // index.html holds the first frame drawn at build time (the login screen with its location disclosure, or the
 // splash): the phone shows it before any of the app's code has come. The app draws its own screens under it
@@ -33,20 +27,6 @@ export function firstFrameShows(d: Doc | null = doc()): FirstFrameKind | null {
 /** Whether the driver closed the prerendered location disclosure before the app took it over. */
 export function firstFrameDisclosureClosed(d: Doc | null = doc()): boolean {
   return d?.documentElement.getAttribute(disclosureClosedAttribute) === "closed";
-}
-
-/**
- * Runs `listener` if the driver closes the prerendered disclosure from now on (before the app's has taken it over);
- * answers the way to stop listening.
- */
-export function whenFirstFrameDisclosureCloses(listener: () => void, d: Doc | null = doc()): () => void {
-  if (!d?.getElementById(firstFrameIds.dialog)) return () => {};
-  const once = () => {
-    d.removeEventListener(disclosureClosedEvent, once);
-    listener();
-  };
-  d.addEventListener(disclosureClosedEvent, once);
-  return () => d.removeEventListener(disclosureClosedEvent, once);
 }
 
 function changed(): void {
@@ -107,7 +87,19 @@ export function releaseFirstFrame(d: Doc | null = doc()): void {
   if (d && firstFrameShows(d) !== null) revealApp(d, {});
 }
 
-/** A dialog of the app opens: the prerendered disclosure, if still there, goes in the same frame. */
+/**
+ * The app's location disclosure is to open: where the prerendered one is still up (drawn from the same card, and
+ * closed by its button, a tap outside or Escape as the app's own would be), it stays as the app's, taking the
+ * focus as a dialog of the app does when it opens; nothing new is drawn. Answers whether it was there.
+ */
+export function adoptFirstFrameDisclosure(d: Doc | null = doc()): boolean {
+  const dialog = d?.getElementById(firstFrameIds.dialog);
+  if (!dialog) return false;
+  dialog.querySelector<HTMLElement>('[role="dialog"] button')?.focus();
+  return true;
+}
+
+/** Another dialog of the app opens: the prerendered disclosure, if still there, goes in the same frame. */
 export function takeOverFirstFrameDialog(d: Doc | null = doc()): void {
   const dialog = d?.getElementById(firstFrameIds.dialog);
   if (!d || !dialog) return;

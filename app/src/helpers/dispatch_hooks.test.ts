@@ -1,5 +1,5 @@
 import { IsolateManager } from "../views/pages/isolate_manager";
-import { requestPermissionsSAW } from "./dispatch_hooks";
+import { preloadDispatch, requestPermissionsSAW } from "./dispatch_hooks";
 import { acceptAnswer, bookingData, dispatchRig } from "./dispatch_test_fixture";
 import { overlayIdle, showOverlayWindow } from "./system_alert_helper";
 
@@ -8,6 +8,9 @@ describe("requestPermissionsSAW", () => {
     const { rt, overlay, http, ui } = dispatchRig();
     await requestPermissionsSAW(rt);
     expect(overlay.permissionRequests).toBe(1);
+    // The taps are hooked up once the dispatch code is there (a signed-in driver's start fetches it), not before.
+    expect(overlay.hasClickHandler).toBe(false);
+    await preloadDispatch();
     expect(overlay.hasClickHandler).toBe(true);
 
     await showOverlayWindow(rt, { data: bookingData() });
@@ -35,6 +38,7 @@ describe("requestPermissionsSAW", () => {
 
   it("replaces the port registered under the same name", async () => {
     const { rt } = dispatchRig();
+    await preloadDispatch();
     await requestPermissionsSAW(rt);
     const first = IsolateManager.lookupPortByName();
     await requestPermissionsSAW(rt);

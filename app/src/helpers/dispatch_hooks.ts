@@ -60,7 +60,7 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
 
 /**
  * Asks for the permission to draw over other apps, then registers the named receive port and the click handler
- * (with the dispatch code, which is there before any window can be shown). Called once at start-up. The local
+ * once the dispatch code is there (it comes before any window can be shown). Called once at start-up. The local
  * database is opened later, once the driver is signed in (see DatabaseHelper.openSoon): the login screen needs
  * none of it.
  */
@@ -71,7 +71,7 @@ export async function requestPermissionsSAW(rt: Runtime): Promise<void> {
   } catch (error) {
     rt.log.log("overlay permission request failed", errorText(error));
   }
-  // Hooked up as the code comes, whichever call fetches it (a fetch that fails here is tried again by the next).
+  // Hooked up as the code comes (before any window can be shown), whichever call fetches it.
   let hooked = false;
   const hook = () => {
     if (hooked || !dispatchCode.current) return;
@@ -81,5 +81,4 @@ export async function requestPermissionsSAW(rt: Runtime): Promise<void> {
   };
   const stop = dispatchCode.onLoaded(hook);
   hook();
-  await dispatchCode.get().catch((error: unknown) => rt.log.log("overlay taps not hooked up yet", errorText(error)));
 }

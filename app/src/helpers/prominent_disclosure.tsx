@@ -1,5 +1,5 @@
 import { t } from "@lingui/core/macro";
-import { firstFrameDisclosureClosed, whenFirstFrameDisclosureCloses } from "../first_frame/takeover";
+import { adoptFirstFrameDisclosure, firstFrameDisclosureClosed } from "../first_frame/takeover";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
 import { Styles } from "../utils/styles";
@@ -32,28 +32,19 @@ export function DisclosureCard({ onOk }: { onOk: () => void }) {
 }
 
 /**
- * Opens the location disclosure over the current screen and returns at once; a tap outside closes it too. Where the
- * driver already closed the one index.html showed before the app had come, it is not shown again (nor when they
- * close that one while this one is on its way).
+ * Opens the location disclosure over the current screen and returns at once; a tap outside closes it too. Where
+ * index.html still shows the one drawn from this card at build time, that one stays as this one (nothing new is
+ * drawn); where the driver already closed it before the app had come, it is not shown again.
  */
 export function handleProminentDisclosure(rt: Runtime): void {
   if (firstFrameDisclosureClosed()) {
     rt.log.log("location disclosure already read on the first frame");
     return;
   }
-  let close: ((value: undefined) => void) | null = null;
-  let read = false;
-  const stop = whenFirstFrameDisclosureCloses(() => {
-    read = true;
-    close?.(undefined);
+  if (adoptFirstFrameDisclosure()) return;
+  void Dialogs.show<void>(rt, (close) => <DisclosureCard onOk={() => close(undefined)} />, {
+    barrierDismissible: true,
+    dismissValue: undefined,
+    title: DisclosureTexts.title,
   });
-  void Dialogs.show<void>(
-    rt,
-    (done) => {
-      close = done;
-      if (read) queueMicrotask(() => done(undefined));
-      return <DisclosureCard onOk={() => done(undefined)} />;
-    },
-    { barrierDismissible: true, dismissValue: undefined, title: DisclosureTexts.title },
-  ).finally(stop);
 }

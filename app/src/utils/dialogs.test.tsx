@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { disclosureClosedAttribute, disclosureClosedEvent, firstFrameIds } from "../first_frame/page_scripts";
+import { disclosureClosedAttribute, firstFrameIds } from "../first_frame/page_scripts";
 import { DriverName, ProfilePicture } from "../helpers/dss_helper";
 import { handleProminentDisclosure } from "../helpers/prominent_disclosure";
 import { LoginModel } from "../models/login_model";
@@ -129,21 +129,16 @@ describe("prominent disclosure", () => {
       expect(shell.log.text()).toContain("location disclosure already read on the first frame");
     });
 
-    it("closes again when the driver closes that one while this one is on its way", async () => {
-      const shell = makeShell();
-      void shell.ui.navigator.pushNamed("/screen");
+    it("keeps the one index.html still shows as its own: nothing new is drawn, and its OK takes the focus", () => {
+      const shell = shown();
       const prerendered = document.createElement("div");
       prerendered.id = firstFrameIds.dialog;
+      prerendered.innerHTML = '<div role="dialog"><button type="button">OK</button></div>';
       document.body.append(prerendered);
-      handleProminentDisclosure(shell.rt);
-      expect(shell.ui.navigator.top?.route.kind).toBe("dialog");
-      // The driver's tap on the prerendered card, before the app's is drawn.
-      prerendered.remove();
-      document.dispatchEvent(new Event(disclosureClosedEvent));
-      renderStack(shell);
-      await act(async () => settle());
+      act(() => handleProminentDisclosure(shell.rt));
       expect(shell.ui.navigator.top?.route.kind).toBe("page");
-      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.getAllByRole("dialog")).toHaveLength(1);
+      expect(document.activeElement).toBe(prerendered.querySelector("button"));
     });
   });
 });

@@ -10,6 +10,7 @@ import {
   type SqlitePort,
   TransportError,
 } from "../ports";
+import type { NotificationTextSource } from "./background_location";
 import type { LaterAdapters } from "./later_adapters";
 
 // Adapters whose code the first screen does not need: the port is there from the start, its code loads at the
@@ -37,6 +38,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 type LaterModule = typeof import("./later_adapters");
+type LocationModule = typeof import("./background_location");
 type PushModule = typeof import("./push");
 
 // --- local database ---------------------------------------------------------------------------------------
@@ -165,17 +167,23 @@ export function listenOnceLoaded<T>(module: DeferredModule<T>, hook: (loaded: T)
 export function createDeferredLaterAdapters(
   ctx: AdapterContext,
   load: () => Promise<LaterModule> = () => import("./later_adapters"),
-): LaterAdapters & { preload(): Promise<unknown> } {
+  loadLocation: () => Promise<LocationModule> = () => import("./background_location"),
+): LaterAdapters & {
+  backgroundLocation: BackgroundLocationPort & NotificationTextSource;
+  preload(): Promise<unknown>;
+} {
   const module = new DeferredModule(() => load().then((m) => m.createLaterAdapters(ctx)));
+  // Apart: the start-up configures it on every start (and it picks up a tracking a reload interrupted).
+  const location = new DeferredModule(() => loadLocation().then((m) => m.createWebBackgroundLocation(ctx)));
   const get = () => module.get();
   const port =
     <K extends keyof LaterAdapters>(key: K) =>
     () =>
       get().then((adapters) => adapters[key]);
   const listen =
-    <K extends keyof LaterAdapters, H>(key: K, on: (p: LaterAdapters[K], handler: H) => () => void) =>
+    <H>(on: (p: BackgroundLocationPort & NotificationTextSource, handler: H) => () => void) =>
     (handler: H) =>
-      listenOnceLoaded(module, (adapters) => on(adapters[key], handler));
+      listenOnceLoaded(location, (service) => on(service, handler));
 
   let clickHandler: ((tag: string) => void) | null = null;
   module.onLoaded(() => {
@@ -184,18 +192,16 @@ export function createDeferredLaterAdapters(
   type Bg = BackgroundLocationPort;
 
   return {
-    preload: get,
+    preload: () => Promise.all([get(), location.get()]),
     backgroundLocation: {
-      ...forwarding(port("backgroundLocation"), ["ready", "reset", "start", "stop", "sync", "getCurrentPosition"]),
-      onLocation: listen("backgroundLocation", (p, h: Parameters<Bg["onLocation"]>[0]) => p.onLocation(h)),
-      onMotionChange: listen("backgroundLocation", (p, h: Parameters<Bg["onMotionChange"]>[0]) => p.onMotionChange(h)),
-      onProviderChange: listen("backgroundLocation", (p, h: Parameters<Bg["onProviderChange"]>[0]) =>
-        p.onProviderChange(h),
-      ),
-      onHttp: listen("backgroundLocation", (p, h: Parameters<Bg["onHttp"]>[0]) => p.onHttp(h)),
+      ...forwarding(() => location.get(), ["ready", "reset", "start", "stop", "sync", "getCurrentPosition"]),
+      onLocation: listen((p, h: Parameters<Bg["onLocation"]>[0]) => p.onLocation(h)),
+      onMotionChange: listen((p, h: Parameters<Bg["onMotionChange"]>[0]) => p.onMotionChange(h)),
+      onProviderChange: listen((p, h: Parameters<Bg["onProviderChange"]>[0]) => p.onProviderChange(h)),
+      onHttp: listen((p, h: Parameters<Bg["onHttp"]>[0]) => p.onHttp(h)),
       // The location status reads the service's text: none until the service's code is there.
-      notificationText: () => module.current?.backgroundLocation.notificationText() ?? "",
-      onNotificationText: listen("backgroundLocation", (p, h: (text: string) => void) => {
+      notificationText: () => location.current?.notificationText() ?? "",
+      onNotificationText: listen((p, h: (text: string) => void) => {
         h(p.notificationText());
         return p.onNotificationText(h);
       }),

@@ -1,7 +1,6 @@
 import type { AdapterContext } from "../context";
 import type {
   AudioPort,
-  BackgroundLocationPort,
   GeolocationPort,
   HapticsPort,
   ImagePickerPort,
@@ -12,7 +11,6 @@ import type {
   UrlLauncherPort,
 } from "../ports";
 import { createWebAudio } from "./audio";
-import { createWebBackgroundLocation, type NotificationTextSource } from "./background_location";
 import { createWebGeolocation } from "./geolocation";
 import { createWebHaptics } from "./haptics";
 import { createWebImagePicker } from "./image_picker";
@@ -22,11 +20,11 @@ import { createWebShare } from "./share";
 import { createWebSpeech } from "./speech";
 import { createWebUrlLauncher } from "./url_launcher";
 
-// The web adapters the first screen does not call: one chunk, loaded right after the first screen (and at the
-// first call before that), see deferred_adapters.ts.
+// The web adapters that the signed-in driver's screens call (the booking window and its sound, wake and voice, the
+// position, pictures, sharing, links, vibration): one chunk, loaded once the driver has a status (and at the first
+// call before that), see deferred_adapters.ts.
 
 export interface LaterAdapters {
-  backgroundLocation: BackgroundLocationPort & NotificationTextSource;
   geolocation: GeolocationPort;
   overlay: OverlayWindowPort;
   screenWake: ScreenWakePort;
@@ -40,7 +38,6 @@ export interface LaterAdapters {
 
 export function createLaterAdapters(ctx: AdapterContext): LaterAdapters {
   return {
-    backgroundLocation: createWebBackgroundLocation(ctx),
     geolocation: createWebGeolocation(ctx),
     overlay: createWebOverlay(ctx),
     screenWake: createWebScreenWake(ctx),
