@@ -103,7 +103,8 @@ export interface FrameScriptConfig {
 
 /**
  * Runs at the end of <body>: puts the splash in place of the login screen when that is the chosen frame, lets the
- * prerendered disclosure close as the app's does (its button, a tap outside, Escape), and starts the app's script:
+ * prerendered disclosure close as the app's does (its button, a tap outside, Escape, the back action), and starts
+ * the app's script:
  * once the first frame has been painted (over the network with its fonts, so that the frame's own files come
  * first).
  */
@@ -133,6 +134,7 @@ export function startFirstFrame(config: FrameScriptConfig): void {
       if (page) page.inert = false;
       if (root) root.inert = false;
       doc.removeEventListener("keydown", onKey, true);
+      window.removeEventListener("popstate", close);
     };
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") close();
@@ -143,6 +145,8 @@ export function startFirstFrame(config: FrameScriptConfig): void {
       if (!card || !target || !card.contains(target) || target.closest("button")) close();
     });
     doc.addEventListener("keydown", onKey, true);
+    // The back action closes it, as it closes the app's dialogs.
+    window.addEventListener("popstate", close);
   }
 
   let started = false;
