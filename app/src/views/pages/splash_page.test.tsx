@@ -1,5 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { firstFrameAttribute } from "../../first_frame/page_scripts";
+import { releaseFirstFrame } from "../../first_frame/takeover";
 import { LoginModel } from "../../models/login_model";
 import { makeShell, settle } from "../../navigation/shell_test_fixture";
 import type { FakeSqlite } from "../../platform/fakes/sqlite";
@@ -215,5 +217,28 @@ describe("splash routing", () => {
     await act(async () => settle());
     expect(run).toHaveBeenCalledTimes(1);
     expect(s.replaced).toEqual(["/login"]);
+  });
+
+  describe("under the login screen index.html shows", () => {
+    afterEach(() => document.documentElement.removeAttribute(firstFrameAttribute));
+
+    it("draws no picture (nobody would see it), and draws it once it shows itself", async () => {
+      document.documentElement.setAttribute(firstFrameAttribute, "login");
+      const s = setup({});
+      vi.spyOn(s.state, "start").mockImplementation(() => {});
+      render(<Splash rt={s.rt} state={s.state} />);
+      expect(document.querySelector("img")).toBeNull();
+      // A routing that stops short of the login screen shows the splash as it is.
+      act(() => releaseFirstFrame());
+      expect(document.querySelector("img")?.getAttribute("src")).toBe("assets/images/splash.jpeg");
+    });
+
+    it("shows itself when its routing stops", async () => {
+      document.documentElement.setAttribute(firstFrameAttribute, "login");
+      const s = setup({});
+      vi.spyOn(s.prefs, "get").mockRejectedValue(new Error("storage gone"));
+      await s.state.run();
+      expect(document.documentElement.getAttribute(firstFrameAttribute)).toBeNull();
+    });
   });
 });
