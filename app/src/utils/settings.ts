@@ -23,6 +23,11 @@ export interface Settings {
   /** The gateway's checkout script, loaded in "live" mode (https only). */
   paymentCheckoutAddress: string;
   requestTimeoutMs: number;
+  /**
+   * True: every request to the booking service carries the session token in the header "X-Session-Token" (the local
+   * booking service asks for it). Absent or false: no such header, for a service that does not expect it.
+   */
+  sessionHeader: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -43,6 +48,7 @@ export const defaultSettings: Settings = {
   paymentMode: "test",
   paymentCheckoutAddress: "https://checkout.razorpay.com/v1/checkout.js",
   requestTimeoutMs: 30000,
+  sessionHeader: false,
 };
 
 /** Merges a parsed settings.json over the defaults, keeping only known names of the right kind. */
@@ -56,6 +62,9 @@ export function parseSettings(raw: unknown): Settings {
     if (key === "requestTimeoutMs") {
       const n = Number(value);
       if (Number.isFinite(n) && n > 0) out.requestTimeoutMs = n;
+    } else if (key === "sessionHeader") {
+      // Only a true turns it on: a text or a number is no answer to the question.
+      out.sessionHeader = value === true;
     } else if (key === "pushConfiguration") {
       if (typeof value === "object") {
         const p = value as Record<string, unknown>;
