@@ -16,6 +16,8 @@ export interface JournalEntry {
   bodySize: number;
   contentType: string;
   status: number;
+  /** Whether the request carried a session token in X-Session-Token (never the token itself). */
+  sessionHeader?: boolean;
 }
 
 export type JournalInput = Omit<JournalEntry, "seq" | "at" | "bodySize">;

@@ -1,14 +1,14 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { devRoutesSetting, startupBanner } from "./banner.ts";
+import { privateDataDir } from "./data_dir.ts";
 import { acceptSecondsSetting } from "./modules/bookings.ts";
 import { buildServer } from "./server.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
-const dataDir = resolve(process.env.DATA_DIR ?? join(here, "..", "data"));
-mkdirSync(dataDir, { recursive: true });
+const dataDir = privateDataDir(resolve(process.env.DATA_DIR ?? join(here, "..", "data")));
 const appDir = resolve(process.env.APP_DIR ?? join(here, "..", "..", "app", "dist"));
 
 const service = await buildServer({

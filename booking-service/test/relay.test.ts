@@ -2,12 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { openDatabase } from "../src/db.ts";
 import {
+  MAX_CONNECTIONS_PER_CLIENT,
   memoryTokenBook,
   messageData,
   PushRelay,
   RELAY_CLOSE,
   registrationToken,
   storedTokenBook,
+  TOKEN_ISSUE_WINDOW_MS,
+  TOKENS_PER_CLIENT,
 } from "../src/modules/relay.ts";
 import { startService, type TestService } from "./core_fixture.ts";
 import { newBooking, postJson, signIn } from "./dispatch_fixture.ts";
@@ -289,6 +292,76 @@ describe("relay pieces", () => {
       const later = [book.issue(), book.issue(), book.issue()];
       expect(book.isIssued(first)).toBe(false);
       for (const token of later) expect(book.isIssued(token)).toBe(true);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("gives one client address a bounded number of new tokens a minute; another address is not slowed", () => {
+    let now = 0;
+    const tokens = memoryTokenBook();
+    const relay = new PushRelay(tokens, 1000, () => now);
+    const ask = (client: string) => {
+      const socket = fakeSocket();
+      relay.connect(socket as unknown as WebSocket, undefined, client);
+      return socket.closedWith;
+    };
+    for (let i = 0; i < TOKENS_PER_CLIENT; i++) expect(ask("10.0.0.5")).toBe(RELAY_CLOSE.tokenIssued);
+    expect(ask("10.0.0.5")).toBe(RELAY_CLOSE.full);
+    expect(tokens.issued.size).toBe(TOKENS_PER_CLIENT);
+    expect(ask("10.0.0.6")).toBe(RELAY_CLOSE.tokenIssued);
+    now += TOKEN_ISSUE_WINDOW_MS + 1;
+    expect(ask("10.0.0.5")).toBe(RELAY_CLOSE.tokenIssued);
+  });
+
+  it("bounds the open connections of one client address, and counts a closed one out", () => {
+    const tokens = memoryTokenBook();
+    const relay = new PushRelay(tokens);
+    const sockets = Array.from({ length: MAX_CONNECTIONS_PER_CLIENT + 1 }, () => fakeSocket());
+    for (const s of sockets) relay.connect(s as unknown as WebSocket, tokens.issue(), "10.0.0.7");
+    expect(sockets.filter((s) => s.closedWith === null)).toHaveLength(MAX_CONNECTIONS_PER_CLIENT);
+    expect(sockets.at(-1)?.closedWith).toBe(RELAY_CLOSE.full);
+    const elsewhere = fakeSocket();
+    relay.connect(elsewhere as unknown as WebSocket, tokens.issue(), "10.0.0.8");
+    expect(elsewhere.closedWith).toBeNull();
+    sockets[0].close(1000);
+    const again = fakeSocket();
+    relay.connect(again as unknown as WebSocket, tokens.issue(), "10.0.0.7");
+    expect(again.closedWith).toBeNull();
+  });
+
+  it("never forgets a connected token or a signed-in driver's, however long unseen; others go first", () => {
+    const db = openDatabase(":memory:");
+    try {
+      let connected: string[] = [];
+      let signedIn: string[] = [];
+      const book = storedTokenBook(db, 3, () => [...connected, ...signedIn]);
+      connected = [book.issue()];
+      signedIn = [book.issue()];
+      const idle = book.issue();
+      db.prepare("UPDATE relay_tokens SET last_seen_at = '2000-01-01T00:00:00.000Z'").run();
+      const flood = Array.from({ length: 10 }, () => book.issue());
+      expect(book.isIssued(connected[0])).toBe(true);
+      expect(book.isIssued(signedIn[0])).toBe(true);
+      expect(book.isIssued(idle)).toBe(false);
+      expect(book.isIssued(flood.at(-1) ?? "")).toBe(true);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM relay_tokens").get()).toEqual({ n: 3 });
+    } finally {
+      db.close();
+    }
+  });
+
+  it("moves a token's last sight while its connection lives", () => {
+    const db = openDatabase(":memory:");
+    try {
+      const book = storedTokenBook(db);
+      const relay = new PushRelay(book);
+      const token = book.issue();
+      relay.connect(fakeSocket() as unknown as WebSocket, token, "10.0.0.9");
+      db.prepare("UPDATE relay_tokens SET last_seen_at = '2000-01-01T00:00:00.000Z'").run();
+      relay.heartbeat();
+      const seen = db.prepare("SELECT last_seen_at FROM relay_tokens").pluck().get() as string;
+      expect(seen > "2020").toBe(true);
     } finally {
       db.close();
     }

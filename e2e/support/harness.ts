@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { ServiceOptions } from "../../booking-service/src/context.ts";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
-import { type BookingService, buildServer } from "../../booking-service/src/server.ts";
+import { type BookingService, buildServer, headerDriverFor } from "../../booking-service/src/server.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 // APP_DIST points the tests at another build of the app (the default is app/dist).
@@ -17,6 +17,13 @@ export interface Stack {
   service: BookingService;
   /** What the booking service received, oldest first. */
   journal(operation?: string): JournalEntry[];
+  /**
+   * The session tokens the phones of this stack were given at sign-in, by driver: a test's own request for a driver
+   * carries that driver's, as the phone's requests do.
+   */
+  sessionTokens: Map<string, string>;
+  /** The X-Session-Token header a request for `path` (with its body) needs, when the driver's token is known. */
+  sessionHeaders(path: string, body?: unknown): Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -42,10 +49,17 @@ export async function startStack(
     ...addresses,
   });
   const base = await service.listen();
+  const sessionTokens = new Map<string, string>();
   return {
     base,
     service,
     journal: (operation) => service.ctx.journal.list({ operation }),
+    sessionTokens,
+    sessionHeaders(path, body): Record<string, string> {
+      const driverId = headerDriverFor(service, path, body);
+      const token = driverId === undefined ? undefined : sessionTokens.get(driverId);
+      return token === undefined ? {} : { "X-Session-Token": token };
+    },
     async close() {
       await service.close();
       rmSync(dir, { recursive: true, force: true });
@@ -104,6 +118,19 @@ export async function blankPhone(
     permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
     locale: options.locale,
     baseURL: stack.base,
+  });
+  // The session each sign-in gives the phone, so the test's own requests for that driver can carry it too.
+  context.on("response", (res) => {
+    if (!res.url().includes("/validatelogin/") || res.status() !== 200) return;
+    res
+      .json()
+      .then((answer: { validateloginResult?: unknown }) => {
+        const row = JSON.parse(String(answer.validateloginResult)) as { Driverid?: unknown; Tokenid?: unknown };
+        if (row.Driverid && row.Tokenid) stack.sessionTokens.set(String(row.Driverid), String(row.Tokenid));
+      })
+      .catch(() => {
+        // a refusal code, not a session
+      });
   });
   const page = await context.newPage();
   return { context, page };

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
+import { needsSessionHeader } from "../../booking-service/src/modules/auth.ts";
 import { blankPhone, type DriverPageOptions, openApp, type Stack, waitForRoute } from "./harness";
 
 // A phone with the app, as a person works it: the login screen and its location disclosure, signing in, a start
@@ -55,7 +56,8 @@ export const chennaiToBengaluru = {
 
 /**
  * A JSON request to the booking service; anything but a 2xx answer fails the test with the answer's text. With
- * `timeoutMs` the request is given up after that long.
+ * `timeoutMs` the request is given up after that long. A request for a signed-in driver carries the session token
+ * that driver's phone was given, as the phone's own requests do.
  */
 export async function serviceCall<T>(
   stack: Stack,
@@ -66,7 +68,10 @@ export async function serviceCall<T>(
 ): Promise<T> {
   const res = await fetch(`${stack.base}${path}`, {
     method,
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+    headers: {
+      ...stack.sessionHeaders(path, body),
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs),
   });
@@ -114,6 +119,23 @@ export function serviceDriver<T extends { status: string } = { status: string }>
 
 export async function serviceDriverStatus(stack: Stack, driverId: string): Promise<string> {
   return (await serviceDriver(stack, driverId)).status;
+}
+
+/**
+ * The calls the booking service received after `since` whose operation needs the session header (its wire carries
+ * no token), as [operation, whether the header came with it, status].
+ */
+export function headerCalls(stack: Stack, since: number): [string, boolean, number][] {
+  const needing = new Set(
+    stack.service.ctx
+      .operations()
+      .filter((op) => needsSessionHeader(op.access))
+      .map((op) => op.name),
+  );
+  return stack
+    .journal()
+    .filter((e) => e.seq > since && needing.has(e.operation))
+    .map((e) => [e.operation, e.sessionHeader === true, e.status]);
 }
 
 /**

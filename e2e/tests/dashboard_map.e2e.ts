@@ -9,6 +9,7 @@ import {
   type DriverState,
   demoDriver,
   putDriverStatus,
+  serviceCall,
   serviceDriver,
   serviceJournal,
   signedInPhone,
@@ -65,8 +66,8 @@ async function expectedDailyTotals(): Promise<{ totals: Record<string, number>; 
   const day = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
   const now = new Date();
   const from = day(new Date(now.getTime() - 2678400 * 1000));
-  const url = `${stack.base}/driverservice/androidbookingservice.svc/getalldriverbookinglist/${driverId}/101/${from}/${day(now)}/0/100`;
-  const body = (await (await fetch(url)).json()) as { getalldriverbookinglistResult: string };
+  const path = `/driverservice/androidbookingservice.svc/getalldriverbookinglist/${driverId}/101/${from}/${day(now)}/0/100`;
+  const body = await serviceCall<{ getalldriverbookinglistResult: string }>(stack, "GET", path);
   const rows = JSON.parse(body.getalldriverbookinglistResult).bookinghistory as {
     bookingdate: string;
     Amount: string;

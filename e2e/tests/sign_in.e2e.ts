@@ -6,12 +6,15 @@ import {
   registrationToken,
   storedTokenBook,
 } from "../../booking-service/src/modules/relay.ts";
+import { SIGN_IN_FAILURES_PER_DRIVER } from "../../booking-service/src/modules/sign_in_throttle.ts";
 import { type Stack, waitForRoute } from "../support/harness";
 import {
   dismissDisclosure,
   endSession,
+  headerCalls,
   loginScreen as openLoginScreen,
   putDriverStatus,
+  serviceCall,
   signIn as signInAs,
   toast,
 } from "../support/phone";
@@ -100,6 +103,28 @@ describe("sign-in", () => {
     await expect.poll(() => sentSince("UpdateDriverOfflineLocation").length, { timeout: 15_000 }).toBeGreaterThan(0);
     const post = sentSince("UpdateDriverOfflineLocation")[0].body as Record<string, unknown>;
     expect(post).toMatchObject({ u_latitude: "13.0604", u_longitude: "80.2496", u_driverid: "501", u_flag: "0" });
+    // Every call of the road whose wire has no token carried the new session's token beside it, and was taken.
+    const protectedCalls = headerCalls(stack, since);
+    expect(protectedCalls.map(([operation]) => operation)).toEqual(
+      expect.arrayContaining(["getdriveractivedada", "CheckDriverStatus"]),
+    );
+    expect(protectedCalls.filter(([, sent, status]) => !sent || status !== 200)).toEqual([]);
+  });
+
+  it("after too many wrong passwords says to try later, and the driver stays on the login screen", async () => {
+    const mobile = "9876543213";
+    await endSession(stack, { mobile });
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_DRIVER; i++) {
+      const path = `/driverservice/androidbookingservice.svc/validatelogin/${mobile}/guess-${i}/DODEDERUVE/A/x/y/d/o/b/v`;
+      await serviceCall(stack, "GET", path);
+    }
+    const page = await loginScreen();
+    await signIn(page, mobile, password);
+    await toast(page, "Too many attempts. Try again in 15 minutes.").waitFor();
+    expect(await toast(page, "Too many attempts. Try again in 15 minutes.").getAttribute("data-type")).toBe("error");
+    await waitForRoute(page, "/login");
+    expect(stack.journal("validatelogin").at(-1)?.status).toBe(200);
+    expect((await storage(page))["zo.pref.token"]).toBeUndefined();
   });
 
   it.each([

@@ -28,6 +28,7 @@ import { type Stack, waitForRoute } from "../support/harness";
 import {
   chennaiCentral,
   demoDriver,
+  headerCalls,
   mapScreen,
   putDriverStatus,
   serviceDriverStatus,
@@ -157,6 +158,7 @@ const localBooking = {
 describe("the whole road", () => {
   it("a local booking from the console's push to the trip end, with the fare the fare rules give", async () => {
     const page = await phoneOnline();
+    const since = stack.journal().at(-1)?.seq ?? 0;
     const pushed = await consoleBooking(stack, localBooking, [demoDriver.driverId]);
     const id = pushed.bookingId;
     expect(pushed.pushes).toEqual([{ driverId: demoDriver.driverId, delivered: expect.any(Boolean) }]);
@@ -285,6 +287,21 @@ describe("the whole road", () => {
     await expect.poll(() => ratings(id).length).toBe(1);
     expect(ratings(id)[0].segments).toEqual([demoDriver.driverId, "4.5", "feedack", demoDriver.companyId, String(id)]);
     expect(ended.customer_rating).toBe(4.5);
+
+    // The trip's calls whose wire has no token (the booking record, arrival, fare inputs, rating) carried the
+    // session beside them, and the service took every one.
+    const protectedCalls = headerCalls(stack, since);
+    expect(protectedCalls.map(([operation]) => operation)).toEqual(
+      expect.arrayContaining([
+        "getontripbooking",
+        "ReachedCusLocation",
+        "GetBookingTaxDetail",
+        "getcompanydeduction",
+        "getchargebleservice",
+        "SaveRatingForDriver",
+      ]),
+    );
+    expect(protectedCalls.filter(([, sent, status]) => !sent || status === 401)).toEqual([]);
 
     // The ride is in the driver's ride list, ended, with its amount.
     const rides = await rideList(stack, demoDriver, localDay(-1), localDay(1));

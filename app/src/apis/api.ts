@@ -38,7 +38,7 @@ export interface StatusCheck {
   refused: boolean;
 }
 
-// What a booking service answers for a session it does not accept (or a driver it does not know).
+// What a booking service answers for a driver it does not know (a 401 for a refused session fails the request).
 const sessionRefusedStatuses = new Set([401, 403, 404]);
 
 /**
@@ -118,8 +118,8 @@ export class Api {
 
   /**
    * The status check with what its answer says of the stored session: `refused` when the service answered that it
-   * does not accept it (401, 403 or 404: signed out on the service, or a driver it does not know), and the status
-   * code is then "".
+   * does not know the driver (403 or 404), and the status code is then "". A 401 fails the call with a
+   * SessionRefusedError (the transport's rule for every request made while signed in).
    */
   async driverStatusCheckAnswer(): Promise<StatusCheck> {
     const rt = this.rt;

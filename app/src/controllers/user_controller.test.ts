@@ -54,6 +54,7 @@ describe("login", () => {
     ["0", UserTexts.invalidUsername],
     ["-2", UserTexts.alreadyLoggedIn],
     ["-1", UserTexts.invalidPassword],
+    ["-3", "Too many attempts. Try again in 15 minutes."],
     ["9", null],
   ])("refusal %s shows %s and writes nothing", async (code, message) => {
     const { rt, http, prefs, ui } = makeRuntime();
@@ -256,6 +257,21 @@ describe("logout", () => {
     void ui.navigator.pushNamed("/profile_page");
     await new UserController(rt).logout();
     expect(ui.navigator.currentRouteName).toBe("/profile_page");
+  });
+
+  it.each([
+    ["the offline status", "UpdateDriverStatus"],
+    ["the sign-out itself", "Driverlogout"],
+  ])('%s answered 401: the phone signs out as for a refused session, not "Logout failed"', async (_n, refused) => {
+    const { rt, http, prefs, ui, bg, waiting } = loggedIn("1");
+    http.on("GET", refused, { status: 401, body: { error: "Session refused" } });
+    await expect(new UserController(rt).logout(waiting)).rejects.toBeInstanceOf(TransportError);
+    await settle();
+    expect([...prefs.data.keys()]).toEqual(["company_logo"]);
+    expect(bg.ops()).toContain("stop");
+    expect(rt.values.session).toBeNull();
+    expect(ui.toasts).toEqual([{ message: UserTexts.sessionEnded, kind: "error" }]);
+    expect(ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
   });
 
   it("a lost connection closes the waiting dialog and is told once", async () => {

@@ -2,6 +2,7 @@ import { BgHelper } from "../helpers/bg_helper";
 import { DatabaseHelper } from "../helpers/db_helper";
 import { Helper } from "../helpers/helper";
 import { rememberSecrets, reportTransportFailure } from "../helpers/http_helper";
+import { endRefusedSession, keysToClearOnLogout, SessionTexts } from "../helpers/session_end";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
 import type { LoginModel } from "../models/login_model";
 import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
@@ -27,13 +28,14 @@ export const UserTexts = {
   invalidUsername: "Invaild Username",
   alreadyLoggedIn: "Driver already login",
   invalidPassword: "Invalid Password",
+  tooManyAttempts: "Too many attempts. Try again in 15 minutes.",
   activeDataFailed: "Something went wrong please try again later",
   currentLocationFailed: "Something went wrong please try again",
   servicesDisabled: "Location services are disabled.",
   permissionDenied: "Location permissions are denied",
   permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
   signInNotRemembered: "This address does not remember your sign-in. After a reload you sign in again.",
-  sessionEnded: "Your sign-in has ended. Please sign in again.",
+  sessionEnded: SessionTexts.sessionEnded,
 } as const;
 
 // Platforms whose driver has been told that the sign-in is kept in memory only: once is enough.
@@ -43,6 +45,8 @@ const loginFailureTexts: Record<string, string> = {
   "0": UserTexts.invalidUsername,
   "-2": UserTexts.alreadyLoggedIn,
   "-1": UserTexts.invalidPassword,
+  // The booking service refuses tries unchecked for a while after too many wrong passwords.
+  "-3": UserTexts.tooManyAttempts,
 };
 
 const tripStatuses = ["2", "3", "4", "5", "7"];
@@ -84,10 +88,7 @@ export function activeDataFlag(
   return { flag: "3", bookingId: null };
 }
 
-/** Every preference key a successful logout removes: all of them but "company_logo" and the chosen language. */
-export function keysToClearOnLogout(keys: readonly string[]): string[] {
-  return keys.filter((k) => k !== PrefKeys.companyLogo && k !== PrefKeys.language);
-}
+export { keysToClearOnLogout };
 
 /** A waiting dialog that a caller opened before the sign-out; the sign-out closes that one and no other. */
 export interface WaitingDialog {
@@ -232,14 +233,10 @@ export class UserController extends ChangeNotifier {
   /**
    * The booking service no longer accepts the stored session (it ended there, or the service does not know the
    * driver): the phone forgets it as a logout would, without asking the service again, and opens the login screen.
+   * The same ending as for a request answered 401 while signed in (`session_end.ts`).
    */
   async forgetRefusedSession(): Promise<void> {
-    const rt = this.rt;
-    await new BgHelper(rt).stop().catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
-    await this.clearStoredSession();
-    rt.values.session = null;
-    rt.ui.toast(UserTexts.sessionEnded, "error");
-    this.navigateReplacingStack("/login");
+    await endRefusedSession(this.rt);
   }
 
   private async clearStoredSession(): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnswerFormatError } from "../models/wire_values";
 import { TransportError } from "../platform/ports";
+import { parseSettings } from "../utils/settings";
 import {
   buildPath,
   dateSegment,
@@ -11,6 +12,7 @@ import {
   operationTag,
   redactForLog,
   reportTransportFailure,
+  SessionRefusedError,
   serviceAddresses,
   time12Segment,
   time24Segment,
@@ -19,6 +21,7 @@ import {
   unsendableValueMessage,
   withLoader,
 } from "./http_helper";
+import { SessionTexts } from "./session_end";
 import { driverBase, makeRuntime, taxiDriverBase, testServer } from "./transport_test_fixture";
 
 afterEach(() => {
@@ -264,6 +267,99 @@ describe("time-outs and transport failures", () => {
       }),
     ).rejects.toBeInstanceOf(RangeError);
     expect(ui.toasts).toHaveLength(1);
+  });
+});
+
+describe("the session header", () => {
+  const signedIn = { token: "TOK-1", Driverid: "D12", company_logo: "l.png", s_logInfo: "{}" };
+
+  it.each([
+    ["the setting on, to the booking service", true, driverBase, signedIn, "TOK-1"],
+    ["the setting on, to the TaxiDriver API", true, taxiDriverBase, signedIn, "TOK-1"],
+    ["the setting on, to another host", true, "https://maps.example.com/", signedIn, undefined],
+    ["the setting off", false, driverBase, signedIn, undefined],
+    ["the setting on, signed out", true, driverBase, {}, undefined],
+  ])("%s: X-Session-Token is %s", async (_n, sessionHeader, base, prefs, sent) => {
+    const { rt, http } = makeRuntime({ settings: { sessionHeader }, prefs });
+    http.on("GET", "Op", { body: {} });
+    await new HttpHelper(rt).getRaw(`${base}Op/1`, { Accept: "application/json" });
+    expect(http.last?.headers?.["X-Session-Token"]).toBe(sent);
+    expect(http.last?.headers?.Accept).toBe("application/json");
+  });
+
+  it.each([
+    [true, true],
+    ["true", false],
+    [1, false],
+    [undefined, false],
+  ])("settings.json's sessionHeader %j turns it %s", (value, on) => {
+    expect(parseSettings({ sessionHeader: value }).sessionHeader).toBe(on);
+  });
+});
+
+describe("a 401 from the booking service", () => {
+  const signedIn = { token: "TOK-1", Driverid: "D12", company_logo: "l.png", s_logInfo: "{}", userid: "U1" };
+
+  it.each([true, false])("while signed in fails as a refused session (header setting %s)", async (sessionHeader) => {
+    const { rt, http } = makeRuntime({ settings: { sessionHeader }, prefs: signedIn });
+    http.on("GET", "GetDriverprofiledetails", { status: 401, body: { error: "Session header refused" } });
+    const error = await new HttpHelper(rt).getRaw("GetDriverprofiledetails/D12/7").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionRefusedError);
+    expect(String(error)).not.toContain("TOK-1");
+  });
+
+  it("without a session, or from another host, is an ordinary answer", async () => {
+    const { rt, http } = makeRuntime({ settings: { sessionHeader: true } });
+    http.on("GET", "validatelogin", { status: 401, body: {} });
+    await expect(new HttpHelper(rt).getRaw("validatelogin/x")).resolves.toMatchObject({ status: 401 });
+    const signed = makeRuntime({ settings: { sessionHeader: true }, prefs: signedIn });
+    signed.http.on("GET", "maps.example.com", { status: 401, body: {} });
+    await expect(new HttpHelper(signed.rt).getRaw("https://maps.example.com/x")).resolves.toMatchObject({
+      status: 401,
+    });
+  });
+
+  it("ends the session on the phone once, however many requests were refused, and says so", async () => {
+    const { rt, http, prefs, ui, bg } = makeRuntime({ settings: { sessionHeader: true }, prefs: signedIn });
+    void ui.navigator.pushNamed("/homepage");
+    http.on("GET", "CheckDriverStatus", { status: 401, body: { error: "Session header refused" } });
+    http.on("GET", "getdriveractivedada", { status: 401, body: { error: "Session header refused" } });
+    http.on("GET", "validatedriveronline", { status: 401, body: {} });
+    const calls = [rt.api.driverStatusCheck(), rt.api.getDriverActiveData(), rt.api.driverStatusValidate()];
+    for (const call of calls) {
+      const error = await call.catch((e: unknown) => e);
+      expect(reportTransportFailure(rt, error)).toBe(true);
+    }
+    await vi.waitFor(() => expect(ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([...prefs.data.keys()]).toEqual(["company_logo"]);
+    expect(bg.ops()).toContain("stop");
+    expect(rt.values.session).toBeNull();
+    expect(ui.toasts).toEqual([{ message: SessionTexts.sessionEnded, kind: "error" }]);
+  });
+
+  it("refused with a token a newer sign-in replaced changes nothing", async () => {
+    const { rt, http, prefs, ui } = makeRuntime({ settings: { sessionHeader: true }, prefs: signedIn });
+    void ui.navigator.pushNamed("/homepage");
+    http.on("GET", "CheckDriverStatus", { status: 401, body: {} });
+    const error = await rt.api.driverStatusCheck().catch((e: unknown) => e);
+    await prefs.set("token", "TOK-2");
+    reportTransportFailure(rt, error);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await prefs.get("token")).toBe("TOK-2");
+    expect(ui.navigator.currentRouteName).toBe("/homepage");
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it("in a background context is left to the app in front", async () => {
+    const { rt, http, prefs } = makeRuntime({ settings: { sessionHeader: true }, prefs: signedIn });
+    const background = rt.background();
+    http.on("GET", "CheckDriverStatus", { status: 401, body: {} });
+    const error = await background.api.driverStatusCheck().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionRefusedError);
+    reportTransportFailure(background, error);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await prefs.get("token")).toBe("TOK-1");
   });
 });
 

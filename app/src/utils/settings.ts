@@ -27,6 +27,11 @@ export interface Settings {
   topUpLimit: number;
   /** Seconds a booking request may be answered for when its message names no deadline ("AcceptBefore"). */
   bookingAcceptSeconds: number;
+  /**
+   * True: every request to the booking service carries the session token in the header "X-Session-Token" (the local
+   * booking service asks for it). Absent or false: no such header, for a service that does not expect it.
+   */
+  sessionHeader: boolean;
 }
 
 export const defaultSettings: Settings = {
@@ -50,6 +55,7 @@ export const defaultSettings: Settings = {
   // The booking service's own limit of one top-up (₹ 5,00,000); its settings.json names it.
   topUpLimit: 500000,
   bookingAcceptSeconds: 20,
+  sessionHeader: false,
 };
 
 /** Merges a parsed settings.json over the defaults, keeping only known names of the right kind. */
@@ -63,6 +69,9 @@ export function parseSettings(raw: unknown): Settings {
     if (key === "requestTimeoutMs" || key === "topUpLimit" || key === "bookingAcceptSeconds") {
       const n = Number(value);
       if (Number.isFinite(n) && n > 0) out[key] = n;
+    } else if (key === "sessionHeader") {
+      // Only a true turns it on: a text or a number is no answer to the question.
+      out.sessionHeader = value === true;
     } else if (key === "pushConfiguration") {
       if (typeof value === "object") {
         const p = value as Record<string, unknown>;

@@ -7,6 +7,7 @@ import {
   CustomTextFormField2disabled,
   CustomTextFormField2withstar,
   CustomTextFormFieldWithStarAndUnderLine,
+  CustomTextFormFieldWithUnderLine,
 } from "./text_fields";
 import { Validator } from "./validator";
 
@@ -96,6 +97,34 @@ describe("form fields", () => {
     expect(screen.getByLabelText("User Name")).toHaveValue("DRIVER01");
     expect(screen.getByLabelText("Date")).toHaveAttribute("readonly");
     expect(screen.getByLabelText("New password")).toHaveAttribute("type", "password");
+  });
+
+  it("keep an underlined field's label above its text once it is filled, where a hint would have gone", () => {
+    const filled = new TextEditingController("CORB0000412");
+    const empty = new TextEditingController();
+    render(
+      <>
+        <CustomTextFormFieldWithUnderLine
+          controller={filled}
+          labelText="IFSC Code"
+          keyboardType="text"
+          readOnly={false}
+        />
+        <CustomTextFormFieldWithUnderLine
+          controller={empty}
+          labelText="Branch name"
+          keyboardType="text"
+          readOnly={false}
+        />
+      </>,
+    );
+    const ifsc = screen.getByLabelText("IFSC Code");
+    expect(ifsc).toHaveValue("CORB0000412");
+    expect(ifsc).not.toHaveAttribute("placeholder");
+    expect(screen.getByText("IFSC Code", { selector: "label" })).toHaveAttribute("data-raised", "true");
+    expect(screen.getByText("Branch name", { selector: "label" })).toHaveAttribute("data-raised", "false");
+    fireEvent.change(screen.getByLabelText("Branch name"), { target: { value: "Teynampet" } });
+    expect(screen.getByText("Branch name", { selector: "label" })).toHaveAttribute("data-raised", "true");
   });
 
   it("follow text set on the controller by the screen", () => {

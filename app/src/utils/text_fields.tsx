@@ -95,7 +95,8 @@ function FieldBase(p: BaseProps) {
     textAlign: p.textAlignment === "center" ? "center" : p.textAlignment === "end" ? "right" : "left",
     resize: "none",
   };
-  const floating = p.look === "boxedLabel" && p.labelText !== undefined;
+  // A label names the field above its text once something is typed (the hint alone would vanish).
+  const floating = p.look !== "boxed" && p.labelText !== undefined;
   const raised = floating && (focused || text.length > 0);
   const common = {
     id,
@@ -124,6 +125,7 @@ function FieldBase(p: BaseProps) {
             {floating ? (
               <label
                 htmlFor={id}
+                data-raised={raised}
                 style={{
                   ...Styles.textStyleMedium({ color: Palette.hintGrey }),
                   position: "absolute",
@@ -227,16 +229,22 @@ export function CustomTextFormField2disabled(props: {
   );
 }
 
-/** White field with a brand-blue bottom rule; read-only for dates filled by a picker. */
+/**
+ * White field with a brand-blue bottom rule; read-only for dates filled by a picker. With `labelText` the name stays
+ * above a filled field (a floating label) instead of a hint that goes once something is typed.
+ */
 export function CustomTextFormFieldWithUnderLine(props: {
   controller: TextEditingController;
-  hintText: string;
+  hintText?: string;
+  labelText?: string;
   keyboardType: KeyboardType;
   readOnly: boolean;
   onchanged?: (text: string) => void;
   validator?: FieldValidator;
   onTap?: () => void;
   name?: string;
+  inputformat?: InputFormatter[];
+  textCapitalization?: TextCapitalization;
 }) {
   return <FieldBase look="underline" {...props} />;
 }

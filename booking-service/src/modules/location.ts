@@ -1,5 +1,7 @@
 // TaxiDriver API position posts: the app's own form post ("updatelocation") and the background location service's
-// JSON posts ("updatelocation" on duty, "UpdateDriverOfflineLocation" off duty). Every accepted post is kept.
+// JSON posts ("updatelocation" on duty, "UpdateDriverOfflineLocation" off duty). The latest accepted posts of each
+// driver are kept (at most POSITIONS_KEPT); older ones are pruned every PRUNE_EVERY posts of that driver, in the
+// transaction of the post that triggers it, so a post costs one insert as a rule.
 //
 // Answers: 200 {"ResponseCode":"200","ResponseData":"Location updated"}; 404 with ResponseCode "404" for an unknown
 // driver (or one of another company, or a booking that is not the driver's: 403); 401 for a driver who is signed out;
@@ -13,6 +15,11 @@ import { bodyFieldOf, signedInCall } from "./auth.ts";
 import { overlongField } from "./limits.ts";
 
 export const POSITION_OPERATIONS = ["updatelocation", "UpdateDriverOfflineLocation"] as const;
+
+/** Positions kept per driver at most. */
+export const POSITIONS_KEPT = 1000;
+/** Posts of a driver between two prunes; each prune keeps POSITIONS_KEPT - PRUNE_EVERY + 1, so the bound holds. */
+export const PRUNE_EVERY = 50;
 
 export interface StoredPosition {
   id: number;
@@ -48,7 +55,24 @@ function refuse(status: number, message: string): OperationAnswer {
   return { status, body: coded(message, String(status)) };
 }
 
-function storePosition(ctx: ServiceContext, operation: string, call: OperationCall): OperationAnswer {
+/** Posts of each driver since the last prune; a driver not seen since the start is pruned at the first post. */
+type PruneCounts = Map<string, number>;
+
+function pruneOlderPositions(ctx: ServiceContext, driverId: string): void {
+  ctx.db
+    .prepare(
+      `DELETE FROM positions WHERE driver_id = ? AND id <= (
+         SELECT id FROM positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    )
+    .run(driverId, driverId, POSITIONS_KEPT - PRUNE_EVERY + 1);
+}
+
+function storePosition(
+  ctx: ServiceContext,
+  operation: string,
+  call: OperationCall,
+  pruneCounts: PruneCounts,
+): OperationAnswer {
   const body = call.body;
   if (!body || typeof body !== "object" || Array.isArray(body)) return refuse(400, "Position fields expected");
   const fields = body as Record<string, unknown>;
@@ -97,6 +121,11 @@ function storePosition(ctx: ServiceContext, operation: string, call: OperationCa
     ctx.db
       .prepare("UPDATE drivers SET last_latitude = ?, last_longitude = ?, last_position_at = ? WHERE id = ?")
       .run(latitude, longitude, receivedAt, driver.id);
+    const since = pruneCounts.get(driver.id);
+    if (since === undefined || since + 1 >= PRUNE_EVERY) {
+      pruneOlderPositions(ctx, driver.id);
+      pruneCounts.set(driver.id, 0);
+    } else pruneCounts.set(driver.id, since + 1);
     return Number(inserted.lastInsertRowid);
   })();
   const listener = ctx.services.get("onPosition") as PositionListener | undefined;
@@ -105,18 +134,24 @@ function storePosition(ctx: ServiceContext, operation: string, call: OperationCa
 }
 
 export function registerLocation(_app: FastifyInstance, ctx: ServiceContext): void {
+  const pruneCounts: PruneCounts = new Map();
   for (const name of POSITION_OPERATIONS) {
     ctx.register({
       family: "taxiDriver",
       name,
       method: "POST",
-      // A position names the driver, the company and, on a trip, the booking: all of them must go together.
-      access: signedInCall((c) => ({
-        driverId: bodyFieldOf(c, "u_driverid"),
-        companyId: bodyFieldOf(c, "u_companyid"),
-        bookingId: bodyFieldOf(c, "u_bookingid"),
-      })),
-      handler: (call) => storePosition(ctx, name, call),
+      // A position names the driver, the company and, on a trip, the booking: all of them must go together. No
+      // session header: the phone's location service posts by itself (after the app is closed, after a reboot)
+      // from a configuration it stores, where the session token would lie in the clear.
+      access: signedInCall(
+        (c) => ({
+          driverId: bodyFieldOf(c, "u_driverid"),
+          companyId: bodyFieldOf(c, "u_companyid"),
+          bookingId: bodyFieldOf(c, "u_bookingid"),
+        }),
+        { sessionHeader: false },
+      ),
+      handler: (call) => storePosition(ctx, name, call, pruneCounts),
     });
   }
 }

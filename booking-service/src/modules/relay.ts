@@ -4,7 +4,9 @@
 //                    holding {"data": {...}}, every value a text. Frames from the device are ignored.
 // A token the relay did not issue is closed with 4401; a second connection for a token whose connection is open is
 // closed with 4409 (the open one is asked for a sign of life, and dropped if it gives none); past the bound of all
-// connections, 1013. Issued tokens survive restarts (only their digests are stored).
+// connections, or of one client address's connections or new tokens, 1013. Issued tokens survive restarts (only
+// their digests are stored); past their bound the ones not seen for longest are forgotten, never one that is
+// connected or that a signed-in driver's phone holds ("last seen" moves while a connection lives).
 //
 // A driver's messages go only to the token the driver signed in with. The app stores that token with every ":"
 // turned into "~" (drivers.device_token holds that form), so it is turned back here to find the socket. Messages for
@@ -18,6 +20,7 @@ import type { WebSocket } from "ws";
 import type { ServiceContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { textOf } from "./bookings_formats.ts";
+import { type Clock, SlidingWindow } from "./throttle.ts";
 
 export interface PushResult {
   delivered: boolean;
@@ -49,6 +52,11 @@ const LOG_MAX = 200;
 const TOKEN_MAX = 4096;
 /** Open connections in all; a phone keeps one. */
 export const MAX_CONNECTIONS = 1000;
+/** Open connections of one client address (a phone keeps one; a few phones may share an address). */
+export const MAX_CONNECTIONS_PER_CLIENT = 20;
+/** New tokens one client address is given per TOKEN_ISSUE_WINDOW_MS. */
+export const TOKENS_PER_CLIENT = 20;
+export const TOKEN_ISSUE_WINDOW_MS = 60_000;
 /** Issued tokens kept; past it the ones not seen for longest are forgotten. */
 export const MAX_ISSUED_TOKENS = 10_000;
 /** How long an open connection has to answer a ping before a newcomer with its token may take its place. */
@@ -82,16 +90,23 @@ export function newPushToken(): string {
 export interface TokenBook {
   issue(): string;
   isIssued(token: string): boolean;
-  /** The token's holder connected or left: it is in use. */
-  seen(token: string): void;
+  /** The tokens' holders connected, left or are still connected: they are in use. */
+  seen(...tokens: string[]): void;
 }
 
 function tokenDigest(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-/** Issued tokens in the database, as digests. */
-export function storedTokenBook(db: Db, maxTokens = MAX_ISSUED_TOKENS): TokenBook {
+/**
+ * Issued tokens in the database, as digests. Past `maxTokens` the ones not seen for longest are forgotten, except
+ * those `kept` names (tokens connected now, tokens of signed-in drivers).
+ */
+export function storedTokenBook(
+  db: Db,
+  maxTokens = MAX_ISSUED_TOKENS,
+  kept: () => Iterable<string> = () => [],
+): TokenBook {
   return {
     issue() {
       const token = newPushToken();
@@ -101,20 +116,26 @@ export function storedTokenBook(db: Db, maxTokens = MAX_ISSUED_TOKENS): TokenBoo
         now,
         now,
       );
-      db.prepare(
-        `DELETE FROM relay_tokens WHERE digest IN (
-           SELECT digest FROM relay_tokens ORDER BY last_seen_at DESC LIMIT -1 OFFSET ?)`,
-      ).run(maxTokens);
+      const count = db.prepare("SELECT COUNT(*) AS n FROM relay_tokens").get() as { n: number };
+      if (count.n > maxTokens) {
+        const keep = JSON.stringify([...new Set([...kept()].map(tokenDigest))]);
+        db.prepare(
+          `DELETE FROM relay_tokens WHERE digest IN (
+             SELECT digest FROM relay_tokens WHERE digest NOT IN (SELECT value FROM json_each(?))
+             ORDER BY last_seen_at ASC LIMIT ?)`,
+        ).run(keep, count.n - maxTokens);
+      }
       return token;
     },
     isIssued(token) {
       return db.prepare("SELECT 1 FROM relay_tokens WHERE digest = ?").get(tokenDigest(token)) !== undefined;
     },
-    seen(token) {
-      db.prepare("UPDATE relay_tokens SET last_seen_at = ? WHERE digest = ?").run(
-        new Date().toISOString(),
-        tokenDigest(token),
-      );
+    seen(...tokens) {
+      const now = new Date().toISOString();
+      const update = db.prepare("UPDATE relay_tokens SET last_seen_at = ? WHERE digest = ?");
+      db.transaction(() => {
+        for (const token of tokens) update.run(now, tokenDigest(token));
+      })();
     },
   };
 }
@@ -137,38 +158,66 @@ export function memoryTokenBook(): TokenBook & { issued: Set<string> } {
 export interface RelayLimits {
   maxConnections: number;
   pongWaitMs: number;
+  maxConnectionsPerClient: number;
+  tokensPerClient: number;
+  tokenIssueWindowMs: number;
 }
+
+export const RELAY_LIMITS: RelayLimits = {
+  maxConnections: MAX_CONNECTIONS,
+  pongWaitMs: PONG_WAIT_MS,
+  maxConnectionsPerClient: MAX_CONNECTIONS_PER_CLIENT,
+  tokensPerClient: TOKENS_PER_CLIENT,
+  tokenIssueWindowMs: TOKEN_ISSUE_WINDOW_MS,
+};
 
 export class PushRelay {
   private readonly sockets = new Map<string, WebSocket>();
   private readonly held = new Map<string, { at: number; frame: string }[]>();
   private readonly log: PushLogEntry[] = [];
   private readonly alive = new WeakSet<WebSocket>();
+  private readonly perClient = new Map<string, number>();
+  private readonly issues: SlidingWindow;
+  private readonly limits: RelayLimits;
   private connections = 0;
   private stopped = false;
 
   constructor(
     private readonly tokens: TokenBook = memoryTokenBook(),
     private readonly holdMs = HOLD_MS,
-    private readonly clock: () => number = Date.now,
-    private readonly limits: RelayLimits = { maxConnections: MAX_CONNECTIONS, pongWaitMs: PONG_WAIT_MS },
-  ) {}
+    private readonly clock: Clock = Date.now,
+    limits: Partial<RelayLimits> = {},
+  ) {
+    this.limits = { ...RELAY_LIMITS, ...limits };
+    this.issues = new SlidingWindow(this.limits.tokensPerClient, this.limits.tokenIssueWindowMs, clock);
+  }
 
   /**
-   * A device connected, with the token from its address (undefined without one). Without a token it is given one;
-   * with an issued token that no open connection holds, it becomes that token's connection and gets what was held.
+   * A device connected from `client` (its address), with the token from its address (undefined without one).
+   * Without a token it is given one; with an issued token that no open connection holds, it becomes that token's
+   * connection and gets what was held.
    */
-  connect(socket: WebSocket, token: string | undefined): void {
-    if (this.connections >= this.limits.maxConnections) {
+  connect(socket: WebSocket, token: string | undefined, client = ""): void {
+    const ofClient = this.perClient.get(client) ?? 0;
+    if (this.connections >= this.limits.maxConnections || ofClient >= this.limits.maxConnectionsPerClient) {
       socket.close(RELAY_CLOSE.full, "too many connections");
       return;
     }
     this.connections++;
+    this.perClient.set(client, ofClient + 1);
     socket.on("close", () => {
       this.connections--;
+      const left = (this.perClient.get(client) ?? 1) - 1;
+      if (left <= 0) this.perClient.delete(client);
+      else this.perClient.set(client, left);
     });
     socket.on("error", () => socket.terminate());
     if (token === undefined || token === "") {
+      if (!this.issues.allows(client)) {
+        socket.close(RELAY_CLOSE.full, "too many new tokens");
+        return;
+      }
+      this.issues.add(client);
       socket.send(JSON.stringify({ token: this.tokens.issue() }));
       socket.close(RELAY_CLOSE.tokenIssued, "token issued");
       return;
@@ -216,15 +265,23 @@ export class PushRelay {
     }, this.limits.pongWaitMs).unref();
   }
 
-  /** Drops connections that did not answer the last round of pings, and pings the rest. */
+  /** Drops connections that did not answer the last round of pings, pings the rest and marks their tokens seen. */
   heartbeat(): void {
-    for (const socket of this.sockets.values()) {
+    const live: string[] = [];
+    for (const [token, socket] of this.sockets) {
       if (!this.alive.has(socket)) socket.terminate();
       else {
         this.alive.delete(socket);
         socket.ping();
+        live.push(token);
       }
     }
+    if (live.length > 0 && !this.stopped) this.tokens.seen(...live);
+  }
+
+  /** The tokens whose connection is open now. */
+  connectedTokens(): string[] {
+    return [...this.sockets].filter(([, s]) => s.readyState === s.OPEN).map(([token]) => token);
   }
 
   isConnected(token: string): boolean {
@@ -291,13 +348,26 @@ export function driverConnected(ctx: ServiceContext, relay: PushRelay, driverId:
   return stored !== null && relay.isConnected(registrationToken(stored));
 }
 
+/** The relay tokens of signed-in drivers' phones (turned back from the stored "~" form). */
+function signedInDeviceTokens(ctx: ServiceContext): string[] {
+  const rows = ctx.db
+    .prepare("SELECT device_token FROM drivers WHERE session_token IS NOT NULL AND device_token IS NOT NULL")
+    .pluck()
+    .all() as string[];
+  return rows.filter((t) => t !== "" && t !== "null").map(registrationToken);
+}
+
 export async function registerRelay(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const relay = new PushRelay(storedTokenBook(ctx.db));
+  const tokens = storedTokenBook(ctx.db, MAX_ISSUED_TOKENS, () => [
+    ...relay.connectedTokens(),
+    ...signedInDeviceTokens(ctx),
+  ]);
+  const relay: PushRelay = new PushRelay(tokens, HOLD_MS, ctx.clock);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get("/push", { websocket: true }, (socket, req) => {
     const token = (req.query as { token?: unknown }).token;
-    relay.connect(socket, typeof token === "string" ? token : undefined);
+    relay.connect(socket, typeof token === "string" ? token : undefined, req.ip);
   });
 
   const heartbeat = setInterval(() => relay.heartbeat(), HEARTBEAT_MS);

@@ -44,7 +44,7 @@ describe("opening the documents", () => {
   });
 
   it.each([
-    ["a status 401", { status: 401, body: { error: "Session refused" } }],
+    ["a status 403", { status: 403, body: { error: "Refused" } }],
     ["a body that is not JSON", { body: "<html>" }],
     ["a result that is not a list", { body: wrapped("GetAllCompanyproof", { Table: [] }) }],
     ["no connection", "fail" as const],

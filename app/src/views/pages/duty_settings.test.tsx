@@ -176,7 +176,7 @@ describe("DutySettings", () => {
   });
 
   it.each([
-    ["refuses", { status: 401, body: { error: "Session refused" } } as FakeReply, DutyTexts.loadFailed],
+    ["refuses", { status: 403, body: { error: "Refused" } } as FakeReply, DutyTexts.loadFailed],
     ["is not reached", "fail" as FakeReply, noConnectionMessage],
   ])("when the active type check %s the screen stays empty and says so once", async (_name, reply, message) => {
     const t = await open({ active: reply });

@@ -74,7 +74,7 @@ describe("cards", () => {
 
   it.each([
     ["a lost connection", "fail" as const, "No connection. Please try again."],
-    ["a refused request", { status: 401, body: { error: "Session refused" } }, FutureRideMessages.loadFailed],
+    ["a refused request", { status: 403, body: { error: "Refused" } }, FutureRideMessages.loadFailed],
   ])("after %s the list is empty and the indicator ends, told once", async (_name, answer, message) => {
     const t = setup();
     t.http.on("GET", "/getunassignedbooking/", answer);

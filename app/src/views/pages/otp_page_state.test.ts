@@ -181,11 +181,15 @@ describe("Verify", () => {
     expect(stackOf(t)).toEqual(["/login"]);
   });
 
-  it("asks for the code when none was typed, and sends nothing", async () => {
+  it.each([
+    ["none was typed", "", "Please Enter OTP"],
+    ["one digit was typed", "4", "Please enter all four digits of the code."],
+    ["three digits were typed", "432", "Please enter all four digits of the code."],
+  ])("asks for the code when %s, and sends nothing", async (_n, typed, message) => {
     const t = setup();
-    t.state.otp.text = "";
+    t.state.otp.text = typed;
     await t.state.onVerifyTap();
-    expect(toasts(t)).toEqual(["Please Enter OTP"]);
+    expect(toasts(t)).toEqual([message]);
     expect(t.http.requests).toHaveLength(0);
   });
 

@@ -10,6 +10,7 @@ import { TextEditingController } from "../../utils/form";
 
 export const OTPpageMessages = {
   enterOtp: "Please Enter OTP",
+  shortOtp: "Please enter all four digits of the code.",
   wrongOtp: "User already exist or Please Enter Vaild OTP",
   thankYou: "Thank you for registering with ZINDLE Operator. Login and upload all documents.",
   failed: "Registration failed. Please try again.",
@@ -67,6 +68,11 @@ export class _OTPpageState extends ChangeNotifier {
     const rt = this.rt;
     if (this.otp.text === "") {
       Dialogs.snackbar(rt, OTPpageMessages.enterOtp);
+      return;
+    }
+    // Every code sent is four digits: a shorter one would only use up one of the few tries the service allows.
+    if (!/^\d{4}$/.test(this.otp.text)) {
+      Dialogs.snackbar(rt, OTPpageMessages.shortOtp);
       return;
     }
     this.checking = true;

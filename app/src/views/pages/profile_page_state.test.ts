@@ -81,7 +81,7 @@ describe("profile", () => {
 
   it("an answer that cannot be read shows empty values and tells the driver once", async () => {
     const t = setup();
-    t.http.on("GET", "/GetDriverprofiledetails/", { status: 401, body: { error: "Session refused" } });
+    t.http.on("GET", "/GetDriverprofiledetails/", { status: 403, body: { error: "Refused" } });
     await t.state.ProfilePagedata();
     expect(t.state.values?.name).toBe("");
     expect(t.ui.toasts).toHaveLength(1);

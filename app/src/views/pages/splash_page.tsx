@@ -1,10 +1,11 @@
 import { useEffect, useState } from "react";
+import type { StatusCheck } from "../../apis/api";
 import { apiAreas } from "../../apis/api_areas";
 import { UserController } from "../../controllers/user_controller";
 import { BgHelper } from "../../helpers/bg_helper";
 import { DatabaseHelper } from "../../helpers/db_helper";
 import { Helper } from "../../helpers/helper";
-import { rememberSecrets, reportTransportFailure } from "../../helpers/http_helper";
+import { rememberSecrets, reportTransportFailure, SessionRefusedError } from "../../helpers/http_helper";
 import { LoginModel } from "../../models/login_model";
 import { setStatus } from "../../runtime/driver_status";
 import { PrefKeys } from "../../runtime/prefs_keys";
@@ -107,7 +108,14 @@ export class _MySplashState {
     // A stored session: the booking window and the acceptance will need the local database.
     DatabaseHelper.openSoon(rt);
 
-    const check = await rt.api.driverStatusCheckAnswer();
+    let check: StatusCheck;
+    try {
+      check = await rt.api.driverStatusCheckAnswer();
+    } catch (e) {
+      // A 401: the transport's report ends the session; the login screen opens as at a first start.
+      if (e instanceof SessionRefusedError) rt.values.startScreenMarker = "Login";
+      throw e;
+    }
     if (check.refused) {
       // The session ended on the service (signed out there, or unknown to it): waiting here would never end.
       rt.values.startScreenMarker = "Login";

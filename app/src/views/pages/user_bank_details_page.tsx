@@ -4,10 +4,9 @@ import type { ScreenProps } from "../../route_generator";
 import { Form } from "../../utils/form";
 import { Palette, Styles } from "../../utils/styles";
 import { CustomTextFormFieldWithUnderLine } from "../../utils/text_fields";
-import { Validator } from "../../utils/validator";
 import { PageAppBar } from "../components/app_bar";
 import { MyButton } from "../components/my_button";
-import { _UserBankDetailsPageState, bankFields } from "./user_bank_details_state";
+import { _UserBankDetailsPageState, bankFields, upperCase } from "./user_bank_details_state";
 
 /** The bank details screen (route "/reg_user_bank"). */
 export function UserBankDetailsPage({ rt }: ScreenProps) {
@@ -32,10 +31,12 @@ export function UserBankDetailsPage({ rt }: ScreenProps) {
                 key={field.key}
                 name={field.key}
                 controller={state.controllers[field.key]}
-                hintText={field.label}
+                labelText={field.label}
                 keyboardType={field.keyboard}
                 readOnly={false}
-                validator={Validator.notEmpty}
+                validator={field.validator}
+                inputformat={field.key === "ifscCode" ? [upperCase] : undefined}
+                textCapitalization={field.key === "ifscCode" ? "characters" : undefined}
                 onchanged={() => state.onChanged()}
               />
             ))}

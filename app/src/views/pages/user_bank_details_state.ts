@@ -4,22 +4,54 @@ import type { OwnRoute } from "../../navigation/navigator";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
-import { FormKey, TextEditingController } from "../../utils/form";
+import { FormKey, type InputFormatter, TextEditingController } from "../../utils/form";
+import { type FieldValidator, Validator } from "../../utils/validator";
 
 // The bank details screen's state: the five fields, loading the stored details and saving them.
 
 export const BankMessages = {
   updated: "Bank details updated",
   notUpdated: "Bank details not updated",
+  accountNumberRule: "The account number must be 9 to 18 digits",
+  ifscRule: "The IFSC must be 4 capital letters, 0 and 6 letters or digits (like CORB0000412)",
+  notUpdatedBecause: (reason: string) => `Bank details not updated: ${reason}`,
 } as const;
 
-/** The fields top to bottom: key, label, keyboard, and the booking service's name. */
+// The booking service's own rules, so a value it would refuse is never sent.
+const accountNumberPattern = /^[0-9]{9,18}$/;
+const ifscPattern = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+
+/** Not empty, and 9 to 18 digits once the blanks around it are gone. */
+export const validateAccountNumber: FieldValidator = (value) =>
+  Validator.notEmpty(value) ??
+  (accountNumberPattern.test((value ?? "").trim()) ? null : BankMessages.accountNumberRule);
+
+/** Not empty, and an IFSC once the blanks around it are gone. */
+export const validateIfsc: FieldValidator = (value) =>
+  Validator.notEmpty(value) ?? (ifscPattern.test((value ?? "").trim()) ? null : BankMessages.ifscRule);
+
+/** The IFSC in capitals as it is typed (a phone's keyboard capitalises words: "Corb0000412"). */
+export const upperCase: InputFormatter = (_old, next) => next.toUpperCase();
+
+/** The fields top to bottom: key, label, keyboard, the booking service's name and the field's rule. */
 export const bankFields = [
-  { key: "accountName", label: "Account Holder Name", keyboard: "text", wire: "holdername" },
-  { key: "accountNumber", label: "Bank Account Number", keyboard: "number", wire: "AccNo" },
-  { key: "bankName", label: "Bank name", keyboard: "text", wire: "BankName" },
-  { key: "branchName", label: "Branch name", keyboard: "text", wire: "BranchName" },
-  { key: "ifscCode", label: "IFSC Code", keyboard: "text", wire: "ifsccode" },
+  {
+    key: "accountName",
+    label: "Account Holder Name",
+    keyboard: "text",
+    wire: "holdername",
+    validator: Validator.notEmpty,
+  },
+  {
+    key: "accountNumber",
+    label: "Bank Account Number",
+    keyboard: "number",
+    wire: "AccNo",
+    validator: validateAccountNumber,
+  },
+  { key: "bankName", label: "Bank name", keyboard: "text", wire: "BankName", validator: Validator.notEmpty },
+  { key: "branchName", label: "Branch name", keyboard: "text", wire: "BranchName", validator: Validator.notEmpty },
+  { key: "ifscCode", label: "IFSC Code", keyboard: "text", wire: "ifsccode", validator: validateIfsc },
 ] as const;
 
 export type BankFieldKey = (typeof bankFields)[number]["key"];
@@ -66,17 +98,17 @@ export class _UserBankDetailsPageState extends ChangeNotifier {
     const c = this.controllers;
     const details: BankDetails = {
       holdername: c.accountName.text,
-      AccNo: c.accountNumber.text,
+      AccNo: c.accountNumber.text.trim(),
       BankName: c.bankName.text,
       BranchName: c.branchName.text,
-      ifsccode: c.ifscCode.text,
+      ifsccode: c.ifscCode.text.trim().toUpperCase(),
     };
     this.saving = true;
     try {
-      const saved = await guardTransport(rt, () => withLoader(rt, "", () => rt.api.updateBankDetails(details)));
-      if (saved === undefined) return;
-      if (!saved) {
-        Dialogs.snackbar(rt, BankMessages.notUpdated);
+      const save = await guardTransport(rt, () => withLoader(rt, "", () => rt.api.updateBankDetails(details)));
+      if (save === undefined) return;
+      if (!save.saved) {
+        Dialogs.snackbar(rt, save.reason ? BankMessages.notUpdatedBecause(save.reason) : BankMessages.notUpdated);
         return;
       }
       Dialogs.snackbar(rt, BankMessages.updated);
