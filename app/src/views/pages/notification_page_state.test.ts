@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { SessionTexts } from "../../helpers/session_end";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import { makeScreenRuntime } from "./map_test_fixture";
 import { NotificationPageState, NotificationTexts, noticeOf } from "./notification_page_state";
@@ -37,7 +38,7 @@ describe("notices", () => {
     expect(state.loaded).toBe(true);
   });
 
-  it.each([401, 404, 500])("a refused request (%i) says the notices could not be loaded", async (status) => {
+  it.each([404, 500])("a refused request (%i) says the notices could not be loaded", async (status) => {
     const t = makeScreenRuntime();
     t.http.on("POST", "/getdrivernotification", { status, body: { error: "refused" } });
     const state = new NotificationPageState(t.rt, () => now);
@@ -45,6 +46,17 @@ describe("notices", () => {
     expect(state.notices).toEqual([]);
     expect(state.loaded).toBe(true);
     expect(t.ui.toasts.map((x) => x.message)).toEqual([NotificationTexts.loadFailed]);
+    expect(t.ui.loaderBalanced).toBe(true);
+  });
+
+  it("a refused session (401) ends the sign-in instead of telling a failed load", async () => {
+    const t = makeScreenRuntime();
+    await t.rt.prefs.set("token", "session-1");
+    t.http.on("POST", "/getdrivernotification", { status: 401, body: { error: "refused" } });
+    const state = new NotificationPageState(t.rt, () => now);
+    await state.load();
+    expect(state.notices).toEqual([]);
+    await vi.waitFor(() => expect(t.ui.toasts.map((x) => x.message)).toEqual([SessionTexts.sessionEnded]));
     expect(t.ui.loaderBalanced).toBe(true);
   });
 
