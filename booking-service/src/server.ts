@@ -9,6 +9,7 @@ import { checkAccess, PASSWORD_MARKER, SECRET_MARKER } from "./modules/auth.ts";
 import { modules } from "./modules/index.ts";
 import { addressBook, attachAddressBook, bracketed, isDevPath, isLoopbackHost, isWildcardHost } from "./origins.ts";
 import { coded } from "./wire.ts";
+import { WireTime } from "./wire_time.ts";
 
 export interface BookingService {
   app: FastifyInstance;
@@ -102,6 +103,8 @@ function refusalAnswer(family: Family, status: number, error: string): Operation
 
 export async function buildServer(options: ServiceOptions): Promise<BookingService> {
   const host = options.host ?? "127.0.0.1";
+  // An unknown zone stops the start: every time the phones read would be wrong.
+  const time = new WireTime(options.timeZone);
   const dev = options.dev ?? isLoopbackHost(host);
   const app = Fastify({
     logger: options.logger
@@ -126,6 +129,7 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
     journal,
     options: { ...options, dev },
     uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), "booking-uploads-")),
+    time,
     address: () => addresses.publicAddress(),
     addresses,
     register(def) {

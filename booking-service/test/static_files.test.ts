@@ -243,6 +243,7 @@ describe("the built app, settings.json and the terms page", () => {
       supportEmailAddress: expect.any(String),
       companyPostalAddress: expect.any(String),
       requestTimeoutMs: 30000,
+      serviceTimeZone: "Asia/Kolkata",
     });
   });
 

@@ -7,6 +7,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import type { ServiceOptions } from "../../booking-service/src/context.ts";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
 import { type BookingService, buildServer } from "../../booking-service/src/server.ts";
+import type { WireTime } from "../../booking-service/src/wire_time.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 // APP_DIST points the tests at another build of the app (the default is app/dist).
@@ -15,6 +16,8 @@ export const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : re
 export interface Stack {
   base: string;
   service: BookingService;
+  /** The booking service's clock: the dates and times of the wire are written and read in its zone. */
+  time: WireTime;
   /** What the booking service received, oldest first. */
   journal(operation?: string): JournalEntry[];
   close(): Promise<void>;
@@ -27,7 +30,7 @@ export interface Stack {
  * the app's own origin.
  */
 export async function startStack(
-  options: Pick<ServiceOptions, "publicAddress" | "appOrigins"> & { appDir?: string } = {},
+  options: Pick<ServiceOptions, "publicAddress" | "appOrigins" | "timeZone"> & { appDir?: string } = {},
 ): Promise<Stack> {
   const { appDir = appDist, ...addresses } = options;
   if (!existsSync(join(appDir, "index.html"))) throw new Error(`Build the app first: ${appDir} is missing`);
@@ -45,6 +48,7 @@ export async function startStack(
   return {
     base,
     service,
+    time: service.ctx.time,
     journal: (operation) => service.ctx.journal.list({ operation }),
     async close() {
       await service.close();
@@ -88,6 +92,8 @@ export interface DriverPageOptions {
   /** Grants geolocation at this position; without it the permission is left unset (the prompt is refused). */
   position?: { latitude: number; longitude: number };
   permissions?: string[];
+  /** The phone's own time zone (an IANA name); the machine's when not given. */
+  timezoneId?: string;
 }
 
 /** A fresh browser context (a fresh phone) with a blank page: the app is not loaded yet. */
@@ -100,6 +106,7 @@ export async function blankPhone(
     viewport: { width: 412, height: 860 },
     geolocation: options.position,
     permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
+    timezoneId: options.timezoneId,
     baseURL: stack.base,
   });
   const page = await context.newPage();

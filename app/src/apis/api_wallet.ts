@@ -1,4 +1,4 @@
-import { buildPath, dateSegment, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
+import { buildPath, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
 import { decodeInner, decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Api } from "./api";
@@ -18,13 +18,13 @@ function rowsOf(value: unknown): JsonRow[] {
 }
 
 /**
- * The wallet's transactions between two days ("yyyy-MM-dd") and its balance; GET without headers. None for a
- * status other than 200.
+ * The wallet's transactions between two days ("yyyy-MM-dd", the service's days) and its balance, which becomes
+ * the driver's newest; GET without headers. None for a status other than 200.
  */
 export async function getWalletHistory(api: Api, start: Date, end: Date): Promise<WalletHistory | null> {
   const rt = api.rt;
   const driverId = await rt.prefs.get(PrefKeys.Driverid);
-  const path = buildPath("getalldriverwallethistory", driverId, dateSegment(start), dateSegment(end));
+  const path = buildPath("getalldriverwallethistory", driverId, api.time.dateSegment(start), api.time.dateSegment(end));
   const answer = await new HttpHelper(rt).getRaw(path, {});
   if (answer.status !== 200) return null;
   const outer = decodeJson(answer.text);
@@ -34,6 +34,8 @@ export async function getWalletHistory(api: Api, start: Date, end: Date): Promis
   const wallet = isJsonMap(data) ? data["wallet"] : undefined;
   const amount =
     isJsonMap(wallet) && wallet["amount"] !== undefined && wallet["amount"] !== null ? wallet["amount"] : " ";
+  // The newest balance the app has read, for the dashboard too.
+  rt.values.figures.takeBalance(amount);
   return { rows: rowsOf(isJsonMap(data) ? data["wallethistory"] : undefined), amount };
 }
 

@@ -3,7 +3,6 @@ import { AnswerFormatError } from "../models/wire_values";
 import { TransportError } from "../platform/ports";
 import {
   buildPath,
-  dateSegment,
   encodeSegment,
   guardTransport,
   HttpHelper,
@@ -12,8 +11,6 @@ import {
   redactForLog,
   reportTransportFailure,
   serviceAddresses,
-  time12Segment,
-  time24Segment,
   UnsendableValueError,
   unreadableAnswerMessage,
   unsendableValueMessage,
@@ -90,17 +87,6 @@ describe("path segments", () => {
 
   it("leaves the operation name as written", () => {
     expect(buildPath("GetBookingcancelpenaly/")).toBe("GetBookingcancelpenaly/");
-  });
-
-  it.each([
-    [new Date(2024, 0, 5, 9, 5), "2024-01-05", "09$05", "09$05"],
-    [new Date(2024, 11, 31, 14, 7), "2024-12-31", "14$07", "02$07"],
-    [new Date(2024, 5, 1, 0, 30), "2024-06-01", "00$30", "12$30"],
-    [new Date(2024, 5, 1, 12, 0), "2024-06-01", "12$00", "12$00"],
-  ])("%s: date %s, 24-hour %s, 12-hour %s", (d, date, t24, t12) => {
-    expect(dateSegment(d)).toBe(date);
-    expect(time24Segment(d)).toBe(t24);
-    expect(time12Segment(d)).toBe(t12);
   });
 });
 

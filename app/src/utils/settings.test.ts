@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { defaultSettings, loadSettings, takeEarlySettingsRequest } from "./settings";
+import { defaultSettings, loadSettings, parseSettings, takeEarlySettingsRequest } from "./settings";
 
 const answer = (body: unknown, status = 200) =>
   new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
@@ -32,5 +32,17 @@ describe("loadSettings", () => {
     const holder: { __zoSettings?: Promise<Response> } = { __zoSettings: early };
     expect(takeEarlySettingsRequest(holder)).toBe(early);
     expect(takeEarlySettingsRequest(holder)).toBeUndefined();
+  });
+});
+
+describe("the service's time zone", () => {
+  it.each([
+    ["the zone it names", "Asia/Kolkata", "Asia/Kolkata"],
+    ["with blanks around it", " UTC ", "UTC"],
+    ["a zone the phone does not know: the phone's own", "Mars/Olympus", ""],
+    ["none: the phone's own", undefined, ""],
+    ["not a text: the phone's own", 5.5, ""],
+  ])("%s", (_case, serviceTimeZone, kept) => {
+    expect(parseSettings({ serviceTimeZone }).serviceTimeZone).toBe(kept);
   });
 });

@@ -1,3 +1,5 @@
+import { isTimeZone } from "../models/wire_time";
+
 // Settings of the build, read at start-up from settings.json beside the app, so one build can be pointed at any
 // booking service. Other tools write this file: keep the names.
 
@@ -23,6 +25,11 @@ export interface Settings {
   /** The gateway's checkout script, loaded in "live" mode (https only). */
   paymentCheckoutAddress: string;
   requestTimeoutMs: number;
+  /**
+   * The zone (IANA name, e.g. "Asia/Kolkata") in which the booking service writes and reads every date and time;
+   * empty: the phone's own zone.
+   */
+  serviceTimeZone: string;
 }
 
 export const defaultSettings: Settings = {
@@ -43,6 +50,7 @@ export const defaultSettings: Settings = {
   paymentMode: "test",
   paymentCheckoutAddress: "https://checkout.razorpay.com/v1/checkout.js",
   requestTimeoutMs: 30000,
+  serviceTimeZone: "",
 };
 
 /** Merges a parsed settings.json over the defaults, keeping only known names of the right kind. */
@@ -63,6 +71,9 @@ export function parseSettings(raw: unknown): Settings {
           if (typeof p[k] === "string") out.pushConfiguration[k] = p[k] as string;
         }
       }
+    } else if (key === "serviceTimeZone") {
+      // A zone the phone does not know would shift every time: the phone's own zone stands instead.
+      if (typeof value === "string" && isTimeZone(value)) out.serviceTimeZone = value.trim();
     } else if (typeof value === "string") {
       (out as unknown as Record<string, unknown>)[key] = value;
     }

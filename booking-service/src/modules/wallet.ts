@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import { wrapped } from "../wire.ts";
 import { segmentOf, signedInCall } from "./auth.ts";
-import { parseDay, plainAmount } from "./bookings_formats.ts";
+import { plainAmount } from "./bookings_formats.ts";
 import { consoleGuard } from "./console.ts";
 import { overlongField } from "./limits.ts";
 import {
@@ -43,10 +43,10 @@ function walletHistory(ctx: ServiceContext, call: OperationCall): OperationAnswe
   const [, fromText = "", toText = ""] = call.segments;
   const driver = call.driver;
   if (!driver) return errorAnswer(404, "Unknown driver");
-  const from = parseDay(fromText);
-  const to = parseDay(toText);
+  const from = ctx.time.parseDay(fromText);
+  const to = ctx.time.parseDay(toText);
   if (!from || !to) return errorAnswer(400, 'From and to dates must read "yyyy-MM-dd"');
-  const rows = from <= to ? ledgerRows(ctx.db, driver.id, from, to).map(historyRow) : [];
+  const rows = from <= to ? ledgerRows(ctx.db, ctx.time, driver.id, from, to).map((r) => historyRow(ctx.time, r)) : [];
   return {
     body: wrapped("getalldriverwallethistory", {
       responsedata: { wallethistory: rows, wallet: { amount: walletBalance(ctx.db, driver.id) ?? 0 } },

@@ -2,7 +2,7 @@
 // transaction as the balance change, so the history always adds up to the balance.
 
 import type { Db } from "../db.ts";
-import { pickupText, startOfDay } from "./bookings_formats.ts";
+import type { WireTime } from "../wire_time.ts";
 
 // (bookings_lifecycle.ts writes penalty rows through this module, so nothing is imported from it here.)
 const nowIso = (d: Date) => d.toISOString();
@@ -128,24 +128,24 @@ export function walletBalance(db: Db, driverId: string): number | null {
   return row ? row.wallet : null;
 }
 
-/** The driver's ledger rows of the local days from..to (both inclusive), newest first. */
-export function ledgerRows(db: Db, driverId: string, from: Date, to: Date, limit = 500): LedgerRow[] {
+/** The driver's ledger rows of the company's days from..to (both inclusive), newest first. */
+export function ledgerRows(db: Db, time: WireTime, driverId: string, from: Date, to: Date, limit = 500): LedgerRow[] {
   return db
     .prepare(
       `SELECT * FROM wallet_ledger WHERE driver_id = ? AND created_at >= ? AND created_at < ?
        ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
-    .all(driverId, nowIso(startOfDay(from)), nowIso(startOfDay(to, 1)), limit) as LedgerRow[];
+    .all(driverId, nowIso(time.startOfDay(from)), nowIso(time.startOfDay(to, 1)), limit) as LedgerRow[];
 }
 
 /**
  * One row of "wallethistory": a top-up has neither "bookingid" nor "penaltyreason"; a deduction names its booking;
  * a penalty also its reason and "commands". Amounts are what moved, as plain decimals.
  */
-export function historyRow(row: LedgerRow): Record<string, unknown> {
+export function historyRow(time: WireTime, row: LedgerRow): Record<string, unknown> {
   return {
     id: row.id,
-    transactiondate: pickupText(new Date(row.created_at)),
+    transactiondate: time.pickupText(new Date(row.created_at)),
     bookingrefno: row.booking_ref,
     penaltyreason: row.kind === "penalty" ? row.penalty_reason : null,
     commands: row.kind === "penalty" ? row.commands : null,

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type uPlot from "uplot";
-import { dateSegment, reportTransportFailure } from "../../helpers/http_helper";
+import { reportTransportFailure } from "../../helpers/http_helper";
+import { serviceTime, type WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
 import { moneyValue } from "../../utils/money";
 import { Palette } from "../../utils/styles";
@@ -36,7 +37,18 @@ const monthIndex: Record<string, number> = {
   dec: 11,
 };
 
-/** The day ("yyyy-MM-dd") of a booking date written "MMM dd yyyy hh:mm a"; none when it cannot be read. */
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "yyyy-MM-dd" of a calendar date (month 1-12; a day past the month's end carries over). */
+function dayText(year: number, month: number, day: number): string {
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
+
+/**
+ * The day ("yyyy-MM-dd") of a booking date written "MMM dd yyyy hh:mm a": the day as written, which is the booking
+ * service's; none when it cannot be read.
+ */
 export function bookingDay(value: unknown): string | null {
   if (typeof value !== "string") return null;
   const m = /^\s*([A-Za-z]{3})\s+(\d{1,2})\s+(\d{4})\s+(\d{1,2}):(\d{2})\s*([AaPp][Mm])\s*$/.exec(value);
@@ -47,10 +59,9 @@ export function bookingDay(value: unknown): string | null {
   const hour = Number(m[4]);
   const minute = Number(m[5]);
   if (month === undefined || hour < 1 || hour > 12 || minute > 59) return null;
-  const d = new Date(year, month, day);
+  const text = dayText(year, month + 1, day);
   // "Feb 30" and the like do not exist.
-  if (d.getMonth() !== month || d.getDate() !== day) return null;
-  return dateSegment(d);
+  return text === `${year}-${two(month + 1)}-${two(day)}` ? text : null;
 }
 
 /** A fare text, "," thousands separators allowed; 0 when it is not a number. */
@@ -58,32 +69,31 @@ export function amountOf(value: unknown): number {
   return moneyValue(value);
 }
 
-/** The chart's range: from 31 days before now to today. */
-export function chartRange(now: Date): { from: Date; to: Date; fromDate: string; toDate: string } {
-  const from = new Date(now.getTime() - monthSeconds * 1000);
-  return { from, to: now, fromDate: dateSegment(from), toDate: dateSegment(now) };
+/** The chart's range on the booking service's calendar: from the day 31 days before now to today. */
+export function chartRange(now: Date, time: WireTime): { fromDate: string; toDate: string } {
+  return { fromDate: time.dateSegment(new Date(now.getTime() - monthSeconds * 1000)), toDate: time.dateSegment(now) };
 }
 
 /**
  * Every day from the from date up to the day before the to date at 0, each row's amount added to its day;
  * a day outside that range (today's) gets its own entry. Answers the days in date order.
  */
-export function chartDays(from: Date, to: Date, rows: readonly Record<string, unknown>[]): ChartPoint[] {
+export function chartDays(fromDate: string, toDate: string, rows: readonly Record<string, unknown>[]): ChartPoint[] {
   const totals = new Map<string, number>();
-  const last = dateSegment(to);
-  for (let i = 0; ; i++) {
-    const day = dateSegment(new Date(from.getFullYear(), from.getMonth(), from.getDate() + i));
-    if (day >= last) break;
-    totals.set(day, 0);
+  const [year, month, day] = fromDate.split("-").map(Number);
+  for (let i = 0; i < 400; i++) {
+    const d = dayText(year, month, day + i);
+    if (d >= toDate) break;
+    totals.set(d, 0);
   }
   for (const row of rows) {
-    const day = bookingDay(row["bookingdate"]);
-    if (day === null) continue;
-    totals.set(day, (totals.get(day) ?? 0) + amountOf(row["Amount"]));
+    const d = bookingDay(row["bookingdate"]);
+    if (d === null) continue;
+    totals.set(d, (totals.get(d) ?? 0) + amountOf(row["Amount"]));
   }
   return [...totals.entries()]
     .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-    .map(([day, amount]) => [day, Math.round(amount * 100) / 100]);
+    .map(([d, amount]) => [d, Math.round(amount * 100) / 100]);
 }
 
 /** Every row of the range, page after page of `chartPageSize`, until a page comes back short. */
@@ -109,7 +119,7 @@ export async function loadChartRows(rt: Runtime, fromDate: string, toDate: strin
 export async function setChartData(rt: Runtime, now: Date = new Date()): Promise<ChartPoint[] | null> {
   rt.ui.showLoader();
   let rows: Record<string, unknown>[];
-  const range = chartRange(now);
+  const range = chartRange(now, serviceTime(rt.settings));
   try {
     if (rt.values.companyId === "") return null;
     rows = await loadChartRows(rt, range.fromDate, range.toDate);
@@ -119,7 +129,7 @@ export async function setChartData(rt: Runtime, now: Date = new Date()): Promise
   } finally {
     rt.ui.dismissLoader();
   }
-  return chartDays(range.from, range.to, rows);
+  return chartDays(range.fromDate, range.toDate, rows);
 }
 
 const axisFont = "12px Inter, system-ui, sans-serif";
