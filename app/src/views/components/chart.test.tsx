@@ -4,7 +4,16 @@ import { wrapped } from "../../helpers/transport_test_fixture";
 import { WireTime } from "../../models/wire_time";
 import type { FakeHttp } from "../../platform/fakes/http";
 import { makeScreenRuntime } from "../pages/map_test_fixture";
-import { amountOf, bookingDay, chartDays, chartRange, RideChart, setChartData, TimeFrames } from "./chart";
+import {
+  amountOf,
+  bookingDay,
+  chartDays,
+  chartRange,
+  legendFigures,
+  RideChart,
+  setChartData,
+  TimeFrames,
+} from "./chart";
 
 // 15 March 2026, 10:30 in India, the booking service's zone in these tests.
 const now = new Date(Date.UTC(2026, 2, 15, 5, 0));
@@ -166,13 +175,36 @@ describe("setChartData", () => {
   });
 });
 
+describe("the legend", () => {
+  const points: [string, number][] = [
+    ["2026-03-13", 0],
+    ["2026-03-14", 420.5],
+    ["2026-03-15", 250],
+  ];
+
+  it.each([
+    ["before any tap, the latest day", null, { day: "2026-03-15", amount: 250 }],
+    ["the tapped day", 1, { day: "2026-03-14", amount: 420.5 }],
+    ["a day of no earning", 0, { day: "2026-03-13", amount: 0 }],
+    ["a tap beyond the days, the latest day", 9, { day: "2026-03-15", amount: 250 }],
+  ] as const)("shows %s", (_what, picked, figures) => {
+    expect(legendFigures(points, picked)).toEqual(figures);
+  });
+
+  it("shows nothing without days", () => {
+    expect(legendFigures([], null)).toBeNull();
+  });
+});
+
 describe("rideChart", () => {
-  it("publishes its points once loaded", async () => {
+  it("publishes its points once loaded and names the latest day's figures before any tap", async () => {
     const { rt, http } = makeScreenRuntime();
     serveRides(http, []);
     render(<RideChart rt={rt} height={300} />);
     await waitFor(() => expect(screen.getByTestId("ride-chart").dataset.state).toBe("ready"));
     const points = JSON.parse(screen.getByTestId("ride-chart").dataset.points ?? "[]") as [string, number][];
     expect(points).toHaveLength(31);
+    const legend = screen.getByTestId("chart-legend");
+    expect(legend.textContent).toBe(`Date:${points[30][0]}Earning:0`);
   });
 });

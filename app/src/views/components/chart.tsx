@@ -4,7 +4,7 @@ import { reportTransportFailure } from "../../helpers/http_helper";
 import { serviceTime, type WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
 import { moneyValue } from "../../utils/money";
-import { Palette } from "../../utils/styles";
+import { Palette, Styles } from "../../utils/styles";
 
 /** The ride-list periods, in this order. */
 export enum TimeFrames {
@@ -149,7 +149,31 @@ const yAxisSize: uPlot.Axis.Size = (self, values, axisIdx, cycleNum) => {
   return Math.ceil(ticks + gap + text + 4);
 };
 
-function drawChart(UPlot: typeof uPlot, el: HTMLElement, points: ChartPoint[], height: number): uPlot {
+/** The legend's words. */
+export const ChartTexts = {
+  date: "Date",
+  earning: "Earning",
+} as const;
+
+/**
+ * What the legend shows: the day tapped last, or the latest day until one is tapped (never an empty legend); none
+ * without days.
+ */
+export function legendFigures(
+  points: readonly ChartPoint[],
+  picked: number | null,
+): { day: string; amount: number } | null {
+  const point = (picked !== null ? points[picked] : undefined) ?? points.at(-1);
+  return point ? { day: point[0], amount: point[1] } : null;
+}
+
+function drawChart(
+  UPlot: typeof uPlot,
+  el: HTMLElement,
+  points: ChartPoint[],
+  height: number,
+  onPick: (index: number) => void,
+): uPlot {
   const labels = points.map((p) => p[0]);
   const xs = points.map((_, i) => i);
   const ys = points.map((p) => p[1]);
@@ -158,7 +182,8 @@ function drawChart(UPlot: typeof uPlot, el: HTMLElement, points: ChartPoint[], h
     width: Math.max(el.clientWidth, 200),
     height,
     padding: [12, rightPadding, 0, 0],
-    legend: { show: true },
+    // The figures are drawn by the component, so they can stand for the latest day before any tap.
+    legend: { show: false },
     cursor: { drag: { x: false, y: false } },
     scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] } },
     axes: [
@@ -172,24 +197,71 @@ function drawChart(UPlot: typeof uPlot, el: HTMLElement, points: ChartPoint[], h
       { font: axisFont, size: yAxisSize, grid: { stroke: "#ECECEC" } },
     ],
     series: [
-      { label: "Date", value: (_u, v) => (v === null || v === undefined ? "" : (labels[v] ?? "")) },
+      { label: ChartTexts.date },
       {
-        label: "Earning",
+        label: ChartTexts.earning,
         stroke: Palette.brandBlue,
         width: 2,
         points: { show: true, size: 5, fill: Palette.brandBlue },
-        value: (_u, v) => (v === null || v === undefined ? "" : String(v)),
       },
     ],
+    hooks: {
+      setCursor: [
+        (u) => {
+          const idx = u.cursor.idx;
+          if (idx !== null && idx !== undefined) onPick(idx);
+        },
+      ],
+    },
   };
   return new UPlot(options, [xs, ys], el);
 }
 
 /** The plot as wide as its box, and as high as the box less the legend under it. */
 function fitChart(plot: uPlot, el: HTMLElement, height: number): void {
-  const legend = plot.root.querySelector<HTMLElement>(".u-legend")?.offsetHeight ?? 0;
-  const size = { width: Math.max(el.clientWidth, 200), height: Math.max(height - legend, 120) };
+  const size = { width: Math.max(el.clientWidth, 200), height: Math.max(height, 120) };
   if (size.width !== plot.width || size.height !== plot.height) plot.setSize(size);
+}
+
+function ChartLegend({ points, picked }: { points: readonly ChartPoint[]; picked: number | null }) {
+  const figures = legendFigures(points, picked);
+  if (!figures) return null;
+  const label = { ...Styles.textStyleSmall({ color: Palette.hintGrey }), marginRight: "0.25rem" };
+  const value = { ...Styles.textStyleSmall(), fontWeight: 600 };
+  return (
+    <div
+      data-testid="chart-legend"
+      style={{ display: "flex", justifyContent: "center", alignItems: "center", gap: "1rem", padding: "0.375rem 0" }}
+    >
+      <span>
+        <span style={label}>{ChartTexts.date}:</span>
+        <span style={value} data-testid="chart-legend-day">
+          {figures.day}
+        </span>
+      </span>
+      <span style={{ display: "inline-flex", alignItems: "center" }}>
+        <span
+          aria-hidden="true"
+          style={{
+            width: "0.625rem",
+            height: "0.625rem",
+            borderRadius: "50%",
+            background: Palette.brandBlue,
+            marginRight: "0.375rem",
+          }}
+        />
+        <span style={label}>{ChartTexts.earning}:</span>
+        <span style={value} data-testid="chart-legend-amount">
+          {earningText(figures.amount)}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** An amount as the axis writes it: whole rupees without decimals, else up to two. */
+function earningText(amount: number): string {
+  return amount.toLocaleString("en-US", { maximumFractionDigits: 2 });
 }
 
 export interface RideChartProps {
@@ -202,7 +274,9 @@ export interface RideChartProps {
 export function RideChart({ rt, height }: RideChartProps) {
   const [points, setPoints] = useState<ChartPoint[] | null>(null);
   const [state, setState] = useState<"loading" | "ready" | "empty">("loading");
-  const hostRef = useRef<HTMLDivElement | null>(null);
+  const [picked, setPicked] = useState<number | null>(null);
+  const plotRef = useRef<HTMLDivElement | null>(null);
+  const legendRef = useRef<HTMLDivElement | null>(null);
   const chartHeight = height ?? Math.round((typeof window === "undefined" ? 600 : window.innerHeight) / 2);
 
   useEffect(() => {
@@ -218,24 +292,27 @@ export function RideChart({ rt, height }: RideChartProps) {
   }, [rt]);
 
   useEffect(() => {
-    const el = hostRef.current;
+    const el = plotRef.current;
     if (!el || !points || points.length === 0) return;
     let plot: uPlot | null = null;
     let resize: ResizeObserver | null = null;
     let cancelled = false;
+    const plotHeight = () => chartHeight - (legendRef.current?.offsetHeight ?? 0);
     void (async () => {
       try {
         const [{ default: UPlot }] = await Promise.all([import("uplot"), import("uplot/dist/uPlot.min.css")]);
         if (cancelled) return;
-        const drawn = drawChart(UPlot, el, points, chartHeight);
+        const drawn = drawChart(UPlot, el, points, plotHeight(), (index) => {
+          if (!cancelled) setPicked(index);
+        });
         plot = drawn;
         // The legend's height is known once the page has laid it out.
         requestAnimationFrame(() => {
-          if (!cancelled) fitChart(drawn, el, chartHeight);
+          if (!cancelled) fitChart(drawn, el, plotHeight());
         });
         if (typeof ResizeObserver === "function") {
           resize = new ResizeObserver(() => {
-            if (!cancelled && el.clientWidth > 0) fitChart(drawn, el, chartHeight);
+            if (!cancelled && el.clientWidth > 0) fitChart(drawn, el, plotHeight());
           });
           resize.observe(el);
         }
@@ -252,12 +329,16 @@ export function RideChart({ rt, height }: RideChartProps) {
 
   return (
     <div
-      ref={hostRef}
       data-testid="ride-chart"
       data-state={state}
       data-points={points ? JSON.stringify(points) : undefined}
       style={{ width: "100%", height: chartHeight, overflow: "hidden", flexShrink: 0 }}
-    />
+    >
+      <div ref={plotRef} style={{ width: "100%" }} />
+      <div ref={legendRef}>
+        <ChartLegend points={points ?? []} picked={picked} />
+      </div>
+    </div>
   );
 }
 
