@@ -3,6 +3,7 @@ import type { Db } from "./db.ts";
 import type { Journal, JournalEntry } from "./journal.ts";
 import type { DriverRow } from "./modules/auth.ts";
 import type { AddressBook, AddressOptions } from "./origins.ts";
+import type { WireTime } from "./wire_time.ts";
 
 export type Family = JournalEntry["family"];
 
@@ -91,6 +92,11 @@ export interface ServiceOptions extends AddressOptions {
   clock?: () => number;
   /** The server's time-outs and connection bound; tests shorten them. Default: `SERVER_LIMITS` (server.ts). */
   serverLimits?: Partial<ServerLimits>;
+  /**
+   * The company's time zone (an IANA name, e.g. "Asia/Kolkata", the default): every date and time on the wire is
+   * written and read in it, whatever the zone of the machine.
+   */
+  timeZone?: string;
 }
 
 /** How long the server waits for a request and how many connections one client may hold open. */
@@ -112,6 +118,8 @@ export interface ServiceContext {
   uploadDir: string;
   /** The clock of the throttles and clean-ups. */
   clock: () => number;
+  /** Every date and time the operations write or read, in the company's zone. */
+  time: WireTime;
   /** host:port that phones use for the service (configured, else the listening address), e.g. "127.0.0.1:8080". */
   address(): string;
   /** The service's own addresses and origins, and the guard of the development routes. */

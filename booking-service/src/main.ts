@@ -19,6 +19,7 @@ const service = await buildServer({
   appDir: existsSync(appDir) ? appDir : undefined,
   dev: devRoutesSetting(process.env.BOOKING_DEV_ROUTES),
   publicAddress: process.env.PUBLIC_ADDRESS || undefined,
+  timeZone: process.env.SERVICE_TIME_ZONE || undefined,
   appOrigins: (process.env.APP_ORIGINS ?? "")
     .split(",")
     .map((o) => o.trim())

@@ -27,6 +27,7 @@ import {
   routerPath,
 } from "./origins.ts";
 import { coded } from "./wire.ts";
+import { WireTime } from "./wire_time.ts";
 
 export interface BookingService {
   app: FastifyInstance;
@@ -157,6 +158,8 @@ function refusalAnswer(family: Family, status: number, error: string): Operation
 
 export async function buildServer(options: ServiceOptions): Promise<BookingService> {
   const host = options.host ?? "127.0.0.1";
+  // An unknown zone stops the start: every time the phones read would be wrong.
+  const time = new WireTime(options.timeZone);
   const dev = options.dev ?? isLoopbackHost(host);
   const limits: ServerLimits = { ...SERVER_LIMITS, ...options.serverLimits };
   const app = Fastify({
@@ -186,6 +189,7 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
     options: { ...options, dev },
     uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), "booking-uploads-")),
     clock: options.clock ?? Date.now,
+    time,
     address: () => addresses.publicAddress(),
     addresses,
     register(def) {

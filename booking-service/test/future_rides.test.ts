@@ -190,9 +190,7 @@ describe("turning a future ride down", () => {
 
 describe("the console", () => {
   it("makes a future ride that drivers then see, and refuses a pickup in the past", async () => {
-    const pickup = new Date(Date.now() + 5 * 86_400_000);
-    const two = (n: number) => String(n).padStart(2, "0");
-    const pickupAt = `${pickup.getFullYear()}-${two(pickup.getMonth() + 1)}-${two(pickup.getDate())} 09:30`;
+    const pickupAt = `${svc.service.ctx.time.dateOnly(new Date(Date.now() + 5 * 86_400_000))} 09:30`;
     const made = await postJson(svc.app, "/console/api/wallet/future-bookings", {
       booktypecode: "OPD",
       noofdays: 3,

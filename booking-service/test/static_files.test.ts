@@ -249,6 +249,7 @@ describe("the built app, settings.json and the terms page", () => {
       companyPostalAddress: expect.any(String),
       requestTimeoutMs: 30000,
       sessionHeader: true,
+      serviceTimeZone: "Asia/Kolkata",
     });
   });
 

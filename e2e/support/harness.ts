@@ -7,6 +7,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import type { ServiceOptions } from "../../booking-service/src/context.ts";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
 import { type BookingService, buildServer, headerDriverFor } from "../../booking-service/src/server.ts";
+import type { WireTime } from "../../booking-service/src/wire_time.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 // APP_DIST points the tests at another build of the app (the default is app/dist).
@@ -15,6 +16,8 @@ export const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : re
 export interface Stack {
   base: string;
   service: BookingService;
+  /** The booking service's clock: the dates and times of the wire are written and read in its zone. */
+  time: WireTime;
   /** What the booking service received, oldest first. */
   journal(operation?: string): JournalEntry[];
   /**
@@ -34,7 +37,7 @@ export interface Stack {
  * the app's own origin.
  */
 export async function startStack(
-  options: Pick<ServiceOptions, "publicAddress" | "appOrigins"> & { appDir?: string } = {},
+  options: Pick<ServiceOptions, "publicAddress" | "appOrigins" | "timeZone"> & { appDir?: string } = {},
 ): Promise<Stack> {
   const { appDir = appDist, ...addresses } = options;
   if (!existsSync(join(appDir, "index.html"))) throw new Error(`Build the app first: ${appDir} is missing`);
@@ -53,6 +56,7 @@ export async function startStack(
   return {
     base,
     service,
+    time: service.ctx.time,
     journal: (operation) => service.ctx.journal.list({ operation }),
     sessionTokens,
     sessionHeaders(path, body): Record<string, string> {
@@ -104,6 +108,8 @@ export interface DriverPageOptions {
   permissions?: string[];
   /** The phone's language and region ("ta-IN"): the browser's preferred language. */
   locale?: string;
+  /** The phone's own time zone (an IANA name); the machine's when not given. */
+  timezoneId?: string;
 }
 
 /** A fresh browser context (a fresh phone) with a blank page: the app is not loaded yet. */
@@ -117,6 +123,7 @@ export async function blankPhone(
     geolocation: options.position,
     permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
     locale: options.locale,
+    timezoneId: options.timezoneId,
     baseURL: stack.base,
   });
   // The session each sign-in gives the phone, so the test's own requests for that driver can carry it too.

@@ -246,6 +246,8 @@ export interface PhoneOptions {
   position?: LatLng;
   /** Browser permissions granted besides the position. */
   permissions?: string[];
+  /** The phone's own time zone (an IANA name); the machine's when not given. */
+  timezoneId?: string;
   /** Runs before the app loads for good: more init scripts, listeners on the page. */
   prepare?: (phone: Phone) => unknown;
   /**
@@ -266,7 +268,7 @@ export async function signedInPhone(browser: Browser, stack: Stack, options: Pho
   const position = options.position ?? chennaiCentral;
   const timeout = options.stepTimeout;
   await endSession(stack, { driverId: driver.driverId }, timeout);
-  const pageOptions = { position, permissions: options.permissions };
+  const pageOptions = { position, permissions: options.permissions, timezoneId: options.timezoneId };
   const phone = options.loadOnce
     ? await blankPhone(browser, stack, pageOptions)
     : await openApp(browser, stack, pageOptions);

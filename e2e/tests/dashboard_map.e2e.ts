@@ -63,7 +63,7 @@ async function reload(page: Page): Promise<void> {
 /** The booking service's own ride list for the chart's range, every row, summed by day. */
 async function expectedDailyTotals(): Promise<{ totals: Record<string, number>; rows: number }> {
   const two = (n: number) => String(n).padStart(2, "0");
-  const day = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const day = (d: Date) => stack.time.dateOnly(d);
   const now = new Date();
   const from = day(new Date(now.getTime() - 2678400 * 1000));
   const path = `/driverservice/androidbookingservice.svc/getalldriverbookinglist/${driverId}/101/${from}/${day(now)}/0/100`;

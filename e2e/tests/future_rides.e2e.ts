@@ -39,13 +39,9 @@ async function rideFromConsolePage(from: string, to: string, hoursAhead: number)
   const desk = await (await browser.newContext()).newPage();
   await desk.goto(`${stack.base}/console`);
   const form = desk.locator("#future-form");
-  const at = new Date(Date.now() + hoursAhead * 3_600_000);
-  const two = (n: number) => String(n).padStart(2, "0");
-  await form
-    .getByLabel("Pickup time")
-    .fill(
-      `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`,
-    );
+  // The dispatcher types the company's clock.
+  const at = stack.time.localDateTime(new Date(Date.now() + hoursAhead * 3_600_000));
+  await form.getByLabel("Pickup time").fill(at.slice(0, 16).replace(" ", "T"));
   await form.getByLabel("From", { exact: true }).fill(from);
   await form.getByLabel("To", { exact: true }).fill(to);
   await form.getByRole("button", { name: "Open to drivers" }).click();

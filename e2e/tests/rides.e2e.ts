@@ -1,7 +1,6 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
-import { parseDay } from "../../booking-service/src/modules/bookings_formats.ts";
 import { rideHistory } from "../../booking-service/src/modules/bookings_store.ts";
 import {
   acceptPushedBooking,
@@ -38,8 +37,8 @@ stackAndBrowserPerFile((s, b) => {
 });
 
 const { driverId, companyId } = demoDriver;
-const two = (n: number) => String(n).padStart(2, "0");
-const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+// Days of the booking service's calendar, as the app asks for them.
+const ymd = (d: Date) => stack.time.dateOnly(d);
 const daysBack = (days: number) => new Date(Date.now() - days * 86_400_000);
 const oneDecimal = new Intl.NumberFormat("en-US", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
@@ -51,9 +50,9 @@ interface Ride {
 
 /** The booking service's own list of the driver's rides between two days, every row, and its earning. */
 function serviceRides(from: string, to: string): { rides: Ride[]; earning: string } {
-  const [fromDay, toDay] = [parseDay(from), parseDay(to)];
+  const [fromDay, toDay] = [stack.time.parseDay(from), stack.time.parseDay(to)];
   if (!fromDay || !toDay) throw new Error(`not a day: ${from} or ${to}`);
-  const history = rideHistory(stack.service.ctx.db, driverId, companyId, fromDay, toDay, 0, 1000);
+  const history = rideHistory(stack.service.ctx.db, stack.time, driverId, companyId, fromDay, toDay, 0, 1000);
   return { rides: history.bookinghistory as unknown as Ride[], earning: history.earning };
 }
 
@@ -103,10 +102,11 @@ async function scrollToEnd(page: Page, expected: number): Promise<void> {
     .toBe(expected);
 }
 
-/** Types a day into a date input digit by digit, in the order of the phone's (en-US) date field. */
-async function typeDay(input: Locator, day: Date): Promise<void> {
+/** Types a day ("yyyy-MM-dd") into a date input digit by digit, in the order of the phone's (en-US) date field. */
+async function typeDay(input: Locator, day: string): Promise<void> {
+  const [year, month, date] = day.split("-");
   await input.focus();
-  await input.page().keyboard.type(`${two(day.getMonth() + 1)}${two(day.getDate())}${day.getFullYear()}`);
+  await input.page().keyboard.type(`${month}${date}${year}`);
 }
 
 /** The receipt's lines once its figures have settled (two reads alike, with an amount). */
@@ -181,8 +181,8 @@ describe("My Rides", () => {
 
   it("a custom range typed into the date fields reaches the service as yyyy-MM-dd, also for its next page", async () => {
     const page = await myRidesPhone();
-    const start = daysBack(89);
-    const end = daysBack(20);
+    const start = ymd(daysBack(89));
+    const end = ymd(daysBack(20));
     await ridesScreen(page).getByTestId("custom-range").click();
     const dialog = page.getByTestId("date-filter");
     await dialog.waitFor({ state: "visible" });
@@ -193,14 +193,12 @@ describe("My Rides", () => {
     await dialog.getByTestId("date-filter-go").click();
     await page.locator("[data-sonner-toast]").filter({ hasText: "Please select from date and to date" }).waitFor();
     await typeDay(dialog.getByLabel("End Date"), end);
-    await expect(dialog.getByTestId("start-day").textContent()).resolves.toBe(
-      `${two(start.getDate())}-${two(start.getMonth() + 1)}-${start.getFullYear()}`,
-    );
+    await expect(dialog.getByTestId("start-day").textContent()).resolves.toBe(start.split("-").reverse().join("-"));
     await clearJournal(stack);
     await dialog.getByTestId("date-filter-go").click();
     await dialog.waitFor({ state: "detached" });
 
-    const expected = serviceRides(ymd(start), ymd(end));
+    const expected = serviceRides(start, end);
     expect(expected.rides.length).toBeGreaterThan(20);
     await expect.poll(() => shownIds(page).then((ids) => ids.length)).toBe(20);
     const selected = await ridesScreen(page)
@@ -210,8 +208,8 @@ describe("My Rides", () => {
     await scrollToEnd(page, expected.rides.length);
     expect(await shownIds(page)).toEqual(expected.rides.map((r) => r.bookingid));
     expect(listRequests()).toEqual([
-      [ymd(start), ymd(end), "0", "20"],
-      [ymd(start), ymd(end), "20", "20"],
+      [start, end, "0", "20"],
+      [start, end, "20", "20"],
     ]);
   });
 

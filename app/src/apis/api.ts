@@ -3,7 +3,6 @@ import { DatabaseHelper } from "../helpers/db_helper";
 import type { ChargeableService, CompanyDeductionRow, PackageRow, TaxLine, TripEndValues } from "../helpers/fare";
 import {
   buildPath,
-  dateSegment,
   type FormFields,
   HttpHelper,
   type HttpText,
@@ -13,21 +12,20 @@ import {
   sendRequest,
   serviceAddresses,
   standardHeaders,
-  time12Segment,
-  time24Segment,
   withLoader,
 } from "../helpers/http_helper";
 import { getCurrentPosition } from "../helpers/loction_helper";
 import { DriverActiveDataModel } from "../models/driver_active_data_model";
 import { decodeLoginResult, type LoginResult } from "../models/login_model";
 import { NotificationData } from "../models/notification_data_model";
+import { serviceTime, type WireTime } from "../models/wire_time";
 import { decodeInner, decodeJson, firstTableRow, isJsonMap, textOf, wrappedResult } from "../models/wire_values";
 import type { HttpResponse } from "../platform/ports";
 import { anotherDriverToast, setStatus } from "../runtime/driver_status";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
-import { moneyValue } from "../utils/money";
+import { moneyOrNull } from "../utils/money";
 import type { BankDetails, JsonRow } from "./api_account_pages";
 import { apiAreas } from "./api_areas";
 import type { CompanyCartype, RegistrationAnswer } from "./api_registration";
@@ -46,6 +44,11 @@ const sessionRefusedStatuses = new Set([401, 403, 404]);
  */
 export class Api {
   constructor(readonly rt: Runtime) {}
+
+  /** The booking service's clock: the dates and times of the requests are written in its zone. */
+  get time(): WireTime {
+    return serviceTime(this.rt.settings);
+  }
 
   // --- account and status ---------------------------------------------------------------------------
 
@@ -104,8 +107,8 @@ export class Api {
       rt.values.companyId,
       await rt.prefs.get(PrefKeys.userid),
       await rt.prefs.get(PrefKeys.token),
-      dateSegment(now),
-      time24Segment(now),
+      this.time.dateSegment(now),
+      this.time.time24Segment(now),
     );
     const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
     return answer.status === 200 ? textOf(wrappedResult(answer.text, "Driverlogout")) : "";
@@ -144,19 +147,24 @@ export class Api {
   async updateDriverstat(status: string): Promise<void> {
     const rt = this.rt;
     await withLoader(rt, "", async () => {
-      await new HttpHelper(rt).getRaw(await this.driverStatusPath(status, time12Segment(new Date())), Api.headers);
+      const now = new Date();
+      await new HttpHelper(rt).getRaw(
+        await this.driverStatusPath(status, now, this.time.time12Segment(now)),
+        Api.headers,
+      );
     });
   }
 
   /** Reports the driver offline ("0", 24-hour time segment); the result text, "" on failure. */
   async updateDriverStatusOffline(): Promise<string> {
     const rt = this.rt;
-    const path = await this.driverStatusPath("0", time24Segment(new Date()));
+    const now = new Date();
+    const path = await this.driverStatusPath("0", now, this.time.time24Segment(now));
     const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
     return answer.status === 200 ? textOf(wrappedResult(answer.text, "UpdateDriverStatus")) : "";
   }
 
-  private async driverStatusPath(status: string, time: string): Promise<string> {
+  private async driverStatusPath(status: string, now: Date, time: string): Promise<string> {
     const rt = this.rt;
     return buildPath(
       "UpdateDriverStatus",
@@ -165,7 +173,7 @@ export class Api {
       await rt.prefs.get(PrefKeys.deviceToken),
       await rt.prefs.get(PrefKeys.userid),
       await rt.prefs.get(PrefKeys.token),
-      dateSegment(new Date()),
+      this.time.dateSegment(now),
       time,
       status,
     );
@@ -464,7 +472,7 @@ export class Api {
     const table = isJsonMap(inner) ? inner["Table"] : undefined;
     if (!Array.isArray(table)) return null;
     const rows = table.filter(isJsonMap);
-    const when = (row: Record<string, unknown>) => Api.acceptedTime(row["AcceptedDateTime"]);
+    const when = (row: Record<string, unknown>) => this.time.parseUsDateTime(row["AcceptedDateTime"])?.getTime();
     // Stable sort, newest first; a row whose time cannot be read goes last.
     const sorted = rows
       .map((row, index) => ({ row, index, time: when(row) }))
@@ -497,7 +505,10 @@ export class Api {
     });
   }
 
-  /** Today's earning of the driver ("dailyearning" of the live data, 0 when missing); none when the request failed. */
+  /**
+   * Today's earning of the driver ("dailyearning" of the live data, 0 when missing); none when the request failed.
+   * The earning and the wallet balance the answer carries become the driver's newest figures.
+   */
   async driverDailyEarning(): Promise<number | null> {
     const rt = this.rt;
     const driverId = await rt.prefs.get(PrefKeys.Driverid);
@@ -508,20 +519,11 @@ export class Api {
     const decoded = result === undefined || result === null ? null : decodeInner(result, "getdriveractivedada");
     // One object, or a list whose first row is that object.
     const inner: unknown = Array.isArray(decoded) ? decoded[0] : decoded;
-    return moneyValue(isJsonMap(inner) ? inner["dailyearning"] : undefined);
-  }
-
-  /** "M/d/yyyy h:mm:ss a" (en_US) as milliseconds of local time; none when it cannot be read. */
-  static acceptedTime(value: unknown): number | null {
-    if (typeof value !== "string") return null;
-    const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s+(\d{1,2}):(\d{2}):(\d{2})\s*([AaPp][Mm])\s*$/.exec(value);
-    if (!m) return null;
-    const [month, day, year, hour, minute, second] = m.slice(1, 7).map(Number);
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour < 1 || hour > 12 || minute > 59 || second > 59)
-      return null;
-    const pm = m[7].toUpperCase() === "PM";
-    const h24 = (hour % 12) + (pm ? 12 : 0);
-    return new Date(year, month - 1, day, h24, minute, second).getTime();
+    if (!isJsonMap(inner)) return 0;
+    const earning = moneyOrNull(inner["dailyearning"]) ?? 0;
+    rt.values.figures.takeEarning(earning);
+    rt.values.figures.takeBalance(inner["DriverWalletamount"]);
+    return earning;
   }
 
   // --- trip steps and cancellation ------------------------------------------------------------------

@@ -180,6 +180,7 @@ export class UserController extends ChangeNotifier {
       }
 
       rt.values.session = model;
+      rt.values.figures.fromSession(model);
       rt.values.companyId = model.companyid;
       // Signed in: the booking window and the acceptance will need the local database.
       DatabaseHelper.openSoon(rt);

@@ -4,7 +4,6 @@ import { TransportError } from "../platform/ports";
 import { parseSettings } from "../utils/settings";
 import {
   buildPath,
-  dateSegment,
   encodeSegment,
   guardTransport,
   HttpHelper,
@@ -14,8 +13,6 @@ import {
   reportTransportFailure,
   SessionRefusedError,
   serviceAddresses,
-  time12Segment,
-  time24Segment,
   UnsendableValueError,
   unreadableAnswerMessage,
   unsendableValueMessage,
@@ -93,17 +90,6 @@ describe("path segments", () => {
 
   it("leaves the operation name as written", () => {
     expect(buildPath("GetBookingcancelpenaly/")).toBe("GetBookingcancelpenaly/");
-  });
-
-  it.each([
-    [new Date(2024, 0, 5, 9, 5), "2024-01-05", "09$05", "09$05"],
-    [new Date(2024, 11, 31, 14, 7), "2024-12-31", "14$07", "02$07"],
-    [new Date(2024, 5, 1, 0, 30), "2024-06-01", "00$30", "12$30"],
-    [new Date(2024, 5, 1, 12, 0), "2024-06-01", "12$00", "12$00"],
-  ])("%s: date %s, 24-hour %s, 12-hour %s", (d, date, t24, t12) => {
-    expect(dateSegment(d)).toBe(date);
-    expect(time24Segment(d)).toBe(t24);
-    expect(time12Segment(d)).toBe(t12);
   });
 });
 

@@ -81,24 +81,6 @@ export function buildPath(operation: string, ...segments: Segment[]): string {
   return [operation, ...encoded].join("/");
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "yyyy-MM-dd" in local time. */
-export function dateSegment(d: Date = new Date()): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-/** "HH:mm" with the ":" written "$" (09:05 → "09$05"). */
-export function time24Segment(d: Date = new Date()): string {
-  return `${two(d.getHours())}$${two(d.getMinutes())}`;
-}
-
-/** "hh:mm" on the 12-hour clock, no AM/PM mark, with the ":" written "$" (14:07 → "02$07"). */
-export function time12Segment(d: Date = new Date()): string {
-  const h = d.getHours() % 12;
-  return `${two(h === 0 ? 12 : h)}$${two(d.getMinutes())}`;
-}
-
 /** The push token as it travels: every ":" written "~". */
 export function pushTokenText(token: string): string {
   return token.replaceAll(":", "~");

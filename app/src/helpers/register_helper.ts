@@ -1,8 +1,9 @@
 import type { RegistrationAnswer } from "../apis/api_registration";
+import { WireTime } from "../models/wire_time";
 import type { FieldValues } from "../runtime/registration_values";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
-import { dateSegment, pushTokenText } from "./http_helper";
+import { pushTokenText } from "./http_helper";
 import { uploadedFileName, uploadToServer } from "./photo_helper";
 
 // What the registration wizard sends: the account check, the selfie upload and the registration request built from
@@ -208,7 +209,9 @@ export async function registerDriver(rt: Runtime): Promise<RegistrationAnswer> {
 /** The days a date picker offers: from `daysBefore` days before today to `daysAfter` days after, local dates. */
 export function dateRange(today: Date, daysBefore: number, daysAfter: number): { min: string; max: string } {
   const day = (offset: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-  return { min: dateSegment(day(-daysBefore)), max: dateSegment(day(daysAfter)) };
+  // The phone's own calendar: these are days the driver picks, not times of the service.
+  const phone = WireTime.phone();
+  return { min: phone.dateSegment(day(-daysBefore)), max: phone.dateSegment(day(daysAfter)) };
 }
 
 /** The pickers' ranges: 36,500 days back for the date of birth, 10,950 ahead for a licence, 5,475 for papers. */

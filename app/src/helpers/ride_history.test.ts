@@ -1,19 +1,23 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { activateLanguage } from "../i18n/catalogues";
+import { WireTime } from "../models/wire_time";
 import { dayText, earningsText, getSubTitle, handleBookingStatus, periodRange, rideAmountText } from "./ride_history";
 
 afterEach(() => activateLanguage("en"));
 
 describe("ride history", () => {
-  // 10 March 2024, 00:30 local: the week and month reach back across month ends.
-  const now = new Date(2024, 2, 10, 0, 30);
+  // 9 March 2024, 19:00 UTC: already 00:30 on the 10th in India; the week and month reach back across month ends.
+  const now = new Date(Date.UTC(2024, 2, 9, 19, 0));
 
   it.each([
-    ["Today", "2024-03-10", "2024-03-10"],
-    ["Week", "2024-03-03", "2024-03-10"],
-    ["Month", "2024-02-08", "2024-03-10"],
-  ] as const)("%s runs from %s to %s", (period, start, end) => {
-    expect(periodRange(period, now)).toEqual({ start, end });
+    ["Asia/Kolkata", "Today", "2024-03-10", "2024-03-10"],
+    ["Asia/Kolkata", "Week", "2024-03-03", "2024-03-10"],
+    ["Asia/Kolkata", "Month", "2024-02-08", "2024-03-10"],
+    ["UTC", "Today", "2024-03-09", "2024-03-09"],
+    ["UTC", "Week", "2024-03-02", "2024-03-09"],
+    ["America/New_York", "Month", "2024-02-07", "2024-03-09"],
+  ] as const)("for a service in %s, %s runs from %s to %s", (zone, period, start, end) => {
+    expect(periodRange(period, now, WireTime.of(zone))).toEqual({ start, end });
   });
 
   it.each([

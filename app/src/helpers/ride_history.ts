@@ -1,7 +1,7 @@
 import { formatRupees, usesEnglishForms } from "../i18n/formats";
+import type { WireTime } from "../models/wire_time";
 import { textOf } from "../models/wire_values";
 import { moneyOrNull, moneyValue } from "../utils/money";
-import { dateSegment } from "./http_helper";
 
 // What My Rides computes: the dates of a period, the texts of a ride card and the status element of a ride.
 
@@ -11,10 +11,10 @@ export const ridePeriods: readonly RidePeriod[] = ["Today", "Week", "Month"];
 const weekSeconds = 604800;
 const monthSeconds = 2678400;
 
-/** The from and to dates ("yyyy-MM-dd", local) of a period, counted back from now. */
-export function periodRange(period: RidePeriod, now: Date): { start: string; end: string } {
+/** The from and to dates ("yyyy-MM-dd", the service's days) of a period, counted back from now. */
+export function periodRange(period: RidePeriod, now: Date, time: WireTime): { start: string; end: string } {
   const back = period === "Week" ? weekSeconds : period === "Month" ? monthSeconds : 0;
-  return { start: dateSegment(new Date(now.getTime() - back * 1000)), end: dateSegment(now) };
+  return { start: time.dateSegment(new Date(now.getTime() - back * 1000)), end: time.dateSegment(now) };
 }
 
 /**

@@ -1,3 +1,5 @@
+import { isTimeZone } from "../models/wire_time";
+
 // Settings of the build, read at start-up from settings.json beside the app, so one build can be pointed at any
 // booking service. Other tools write this file: keep the names.
 
@@ -32,6 +34,11 @@ export interface Settings {
    * booking service asks for it). Absent or false: no such header, for a service that does not expect it.
    */
   sessionHeader: boolean;
+  /**
+   * The zone (IANA name, e.g. "Asia/Kolkata") in which the booking service writes and reads every date and time;
+   * empty: the phone's own zone.
+   */
+  serviceTimeZone: string;
 }
 
 export const defaultSettings: Settings = {
@@ -56,6 +63,7 @@ export const defaultSettings: Settings = {
   topUpLimit: 500000,
   bookingAcceptSeconds: 20,
   sessionHeader: false,
+  serviceTimeZone: "",
 };
 
 /** Merges a parsed settings.json over the defaults, keeping only known names of the right kind. */
@@ -79,6 +87,9 @@ export function parseSettings(raw: unknown): Settings {
           if (typeof p[k] === "string") out.pushConfiguration[k] = p[k] as string;
         }
       }
+    } else if (key === "serviceTimeZone") {
+      // A zone the phone does not know would shift every time: the phone's own zone stands instead.
+      if (typeof value === "string" && isTimeZone(value)) out.serviceTimeZone = value.trim();
     } else if (typeof value === "string") {
       (out as unknown as Record<string, unknown>)[key] = value;
     }

@@ -6,6 +6,8 @@
   let options = null;
   let drivers = [];
   let refreshTimer = null;
+  // The company's zone, from the options: every time is shown on its clock, as the phones show it.
+  let timeZone;
 
   const $ = (id) => document.getElementById(id);
 
@@ -52,6 +54,7 @@
     if (!iso) return "";
     const d = new Date(iso);
     return d.toLocaleString("en-IN", {
+      timeZone,
       day: "2-digit",
       month: "short",
       hour: "2-digit",
@@ -366,6 +369,7 @@
     api,
     notice,
     when,
+    timeZone: () => timeZone,
     drivers: () => drivers,
     onRefresh(fn) {
       areaRefreshers.push(fn);
@@ -393,7 +397,7 @@
             ),
           ),
       );
-      $("refresh-state").textContent = `Updated ${new Date().toLocaleTimeString("en-IN")}`;
+      $("refresh-state").textContent = `Updated ${new Date().toLocaleTimeString("en-IN", { timeZone })}`;
     } catch (error) {
       $("refresh-state").textContent = error.message;
     }
@@ -403,6 +407,7 @@
   async function start() {
     try {
       options = await api("options");
+      timeZone = options.timeZone;
     } catch (error) {
       notice(error.message, true);
       return;

@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import { wrapped, wrappedTable } from "../wire.ts";
 import { bodyFieldOf, segmentOf, sessionCall, signedInCall, tokenMarker } from "./auth.ts";
-import { parseDay, textOf } from "./bookings_formats.ts";
+import { textOf } from "./bookings_formats.ts";
 import { seedRideHistory } from "./bookings_seed.ts";
 import {
   acceptBooking,
@@ -77,7 +77,10 @@ export function pushBooking(
   return driverIds.map((driverId) => {
     if (serves && !serves(driverId, booking)) return { driverId, delivered: false, offered: false };
     const now = new Date();
-    const data = { ...bookingNotification(ctx.db, booking, now), AcceptBefore: String(now.getTime() + acceptMs(ctx)) };
+    const data = {
+      ...bookingNotification(ctx.db, ctx.time, booking, now),
+      AcceptBefore: String(now.getTime() + acceptMs(ctx)),
+    };
     const delivered = push ? push(driverId, data).delivered : false;
     recordOffer(ctx.db, booking.id, driverId, delivered, now);
     return { driverId, delivered };
@@ -125,7 +128,7 @@ function myOnTripBooking(ctx: ServiceContext, call: OperationCall): OperationAns
   const companyId = companyText === "" || companyText === "null" ? undefined : companyText;
   const rows = bookingsInHand(ctx.db, fieldText(fields, "DriverId"), companyId).map((b) => ({
     bookingid: b.id,
-    AcceptedDateTime: bookingRecord(ctx.db, b).AcceptedDateTime,
+    AcceptedDateTime: bookingRecord(ctx.db, ctx.time, b).AcceptedDateTime,
   }));
   return { body: wrappedTable("MyOntripBooking", rows) };
 }
@@ -135,24 +138,24 @@ function onTripBooking(ctx: ServiceContext, call: OperationCall): OperationAnswe
   const b = bookingById(ctx.db, bookingSegment);
   // Only the driver who holds the booking reads it (it carries the customer's phone number); the access rule
   // has checked that already, this keeps the answer right for a call that names no booking.
-  const rows = b && b.driver_id === driverId && b.company_id === companyId ? [bookingRecord(ctx.db, b)] : [];
+  const rows = b && b.driver_id === driverId && b.company_id === companyId ? [bookingRecord(ctx.db, ctx.time, b)] : [];
   return jsonText(JSON.stringify({ responsedata: rows }));
 }
 
 function bookingList(ctx: ServiceContext, call: OperationCall): OperationAnswer {
   const [driverId = "", companyId = "", fromText = "", toText = "", offsetText = "", countText = ""] = call.segments;
-  const from = parseDay(fromText);
-  const to = parseDay(toText);
+  const from = ctx.time.parseDay(fromText);
+  const to = ctx.time.parseDay(toText);
   if (!from || !to) return badRequest('From and to dates must read "yyyy-MM-dd"');
   const offset = /^\d{1,6}$/.test(offsetText) ? Number(offsetText) : Number.NaN;
   const count = /^\d{1,4}$/.test(countText) ? Number(countText) : Number.NaN;
   if (Number.isNaN(offset) || Number.isNaN(count)) return badRequest("Offset and count must be whole numbers");
-  const history = rideHistory(ctx.db, driverId, companyId, from, to, offset, Math.min(count, 100));
+  const history = rideHistory(ctx.db, ctx.time, driverId, companyId, from, to, offset, Math.min(count, 100));
   return { body: wrapped("getalldriverbookinglist", history) };
 }
 
 export function registerBookings(_app: FastifyInstance, ctx: ServiceContext): void {
-  seedRideHistory(ctx.db);
+  seedRideHistory(ctx.db, ctx.time);
 
   ctx.register({
     family: "driver",
@@ -203,11 +206,11 @@ export function registerBookings(_app: FastifyInstance, ctx: ServiceContext): vo
     handler: (c) => bookingList(ctx, c),
   });
 
-  ctx.services.set("todayEarning", (driverId: string) => todayEarning(ctx.db, driverId));
+  ctx.services.set("todayEarning", (driverId: string) => todayEarning(ctx.db, ctx.time, driverId));
   ctx.services.set("acceptedBookingId", (driverId: string) => acceptedBookingId(ctx.db, driverId));
   // Everything stored about a booking (record, trip-end record, its tax and charge rows), null when unknown.
   ctx.services.set("bookingDetails", (bookingId: string) => {
     const b = bookingById(ctx.db, bookingId);
-    return b ? bookingDetails(ctx.db, b) : null;
+    return b ? bookingDetails(ctx.db, ctx.time, b) : null;
   });
 }

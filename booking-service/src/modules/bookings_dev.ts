@@ -53,7 +53,7 @@ export function createAndPush(ctx: ServiceContext, body: Record<string, unknown>
     throw new BookingInputError("All drivers of one booking must belong to one company");
   if (first && input.CompanyId !== undefined && String(input.CompanyId) !== first.company_id)
     throw new BookingInputError("The drivers belong to another company");
-  const booking = createBooking(ctx.db, input as BookingInput, {
+  const booking = createBooking(ctx.db, ctx.time, input as BookingInput, {
     companyId: first?.company_id,
     cartypeId: first?.comp_cartype_id,
   });
@@ -63,7 +63,7 @@ export function createAndPush(ctx: ServiceContext, body: Record<string, unknown>
     bookingId: stored.id,
     otp: stored.otp,
     status: stored.status,
-    record: bookingRecord(ctx.db, stored),
+    record: bookingRecord(ctx.db, ctx.time, stored),
     pushes,
   };
 }
@@ -89,11 +89,11 @@ export function registerBookingsDev(app: FastifyInstance, ctx: ServiceContext): 
       return { driverId, status, bookingId: null, otp: null };
     }
     try {
-      const b = assignBookingForStatus(ctx.db, driverId, status, booking as BookingInput, {
+      const b = assignBookingForStatus(ctx.db, ctx.time, driverId, status, booking as BookingInput, {
         companyId: driver.company_id,
         cartypeId: driver.comp_cartype_id,
       });
-      return { driverId, status, bookingId: b.id, otp: b.otp, record: bookingRecord(ctx.db, b) };
+      return { driverId, status, bookingId: b.id, otp: b.otp, record: bookingRecord(ctx.db, ctx.time, b) };
     } catch (error) {
       if (error instanceof BookingInputError) return fail(reply, 400, error.message);
       throw error;
@@ -114,7 +114,7 @@ export function registerBookingsDev(app: FastifyInstance, ctx: ServiceContext): 
   app.get("/__dev/bookings/:id", async (req, reply) => {
     const b = bookingById(ctx.db, (req.params as { id: string }).id);
     if (!b) return fail(reply, 404, "Unknown booking");
-    return bookingDetails(ctx.db, b);
+    return bookingDetails(ctx.db, ctx.time, b);
   });
 
   app.post("/__dev/push", async (req, reply) => {

@@ -3,6 +3,7 @@
 // or the dispatch console puts a driver into.
 
 import type { Db } from "../db.ts";
+import type { WireTime } from "../wire_time.ts";
 import { onlineCheck } from "./account.ts";
 import { driverById } from "./auth.ts";
 import { AMOUNT_MAX, decimalOf, plainAmount, textOf } from "./bookings_formats.ts";
@@ -398,6 +399,7 @@ export function releaseBookingsInHand(db: Db, driverId: string, now = new Date()
  */
 export function assignBookingForStatus(
   db: Db,
+  time: WireTime,
   driverId: string,
   status: string,
   input: BookingInput,
@@ -407,8 +409,8 @@ export function assignBookingForStatus(
   const state: BookingStatus = status === "4" ? "arrived" : status === "2" || status === "3" ? "started" : "accepted";
   return db.transaction(() => {
     releaseBookingsInHand(db, driverId, now);
-    const b = createBooking(db, input, defaults, now);
-    const startedAt = state === "started" ? nowIso(tripStartOf(input, now)) : null;
+    const b = createBooking(db, time, input, defaults, now);
+    const startedAt = state === "started" ? nowIso(tripStartOf(time, input, now)) : null;
     db.prepare(
       `UPDATE bookings SET status = ?, driver_id = ?, pushed_at = ?, accepted_at = ?, arrived_at = ?, started_at = ?
        WHERE id = ?`,

@@ -6,8 +6,8 @@ import type { OperationAnswer, OperationCall, ServiceContext } from "../context.
 import type { Db } from "../db.ts";
 import { DEMO_COMPANY } from "../seed.ts";
 import { wrapped } from "../wire.ts";
+import type { WireTime } from "../wire_time.ts";
 import { bodyFieldOf, driverById, signedInCall } from "./auth.ts";
-import { usDateTime } from "./bookings_formats.ts";
 import { consoleGuard } from "./console.ts";
 import { TEXT_LIMITS } from "./limits.ts";
 import type { PushFn } from "./relay.ts";
@@ -81,7 +81,7 @@ export function noticesFor(db: Db, driverId: string, companyId: string): NoticeR
 }
 
 /** A notice as the phone reads it: "createdat" in the service's "M/d/yyyy h:mm:ss a", "image" a full address. */
-export function noticeWire(row: NoticeRow, address: string): Record<string, unknown> {
+export function noticeWire(time: WireTime, row: NoticeRow, address: string): Record<string, unknown> {
   const image =
     row.image === "" || /^https?:/i.test(row.image)
       ? row.image
@@ -89,7 +89,7 @@ export function noticeWire(row: NoticeRow, address: string): Record<string, unkn
   return {
     id: row.id,
     message: row.message,
-    createdat: row.created_text ?? usDateTime(new Date(row.created_at)),
+    createdat: row.created_text ?? time.usDateTime(new Date(row.created_at)),
     image,
   };
 }
@@ -148,7 +148,7 @@ function driverNotices(ctx: ServiceContext, call: OperationCall): OperationAnswe
   if (!driver || driver.company_id !== bodyFieldOf(call, "companyid"))
     return { status: 404, body: { error: "Unknown driver" } };
   const address = publicAddress(ctx, call.request);
-  const rows = noticesFor(ctx.db, driver.id, driver.company_id).map((r) => noticeWire(r, address));
+  const rows = noticesFor(ctx.db, driver.id, driver.company_id).map((r) => noticeWire(ctx.time, r, address));
   return {
     body: rows.length === 0 ? wrapped("getdrivernotification", "0") : wrapped("getdrivernotification", { Table: rows }),
   };
@@ -186,7 +186,7 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
       message: typeof body.message === "string" ? body.message : "",
       image: typeof body.picture === "string" ? body.picture : "",
     });
-    const wire = noticeWire(row, publicAddress(ctx, req));
+    const wire = noticeWire(ctx.time, row, publicAddress(ctx, req));
     const targets = driverId
       ? [driverId]
       : (
@@ -210,7 +210,11 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
     scope.addHook("onRequest", consoleGuard);
     scope.get("/console/api/wallet/notices", async (req) =>
       (ctx.db.prepare("SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT 20").all() as NoticeRow[]).map(
-        (r) => ({ ...noticeWire(r, publicAddress(ctx, req)), driverId: r.driver_id, companyId: r.company_id }),
+        (r) => ({
+          ...noticeWire(ctx.time, r, publicAddress(ctx, req)),
+          driverId: r.driver_id,
+          companyId: r.company_id,
+        }),
       ),
     );
     scope.post("/console/api/wallet/notices", async (req, reply) => {
@@ -230,7 +234,7 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
     const rows = driver ? noticesFor(ctx.db, driver.id, driver.company_id) : [];
     return {
       laidOutAt: laidOutAt.toISOString(),
-      rows: rows.map((r) => ({ ...noticeWire(r, publicAddress(ctx, req)), createdAt: r.created_at })),
+      rows: rows.map((r) => ({ ...noticeWire(ctx.time, r, publicAddress(ctx, req)), createdAt: r.created_at })),
     };
   });
 
@@ -247,7 +251,7 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
         message: typeof body.message === "string" ? body.message : "",
         createdText: typeof body.createdat === "string" ? body.createdat : null,
       });
-      return noticeWire(row, publicAddress(ctx, req));
+      return noticeWire(ctx.time, row, publicAddress(ctx, req));
     } catch (error) {
       if (error instanceof NoticeInputError) return reply.code(400).send({ error: error.message });
       throw error;

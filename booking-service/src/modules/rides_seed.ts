@@ -5,7 +5,7 @@
 // to today at every start, like the rest of the demo history.
 
 import type { Db } from "../db.ts";
-import { startOfDay } from "./bookings_formats.ts";
+import type { WireTime } from "../wire_time.ts";
 import { placePresets } from "./bookings_places.ts";
 import { nowIso, storeTripEnd } from "./bookings_store.ts";
 import { insertDemoCarTypes } from "./registration_store.ts";
@@ -73,7 +73,7 @@ export function seedCarTypes(db: Db, companyId: string): void {
   })();
 }
 
-export function seedMoreRideHistory(db: Db, now = new Date()): void {
+export function seedMoreRideHistory(db: Db, time: WireTime, now = new Date()): void {
   const driver = seedDriver(db);
   if (!driver) return;
   const chennai = placePresets.filter((p) => p.key !== "bengaluru");
@@ -92,7 +92,7 @@ export function seedMoreRideHistory(db: Db, now = new Date()): void {
     db.prepare("DELETE FROM bookings WHERE seed = 1 AND id BETWEEN ? AND ?").run(FIRST_ID, LAST_ID);
     RIDES.forEach(([daysAgo, hour, minute, code, km, minutes, kind], i) => {
       const id = FIRST_ID + i;
-      const pickup = new Date(startOfDay(now, -daysAgo).getTime() + (hour * 60 + minute) * 60_000);
+      const pickup = new Date(time.startOfDay(now, -daysAgo).getTime() + (hour * 60 + minute) * 60_000);
       const started = new Date(pickup.getTime() + 10 * 60_000);
       const ended = new Date(started.getTime() + minutes * 60_000);
       const from = chennai[(i + 1) % chennai.length];
@@ -140,8 +140,8 @@ export function seedMoreRideHistory(db: Db, now = new Date()): void {
 }
 
 /** Every start: vehicle types once, ride type ids for the tariffs, the extra history relative to today. */
-export function seedRides(db: Db, companyId: string, now = new Date()): void {
+export function seedRides(db: Db, time: WireTime, companyId: string, now = new Date()): void {
   seedCarTypes(db, companyId);
   syncRideTypes(db);
-  seedMoreRideHistory(db, now);
+  seedMoreRideHistory(db, time, now);
 }

@@ -86,7 +86,7 @@ export function publicAddress(ctx: ServiceContext, _req?: FastifyRequest): strin
   return ctx.address();
 }
 
-export function settingsFor(address: string): Record<string, unknown> {
+export function settingsFor(address: string, serviceTimeZone: string): Record<string, unknown> {
   return {
     serverAddress: address,
     pushRelayAddress: `ws://${address}/push`,
@@ -105,6 +105,8 @@ export function settingsFor(address: string): Record<string, unknown> {
     requestTimeoutMs: 30000,
     // The calls whose wire carries no token need the session token in the header X-Session-Token.
     sessionHeader: true,
+    // The zone of every date and time on the wire, which carry no zone of their own.
+    serviceTimeZone,
   };
 }
 
@@ -251,7 +253,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
   // The addresses come from the configuration (the listening address by default), never from the request's Host.
   app.get("/settings.json", async (_req, reply) => {
     reply.header("Cache-Control", "no-cache");
-    return reply.send(settingsFor(publicAddress(ctx)));
+    return reply.send(settingsFor(publicAddress(ctx), ctx.time.zone));
   });
 
   app.get("/terms.html", async (_req, reply) => reply.type("text/html; charset=utf-8").send(TERMS_PAGE));

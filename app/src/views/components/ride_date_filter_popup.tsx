@@ -1,6 +1,6 @@
 import { type CSSProperties, useId, useState } from "react";
-import { dateSegment } from "../../helpers/http_helper";
 import { dayText } from "../../helpers/ride_history";
+import { serviceTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
 import { Palette, Styles } from "../../utils/styles";
@@ -72,11 +72,11 @@ export function RideDateFilterPopup({
   onClose,
 }: {
   rt: Runtime;
-  /** When the dialog opened: no later day can be picked. */
+  /** When the dialog opened: no later day (of the service's calendar) can be picked. */
   opened: Date;
   onClose: (range: PickedRange | null) => void;
 }) {
-  const lastDay = dateSegment(opened);
+  const lastDay = serviceTime(rt.settings).dateSegment(opened);
   const [start, setStart] = useState("");
   const [end, setEnd] = useState("");
   const go = () => {

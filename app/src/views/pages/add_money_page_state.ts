@@ -114,6 +114,7 @@ export class AddMoneyPageState extends ChangeNotifier {
       Dialogs.snackbar(rt, WalletMessages.contactSupport);
       return;
     }
+    rt.values.figures.credit(Number(amountText));
     Dialogs.snackbar(rt, `${WalletMessages.success}${paymentId}`);
     this.close(true);
   }

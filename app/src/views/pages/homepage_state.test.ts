@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { noConnectionMessage, unreadableAnswerMessage } from "../../helpers/http_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import type { BgLocation } from "../../platform/ports";
+import { AddMoneyPageState } from "./add_money_page_state";
 import { _HomePageState, decimalOf, walletText, wholeNumber } from "./homepage_state";
 import { makeScreenRuntime, settle, signedInSession } from "./map_test_fixture";
 
@@ -195,6 +196,78 @@ describe("back in front", () => {
     await state.onFront();
     expect(state.dailyEarningText()).toBe("10.0");
     expect(ui.toasts).toEqual([]);
+  });
+});
+
+describe("the figures are the newest the app has read", () => {
+  function serveWallet(t: ReturnType<typeof setup>, amount: unknown) {
+    t.http.on("GET", "/getalldriverwallethistory/", {
+      body: wrapped("getalldriverwallethistory", { responsedata: { wallethistory: [], wallet: { amount } } }),
+    });
+  }
+
+  it("the balance of the sign-in, then the wallet page's, then a credited top-up, read again in front", async () => {
+    const t = setup("1", { driverWalletamount: "100" });
+    t.state.init();
+    expect(t.state.walletText()).toBe("₹100.0");
+
+    // The wallet page read a newer balance; the live data cannot be read when the dashboard is back in front.
+    serveWallet(t, "1,250.50");
+    t.http.on("GET", "/getdriveractivedada/", "fail");
+    await t.rt.api.getWalletHistory(new Date(Date.now() - 86_400_000), new Date());
+    await t.state.onFront();
+    expect(t.state.walletText()).toBe("₹1,250.5");
+
+    // A top-up the service credited adds its rupees.
+    t.http.on("GET", "/insertdriverwalletamount/", { body: wrapped("insertdriverwalletamount", "17") });
+    const topUp = new AddMoneyPageState(t.rt, () => {});
+    await topUp.driverwalletcallback("pay_A", "500");
+    expect(t.state.walletText()).toBe("₹1,750.5");
+    topUp.dispose();
+
+    // The live data is the service's own figure again.
+    t.http.on("GET", "/getdriveractivedada/", {
+      body: wrapped("getdriveractivedada", [{ Driverid: "501", DriverWalletamount: 1745.5, dailyearning: 0 }]),
+    });
+    await t.state.onFront();
+    expect(t.state.walletText()).toBe("₹1,745.5");
+  });
+
+  it("a wallet answer without a balance, or a refused top-up, leaves the balance as it was", async () => {
+    const t = setup("1", { driverWalletamount: "100" });
+    t.state.init();
+    serveWallet(t, " ");
+    await t.rt.api.getWalletHistory(new Date(Date.now() - 86_400_000), new Date());
+    t.http.on("GET", "/insertdriverwalletamount/", { body: wrapped("insertdriverwalletamount", "0") });
+    const topUp = new AddMoneyPageState(t.rt, () => {});
+    await topUp.driverwalletcallback("pay_B", "500");
+    topUp.dispose();
+    expect(t.state.walletText()).toBe("₹100.0");
+  });
+
+  it("a second dashboard shows the earning and balance the first one read, not the sign-in record's", async () => {
+    const t = setup("1", { dailyearning: "10.0", driverWalletamount: "100" });
+    t.state.init();
+    t.http.on("GET", "/getdriveractivedada/", {
+      body: wrapped("getdriveractivedada", [{ Driverid: "501", dailyearning: 777.5, DriverWalletamount: "640" }]),
+    });
+    await t.state.onFront();
+    // The bank details' save opens a fresh dashboard in place of the page.
+    const second = new _HomePageState(t.rt);
+    second.init();
+    expect([second.dailyEarningText(), second.walletText()]).toEqual(["777.5", "₹640.0"]);
+    expect([t.state.dailyEarningText(), t.state.walletText()]).toEqual(["777.5", "₹640.0"]);
+    second.dispose();
+  });
+
+  it("a new sign-in takes its own record's figures, not the former driver's", async () => {
+    const t = setup("1", { dailyearning: "10.0", driverWalletamount: "100" });
+    t.rt.values.figures.takeBalance("999");
+    t.rt.values.figures.fromSession(signedInSession({ driverWalletamount: "", dailyearning: "" }));
+    const state = new _HomePageState(t.rt);
+    state.init();
+    expect([state.walletText(), state.dailyEarningText()]).toEqual(["₹0.0", "0.0"]);
+    state.dispose();
   });
 });
 

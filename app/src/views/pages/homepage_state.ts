@@ -1,4 +1,5 @@
 import { UserController } from "../../controllers/user_controller";
+import { ratingText } from "../../helpers/account_values";
 import { checkAppVersion } from "../../helpers/app_helper";
 import { BgHelper } from "../../helpers/bg_helper";
 import {
@@ -40,9 +41,15 @@ export function decimalOf(text: string | null | undefined): number {
   return moneyValue(text);
 }
 
-/** The wallet card's value: "₹" and the balance as "#,##0.0". */
-export function walletText(amount: string | null | undefined): string {
-  return `₹${homeNumberFormat.format(decimalOf(amount))}`;
+/** The wallet card's value: "₹" and the balance as "#,##0.0" (0 when there is none). */
+export function walletText(amount: string | number | null | undefined): string {
+  return `₹${homeNumberFormat.format(moneyValue(amount))}`;
+}
+
+/** The earning card's value: the figure as read, with at least one decimal ("0.0" when there is none). */
+export function dailyEarningText(earning: number | null): string {
+  if (earning === null) return "0.0";
+  return Number.isInteger(earning) ? earning.toFixed(1) : String(earning);
 }
 
 /** A whole number answer ("1", "0", "-2"); none for anything else. */
@@ -62,8 +69,6 @@ export class _HomePageState extends ChangeNotifier {
   /** The screen's copy of the session record. */
   session: LoginModel | null = null;
   mayGoOnline = true;
-  /** Today's earning as read when the dashboard came back to the front; none until then (the session's). */
-  dailyEarning: string | null = null;
   /** Why going online cannot be offered yet (no answer, or one that cannot be read); none once it was decided. */
   validationProblem: string | null = null;
   slideFinished = false;
@@ -188,32 +193,30 @@ export class _HomePageState extends ChangeNotifier {
 
   // --- figures ----------------------------------------------------------------------------------------------
 
+  /** The newest balance the app has read (sign-in, live data, wallet page, a credited top-up). */
   walletText(): string {
-    return walletText(this.session?.driverWalletamount);
+    return walletText(this.rt.values.figures.walletBalance);
   }
 
   ratingText(): string {
-    const rating = this.session?.rating ?? "";
-    return rating === "" ? "5" : rating;
+    return ratingText(this.session?.rating);
   }
 
   dailyEarningText(): string {
-    const earning = this.dailyEarning ?? this.session?.dailyearning ?? "";
-    return earning === "" ? "0.0" : earning;
+    return dailyEarningText(this.rt.values.figures.dailyEarning);
   }
 
-  /** The dashboard is in front again (a screen above it closed): today's earning is read afresh. */
+  /**
+   * The dashboard is in front again (a screen above it closed): today's earning and the balance are read afresh,
+   * and the figures read meanwhile elsewhere (the wallet page, a top-up) are shown.
+   */
   async onFront(): Promise<void> {
-    let earning: number | null;
     try {
-      earning = await this.rt.api.driverDailyEarning();
+      await this.rt.api.driverDailyEarning();
     } catch (error) {
-      // The figure stays as it was; the screen that closed has told any lost connection already.
+      // The figures stay as they were; the screen that closed has told any lost connection already.
       this.rt.log.log("today's earning failed", String(error));
-      return;
     }
-    if (earning === null) return;
-    this.dailyEarning = Number.isInteger(earning) ? earning.toFixed(1) : String(earning);
     this.notify();
   }
 

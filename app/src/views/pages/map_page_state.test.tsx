@@ -6,15 +6,7 @@ import type { LatLng } from "../../platform/ports";
 import type { MapMarker } from "../components/map_view";
 import { mapMarker, markerAssets } from "./map_markers";
 import { MapPageState } from "./map_page_state";
-import {
-  demoBooking,
-  makeScreenRuntime,
-  serveActiveData,
-  serveBooking,
-  serveStatus,
-  settle,
-  signedInSession,
-} from "./map_test_fixture";
+import { demoBooking, makeScreenRuntime, serveActiveData, serveBooking, serveStatus, settle } from "./map_test_fixture";
 
 const chennai: LatLng = { latitude: 13.0827, longitude: 80.2707 };
 const noConnection = "No connection. Please try again.";
@@ -442,17 +434,6 @@ describe("driver card", () => {
     const { state } = setup({ status: "1" });
     state.todayEarning = earning;
     expect(state.earningText()).toBe(text);
-  });
-
-  it.each([
-    ["4.5", "4.5"],
-    ["", "0"],
-  ])("rating %j is shown as %j", (rating, text) => {
-    const { state, rt } = setup({ status: "1" });
-    rt.values.session = signedInSession({ rating });
-    expect(state.ratingText()).toBe(text);
-    rt.values.session = null;
-    expect(state.ratingText()).toBe("0");
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from "react";
 import { UserController, UserTexts } from "../../controllers/user_controller";
+import { ratingText } from "../../helpers/account_values";
 import { checkAppVersion } from "../../helpers/app_helper";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { latLng, MapUtils } from "../../helpers/map_helper";
@@ -444,10 +445,9 @@ export class MapPageState extends ChangeNotifier {
     return `₹ ${this.earningFormat.format(this.todayEarning ?? 0)}`;
   }
 
-  /** The session's rating, "0" when it is empty or there is no session. */
+  /** The session's rating, as the dashboard shows it. */
   ratingText(): string {
-    const rating = this.rt.values.session?.rating ?? "";
-    return rating === "" ? "0" : rating;
+    return ratingText(this.rt.values.session?.rating);
   }
 
   // --- app bar, duty panel and going offline --------------------------------------------------------------

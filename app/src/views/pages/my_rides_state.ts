@@ -2,6 +2,7 @@ import { UserController } from "../../controllers/user_controller";
 import { Helper, LoadEventType } from "../../helpers/helper";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { handleBookingStatus, periodRange, type RidePeriod } from "../../helpers/ride_history";
+import { serviceTime } from "../../models/wire_time";
 import { isJsonMap, textOf } from "../../models/wire_values";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import { PrefKeys } from "../../runtime/prefs_keys";
@@ -78,7 +79,7 @@ export class MyRidesPageState extends ChangeNotifier {
   async getRideData(start?: string, end?: string, kind: LoadEventType = LoadEventType.REFRESH): Promise<void> {
     if (kind === LoadEventType.LOAD) return this.loadMore();
     let range: Range;
-    if (this.filter !== null) range = periodRange(this.filter, this.now());
+    if (this.filter !== null) range = periodRange(this.filter, this.now(), serviceTime(this.rt.settings));
     else if (start && end) range = { start, end };
     else {
       Dialogs.snackbar(this.rt, RideTexts.selectDates);

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { SessionTexts } from "../../helpers/session_end";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { WireTime } from "../../models/wire_time";
 import { makeScreenRuntime } from "./map_test_fixture";
 import { NotificationPageState, NotificationTexts, noticeOf } from "./notification_page_state";
 
-const now = new Date(2026, 11, 16, 17, 3, 12);
+// 17:03:12 on 16 December 2026 in India, the service's zone in these tests.
+const now = new Date(Date.UTC(2026, 11, 16, 11, 33, 12));
+const kolkata = WireTime.of("Asia/Kolkata");
 
 describe("notices", () => {
   it.each([
@@ -17,11 +20,11 @@ describe("notices", () => {
     ["16.12.2026 17:03", ""],
     ["", ""],
   ])("created %j reads %j", (createdat, age) => {
-    expect(noticeOf({ message: "m", createdat }, now).lastago).toBe(age);
+    expect(noticeOf({ message: "m", createdat }, now, kolkata).lastago).toBe(age);
   });
 
   it("an unreadable time leaves the other rows' ages; pictures are kept", async () => {
-    const t = makeScreenRuntime();
+    const t = makeScreenRuntime(undefined, { serviceTimeZone: "Asia/Kolkata" });
     const rows = [
       { message: "one", createdat: "12/16/2026 3:03:12 PM", image: "" },
       { message: "two", createdat: "yesterday-ish", image: "http://svc.test/pic.svg" },

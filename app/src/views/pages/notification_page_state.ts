@@ -1,7 +1,7 @@
-import { Api } from "../../apis/api";
 import type { JsonRow } from "../../apis/api_wallet";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { timeAgo } from "../../helpers/time_ago";
+import { serviceTime, type WireTime } from "../../models/wire_time";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
@@ -26,15 +26,15 @@ function text(value: unknown): string {
 }
 
 /**
- * A notice row with its age: "createdat" is read on its own in the service's "M/d/yyyy h:mm:ss a" (English), so
- * an unreadable time leaves that row without an age and the others as they are.
+ * A notice row with its age: "createdat" is read on its own in the service's "M/d/yyyy h:mm:ss a" (English), on
+ * the service's clock, so an unreadable time leaves that row without an age and the others as they are.
  */
-export function noticeOf(row: JsonRow, now: Date): Notice {
-  const created = Api.acceptedTime(row.createdat);
+export function noticeOf(row: JsonRow, now: Date, time: WireTime): Notice {
+  const created = time.parseUsDateTime(row.createdat);
   return {
     message: text(row.message),
     image: text(row.image).trim(),
-    lastago: created === null ? "" : timeAgo(new Date(created), false, now),
+    lastago: created === null ? "" : timeAgo(created, false, now),
     row,
   };
 }
@@ -66,7 +66,8 @@ export class NotificationPageState extends ChangeNotifier {
       if (!reportTransportFailure(rt, error)) rt.log.log("notifications failed", String(error));
     }
     const now = this.clock();
-    this.notices = rows.map((row) => noticeOf(row, now));
+    const time = serviceTime(rt.settings);
+    this.notices = rows.map((row) => noticeOf(row, now, time));
     this.loaded = true;
     this.notify();
   }

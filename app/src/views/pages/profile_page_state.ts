@@ -1,6 +1,6 @@
 import type { JsonRow } from "../../apis/api_account_pages";
 import { UserController } from "../../controllers/user_controller";
-import { profileAmountText } from "../../helpers/account_values";
+import { profileAmountText, ratingText } from "../../helpers/account_values";
 import { Helper } from "../../helpers/helper";
 import { reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
 import { textOf } from "../../models/wire_values";
@@ -57,7 +57,7 @@ export function profileValues(rt: Runtime, row: JsonRow): ProfileValues {
   return {
     name: textOf(row["DriFName"]).toUpperCase(),
     vehicle: textOf(row["vehName"]),
-    rating: textOf(row["OverAllDriverrating"]),
+    rating: ratingText(row["OverAllDriverrating"]),
     trips: textOf(row["totaltrips"]),
     amount: profileAmountText(row["TotalAmount"]),
     email: textOf(row["EmailId"]),

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
-import { dateSegment } from "../../helpers/http_helper";
+import { WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
 import type { TextEditingController } from "../../utils/form";
@@ -79,7 +79,7 @@ function DatePickerDialog({
  */
 export function pickDate(rt: Runtime, title: string, range: { min: string; max: string }): Promise<string | null> {
   // "yyyy-MM-dd" texts compare as their dates do.
-  let initial = dateSegment(new Date());
+  let initial = WireTime.phone().dateSegment(new Date());
   if (initial < range.min) initial = range.min;
   if (initial > range.max) initial = range.max;
   return Dialogs.show<string | null>(

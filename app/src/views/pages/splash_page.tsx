@@ -104,6 +104,7 @@ export class _MySplashState {
     const session = LoginModel.fromJson(JSON.parse(stored));
     rememberSecrets(rt, session.phno, session.tokenid);
     rt.values.session = session;
+    rt.values.figures.fromSession(session);
     rt.values.companyId = session.companyid;
     // A stored session: the booking window and the acceptance will need the local database.
     DatabaseHelper.openSoon(rt);

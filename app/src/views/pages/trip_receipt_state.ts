@@ -33,6 +33,7 @@ import {
 import { getAddressFromLatLng } from "../../helpers/geocoding_helper";
 import { Helper } from "../../helpers/helper";
 import { reportTransportFailure } from "../../helpers/http_helper";
+import { serviceTime } from "../../models/wire_time";
 import type { Position } from "../../platform/ports";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import { setStatus } from "../../runtime/driver_status";
@@ -238,7 +239,7 @@ export class TripReceiptState extends ChangeNotifier {
     this.fare = tariffBase(b, this.fare);
     if (this.bookingTypeCode !== "OPD") this.getaddBaseFare();
     this.fare = allowanceAndWaiting(b, this.fare);
-    const start = tripStartTime(b);
+    const start = tripStartTime(b, serviceTime(this.rt.settings));
     if (start) {
       this.tripMinutes = this.TimeDiffinMilliseconds(start);
       this.rt.log.log(`The time difference in minutes is: ${this.tripMinutes}`);
@@ -259,7 +260,7 @@ export class TripReceiptState extends ChangeNotifier {
   }
 
   ridefare(): void {
-    const start = tripStartTime(this.booking);
+    const start = tripStartTime(this.booking, serviceTime(this.rt.settings));
     this.fare = ridefare(this.booking, this.fare, start ? this.TimeDiffinMilliseconds(start) : null);
   }
 
