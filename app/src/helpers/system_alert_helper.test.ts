@@ -45,7 +45,7 @@ describe("distance row", () => {
 describe("the booking window", () => {
   it("has the header, the six labelled rows, the two buttons and the placement", () => {
     const w = buildOverlayWindow(record());
-    expect(w.header).toEqual({ text: "LOCAL  TRIP", color: "#FF5757", fontSize: 18, bold: true });
+    expect(w.header).toEqual({ text: "LOCAL  TRIP", color: "#BF4141", fontSize: 18, bold: true });
     expect(w.rows).toEqual([
       { label: "From  ", value: "Chennai Central" },
       { label: "To      ", value: "Bengaluru City" },

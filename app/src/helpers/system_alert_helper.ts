@@ -16,8 +16,10 @@ export const OverlayTags = {
   accept: "focus_button",
 } as const;
 
+// Plain colour values, not tokens: the window may be drawn by the host above other apps, outside the page. The
+// header's red is the darker shade of the brand's alert red, which reads on the light bar.
 export const overlayColors = {
-  headerText: "#FF5757",
+  headerText: "#BF4141",
   headerFooterBackground: "#F8F9F9",
   passButton: "#8B0000",
   acceptButton: "#2E7D32",

@@ -57,8 +57,8 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-export const transactionRed = "#FF5757";
-export const transactionGreen = "#2E7D32";
+export const transactionRed = Colors.alertText;
+export const transactionGreen = Colors.success;
 
 export interface TransactionLook {
   prefix: "+ ₹" | "₹" | "-₹";
@@ -113,3 +113,5 @@ export function earlierWindow(current: WalletWindow, lowerLimit = historyLowerLi
   if (current.start.getTime() <= lowerLimit.getTime()) return null;
   return { start: new Date(current.start.getTime() - windowMs), end: new Date(current.end.getTime() - windowMs) };
 }
+
+import { Colors } from "../theme/tokens";

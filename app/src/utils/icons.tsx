@@ -23,8 +23,9 @@ export function svgProps(
   { strokeWidth: weight = 2, roundCaps = true, roundJoins = true }: LineStyle = {},
 ) {
   return {
-    width: size,
-    height: size,
+    // Sized in rem, so icons grow with the driver's text size beside the words they stand with.
+    width: `${size / 16}rem`,
+    height: `${size / 16}rem`,
     viewBox: "0 0 24 24",
     fill: "none",
     stroke: color,

@@ -1,5 +1,6 @@
 // The icons of the screens after the first (dashboard, map, trip summary, registration, account pages), drawn
 // as those in icons.tsx; they load with those screens.
+import { Colors } from "../theme/tokens";
 import { type IconProps, svgProps } from "./icons";
 
 /** Three bars: the button that opens the side menu. */
@@ -219,8 +220,8 @@ export function EditIcon(props: IconProps) {
 export function CheckCircleIcon({ size = 24, color = "currentColor", style, title }: IconProps) {
   return (
     <svg
-      width={size}
-      height={size}
+      width={`${size / 16}rem`}
+      height={`${size / 16}rem`}
       viewBox="0 0 24 24"
       style={style}
       role={title ? "img" : undefined}
@@ -228,7 +229,7 @@ export function CheckCircleIcon({ size = 24, color = "currentColor", style, titl
       aria-hidden={title ? undefined : true}
     >
       <circle cx={12} cy={12} r={10} fill={color} />
-      <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth={2.4} strokeLinecap="round" />
+      <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke={Colors.onFill} strokeWidth={2.4} strokeLinecap="round" />
     </svg>
   );
 }

@@ -1,19 +1,21 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { BackArrowIcon } from "../../utils/icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 
 // The bar at the top of the screens, and the icon buttons drawn in it.
 
 export const appBarHeight = 56;
 
+// The bar grows with a title that wraps at a large text size.
 const appBarStyle: CSSProperties = {
-  height: appBarHeight,
+  minHeight: `${appBarHeight / 16}rem`,
   flex: "none",
   display: "flex",
   alignItems: "center",
-  padding: "env(safe-area-inset-top) 4px 0",
-  background: Palette.white,
+  padding: "env(safe-area-inset-top) 0.25rem 0",
+  background: Colors.surface,
   boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
 };
 
@@ -23,8 +25,8 @@ export function AppBar({ children, style }: { children: ReactNode; style?: CSSPr
 }
 
 const iconButtonStyle: CSSProperties = {
-  width: 44,
-  height: 44,
+  width: "2.75rem",
+  height: "2.75rem",
   border: "none",
   background: "transparent",
   display: "inline-flex",
@@ -67,11 +69,21 @@ export function AppBarButton({
  */
 export function PageAppBar({ rt, title, children }: { rt: Runtime; title: string; children?: ReactNode }) {
   return (
-    <AppBar style={{ gap: 8 }}>
+    <AppBar style={{ gap: "0.5rem" }}>
       <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
-        <BackArrowIcon color={Palette.brandBlue} />
+        <BackArrowIcon color={Colors.brand} />
       </AppBarButton>
-      <h1 style={{ margin: 0, ...(children === undefined ? {} : { flex: 1 }), ...Styles.textStyleLarge() }}>{title}</h1>
+      <h1
+        style={{
+          margin: 0,
+          minWidth: 0,
+          overflowWrap: "anywhere",
+          ...(children === undefined ? {} : { flex: 1 }),
+          ...Styles.textStyleLarge(),
+        }}
+      >
+        {title}
+      </h1>
       {children}
     </AppBar>
   );

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import type uPlot from "uplot";
 import { dateSegment, reportTransportFailure } from "../../helpers/http_helper";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors, resolvedColor } from "../../theme/tokens";
 import { moneyValue } from "../../utils/money";
-import { Palette } from "../../utils/styles";
 
 /** The ride-list periods, in this order. */
 export enum TimeFrames {
@@ -159,15 +159,15 @@ function drawChart(UPlot: typeof uPlot, el: HTMLElement, points: ChartPoint[], h
         values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? shortLabel(i) : "")),
         grid: { show: false },
       },
-      { font: axisFont, size: yAxisSize, grid: { stroke: "#ECECEC" } },
+      { font: axisFont, size: yAxisSize, grid: { stroke: resolvedColor(Colors.hairline) } },
     ],
     series: [
       { label: "Date", value: (_u, v) => (v === null || v === undefined ? "" : (labels[v] ?? "")) },
       {
         label: "Earning",
-        stroke: Palette.brandBlue,
+        stroke: resolvedColor(Colors.brand),
         width: 2,
-        points: { show: true, size: 5, fill: Palette.brandBlue },
+        points: { show: true, size: 5, fill: resolvedColor(Colors.brand) },
         value: (_u, v) => (v === null || v === undefined ? "" : String(v)),
       },
     ],

@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import { hasNotificationText } from "../../platform/web/background_location";
 import type { Runtime } from "../../runtime/runtime";
-import { fontInter, Palette } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { fontInter } from "../../utils/styles";
 
 /**
  * The location service's persistent notification, as a thin line: what the phone shows in its status bar while
@@ -40,11 +41,11 @@ export function LocationStatusLine({ rt }: { rt: Runtime }) {
         height: lineHeight,
         zIndex: 40,
         fontFamily: fontInter,
-        fontSize: 11,
+        fontSize: "0.6875rem",
         lineHeight: `${lineHeight}px`,
-        padding: "0 12px",
-        color: Palette.white,
-        background: Palette.brandBlue,
+        padding: "0 0.75rem",
+        color: Colors.onFill,
+        background: Colors.brand,
         whiteSpace: "nowrap",
         overflow: "hidden",
         textOverflow: "ellipsis",

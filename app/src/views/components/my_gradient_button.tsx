@@ -1,4 +1,5 @@
-import { linearGradient, Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { linearGradient, rem, Styles } from "../../utils/styles";
 
 export interface MyGradientButtonProps {
   text: string;
@@ -16,8 +17,8 @@ export function MyGradientButton({
   textsize,
   width,
   onTap,
-  color1 = Palette.brandBlue,
-  color2 = Palette.brandRed,
+  color1 = Colors.brand,
+  color2 = Colors.brandAccentText,
   testId,
 }: MyGradientButtonProps) {
   return (
@@ -27,14 +28,14 @@ export function MyGradientButton({
       data-testid={testId}
       className="zo-gradient-button"
       style={{
-        width,
-        padding: 10,
+        width: typeof width === "number" ? rem(width) : width,
+        padding: "0.625rem",
         border: "none",
         cursor: "pointer",
         background: linearGradient(color1, color2),
         textAlign: "center",
-        ...Styles.textStyleMedium({ color: Palette.white }),
-        fontSize: textsize,
+        ...Styles.textStyleMedium({ color: Colors.onFill }),
+        fontSize: rem(textsize),
       }}
     >
       {text}

@@ -1,4 +1,5 @@
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { Styles } from "../../utils/styles";
 
 // The foot of the sign-in and registration screens: an "OR" between two rules, and the question with the link to
 // the other screen.
@@ -6,10 +7,10 @@ import { Palette, Styles } from "../../utils/styles";
 /** "OR" between two thin grey rules. */
 export function OrDivider({ margin }: { margin?: string }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 12, margin }}>
-      <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
-      <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>OR</span>
-      <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
+    <div style={{ display: "flex", alignItems: "center", gap: "0.75rem", margin }}>
+      <hr style={{ flex: 1, border: "none", borderTop: `1px solid ${Colors.hairline}` }} />
+      <span style={Styles.textStyleSmall({ color: Colors.hint })}>OR</span>
+      <hr style={{ flex: 1, border: "none", borderTop: `1px solid ${Colors.hairline}` }} />
     </div>
   );
 }
@@ -34,7 +35,7 @@ export function SwitchScreenLine({
         className={className}
         onClick={onClick}
         style={{
-          ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+          ...Styles.textStyleMedium({ color: Colors.brand }),
           fontWeight: 700,
           background: "none",
           border: "none",

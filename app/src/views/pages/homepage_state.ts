@@ -26,6 +26,7 @@ export const HomeMessages = {
   online: "You are online ",
   exitTitle: "Are you sure?",
   exitMessage: "Do you want to exit an App",
+  goOnlineQuestion: "Go online?",
 } as const;
 
 /** "#,##0.0" with English (United States) conventions. */

@@ -7,11 +7,12 @@ import { handleProminentDisclosure } from "../../helpers/prominent_disclosure";
 import { ChangeNotifier, useNotifier } from "../../runtime/change_notifier";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
 import { Dialogs } from "../../utils/dialogs";
 import { Form, FormKey, TextEditingController } from "../../utils/form";
 import { EyeIcon, EyeOffIcon } from "../../utils/icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { CustomTextFormField } from "../../utils/text_fields";
 import { Validator } from "../../utils/validator";
 import { MyButton } from "../components/my_button";
@@ -138,11 +139,11 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
 
   const hasLogo = s.logoAddress !== "";
   return (
-    <div className="zo-login" style={{ background: "#fff", minHeight: "100%", overflowY: "auto" }}>
+    <div className="zo-login" style={{ background: Colors.surface, minHeight: "100%", overflowY: "auto" }}>
       <Form formKey={s.formKey} onSubmit={() => s.onLoginTap()}>
-        <div style={{ padding: "0 20px 24px", display: "flex", flexDirection: "column" }}>
+        <div style={{ padding: "0 1.25rem 1.5rem", display: "flex", flexDirection: "column" }}>
           {hasLogo ? (
-            <div style={{ height: "16.6vh", display: "flex", justifyContent: "center", marginTop: 16 }}>
+            <div style={{ height: "16.6vh", display: "flex", justifyContent: "center", marginTop: "1rem" }}>
               <img src={s.logoAddress} alt="Company logo" style={{ height: "100%", objectFit: "contain" }} />
             </div>
           ) : (
@@ -151,10 +152,10 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
           <h1
             style={{
               ...Styles.textStyleLarge(),
-              fontSize: hasLogo ? 18 : 28,
+              fontSize: hasLogo ? "1.125rem" : "1.75rem",
               fontWeight: 700,
               textAlign: "center",
-              margin: "12px 0 24px",
+              margin: "0.75rem 0 1.5rem",
             }}
           >
             Taxi Operator
@@ -167,7 +168,7 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
             name="mobile"
             onchanged={() => s.mobileChanged()}
           />
-          <div style={{ height: 16 }} />
+          <div style={{ height: "1rem" }} />
           <CustomTextFormField
             controller={s.password}
             hintText="Password"
@@ -181,29 +182,29 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
                 type="button"
                 aria-label={s.passwordHidden ? "Show password" : "Hide password"}
                 onClick={() => s.togglePassword()}
-                style={{ background: "none", border: "none", padding: 6, cursor: "pointer", display: "flex" }}
+                style={{ background: "none", border: "none", padding: "0.375rem", cursor: "pointer", display: "flex" }}
               >
-                {s.passwordHidden ? <EyeOffIcon color={Palette.hintGrey} /> : <EyeIcon color={Palette.hintGrey} />}
+                {s.passwordHidden ? <EyeOffIcon color={Colors.hint} /> : <EyeIcon color={Colors.hint} />}
               </button>
             }
           />
-          <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 4 }}>
+          <div style={{ display: "flex", justifyContent: "flex-end", marginTop: "0.25rem" }}>
             <MyButton
               text="Forgot Password ?"
               onTap={() => s.openForgotPassword()}
               buttoncolor="transparent"
-              textcolor={Palette.brandBlue}
+              textcolor={Colors.brand}
               fontWeight={500}
               textsize={14}
               buttonheight={36}
-              style={{ padding: "0 4px" }}
+              style={{ padding: "0 0.25rem" }}
             />
           </div>
-          <div style={{ display: "flex", justifyContent: "center", marginTop: 12 }}>
+          <div style={{ display: "flex", justifyContent: "center", marginTop: "0.75rem" }}>
             <MyButton
               text={s.controller.loading ? "Loading..." : "LOGIN"}
               onTap={() => s.onLoginTap()}
-              buttoncolor={Palette.brandBlue}
+              buttoncolor={Colors.brand}
               buttonwidth={220}
               testId="login-button"
             />
@@ -215,12 +216,12 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
             onClick={() => s.openRegister()}
             className="zo-register-link"
           />
-          <div style={{ display: "flex", justifyContent: "center", marginTop: 12 }}>
+          <div style={{ display: "flex", justifyContent: "center", marginTop: "0.75rem" }}>
             <button
               type="button"
               onClick={() => s.openTerms()}
               style={{
-                ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+                ...Styles.textStyleMedium({ color: Colors.brand }),
                 background: "none",
                 border: "none",
                 cursor: "pointer",
@@ -234,13 +235,13 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              marginTop: 32,
-              ...Styles.textStyleSmall({ color: Palette.hintGrey }),
+              marginTop: "2rem",
+              ...Styles.textStyleSmall({ color: Colors.hint }),
               whiteSpace: "pre",
             }}
           >
             {"Powered by "}
-            <img src={assetUrl("assets/images/logo.png")} alt="Zindle" style={{ height: 24 }} />
+            <img src={assetUrl("assets/images/logo.png")} alt="Zindle" style={{ height: "1.5rem" }} />
           </div>
         </div>
       </Form>

@@ -7,10 +7,11 @@ import type { ImagePickerPort, LatLng, PickedFile, Position } from "../../platfo
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { BusSubscription } from "../../runtime/event_bus";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { getCurrentVersion } from "../../utils/appVersion";
 import { Dialogs } from "../../utils/dialogs";
 import { TextEditingController } from "../../utils/form";
-import { Palette } from "../../utils/styles";
+
 import type { MapController, MapMarker, MarkerIcon } from "../components/map_view";
 import {
   loadMarkerImage,
@@ -28,8 +29,8 @@ import { followAcceptance, type ReloadOptions, reloadTrip, type TripLoad, takeAc
 // The map screen's state: where the trip stands comes from the booking service at every reload; the screen
 // derives its markers, panels and flags from the status and the booking in hand.
 
-export const amberAccentColour = "#FFD740";
-export const orangeAccentColour = "#FFAB40";
+export const amberAccentColour = Colors.amber;
+export const orangeAccentColour = Colors.orange;
 
 export const cameraPadding = 75;
 export const initialZoom = 13;
@@ -40,6 +41,7 @@ export const MapMessages = {
   serviceOff: "Location services are disabled.",
   permissionDenied: "Location permissions are denied",
   permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
+  goOfflineQuestion: "Go offline?",
 } as const;
 
 export type PanelKind = "arrived" | "startTrip" | "completeTrip" | "emptyText" | "none";
@@ -215,8 +217,8 @@ export class MapPageState extends ChangeNotifier {
       case "5":
         return {
           kind: "arrived",
-          navigate: { latitude: booking["FromLat"], longitude: booking["FromLng"], colour: Palette.brandBlue },
-          callColour: Palette.brandBlue,
+          navigate: { latitude: booking["FromLat"], longitude: booking["FromLng"], colour: Colors.brand },
+          callColour: Colors.brand,
           indent: 10,
         };
       case "4":
@@ -271,11 +273,11 @@ export class MapPageState extends ChangeNotifier {
           display: "flex",
           justifyContent: "space-between",
           alignItems: "center",
-          padding: `0 ${choice.indent}px 8px`,
+          padding: `0 ${choice.indent / 16}rem 0.5rem`,
         },
       },
       nav ? this.googleMapNaivgate(nav.latitude, nav.longitude, nav.colour) : null,
-      this.callCustomer(choice.callColour ?? Palette.brandBlue),
+      this.callCustomer(choice.callColour ?? Colors.brand),
     );
     return createElement(
       "div",
@@ -554,11 +556,11 @@ function roundButton(label: string, colour: string, iconPath: string, onClick: (
       "data-colour": colour,
       onClick,
       style: {
-        width: 48,
-        height: 48,
+        width: "3rem",
+        height: "3rem",
         borderRadius: "50%",
         border: "none",
-        background: Palette.white,
+        background: Colors.surface,
         boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
         display: "inline-flex",
         alignItems: "center",
@@ -569,7 +571,7 @@ function roundButton(label: string, colour: string, iconPath: string, onClick: (
     },
     createElement(
       "svg",
-      { width: 26, height: 26, viewBox: "0 0 24 24", "aria-hidden": true },
+      { width: "1.625rem", height: "1.625rem", viewBox: "0 0 24 24", "aria-hidden": true },
       createElement("path", { d: iconPath, fill: colour }),
     ),
   );

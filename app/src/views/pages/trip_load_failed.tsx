@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { Styles } from "../../utils/styles";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { panelCardStyle } from "./trip_panels";
 
@@ -18,8 +19,8 @@ export function tripLoadFailedContainer(state: { refresh(): void }): ReactNode {
         textsize={16}
         width="100%"
         onTap={() => state.refresh()}
-        color1={Palette.brandBlue}
-        color2={Palette.brandRed}
+        color1={Colors.brand}
+        color2={Colors.brandAccentText}
         testId="trip-load-refresh"
       />
     </div>
