@@ -4,9 +4,9 @@ import { describe, expect, it } from "vitest";
 import { bookingOverlay, completeTrip } from "../support/driver_flows";
 import { type Stack, waitForRoute } from "../support/harness";
 import {
+  openApp as _unused,
   demoDriver,
   loginScreen,
-  openApp as _unused,
   pushedBooking,
   putDriverStatus,
   signedInPhone,
@@ -53,7 +53,10 @@ async function audit(page: Page, screen: string): Promise<void> {
 }
 
 async function open(page: Page, route: string): Promise<void> {
-  await page.evaluate((name) => (window as unknown as { __zindle: { open(n: string): void } }).__zindle.open(name), route);
+  await page.evaluate(
+    (name) => (window as unknown as { __zindle: { open(n: string): void } }).__zindle.open(name),
+    route,
+  );
   await waitForRoute(page, route);
 }
 
@@ -128,7 +131,11 @@ describe("screen tour", () => {
       ["4", "start-trip-panel"],
       ["2", "complete-trip-panel"],
     ]) {
-      await putDriverStatus(stack, demoDriver.driverId, status, { ...tNagarToAdyar, iskmenter: "1", uploadodometer: "1" });
+      await putDriverStatus(stack, demoDriver.driverId, status, {
+        ...tNagarToAdyar,
+        iskmenter: "1",
+        uploadodometer: "1",
+      });
       await page.reload();
       await page.getByTestId(panel).waitFor({ timeout: 15_000 });
       await audit(page, panel);

@@ -108,12 +108,14 @@ export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
           </button>
           <div style={{ height: 1, background: Colors.divider, margin: "0 0 0 0" }} />
           <div style={{ height: screenHeight / 60 }} />
-          {drawerItems.map((item, index) => (
-            <div key={item.route}>
-              {index > 0 ? <div style={{ height: screenHeight / 70 }} /> : null}
-              <Customdrawer text={item.text} action={() => open_(item.route)} />
-            </div>
-          ))}
+          <nav>
+            {drawerItems.map((item, index) => (
+              <div key={item.route}>
+                {index > 0 ? <div style={{ height: screenHeight / 70 }} /> : null}
+                <Customdrawer text={item.text} action={() => open_(item.route)} />
+              </div>
+            ))}
+          </nav>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -81,6 +81,8 @@ export function RatingBar({
         const fill = Math.min(1, Math.max(0, value - index));
         const fillId = `${gradientId}-${index}`;
         return (
+          // biome-ignore lint/a11y/noStaticElementInteractions: a tap picks the star; the slider around the row takes the keys
+          // biome-ignore lint/a11y/useKeyWithClickEvents: a tap picks the star; the slider around the row takes the keys
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: the stars are a fixed row
             key={index}

@@ -49,9 +49,7 @@ function VehicleRow({ state, row }: { state: DutySettingsState; row: VehicleType
   const name = textOf(row["CarType"]);
   return (
     <div style={rowStyle} data-vehicle-type={name}>
-      <span
-        style={{ ...Styles.textStyleMedium({ color: locked ? "rgba(0, 0, 0, 0.5)" : Colors.text }), fontWeight: 700 }}
-      >
+      <span style={{ ...Styles.textStyleMedium({ color: locked ? Colors.hint : Colors.text }), fontWeight: 700 }}>
         {name}
       </span>
       <DutySwitch
@@ -89,7 +87,8 @@ export function DutySettings({ rt }: ScreenProps) {
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.page }}>
       <PageAppBar rt={rt} title="Duty Settings" />
       {state.activeTypeId === "" ? null : (
-        <div style={{ flex: 1, overflowY: "auto", paddingBottom: "0.875rem" }}>
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region the keyboard must be able to scroll
+        <main style={{ flex: 1, overflowY: "auto", paddingBottom: "0.875rem" }} tabIndex={0}>
           <section style={boxStyle} aria-label="Vehicle Type" data-testid="vehicle-types">
             <h2 style={{ margin: "0 0 0.25rem", ...Styles.textStyleMedium({ color: Colors.hint }) }}>Vehicle Type</h2>
             {state.vehicleTypes.map((row, i) => (
@@ -104,7 +103,7 @@ export function DutySettings({ rt }: ScreenProps) {
               <RideRow key={`${textOf(row["id"])}-${i}`} state={state} row={row} />
             ))}
           </section>
-        </div>
+        </main>
       )}
     </div>
   );

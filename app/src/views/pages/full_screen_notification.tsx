@@ -45,7 +45,7 @@ export function FullScreenNotification(_props: ScreenProps) {
         flexDirection: "column",
       }}
     >
-      <div
+      <main
         style={{ flex: "1 1 auto", display: "flex", flexDirection: "column", alignItems: "center", paddingTop: "8vh" }}
       >
         {state.loading ? (
@@ -57,18 +57,18 @@ export function FullScreenNotification(_props: ScreenProps) {
               alt=""
               style={{ width: "50vw", height: "20vh", objectFit: "contain" }}
             />
-            <span style={{ ...Styles.textStyleLarge(), marginTop: "1rem" }}>New Order Received</span>
+            <h1 style={{ ...Styles.textStyleLarge(), margin: "1rem 0 0" }}>New Order Received</h1>
           </>
         )}
-      </div>
-      <div style={{ display: "flex", width: "100%" }}>
+      </main>
+      <footer style={{ display: "flex", width: "100%" }}>
         <button type="button" style={{ ...buttonStyle, background: Colors.alertText }} onClick={() => {}}>
           {"Reject".toUpperCase()}
         </button>
         <button type="button" style={{ ...buttonStyle, background: Colors.success }} onClick={() => {}}>
           {"Accept".toUpperCase()}
         </button>
-      </div>
+      </footer>
     </div>
   );
 }

@@ -271,7 +271,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
           <RideChart rt={rt} height={Math.round(screenHeight / 2)} />
         </main>
       )}
-      <div
+      <footer
         style={{
           position: "absolute",
           left: "0.75rem",
@@ -334,7 +334,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
             {HomeMessages.walletLowCard}
           </div>
         )}
-      </div>
+      </footer>
       <MyDrawer rt={rt} open={state.drawerOpen} onClose={() => state.openDrawer(false)} />
     </div>
   );

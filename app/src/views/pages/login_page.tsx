@@ -142,95 +142,105 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
     <div className="zo-login" style={{ background: Colors.surface, minHeight: "100%", overflowY: "auto" }}>
       <Form formKey={s.formKey} onSubmit={() => s.onLoginTap()}>
         <div style={{ padding: "0 1.25rem 1.5rem", display: "flex", flexDirection: "column" }}>
-          {hasLogo ? (
-            <div style={{ height: "16.6vh", display: "flex", justifyContent: "center", marginTop: "1rem" }}>
-              <img src={s.logoAddress} alt="Company logo" style={{ height: "100%", objectFit: "contain" }} />
-            </div>
-          ) : (
-            <div style={{ height: "10vh" }} />
-          )}
-          <h1
-            style={{
-              ...Styles.textStyleLarge(),
-              fontSize: hasLogo ? "1.125rem" : "1.75rem",
-              fontWeight: 700,
-              textAlign: "center",
-              margin: "0.75rem 0 1.5rem",
-            }}
-          >
-            Taxi Operator
-          </h1>
-          <CustomTextFormField
-            controller={s.mobile}
-            hintText="Mobile Number"
-            keyboardType="number"
-            obscureText={false}
-            name="mobile"
-            onchanged={() => s.mobileChanged()}
-          />
-          <div style={{ height: "1rem" }} />
-          <CustomTextFormField
-            controller={s.password}
-            hintText="Password"
-            keyboardType="text"
-            obscureText={s.passwordHidden}
-            maxlines={1}
-            name="password"
-            validator={Validator.validatePassword}
-            suffixIcon={
-              <button
-                type="button"
-                aria-label={s.passwordHidden ? "Show password" : "Hide password"}
-                onClick={() => s.togglePassword()}
-                style={{ background: "none", border: "none", padding: "0.375rem", cursor: "pointer", display: "flex" }}
-              >
-                {s.passwordHidden ? <EyeOffIcon color={Colors.hint} /> : <EyeIcon color={Colors.hint} />}
-              </button>
-            }
-          />
-          <div style={{ display: "flex", justifyContent: "flex-end", marginTop: "0.25rem" }}>
-            <MyButton
-              text="Forgot Password ?"
-              onTap={() => s.openForgotPassword()}
-              buttoncolor="transparent"
-              textcolor={Colors.brand}
-              fontWeight={500}
-              textsize={14}
-              buttonheight={36}
-              style={{ padding: "0 0.25rem" }}
-            />
-          </div>
-          <div style={{ display: "flex", justifyContent: "center", marginTop: "0.75rem" }}>
-            <MyButton
-              text={s.controller.loading ? "Loading..." : "LOGIN"}
-              onTap={() => s.onLoginTap()}
-              buttoncolor={Colors.brand}
-              buttonwidth={220}
-              testId="login-button"
-            />
-          </div>
-          <OrDivider margin="24px 0" />
-          <SwitchScreenLine
-            question="New to Zindle Operator ?"
-            link={"  Register"}
-            onClick={() => s.openRegister()}
-            className="zo-register-link"
-          />
-          <div style={{ display: "flex", justifyContent: "center", marginTop: "0.75rem" }}>
-            <button
-              type="button"
-              onClick={() => s.openTerms()}
+          <header style={{ display: "flex", flexDirection: "column" }}>
+            {hasLogo ? (
+              <div style={{ height: "16.6vh", display: "flex", justifyContent: "center", marginTop: "1rem" }}>
+                <img src={s.logoAddress} alt="Company logo" style={{ height: "100%", objectFit: "contain" }} />
+              </div>
+            ) : (
+              <div style={{ height: "10vh" }} />
+            )}
+            <h1
               style={{
-                ...Styles.textStyleMedium({ color: Colors.brand }),
-                background: "none",
-                border: "none",
-                cursor: "pointer",
+                ...Styles.textStyleLarge(),
+                fontSize: hasLogo ? "1.125rem" : "1.75rem",
+                fontWeight: 700,
+                textAlign: "center",
+                margin: "0.75rem 0 1.5rem",
               }}
             >
-              Terms &amp; Conditions
-            </button>
-          </div>
-          <div
+              Taxi Operator
+            </h1>
+          </header>
+          <main style={{ display: "flex", flexDirection: "column" }}>
+            <CustomTextFormField
+              controller={s.mobile}
+              hintText="Mobile Number"
+              keyboardType="number"
+              obscureText={false}
+              name="mobile"
+              onchanged={() => s.mobileChanged()}
+            />
+            <div style={{ height: "1rem" }} />
+            <CustomTextFormField
+              controller={s.password}
+              hintText="Password"
+              keyboardType="text"
+              obscureText={s.passwordHidden}
+              maxlines={1}
+              name="password"
+              validator={Validator.validatePassword}
+              suffixIcon={
+                <button
+                  type="button"
+                  aria-label={s.passwordHidden ? "Show password" : "Hide password"}
+                  onClick={() => s.togglePassword()}
+                  style={{
+                    background: "none",
+                    border: "none",
+                    padding: "0.375rem",
+                    cursor: "pointer",
+                    display: "flex",
+                  }}
+                >
+                  {s.passwordHidden ? <EyeOffIcon color={Colors.hint} /> : <EyeIcon color={Colors.hint} />}
+                </button>
+              }
+            />
+            <div style={{ display: "flex", justifyContent: "flex-end", marginTop: "0.25rem" }}>
+              <MyButton
+                text="Forgot Password ?"
+                onTap={() => s.openForgotPassword()}
+                buttoncolor="transparent"
+                textcolor={Colors.brand}
+                fontWeight={500}
+                textsize={14}
+                buttonheight={36}
+                style={{ padding: "0 0.25rem" }}
+              />
+            </div>
+            <div style={{ display: "flex", justifyContent: "center", marginTop: "0.75rem" }}>
+              <MyButton
+                text={s.controller.loading ? "Loading..." : "LOGIN"}
+                onTap={() => s.onLoginTap()}
+                buttoncolor={Colors.brand}
+                buttonwidth={220}
+                testId="login-button"
+              />
+            </div>
+            <OrDivider margin="1.5rem 0" />
+            <SwitchScreenLine
+              question="New to Zindle Operator ?"
+              link={"  Register"}
+              onClick={() => s.openRegister()}
+              className="zo-register-link"
+            />
+            <div style={{ display: "flex", justifyContent: "center", marginTop: "0.75rem" }}>
+              <button
+                type="button"
+                onClick={() => s.openTerms()}
+                style={{
+                  ...Styles.textStyleMedium({ color: Colors.brand }),
+                  background: "none",
+                  border: "none",
+                  cursor: "pointer",
+                }}
+              >
+                Terms &amp; Conditions
+              </button>
+            </div>
+          </main>
+          <footer
             style={{
               display: "flex",
               alignItems: "center",
@@ -242,7 +252,7 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
           >
             {"Powered by "}
             <img src={assetUrl("assets/images/logo.png")} alt="Zindle" style={{ height: "1.5rem" }} />
-          </div>
+          </footer>
         </div>
       </Form>
     </div>

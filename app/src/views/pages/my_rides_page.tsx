@@ -207,7 +207,7 @@ export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOp
           />
         </div>
       </PageAppBar>
-      <div style={{ flex: 1, overflowY: "auto" }}>
+      <main style={{ flex: 1, overflowY: "auto" }}>
         <PeriodTabs state={state} />
         {state._con.loading ? (
           Helper.loader()
@@ -225,7 +225,7 @@ export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOp
             <RideList state={state} />
           </>
         )}
-      </div>
+      </main>
     </div>
   );
 }

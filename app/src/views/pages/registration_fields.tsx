@@ -111,6 +111,7 @@ export function DateField({
 }) {
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: "0.25rem" }}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the taps and keys come from the read-only field inside */}
       <div
         style={{ flex: 1, minWidth: 0, cursor: "pointer" }}
         data-testid={name ? `date-${name}` : undefined}
@@ -142,12 +143,20 @@ export function StepPage({ title, children, testId }: { title: string; children:
   return (
     <div data-testid={testId} style={{ background: Colors.surface, height: "100%", overflowY: "auto" }}>
       <div style={{ padding: "1.5rem 1.25rem 2rem", display: "flex", flexDirection: "column", gap: "0.875rem" }}>
-        <h1
-          style={{ ...Styles.textStyleLarge(), fontSize: "1.375rem", fontWeight: 700, textAlign: "center", margin: 0 }}
-        >
-          {title}
-        </h1>
-        {children}
+        <header>
+          <h1
+            style={{
+              ...Styles.textStyleLarge(),
+              fontSize: "1.375rem",
+              fontWeight: 700,
+              textAlign: "center",
+              margin: 0,
+            }}
+          >
+            {title}
+          </h1>
+        </header>
+        <main style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>{children}</main>
       </div>
     </div>
   );

@@ -68,9 +68,10 @@ export function TripSummary({ rt, args }: ScreenProps) {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.page }}>
       <PageAppBar rt={rt} title="Trip Summary" />
-      <div style={{ flex: 1, overflowY: "auto" }}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region of text the keyboard must be able to scroll */}
+      <main style={{ flex: 1, overflowY: "auto" }} tabIndex={0}>
         {state._con.loading ? Helper.loader() : <SummaryBody state={state} />}
-      </div>
+      </main>
     </div>
   );
 }
