@@ -53,7 +53,7 @@ export class ForegroundUi implements AppUi {
     this.navigator = new Navigator((settings) => RouteGenerator.generateRoute(settings));
   }
 
-  toast(message: string, kind: "error" | "success" = "error"): void {
+  toast(message: string, kind: "error" | "success"): void {
     this.sink(message, kind);
   }
 

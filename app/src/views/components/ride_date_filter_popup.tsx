@@ -81,7 +81,7 @@ export function RideDateFilterPopup({
   const [start, setStart] = useState("");
   const [end, setEnd] = useState("");
   const go = () => {
-    if (start === "" || end === "") Dialogs.snackbar(rt, selectDatesMessage);
+    if (start === "" || end === "") Dialogs.snackbar(rt, selectDatesMessage, true);
     else onClose({ start, end });
   };
   return (

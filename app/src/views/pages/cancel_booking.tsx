@@ -154,7 +154,7 @@ export async function cancelBookingSheet(state: TripScreen, reason: string): Pro
         void rt.ui.navigator?.pushNamed(homeRoute);
         return;
       }
-      Dialogs.snackbar1(rt, CancelMessages.cancelled);
+      Dialogs.snackbar(rt, CancelMessages.cancelled, false);
       try {
         await rt.api.locationUpdateCustom();
       } catch (error) {

@@ -72,7 +72,7 @@ export class ChangePasswordPageState extends ChangeNotifier {
       );
       if (answer === undefined) return;
       if (!passwordChanged(answer)) {
-        Dialogs.snackbar(rt, ChangePasswordTexts.notChanged);
+        Dialogs.snackbar(rt, ChangePasswordTexts.notChanged, true);
         return;
       }
       await this._con.logout().catch(() => {

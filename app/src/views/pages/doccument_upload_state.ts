@@ -154,7 +154,7 @@ export class _DoccumentUploadPageState extends ChangeNotifier {
       if (!reportTransportFailure(rt, error)) throw error;
       registered = false;
     }
-    if (failed.length > 0) Dialogs.snackbar(rt, failedUploadsText(failed));
+    if (failed.length > 0) Dialogs.snackbar(rt, failedUploadsText(failed), true);
     // Whatever did not go through can be sent again.
     if (failed.length > 0 || !registered) this.changesPending = true;
     this.notify();

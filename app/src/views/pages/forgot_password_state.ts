@@ -36,10 +36,10 @@ export class ForgotPasswordpageState extends ChangeNotifier {
     this.loading = false;
     this.notify();
     if (sent) {
-      Dialogs.snackbar(rt, ForgotTexts.sent);
+      Dialogs.snackbar(rt, ForgotTexts.sent, false);
       rt.ui.navigator?.pop();
     } else {
-      Dialogs.snackbar(rt, ForgotTexts.notSent);
+      Dialogs.snackbar(rt, ForgotTexts.notSent, true);
     }
   }
 }

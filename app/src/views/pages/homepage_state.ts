@@ -142,7 +142,7 @@ export class _HomePageState extends ChangeNotifier {
       this.mayGoOnline = false;
       this.refusedForWallet = answer !== -2;
       rt.values.awaitingApproval = true;
-      Dialogs.snackbar(rt, answer === -2 ? HomeMessages.waitForApproval : HomeMessages.walletLow);
+      Dialogs.snackbar(rt, answer === -2 ? HomeMessages.waitForApproval : HomeMessages.walletLow, true);
     } else {
       this.mayGoOnline = true;
     }
@@ -211,7 +211,7 @@ export class _HomePageState extends ChangeNotifier {
   /** The profile card: the profile page, or the approval message while going online is refused. */
   openProfile(): void {
     if (this.mayGoOnline) void this.rt.ui.navigator?.pushNamed("/profile_page");
-    else Dialogs.snackbar(this.rt, HomeMessages.profileRefused);
+    else Dialogs.snackbar(this.rt, HomeMessages.profileRefused, true);
   }
 
   openDrawer(open = true): void {
@@ -239,7 +239,7 @@ export class _HomePageState extends ChangeNotifier {
         // Location off or refused: the driver is told why, and the slide returns to its start so that going
         // online can be tried again once location is on (the dashboard is the bottom screen: it never reopens).
         rt.log.log("go online: no position", error instanceof Error ? error.message : String(error));
-        if (error instanceof Error && error.message) Dialogs.snackbar(rt, error.message);
+        if (error instanceof Error && error.message) Dialogs.snackbar(rt, error.message, true);
         this.slideGeneration += 1;
         this.notify();
         return;
@@ -268,7 +268,7 @@ export class _HomePageState extends ChangeNotifier {
   onSlideFinished(): void {
     if (!this.slideFinished || this.onlineFinishHandled) return;
     this.onlineFinishHandled = true;
-    Dialogs.snackbar(this.rt, HomeMessages.online);
+    Dialogs.snackbar(this.rt, HomeMessages.online, false);
     this.goOnlinePage();
   }
 

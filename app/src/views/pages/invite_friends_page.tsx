@@ -24,7 +24,7 @@ export async function shareInvitation(rt: Runtime): Promise<void> {
     });
   } catch (error) {
     rt.log.log("invitation not shared", error instanceof Error ? error.message : String(error));
-    Dialogs.snackbar(rt, "Could not open sharing");
+    Dialogs.snackbar(rt, "Could not open sharing", true);
   }
 }
 

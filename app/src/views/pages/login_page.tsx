@@ -106,7 +106,7 @@ export class _LoginpageState extends ChangeNotifier {
         const letter = rt.platform.device.platform() === "android" ? "A" : "I";
         await controller.login(this.mobile.text, this.password.text, letter, this.deviceToken, imei);
       } else if (permission === "denied") {
-        Dialogs.snackbar(rt, "We need the permission to continue");
+        Dialogs.snackbar(rt, "We need the permission to continue", true);
       }
     } catch (e) {
       if (!reportTransportFailure(rt, e)) rt.log.log("sign-in failed:", e instanceof Error ? e.message : String(e));

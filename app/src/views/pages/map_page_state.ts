@@ -497,17 +497,17 @@ export class MapPageState extends ChangeNotifier {
         this.offlineSlideDone = true;
         this.notify();
         void rt.ui.navigator?.pushNamed("/homepage");
-        Dialogs.snackbar(rt, MapMessages.offline);
+        Dialogs.snackbar(rt, MapMessages.offline, false);
       } else {
         this.offlineSlideDone = false;
         this.notify();
-        Dialogs.snackbar(rt, MapMessages.somethingWrong);
+        Dialogs.snackbar(rt, MapMessages.somethingWrong, true);
       }
     } catch (error) {
       // The slide returns so the driver can try again.
       this.offlineSlideDone = false;
       this.notify();
-      if (!reportTransportFailure(rt, error)) Dialogs.snackbar(rt, MapMessages.somethingWrong);
+      if (!reportTransportFailure(rt, error)) Dialogs.snackbar(rt, MapMessages.somethingWrong, true);
     } finally {
       this.offlineFlowRunning = false;
     }

@@ -64,7 +64,7 @@ export class _OTPpageState extends ChangeNotifier {
     if (this.checking) return;
     const rt = this.rt;
     if (this.otp.text === "") {
-      Dialogs.snackbar(rt, OTPpageMessages.enterOtp);
+      Dialogs.snackbar(rt, OTPpageMessages.enterOtp, true);
       return;
     }
     this.checking = true;
@@ -75,7 +75,7 @@ export class _OTPpageState extends ChangeNotifier {
       await guardTransport(rt, () => this.verifyAndRegister(userName));
     } catch (error) {
       rt.log.log("registration stopped", error instanceof Error ? error.message : String(error));
-      Dialogs.snackbar(rt, OTPpageMessages.failed);
+      Dialogs.snackbar(rt, OTPpageMessages.failed, true);
     } finally {
       this.checking = false;
       this.notify();
@@ -91,17 +91,17 @@ export class _OTPpageState extends ChangeNotifier {
     const verified = await rt.api.verifydriver(this.otp.text, userName);
     if (verified === null) return;
     if (verified < 1) {
-      Dialogs.snackbar(rt, OTPpageMessages.wrongOtp);
+      Dialogs.snackbar(rt, OTPpageMessages.wrongOtp, true);
       return;
     }
     if (!(await upload(rt))) return;
     const driverId = await registerDriver(rt);
     if (driverId <= 0) {
-      Dialogs.snackbar(rt, OTPpageMessages.failed);
+      Dialogs.snackbar(rt, OTPpageMessages.failed, true);
       return;
     }
     rt.values.registration.clear();
-    Dialogs.snackbar(rt, OTPpageMessages.thankYou);
+    Dialogs.snackbar(rt, OTPpageMessages.thankYou, false);
     // The login screen replaces the whole wizard: back cannot return to a step that would register again.
     void rt.ui.navigator?.pushNamedAndRemoveUntil("/login", Helper.predicate);
   }

@@ -112,7 +112,7 @@ export async function getPicFromCam(state: TripScreen, slot: OdometerSlotName): 
     state.notify();
   } catch (error) {
     rt.log.log("odometer photo failed", error instanceof Error ? error.message : String(error));
-    Dialogs.snackbar(rt, "Could not open the camera");
+    Dialogs.snackbar(rt, "Could not open the camera", true);
   }
 }
 

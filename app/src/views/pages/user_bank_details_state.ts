@@ -71,10 +71,10 @@ export class _UserBankDetailsPageState extends ChangeNotifier {
       const saved = await guardTransport(rt, () => withLoader(rt, "", () => rt.api.updateBankDetails(details)));
       if (saved === undefined) return;
       if (!saved) {
-        Dialogs.snackbar(rt, BankMessages.notUpdated);
+        Dialogs.snackbar(rt, BankMessages.notUpdated, true);
         return;
       }
-      Dialogs.snackbar(rt, BankMessages.updated);
+      Dialogs.snackbar(rt, BankMessages.updated, false);
       void rt.ui.navigator?.pushReplacementNamed("/homepage");
     } finally {
       this.saving = false;
