@@ -63,6 +63,14 @@ export function distanceText(record: NotificationData): string {
   return `${calculateDistance(fLat, fLng, tLat, tLng).toFixed(2)} km`;
 }
 
+/** The short description a screen reader gives of a booking: its type, where from and to, and the fare. */
+export function overlayDescription(record: NotificationData): string {
+  const type = (record.bookingtype ?? "").trim().toLowerCase();
+  const trip = type === "" ? "Trip" : `${type.charAt(0).toUpperCase()}${type.slice(1)} trip`;
+  const fare = record.BkAmount ? `, ₹${record.BkAmount}` : "";
+  return `${trip}, ${record.Floc ?? ""} to ${record.Tloc ?? ""}${fare}`;
+}
+
 /** The window's content: header, six rows and the two buttons, placed as the overlay service expects. */
 export function buildOverlayWindow(record: NotificationData): OverlayWindow {
   const text = (value: string | null) => String(value);
@@ -73,6 +81,7 @@ export function buildOverlayWindow(record: NotificationData): OverlayWindow {
       fontSize: 18,
       bold: true,
     },
+    description: overlayDescription(record),
     rows: [
       { label: overlayLabels.from, value: text(record.Floc) },
       { label: overlayLabels.to, value: text(record.Tloc) },

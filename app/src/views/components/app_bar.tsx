@@ -8,9 +8,9 @@ import { Styles } from "../../utils/styles";
 
 export const appBarHeight = 56;
 
-// The bar grows with a title that wraps at a large text size.
+// The bar's height is in app.css (at least 3.5rem, less on a screen short for the text); it grows with a title
+// that wraps.
 const appBarStyle: CSSProperties = {
-  minHeight: `${appBarHeight / 16}rem`,
   flex: "none",
   display: "flex",
   alignItems: "center",
@@ -21,12 +21,15 @@ const appBarStyle: CSSProperties = {
 
 /** A white bar below the status bar with a light shadow; its items stand in a row, centred from top to bottom. */
 export function AppBar({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return <header style={{ ...appBarStyle, ...style }}>{children}</header>;
+  return (
+    <header className="zo-app-bar" style={{ ...appBarStyle, ...style }}>
+      {children}
+    </header>
+  );
 }
 
+// Its size is in app.css, beside the bar's.
 const iconButtonStyle: CSSProperties = {
-  width: "2.75rem",
-  height: "2.75rem",
   border: "none",
   background: "transparent",
   display: "inline-flex",
@@ -53,6 +56,7 @@ export function AppBarButton({
   return (
     <button
       type="button"
+      className="zo-app-bar-button"
       style={style ? { ...iconButtonStyle, ...style } : iconButtonStyle}
       aria-label={label}
       data-testid={testId}

@@ -41,7 +41,8 @@ export function LocationStatusLine({ rt }: { rt: Runtime }) {
         height: lineHeight,
         zIndex: 40,
         fontFamily: fontInter,
-        fontSize: "0.6875rem",
+        // In pixels, as the phone's own status bar it stands for: it does not grow with the app's text.
+        fontSize: 11,
         lineHeight: `${lineHeight}px`,
         padding: "0 0.75rem",
         color: Colors.onFill,

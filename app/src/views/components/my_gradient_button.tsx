@@ -8,6 +8,8 @@ export interface MyGradientButtonProps {
   onTap: () => void;
   color1?: string;
   color2?: string;
+  /** White unless the colours are light ones, which take dark text. */
+  textColor?: string;
   testId?: string;
 }
 
@@ -19,6 +21,7 @@ export function MyGradientButton({
   onTap,
   color1 = Colors.brand,
   color2 = Colors.brandAccentText,
+  textColor = Colors.onFill,
   testId,
 }: MyGradientButtonProps) {
   return (
@@ -29,12 +32,13 @@ export function MyGradientButton({
       className="zo-gradient-button"
       style={{
         width: typeof width === "number" ? rem(width) : width,
-        padding: "0.625rem",
+        // A compact panel (app.css) makes it thinner.
+        padding: "var(--zo-button-padding, 0.625rem)",
         border: "none",
         cursor: "pointer",
         background: linearGradient(color1, color2),
         textAlign: "center",
-        ...Styles.textStyleMedium({ color: Colors.onFill }),
+        ...Styles.textStyleMedium({ color: textColor }),
         fontSize: rem(textsize),
       }}
     >

@@ -34,8 +34,8 @@ function DriverCard({ state }: { state: MapPageState }) {
         display: "flex",
         alignItems: "center",
         gap: "0.75rem",
-        height: "100%",
-        padding: "0 1rem",
+        flex: 1,
+        padding: "0.375rem 1rem",
         animation: "zo-slide-in 500ms ease-out",
       }}
     >
@@ -72,12 +72,14 @@ function DutyPanel({ state }: { state: MapPageState }) {
         display: "flex",
         alignItems: "center",
         gap: "0.625rem",
-        height: "100%",
-        padding: "0 0.75rem",
+        flex: 1,
+        // The slide takes a line of its own when a large text leaves no room beside it for the Duty button.
+        flexWrap: "wrap",
+        padding: "0.375rem 0.75rem",
         animation: "zo-fade-in 500ms ease-out",
       }}
     >
-      <div style={{ flex: 2, minWidth: 0 }} {...toastAnchor}>
+      <div style={{ flex: "2 1 12rem", minWidth: 0 }} {...toastAnchor}>
         <SlideAction
           text="     GO OFFLINE"
           outerColor={Colors.alertText}
@@ -91,7 +93,7 @@ function DutyPanel({ state }: { state: MapPageState }) {
         />
       </div>
       {!state.offlineSlideDone ? (
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ flex: "1 1 6rem", minWidth: 0 }}>
           <button
             type="button"
             data-testid="duty-button"
@@ -136,7 +138,8 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
   return (
     <>
       {driver ? (
-        <div style={{ position: "absolute", inset: 0 }}>
+        // A layer of its own: the map's controls stay under the panels above it.
+        <div style={{ position: "absolute", inset: 0, isolation: "isolate" }}>
           <MapView
             markers={[...state.markers.values()]}
             initialCameraPosition={{ target: driver, zoom: initialZoom, bearing: 0, tilt: 0 }}
@@ -161,7 +164,10 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
             left: 0,
             right: 0,
             bottom: 0,
-            height: cardHeight,
+            // At least a sixth of the screen; taller when a large text needs it.
+            minHeight: cardHeight,
+            display: "flex",
+            flexDirection: "column",
             background: Colors.surface,
             borderTopLeftRadius: "1rem",
             borderTopRightRadius: "1rem",
@@ -170,40 +176,39 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
           }}
         >
           {state.dutyPanelOpen ? <DutyPanel key="duty" state={state} /> : <DriverCard key="card" state={state} />}
+          <button
+            type="button"
+            data-testid="duty-toggle"
+            aria-label={state.dutyPanelOpen ? "Show driver card" : "Show duty panel"}
+            aria-expanded={state.dutyPanelOpen}
+            onClick={() => state.toggleDutyPanel()}
+            style={{
+              position: "absolute",
+              left: "50%",
+              // On the card's top edge, wherever a large text puts it.
+              top: "-1.125rem",
+              transform: "translateX(-50%)",
+              width: "2.25rem",
+              height: "2.25rem",
+              borderRadius: "50%",
+              border: "none",
+              background: Colors.brand,
+              boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+              zIndex: 501,
+              cursor: "pointer",
+              padding: 0,
+            }}
+          >
+            <DoubleChevronUpIcon
+              size={22}
+              color={Colors.onFill}
+              style={{ transform: state.dutyPanelOpen ? "rotate(180deg)" : "" }}
+            />
+          </button>
         </div>
-      ) : null}
-      {!state.bookingInProgress ? (
-        <button
-          type="button"
-          data-testid="duty-toggle"
-          aria-label={state.dutyPanelOpen ? "Show driver card" : "Show duty panel"}
-          aria-expanded={state.dutyPanelOpen}
-          onClick={() => state.toggleDutyPanel()}
-          style={{
-            position: "absolute",
-            left: "50%",
-            bottom: cardHeight - 18,
-            transform: "translateX(-50%)",
-            width: "2.25rem",
-            height: "2.25rem",
-            borderRadius: "50%",
-            border: "none",
-            background: Colors.brand,
-            boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            zIndex: 501,
-            cursor: "pointer",
-            padding: 0,
-          }}
-        >
-          <DoubleChevronUpIcon
-            size={22}
-            color={Colors.onFill}
-            style={{ transform: state.dutyPanelOpen ? "rotate(180deg)" : "" }}
-          />
-        </button>
       ) : null}
       {panel ? (
         <div

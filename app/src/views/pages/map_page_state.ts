@@ -269,19 +269,15 @@ export class MapPageState extends ChangeNotifier {
       "div",
       {
         "data-testid": "panel-top-row",
-        style: {
-          display: "flex",
-          justifyContent: "space-between",
-          alignItems: "center",
-          padding: `0 ${choice.indent / 16}rem 0.5rem`,
-        },
+        className: "zo-panel-top-row",
+        style: { padding: `0 ${choice.indent / 16}rem 0.5rem` },
       },
       nav ? this.googleMapNaivgate(nav.latitude, nav.longitude, nav.colour) : null,
       this.callCustomer(choice.callColour ?? Colors.brand),
     );
     return createElement(
       "div",
-      { "data-testid": "bottom-panel", "data-panel": choice.kind, style: { width: "100%" } },
+      { "data-testid": "bottom-panel", "data-panel": choice.kind, className: "zo-bottom-panel" },
       row,
       panel,
     );

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Colors } from "../../theme/tokens";
 import { Styles } from "../../utils/styles";
 import { MyGradientButton } from "../components/my_gradient_button";
-import { panelCardStyle } from "./trip_panels";
+import { panelCardClass, panelCardStyle } from "./trip_panels";
 
 // What the map screen shows in place of the step panel when the booking just accepted could not be loaded.
 
@@ -10,7 +10,7 @@ export const tripLoadFailedText = "The trip could not be loaded. Tap REFRESH to 
 
 export function tripLoadFailedContainer(state: { refresh(): void }): ReactNode {
   return (
-    <div data-testid="bottom-panel" data-panel="loadFailed" style={panelCardStyle}>
+    <div data-testid="bottom-panel" data-panel="loadFailed" style={panelCardStyle} className={panelCardClass}>
       <div role="alert" style={Styles.textStyleMedium()}>
         {tripLoadFailedText}
       </div>

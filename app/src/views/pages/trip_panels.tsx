@@ -28,31 +28,30 @@ export const orangeAccent = Colors.orange;
 export const cameraTooltip = "Upload odometer image";
 export const retakeTooltip = "Retake odometer image";
 
-/** The white card every step panel of the map screen stands on. */
+/** The white card every step panel of the map screen stands on; its layout is the class's (app.css). */
 export const panelCardStyle: CSSProperties = {
   boxSizing: "border-box",
   width: "100%",
   background: Colors.surface,
   borderRadius: "0.5rem",
   boxShadow: "0 1px 4px rgba(0, 0, 0, 0.25)",
-  padding: "0.625rem",
-  display: "flex",
-  flexDirection: "column",
-  gap: "0.5rem",
 };
+
+/** The class of that card: a column, or on a screen short for the text its facts beside its controls. */
+export const panelCardClass = "zo-step-card";
 
 const rowStyle: CSSProperties = { display: "flex", alignItems: "center", gap: "0.5rem", width: "100%" };
 
+// Wrapped where the line does not fit (large text), never cut.
 const textRowStyle: CSSProperties = {
-  whiteSpace: "pre",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
+  whiteSpace: "pre-wrap",
+  overflowWrap: "anywhere",
   fontFamily: "Prompt, sans-serif",
   fontSize: "0.875rem",
   color: Colors.text,
 };
 
-/** One information row: the label and " : " in bold, then two spaces and the value, on one line. */
+/** One information row: the label and " : " in bold, then two spaces and the value, wrapped when it is long. */
 export function textData(label: string, value: string | null | undefined): ReactNode {
   return (
     <div style={textRowStyle} data-row={label}>
@@ -231,7 +230,13 @@ function input(state: TripScreen, name: "otp" | "startKM" | "endKM"): TextEditin
   return controller;
 }
 
-function stepButton(label: string, onTap: () => void, color1: string, color2: string): ReactNode {
+function stepButton(
+  label: string,
+  onTap: () => void,
+  color1: string,
+  color2: string,
+  textColor: string = Colors.onFill,
+): ReactNode {
   // The panel's main button: toasts stand above it, so a driver told "Incorrect OTP" can try again at once.
   return (
     <div style={{ display: "flex" }} {...toastAnchor}>
@@ -242,6 +247,7 @@ function stepButton(label: string, onTap: () => void, color1: string, color2: st
         onTap={onTap}
         color1={color1}
         color2={color2}
+        textColor={textColor}
         testId={`step-${label.replaceAll(" ", "-").toLowerCase()}`}
       />
     </div>
@@ -263,7 +269,7 @@ function photoOnlyRow(state: TripScreen, slot: OdometerSlotName): ReactNode {
 export function reachedLocationContainer(state: TripScreen): ReactNode {
   const booking = currentBooking(state.rt);
   return (
-    <div style={panelCardStyle} data-testid="arrived-panel">
+    <div style={panelCardStyle} className={panelCardClass} data-testid="arrived-panel">
       {textData("Customer Name", bookingText(booking, "Customer"))}
       {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
       {stepButton("Arrived now", () => void arrivedNowAction(state), Colors.brand, Colors.brandAccentText)}
@@ -277,7 +283,7 @@ export function startTripContainer(state: TripScreen): ReactNode {
   const kmEnter = bookingFlag(booking, "iskmenter");
   const upload = bookingFlag(booking, "uploadodometer");
   return (
-    <div style={panelCardStyle} data-testid="start-trip-panel">
+    <div style={panelCardStyle} className={panelCardClass} data-testid="start-trip-panel">
       <CustomTextFormFieldWithUnderLineColor controller={input(state, "otp")} hintText="Enter OTP" />
       {kmEnter ? (
         <div style={rowStyle} data-testid="start-km-row">
@@ -292,7 +298,8 @@ export function startTripContainer(state: TripScreen): ReactNode {
       ) : null}
       {textData("Customer Name", bookingText(booking, "Customer"))}
       {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
-      {stepButton("Start Trip", () => void startTripAction(state), amberAccent, amberAccent)}
+      {/* The ambers are light: their label is dark, to be read in the sun. */}
+      {stepButton("Start Trip", () => void startTripAction(state), amberAccent, amberAccent, Colors.onAmber)}
     </div>
   );
 }
@@ -304,7 +311,7 @@ export function completeTripContainer(state: TripScreen): ReactNode {
   const upload = bookingFlag(booking, "uploadodometer");
   const startShown = input(state, "startKM").text;
   return (
-    <div style={panelCardStyle} data-testid="complete-trip-panel">
+    <div style={panelCardStyle} className={panelCardClass} data-testid="complete-trip-panel">
       {textData("Drop Location", bookingText(booking, "ToAddress"))}
       {kmEnter ? textData("Start KM", startShown === "" ? "100" : startShown) : null}
       {kmEnter ? (
@@ -323,7 +330,7 @@ export function completeTripContainer(state: TripScreen): ReactNode {
       ) : upload ? (
         photoOnlyRow(state, OdometerSlot.end)
       ) : null}
-      {stepButton("Complete Trip", () => void completeTripAction(state), orangeAccent, orangeAccent)}
+      {stepButton("Complete Trip", () => void completeTripAction(state), orangeAccent, orangeAccent, Colors.onOrange)}
     </div>
   );
 }
