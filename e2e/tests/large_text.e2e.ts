@@ -33,7 +33,11 @@ const booking = {
 };
 
 /** Signed in with text at twice the size, on a phone of this size, the driver in this status. */
-async function phoneAt(size: { width: number; height: number }, status: string, ride?: object): Promise<Page> {
+async function phoneAt(
+  size: { width: number; height: number },
+  status: string,
+  ride?: Record<string, unknown>,
+): Promise<Page> {
   await putDriverStatus(stack, driverId, status, ride);
   const { page } = await signedInPhone(browser, stack, {
     loadOnce: true,

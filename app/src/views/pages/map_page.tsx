@@ -97,6 +97,7 @@ function DutyPanel({ state }: { state: MapPageState }) {
           <button
             type="button"
             data-testid="duty-button"
+            className="zo-gradient-button"
             onClick={() => void rt.ui.navigator?.pushNamed("/driver_dutysettings")}
             style={{
               width: "100%",
