@@ -9,6 +9,7 @@ import {
   callBack,
   closeWindow,
   distanceText,
+  overlayDescription,
   overlayIdle,
   requestPermissionsSAW,
   showOverlayWindow,
@@ -304,5 +305,15 @@ describe("requestPermissionsSAW", () => {
     const first = IsolateManager.lookupPortByName();
     await requestPermissionsSAW(rt);
     expect(IsolateManager.lookupPortByName()).not.toBe(first);
+  });
+});
+
+describe("overlayDescription", () => {
+  it.each([
+    [{ bookingtype: "local", Floc: "T Nagar", Tloc: "Adyar", BkAmount: "136" }, "Local trip, T Nagar to Adyar, ₹136"],
+    [{ bookingtype: "OUTSTATION", Floc: "Chennai", Tloc: "Vellore" }, "Outstation trip, Chennai to Vellore"],
+    [{ Floc: "T Nagar", Tloc: "Adyar", BkAmount: "90" }, "Trip, T Nagar to Adyar, ₹90"],
+  ])("%j reads %j", (data, text) => {
+    expect(overlayDescription(NotificationData.fromJson(data))).toBe(text);
   });
 });
