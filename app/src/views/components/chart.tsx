@@ -122,9 +122,16 @@ export async function setChartData(rt: Runtime, now: Date = new Date()): Promise
   return chartDays(range.from, range.to, rows);
 }
 
-const axisFont = "12px Inter, system-ui, sans-serif";
+/** Pixels per pixel-at-the-default-text-size: the canvas draws in pixels, the labels follow the text size. */
+function textScale(): number {
+  const size =
+    typeof document === "undefined" ? 16 : Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+const axisFont = () => `${12 * textScale()}px Inter, system-ui, sans-serif`;
 // Room on the right for half of the last date label, which is centred on the last day.
-const rightPadding = 22;
+const rightPadding = () => 22 * textScale();
 
 /** The y axis as wide as its longest label needs, so "10,000" is drawn whole. */
 const yAxisSize: uPlot.Axis.Size = (self, values, axisIdx, cycleNum) => {
@@ -134,7 +141,7 @@ const yAxisSize: uPlot.Axis.Size = (self, values, axisIdx, cycleNum) => {
   const longest = (values ?? []).reduce((a, v) => (String(v).length > a.length ? String(v) : a), "");
   const ticks = axis.ticks?.size ?? 10;
   const gap = axis.gap ?? 5;
-  self.ctx.font = axisFont;
+  self.ctx.font = axisFont();
   const text = longest === "" ? 0 : self.ctx.measureText(longest).width;
   return Math.ceil(ticks + gap + text + 4);
 };
@@ -147,19 +154,19 @@ function drawChart(UPlot: typeof uPlot, el: HTMLElement, points: ChartPoint[], h
   const options: uPlot.Options = {
     width: Math.max(el.clientWidth, 200),
     height,
-    padding: [12, rightPadding, 0, 0],
+    padding: [12 * textScale(), rightPadding(), 0, 0],
     legend: { show: true },
     cursor: { drag: { x: false, y: false } },
     scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] } },
     axes: [
       {
-        font: axisFont,
+        font: axisFont(),
         incrs: [1, 2, 5, 7, 10, 14],
-        space: 48,
+        space: 48 * textScale(),
         values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? shortLabel(i) : "")),
         grid: { show: false },
       },
-      { font: axisFont, size: yAxisSize, grid: { stroke: resolvedColor(Colors.hairline) } },
+      { font: axisFont(), size: yAxisSize, grid: { stroke: resolvedColor(Colors.hairline) } },
     ],
     series: [
       { label: "Date", value: (_u, v) => (v === null || v === undefined ? "" : (labels[v] ?? "")) },

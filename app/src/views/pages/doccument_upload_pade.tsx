@@ -70,6 +70,7 @@ function TilePicture({ state, row }: { state: _DoccumentUploadPageState; row: Js
   const frame = (border: string, opacity: number, width: number, height: number): CSSProperties => ({
     width,
     height,
+    maxWidth: "100%",
     objectFit: "cover",
     opacity,
     border: `2px solid ${border}`,
@@ -124,7 +125,13 @@ function StatusLine({ state, row }: { state: _DoccumentUploadPageState; row: Jso
       <EditIcon size={16} color={Colors.onFill} />
     </RoundButton>
   );
-  const line: CSSProperties = { display: "flex", alignItems: "center", gap: "0.375rem", ...Styles.textStyleSmall() };
+  const line: CSSProperties = {
+    display: "flex",
+    flexWrap: "wrap",
+    alignItems: "center",
+    gap: "0.375rem",
+    ...Styles.textStyleSmall(),
+  };
   if (review === "pending") {
     return (
       <div style={line} data-status="pending">
@@ -179,7 +186,10 @@ function Tile({ state, row }: { state: _DoccumentUploadPageState; row: JsonRow }
         minWidth: 0,
       }}
     >
-      <div style={{ ...Styles.textStyleSmall(), fontWeight: 600, textAlign: "center" }} data-part="name">
+      <div
+        style={{ ...Styles.textStyleSmall(), fontWeight: 600, textAlign: "center", overflowWrap: "anywhere" }}
+        data-part="name"
+      >
         {textOf(row["proofname"]).toUpperCase()}
       </div>
       <div style={{ display: "flex", justifyContent: "center" }}>
@@ -244,7 +254,14 @@ function View({ state }: { state: _DoccumentUploadPageState }) {
     >
       <PageAppBar rt={state.rt} title="Upload Documents" />
       <main style={{ flex: 1, overflowY: "auto", padding: "0.75rem" }}>
-        <div style={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: "0.75rem" }}>
+        {/* Two cards to a row; one when a large text leaves a card too narrow for its words and buttons. */}
+        <div
+          style={{
+            display: "grid",
+            gridTemplateColumns: "repeat(auto-fill, minmax(min(100%, 9.5rem), 1fr))",
+            gap: "0.75rem",
+          }}
+        >
           {state.rows.map((row) => (
             <Tile key={`${rowId(row)}:${textOf(row["proofid"])}`} state={state} row={row} />
           ))}

@@ -78,7 +78,8 @@ function FigureCard({
   testId: string;
 }) {
   const style: CSSProperties = {
-    flex: 1,
+    // Three to a row; fewer, each whole, when a large text needs the room.
+    flex: "1 1 6rem",
     minWidth: 0,
     display: "flex",
     flexDirection: "column",
@@ -92,10 +93,10 @@ function FigureCard({
   };
   return (
     <TapBox onTap={onTap} style={style} testId={testId}>
-      <span style={gradientText} data-testid={`${testId}-value`}>
+      <span style={{ ...gradientText, overflowWrap: "anywhere", textAlign: "center" }} data-testid={`${testId}-value`}>
         {value}
       </span>
-      <span style={{ ...Styles.textStyleSmall(), whiteSpace: "pre" }}>{label}</span>
+      <span style={{ ...Styles.textStyleSmall(), whiteSpace: "pre-wrap", textAlign: "center" }}>{label}</span>
     </TapBox>
   );
 }
@@ -119,7 +120,7 @@ function Shortcut({
       onClick={() => void rt.ui.navigator?.pushNamed(route)}
       data-testid={`shortcut-${route}`}
       style={{
-        flex: 1,
+        flex: "1 1 5rem",
         border: "none",
         background: "transparent",
         display: "flex",
@@ -227,7 +228,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
             </span>
             <ChevronRightIcon size={20} color={Colors.hint} strokeWidth={2.4} />
           </button>
-          <div style={{ display: "flex", gap: "0.625rem" }}>
+          <div style={{ display: "flex", flexWrap: "wrap", gap: "0.625rem" }}>
             <FigureCard
               testId="wallet-card"
               value={state.walletText()}
@@ -242,7 +243,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
               onTap={() => void rt.ui.navigator?.pushNamed("/my_rides_page")}
             />
           </div>
-          <div style={{ display: "flex", justifyContent: "space-around" }}>
+          <div style={{ display: "flex", flexWrap: "wrap", rowGap: "0.5rem", justifyContent: "space-around" }}>
             <Shortcut
               rt={rt}
               label="Document"
