@@ -245,3 +245,29 @@ describe("a screen reader and the keyboard", () => {
     expect(ring).toEqual({ style: "solid", width: 3 });
   });
 });
+
+describe("motion", () => {
+  it.each([
+    { motion: "no-preference" as const, advances: true },
+    { motion: "reduce" as const, advances: false },
+  ])("with $motion motion the promotions advance by themselves: $advances", async ({ motion, advances }) => {
+    await putDriverStatus(stack, driverId, "0");
+    const { page } = await signedInPhone(browser, stack, {
+      loadOnce: true,
+      prepare: ({ page }) => page.emulateMedia({ reducedMotion: motion }),
+    });
+    await waitForRoute(page, "/homepage");
+    const carousel = top(page).getByTestId("banner-carousel");
+    await expect.poll(() => carousel.getAttribute("data-banner-count"), { timeout: 15_000 }).toBe("3");
+    const active = () =>
+      carousel.locator(".swiper-slide-active").getAttribute("data-swiper-slide-index", { timeout: 5_000 });
+    const first = await active();
+    // The carousel's own pace is 4 s a banner.
+    await page.waitForTimeout(5_500);
+    expect((await active()) !== first).toBe(advances);
+    const transition = await top(page)
+      .getByTestId("online-slide")
+      .evaluate((el) => Number.parseFloat(getComputedStyle(el).transitionDuration));
+    expect(transition < 0.001).toBe(!advances);
+  });
+});
