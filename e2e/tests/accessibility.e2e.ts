@@ -55,8 +55,10 @@ const measured = new Set<string>();
 /** What axe and the contrast measurement find on the screen as it is now, one line per problem. */
 async function problems(page: Page, screen: string): Promise<string[]> {
   await page.locator('[data-loading="true"]').waitFor({ state: "detached", timeout: 15_000 });
-  // Screens settle (fade-ins, pictures) before they are judged.
+  // Screens settle (fade-ins, pictures) before they are judged. Toasts go first: one fading out mid-check would
+  // be judged at half its colour (their colours are checked with the tokens).
   await page.waitForTimeout(600);
+  await expect.poll(() => page.locator("[data-sonner-toast]").count(), { timeout: 15_000 }).toBe(0);
   const result = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
     // In the page itself: a phone signed in closes every other tab, which axe's frame mode would open.

@@ -41,7 +41,6 @@ export function svgProps(
 export function IconSvg({ title, children, ...rest }: SVGProps<SVGSVGElement> & { title?: string }) {
   return title ? (
     <svg {...rest} role="img" aria-label={title}>
-      <title>{title}</title>
       {children}
     </svg>
   ) : (

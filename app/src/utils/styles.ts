@@ -32,6 +32,13 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
+/** Pixels per pixel-at-the-default-text-size (the root's font size over 16): for what is drawn in pixels. */
+export function textScale(): number {
+  if (typeof document === "undefined") return 1;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
 export const fontPrompt = "'Prompt', system-ui, sans-serif";
 export const fontInter = "'Inter', system-ui, sans-serif";
 

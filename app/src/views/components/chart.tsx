@@ -4,6 +4,7 @@ import { dateSegment, reportTransportFailure } from "../../helpers/http_helper";
 import type { Runtime } from "../../runtime/runtime";
 import { Colors, resolvedColor } from "../../theme/tokens";
 import { moneyValue } from "../../utils/money";
+import { textScale } from "../../utils/styles";
 
 /** The ride-list periods, in this order. */
 export enum TimeFrames {
@@ -122,13 +123,7 @@ export async function setChartData(rt: Runtime, now: Date = new Date()): Promise
   return chartDays(range.from, range.to, rows);
 }
 
-/** Pixels per pixel-at-the-default-text-size: the canvas draws in pixels, the labels follow the text size. */
-function textScale(): number {
-  const size =
-    typeof document === "undefined" ? 16 : Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
+// The canvas draws in pixels; the labels follow the text size.
 const axisFont = () => `${12 * textScale()}px Inter, system-ui, sans-serif`;
 // Room on the right for half of the last date label, which is centred on the last day.
 const rightPadding = () => 22 * textScale();

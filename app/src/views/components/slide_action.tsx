@@ -11,7 +11,7 @@ import {
 } from "react";
 import { Colors } from "../../theme/tokens";
 import { ArrowRightIcon, CheckIcon, SpinnerIcon } from "../../utils/screen_icons";
-import { fontPrompt, rem } from "../../utils/styles";
+import { fontPrompt, rem, textScale } from "../../utils/styles";
 
 // Slide to confirm: the driver drags the knob to the end of the track (or uses the keyboard); the control then
 // waits for its owner. Drawn as finished, it plays its finish and reports that it has finished. A click or Enter on
@@ -50,13 +50,6 @@ const knobPadding = 6;
 const submitFraction = 0.9;
 // A press that moves less than this (in pixels) is a tap, not a drag.
 const tapSlop = 8;
-
-/** Pixels per pixel-at-the-default-text-size: the root's font size over 16. */
-function textScale(): number {
-  if (typeof document === "undefined") return 1;
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
 
 export function SlideAction({
   text,
