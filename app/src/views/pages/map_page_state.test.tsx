@@ -314,6 +314,22 @@ describe("panel choice", () => {
     expect(launcher.launched).toEqual(["google.navigation:q=13.0732,80.2609&mode=d", "tel:9000000001"]);
   });
 
+  it.each([
+    ["5", Colors.surface, Colors.brand],
+    ["4", Colors.amber, Colors.onAmber],
+    ["2", Colors.orange, Colors.onOrange],
+  ])("at status %s the round buttons stand on %s with the icon in %s, to be seen in the sun", (status, fill, icon) => {
+    const { state, rt } = setup({ status });
+    rt.values.currentDriverStatus = status;
+    rt.values.currentBooking = demoBooking;
+    render(<div>{state.containerReturn()}</div>);
+    for (const id of ["navigate-button", "call-button"]) {
+      const button = screen.getByTestId(id);
+      expect(button.style.background).toBe(fill);
+      expect(button.querySelector("path")?.getAttribute("fill")).toBe(icon);
+    }
+  });
+
   it("without a booking the buttons use what is missing as it is", async () => {
     const { state, launcher } = setup({ status: "2" });
     await state.launchMaps(undefined, null);

@@ -541,7 +541,11 @@ const mapIconPath =
 const callIconPath =
   "M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1C10.61 21 3 13.39 3 4c0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02l-2.2 2.2z";
 
+// The ambers are too light for an icon on white: their buttons are filled with them and the icon drawn dark.
+const darkIconOn: Record<string, string> = { [Colors.amber]: Colors.onAmber, [Colors.orange]: Colors.onOrange };
+
 function roundButton(label: string, colour: string, iconPath: string, onClick: () => void): ReactNode {
+  const darkIcon = darkIconOn[colour];
   return createElement(
     "button",
     {
@@ -556,7 +560,7 @@ function roundButton(label: string, colour: string, iconPath: string, onClick: (
         height: "3rem",
         borderRadius: "50%",
         border: "none",
-        background: Colors.surface,
+        background: darkIcon ? colour : Colors.surface,
         boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
         display: "inline-flex",
         alignItems: "center",
@@ -568,7 +572,7 @@ function roundButton(label: string, colour: string, iconPath: string, onClick: (
     createElement(
       "svg",
       { width: "1.625rem", height: "1.625rem", viewBox: "0 0 24 24", "aria-hidden": true },
-      createElement("path", { d: iconPath, fill: colour }),
+      createElement("path", { d: iconPath, fill: darkIcon ?? colour }),
     ),
   );
 }
