@@ -17,8 +17,9 @@ import {
 import { stackAndBrowserPerFile } from "../support/suite";
 
 // Every screen on a small phone, checked with axe (WCAG 2.2 A and AA, and best practice): no serious or critical
-// violation anywhere, and the text on the gradient and amber buttons and on the slides reads (axe leaves those to
-// a person). Then what a screen reader or a keyboard meets at the booking window and the slides.
+// violation anywhere, every page with its landmarks, and the text on the gradient and amber buttons and on the
+// slides reads (axe leaves those to a person). Then what a screen reader or a keyboard meets at the booking window
+// and the slides, and motion.
 
 const { driverId } = demoDriver;
 const phone = { width: 360, height: 640 };
@@ -49,6 +50,9 @@ async function back(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route);
 }
 
+/** Every page's landmarks (a header, a main, the side menu's nav) count too, whatever axe rates them. */
+const landmarkRules = new Set(["region", "landmark-one-main", "landmark-no-duplicate-main", "landmark-unique"]);
+
 /** The words of every filled button and slide measured on the tour. */
 const measured = new Set<string>();
 
@@ -65,7 +69,7 @@ async function problems(page: Page, screen: string): Promise<string[]> {
     .setLegacyMode(true)
     .analyze();
   const found = result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .filter((v) => v.impact === "serious" || v.impact === "critical" || landmarkRules.has(v.id))
     .map((v) => `${screen}: ${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
   for (const t of await filledTexts(page)) {
     measured.add(t.text);
@@ -75,7 +79,7 @@ async function problems(page: Page, screen: string): Promise<string[]> {
 }
 
 describe("screen tour at 360×640", () => {
-  it("finds no serious or critical violation and readable button text on any screen", async () => {
+  it("finds no serious or critical violation, no missing landmark and readable button text on any screen", async () => {
     const found: string[] = [];
     const check = async (page: Page, screen: string) => found.push(...(await problems(page, screen)));
 
