@@ -38,7 +38,7 @@ const cardStyle: CSSProperties = {
 /** A green pin above a dotted green line beside the pickup, a red pin beside the drop. */
 export function RouteLines({ from, to }: { from: string; to: string }) {
   return (
-    <div style={{ display: "grid", gridTemplateColumns: "20px 1fr", columnGap: "0.5rem" }}>
+    <div style={{ display: "grid", gridTemplateColumns: "1.25rem 1fr", columnGap: "0.5rem" }}>
       <PinIcon size={18} color={Colors.success} />
       <span style={Styles.textStyleSmall()} data-testid="from-address">
         {from}

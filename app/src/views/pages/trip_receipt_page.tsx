@@ -195,7 +195,7 @@ export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
       <header
         style={{
           display: "grid",
-          gridTemplateColumns: "48px 1fr 48px",
+          gridTemplateColumns: "3rem 1fr 3rem",
           alignItems: "center",
           height: "3.5rem",
           background: Colors.surface,

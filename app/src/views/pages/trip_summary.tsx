@@ -23,7 +23,7 @@ function SummaryBody({ state }: { state: TripSummaryState }) {
   if (summary === null) return null;
   const { trip } = summary;
   const text = (key: string) => textOf(trip[key]);
-  const width = "calc(100% - 28px)";
+  const width = "calc(100% - 1.75rem)";
   return (
     <div style={{ display: "flex", flexDirection: "column", paddingTop: "0.875rem" }}>
       <div
