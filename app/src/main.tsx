@@ -84,7 +84,7 @@ export class _MyApptate {
     const mapKey = rt.buses.setGoogleMapKeyEb;
 
     // These act app-wide, from whichever screen is in front.
-    anotherDriver.stream.listen(() => Dialogs.snackbar(rt, "This booking is accepted by another driver."));
+    anotherDriver.stream.listen(() => Dialogs.snackbar(rt, "This booking is accepted by another driver.", true));
     eventBus.stream.listen((event) => {
       const navigator = rt.ui.navigator;
       rt.log.log("received", event);

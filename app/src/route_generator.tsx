@@ -12,8 +12,9 @@ import { Helper } from "./helpers/helper";
 import type { PageRoute, RouteSettings } from "./navigation/navigator";
 import { useRuntime } from "./navigation/navigator_view";
 import type { Runtime } from "./runtime/runtime";
+import { Colors } from "./theme/tokens";
 import { BackArrowIcon } from "./utils/icons";
-import { Palette, Styles } from "./utils/styles";
+import { Styles } from "./utils/styles";
 import { AppBar, AppBarButton } from "./views/components/app_bar";
 import { Loginpage } from "./views/pages/login_page";
 
@@ -162,10 +163,10 @@ export function RouteErrorPage() {
     <div className="zo-route-error">
       <AppBar>
         <AppBarButton label="Back" testId="route-error-back" onClick={back}>
-          <BackArrowIcon color={Palette.brandBlue} />
+          <BackArrowIcon color={Colors.brand} />
         </AppBarButton>
       </AppBar>
-      <div style={{ padding: 24 }}>
+      <div style={{ padding: "1.5rem" }}>
         <span style={Styles.textStyleMedium()}>Route Error</span>
       </div>
     </div>

@@ -350,7 +350,7 @@ export class Api {
       // The service may have given the booking to this driver all the same: its status tells.
       if (await this.assignedAfterAll()) {
         await this.bookingAssigned(record);
-        Dialogs.snackbar1(rt, Api.acceptMessages.accepted);
+        Dialogs.snackbar(rt, Api.acceptMessages.accepted, false);
         return "1";
       }
       // The booking is no longer stored, so the window would only offer a dead button: tell the driver.
@@ -364,7 +364,7 @@ export class Api {
       anotherDriverToast(rt);
     }
     if (response.status !== 200) return "";
-    Dialogs.snackbar1(rt, Api.acceptToast(result));
+    Dialogs.snackbar(rt, Api.acceptToast(result), result !== "1");
     return result ?? "";
   }
 

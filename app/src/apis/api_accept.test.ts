@@ -113,7 +113,7 @@ describe("acceptOrder results", () => {
     expect(rig.prefs.data.get("accepted_booking_id")).toBe("BK1001");
     expect(rig.prefs.data.has("key_notificationData")).toBe(false);
     expect(await DatabaseHelper.of(rig.rt).queryAllRows()).toEqual([]);
-    expect(rig.ui.toasts).toEqual([{ message: "Booking is accepted Successfully.", kind: "error" }]);
+    expect(rig.ui.toasts).toEqual([{ message: "Booking is accepted Successfully.", kind: "success" }]);
   });
 
   it("2 tells that another driver has it, on the bus and in one toast", async () => {

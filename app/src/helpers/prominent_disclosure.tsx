@@ -1,5 +1,6 @@
 import { t } from "@lingui/core/macro";
 import type { Runtime } from "../runtime/runtime";
+import { Colors } from "../theme/tokens";
 import { Dialogs } from "../utils/dialogs";
 import { Styles } from "../utils/styles";
 import { MyButton } from "../views/components/my_button";
@@ -21,10 +22,10 @@ export function handleProminentDisclosure(rt: Runtime): void {
   void Dialogs.show<void>(
     rt,
     (close) => (
-      <div className="zo-disclosure" style={{ background: "#fff", borderRadius: 8, padding: 20 }}>
+      <div className="zo-disclosure" style={{ background: Colors.surface, borderRadius: "0.5rem", padding: "1.25rem" }}>
         <div style={{ ...Styles.textStyleLarge(), textAlign: "center" }}>{DisclosureTexts.title}</div>
-        <hr style={{ border: "none", borderTop: "1px solid #ddd", margin: "12px 0" }} />
-        <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "0 0 16px" }}>
+        <hr style={{ border: "none", borderTop: `1px solid ${Colors.hairline}`, margin: "0.75rem 0" }} />
+        <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "0 0 1rem" }}>
           {DisclosureTexts.message}
         </p>
         <div style={{ display: "flex", justifyContent: "center" }}>

@@ -180,13 +180,13 @@ export async function upload(rt: Runtime): Promise<boolean> {
   const values = rt.values.registration;
   const photo = values.registrationPhoto;
   if (!photo) {
-    Dialogs.snackbar(rt, RegisterMessages.uploadFailed);
+    Dialogs.snackbar(rt, RegisterMessages.uploadFailed, true);
     return true;
   }
   if (values.uploadedPhotoName) return true;
   const name = uploadedFileName(await uploadToServer(rt, photo));
   if (name === "") {
-    Dialogs.snackbar(rt, RegisterMessages.uploadFailed);
+    Dialogs.snackbar(rt, RegisterMessages.uploadFailed, true);
     return false;
   }
   // The selfie may have been changed while the upload ran: the name belongs to the picture that was sent.

@@ -9,6 +9,7 @@ import {
   callBack,
   closeWindow,
   distanceText,
+  overlayDescription,
   overlayIdle,
   requestPermissionsSAW,
   showOverlayWindow,
@@ -45,7 +46,7 @@ describe("distance row", () => {
 describe("the booking window", () => {
   it("has the header, the six labelled rows, the two buttons and the placement", () => {
     const w = buildOverlayWindow(record());
-    expect(w.header).toEqual({ text: "LOCAL  TRIP", color: "#FF5757", fontSize: 18, bold: true });
+    expect(w.header).toEqual({ text: "LOCAL  TRIP", color: "#BF4141", fontSize: 18, bold: true });
     expect(w.rows).toEqual([
       { label: "From  ", value: "Chennai Central" },
       { label: "To      ", value: "Bengaluru City" },
@@ -327,5 +328,15 @@ describe("requestPermissionsSAW", () => {
     const first = IsolateManager.lookupPortByName();
     await requestPermissionsSAW(rt);
     expect(IsolateManager.lookupPortByName()).not.toBe(first);
+  });
+});
+
+describe("overlayDescription", () => {
+  it.each([
+    [{ bookingtype: "local", Floc: "T Nagar", Tloc: "Adyar", BkAmount: "136" }, "Local trip, T Nagar to Adyar, ₹136"],
+    [{ bookingtype: "OUTSTATION", Floc: "Chennai", Tloc: "Vellore" }, "Outstation trip, Chennai to Vellore"],
+    [{ Floc: "T Nagar", Tloc: "Adyar", BkAmount: "90" }, "Trip, T Nagar to Adyar, ₹90"],
+  ])("%j reads %j", (data, text) => {
+    expect(overlayDescription(NotificationData.fromJson(data))).toBe(text);
   });
 });

@@ -28,8 +28,10 @@ export const OverlayTags = {
   accept: "focus_button",
 } as const;
 
+// Plain colour values, not tokens: the window may be drawn by the host above other apps, outside the page. The
+// header's red is the darker shade of the brand's alert red, which reads on the light bar.
 export const overlayColors = {
-  headerText: "#FF5757",
+  headerText: "#BF4141",
   headerFooterBackground: "#F8F9F9",
   passButton: "#8B0000",
   acceptButton: "#2E7D32",
@@ -73,6 +75,14 @@ export function distanceText(record: NotificationData): string {
   return `${calculateDistance(fLat, fLng, tLat, tLng).toFixed(2)} km`;
 }
 
+/** The short description a screen reader gives of a booking: its type, where from and to, and the fare. */
+export function overlayDescription(record: NotificationData): string {
+  const type = (record.bookingtype ?? "").trim().toLowerCase();
+  const trip = type === "" ? "Trip" : `${type.charAt(0).toUpperCase()}${type.slice(1)} trip`;
+  const fare = record.BkAmount ? `, ₹${record.BkAmount}` : "";
+  return `${trip}, ${record.Floc ?? ""} to ${record.Tloc ?? ""}${fare}`;
+}
+
 /** The window's content: header, six rows and the two buttons, placed as the overlay service expects. */
 export function buildOverlayWindow(record: NotificationData, countdown?: OverlayWindow["countdown"]): OverlayWindow {
   const text = (value: string | null) => String(value);
@@ -83,6 +93,7 @@ export function buildOverlayWindow(record: NotificationData, countdown?: Overlay
       fontSize: 18,
       bold: true,
     },
+    description: overlayDescription(record),
     rows: [
       { label: overlayLabels.from, value: text(record.Floc) },
       { label: overlayLabels.to, value: text(record.Tloc) },

@@ -62,8 +62,8 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-export const transactionRed = "#FF5757";
-export const transactionGreen = "#2E7D32";
+export const transactionRed = Colors.alertText;
+export const transactionGreen = Colors.success;
 
 export interface TransactionLook {
   prefix: "+ ₹" | "₹" | "-₹";
@@ -131,3 +131,5 @@ export function earlierWindow(current: WalletWindow, lowerLimit = historyLowerLi
 export function restOfWindow(current: WalletWindow, endDay: string): WalletWindow {
   return { start: current.start, end: current.end, endDay };
 }
+
+import { Colors } from "../theme/tokens";

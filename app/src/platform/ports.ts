@@ -323,6 +323,8 @@ export interface OverlayButton {
 
 export interface OverlayWindow {
   header: { text: string; color: string; fontSize: number; bold: boolean };
+  /** What a screen reader says of the booking when the window opens ("Local trip, T Nagar to Adyar, ₹136"). */
+  description?: string;
   rows: OverlayRow[];
   buttons: OverlayButton[];
   headerBackground: string;

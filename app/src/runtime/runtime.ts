@@ -35,7 +35,7 @@ export class ProcessValues {
 /** The app-wide screen services of a context; the background contexts have none that show anything. */
 export interface AppUi {
   readonly navigator: Navigator | null;
-  toast(message: string, kind?: "error" | "success"): void;
+  toast(message: string, kind: "error" | "success"): void;
   showLoader(text?: string): void;
   dismissLoader(): void;
 }

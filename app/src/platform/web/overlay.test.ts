@@ -44,6 +44,21 @@ describe("web overlay window", () => {
     ]);
   });
 
+  it("is an alert dialog named by its heading and described by the trip, with the focus on the heading", async () => {
+    const port = overlay();
+    await port.show(windowFor(booking));
+    const el = dialog()!;
+    expect(el.getAttribute("role")).toBe("alertdialog");
+    const heading = document.getElementById(el.getAttribute("aria-labelledby") ?? "");
+    expect(heading?.tagName).toBe("H2");
+    expect(heading?.textContent).toBe("LOCAL  TRIP");
+    expect(document.getElementById(el.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "Local trip, Chennai Central to Bengaluru, ₹4500",
+    );
+    expect(document.activeElement).toBe(heading);
+    expect(document.activeElement?.tagName).not.toBe("BUTTON");
+  });
+
   it("reports the tag of the tapped button, keeping the tap from the page underneath", async () => {
     const port = overlay();
     const tags: string[] = [];

@@ -128,9 +128,9 @@ export function openStandInCheckout(
     layer.setAttribute("role", "dialog");
     layer.setAttribute("aria-label", "Payment checkout");
     layer.style.cssText =
-      "position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:#fff;";
+      "position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:var(--zo-surface);";
     const bar = doc.createElement("div");
-    bar.style.cssText = "display:flex;justify-content:flex-end;padding:4px;border-bottom:1px solid #ddd;";
+    bar.style.cssText = "display:flex;justify-content:flex-end;padding:4px;border-bottom:1px solid var(--zo-hairline);";
     const close = doc.createElement("button");
     close.type = "button";
     close.textContent = "Close";

@@ -39,7 +39,10 @@ export function AppToasterView() {
   }, [showing]);
   const offset = { bottom: toastPlacement.bottom };
   return (
-    // Taps bubble up from the toasts; the wrapper itself draws nothing.
+    // Taps bubble up from the toasts; the wrapper itself draws nothing. A toast goes by itself in a few seconds, so
+    // the keyboard needs no way to take one away.
+    // biome-ignore lint/a11y/noStaticElementInteractions: only a tap's shortcut, see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: only a tap's shortcut, see above
     <div onClick={dismissTapped}>
       <Toaster
         position="bottom-center"

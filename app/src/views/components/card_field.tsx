@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import { summaryMoney } from "../../helpers/trip_summary";
+import { Colors } from "../../theme/tokens";
 import { moneyValue } from "../../utils/money";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 
 // The trip summary's parts: a card of one figure, a line of the bill and the bill's heading.
 
@@ -16,11 +17,11 @@ export function cardField(width: number | string, icon: ReactNode, value: string
         display: "grid",
         gridTemplateColumns: "2fr 7fr 3fr",
         alignItems: "center",
-        gap: 6,
-        padding: "12px 10px",
-        margin: "0 auto 10px",
-        background: Palette.white,
-        borderRadius: 8,
+        gap: "0.375rem",
+        padding: "0.75rem 0.625rem",
+        margin: "0 auto 0.625rem",
+        background: Colors.surface,
+        borderRadius: "0.5rem",
         boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
       }}
     >
@@ -31,7 +32,7 @@ export function cardField(width: number | string, icon: ReactNode, value: string
       >
         {value}
       </span>
-      <span style={{ ...Styles.textStyleSmall({ color: Palette.hintGrey }), textAlign: "right" }}>{label}</span>
+      <span style={{ ...Styles.textStyleSmall({ color: Colors.hint }), textAlign: "right" }}>{label}</span>
     </div>
   );
 }
@@ -39,8 +40,8 @@ export function cardField(width: number | string, icon: ReactNode, value: string
 /** A line of the bill: the label at the left, "₹ " and the amount in the summary's format at the right. */
 export function billText(label: string, amount: unknown, key: string = label) {
   return (
-    <div key={key} data-bill={label} style={{ marginBottom: 10 }}>
-      <div style={{ display: "flex", justifyContent: "space-between", gap: 12 }}>
+    <div key={key} data-bill={label} style={{ marginBottom: "0.625rem" }}>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: "0.75rem" }}>
         <span style={Styles.textStyleSmall()}>{label}</span>
         <span style={{ ...Styles.textStyleSmall(), fontWeight: 600, whiteSpace: "nowrap" }}>
           {summaryMoney(moneyValue(amount))}
@@ -53,7 +54,7 @@ export function billText(label: string, amount: unknown, key: string = label) {
 /** The heading "Bill Details". */
 export function buildName() {
   return (
-    <h2 style={{ margin: "10px 0", ...Styles.textStyleLarge(), letterSpacing: 2, textAlign: "center" }}>
+    <h2 style={{ margin: "0.625rem 0", ...Styles.textStyleLarge(), letterSpacing: "0.125rem", textAlign: "center" }}>
       Bill Details
     </h2>
   );

@@ -3,8 +3,9 @@ import type uPlot from "uplot";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { serviceTime, type WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors, resolvedColor } from "../../theme/tokens";
 import { moneyValue } from "../../utils/money";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles, textScale } from "../../utils/styles";
 
 /** The ride-list periods, in this order. */
 export enum TimeFrames {
@@ -132,9 +133,10 @@ export async function setChartData(rt: Runtime, now: Date = new Date()): Promise
   return chartDays(range.fromDate, range.toDate, rows);
 }
 
-const axisFont = "12px Inter, system-ui, sans-serif";
+// The canvas draws in pixels; the labels follow the text size.
+const axisFont = () => `${12 * textScale()}px Inter, system-ui, sans-serif`;
 // Room on the right for half of the last date label, which is centred on the last day.
-const rightPadding = 22;
+const rightPadding = () => 22 * textScale();
 
 /** The y axis as wide as its longest label needs, so "10,000" is drawn whole. */
 const yAxisSize: uPlot.Axis.Size = (self, values, axisIdx, cycleNum) => {
@@ -144,7 +146,7 @@ const yAxisSize: uPlot.Axis.Size = (self, values, axisIdx, cycleNum) => {
   const longest = (values ?? []).reduce((a, v) => (String(v).length > a.length ? String(v) : a), "");
   const ticks = axis.ticks?.size ?? 10;
   const gap = axis.gap ?? 5;
-  self.ctx.font = axisFont;
+  self.ctx.font = axisFont();
   const text = longest === "" ? 0 : self.ctx.measureText(longest).width;
   return Math.ceil(ticks + gap + text + 4);
 };
@@ -181,28 +183,28 @@ function drawChart(
   const options: uPlot.Options = {
     width: Math.max(el.clientWidth, 200),
     height,
-    padding: [12, rightPadding, 0, 0],
+    padding: [12 * textScale(), rightPadding(), 0, 0],
     // The figures are drawn by the component, so they can stand for the latest day before any tap.
     legend: { show: false },
     cursor: { drag: { x: false, y: false } },
     scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] } },
     axes: [
       {
-        font: axisFont,
+        font: axisFont(),
         incrs: [1, 2, 5, 7, 10, 14],
-        space: 48,
+        space: 48 * textScale(),
         values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? shortLabel(i) : "")),
         grid: { show: false },
       },
-      { font: axisFont, size: yAxisSize, grid: { stroke: "#ECECEC" } },
+      { font: axisFont(), size: yAxisSize, grid: { stroke: resolvedColor(Colors.hairline) } },
     ],
     series: [
       { label: ChartTexts.date },
       {
         label: ChartTexts.earning,
-        stroke: Palette.brandBlue,
+        stroke: resolvedColor(Colors.brand),
         width: 2,
-        points: { show: true, size: 5, fill: Palette.brandBlue },
+        points: { show: true, size: 5, fill: resolvedColor(Colors.brand) },
       },
     ],
     hooks: {
@@ -226,7 +228,7 @@ function fitChart(plot: uPlot, el: HTMLElement, height: number): void {
 function ChartLegend({ points, picked }: { points: readonly ChartPoint[]; picked: number | null }) {
   const figures = legendFigures(points, picked);
   if (!figures) return null;
-  const label = { ...Styles.textStyleSmall({ color: Palette.hintGrey }), marginRight: "0.25rem" };
+  const label = { ...Styles.textStyleSmall({ color: Colors.hint }), marginRight: "0.25rem" };
   const value = { ...Styles.textStyleSmall(), fontWeight: 600 };
   return (
     <div
@@ -246,7 +248,7 @@ function ChartLegend({ points, picked }: { points: readonly ChartPoint[]; picked
             width: "0.625rem",
             height: "0.625rem",
             borderRadius: "50%",
-            background: Palette.brandBlue,
+            background: Colors.brand,
             marginRight: "0.375rem",
           }}
         />

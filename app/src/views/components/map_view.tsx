@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import L from "leaflet";
+import { Colors, resolvedColor } from "../../theme/tokens";
 import "leaflet/dist/leaflet.css";
 import markerIconUrl from "leaflet/dist/images/marker-icon.png";
 import markerIcon2xUrl from "leaflet/dist/images/marker-icon-2x.png";
@@ -217,9 +218,9 @@ function createLeafletEngine(
         if (!myDot) {
           myDot = L.circleMarker(myPosition, {
             radius: 7,
-            color: "#ffffff",
+            color: resolvedColor(Colors.surface),
             weight: 2,
-            fillColor: "#1a73e8",
+            fillColor: resolvedColor(Colors.mapLocation),
             fillOpacity: 1,
             interactive: false,
           }).addTo(map);
@@ -238,13 +239,13 @@ function createLeafletEngine(
         button.setAttribute("aria-label", "My location");
         button.textContent = "◎";
         Object.assign(button.style, {
-          width: "40px",
-          height: "40px",
-          borderRadius: "4px",
+          width: "2.5rem",
+          height: "2.5rem",
+          borderRadius: "0.25rem",
           border: "none",
-          background: "#ffffff",
+          background: Colors.surface,
           boxShadow: "0 1px 4px rgba(0,0,0,0.3)",
-          fontSize: "22px",
+          fontSize: "1.375rem",
           cursor: "pointer",
         });
         L.DomEvent.disableClickPropagation(button);
@@ -500,7 +501,7 @@ export function MapView(props: MapViewProps) {
     width: "100%",
     height: "100%",
     // The plain background the markers stand on when no tiles load.
-    background: "#e8ecef",
+    background: Colors.mapGround,
     ...props.style,
   };
   return createElement(native ? "capacitor-google-map" : "div", {

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useState } from "react";
+import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
-import { Palette } from "../../utils/styles";
 
 // A picture from the booking service with a progress ring while it loads (the loaded fraction when the answer says
 // how large it is) and the packaged placeholder when it cannot be loaded.
@@ -31,21 +31,21 @@ function ProgressRing({ fraction }: { fraction: number | null }) {
   const length = 2 * Math.PI * r;
   return (
     <svg
-      width={40}
-      height={40}
+      width="2.5rem"
+      height="2.5rem"
       viewBox="0 0 40 40"
       role="progressbar"
       aria-label="Loading picture"
       aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
       className={fraction === null ? "zo-spin" : undefined}
     >
-      <circle cx="20" cy="20" r={r} fill="none" stroke="#E0E0E0" strokeWidth="4" />
+      <circle cx="20" cy="20" r={r} fill="none" stroke={Colors.hairline} strokeWidth="4" />
       <circle
         cx="20"
         cy="20"
         r={r}
         fill="none"
-        stroke={Palette.brandBlue}
+        stroke={Colors.brand}
         strokeWidth="4"
         strokeDasharray={`${(fraction ?? 0.25) * length} ${length}`}
         transform="rotate(-90 20 20)"

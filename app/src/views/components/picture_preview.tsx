@@ -3,7 +3,8 @@ import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { PageRoute } from "../../navigation/navigator";
 import type { PickedFile } from "../../platform/ports";
 import type { Runtime } from "../../runtime/runtime";
-import { Palette } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { CloseIcon } from "./account_icons";
 
@@ -47,11 +48,11 @@ export function PicturePreview({ rt, source }: { rt: Runtime; source: PreviewSou
   return (
     <div
       data-testid="picture-preview"
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}
     >
       <AppBar style={{ justifyContent: "flex-end" }}>
         <AppBarButton label="Close" testId="preview-close" onClick={() => rt.ui.navigator?.pop()}>
-          <CloseIcon color={Palette.brandBlue} />
+          <CloseIcon color={Colors.brand} />
         </AppBarButton>
       </AppBar>
       <div style={{ flex: 1, minHeight: 0 }}>
@@ -62,7 +63,7 @@ export function PicturePreview({ rt, source }: { rt: Runtime; source: PreviewSou
                 src={address}
                 alt="Document"
                 data-testid="preview-picture"
-                style={{ width: "100%", maxHeight: "calc(100vh - 56px)", objectFit: "contain", display: "block" }}
+                style={{ width: "100%", maxHeight: "calc(100vh - 3.5rem)", objectFit: "contain", display: "block" }}
               />
             ) : null}
           </TransformComponent>

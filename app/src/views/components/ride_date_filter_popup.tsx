@@ -2,8 +2,9 @@ import { type CSSProperties, useId, useState } from "react";
 import { dayText } from "../../helpers/ride_history";
 import { serviceTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { MyGradientButton } from "./my_gradient_button";
 
 // The date filter of My Rides: a start and an end day in the platform's own date inputs (the phone's picker in the
@@ -28,9 +29,9 @@ const inputStyle: CSSProperties = {
   width: "100%",
   boxSizing: "border-box",
   border: "none",
-  borderBottom: `1px solid ${Palette.brandBlue}`,
-  padding: "8px 2px",
-  background: Palette.white,
+  borderBottom: `1px solid ${Colors.brand}`,
+  padding: "0.5rem 0.125rem",
+  background: Colors.surface,
   ...Styles.textStyleMedium(),
 };
 
@@ -47,8 +48,8 @@ function DayField({
 }) {
   const id = useId();
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-      <label htmlFor={id} style={Styles.textStyleSmall({ color: Palette.hintGrey })}>
+    <div style={{ display: "flex", flexDirection: "column", gap: "0.25rem" }}>
+      <label htmlFor={id} style={Styles.textStyleSmall({ color: Colors.hint })}>
         {label}
       </label>
       <input
@@ -80,34 +81,34 @@ export function RideDateFilterPopup({
   const [start, setStart] = useState("");
   const [end, setEnd] = useState("");
   const go = () => {
-    if (start === "" || end === "") Dialogs.snackbar(rt, selectDatesMessage);
+    if (start === "" || end === "") Dialogs.snackbar(rt, selectDatesMessage, true);
     else onClose({ start, end });
   };
   return (
     <div
       style={{
-        background: Palette.white,
-        borderRadius: 8,
-        padding: 20,
+        background: Colors.surface,
+        borderRadius: "0.5rem",
+        padding: "1.25rem",
         display: "flex",
         flexDirection: "column",
-        gap: 16,
+        gap: "1rem",
       }}
       data-testid="date-filter"
     >
       <h2 style={{ margin: 0, ...Styles.textStyleLarge() }}>Date Filter</h2>
       <DayField label="Start Date" day={start} lastDay={lastDay} onDay={setStart} />
       <DayField label="End Date" day={end} lastDay={lastDay} onDay={setEnd} />
-      <div style={{ display: "flex", gap: 12, justifyContent: "flex-end" }}>
+      <div style={{ display: "flex", gap: "0.75rem", justifyContent: "flex-end" }}>
         <button
           type="button"
           onClick={() => onClose(null)}
           style={{
-            border: `1px solid ${Palette.brandBlue}`,
-            background: Palette.white,
-            padding: "10px 18px",
+            border: `1px solid ${Colors.brand}`,
+            background: Colors.surface,
+            padding: "0.625rem 1.125rem",
             cursor: "pointer",
-            ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+            ...Styles.textStyleMedium({ color: Colors.brand }),
           }}
         >
           Cancel

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { reportTransportFailure } from "../../helpers/http_helper";
+import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
 import { BottomSheet, SheetTitle } from "../components/bottom_sheet";
 import type { TripScreen } from "./trip_actions";
@@ -27,16 +28,16 @@ const sheetStyle: CSSProperties = {
   right: 0,
   bottom: 0,
   zIndex: 1001,
-  padding: "8px 8px 12px",
+  padding: "0.5rem 0.5rem 0.75rem",
   display: "flex",
   flexDirection: "column",
-  gap: 8,
+  gap: "0.5rem",
   outline: "none",
 };
 
 const groupStyle: CSSProperties = {
   background: "rgba(249, 249, 249, 0.97)",
-  borderRadius: 14,
+  borderRadius: "0.875rem",
   overflow: "hidden",
   display: "flex",
   flexDirection: "column",
@@ -44,30 +45,30 @@ const groupStyle: CSSProperties = {
 
 const titleStyle: CSSProperties = {
   margin: 0,
-  padding: "14px 16px",
+  padding: "0.875rem 1rem",
   textAlign: "center",
-  fontSize: 13,
+  fontSize: "0.8125rem",
   fontWeight: 600,
-  color: "#8F8F8F",
-  borderBottom: "1px solid #DCDCDC",
+  color: Colors.hint,
+  borderBottom: `1px solid ${Colors.hairline}`,
 };
 
 const actionStyle: CSSProperties = {
-  minHeight: 56,
+  minHeight: "3.5rem",
   border: "none",
-  borderTop: "1px solid #DCDCDC",
+  borderTop: `1px solid ${Colors.hairline}`,
   background: "transparent",
-  fontSize: 18,
-  color: "#007AFF",
+  fontSize: "1.125rem",
+  color: Colors.link,
   cursor: "pointer",
 };
 
 const destructiveStyle: CSSProperties = {
   ...actionStyle,
   borderTop: "none",
-  borderRadius: 14,
-  background: "#FFFFFF",
-  color: "#FF3B30",
+  borderRadius: "0.875rem",
+  background: Colors.surface,
+  color: Colors.danger,
   fontWeight: 600,
 };
 
@@ -153,7 +154,7 @@ export async function cancelBookingSheet(state: TripScreen, reason: string): Pro
         void rt.ui.navigator?.pushNamed(homeRoute);
         return;
       }
-      Dialogs.snackbar1(rt, CancelMessages.cancelled);
+      Dialogs.snackbar(rt, CancelMessages.cancelled, false);
       try {
         await rt.api.locationUpdateCustom();
       } catch (error) {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import type { ScreenProps } from "../../route_generator";
+import { Colors } from "../../theme/tokens";
 import { Form } from "../../utils/form";
-import { Palette } from "../../utils/styles";
+
 import { CustomTextFormFieldWithStarAndUnderLine } from "../../utils/text_fields";
 import { PageAppBar } from "../components/app_bar";
 import { MyGradientButton } from "../components/my_gradient_button";
@@ -15,12 +16,12 @@ export function ChangePasswordPage({ rt }: ScreenProps) {
   return (
     <div
       data-testid="change-password-screen"
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}
     >
       <PageAppBar rt={rt} title="Change Password" />
-      <main style={{ flex: 1, overflowY: "auto", padding: 20 }}>
+      <main style={{ flex: 1, overflowY: "auto", padding: "1.25rem" }}>
         <Form formKey={state.formKey} onSubmit={() => void state.submit()}>
-          <div style={{ display: "flex", flexDirection: "column", gap: 22 }}>
+          <div style={{ display: "flex", flexDirection: "column", gap: "1.375rem" }}>
             <CustomTextFormFieldWithStarAndUnderLine
               name="oldPassword"
               controller={state.oldPassword}
@@ -43,7 +44,7 @@ export function ChangePasswordPage({ rt }: ScreenProps) {
               onchanged={changed}
             />
           </div>
-          <div style={{ marginTop: 32 }}>
+          <div style={{ marginTop: "2rem" }}>
             <MyGradientButton
               text="Submit"
               textsize={18}

@@ -74,7 +74,7 @@ export class ChangePasswordPageState extends ChangeNotifier {
       );
       if (answer === undefined) return;
       if (!passwordChanged(answer)) {
-        Dialogs.snackbar(rt, ChangePasswordTexts.notChanged);
+        Dialogs.snackbar(rt, ChangePasswordTexts.notChanged, true);
         return;
       }
       Dialogs.snackbar(rt, ChangePasswordTexts.changed, false);

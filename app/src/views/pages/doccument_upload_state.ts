@@ -172,10 +172,10 @@ export class _DoccumentUploadPageState extends ChangeNotifier {
     } catch (error) {
       if (!reportTransportFailure(rt, error)) throw error;
     }
-    if (failed.length > 0) Dialogs.snackbar(rt, failedUploadsText(failed));
+    if (failed.length > 0) Dialogs.snackbar(rt, failedUploadsText(failed), true);
     if (refused !== null && refused.length > 0) {
       const names = this.rows.filter((r) => refused.includes(textOf(r["proofid"]))).map(proofName);
-      Dialogs.snackbar(rt, refusedDocumentsText(names.length > 0 ? names : refused));
+      Dialogs.snackbar(rt, refusedDocumentsText(names.length > 0 ? names : refused), true);
     } else if (refused !== null && failed.length === 0) {
       Dialogs.snackbar(rt, DocumentTexts.submitted, false);
     }

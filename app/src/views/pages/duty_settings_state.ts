@@ -61,7 +61,7 @@ export class DutySettingsState extends ChangeNotifier {
       const transport = r.status === "rejected" && reportTransportFailure(this.rt, r.reason);
       if (!transport) {
         if (r.status === "rejected") this.rt.log.log("duty settings load failed", String(r.reason));
-        Dialogs.snackbar(this.rt, DutyTexts.loadFailed);
+        Dialogs.snackbar(this.rt, DutyTexts.loadFailed, true);
       }
       told = true;
     }
@@ -165,12 +165,12 @@ export class DutySettingsState extends ChangeNotifier {
     const rt = this.rt;
     try {
       const saved = await send();
-      if (!saved) Dialogs.snackbar(rt, failed);
+      if (!saved) Dialogs.snackbar(rt, failed, true);
       return saved;
     } catch (error) {
       if (!reportTransportFailure(rt, error)) {
         rt.log.log(`${what} update failed`, String(error));
-        Dialogs.snackbar(rt, failed);
+        Dialogs.snackbar(rt, failed, true);
       }
       return false;
     }

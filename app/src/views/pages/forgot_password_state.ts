@@ -41,11 +41,11 @@ export class ForgotPasswordpageState extends ChangeNotifier {
     this.loading = false;
     this.notify();
     if (sent) {
-      Dialogs.snackbar(rt, ForgotTexts.sent);
+      Dialogs.snackbar(rt, ForgotTexts.sent, false);
       // Back to the login screen; a driver who went back already is there.
       this.own?.close();
     } else {
-      Dialogs.snackbar(rt, ForgotTexts.notSent);
+      Dialogs.snackbar(rt, ForgotTexts.notSent, true);
     }
   }
 }

@@ -94,7 +94,7 @@ describe("accepting", () => {
     expect(t.yesNo).toHaveBeenCalledWith(t.rt, "Booking Accept", FutureRideMessages.acceptMessage);
     expect(FutureRideMessages.acceptMessage.endsWith("booking? ")).toBe(true);
     expect(t.http.matching("/updatedriverbookingaccept/8003//501/lat/lon/12")).toHaveLength(1);
-    expect(toasts(t)).toEqual([FutureRideMessages.accepted]);
+    expect(t.ui.toasts).toEqual([{ message: FutureRideMessages.accepted, kind: "success" }]);
     expect(t.lists()).toBe(2);
   });
 
@@ -141,7 +141,7 @@ describe("rejecting", () => {
     await t.state.confirmRejectBooking(ride);
     expect(t.yesNo).toHaveBeenCalledWith(t.rt, "Booking Reject", "Are you sure want to remove from your booking list?");
     expect(t.http.matching("/updatdriverbookingreject/8003/501/")).toHaveLength(1);
-    expect(toasts(t)).toEqual([FutureRideMessages.rejected]);
+    expect(t.ui.toasts).toEqual([{ message: FutureRideMessages.rejected, kind: "success" }]);
     expect(t.lists()).toBe(1);
   });
 

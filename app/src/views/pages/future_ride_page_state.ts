@@ -93,7 +93,7 @@ export class FutureRidePageState extends ChangeNotifier {
     let rows: JsonRow[] = [];
     try {
       const answer = await rt.api.loadupcompingbooking();
-      if (answer === null) Dialogs.snackbar(rt, FutureRideMessages.loadFailed);
+      if (answer === null) Dialogs.snackbar(rt, FutureRideMessages.loadFailed, true);
       rows = answer ?? [];
     } catch (error) {
       if (!reportTransportFailure(rt, error)) rt.log.log("future rides failed", String(error));
@@ -123,15 +123,15 @@ export class FutureRidePageState extends ChangeNotifier {
     if (n === null) return;
     if (n === -2) {
       // Gone for every driver: the list without it.
-      Dialogs.snackbar(this.rt, FutureRideMessages.pickupPassed);
+      Dialogs.snackbar(this.rt, FutureRideMessages.pickupPassed, true);
       await this.load();
       return;
     }
     if (n < 0) {
-      Dialogs.snackbar(this.rt, FutureRideMessages.onTrip);
+      Dialogs.snackbar(this.rt, FutureRideMessages.onTrip, true);
       return;
     }
-    Dialogs.snackbar(this.rt, n >= 1 ? FutureRideMessages.accepted : FutureRideMessages.otherDriver);
+    Dialogs.snackbar(this.rt, n >= 1 ? FutureRideMessages.accepted : FutureRideMessages.otherDriver, n < 1);
     await this.load();
   }
 
@@ -144,7 +144,7 @@ export class FutureRidePageState extends ChangeNotifier {
       () => this.rt.api.rejectbooking(textOf(row.bookingid)),
     );
     if (n === null || n <= 0) return;
-    Dialogs.snackbar(this.rt, FutureRideMessages.rejected);
+    Dialogs.snackbar(this.rt, FutureRideMessages.rejected, false);
     await this.load();
   }
 
@@ -168,7 +168,7 @@ export class FutureRidePageState extends ChangeNotifier {
       return null;
     }
     if (answer === null) {
-      Dialogs.snackbar(rt, FutureRideMessages.tryAgain);
+      Dialogs.snackbar(rt, FutureRideMessages.tryAgain, true);
       return null;
     }
     return Api.wholeNumber(answer);

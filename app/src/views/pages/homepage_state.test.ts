@@ -300,7 +300,7 @@ describe("going online", () => {
     const bgStarts = t.bg.ops().filter((op) => op === "stop").length;
     t.state.onSlideFinished();
     t.state.onSlideFinished();
-    expect(t.ui.toasts.map((x) => x.message)).toEqual(["You are online "]);
+    expect(t.ui.toasts).toEqual([{ message: "You are online ", kind: "success" }]);
     const pages = t.ui.navigator.stack.map((e) => (e.route.kind === "page" ? [e.route.name, e.route.screenRoute] : []));
     expect(pages).toEqual([[null, "/map_page"]]);
     expect(t.bg.ops().filter((op) => op === "stop").length).toBe(bgStarts + 1);

@@ -28,6 +28,7 @@ export const HomeMessages = {
   online: "You are online ",
   exitTitle: "Are you sure?",
   exitMessage: "Do you want to exit an App",
+  goOnlineQuestion: "Go online?",
 } as const;
 
 /** "#,##0.0" with English (United States) conventions. */
@@ -150,7 +151,7 @@ export class _HomePageState extends ChangeNotifier {
       this.awaitingApproval = answer === -2;
       this.refusedForWallet = !this.awaitingApproval;
       rt.values.awaitingApproval = true;
-      Dialogs.snackbar(rt, this.awaitingApproval ? HomeMessages.waitForApproval : HomeMessages.walletLow);
+      Dialogs.snackbar(rt, this.awaitingApproval ? HomeMessages.waitForApproval : HomeMessages.walletLow, true);
     } else {
       this.allowOnline();
     }
@@ -228,7 +229,7 @@ export class _HomePageState extends ChangeNotifier {
   /** The profile card: the profile page, or the approval message while going online is refused. */
   openProfile(): void {
     if (this.mayGoOnline) void this.rt.ui.navigator?.pushNamed("/profile_page");
-    else Dialogs.snackbar(this.rt, HomeMessages.profileRefused);
+    else Dialogs.snackbar(this.rt, HomeMessages.profileRefused, true);
   }
 
   openDrawer(open = true): void {
@@ -256,7 +257,7 @@ export class _HomePageState extends ChangeNotifier {
         // Location off or refused: the driver is told why, and the slide returns to its start so that going
         // online can be tried again once location is on (the dashboard is the bottom screen: it never reopens).
         rt.log.log("go online: no position", error instanceof Error ? error.message : String(error));
-        if (error instanceof Error && error.message) Dialogs.snackbar(rt, error.message);
+        if (error instanceof Error && error.message) Dialogs.snackbar(rt, error.message, true);
         this.slideGeneration += 1;
         this.notify();
         return;
@@ -285,7 +286,7 @@ export class _HomePageState extends ChangeNotifier {
   onSlideFinished(): void {
     if (!this.slideFinished || this.onlineFinishHandled) return;
     this.onlineFinishHandled = true;
-    Dialogs.snackbar(this.rt, HomeMessages.online);
+    Dialogs.snackbar(this.rt, HomeMessages.online, false);
     this.goOnlinePage();
   }
 

@@ -1,8 +1,9 @@
 import type { ScreenProps } from "../../route_generator";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
 import { Dialogs } from "../../utils/dialogs";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 import { MyGradientButton } from "../components/my_gradient_button";
 
@@ -33,7 +34,7 @@ export async function shareInvitation(rt: Runtime): Promise<void> {
     if (outcome === "copied") Dialogs.snackbar(rt, InviteTexts.copied, false);
   } catch (error) {
     rt.log.log("invitation not shared", error instanceof Error ? error.message : String(error));
-    Dialogs.snackbar(rt, InviteTexts.notShared);
+    Dialogs.snackbar(rt, InviteTexts.notShared, true);
   }
 }
 
@@ -42,17 +43,17 @@ export function InviteFriendsPage({ rt }: ScreenProps) {
   const width = window.innerWidth;
   const height = window.innerHeight;
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}>
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}>
       <PageAppBar rt={rt} title="Refer Friends" />
       <main
         style={{
           flex: 1,
           overflowY: "auto",
-          padding: 20,
+          padding: "1.25rem",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          gap: 18,
+          gap: "1.125rem",
         }}
       >
         <img
@@ -60,7 +61,7 @@ export function InviteFriendsPage({ rt }: ScreenProps) {
           alt=""
           style={{ width: width * 0.78, maxHeight: height * 0.3, objectFit: "contain" }}
         />
-        <h2 style={{ margin: 0, ...Styles.textStyleLarge(), fontSize: 22 }}>Invite Friends!</h2>
+        <h2 style={{ margin: 0, ...Styles.textStyleLarge(), fontSize: "1.375rem" }}>Invite Friends!</h2>
         <p style={{ margin: 0, textAlign: "center", whiteSpace: "pre-line", ...Styles.textStyleMedium() }}>
           {inviteText}
         </p>

@@ -5,16 +5,18 @@ import { useBackHandler } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier, useScreenState } from "../../runtime/change_notifier";
+import { Colors } from "../../theme/tokens";
+import { Dialogs } from "../../utils/dialogs";
 import { StarIcon } from "../../utils/icons";
 import { BellIcon, DoubleChevronUpIcon, GearIcon, MenuIcon, RefreshIcon } from "../../utils/screen_icons";
-import { fontPrompt, linearGradient, Palette, Styles } from "../../utils/styles";
+import { fontPrompt, linearGradient, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { MyDrawer } from "../components/drawer";
 import { LocationStatus } from "../components/location_status";
 import { MapView } from "../components/map_view";
 import { SlideAction } from "../components/slide_action";
 import { _showActionSheet } from "./cancel_booking";
-import { initialZoom, MapPageState } from "./map_page_state";
+import { initialZoom, MapMessages, MapPageState } from "./map_page_state";
 
 // The map screen: app bar, map, driver card or duty panel, and the step panel of the trip in hand.
 
@@ -32,22 +34,22 @@ function DriverCard({ state }: { state: MapPageState }) {
       style={{
         display: "flex",
         alignItems: "center",
-        gap: 12,
-        height: "100%",
-        padding: "0 16px",
+        gap: "0.75rem",
+        flex: 1,
+        padding: "0.375rem 1rem",
         animation: "zo-slide-in 500ms ease-out",
       }}
     >
       <ProfilePicture rt={rt} />
       <div style={{ flex: 3, minWidth: 0 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: "0.375rem" }}>
           <DriverName rt={rt} style={{ ...Styles.textStyleMedium(), fontWeight: 600 }} />
-          <StarIcon size={16} color="#FFB300" />
+          <StarIcon size={16} color={Colors.rating} />
           <span style={Styles.textStyleSmall()} data-testid="driver-rating">
             {state.ratingText()}
           </span>
         </div>
-        <div style={{ ...Styles.textStyleSmall({ color: Palette.hintGrey }) }} data-testid="app-version">
+        <div style={{ ...Styles.textStyleSmall({ color: Colors.hint }) }} data-testid="app-version">
           {`Version ${state.appVersion ?? ""}`}
         </div>
       </div>
@@ -55,7 +57,7 @@ function DriverCard({ state }: { state: MapPageState }) {
         <div style={{ ...Styles.textStyleMedium(), fontWeight: 700 }} data-testid="today-earning">
           {state.earningText()}
         </div>
-        <div style={Styles.textStyleSmall({ color: Palette.hintGrey })}>Earned</div>
+        <div style={Styles.textStyleSmall({ color: Colors.hint })}>Earned</div>
       </div>
     </div>
   );
@@ -70,50 +72,54 @@ function DutyPanel({ state }: { state: MapPageState }) {
       style={{
         display: "flex",
         alignItems: "center",
-        gap: 10,
-        height: "100%",
-        padding: "0 12px",
+        gap: "0.625rem",
+        flex: 1,
+        // The slide takes a line of its own when a large text leaves no room beside it for the Duty button.
+        flexWrap: "wrap",
+        padding: "0.375rem 0.75rem",
         animation: "zo-fade-in 500ms ease-out",
       }}
     >
-      <div style={{ flex: 2, minWidth: 0 }} {...toastAnchor}>
+      <div style={{ flex: "2 1 12rem", minWidth: 0 }} {...toastAnchor}>
         <SlideAction
           text="     GO OFFLINE"
-          outerColor={Palette.requiredStarRed}
-          innerColor={Palette.white}
+          outerColor={Colors.alertText}
+          innerColor={Colors.surface}
           height={56}
           completed={state.offlineSlideDone}
           onSubmit={() => state.onOfflineSlideSubmit()}
           onFinished={() => void state.onOfflineSlideFinished()}
+          confirm={() => Dialogs.simpleYesNo(rt, MapMessages.goOfflineQuestion, "")}
           testId="offline-slide"
         />
       </div>
       {!state.offlineSlideDone ? (
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ flex: "1 1 6rem", minWidth: 0 }}>
           <button
             type="button"
             data-testid="duty-button"
+            className="zo-gradient-button"
             onClick={() => void rt.ui.navigator?.pushNamed("/driver_dutysettings")}
             style={{
               width: "100%",
-              height: 46,
+              height: "2.875rem",
               border: "none",
-              borderRadius: 23,
-              background: linearGradient(Palette.brandBlue, Palette.brandRed),
-              color: Palette.white,
+              borderRadius: "1.4375rem",
+              background: linearGradient(Colors.brand, Colors.brandAccentText),
+              color: Colors.onFill,
               fontFamily: fontPrompt,
-              fontSize: 16,
+              fontSize: "1rem",
               fontWeight: 600,
               display: "inline-flex",
               alignItems: "center",
               justifyContent: "center",
-              gap: 4,
+              gap: "0.25rem",
               cursor: "pointer",
               whiteSpace: "pre",
             }}
           >
             {"Duty "}
-            <GearIcon size={18} color={Palette.white} />
+            <GearIcon size={18} color={Colors.onFill} />
           </button>
         </div>
       ) : null}
@@ -134,7 +140,8 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
   return (
     <>
       {driver ? (
-        <div style={{ position: "absolute", inset: 0 }}>
+        // A layer of its own: the map's controls stay under the panels above it.
+        <div style={{ position: "absolute", inset: 0, isolation: "isolate" }}>
           <MapView
             markers={[...state.markers.values()]}
             initialCameraPosition={{ target: driver, zoom: initialZoom, bearing: 0, tilt: 0 }}
@@ -159,49 +166,51 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
             left: 0,
             right: 0,
             bottom: 0,
-            height: cardHeight,
-            background: Palette.white,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
+            // At least a sixth of the screen; taller when a large text needs it.
+            minHeight: cardHeight,
+            display: "flex",
+            flexDirection: "column",
+            background: Colors.surface,
+            borderTopLeftRadius: "1rem",
+            borderTopRightRadius: "1rem",
             boxShadow: "0 -2px 8px rgba(0, 0, 0, 0.2)",
             zIndex: 500,
           }}
         >
           {state.dutyPanelOpen ? <DutyPanel key="duty" state={state} /> : <DriverCard key="card" state={state} />}
+          <button
+            type="button"
+            data-testid="duty-toggle"
+            aria-label={state.dutyPanelOpen ? "Show driver card" : "Show duty panel"}
+            aria-expanded={state.dutyPanelOpen}
+            onClick={() => state.toggleDutyPanel()}
+            style={{
+              position: "absolute",
+              left: "50%",
+              // On the card's top edge, wherever a large text puts it.
+              top: "-1.125rem",
+              transform: "translateX(-50%)",
+              width: "2.25rem",
+              height: "2.25rem",
+              borderRadius: "50%",
+              border: "none",
+              background: Colors.brand,
+              boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+              zIndex: 501,
+              cursor: "pointer",
+              padding: 0,
+            }}
+          >
+            <DoubleChevronUpIcon
+              size={22}
+              color={Colors.onFill}
+              style={{ transform: state.dutyPanelOpen ? "rotate(180deg)" : "" }}
+            />
+          </button>
         </div>
-      ) : null}
-      {!state.bookingInProgress ? (
-        <button
-          type="button"
-          data-testid="duty-toggle"
-          aria-label={state.dutyPanelOpen ? "Show driver card" : "Show duty panel"}
-          aria-expanded={state.dutyPanelOpen}
-          onClick={() => state.toggleDutyPanel()}
-          style={{
-            position: "absolute",
-            left: "50%",
-            bottom: cardHeight - 18,
-            transform: "translateX(-50%)",
-            width: 36,
-            height: 36,
-            borderRadius: "50%",
-            border: "none",
-            background: Palette.brandBlue,
-            boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            zIndex: 501,
-            cursor: "pointer",
-            padding: 0,
-          }}
-        >
-          <DoubleChevronUpIcon
-            size={22}
-            color={Palette.white}
-            style={{ transform: state.dutyPanelOpen ? "rotate(180deg)" : "" }}
-          />
-        </button>
       ) : null}
       {panel ? (
         <div
@@ -213,7 +222,7 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
             display: "flex",
             justifyContent: "center",
             zIndex: 502,
-            padding: 8,
+            padding: "0.5rem",
             boxSizing: "border-box",
           }}
         >
@@ -233,17 +242,22 @@ function MapScreen({ state }: { state: MapPageState }) {
   return (
     <div
       data-testid="map-screen"
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}
     >
       <style>{keyframes}</style>
       {/* Above the map and its panels. */}
       <AppBar style={{ position: "relative", zIndex: 600 }}>
         <AppBarButton label="Open menu" onClick={() => state.openDrawer(true)}>
-          <MenuIcon color={Palette.black} />
+          <MenuIcon color={Colors.text} />
         </AppBarButton>
         <div style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", minWidth: 0 }}>
-          <AppBarButton label="Refresh" testId="refresh-button" style={{ width: 36 }} onClick={() => state.refresh()}>
-            <RefreshIcon size={22} color={Palette.black} />
+          <AppBarButton
+            label="Refresh"
+            testId="refresh-button"
+            style={{ width: "2.25rem" }}
+            onClick={() => state.refresh()}
+          >
+            <RefreshIcon size={22} color={Colors.text} />
           </AppBarButton>
           <span
             data-testid="status-title"
@@ -253,7 +267,7 @@ function MapScreen({ state }: { state: MapPageState }) {
           </span>
         </div>
         <AppBarButton label="Notifications" onClick={() => void rt.ui.navigator?.pushNamed("/notification_page")}>
-          <BellIcon color={Palette.black} />
+          <BellIcon color={Colors.text} />
         </AppBarButton>
         {state.showCancel ? (
           <button
@@ -263,9 +277,9 @@ function MapScreen({ state }: { state: MapPageState }) {
             style={{
               border: "none",
               background: "transparent",
-              color: Palette.brandRed,
-              ...Styles.textStyleMedium({ color: Palette.brandRed }),
-              padding: "0 10px",
+              color: Colors.brandAccentText,
+              ...Styles.textStyleMedium({ color: Colors.brandAccentText }),
+              padding: "0 0.625rem",
               cursor: "pointer",
             }}
           >

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { LatLngBounds } from "../../helpers/map_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import type { LatLng } from "../../platform/ports";
+import { Colors } from "../../theme/tokens";
 import type { MapMarker } from "../components/map_view";
 import { mapMarker, markerAssets } from "./map_markers";
 import { MapPageState } from "./map_page_state";
@@ -268,9 +269,9 @@ describe("panel choice", () => {
       const c = state.panelChoice();
       return [c.navigate?.latitude, c.navigate?.longitude, c.navigate?.colour, c.callColour, c.indent];
     };
-    expect(at("5")).toEqual(["13.0732", "80.2609", "#036796", "#036796", 10]);
-    expect(at("4")).toEqual(["13.0012", "80.2565", "#FFD740", "#FFD740", 0]);
-    expect(at("2")).toEqual(["13.0012", "80.2565", "#FFAB40", "#FFAB40", 0]);
+    expect(at("5")).toEqual(["13.0732", "80.2609", Colors.brand, Colors.brand, 10]);
+    expect(at("4")).toEqual(["13.0012", "80.2565", Colors.amber, Colors.amber, 0]);
+    expect(at("2")).toEqual(["13.0012", "80.2565", Colors.orange, Colors.orange, 0]);
   });
 
   it("Cancel shows at 5 and 4 however the screen got there, and goes at 2 and with nothing in hand", () => {
@@ -303,6 +304,22 @@ describe("panel choice", () => {
     fireEvent.click(screen.getByTestId("call-button"));
     await settle(1);
     expect(launcher.launched).toEqual(["google.navigation:q=13.0732,80.2609&mode=d", "tel:9000000001"]);
+  });
+
+  it.each([
+    ["5", Colors.surface, Colors.brand],
+    ["4", Colors.amber, Colors.onAmber],
+    ["2", Colors.orange, Colors.onOrange],
+  ])("at status %s the round buttons stand on %s with the icon in %s, to be seen in the sun", (status, fill, icon) => {
+    const { state, rt } = setup({ status });
+    rt.values.currentDriverStatus = status;
+    rt.values.currentBooking = demoBooking;
+    render(<div>{state.containerReturn()}</div>);
+    for (const id of ["navigate-button", "call-button"]) {
+      const button = screen.getByTestId(id);
+      expect(button.style.background).toBe(fill);
+      expect(button.querySelector("path")?.getAttribute("fill")).toBe(icon);
+    }
   });
 
   it("without a booking the buttons use what is missing as it is", async () => {

@@ -8,10 +8,11 @@ import type { ImagePickerPort, LatLng, PickedFile, Position } from "../../platfo
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { BusSubscription } from "../../runtime/event_bus";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { getCurrentVersion } from "../../utils/appVersion";
 import { Dialogs } from "../../utils/dialogs";
 import { TextEditingController } from "../../utils/form";
-import { Palette } from "../../utils/styles";
+
 import type { MapController, MapMarker, MarkerIcon } from "../components/map_view";
 import {
   loadMarkerImage,
@@ -29,8 +30,8 @@ import { followAcceptance, type ReloadOptions, reloadTrip, type TripLoad, takeAc
 // The map screen's state: where the trip stands comes from the booking service at every reload; the screen
 // derives its markers, panels and flags from the status and the booking in hand.
 
-export const amberAccentColour = "#FFD740";
-export const orangeAccentColour = "#FFAB40";
+export const amberAccentColour = Colors.amber;
+export const orangeAccentColour = Colors.orange;
 
 export const cameraPadding = 75;
 export const initialZoom = 13;
@@ -41,6 +42,7 @@ export const MapMessages = {
   serviceOff: "Location services are disabled.",
   permissionDenied: "Location permissions are denied",
   permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
+  goOfflineQuestion: "Go offline?",
 } as const;
 
 export type PanelKind = "arrived" | "startTrip" | "completeTrip" | "emptyText" | "none";
@@ -216,8 +218,8 @@ export class MapPageState extends ChangeNotifier {
       case "5":
         return {
           kind: "arrived",
-          navigate: { latitude: booking["FromLat"], longitude: booking["FromLng"], colour: Palette.brandBlue },
-          callColour: Palette.brandBlue,
+          navigate: { latitude: booking["FromLat"], longitude: booking["FromLng"], colour: Colors.brand },
+          callColour: Colors.brand,
           indent: 10,
         };
       case "4":
@@ -268,19 +270,15 @@ export class MapPageState extends ChangeNotifier {
       "div",
       {
         "data-testid": "panel-top-row",
-        style: {
-          display: "flex",
-          justifyContent: "space-between",
-          alignItems: "center",
-          padding: `0 ${choice.indent}px 8px`,
-        },
+        className: "zo-panel-top-row",
+        style: { padding: `0 ${choice.indent / 16}rem 0.5rem` },
       },
       nav ? this.googleMapNaivgate(nav.latitude, nav.longitude, nav.colour) : null,
-      this.callCustomer(choice.callColour ?? Palette.brandBlue),
+      this.callCustomer(choice.callColour ?? Colors.brand),
     );
     return createElement(
       "div",
-      { "data-testid": "bottom-panel", "data-panel": choice.kind, style: { width: "100%" } },
+      { "data-testid": "bottom-panel", "data-panel": choice.kind, className: "zo-bottom-panel" },
       row,
       panel,
     );
@@ -495,17 +493,17 @@ export class MapPageState extends ChangeNotifier {
         this.offlineSlideDone = true;
         this.notify();
         void rt.ui.navigator?.pushNamed("/homepage");
-        Dialogs.snackbar(rt, MapMessages.offline);
+        Dialogs.snackbar(rt, MapMessages.offline, false);
       } else {
         this.offlineSlideDone = false;
         this.notify();
-        Dialogs.snackbar(rt, MapMessages.somethingWrong);
+        Dialogs.snackbar(rt, MapMessages.somethingWrong, true);
       }
     } catch (error) {
       // The slide returns so the driver can try again.
       this.offlineSlideDone = false;
       this.notify();
-      if (!reportTransportFailure(rt, error)) Dialogs.snackbar(rt, MapMessages.somethingWrong);
+      if (!reportTransportFailure(rt, error)) Dialogs.snackbar(rt, MapMessages.somethingWrong, true);
     } finally {
       this.offlineFlowRunning = false;
     }
@@ -543,7 +541,11 @@ const mapIconPath =
 const callIconPath =
   "M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1C10.61 21 3 13.39 3 4c0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02l-2.2 2.2z";
 
+// The ambers are too light for an icon on white: their buttons are filled with them and the icon drawn dark.
+const darkIconOn: Record<string, string> = { [Colors.amber]: Colors.onAmber, [Colors.orange]: Colors.onOrange };
+
 function roundButton(label: string, colour: string, iconPath: string, onClick: () => void): ReactNode {
+  const darkIcon = darkIconOn[colour];
   return createElement(
     "button",
     {
@@ -554,11 +556,11 @@ function roundButton(label: string, colour: string, iconPath: string, onClick: (
       "data-colour": colour,
       onClick,
       style: {
-        width: 48,
-        height: 48,
+        width: "3rem",
+        height: "3rem",
         borderRadius: "50%",
         border: "none",
-        background: Palette.white,
+        background: darkIcon ? colour : Colors.surface,
         boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
         display: "inline-flex",
         alignItems: "center",
@@ -569,8 +571,8 @@ function roundButton(label: string, colour: string, iconPath: string, onClick: (
     },
     createElement(
       "svg",
-      { width: 26, height: 26, viewBox: "0 0 24 24", "aria-hidden": true },
-      createElement("path", { d: iconPath, fill: colour }),
+      { width: "1.625rem", height: "1.625rem", viewBox: "0 0 24 24", "aria-hidden": true },
+      createElement("path", { d: iconPath, fill: darkIcon ?? colour }),
     ),
   );
 }

@@ -10,9 +10,10 @@ import {
 import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
+import { Colors } from "../../theme/tokens";
 import { EmptyCard } from "../../utils/empty_card";
 import { PinIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { type MyRidesOptions, MyRidesPageState, RideTexts } from "./my_rides_state";
@@ -24,11 +25,11 @@ type Row = Record<string, unknown>;
 const cardStyle: CSSProperties = {
   display: "flex",
   flexDirection: "column",
-  gap: 6,
-  margin: "0 14px 12px",
-  padding: 12,
-  background: Palette.white,
-  borderRadius: 8,
+  gap: "0.375rem",
+  margin: "0 0.875rem 0.75rem",
+  padding: "0.75rem",
+  background: Colors.surface,
+  borderRadius: "0.5rem",
   boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
   cursor: "pointer",
   textAlign: "left",
@@ -37,14 +38,14 @@ const cardStyle: CSSProperties = {
 /** A green pin above a dotted green line beside the pickup, a red pin beside the drop. */
 export function RouteLines({ from, to }: { from: string; to: string }) {
   return (
-    <div style={{ display: "grid", gridTemplateColumns: "20px 1fr", columnGap: 8 }}>
-      <PinIcon size={18} color={Palette.successGreen} />
+    <div style={{ display: "grid", gridTemplateColumns: "1.25rem 1fr", columnGap: "0.5rem" }}>
+      <PinIcon size={18} color={Colors.success} />
       <span style={Styles.textStyleSmall()} data-testid="from-address">
         {from}
       </span>
-      <span style={{ justifySelf: "center", borderLeft: `2px dotted ${Palette.successGreen}`, height: 14 }} />
+      <span style={{ justifySelf: "center", borderLeft: `2px dotted ${Colors.success}`, height: "0.875rem" }} />
       <span />
-      <PinIcon size={18} color={Palette.brandRed} />
+      <PinIcon size={18} color={Colors.brandAccentText} />
       <span style={Styles.textStyleSmall()} data-testid="to-address">
         {to}
       </span>
@@ -56,9 +57,7 @@ function StatusElement({ state, ride }: { state: MyRidesPageState; ride: Row }) 
   const element = handleBookingStatus(ride);
   if (element.kind === "text")
     return (
-      <span style={{ ...Styles.textStyleSmall({ color: Palette.hintGrey }), whiteSpace: "nowrap" }}>
-        {element.text}
-      </span>
+      <span style={{ ...Styles.textStyleSmall({ color: Colors.hint }), whiteSpace: "nowrap" }}>{element.text}</span>
     );
   return (
     <button
@@ -72,12 +71,12 @@ function StatusElement({ state, ride }: { state: MyRidesPageState; ride: Row }) 
       style={{
         flex: "none",
         border: "none",
-        borderRadius: 14,
-        padding: "4px 12px",
-        background: Palette.brandBlue,
-        color: Palette.white,
+        borderRadius: "0.875rem",
+        padding: "0.25rem 0.75rem",
+        background: Colors.brand,
+        color: Colors.onFill,
         cursor: "pointer",
-        ...Styles.textStyleSmall({ color: Palette.white }),
+        ...Styles.textStyleSmall({ color: Colors.onFill }),
       }}
     >
       {element.text}
@@ -102,13 +101,13 @@ function RideCard({ state, ride }: { state: MyRidesPageState; ride: Row }) {
         }
       }}
     >
-      <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
-        <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>{textOf(ride["bookingdate"])}</span>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: "0.5rem" }}>
+        <span style={Styles.textStyleSmall({ color: Colors.hint })}>{textOf(ride["bookingdate"])}</span>
         <span style={{ ...Styles.textStyleMedium(), whiteSpace: "nowrap" }} data-testid="ride-amount">
           {rideAmountText(ride)}
         </span>
       </div>
-      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 8 }}>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: "0.5rem" }}>
         <span style={{ ...Styles.textStyleSmall(), fontWeight: 600 }}>{getSubTitle(ride)}</span>
         <StatusElement state={state} ride={ride} />
       </div>
@@ -119,7 +118,11 @@ function RideCard({ state, ride }: { state: MyRidesPageState; ride: Row }) {
 
 function PeriodTabs({ state }: { state: MyRidesPageState }) {
   return (
-    <div role="tablist" aria-label="Period" style={{ display: "flex", justifyContent: "space-around", padding: 12 }}>
+    <div
+      role="tablist"
+      aria-label="Period"
+      style={{ display: "flex", justifyContent: "space-around", padding: "0.75rem" }}
+    >
       {ridePeriods.map((period) => {
         const selected = state.filter === period;
         return (
@@ -136,19 +139,19 @@ function PeriodTabs({ state }: { state: MyRidesPageState }) {
               display: "flex",
               flexDirection: "column",
               alignItems: "center",
-              gap: 4,
+              gap: "0.25rem",
               ...Styles.textStyleMedium(),
-              fontSize: selected ? 18 : 15,
+              fontSize: selected ? "1.125rem" : "0.9375rem",
               fontWeight: selected ? 700 : 400,
             }}
           >
             {period}
             <span
               style={{
-                width: 6,
-                height: 6,
-                borderRadius: 3,
-                background: selected ? Palette.brandBlue : "transparent",
+                width: "0.375rem",
+                height: "0.375rem",
+                borderRadius: "0.1875rem",
+                background: selected ? Colors.brand : "transparent",
               }}
             />
           </button>
@@ -192,9 +195,9 @@ export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOp
   useEffect(() => state.initState(), [state]);
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.page }}>
       <PageAppBar rt={rt} title="My Rides">
-        <div style={{ paddingRight: 8 }}>
+        <div style={{ paddingRight: "0.5rem" }}>
           <MyGradientButton
             text="Custom"
             textsize={14}
@@ -204,25 +207,25 @@ export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOp
           />
         </div>
       </PageAppBar>
-      <div style={{ flex: 1, overflowY: "auto" }}>
+      <main style={{ flex: 1, overflowY: "auto" }}>
         <PeriodTabs state={state} />
         {state._con.loading ? (
           Helper.loader()
         ) : (
           <>
             <div
-              style={{ display: "flex", justifyContent: "space-between", padding: "4px 18px 14px" }}
+              style={{ display: "flex", justifyContent: "space-between", padding: "0.25rem 1.125rem 0.875rem" }}
               data-testid="total-earnings"
             >
               <span style={Styles.textStyleMedium()}>Total Earnings</span>
-              <span style={{ ...Styles.textStyleMedium({ color: Palette.brandBlue }), fontWeight: 700 }}>
+              <span style={{ ...Styles.textStyleMedium({ color: Colors.brand }), fontWeight: 700 }}>
                 {earningsText(state.totalEarnings)}
               </span>
             </div>
             <RideList state={state} />
           </>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -82,7 +82,7 @@ export class MyRidesPageState extends ChangeNotifier {
     if (this.filter !== null) range = periodRange(this.filter, this.now(), serviceTime(this.rt.settings));
     else if (start && end) range = { start, end };
     else {
-      Dialogs.snackbar(this.rt, RideTexts.selectDates);
+      Dialogs.snackbar(this.rt, RideTexts.selectDates, true);
       return;
     }
     const generation = ++this.generation;
@@ -133,12 +133,12 @@ export class MyRidesPageState extends ChangeNotifier {
     const rt = this.rt;
     try {
       const page = await rt.api.ridesPage(range.start, range.end, offset, ridesPageSize);
-      if (page === null) Dialogs.snackbar(rt, RideTexts.loadFailed);
+      if (page === null) Dialogs.snackbar(rt, RideTexts.loadFailed, true);
       return page;
     } catch (error) {
       if (!reportTransportFailure(rt, error)) {
         rt.log.log("ride history failed", String(error));
-        Dialogs.snackbar(rt, RideTexts.loadFailed);
+        Dialogs.snackbar(rt, RideTexts.loadFailed, true);
       }
       return null;
     }

@@ -5,8 +5,9 @@ import type { PageRoute } from "../../navigation/navigator";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { EmptyCard } from "../../utils/empty_card";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { AppBar, AppBarButton, PageAppBar } from "../components/app_bar";
 import { type Notice, NotificationPageState, NotificationTexts } from "./notification_page_state";
 
@@ -14,7 +15,15 @@ import { type Notice, NotificationPageState, NotificationTexts } from "./notific
 
 function ImageIcon({ color }: { color: string }) {
   return (
-    <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} aria-hidden="true">
+    <svg
+      width="1.375rem"
+      height="1.375rem"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      aria-hidden="true"
+    >
       <rect x="3" y="4" width="18" height="16" rx="2" />
       <circle cx="9" cy="10" r="2" />
       <path d="M21 17l-5-5-9 8" />
@@ -24,7 +33,15 @@ function ImageIcon({ color }: { color: string }) {
 
 function CloseIcon({ color }: { color: string }) {
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2.2} aria-hidden="true">
+    <svg
+      width="1.5rem"
+      height="1.5rem"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2.2}
+      aria-hidden="true"
+    >
       <path d="M6 6l12 12M18 6L6 18" strokeLinecap="round" />
     </svg>
   );
@@ -33,10 +50,10 @@ function CloseIcon({ color }: { color: string }) {
 /** The picture of a notice on white, to pinch and pan; the close button returns to the list. */
 export function NoticePicturePage({ rt, address }: { rt: Runtime; address: string }) {
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}>
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}>
       <AppBar>
         <AppBarButton label="Close" testId="notice-picture-close" onClick={() => rt.ui.navigator?.pop()}>
-          <CloseIcon color={Palette.brandBlue} />
+          <CloseIcon color={Colors.brand} />
         </AppBarButton>
         <h1 style={{ margin: 0 }} aria-label="Picture" />
       </AppBar>
@@ -74,13 +91,13 @@ export function notificationItem({ notice, onOpen }: { notice: Notice; onOpen: (
   const style: CSSProperties = {
     display: "flex",
     flexDirection: "column",
-    gap: 6,
+    gap: "0.375rem",
     width: "100%",
     boxSizing: "border-box",
-    padding: 14,
+    padding: "0.875rem",
     border: "none",
-    borderRadius: 12,
-    background: Palette.white,
+    borderRadius: "0.75rem",
+    background: Colors.surface,
     boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
     textAlign: "left",
     font: "inherit",
@@ -92,12 +109,12 @@ export function notificationItem({ notice, onOpen }: { notice: Notice; onOpen: (
           {notice.message}
         </span>
         <span style={{ width: "10%", display: "flex", justifyContent: "flex-end" }}>
-          {hasPicture ? <ImageIcon color={Palette.brandBlue} /> : null}
+          {hasPicture ? <ImageIcon color={Colors.brand} /> : null}
         </span>
       </span>
       <span
         data-testid="notice-age"
-        style={{ alignSelf: "flex-end", ...Styles.textStyleSmall({ color: Palette.hintGrey }), fontSize: 12 }}
+        style={{ alignSelf: "flex-end", ...Styles.textStyleSmall({ color: Colors.hint }), fontSize: "0.75rem" }}
       >
         {notice.lastago}
       </span>
@@ -119,15 +136,15 @@ function Inbox({ state }: { state: NotificationPageState }) {
   useNotifier(state);
   const rt = state.rt;
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}>
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}>
       <PageAppBar rt={rt} title="Notification" />
       {!state.loaded ? null : state.notices.length === 0 ? (
-        <div style={{ paddingTop: 24 }}>
+        <div style={{ paddingTop: "1.5rem" }}>
           <EmptyCard message={NotificationTexts.empty} />
         </div>
       ) : (
-        <main style={{ flex: 1, overflowY: "auto", padding: 12 }}>
-          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 10 }}>
+        <main style={{ flex: 1, overflowY: "auto", padding: "0.75rem" }}>
+          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: "0.625rem" }}>
             {state.notices.map((notice, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole, never reordered
               <li key={i} style={{ listStyle: "none" }}>

@@ -60,7 +60,7 @@ export class NotificationPageState extends ChangeNotifier {
     let rows: JsonRow[] = [];
     try {
       const answer = await rt.api.getallnotification();
-      if (answer === null) Dialogs.snackbar(rt, NotificationTexts.loadFailed);
+      if (answer === null) Dialogs.snackbar(rt, NotificationTexts.loadFailed, true);
       rows = answer ?? [];
     } catch (error) {
       if (!reportTransportFailure(rt, error)) rt.log.log("notifications failed", String(error));

@@ -67,12 +67,12 @@ export class _OTPpageState extends ChangeNotifier {
     if (this.checking) return;
     const rt = this.rt;
     if (this.otp.text === "") {
-      Dialogs.snackbar(rt, OTPpageMessages.enterOtp);
+      Dialogs.snackbar(rt, OTPpageMessages.enterOtp, true);
       return;
     }
     // Every code sent is four digits: a shorter one would only use up one of the few tries the service allows.
     if (!/^\d{4}$/.test(this.otp.text)) {
-      Dialogs.snackbar(rt, OTPpageMessages.shortOtp);
+      Dialogs.snackbar(rt, OTPpageMessages.shortOtp, true);
       return;
     }
     this.checking = true;
@@ -83,7 +83,7 @@ export class _OTPpageState extends ChangeNotifier {
       await guardTransport(rt, () => this.verifyAndRegister(userName));
     } catch (error) {
       rt.log.log("registration stopped", error instanceof Error ? error.message : String(error));
-      Dialogs.snackbar(rt, OTPpageMessages.failed);
+      Dialogs.snackbar(rt, OTPpageMessages.failed, true);
     } finally {
       this.checking = false;
       this.notify();
@@ -99,18 +99,18 @@ export class _OTPpageState extends ChangeNotifier {
     const verified = await rt.api.verifydriver(this.otp.text, userName);
     if (verified === null) return;
     if (verified < 1) {
-      Dialogs.snackbar(rt, OTPpageMessages.wrongOtp);
+      Dialogs.snackbar(rt, OTPpageMessages.wrongOtp, true);
       return;
     }
     if (!(await upload(rt))) return;
     const { driverId, refusedField } = await registerDriver(rt);
     if (driverId <= 0) {
       const label = refusedFieldLabel(refusedField);
-      Dialogs.snackbar(rt, label === null ? OTPpageMessages.failed : OTPpageMessages.checkField(label));
+      Dialogs.snackbar(rt, label === null ? OTPpageMessages.failed : OTPpageMessages.checkField(label), true);
       return;
     }
     rt.values.registration.clear();
-    Dialogs.snackbar(rt, OTPpageMessages.thankYou);
+    Dialogs.snackbar(rt, OTPpageMessages.thankYou, false);
     // The login screen replaces the whole wizard: back cannot return to a step that would register again.
     void rt.ui.navigator?.pushNamedAndRemoveUntil("/login", Helper.predicate);
   }

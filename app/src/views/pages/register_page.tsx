@@ -3,10 +3,11 @@ import { registrationFieldLimits as limits } from "../../helpers/register_helper
 import { useOwnRoute } from "../../navigation/navigator_view";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
 import { Form } from "../../utils/form";
 import { CameraIcon, CheckCircleIcon, EditIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { CustomTextFormField2, CustomTextFormField2withstar } from "../../utils/text_fields";
 import { Validator } from "../../utils/validator";
 import { BottomSheet, SheetTitle } from "../components/bottom_sheet";
@@ -24,9 +25,9 @@ const sheetStyle: CSSProperties = {
   right: 0,
   bottom: 0,
   zIndex: 1001,
-  background: Palette.white,
-  borderRadius: "16px 16px 0 0",
-  padding: "12px 0 20px",
+  background: Colors.surface,
+  borderRadius: "1rem 1rem 0 0",
+  padding: "0.75rem 0 1.25rem",
   outline: "none",
 };
 
@@ -48,16 +49,16 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
           style={{
             display: "flex",
             alignItems: "center",
-            gap: 16,
+            gap: "1rem",
             width: "100%",
-            padding: "14px 20px",
+            padding: "0.875rem 1.25rem",
             border: "none",
             background: "none",
             cursor: "pointer",
             ...Styles.textStyleMedium(),
           }}
         >
-          <CameraIcon color={Palette.brandBlue} />
+          <CameraIcon color={Colors.brand} />
           Take a Selfie
         </button>
       </BottomSheet>
@@ -69,12 +70,18 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
 function Avatar({ state }: { state: _RegisterpageState }) {
   const picture = useObjectUrl(state.photo);
   return (
-    <div style={{ alignSelf: "center", position: "relative", width: 110, height: 110 }}>
+    <div style={{ alignSelf: "center", position: "relative", width: "6.875rem", height: "6.875rem" }}>
       <img
         src={picture ?? assetUrl("assets/images/writer-img.jpg")}
         alt={picture ? "Your selfie" : "No selfie yet"}
         data-testid="registration-avatar"
-        style={{ width: 110, height: 110, borderRadius: "50%", objectFit: "cover", background: Palette.fieldFill }}
+        style={{
+          width: "6.875rem",
+          height: "6.875rem",
+          borderRadius: "50%",
+          objectFit: "cover",
+          background: Colors.field,
+        }}
       />
       <button
         type="button"
@@ -83,20 +90,20 @@ function Avatar({ state }: { state: _RegisterpageState }) {
         onClick={() => void bottomSheetImage(state)}
         style={{
           position: "absolute",
-          right: 2,
-          bottom: 2,
-          width: 32,
-          height: 32,
+          right: "0.125rem",
+          bottom: "0.125rem",
+          width: "2rem",
+          height: "2rem",
           borderRadius: "50%",
-          border: "2px solid #fff",
-          background: Palette.brandBlue,
+          border: `2px solid ${Colors.surface}`,
+          background: Colors.brand,
           display: "grid",
           placeItems: "center",
           padding: 0,
           cursor: "pointer",
         }}
       >
-        <EditIcon size={16} color={Palette.white} />
+        <EditIcon size={16} color={Colors.onFill} />
       </button>
     </div>
   );
@@ -104,21 +111,21 @@ function Avatar({ state }: { state: _RegisterpageState }) {
 
 function GenderRow({ state }: { state: _RegisterpageState }) {
   const option = (value: 1 | 2, label: string) => (
-    <label style={{ display: "flex", alignItems: "center", gap: 6, ...Styles.textStyleMedium() }}>
+    <label style={{ display: "flex", alignItems: "center", gap: "0.375rem", ...Styles.textStyleMedium() }}>
       <input
         type="radio"
         name="gender"
         value={value}
         checked={state.gender === value}
         onChange={() => state.setGender(value)}
-        style={{ accentColor: Palette.brandBlue, width: 18, height: 18 }}
+        style={{ accentColor: Colors.brand, width: "1.125rem", height: "1.125rem" }}
       />
       {label}
     </label>
   );
   return (
-    <fieldset style={{ border: "none", padding: 0, margin: 0, display: "flex", alignItems: "center", gap: 20 }}>
-      <legend style={{ ...Styles.textStyleMedium({ color: Palette.hintGrey }), float: "left", marginRight: 12 }}>
+    <fieldset style={{ border: "none", padding: 0, margin: 0, display: "flex", alignItems: "center", gap: "1.25rem" }}>
+      <legend style={{ ...Styles.textStyleMedium({ color: Colors.hint }), float: "left", marginRight: "0.75rem" }}>
         Gender
       </legend>
       {option(1, "Male")}
@@ -139,10 +146,10 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
   return (
     <StepPage title="Driver Registration" testId="register-screen">
       <Form formKey={s.formKey} autovalidateMode="onUserInteraction" onSubmit={() => void s.onNextTap()}>
-        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>
           <Avatar state={s} />
           <div>
-            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <div style={{ display: "flex", alignItems: "center", gap: "0.5rem" }}>
               <div style={{ flex: 1 }}>
                 <CustomTextFormField2
                   controller={c.companycode}
@@ -152,22 +159,22 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
                   validator={Validator.notEmpty}
                   textAlignment="center"
                   textCapitalization="characters"
-                  textColor={Palette.successGreen}
+                  textColor={Colors.success}
                   name="companycode"
                 />
               </div>
               {s.companyCodeVerified ? (
-                <CheckCircleIcon color={Palette.successGreen} title="Company code verified" />
+                <CheckCircleIcon color={Colors.success} title="Company code verified" />
               ) : (
                 <button
                   type="button"
                   onClick={() => void s.checkCompanyCode()}
                   style={{
-                    ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+                    ...Styles.textStyleMedium({ color: Colors.brand }),
                     fontWeight: 700,
                     background: "none",
                     border: "none",
-                    padding: "8px 4px",
+                    padding: "0.5rem 0.25rem",
                     cursor: "pointer",
                   }}
                 >
@@ -176,7 +183,10 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
               )}
             </div>
             {s.companyCodeInvalid ? (
-              <div role="alert" style={{ ...Styles.textStyleSmall({ color: Palette.errorRed }), padding: "4px 10px" }}>
+              <div
+                role="alert"
+                style={{ ...Styles.textStyleSmall({ color: Colors.danger }), padding: "0.25rem 0.625rem" }}
+              >
                 {RegisterpageMessages.invalidCode}
               </div>
             ) : null}
@@ -253,7 +263,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           <MyButton
             text={s.verifying ? "Verifying..." : "NEXT"}
             onTap={() => void s.onNextTap()}
-            buttoncolor={Palette.brandRed}
+            buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"
             testId="register-next"
           />

@@ -108,7 +108,7 @@ export class _RegisterpageState extends ChangeNotifier {
   async verifyDriverMobile(): Promise<void> {
     const rt = this.rt;
     if (!this.photo) {
-      Dialogs.snackbar(rt, RegisterpageMessages.uploadPhoto);
+      Dialogs.snackbar(rt, RegisterpageMessages.uploadPhoto, true);
       return;
     }
     this.publish();
@@ -120,7 +120,7 @@ export class _RegisterpageState extends ChangeNotifier {
       if (answer === undefined) return;
       // The number itself first: a registered "0000000000" also reads as the number 0.
       if (answer === mobile) {
-        Dialogs.snackbar(rt, RegisterpageMessages.mobileExists);
+        Dialogs.snackbar(rt, RegisterpageMessages.mobileExists, true);
         return;
       }
       if (answer !== null && Api.wholeNumber(answer) === 0) {
@@ -130,7 +130,7 @@ export class _RegisterpageState extends ChangeNotifier {
         void this.own?.pushNamed("/user_vehicle");
         return;
       }
-      Dialogs.snackbar(rt, RegisterpageMessages.tryAgain);
+      Dialogs.snackbar(rt, RegisterpageMessages.tryAgain, true);
     } finally {
       this.verifying = false;
       this.notify();
@@ -177,7 +177,7 @@ export class _RegisterpageState extends ChangeNotifier {
       this.notify();
     } catch (error) {
       rt.log.log("selfie failed", error instanceof Error ? error.message : String(error));
-      Dialogs.snackbar(rt, "Could not open the camera");
+      Dialogs.snackbar(rt, "Could not open the camera", true);
     }
   }
 

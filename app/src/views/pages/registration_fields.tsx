@@ -1,11 +1,12 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
 import type { TextEditingController } from "../../utils/form";
 import { StarIcon } from "../../utils/icons";
 import { CalendarIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { CustomTextFormField2 } from "../../utils/text_fields";
 import type { FieldValidator } from "../../utils/validator";
 
@@ -13,10 +14,10 @@ import type { FieldValidator } from "../../utils/validator";
 // fields that only it fills.
 
 const dialogButton: CSSProperties = {
-  ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+  ...Styles.textStyleMedium({ color: Colors.brand }),
   background: "none",
   border: "none",
-  padding: "8px 12px",
+  padding: "0.5rem 0.75rem",
   cursor: "pointer",
   fontWeight: 600,
 };
@@ -37,8 +38,8 @@ function DatePickerDialog({
   const [value, setValue] = useState(initial);
   const acceptable = value !== "" && value >= min && value <= max;
   return (
-    <div style={{ background: Palette.white, borderRadius: 8, padding: 20, minWidth: 260 }}>
-      <div style={{ ...Styles.textStyleMedium({ color: Palette.brandBlue }), marginBottom: 16 }}>{title}</div>
+    <div style={{ background: Colors.surface, borderRadius: "0.5rem", padding: "1.25rem", minWidth: "16.25rem" }}>
+      <div style={{ ...Styles.textStyleMedium({ color: Colors.brand }), marginBottom: "1rem" }}>{title}</div>
       <input
         type="date"
         aria-label={title}
@@ -50,13 +51,13 @@ function DatePickerDialog({
           ...Styles.textStyleMedium(),
           width: "100%",
           boxSizing: "border-box",
-          padding: 10,
-          border: `1px solid ${Palette.brandBlue}`,
-          borderRadius: 6,
-          accentColor: Palette.brandBlue,
+          padding: "0.625rem",
+          border: `1px solid ${Colors.brand}`,
+          borderRadius: "0.375rem",
+          accentColor: Colors.brand,
         }}
       />
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 }}>
+      <div style={{ display: "flex", justifyContent: "flex-end", gap: "0.5rem", marginTop: "1rem" }}>
         <button type="button" style={dialogButton} onClick={() => onClose(null)}>
           CANCEL
         </button>
@@ -109,7 +110,8 @@ export function DateField({
   name?: string;
 }) {
   return (
-    <div style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
+    <div style={{ display: "flex", alignItems: "flex-start", gap: "0.25rem" }}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the taps and keys come from the read-only field inside */}
       <div
         style={{ flex: 1, minWidth: 0, cursor: "pointer" }}
         data-testid={name ? `date-${name}` : undefined}
@@ -128,10 +130,10 @@ export function DateField({
           readOnly
           validator={validator}
           name={name}
-          suffixIcon={<CalendarIcon color={Palette.brandBlue} size={20} style={{ marginRight: 6 }} />}
+          suffixIcon={<CalendarIcon color={Colors.brand} size={20} style={{ marginRight: "0.375rem" }} />}
         />
       </div>
-      {star ? <StarIcon size={8} color={Palette.requiredStarRed} style={{ marginTop: 6 }} /> : null}
+      {star ? <StarIcon size={8} color={Colors.alert} style={{ marginTop: "0.375rem" }} /> : null}
     </div>
   );
 }
@@ -139,12 +141,22 @@ export function DateField({
 /** The page frame the three form steps share: white, scrollable, a title on top. */
 export function StepPage({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (
-    <div data-testid={testId} style={{ background: Palette.white, height: "100%", overflowY: "auto" }}>
-      <div style={{ padding: "24px 20px 32px", display: "flex", flexDirection: "column", gap: 14 }}>
-        <h1 style={{ ...Styles.textStyleLarge(), fontSize: 22, fontWeight: 700, textAlign: "center", margin: 0 }}>
-          {title}
-        </h1>
-        {children}
+    <div data-testid={testId} style={{ background: Colors.surface, height: "100%", overflowY: "auto" }}>
+      <div style={{ padding: "1.5rem 1.25rem 2rem", display: "flex", flexDirection: "column", gap: "0.875rem" }}>
+        <header>
+          <h1
+            style={{
+              ...Styles.textStyleLarge(),
+              fontSize: "1.375rem",
+              fontWeight: 700,
+              textAlign: "center",
+              margin: 0,
+            }}
+          >
+            {title}
+          </h1>
+        </header>
+        <main style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>{children}</main>
       </div>
     </div>
   );

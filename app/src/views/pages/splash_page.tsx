@@ -10,6 +10,7 @@ import { LoginModel } from "../../models/login_model";
 import { setStatus } from "../../runtime/driver_status";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
 
 /** What the splash routing needs of a controller and of the background location wrapper. */
@@ -149,7 +150,7 @@ export function Splash({ rt, state }: { rt: Runtime; state?: _MySplashState }) {
   const [splash] = useState(() => state ?? new _MySplashState(rt));
   useEffect(() => splash.start(), [splash]);
   return (
-    <div className="zo-splash" style={{ position: "absolute", inset: 0, background: "#fff" }}>
+    <div className="zo-splash" style={{ position: "absolute", inset: 0, background: Colors.surface }}>
       <img
         src={assetUrl("assets/images/splash.jpeg")}
         alt="Zindle Operator"

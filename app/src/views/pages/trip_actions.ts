@@ -159,7 +159,7 @@ export async function startTripAction(screen: TripScreen): Promise<void> {
   const rt = screen.rt;
   const refused = startTripCheck(screen);
   if (refused) {
-    Dialogs.snackbar(rt, refused);
+    Dialogs.snackbar(rt, refused, true);
     return;
   }
   const booking = currentBooking(rt);
@@ -177,7 +177,7 @@ export async function startTripAction(screen: TripScreen): Promise<void> {
       fileName,
     );
     if (answer < 1) {
-      Dialogs.snackbar(rt, TripMessages.incorrectOtp);
+      Dialogs.snackbar(rt, TripMessages.incorrectOtp, true);
       return;
     }
     await rt.api.updateDriverstat("2");
@@ -215,7 +215,7 @@ export async function completeTripAction(screen: TripScreen): Promise<void> {
   const rt = screen.rt;
   const refused = completeTripCheck(screen);
   if (refused.length > 0) {
-    for (const message of refused) Dialogs.snackbar(rt, message);
+    for (const message of refused) Dialogs.snackbar(rt, message, true);
     return;
   }
   try {
@@ -254,7 +254,7 @@ export async function completeTripAction(screen: TripScreen): Promise<void> {
 function tellPositionFailure(rt: Runtime, error: unknown): void {
   if (error instanceof Error && !(error instanceof TransportError) && error.message !== "") {
     rt.log.log("complete trip: no position", error.message);
-    Dialogs.snackbar(rt, error.message);
+    Dialogs.snackbar(rt, error.message, true);
     return;
   }
   if (!reportTransportFailure(rt, error)) rt.log.log("complete trip: no position", String(error));

@@ -1,9 +1,10 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { PickedFile } from "../../platform/ports";
+import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
 import { TextEditingController } from "../../utils/form";
-import { Palette } from "../../utils/styles";
+
 import { CustomTextFormFieldWithUnderLine, CustomTextFormFieldWithUnderLineColor } from "../../utils/text_fields";
 import { MyGradientButton } from "../components/my_gradient_button";
 import {
@@ -22,36 +23,35 @@ import {
 // The step panels at the bottom of the map screen: arrived (5), start trip (4) and complete trip (2).
 // Each is built afresh on every redraw of the map screen.
 
-export const amberAccent = Palette.amberAccent;
-export const orangeAccent = "#FFAB40";
+export const amberAccent = Colors.amber;
+export const orangeAccent = Colors.orange;
 export const cameraTooltip = "Upload odometer image";
 export const retakeTooltip = "Retake odometer image";
 
-/** The white card every step panel of the map screen stands on. */
+/** The white card every step panel of the map screen stands on; its layout is the class's (app.css). */
 export const panelCardStyle: CSSProperties = {
   boxSizing: "border-box",
   width: "100%",
-  background: "#FFFFFF",
-  borderRadius: 8,
+  background: Colors.surface,
+  borderRadius: "0.5rem",
   boxShadow: "0 1px 4px rgba(0, 0, 0, 0.25)",
-  padding: 10,
-  display: "flex",
-  flexDirection: "column",
-  gap: 8,
 };
 
-const rowStyle: CSSProperties = { display: "flex", alignItems: "center", gap: 8, width: "100%" };
+/** The class of that card: a column, or on a screen short for the text its facts beside its controls. */
+export const panelCardClass = "zo-step-card";
 
+const rowStyle: CSSProperties = { display: "flex", alignItems: "center", gap: "0.5rem", width: "100%" };
+
+// Wrapped where the line does not fit (large text), never cut.
 const textRowStyle: CSSProperties = {
-  whiteSpace: "pre",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
+  whiteSpace: "pre-wrap",
+  overflowWrap: "anywhere",
   fontFamily: "Prompt, sans-serif",
-  fontSize: 14,
-  color: "#000000",
+  fontSize: "0.875rem",
+  color: Colors.text,
 };
 
-/** One information row: the label and " : " in bold, then two spaces and the value, on one line. */
+/** One information row: the label and " : " in bold, then two spaces and the value, wrapped when it is long. */
 export function textData(label: string, value: string | null | undefined): ReactNode {
   return (
     <div style={textRowStyle} data-row={label}>
@@ -63,9 +63,9 @@ export function textData(label: string, value: string | null | undefined): React
 
 function SpeedIcon() {
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
+    <svg width="1.5rem" height="1.5rem" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: "none" }}>
       <path
-        fill="#616161"
+        fill={Colors.icon}
         d="M20.38 8.57l-1.23 1.85a8 8 0 0 1-.22 7.58H5.07A8 8 0 0 1 15.58 6.85l1.85-1.23A10 10 0 0 0 3.35 19a2 2 0 0 0 1.72 1h13.85a2 2 0 0 0 1.74-1 10 10 0 0 0-.27-10.44zm-9.79 6.84a2 2 0 0 0 2.83 0l5.66-8.49-8.49 5.66a2 2 0 0 0 0 2.83z"
       />
     </svg>
@@ -74,10 +74,10 @@ function SpeedIcon() {
 
 function CameraIcon() {
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx={12} cy={12} r={3.2} fill="#FFFFFF" />
+    <svg width="1.25rem" height="1.25rem" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx={12} cy={12} r={3.2} fill={Colors.onFill} />
       <path
-        fill="#FFFFFF"
+        fill={Colors.onFill}
         d="M9 2L7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z"
       />
     </svg>
@@ -86,11 +86,11 @@ function CameraIcon() {
 
 const cameraButtonStyle: CSSProperties = {
   flex: "none",
-  width: 40,
-  height: 40,
+  width: "2.5rem",
+  height: "2.5rem",
   borderRadius: "50%",
   border: "none",
-  background: Palette.brandBlue,
+  background: Colors.brand,
   display: "inline-flex",
   alignItems: "center",
   justifyContent: "center",
@@ -111,7 +111,7 @@ export async function getPicFromCam(state: TripScreen, slot: OdometerSlotName): 
     state.notify();
   } catch (error) {
     rt.log.log("odometer photo failed", error instanceof Error ? error.message : String(error));
-    Dialogs.snackbar(rt, "Could not open the camera");
+    Dialogs.snackbar(rt, "Could not open the camera", true);
   }
 }
 
@@ -122,7 +122,7 @@ export function cameraButton(state: TripScreen, slot: OdometerSlotName): ReactNo
     return (
       <button
         type="button"
-        style={{ ...cameraButtonStyle, background: "#E6E6E6", overflow: "hidden", position: "relative" }}
+        style={{ ...cameraButtonStyle, background: Colors.placeholder, overflow: "hidden", position: "relative" }}
         title={retakeTooltip}
         aria-label={retakeTooltip}
         data-testid={`camera-${slot}`}
@@ -188,8 +188,8 @@ function OdometerThumbnail({ file, slot }: { file: PickedFile; slot: OdometerSlo
 
 function TickIcon() {
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill={Palette.brandBlue} d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2z" />
+    <svg width="1.25rem" height="1.25rem" viewBox="0 0 24 24" aria-hidden="true">
+      <path fill={Colors.brand} d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2z" />
     </svg>
   );
 }
@@ -230,7 +230,13 @@ function input(state: TripScreen, name: "otp" | "startKM" | "endKM"): TextEditin
   return controller;
 }
 
-function stepButton(label: string, onTap: () => void, color1: string, color2: string): ReactNode {
+function stepButton(
+  label: string,
+  onTap: () => void,
+  color1: string,
+  color2: string,
+  textColor: string = Colors.onFill,
+): ReactNode {
   // The panel's main button: toasts stand above it, so a driver told "Incorrect OTP" can try again at once.
   return (
     <div style={{ display: "flex" }} {...toastAnchor}>
@@ -241,6 +247,7 @@ function stepButton(label: string, onTap: () => void, color1: string, color2: st
         onTap={onTap}
         color1={color1}
         color2={color2}
+        textColor={textColor}
         testId={`step-${label.replaceAll(" ", "-").toLowerCase()}`}
       />
     </div>
@@ -262,10 +269,10 @@ function photoOnlyRow(state: TripScreen, slot: OdometerSlotName): ReactNode {
 export function reachedLocationContainer(state: TripScreen): ReactNode {
   const booking = currentBooking(state.rt);
   return (
-    <div style={panelCardStyle} data-testid="arrived-panel">
+    <div style={panelCardStyle} className={panelCardClass} data-testid="arrived-panel">
       {textData("Customer Name", bookingText(booking, "Customer"))}
       {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
-      {stepButton("Arrived now", () => void arrivedNowAction(state), Palette.brandBlue, Palette.brandRed)}
+      {stepButton("Arrived now", () => void arrivedNowAction(state), Colors.brand, Colors.brandAccentText)}
     </div>
   );
 }
@@ -276,7 +283,7 @@ export function startTripContainer(state: TripScreen): ReactNode {
   const kmEnter = bookingFlag(booking, "iskmenter");
   const upload = bookingFlag(booking, "uploadodometer");
   return (
-    <div style={panelCardStyle} data-testid="start-trip-panel">
+    <div style={panelCardStyle} className={panelCardClass} data-testid="start-trip-panel">
       <CustomTextFormFieldWithUnderLineColor controller={input(state, "otp")} hintText="Enter OTP" />
       {kmEnter ? (
         <div style={rowStyle} data-testid="start-km-row">
@@ -291,7 +298,8 @@ export function startTripContainer(state: TripScreen): ReactNode {
       ) : null}
       {textData("Customer Name", bookingText(booking, "Customer"))}
       {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
-      {stepButton("Start Trip", () => void startTripAction(state), amberAccent, amberAccent)}
+      {/* The ambers are light: their label is dark, to be read in the sun. */}
+      {stepButton("Start Trip", () => void startTripAction(state), amberAccent, amberAccent, Colors.onAmber)}
     </div>
   );
 }
@@ -303,7 +311,7 @@ export function completeTripContainer(state: TripScreen): ReactNode {
   const upload = bookingFlag(booking, "uploadodometer");
   const startShown = input(state, "startKM").text;
   return (
-    <div style={panelCardStyle} data-testid="complete-trip-panel">
+    <div style={panelCardStyle} className={panelCardClass} data-testid="complete-trip-panel">
       {textData("Drop Location", bookingText(booking, "ToAddress"))}
       {kmEnter ? textData("Start KM", startShown === "" ? "100" : startShown) : null}
       {kmEnter ? (
@@ -322,7 +330,7 @@ export function completeTripContainer(state: TripScreen): ReactNode {
       ) : upload ? (
         photoOnlyRow(state, OdometerSlot.end)
       ) : null}
-      {stepButton("Complete Trip", () => void completeTripAction(state), orangeAccent, orangeAccent)}
+      {stepButton("Complete Trip", () => void completeTripAction(state), orangeAccent, orangeAccent, Colors.onOrange)}
     </div>
   );
 }

@@ -5,7 +5,8 @@ import { useBackHandler } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { Styles } from "../../utils/styles";
 import { BrandSwitch } from "../components/brand_switch";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { RatingBar } from "../components/rating_bar";
@@ -22,11 +23,11 @@ const rowStyle: CSSProperties = {
   display: "flex",
   justifyContent: "space-between",
   alignItems: "center",
-  gap: 12,
-  padding: "6px 0",
+  gap: "0.75rem",
+  padding: "0.375rem 0",
 };
 
-const dividerStyle: CSSProperties = { border: "none", borderTop: "1px solid #BDBDBD", margin: "8px 0" };
+const dividerStyle: CSSProperties = { border: "none", borderTop: `1px solid ${Colors.divider}`, margin: "0.5rem 0" };
 
 /** "₹ " and the amount with 2 decimals. */
 export function rupees(amount: number): string {
@@ -50,7 +51,7 @@ function ReceiptSwitch(props: {
   disabled?: boolean;
   label: string;
 }) {
-  return <BrandSwitch {...props} colour={props.checked ? Palette.brandBlue : "#BDBDBD"} dimmed={props.disabled} />;
+  return <BrandSwitch {...props} colour={props.checked ? Colors.brand : Colors.divider} dimmed={props.disabled} />;
 }
 
 /** One chargeable service: name and amount (greyed when the booking already carries it) and its switch. */
@@ -63,10 +64,10 @@ export function rowTextswitch(
   onChange: (service: ChargeableService, on: boolean) => void,
   key: string,
 ): ReactNode {
-  const color = locked ? Palette.hintGrey : Palette.black;
+  const color = locked ? Colors.hint : Colors.text;
   return (
     <div style={rowStyle} data-service={name} data-locked={locked ? "true" : "false"} key={key}>
-      <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      <span style={{ display: "flex", flexDirection: "column", gap: "0.125rem" }}>
         <span style={Styles.textStyleSmall({ color })}>{name}</span>
         <span style={{ ...Styles.textStyleSmall({ color }), fontWeight: 600 }}>{`₹ ${amount}`}</span>
       </span>
@@ -107,12 +108,20 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
 
   const services = state.chargeableServices;
   return (
-    <div style={{ padding: 16, display: "flex", flexDirection: "column" }}>
+    <div style={{ padding: "1rem", display: "flex", flexDirection: "column" }}>
       {lines}
       {!state.showCharges && <hr style={dividerStyle} />}
       {rowText("Discount", fixed2(state.discount))}
       {rowText("Amount", fixed2(state.netAmount))}
-      <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 8, padding: "6px 0" }}>
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "flex-end",
+          alignItems: "center",
+          gap: "0.5rem",
+          padding: "0.375rem 0",
+        }}
+      >
         <span style={Styles.textStyleSmall()}>Add Additional Charge</span>
         <ReceiptSwitch
           checked={state.showCharges}
@@ -123,7 +132,7 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
       {state.showCharges && (
         <div data-testid="chargeable-services">
           {services.length === 0 ? (
-            <div style={{ ...Styles.textStyleSmall(), padding: "6px 0" }}>{noChargeableService}</div>
+            <div style={{ ...Styles.textStyleSmall(), padding: "0.375rem 0" }}>{noChargeableService}</div>
           ) : (
             <>
               {services.map((service, index) =>
@@ -137,15 +146,17 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
                   `service-${index}`,
                 ),
               )}
-              <div style={{ height: 10 }} />
+              <div style={{ height: "0.625rem" }} />
             </>
           )}
           <hr style={dividerStyle} />
           {rowText("Net Amount", fixed2(state.netWithCharges))}
         </div>
       )}
-      <div style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "20px 0 8px" }}>RATE YOUR CUSTOMER</div>
-      <div style={{ display: "flex", justifyContent: "center", marginBottom: 24 }}>
+      <div style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "1.25rem 0 0.5rem" }}>
+        RATE YOUR CUSTOMER
+      </div>
+      <div style={{ display: "flex", justifyContent: "center", marginBottom: "1.5rem" }}>
         <RatingBar value={state.rating} onChange={(v) => state.setRating(v)} label="Rate your Customer" />
       </div>
       {/* A disabled fieldset disables the button inside it while the trip end is under way. */}
@@ -160,8 +171,8 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
           textsize={16}
           width="100%"
           onTap={() => void state.endTrip()}
-          color1={Palette.brandBlue}
-          color2={Palette.brandRed}
+          color1={Colors.brand}
+          color2={Colors.brandAccentText}
           testId="end-trip"
         />
       </fieldset>
@@ -184,10 +195,10 @@ export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
       <header
         style={{
           display: "grid",
-          gridTemplateColumns: "48px 1fr 48px",
+          gridTemplateColumns: "3rem 1fr 3rem",
           alignItems: "center",
-          height: 56,
-          background: Palette.white,
+          height: "3.5rem",
+          background: Colors.surface,
           boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
           flex: "none",
         }}
@@ -196,7 +207,7 @@ export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
           type="button"
           aria-label="Back"
           onClick={() => void rt.ui.navigator?.back()}
-          style={{ border: "none", background: "none", fontSize: 22, cursor: "pointer", height: 48 }}
+          style={{ border: "none", background: "none", fontSize: "1.375rem", cursor: "pointer", height: "3rem" }}
         >
           ←
         </button>

@@ -4,9 +4,10 @@ import { summaryBillLines } from "../../helpers/trip_summary";
 import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
+import { Colors } from "../../theme/tokens";
 import { EmptyCard } from "../../utils/empty_card";
 import { CarIcon, MoneyIcon, PersonIcon, SpeedometerIcon, SwapIcon } from "../../utils/screen_icons";
-import { Palette } from "../../utils/styles";
+
 import { PageAppBar } from "../components/app_bar";
 import { billText, buildName, cardField } from "../components/card_field";
 import { RouteLines } from "./my_rides_page";
@@ -14,7 +15,7 @@ import { SummaryTexts, TripSummaryState } from "./trip_summary_state";
 
 // The trip summary: a finished trip as the booking service recorded it, and its bill line by line.
 
-const grey = { size: 22, color: Palette.hintGrey };
+const grey = { size: 22, color: Colors.hint };
 
 function SummaryBody({ state }: { state: TripSummaryState }) {
   const summary = state.summary;
@@ -22,15 +23,15 @@ function SummaryBody({ state }: { state: TripSummaryState }) {
   if (summary === null) return null;
   const { trip } = summary;
   const text = (key: string) => textOf(trip[key]);
-  const width = "calc(100% - 28px)";
+  const width = "calc(100% - 1.75rem)";
   return (
-    <div style={{ display: "flex", flexDirection: "column", paddingTop: 14 }}>
+    <div style={{ display: "flex", flexDirection: "column", paddingTop: "0.875rem" }}>
       <div
         style={{
-          margin: "0 14px 10px",
-          padding: 12,
-          background: Palette.white,
-          borderRadius: 8,
+          margin: "0 0.875rem 0.625rem",
+          padding: "0.75rem",
+          background: Colors.surface,
+          borderRadius: "0.5rem",
           boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
         }}
       >
@@ -45,10 +46,10 @@ function SummaryBody({ state }: { state: TripSummaryState }) {
       <div
         data-testid="bill"
         style={{
-          margin: "0 14px 20px",
-          padding: 14,
-          background: Palette.white,
-          borderRadius: 8,
+          margin: "0 0.875rem 1.25rem",
+          padding: "0.875rem",
+          background: Colors.surface,
+          borderRadius: "0.5rem",
           boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
         }}
       >
@@ -65,11 +66,12 @@ export function TripSummary({ rt, args }: ScreenProps) {
   useNotifier(state);
   useEffect(() => state.initState(), [state]);
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.page }}>
       <PageAppBar rt={rt} title="Trip Summary" />
-      <div style={{ flex: 1, overflowY: "auto" }}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region of text the keyboard must be able to scroll */}
+      <main style={{ flex: 1, overflowY: "auto" }} tabIndex={0}>
         {state._con.loading ? Helper.loader() : <SummaryBody state={state} />}
-      </div>
+      </main>
     </div>
   );
 }

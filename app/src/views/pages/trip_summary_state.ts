@@ -69,7 +69,7 @@ export class TripSummaryState extends ChangeNotifier {
       this.summary = "";
       if (!reportTransportFailure(rt, error)) {
         rt.log.log("trip summary failed", String(error));
-        Dialogs.snackbar(rt, SummaryTexts.loadFailed);
+        Dialogs.snackbar(rt, SummaryTexts.loadFailed, true);
       }
     } finally {
       this._con.loading = false;

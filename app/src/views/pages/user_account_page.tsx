@@ -3,8 +3,9 @@ import { registrationFieldLimits } from "../../helpers/register_helper";
 import { useOwnRoute } from "../../navigation/navigator_view";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { Form } from "../../utils/form";
-import { Palette } from "../../utils/styles";
+
 import { CustomTextFormField2disabled, CustomTextFormField2withstar } from "../../utils/text_fields";
 import { MyButton } from "../components/my_button";
 import { StepPage } from "./registration_fields";
@@ -23,7 +24,7 @@ export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _Useraccou
   return (
     <StepPage title="User Details" testId="account-screen">
       <Form formKey={s.formKey} onSubmit={() => void s.onVerifyTap()}>
-        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>
           <CustomTextFormField2disabled controller={s.username} />
           <CustomTextFormField2withstar
             controller={s.password}
@@ -50,7 +51,7 @@ export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _Useraccou
           <MyButton
             text="Verify with OTP"
             onTap={() => void s.onVerifyTap()}
-            buttoncolor={Palette.brandRed}
+            buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"
             testId="verify-with-otp"
           />

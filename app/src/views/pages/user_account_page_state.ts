@@ -60,10 +60,10 @@ export class _UseraccountpageState extends ChangeNotifier {
     try {
       const result = await guardTransport(rt, () => withLoader(rt, "", () => verifyUsernamePassword(rt)));
       if (result === undefined) return;
-      if (result === null) Dialogs.snackbar(rt, UseraccountMessages.tryAgain);
+      if (result === null) Dialogs.snackbar(rt, UseraccountMessages.tryAgain, true);
       // Only above this screen: a driver who went back meanwhile stays where they are.
       else if (result === "1") void this.own?.pushNamed("/otp_page");
-      else Dialogs.snackbar(rt, UseraccountMessages.taken);
+      else Dialogs.snackbar(rt, UseraccountMessages.taken, true);
     } finally {
       this.checking = false;
       this.notify();

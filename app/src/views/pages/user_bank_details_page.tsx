@@ -1,8 +1,9 @@
 import { useEffect, useState } from "react";
 import { useOwnRoute } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
+import { Colors } from "../../theme/tokens";
 import { Form } from "../../utils/form";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { CustomTextFormFieldWithUnderLine } from "../../utils/text_fields";
 import { PageAppBar } from "../components/app_bar";
 import { MyButton } from "../components/my_button";
@@ -19,13 +20,13 @@ export function UserBankDetailsPage({ rt }: ScreenProps) {
   return (
     <div
       data-testid="bank-details-screen"
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}
     >
       <PageAppBar rt={rt} title="Add Bank Account" />
-      <main style={{ flex: 1, overflowY: "auto", padding: 20 }}>
-        <h2 style={{ ...Styles.textStyleLarge(), margin: "0 0 16px" }}>Bank Details</h2>
+      <main style={{ flex: 1, overflowY: "auto", padding: "1.25rem" }}>
+        <h2 style={{ ...Styles.textStyleLarge(), margin: "0 0 1rem" }}>Bank Details</h2>
         <Form formKey={state.formKey} onSubmit={() => void state.submit()}>
-          <div style={{ display: "flex", flexDirection: "column", gap: 18 }}>
+          <div style={{ display: "flex", flexDirection: "column", gap: "1.125rem" }}>
             {bankFields.map((field) => (
               <CustomTextFormFieldWithUnderLine
                 key={field.key}
@@ -43,9 +44,9 @@ export function UserBankDetailsPage({ rt }: ScreenProps) {
           </div>
           <MyButton
             text={"Submit".toUpperCase()}
-            buttoncolor={Palette.brandRed}
+            buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"
-            style={{ marginTop: 28 }}
+            style={{ marginTop: "1.75rem" }}
             testId="bank-submit"
             onTap={() => void state.submit()}
           />

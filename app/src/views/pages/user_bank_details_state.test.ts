@@ -110,7 +110,7 @@ describe("saving the bank details", () => {
       "holdername",
     ]);
     expect(JSON.parse(body).AccNo).toBe("004501234567");
-    expect(t.ui.toasts.map((x) => x.message)).toEqual([BankMessages.updated]);
+    expect(t.ui.toasts).toEqual([{ message: BankMessages.updated, kind: "success" }]);
     expect(t.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/homepage", "/homepage"]);
   });
 

@@ -108,10 +108,10 @@ export class _UserBankDetailsPageState extends ChangeNotifier {
       const save = await guardTransport(rt, () => withLoader(rt, "", () => rt.api.updateBankDetails(details)));
       if (save === undefined) return;
       if (!save.saved) {
-        Dialogs.snackbar(rt, save.reason ? BankMessages.notUpdatedBecause(save.reason) : BankMessages.notUpdated);
+        Dialogs.snackbar(rt, save.reason ? BankMessages.notUpdatedBecause(save.reason) : BankMessages.notUpdated, true);
         return;
       }
-      Dialogs.snackbar(rt, BankMessages.updated);
+      Dialogs.snackbar(rt, BankMessages.updated, false);
       // In this screen's place only: a driver who went back meanwhile keeps the screen they are on.
       void this.own?.replaceWith("/homepage");
     } finally {

@@ -2,9 +2,10 @@ import { useEffect, useState } from "react";
 import { registrationFieldLimits } from "../../helpers/register_helper";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { Form, InputFormatters } from "../../utils/form";
 import { ChevronDownIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { CustomTextFormField2withstar } from "../../utils/text_fields";
 import { retNullIfEmptyNull, Validator } from "../../utils/validator";
 import { MyButton } from "../components/my_button";
@@ -16,22 +17,22 @@ import { _UservehiclepageState, type VehicleDateKey, vehicleDateTitles } from ".
 const noBlanks = InputFormatters.deny(/\s/);
 
 function CarTypeChoice({ state }: { state: _UservehiclepageState }) {
-  if (state.loading) return <div style={{ ...Styles.textStyleMedium(), padding: "12px 4px" }}>Loading...</div>;
+  if (state.loading) return <div style={{ ...Styles.textStyleMedium(), padding: "0.75rem 0.25rem" }}>Loading...</div>;
   const chosen = retNullIfEmptyNull(state.controllers.cartypeid.text);
   return (
-    <div style={{ position: "relative", background: "#F5F5F5", borderRadius: 6 }}>
+    <div style={{ position: "relative", background: Colors.surfaceMuted, borderRadius: "0.375rem" }}>
       <select
         aria-label="Choose Car Type"
         value={chosen ?? ""}
         onChange={(e) => state.chooseCarType(e.target.value)}
         onFocus={() => state.retryIfEmpty()}
         style={{
-          ...Styles.textStyleMedium({ color: chosen ? Palette.black : Palette.hintGrey }),
+          ...Styles.textStyleMedium({ color: chosen ? Colors.text : Colors.hint }),
           width: "100%",
           appearance: "none",
           border: "none",
           background: "transparent",
-          padding: "12px 36px 12px 12px",
+          padding: "0.75rem 2.25rem 0.75rem 0.75rem",
           cursor: "pointer",
         }}
       >
@@ -46,8 +47,14 @@ function CarTypeChoice({ state }: { state: _UservehiclepageState }) {
       </select>
       <ChevronDownIcon
         size={20}
-        color={Palette.black}
-        style={{ position: "absolute", right: 10, top: "50%", transform: "translateY(-50%)", pointerEvents: "none" }}
+        color={Colors.text}
+        style={{
+          position: "absolute",
+          right: "0.625rem",
+          top: "50%",
+          transform: "translateY(-50%)",
+          pointerEvents: "none",
+        }}
       />
     </div>
   );
@@ -88,7 +95,7 @@ export function Uservehiclepage({ rt, state }: { rt: Runtime; state?: _Uservehic
   return (
     <StepPage title="Vehicle Details" testId="vehicle-screen">
       <Form formKey={s.formKey} onSubmit={() => s.onNextTap()}>
-        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>
           <CarTypeChoice state={s} />
           {text("vehiclename", "Vehicle Model Name")}
           <CustomTextFormField2withstar
@@ -109,7 +116,7 @@ export function Uservehiclepage({ rt, state }: { rt: Runtime; state?: _Uservehic
           <MyButton
             text="NEXT"
             onTap={() => s.onNextTap()}
-            buttoncolor={Palette.brandRed}
+            buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"
             testId="vehicle-next"
           />

@@ -73,7 +73,7 @@ export class _UservehiclepageState extends ChangeNotifier {
       const list = await guardTransport(rt, () => rt.api.getCompanyCartype(rt.values.registration.registeredCompanyId));
       if (list === undefined) return;
       if (list === null) {
-        Dialogs.snackbar(rt, UservehicleMessages.tryAgain);
+        Dialogs.snackbar(rt, UservehicleMessages.tryAgain, true);
         return;
       }
       this.carTypeList = list;
@@ -105,7 +105,7 @@ export class _UservehiclepageState extends ChangeNotifier {
 
   onNextTap(): void {
     if (this.controllers.cartypeid.text === "") {
-      Dialogs.snackbar(this.rt, UservehicleMessages.chooseCarType);
+      Dialogs.snackbar(this.rt, UservehicleMessages.chooseCarType, true);
       return;
     }
     if (!this.formKey.validate()) return;

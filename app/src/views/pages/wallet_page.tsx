@@ -4,9 +4,10 @@ import { Helper } from "../../helpers/helper";
 import { formatMoney, transactionLook, transactionRed, WalletMessages } from "../../helpers/wallet_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier, useScreenState } from "../../runtime/change_notifier";
+import { Colors } from "../../theme/tokens";
 import { EmptyCard } from "../../utils/empty_card";
 import { RefreshIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { AppBarButton, PageAppBar } from "../components/app_bar";
 import { GradientText } from "../components/gradient_text";
 import { MyButton } from "../components/my_button";
@@ -28,15 +29,15 @@ function TransactionCard({ row }: { row: JsonRow }) {
         listStyle: "none",
         display: "flex",
         alignItems: "center",
-        gap: 12,
-        padding: 14,
-        background: Palette.white,
-        borderRadius: 10,
+        gap: "0.75rem",
+        padding: "0.875rem",
+        background: Colors.surface,
+        borderRadius: "0.625rem",
       }}
     >
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "0.125rem" }}>
         <span style={Styles.textStyleSmall()}>{textOrEmpty(row.transactiondate)}</span>
-        <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>{textOrEmpty(row.bookingrefno)}</span>
+        <span style={Styles.textStyleSmall({ color: Colors.hint })}>{textOrEmpty(row.bookingrefno)}</span>
         {look.penalty ? (
           <>
             <span style={Styles.textStyleSmall({ color: transactionRed })}>{look.penalty.reason}</span>
@@ -67,41 +68,48 @@ function WalletBody({ state }: { state: WalletPageState }) {
     else if (atEnd(el)) state.onScrolledToEnd();
   };
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F2F3F5" }}>
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}>
       <PageAppBar rt={rt} title="My Wallet">
         <AppBarButton label="Refresh" testId="wallet-refresh" onClick={() => void state.getWalletData()}>
-          <RefreshIcon color={Palette.brandBlue} />
+          <RefreshIcon color={Colors.brand} />
         </AppBarButton>
       </PageAppBar>
       {state.loading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : state.awaitingApproval ? (
-        <div style={{ paddingTop: 24 }}>
+        <div style={{ paddingTop: "1.5rem" }}>
           <EmptyCard message={WalletMessages.awaitingApproval} />
         </div>
       ) : (
         <main
           data-testid="wallet-list"
           onScroll={onScroll}
-          style={{ flex: 1, overflowY: "auto", padding: 12, display: "flex", flexDirection: "column", gap: 12 }}
+          style={{
+            flex: 1,
+            overflowY: "auto",
+            padding: "0.75rem",
+            display: "flex",
+            flexDirection: "column",
+            gap: "0.75rem",
+          }}
         >
           <section
             style={{
               display: "flex",
               alignItems: "center",
-              gap: 12,
-              padding: 16,
-              background: Palette.white,
-              borderRadius: 10,
+              gap: "0.75rem",
+              padding: "1rem",
+              background: Colors.surface,
+              borderRadius: "0.625rem",
               boxShadow: "0 2px 6px rgba(0, 0, 0, 0.15)",
             }}
           >
-            <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+            <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "0.25rem" }}>
               <span style={Styles.textStyleMedium()}>Balance</span>
               <span data-testid="wallet-balance">
                 <GradientText
                   text={`₹${formatMoney(state.balance)}`}
-                  style={{ ...Styles.textStyleLarge(), fontSize: 25 }}
+                  style={{ ...Styles.textStyleLarge(), fontSize: "1.5625rem" }}
                 />
               </span>
             </div>
@@ -116,7 +124,7 @@ function WalletBody({ state }: { state: WalletPageState }) {
           <h2 style={{ margin: 0, whiteSpace: "pre", ...Styles.textStyleMedium(), fontWeight: 600 }}>
             {"  Recent Transactions"}
           </h2>
-          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 8 }}>
+          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: "0.5rem" }}>
             {state.transactions.map((row, i) => (
               // Rows may come without an id: the position tells them apart.
               // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole, never reordered
@@ -126,11 +134,11 @@ function WalletBody({ state }: { state: WalletPageState }) {
           {state.canLoadEarlier ? (
             <MyButton
               text={WalletMessages.loadEarlier}
-              buttoncolor={Palette.white}
-              textcolor={Palette.brandBlue}
+              buttoncolor={Colors.surface}
+              textcolor={Colors.brand}
               textsize={15}
               buttonwidth="100%"
-              style={{ flex: "none", border: `1px solid ${Palette.brandBlue}` }}
+              style={{ flex: "none", border: `1px solid ${Colors.brand}` }}
               testId="wallet-load-earlier"
               onTap={() => state.loadEarlier()}
             />
