@@ -121,12 +121,22 @@ describe("future rides", () => {
 });
 
 /** The card's pickup line for a time in the e2e process's zone, which the service shares: "Sat 04 Jan, 09:30 AM". */
+/** The card's pickup line: the wall-clock time of the service's zone (the demo company's), as written. */
 function pickupLineOf(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  const weekday = at.toLocaleDateString("en-US", { weekday: "short" });
-  const month = at.toLocaleDateString("en-US", { month: "short" });
-  const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
-  return `${weekday} ${two(at.getDate())} ${month}, ${two(hour)}:${two(at.getMinutes())} ${at.getHours() < 12 ? "AM" : "PM"}`;
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-US", {
+      timeZone: "Asia/Kolkata",
+      weekday: "short",
+      day: "2-digit",
+      month: "short",
+      hour: "2-digit",
+      minute: "2-digit",
+      hour12: true,
+    })
+      .formatToParts(at)
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.weekday} ${parts.day} ${parts.month}, ${parts.hour}:${parts.minute} ${parts.dayPeriod.toUpperCase()}`;
 }
 
 describe("future rides of the ride types the driver serves", () => {
