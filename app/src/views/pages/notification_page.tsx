@@ -8,6 +8,7 @@ import type { Runtime } from "../../runtime/runtime";
 import { EmptyCard } from "../../utils/empty_card";
 import { Palette, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton, PageAppBar } from "../components/app_bar";
+import { scrollRegion, VirtualList } from "../components/virtual_list";
 import { type Notice, NotificationPageState, NotificationTexts } from "./notification_page_state";
 
 // "Notification": the driver's notices; a notice's picture opens full screen, zoomable.
@@ -126,18 +127,18 @@ function Inbox({ state }: { state: NotificationPageState }) {
           <EmptyCard message={NotificationTexts.empty} />
         </div>
       ) : (
-        <main style={{ flex: 1, overflowY: "auto", padding: 12 }}>
-          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 10 }}>
-            {state.notices.map((notice, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole, never reordered
-              <li key={i} style={{ listStyle: "none" }}>
-                {notificationItem({
-                  notice,
-                  onOpen: () => void rt.ui.navigator?.push(picturePage(rt, notice.image)),
-                })}
-              </li>
-            ))}
-          </ul>
+        <main style={{ flex: 1, overflowY: "auto", padding: 12 }} {...scrollRegion(NotificationTexts.listLabel)}>
+          <VirtualList
+            items={state.notices}
+            row={(notice) =>
+              notificationItem({
+                notice,
+                onOpen: () => void rt.ui.navigator?.push(picturePage(rt, notice.image)),
+              })
+            }
+            estimateRem={6.5}
+            gapRem={0.625}
+          />
         </main>
       )}
     </div>

@@ -11,6 +11,7 @@ import { AppBarButton, PageAppBar } from "../components/app_bar";
 import { GradientText } from "../components/gradient_text";
 import { MyButton } from "../components/my_button";
 import { MyGradientButton } from "../components/my_gradient_button";
+import { scrollRegion, VirtualList } from "../components/virtual_list";
 import { WalletPageState } from "./wallet_page_state";
 
 // "My Wallet": the balance, "Add Money", and the transactions of a 30-day window.
@@ -22,10 +23,9 @@ function textOrEmpty(value: unknown): string {
 function TransactionCard({ row }: { row: JsonRow }) {
   const look = transactionLook(row);
   return (
-    <li
+    <div
       data-testid="wallet-transaction"
       style={{
-        listStyle: "none",
         display: "flex",
         alignItems: "center",
         gap: 12,
@@ -50,7 +50,7 @@ function TransactionCard({ row }: { row: JsonRow }) {
       >
         {`${look.prefix}${formatMoney(row.amount)}`}
       </span>
-    </li>
+    </div>
   );
 }
 
@@ -83,6 +83,7 @@ function WalletBody({ state }: { state: WalletPageState }) {
         <main
           data-testid="wallet-list"
           onScroll={onScroll}
+          {...scrollRegion(WalletMessages.listLabel)}
           style={{ flex: 1, overflowY: "auto", padding: 12, display: "flex", flexDirection: "column", gap: 12 }}
         >
           <section
@@ -116,13 +117,12 @@ function WalletBody({ state }: { state: WalletPageState }) {
           <h2 style={{ margin: 0, whiteSpace: "pre", ...Styles.textStyleMedium(), fontWeight: 600 }}>
             {"  Recent Transactions"}
           </h2>
-          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 8 }}>
-            {state.transactions.map((row, i) => (
-              // Rows may come without an id: the position tells them apart.
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole, never reordered
-              <TransactionCard key={i} row={row} />
-            ))}
-          </ul>
+          <VirtualList
+            items={state.transactions}
+            row={(row) => <TransactionCard row={row} />}
+            estimateRem={4.5}
+            gapRem={0.5}
+          />
           {state.canLoadEarlier ? (
             <MyButton
               text={WalletMessages.loadEarlier}
