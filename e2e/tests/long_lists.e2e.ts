@@ -59,6 +59,23 @@ function rowInView(scroller: Locator, position: number): Promise<boolean> {
   }, position);
 }
 
+/** The scroller's position once a scroll (the keys scroll smoothly) and any page it loaded have come to rest. */
+async function settledScroll(scroller: Locator): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await scroller.evaluate((el) => el.scrollTop);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { timeout: 10_000, interval: 300 },
+    )
+    .toBe(true);
+  return last;
+}
+
 async function onDashboard(): Promise<Page> {
   await putDriverStatus(stack, driver.driverId, "0");
   const { page } = await signedInPhone(browser, stack, { driver, loadOnce: true });
@@ -89,7 +106,7 @@ describe("My Rides with a long period", () => {
     await page.keyboard.press("End");
     await expect.poll(() => region.evaluate((el) => document.activeElement === el)).toBe(true);
     await expect.poll(() => region.evaluate((el) => el.scrollTop)).toBeGreaterThan(1_000);
-    const scrolledTo = await region.evaluate((el) => el.scrollTop);
+    const scrolledTo = await settledScroll(region);
     await page.keyboard.press("PageUp");
     await expect.poll(() => region.evaluate((el) => el.scrollTop)).toBeLessThan(scrolledTo);
 
