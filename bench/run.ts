@@ -3,6 +3,7 @@ import { reportBundleSize } from "./bundle_size.ts";
 import { reportDispatch } from "./dispatch.ts";
 import { reportLighthouse } from "./lighthouse.ts";
 import { reportLocationPosts } from "./location_posts.ts";
+import { reportLongLists } from "./long_lists.ts";
 import { reportWebStart } from "./web_start.ts";
 
 async function main(): Promise<boolean> {
@@ -11,8 +12,9 @@ async function main(): Promise<boolean> {
   const started = await reportWebStart();
   const scored = await reportLighthouse();
   const dispatched = await reportDispatch();
+  const listed = await reportLongLists();
   const posted = await reportLocationPosts();
-  return started && scored && dispatched && posted;
+  return started && scored && dispatched && listed && posted;
 }
 
 main().then(

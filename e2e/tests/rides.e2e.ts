@@ -87,19 +87,52 @@ async function myRidesPhone(): Promise<Page> {
   return page;
 }
 
-/** Scrolls the ride list with the mouse wheel until no further page comes. */
-async function scrollToEnd(page: Page, expected: number): Promise<void> {
+/** How many rides the list holds (its cards are in the page only near the view). */
+function loadedRides(page: Page): Promise<number> {
+  return ridesScreen(page)
+    .getByTestId("ride-list")
+    .evaluate((el) => Number(el.querySelector("li[aria-setsize]")?.getAttribute("aria-setsize") ?? 0));
+}
+
+interface SeenCard {
+  id: number;
+  text: string;
+}
+
+/**
+ * Scrolls the ride list from its top with the mouse wheel, in steps shorter than a screen so that every card passes
+ * through the page, until no further page comes; answers the cards seen on the way, in list order.
+ */
+async function scrollToEnd(page: Page, expected: number): Promise<SeenCard[]> {
   const list = ridesScreen(page).getByTestId("ride-list");
+  await list.evaluate((el) => el.scrollTo(0, 0));
   await list.hover();
+  const seen = new Map<number, SeenCard>();
+  const record = async () => {
+    const cards = await list.locator("li[aria-posinset]").evaluateAll((rows) =>
+      rows.map((row) => {
+        const card = row.querySelector('[data-testid="ride-card"]');
+        return [
+          Number(row.getAttribute("aria-posinset")),
+          Number(card?.getAttribute("data-booking-id")),
+          card?.textContent ?? "",
+        ] as const;
+      }),
+    );
+    for (const [position, id, text] of cards) seen.set(position, { id, text });
+  };
   await expect
     .poll(
       async () => {
-        await page.mouse.wheel(0, 4000);
-        return (await shownIds(page)).length;
+        await record();
+        await page.mouse.wheel(0, 300);
+        await record();
+        return seen.size === expected && (await loadedRides(page)) === expected;
       },
-      { timeout: 15_000, interval: 300 },
+      { timeout: 30_000, interval: 100 },
     )
-    .toBe(expected);
+    .toBe(true);
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, card]) => card);
 }
 
 /** Types a day ("yyyy-MM-dd") into a date input digit by digit, in the order of the phone's (en-US) date field. */
@@ -162,21 +195,21 @@ describe("My Rides", () => {
     await expect.poll(() => shownIds(page).then((ids) => ids.length)).toBe(2);
     await clearJournal(stack);
     await ridesScreen(page).getByRole("tab", { name: "Month" }).click();
-    await expect.poll(() => shownIds(page).then((ids) => ids.length)).toBe(20);
+    await expect.poll(() => loadedRides(page)).toBe(20);
 
     const from = ymd(new Date(Date.now() - 2678400 * 1000));
     const expected = serviceRides(from, ymd(new Date()));
     expect(expected.rides.length).toBeGreaterThan(40);
     expect(expected.rides.length).toBeLessThan(60);
-    await scrollToEnd(page, expected.rides.length);
-    expect(await shownIds(page)).toEqual(expected.rides.map((r) => r.bookingid));
+    const cards = await scrollToEnd(page, expected.rides.length);
+    expect(cards.map((c) => c.id)).toEqual(expected.rides.map((r) => r.bookingid));
     expect(listRequests().map((s) => s[2])).toEqual(["0", "20", "40"]);
     expect(new Set(listRequests().map((s) => `${s[0]}/${s[1]}/${s[3]}`))).toEqual(
       new Set([`${from}/${ymd(new Date())}/20`]),
     );
     // A cancelled ride and a finished one say so.
-    await expect(ridesScreen(page).getByText("Case 6").count()).resolves.toBeGreaterThan(0);
-    await expect(ridesScreen(page).getByText("Trip ended").count()).resolves.toBeGreaterThan(20);
+    expect(cards.filter((c) => c.text.includes("Case 6")).length).toBeGreaterThan(0);
+    expect(cards.filter((c) => c.text.includes("Trip ended")).length).toBeGreaterThan(20);
   });
 
   it("a custom range typed into the date fields reaches the service as yyyy-MM-dd, also for its next page", async () => {
@@ -200,13 +233,13 @@ describe("My Rides", () => {
 
     const expected = serviceRides(start, end);
     expect(expected.rides.length).toBeGreaterThan(20);
-    await expect.poll(() => shownIds(page).then((ids) => ids.length)).toBe(20);
+    await expect.poll(() => loadedRides(page)).toBe(20);
     const selected = await ridesScreen(page)
       .getByRole("tab")
       .evaluateAll((tabs) => tabs.filter((t) => t.getAttribute("aria-selected") === "true").length);
     expect(selected).toBe(0);
-    await scrollToEnd(page, expected.rides.length);
-    expect(await shownIds(page)).toEqual(expected.rides.map((r) => r.bookingid));
+    const cards = await scrollToEnd(page, expected.rides.length);
+    expect(cards.map((c) => c.id)).toEqual(expected.rides.map((r) => r.bookingid));
     expect(listRequests()).toEqual([
       [start, end, "0", "20"],
       [start, end, "20", "20"],

@@ -13,6 +13,8 @@ export const WalletMessages = {
   loadFailed: "Your wallet could not be loaded. Please try again.",
   /** Under the list: a window's rows may not fill the screen, so stepping back must not need a scroll. */
   loadEarlier: "Load earlier transactions",
+  /** The name of the scrolling list, for screen readers. */
+  listLabel: "Transactions",
   /** An amount the booking service would refuse to credit after the payment was taken. */
   aboveTopUpLimit: (limit: string) => `You can add at most ₹${limit} at a time.`,
 } as const;

@@ -12,6 +12,7 @@ import { registerFutureRides } from "./future_rides.ts";
 import { registerGeocode } from "./geocode.ts";
 import { registerHome } from "./home.ts";
 import { registerLocation } from "./location.ts";
+import { registerLongHistory } from "./long_history.ts";
 import { registerNotices } from "./notices.ts";
 import { registerRegistration } from "./registration.ts";
 import { registerRelay } from "./relay.ts";
@@ -51,4 +52,6 @@ export const modules: ServiceModule[] = [
   registerWallet,
   registerFutureRides,
   registerNotices,
+  // a long history for one driver, on demand (development routes only)
+  registerLongHistory,
 ];

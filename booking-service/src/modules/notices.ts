@@ -70,14 +70,17 @@ export function addNotice(db: Db, input: NoticeInput): NoticeRow {
   return db.prepare("SELECT * FROM notices WHERE id = ?").get(Number(info.lastInsertRowid)) as NoticeRow;
 }
 
+/** The most notices one inbox answer carries: the newest. */
+export const NOTICE_LIST_ROWS = 500;
+
 /** The notices a driver reads: the company's and the driver's own, newest first. */
 export function noticesFor(db: Db, driverId: string, companyId: string): NoticeRow[] {
   return db
     .prepare(
       `SELECT * FROM notices WHERE company_id = ? AND (driver_id IS NULL OR driver_id = ?)
-       ORDER BY created_at DESC, id DESC LIMIT 100`,
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
-    .all(companyId, driverId) as NoticeRow[];
+    .all(companyId, driverId, NOTICE_LIST_ROWS) as NoticeRow[];
 }
 
 /** A notice as the phone reads it: "createdat" in the service's "M/d/yyyy h:mm:ss a", "image" a full address. */

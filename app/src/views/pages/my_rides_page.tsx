@@ -16,6 +16,7 @@ import { PinIcon } from "../../utils/screen_icons";
 import { Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 import { MyGradientButton } from "../components/my_gradient_button";
+import { scrollRegion, VirtualList } from "../components/virtual_list";
 import { type MyRidesOptions, MyRidesPageState, RideTexts } from "./my_rides_state";
 
 // My Rides: period tabs, the period's total earning and the ride cards, page by page as the list is scrolled.
@@ -179,11 +180,14 @@ function RideList({ state }: { state: MyRidesPageState }) {
 
   if (state.rides.length === 0) return <EmptyCard message={RideTexts.noRides} />;
   return (
-    <div ref={listRef} onScroll={atEnd} style={{ height, overflowY: "auto" }} data-testid="ride-list">
-      {state.rides.map((ride, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: pages are only appended (a reload replaces the list), and a ride without a booking id has nothing else
-        <RideCard key={`${textOf(ride["bookingid"])}-${index}`} state={state} ride={ride} />
-      ))}
+    <div
+      ref={listRef}
+      onScroll={atEnd}
+      style={{ height, overflowY: "auto" }}
+      data-testid="ride-list"
+      {...scrollRegion(RideTexts.listLabel, "region")}
+    >
+      <VirtualList items={state.rides} row={(ride) => <RideCard state={state} ride={ride} />} estimateRem={9} />
       {state.loadingMore ? <div data-testid="more-rides-loading">{Helper.loader()}</div> : null}
     </div>
   );

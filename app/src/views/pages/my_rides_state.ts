@@ -16,6 +16,8 @@ export const RideTexts = {
   selectDates: selectDatesMessage,
   noRides: "No rides found",
   loadFailed: "Could not load your rides. Please try again.",
+  /** The name of the scrolling list, for screen readers. */
+  listLabel: "Rides",
 } as const;
 
 /** Rides asked for in one request; a page with fewer is the last. */

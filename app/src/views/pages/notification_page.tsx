@@ -9,6 +9,7 @@ import { Colors } from "../../theme/tokens";
 import { EmptyCard } from "../../utils/empty_card";
 import { Styles } from "../../utils/styles";
 import { AppBar, AppBarButton, PageAppBar } from "../components/app_bar";
+import { scrollRegion, VirtualList } from "../components/virtual_list";
 import { type Notice, NotificationPageState, NotificationTexts } from "./notification_page_state";
 
 // "Notification": the driver's notices; a notice's picture opens full screen, zoomable.
@@ -143,18 +144,18 @@ function Inbox({ state }: { state: NotificationPageState }) {
           <EmptyCard message={NotificationTexts.empty} />
         </div>
       ) : (
-        <main style={{ flex: 1, overflowY: "auto", padding: "0.75rem" }}>
-          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: "0.625rem" }}>
-            {state.notices.map((notice, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole, never reordered
-              <li key={i} style={{ listStyle: "none" }}>
-                {notificationItem({
-                  notice,
-                  onOpen: () => void rt.ui.navigator?.push(picturePage(rt, notice.image)),
-                })}
-              </li>
-            ))}
-          </ul>
+        <main style={{ flex: 1, overflowY: "auto", padding: "0.75rem" }} {...scrollRegion(NotificationTexts.listLabel)}>
+          <VirtualList
+            items={state.notices}
+            row={(notice) =>
+              notificationItem({
+                notice,
+                onOpen: () => void rt.ui.navigator?.push(picturePage(rt, notice.image)),
+              })
+            }
+            estimateRem={6.5}
+            gapRem={0.625}
+          />
         </main>
       )}
     </div>

@@ -11,6 +11,8 @@ import { Dialogs } from "../../utils/dialogs";
 export const NotificationTexts = {
   empty: "No Notification to show",
   loadFailed: "Could not load your notices. Please try again.",
+  /** The name of the scrolling list, for screen readers. */
+  listLabel: "Notices",
 } as const;
 
 export interface Notice {

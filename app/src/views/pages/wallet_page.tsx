@@ -12,6 +12,7 @@ import { AppBarButton, PageAppBar } from "../components/app_bar";
 import { GradientText } from "../components/gradient_text";
 import { MyButton } from "../components/my_button";
 import { MyGradientButton } from "../components/my_gradient_button";
+import { scrollRegion, VirtualList } from "../components/virtual_list";
 import { WalletPageState } from "./wallet_page_state";
 
 // "My Wallet": the balance, "Add Money", and the transactions of a 30-day window.
@@ -23,10 +24,9 @@ function textOrEmpty(value: unknown): string {
 function TransactionCard({ row }: { row: JsonRow }) {
   const look = transactionLook(row);
   return (
-    <li
+    <div
       data-testid="wallet-transaction"
       style={{
-        listStyle: "none",
         display: "flex",
         alignItems: "center",
         gap: "0.75rem",
@@ -51,7 +51,7 @@ function TransactionCard({ row }: { row: JsonRow }) {
       >
         {`${look.prefix}${formatMoney(row.amount)}`}
       </span>
-    </li>
+    </div>
   );
 }
 
@@ -84,6 +84,7 @@ function WalletBody({ state }: { state: WalletPageState }) {
         <main
           data-testid="wallet-list"
           onScroll={onScroll}
+          {...scrollRegion(WalletMessages.listLabel)}
           style={{
             flex: 1,
             overflowY: "auto",
@@ -124,13 +125,12 @@ function WalletBody({ state }: { state: WalletPageState }) {
           <h2 style={{ margin: 0, whiteSpace: "pre", ...Styles.textStyleMedium(), fontWeight: 600 }}>
             {"  Recent Transactions"}
           </h2>
-          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: "0.5rem" }}>
-            {state.transactions.map((row, i) => (
-              // Rows may come without an id: the position tells them apart.
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole, never reordered
-              <TransactionCard key={i} row={row} />
-            ))}
-          </ul>
+          <VirtualList
+            items={state.transactions}
+            row={(row) => <TransactionCard row={row} />}
+            estimateRem={4.5}
+            gapRem={0.5}
+          />
           {state.canLoadEarlier ? (
             <MyButton
               text={WalletMessages.loadEarlier}
