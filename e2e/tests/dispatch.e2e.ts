@@ -99,7 +99,7 @@ describe("booking window", () => {
   it("shows a pushed booking over the map with its header, rows and sound; PASS closes it without a request", async () => {
     const { page } = await onlineOnMap(first);
     const { bookingId, pushes } = await pushBooking([first.driverId]);
-    expect(pushes).toEqual([{ driverId: first.driverId, delivered: expect.any(Boolean) }]);
+    expect(pushes).toEqual([expect.objectContaining({ driverId: first.driverId, delivered: expect.any(Boolean) })]);
 
     await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
     const texts = await overlayTexts(page);

@@ -159,7 +159,9 @@ describe("the whole road", () => {
     const page = await phoneOnline();
     const pushed = await consoleBooking(stack, localBooking, [demoDriver.driverId]);
     const id = pushed.bookingId;
-    expect(pushed.pushes).toEqual([{ driverId: demoDriver.driverId, delivered: expect.any(Boolean) }]);
+    expect(pushed.pushes).toEqual([
+      expect.objectContaining({ driverId: demoDriver.driverId, delivered: expect.any(Boolean) }),
+    ]);
 
     await acceptPushedBooking(page);
     expect((await stored(id)).status).toBe("accepted");

@@ -54,14 +54,15 @@ export function pushBooking(
   ctx: ServiceContext,
   booking: BookingRow,
   driverIds: string[],
-): { driverId: string; delivered: boolean; offered?: false }[] {
+): { driverId: string; delivered: boolean; held?: true; offered?: false }[] {
   const push = ctx.services.get("push") as PushFn | undefined;
   const serves = ctx.services.get("servesBooking") as ServesBookingFn | undefined;
   return driverIds.map((driverId) => {
     if (serves && !serves(driverId, booking)) return { driverId, delivered: false, offered: false };
-    const delivered = push ? push(driverId, bookingNotification(ctx.db, booking)).delivered : false;
-    recordOffer(ctx.db, booking.id, driverId, delivered);
-    return { driverId, delivered };
+    const sent = push ? push(driverId, bookingNotification(ctx.db, booking)) : { delivered: false };
+    recordOffer(ctx.db, booking.id, driverId, sent.delivered);
+    // Held for a phone that is reconnecting: it goes out when the phone is back.
+    return sent.held ? { driverId, delivered: false, held: true } : { driverId, delivered: sent.delivered };
   });
 }
 
