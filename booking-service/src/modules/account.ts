@@ -365,8 +365,9 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
             );
             entryId = open.id;
           } else {
-            entryId = db.prepare("INSERT INTO duty_log (driver_id, opened_at) VALUES (?, ?)").run(id, now)
-              .lastInsertRowid;
+            entryId = db
+              .prepare("INSERT INTO duty_log (driver_id, opened_at) VALUES (?, ?)")
+              .run(id, now).lastInsertRowid;
           }
           // Going on duty is what makes an offline driver available; trip statuses are left alone.
           db.prepare("UPDATE drivers SET status = '1' WHERE id = ? AND status = '0'").run(id);
