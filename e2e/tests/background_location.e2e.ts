@@ -13,6 +13,7 @@ import {
   serviceJournal,
   signedInPhone,
   signIn,
+  storedTexts,
   toast,
 } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
@@ -100,7 +101,7 @@ async function signedInOffline(): Promise<Page> {
   return page;
 }
 
-const storage = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+const storage = async (page: Page) => Object.keys(await storedTexts(page));
 
 /** The location service's notification, as the app's status line shows it ("" while the service is stopped). */
 async function statusLine(page: Page): Promise<string> {

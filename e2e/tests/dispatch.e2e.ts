@@ -70,14 +70,16 @@ interface Phone {
   console: string[];
 }
 
-/** Notes every value the page writes to its preferences, in order, for `prefWrites`. */
+/** Notes every value the page writes to its preferences (in the app's durable store), in order, for `prefWrites`. */
 function recordPrefWrites(): void {
   const writes: [string, string][] = [];
   (window as unknown as { __prefWrites: [string, string][] }).__prefWrites = writes;
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key: string, value: string) {
-    if (key.startsWith("zo.pref.")) writes.push([key.slice("zo.pref.".length), value]);
-    return setItem.call(this, key, value);
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+    if (typeof key === "string" && key.startsWith("zo.pref.") && typeof value === "string") {
+      writes.push([key.slice("zo.pref.".length), value]);
+    }
+    return put.call(this, value, key);
   };
 }
 
