@@ -151,7 +151,6 @@ export class UserController extends ChangeNotifier {
       rt.values.companyId = model.companyid;
       rt.log.log(`_dss${model.companyid}`);
       this.notify();
-      rt.ui.toast(UserTexts.loggedIn, "success");
 
       const stored: [string, string][] = [
         [PrefKeys.userid, model.userid],
@@ -195,6 +194,8 @@ export class UserController extends ChangeNotifier {
         });
       }
       void new BgHelper(rt).start();
+      // Told only now: a request after the sign-in that fails leaves the driver on the login screen.
+      rt.ui.toast(UserTexts.loggedIn, "success");
       this.navigateReplacingStack("/homepage");
     } catch (e) {
       this.fail(e);
