@@ -1,5 +1,5 @@
 import { BgHelper } from "../helpers/bg_helper";
-import { DatabaseHelper } from "../helpers/db_helper";
+import { DatabaseHelper, drainOutboxSoon } from "../helpers/db_helper";
 import { Helper } from "../helpers/helper";
 import { rememberSecrets, reportTransportFailure } from "../helpers/http_helper";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
@@ -179,8 +179,9 @@ export class UserController extends ChangeNotifier {
 
       rt.values.session = model;
       rt.values.companyId = model.companyid;
-      // Signed in: the booking window and the acceptance will need the local database.
+      // Signed in: the booking window and the acceptance will need the local database; the outbox sends.
       DatabaseHelper.openSoon(rt);
+      drainOutboxSoon(rt);
       this.done();
 
       await rt.api.getDriverActiveData();

@@ -406,6 +406,16 @@ export interface PaymentCheckoutPort {
   open(options: PaymentCheckoutOptions): Promise<PaymentCheckoutResult>;
 }
 
+// Network status -------------------------------------------------------------------------------------------
+
+/** What the phone says of its network: a hint (a request may still fail), used to try again at once when it returns. */
+export interface NetworkStatusPort {
+  /** False while the phone reports no network at all. */
+  isOnline(): boolean;
+  /** Calls the listener each time the phone reports the network back. */
+  onOnline(listener: () => void): () => void;
+}
+
 /** Every port of one execution context. */
 export interface Platform {
   preferences: PreferencesPort;
@@ -428,4 +438,5 @@ export interface Platform {
   share: ShareSheetPort;
   haptics: HapticsPort;
   paymentCheckout: PaymentCheckoutPort;
+  network: NetworkStatusPort;
 }

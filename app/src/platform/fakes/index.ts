@@ -10,6 +10,7 @@ import { createFakeHostChannel } from "./host_channel";
 import { createFakeHttp } from "./http";
 import { createFakeImagePicker } from "./image_picker";
 import { FakeLog } from "./log";
+import { createFakeNetworkStatus } from "./network";
 import { createFakeOverlay } from "./overlay";
 import { createFakePackageInfo } from "./package_info";
 import { createFakePaymentCheckout } from "./payment_checkout";
@@ -43,5 +44,6 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     share: overrides.share ?? createFakeShare(),
     haptics: overrides.haptics ?? createFakeHaptics(),
     paymentCheckout: overrides.paymentCheckout ?? createFakePaymentCheckout(),
+    network: overrides.network ?? createFakeNetworkStatus(),
   };
 }

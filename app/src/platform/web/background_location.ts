@@ -414,7 +414,8 @@ export class BackgroundLocationEngine implements BackgroundLocationPort, Notific
   private save(): void {
     const settled: Settled = { enabled: this.state.enabled, config: this.state.config };
     const text = JSON.stringify(settled);
-    if (text !== this.savedSettings && writeText(this.options.storage, this.storageKey, text)) this.savedSettings = text;
+    if (text !== this.savedSettings && writeText(this.options.storage, this.storageKey, text))
+      this.savedSettings = text;
     const perFix: PerFix = { pending: this.state.pending, lastPostAt: this.state.lastPostAt };
     writeText(this.options.fixStorage ?? null, this.fixKey, JSON.stringify(perFix));
   }

@@ -90,6 +90,10 @@ describe("web device", () => {
     [new Uint8Array(16).fill(0), "web-00000000000000000000000000000000"],
     [Uint8Array.from({ length: 16 }, (_, i) => i * 16 + 15), "web-0f1f2f3f4f5f6f7f8f9fafbfcfdfefff"],
   ])("writes the random bytes as hex", (bytes, id) => {
-    expect(newInstallationId((b) => (b.set(bytes), b))).toBe(id);
+    const fill = (b: Uint8Array) => {
+      b.set(bytes);
+      return b;
+    };
+    expect(newInstallationId(fill)).toBe(id);
   });
 });

@@ -42,6 +42,7 @@ export const TripMessages = {
   invalidEndKm: "Please Enter valid End KM",
   endBelowStart: "End Km should be greater than start KM ",
   uploadEndOdometer: "Please Upload odometer",
+  sendingTripEnd: "Sending trip end…",
 } as const;
 
 /** The receipt screen that ends the trip. */

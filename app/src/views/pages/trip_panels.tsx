@@ -15,6 +15,7 @@ import {
   OdometerSlot,
   type OdometerSlotName,
   startTripAction,
+  TripMessages,
   type TripScreen,
   type TripTextInput,
 } from "./trip_actions";
@@ -323,6 +324,33 @@ export function completeTripContainer(state: TripScreen): ReactNode {
         photoOnlyRow(state, OdometerSlot.end)
       ) : null}
       {stepButton("Complete Trip", () => void completeTripAction(state), orangeAccent, orangeAccent)}
+    </div>
+  );
+}
+
+/** Over the map while a trip end waits in the outbox: the booking service has not acknowledged it yet. */
+export function sendingTripEndNote(sending: boolean): ReactNode {
+  if (!sending) return null;
+  return (
+    <div
+      role="status"
+      data-testid="sending-trip-end"
+      style={{
+        position: "absolute",
+        top: "0.5rem",
+        left: "50%",
+        transform: "translateX(-50%)",
+        zIndex: 550,
+        padding: "0.25rem 0.75rem",
+        borderRadius: "1rem",
+        background: "#FFFFFF",
+        boxShadow: "0 0.0625rem 0.25rem rgba(0, 0, 0, 0.25)",
+        fontFamily: "Prompt, sans-serif",
+        fontSize: "0.875rem",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {TripMessages.sendingTripEnd}
     </div>
   );
 }
