@@ -23,6 +23,7 @@ import {
   tripMarkerStatuses,
   tripMarkers,
 } from "./map_markers";
+import type { WaitingStep } from "./trip_actions";
 import { tripLoadFailedContainer } from "./trip_load_failed";
 import { completeTripContainer, reachedLocationContainer, startTripContainer } from "./trip_panels";
 import { followAcceptance, type ReloadOptions, reloadTrip, type TripLoad, takeAcceptedBookingId } from "./trip_reload";
@@ -112,6 +113,8 @@ export class MapPageState extends ChangeNotifier {
   receiptResumeChecked = false;
   /** A trip end is written but not yet acknowledged by the booking service. */
   sendingTripEnd = false;
+  /** A step that got no answer and waits for the network. */
+  waitingStep: WaitingStep | null = null;
 
   private eventSubscription: BusSubscription | null = null;
   private cancelSubscription: BusSubscription | null = null;
@@ -543,6 +546,7 @@ export class MapPageState extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.waitingStep?.cancel();
     this.eventSubscription?.cancel();
     this.eventSubscription = null;
     this.cancelSubscription?.cancel();

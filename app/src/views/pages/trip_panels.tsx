@@ -17,6 +17,7 @@ import {
   startTripAction,
   TripMessages,
   type TripScreen,
+  type TripStep,
   type TripTextInput,
 } from "./trip_actions";
 
@@ -231,7 +232,39 @@ function input(state: TripScreen, name: "otp" | "startKM" | "endKM"): TextEditin
   return controller;
 }
 
-function stepButton(label: string, onTap: () => void, color1: string, color2: string): ReactNode {
+function stepButton(
+  state: TripScreen,
+  step: TripStep,
+  label: string,
+  onTap: () => void,
+  color1: string,
+  color2: string,
+): ReactNode {
+  const waiting = state.waitingStep;
+  if (waiting?.step === step) {
+    // Sent again by itself when the network is back; the driver may stop waiting.
+    return (
+      <div style={{ ...rowStyle, justifyContent: "space-between" }} data-testid="step-waiting" role="status">
+        <span style={{ ...textRowStyle, whiteSpace: "normal" }}>{TripMessages.waitingForNetwork}</span>
+        <button
+          type="button"
+          onClick={() => waiting.cancel()}
+          style={{
+            border: "none",
+            background: "transparent",
+            color: Palette.brandRed,
+            fontFamily: "Prompt, sans-serif",
+            fontSize: "1rem",
+            fontWeight: 600,
+            padding: "0.5rem 0.75rem",
+            cursor: "pointer",
+          }}
+        >
+          {TripMessages.cancelWait}
+        </button>
+      </div>
+    );
+  }
   // The panel's main button: toasts stand above it, so a driver told "Incorrect OTP" can try again at once.
   return (
     <div style={{ display: "flex" }} {...toastAnchor}>
@@ -266,7 +299,14 @@ export function reachedLocationContainer(state: TripScreen): ReactNode {
     <div style={panelCardStyle} data-testid="arrived-panel">
       {textData("Customer Name", bookingText(booking, "Customer"))}
       {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
-      {stepButton("Arrived now", () => void arrivedNowAction(state), Palette.brandBlue, Palette.brandRed)}
+      {stepButton(
+        state,
+        "arrived",
+        "Arrived now",
+        () => void arrivedNowAction(state),
+        Palette.brandBlue,
+        Palette.brandRed,
+      )}
     </div>
   );
 }
@@ -292,7 +332,7 @@ export function startTripContainer(state: TripScreen): ReactNode {
       ) : null}
       {textData("Customer Name", bookingText(booking, "Customer"))}
       {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
-      {stepButton("Start Trip", () => void startTripAction(state), amberAccent, amberAccent)}
+      {stepButton(state, "startTrip", "Start Trip", () => void startTripAction(state), amberAccent, amberAccent)}
     </div>
   );
 }
@@ -323,7 +363,14 @@ export function completeTripContainer(state: TripScreen): ReactNode {
       ) : upload ? (
         photoOnlyRow(state, OdometerSlot.end)
       ) : null}
-      {stepButton("Complete Trip", () => void completeTripAction(state), orangeAccent, orangeAccent)}
+      {stepButton(
+        state,
+        "completeTrip",
+        "Complete Trip",
+        () => void completeTripAction(state),
+        orangeAccent,
+        orangeAccent,
+      )}
     </div>
   );
 }
