@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
 import {
   acceptPushedBooking,
-  arriveAndStart,
   bookingOverlay,
   completeTrip,
   consoleBooking,
