@@ -14,13 +14,17 @@ import {
 import { type Stack, waitForRoute } from "../support/harness";
 import {
   demoDriver,
+  dismissDisclosure,
   mapScreen,
   pushedBooking,
   putDriverStatus,
   serviceDriver,
   signedInOnMap,
+  signedInPhone,
+  signIn,
   storedBooking,
   storedPref,
+  storedTexts,
   tNagarToAdyar,
 } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
@@ -326,4 +330,43 @@ describe("a whole road on a flaky network", () => {
       .get(driverId) as { n: number };
     expect(openEntries.n).toBe(1);
   }, 240_000);
+});
+
+describe("the same browser signing in again", () => {
+  it("is known by its installation id: having lost its sign-in and push token, it signs in over its open session", async () => {
+    const { page } = await signedInPhone(browser, stack);
+    const installation = (await storedTexts(page))["zo.installation.id"];
+    expect(installation).toMatch(/^web-[0-9a-f]{32}$/);
+    // Everything but the installation id is gone (a browser that did not keep what it was told last).
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open("zindle-store", 1);
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const tx = req.result.transaction("texts", "readwrite");
+            const store = tx.objectStore("texts");
+            const keys = store.getAllKeys();
+            keys.onsuccess = () => {
+              for (const key of keys.result) if (key !== "zo.installation.id") store.delete(key);
+            };
+            tx.oncomplete = () => {
+              req.result.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    await page.reload();
+    await waitForRoute(page, "/login");
+    await dismissDisclosure(page);
+    await signIn(page, demoDriver.mobile, demoDriver.password);
+    await page
+      .locator('[data-route="/homepage"][data-top="true"], [data-route="/map_page"][data-top="true"]')
+      .first()
+      .waitFor({ state: "visible", timeout: 15_000 });
+    const last = stack.journal("validatelogin").at(-1)!;
+    expect(last.segments[5]).toBe(installation);
+    expect(JSON.stringify(last)).not.toContain('"-2"');
+  });
 });
