@@ -14,8 +14,6 @@ export interface DurableTextStore {
   delete(key: string): Promise<void>;
   /** Stores the text unless the key holds one already; answers what the key holds then (the first writer wins). */
   putIfAbsent(key: string, value: string): Promise<string>;
-  /** False where nothing outlives the page (no IndexedDB here). */
-  readonly durable: boolean;
 }
 
 const storeName = "texts";
@@ -74,7 +72,6 @@ export function indexedDbTextStore(
   };
 
   return {
-    durable: true,
     entries(prefix) {
       return run<Map<string, string>>(
         "readonly",
@@ -141,7 +138,6 @@ export function indexedDbTextStore(
 export function memoryTextStore(): DurableTextStore & { readonly texts: Map<string, string> } {
   const texts = new Map<string, string>();
   return {
-    durable: false,
     texts,
     async entries(prefix) {
       return new Map([...texts].filter(([k]) => k.startsWith(prefix)));
