@@ -143,6 +143,22 @@ describe("web preferences", () => {
     expect(await later.get(PrefKeys.Driverid)).toBe("501");
   });
 
+  it("another page's change is read from the store, not from this page's copy", async () => {
+    const name = `prefs-test-${Math.random()}`;
+    const [here, there] = [new BroadcastChannel(name), new BroadcastChannel(name)];
+    try {
+      const first = new WebPreferences(store, createSecureBox(), new FakeLog(), secretPrefKeys, null, here);
+      const second = new WebPreferences(store, createSecureBox(), new FakeLog(), secretPrefKeys, null, there);
+      await first.set(PrefKeys.Driverid, "501");
+      expect(await second.get(PrefKeys.Driverid)).toBe("501");
+      await first.remove(PrefKeys.Driverid);
+      await expect.poll(() => second.get(PrefKeys.Driverid)).toBeNull();
+    } finally {
+      here.close();
+      there.close();
+    }
+  });
+
   it("a write the store refuses fails the call, and the page reads what is stored", async () => {
     const prefs = makePrefs();
     await prefs.set(PrefKeys.Driverid, "501");

@@ -33,8 +33,17 @@ export class WebPreferences implements PreferencesPort {
     private readonly secrets: readonly string[] = secretPrefKeys,
     /** Where an earlier build kept the preferences; they move over at the first use. */
     private readonly legacy: Storage | null = null,
+    /** Tells the app's other pages of a change, so none reads a value it kept from before. */
+    private readonly pages: Pick<BroadcastChannel, "postMessage" | "onmessage"> | null = null,
   ) {
     this.sealing = box !== null;
+    if (pages) {
+      pages.onmessage = () => {
+        void this.serial(async () => {
+          this.stored = null;
+        });
+      };
+    }
   }
 
   get persistsSecrets(): boolean {
@@ -119,6 +128,7 @@ export class WebPreferences implements PreferencesPort {
     try {
       if (text === null) await this.store.delete(prefsNamespace + key);
       else await this.store.put(prefsNamespace + key, text);
+      this.pages?.postMessage(key);
     } catch (error) {
       if (before === undefined) texts.delete(key);
       else texts.set(key, before);
@@ -166,11 +176,13 @@ function browserLocalStorage(): Storage | null {
 export function createWebPreferences(ctx: AdapterContext): PreferencesPort {
   const box = secureBoxAvailable() ? createSecureBox() : null;
   if (!box) ctx.log.log("preferences: no WebCrypto on this page; the sign-in is kept in memory only");
+  const pages = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel("zo.prefs");
   return new WebPreferences(
     appTextStore(),
     box,
     ctx.log,
     secretPrefKeys,
     browserLocalStorage(),
+    pages,
   ) satisfies PreferencesPort;
 }

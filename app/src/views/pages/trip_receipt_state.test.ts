@@ -19,7 +19,7 @@ import {
   testApiKey,
   tripNow,
 } from "./trip_receipt_fixtures";
-import { ReceiptInputs, TripReceiptState } from "./trip_receipt_state";
+import { TripReceiptState } from "./trip_receipt_state";
 
 const tax5 = { TaxName: "GST", Percentage: "5", IsInclusive: "0", MasterTaxid: 3, companyid: 44 };
 
@@ -197,7 +197,10 @@ describe("loading the receipt", () => {
     const method = op.startsWith("taxi/") ? "POST" : "GET";
     t.http.once(method, op, { status: 500, body: { error: "busy" } });
     t.http.once(method, op, "fail");
+    const said = new Set<string>();
+    t.state.subscribe(() => said.add(t.state.waitingText));
     await t.state.getdata();
+    expect(said).toContain(`Waiting for ${name}`);
     expect(t.http.matching(op)).toHaveLength(3);
     expect(t.state.loaded).toBe(true);
     expect(t.log.text()).toContain("not read (2)");
@@ -206,7 +209,6 @@ describe("loading the receipt", () => {
     expect(t.state.taxes.map((l) => l.amount)).toEqual(["10.48"]);
     expect(t.ui.toasts).not.toContain("No connection. Please try again.");
     expect(t.ui.openLoaders).toBe(0);
-    expect(Object.values(ReceiptInputs)).toContain(name);
   });
 
   it("says what it waits for and offers the retry, which asks again at once; so does the network's return", async () => {
