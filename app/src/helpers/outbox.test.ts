@@ -17,7 +17,7 @@ function app(sqlite: FakeSqlite = createFakeSqlite(), context: "foreground" | "b
   const rt = new Runtime(platform, parseSettings({ serverAddress: "svc.test" }), undefined, context);
   const sent: string[] = [];
   const answers: (Acknowledgment | "throw" | "fail")[] = [];
-  const outbox = new Outbox(new OutboxStore(DatabaseHelper.of(rt))).register("note", {
+  const outbox = new Outbox(new OutboxStore(DatabaseHelper.of(rt)), prefs).register("note", {
     async send(_rt, payload) {
       sent.push(String(payload.n));
       const next = answers.shift() ?? "done";
@@ -113,15 +113,20 @@ describe("outbox", () => {
     a.outbox.stop();
   });
 
-  it("never sends an entry of another driver (a sign-out and another sign-in since)", async () => {
+  it("keeps another driver's entries for that driver's next sign-in, and sends this driver's meanwhile", async () => {
     const a = app();
-    await a.outbox.enqueue("t", [
-      { kind: "note", payload: { n: 1, driverId: "77" } },
-      { kind: "note", payload: { n: 2, driverId: "55" } },
-    ]);
+    await a.outbox.enqueue("theirs", [{ kind: "note", payload: { n: 1, driverId: "77" } }]);
+    await a.outbox.enqueue("mine", [{ kind: "note", payload: { n: 2, driverId: "55" } }]);
+    expect(a.outbox.pendingTasks).toEqual(new Set(["mine"]));
     a.outbox.drainWith(a.rt, quick);
     await until(() => a.outbox.pendingTasks.size === 0);
     expect(a.sent).toEqual(["2"]);
+    // Driver 77 signs in again on this phone: the kept entry goes now.
+    await a.prefs.set("Driverid", "77");
+    a.outbox.kick();
+    await until(() => a.sent.length === 2);
+    expect(a.sent).toEqual(["2", "1"]);
+    expect(await a.outbox.store.all()).toEqual([]);
   });
 
   it("a kind it has no command for is dropped, not sent for ever", async () => {

@@ -1,4 +1,4 @@
-import type { SqlRow } from "../platform/ports";
+import type { PreferencesPort, SqlRow } from "../platform/ports";
 import { TransportError } from "../platform/ports";
 import { ChangeNotifier } from "../runtime/change_notifier";
 import { PrefKeys } from "../runtime/prefs_keys";
@@ -136,7 +136,7 @@ export class Outbox extends ChangeNotifier {
   static of(rt: Runtime): Outbox {
     let outbox = Outbox.instances.get(rt.platform.sqlite);
     if (!outbox) {
-      outbox = new Outbox(new OutboxStore(DatabaseHelper.of(rt)));
+      outbox = new Outbox(new OutboxStore(DatabaseHelper.of(rt)), rt.platform.preferences);
       Outbox.instances.set(rt.platform.sqlite, outbox);
     }
     return outbox;
@@ -152,8 +152,25 @@ export class Outbox extends ChangeNotifier {
   private stopListening: (() => void) | null = null;
   private retryDelayMs: (failedTries: number) => number = (n) => outboxRetryDelayMs(n);
 
-  constructor(readonly store: OutboxStore) {
+  /** `prefs` names the signed-in driver: only that driver's entries are sent (and counted as pending). */
+  constructor(
+    readonly store: OutboxStore,
+    private readonly prefs: PreferencesPort | null = null,
+  ) {
     super();
+  }
+
+  /**
+   * The entries the signed-in driver may send: those that name no driver, and the driver's own. Another driver's
+   * (a sign-out and another sign-in since) wait for that driver's next sign-in, neither sent nor lost.
+   */
+  private async mine(entries: readonly OutboxEntry[]): Promise<OutboxEntry[]> {
+    if (!this.prefs) return [...entries];
+    const signedIn = await this.prefs.get(PrefKeys.Driverid);
+    return entries.filter((e) => {
+      const owner = typeof e.payload.driverId === "string" ? e.payload.driverId : null;
+      return owner === null || owner === signedIn;
+    });
   }
 
   /** The kinds this outbox can send. */
@@ -174,7 +191,10 @@ export class Outbox extends ChangeNotifier {
 
   private load(): Promise<void> {
     if (!this.loaded) {
-      this.loaded = this.store.all().then((entries) => this.setTasks(entries));
+      this.loaded = this.store
+        .all()
+        .then((entries) => this.mine(entries))
+        .then((entries) => this.setTasks(entries));
       this.loaded.catch(() => {
         this.loaded = null;
       });
@@ -193,8 +213,7 @@ export class Outbox extends ChangeNotifier {
   async enqueue(task: string, entries: readonly NewEntry[]): Promise<void> {
     await this.load();
     await this.store.add(task, entries);
-    this.tasks = new Set([...this.tasks, task]);
-    this.notify();
+    this.setTasks(await this.mine(await this.store.all()));
     this.kick();
   }
 
@@ -242,7 +261,7 @@ export class Outbox extends ChangeNotifier {
     try {
       do {
         this.again = false;
-        const entries = await this.store.all();
+        const entries = await this.mine(await this.store.all());
         this.setTasks(entries);
         const head = entries[0];
         if (!head) return;
@@ -280,10 +299,6 @@ export class Outbox extends ChangeNotifier {
       rt.log.log("outbox: no command for", entry.kind);
       return "drop";
     }
-    // An entry of another driver (a sign-out and another sign-in since) is never the session's to send.
-    const owner = typeof entry.payload.driverId === "string" ? entry.payload.driverId : null;
-    const signedIn = await rt.prefs.get(PrefKeys.Driverid);
-    if (owner !== null && signedIn !== null && signedIn !== owner) return "drop";
     try {
       return await command.send(rt, entry.payload);
     } catch (error) {
