@@ -26,6 +26,7 @@ import {
   storedPref,
   storedTexts,
   tNagarToAdyar,
+  toast,
 } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
 
@@ -120,6 +121,7 @@ describe("steps tapped without a network", () => {
     await acceptPushedBooking(page);
     const { otp } = await stored(bookingId);
     const map = mapScreen(page);
+    await toast(page, "Booking is accepted Successfully.").waitFor({ state: "hidden", timeout: 10_000 });
 
     await context.setOffline(true);
     await map.getByRole("button", { name: "ARRIVED NOW" }).click();
@@ -147,6 +149,7 @@ describe("steps tapped without a network", () => {
     const { bookingId } = await consoleBooking(stack, { ...tNagarToAdyar, iskmenter: "0" }, [driverId]);
     await acceptPushedBooking(page);
     const map = mapScreen(page);
+    await toast(page, "Booking is accepted Successfully.").waitFor({ state: "hidden", timeout: 10_000 });
     await context.setOffline(true);
     await map.getByRole("button", { name: "ARRIVED NOW" }).click();
     await map.getByTestId("step-waiting").getByRole("button", { name: "CANCEL" }).click();
@@ -231,7 +234,8 @@ async function nextTap(page: Page, otp: string): Promise<boolean> {
   const quick = { timeout: 2_000 };
   const tap = async (what: ReturnType<Page["locator"]>) => {
     if (!(await what.isVisible())) return false;
-    await what.click(quick).catch(() => undefined);
+    // A toast over the button keeps itself while the pointer rests on it: the pointer moves off after a miss.
+    await what.click(quick).catch(() => page.mouse.move(0, 0));
     return true;
   };
   const overlay = bookingOverlay(page);

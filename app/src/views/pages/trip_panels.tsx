@@ -244,7 +244,12 @@ function stepButton(
   if (waiting?.step === step) {
     // Sent again by itself when the network is back; the driver may stop waiting.
     return (
-      <div style={{ ...rowStyle, justifyContent: "space-between" }} data-testid="step-waiting" role="status">
+      <div
+        style={{ ...rowStyle, justifyContent: "space-between" }}
+        data-testid="step-waiting"
+        role="status"
+        {...toastAnchor}
+      >
         <span style={{ ...textRowStyle, whiteSpace: "normal" }}>{TripMessages.waitingForNetwork}</span>
         <button
           type="button"
