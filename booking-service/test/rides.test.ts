@@ -349,7 +349,8 @@ describe("dispatch honours the ride types", () => {
       const pak = await consoleBooking({ booktypecode: "PAK", pushTo: ["501", "502"] });
       expect(pak.pushes).toEqual([
         { driverId: "501", delivered: false, offered: false },
-        { driverId: "502", delivered: expect.any(Boolean) },
+        // Sent, or held for a phone that is not connected.
+        expect.objectContaining({ driverId: "502", delivered: expect.any(Boolean) }),
       ]);
       expect(await offeredTo(pak.bookingId)).toEqual(["502"]);
 
@@ -362,7 +363,7 @@ describe("dispatch honours the ride types", () => {
       expect(await offeredTo(pak.bookingId)).toEqual(["502"]);
 
       const loc = await consoleBooking({ booktypecode: "LOC", pushTo: ["501"] });
-      expect(loc.pushes).toEqual([{ driverId: "501", delivered: expect.any(Boolean) }]);
+      expect(loc.pushes).toEqual([expect.objectContaining({ driverId: "501", delivered: expect.any(Boolean) })]);
       expect(await offeredTo(loc.bookingId)).toEqual(["501"]);
 
       const dev = await postJson(svc.app, "/__dev/bookings", { booktypecode: "PAK", pushTo: ["501"] });

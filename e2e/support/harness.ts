@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -86,20 +86,7 @@ export function chromiumPath(): string {
 
 /** Headless Chromium; `extraArgs` adds switches (for example host resolver rules). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs(extraArgs) });
 }
 
 export interface DriverPageOptions {
@@ -157,4 +144,81 @@ export async function openApp(
 /** Waits until the visible page element carries this route name. */
 export async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
   await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: "visible", timeout });
+}
+
+/** Chromium's switches for every browser of the tests. */
+function browserArgs(extraArgs: string[] = []): string[] {
+  return [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--autoplay-policy=no-user-gesture-required",
+    ...extraArgs,
+  ];
+}
+
+export interface KillablePhone {
+  context: BrowserContext;
+  page: Page;
+  /** Kills the browser at once (SIGKILL), as a phone that dies or a browser the system ends: nothing is flushed. */
+  kill(): Promise<void>;
+}
+
+/** The processes of the browser started on this profile folder (Linux: read from /proc). */
+function browserProcesses(profileDir: string): number[] {
+  const ids: number[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+      if (args.some((a) => a === `--user-data-dir=${profileDir}`)) ids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return ids;
+}
+
+/**
+ * A phone whose browser keeps its profile in a folder on disk, as a real browser does, so that what the app stored
+ * survives only if the browser wrote it out; `kill` ends that browser at once. Start it again on the same folder
+ * for the phone after the kill.
+ */
+export async function persistentPhone(
+  stack: Stack,
+  profileDir: string,
+  options: DriverPageOptions = {},
+): Promise<KillablePhone> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: browserArgs(),
+    viewport: { width: 412, height: 860 },
+    geolocation: options.position,
+    permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
+    baseURL: stack.base,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    async kill() {
+      for (const id of browserProcesses(profileDir)) {
+        try {
+          process.kill(id, "SIGKILL");
+        } catch {
+          // already gone
+        }
+      }
+      await context.close().catch(() => undefined);
+    },
+  };
+}
+
+/** A fresh folder for a persistent browser profile; the caller removes it. */
+export function profileFolder(): string {
+  return mkdtempSync(join(tmpdir(), "e2e-profile-"));
 }

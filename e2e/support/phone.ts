@@ -318,7 +318,39 @@ export function mapScreen(page: Page): Locator {
   return page.locator('[data-route="/map_page"][data-top="true"]');
 }
 
-/** A value the app stored in its preferences, as the page reads it; null when there is none. */
-export function storedPref(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`zo.pref.${k}`), key);
+/**
+ * Every text the app keeps in its durable store (IndexedDB "zindle-store": preferences under "zo.pref.", the push
+ * token, the installation id), by key, as the page reads them.
+ */
+export function storedTexts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const req = indexedDB.open("zindle-store", 1);
+        req.onupgradeneeded = () => req.result.createObjectStore("texts");
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const out: Record<string, string> = {};
+          const tx = db.transaction("texts", "readonly");
+          const cursor = tx.objectStore("texts").openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return;
+            out[String(c.key)] = String(c.value);
+            c.continue();
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+/** A value the app stored in its preferences; null when there is none. */
+export async function storedPref(page: Page, key: string): Promise<string | null> {
+  return (await storedTexts(page))[`zo.pref.${key}`] ?? null;
 }

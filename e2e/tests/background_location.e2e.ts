@@ -13,6 +13,7 @@ import {
   serviceJournal,
   signedInPhone,
   signIn,
+  storedTexts,
   toast,
 } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
@@ -100,7 +101,7 @@ async function signedInOffline(): Promise<Page> {
   return page;
 }
 
-const storage = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+const storage = async (page: Page) => Object.keys(await storedTexts(page));
 
 /** The location status of the visible screen ("" where it shows none: the service is stopped, another screen). */
 async function statusLine(page: Page): Promise<string> {

@@ -73,14 +73,16 @@ interface Phone {
   console: string[];
 }
 
-/** Notes every value the page writes to its preferences, in order, for `prefWrites`. */
+/** Notes every value the page writes to its preferences (in the app's durable store), in order, for `prefWrites`. */
 function recordPrefWrites(): void {
   const writes: [string, string][] = [];
   (window as unknown as { __prefWrites: [string, string][] }).__prefWrites = writes;
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key: string, value: string) {
-    if (key.startsWith("zo.pref.")) writes.push([key.slice("zo.pref.".length), value]);
-    return setItem.call(this, key, value);
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+    if (typeof key === "string" && key.startsWith("zo.pref.") && typeof value === "string") {
+      writes.push([key.slice("zo.pref.".length), value]);
+    }
+    return put.call(this, value, key);
   };
 }
 
@@ -131,7 +133,7 @@ describe("booking window", () => {
   it("shows a pushed booking over the map with its header, rows and sound; PASS closes it without a request", async () => {
     const { page } = await onlineOnMap(first);
     const { bookingId, pushes } = await pushBooking([first.driverId]);
-    expect(pushes).toEqual([{ driverId: first.driverId, delivered: expect.any(Boolean) }]);
+    expect(pushes).toEqual([expect.objectContaining({ driverId: first.driverId, delivered: expect.any(Boolean) })]);
 
     await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
     const texts = await overlayTexts(page);

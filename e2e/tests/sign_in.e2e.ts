@@ -16,6 +16,7 @@ import {
   putDriverStatus,
   serviceCall,
   signIn as signInAs,
+  storedTexts,
   toast,
 } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
@@ -40,8 +41,13 @@ function signIn(page: Page, mobile: string, pass = password): Promise<void> {
   return signInAs(page, mobile, pass);
 }
 
-const storage = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ""])));
+/** What the app keeps for good: its durable store, and localStorage (which must hold no secret either). */
+const storage = async (page: Page) => ({
+  ...(await page.evaluate(() =>
+    Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ""])),
+  )),
+  ...(await storedTexts(page)),
+});
 
 describe("sign-in", () => {
   it("signs in, keeps the session token sealed and opens the home screen", async () => {
@@ -92,9 +98,12 @@ describe("sign-in", () => {
 
     const sentSince = (operation: string) => stack.journal(operation).filter((e) => e.seq > since);
     const login = sentSince("validatelogin")[0];
-    // mobile, password, app code, platform, push token (tilde form), IMEI, then the four device list entries
+    // mobile, password, app code, platform, push token (tilde form), IMEI (the browser's installation id), then
+    // the four device list entries
     expect(login.segments).toHaveLength(10);
-    expect(login.segments.slice(0, 6)).toEqual(["9876543210", "«password»", "DODEDERUVE", "I", "«push-token»", ""]);
+    expect(login.segments.slice(0, 5)).toEqual(["9876543210", "«password»", "DODEDERUVE", "I", "«push-token»"]);
+    expect(login.segments[5]).toMatch(/^web-[0-9a-f]{32}$/);
+    expect((await storedTexts(page))["zo.installation.id"]).toBe(login.segments[5]);
     expect(login.segments[9]).toBe("1.0.0");
     expect(sentSince("getdriveractivedada")[0].segments).toEqual(["501"]);
     expect(sentSince("CheckDriverStatus")[0].segments).toEqual(["501", "101"]);

@@ -161,7 +161,9 @@ describe("the whole road", () => {
     const since = stack.journal().at(-1)?.seq ?? 0;
     const pushed = await consoleBooking(stack, localBooking, [demoDriver.driverId]);
     const id = pushed.bookingId;
-    expect(pushed.pushes).toEqual([{ driverId: demoDriver.driverId, delivered: expect.any(Boolean) }]);
+    expect(pushed.pushes).toEqual([
+      expect.objectContaining({ driverId: demoDriver.driverId, delivered: expect.any(Boolean) }),
+    ]);
 
     await acceptPushedBooking(page);
     expect((await stored(id)).status).toBe("accepted");

@@ -1,6 +1,13 @@
 import { DatabaseHelper } from "../helpers/db_helper";
 // Types only: the fare computation is loaded with the receipt, not with the app.
-import type { ChargeableService, CompanyDeductionRow, PackageRow, TaxLine, TripEndValues } from "../helpers/fare";
+import type {
+  ChargeableService,
+  CompanyDeductionRow,
+  PackageRow,
+  TaxLine,
+  TripEndStored,
+  TripEndValues,
+} from "../helpers/fare";
 import {
   buildPath,
   type FormFields,
@@ -181,6 +188,11 @@ export class Api {
 
   /** Opens a duty log entry; its id (or "" on failure) is stored for the offline check and answered. */
   async updateDriverLogStatus(): Promise<string> {
+    return (await this.openDutyLog()).value;
+  }
+
+  /** Opens a duty log entry (the service reuses the driver's open one): the status and the id stored, "" on failure. */
+  async openDutyLog(): Promise<{ status: number; value: string }> {
     const rt = this.rt;
     const path = buildPath(
       "updatedriverlogstatus",
@@ -192,7 +204,7 @@ export class Api {
     const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
     const value = answer.status === 200 ? textOf(wrappedResult(answer.text, "updatedriverlogstatus")) : "";
     await rt.prefs.set(PrefKeys.updatedriverlogstatusResult, value);
-    return value;
+    return { status: answer.status, value };
   }
 
   /** Closes the duty log entry stored by `updateDriverLogStatus`; the result text, "" on failure. */
@@ -238,11 +250,15 @@ export class Api {
   }
 
   /** Form post of the position fields to "updatelocation"; a missing "u_bookingid" goes empty. */
-  async locationUpdate(fields: FormFields): Promise<void> {
+  async locationUpdate(fields: FormFields): Promise<HttpText> {
     const rt = this.rt;
     const sent: FormFields = { ...fields, u_bookingid: fields.u_bookingid ?? null };
-    await new HttpHelper(rt).formPost(`${serviceAddresses(rt.settings).taxiDriverApi}updatelocation`, sent);
+    const answer = await new HttpHelper(rt).formPost(
+      `${serviceAddresses(rt.settings).taxiDriverApi}updatelocation`,
+      sent,
+    );
     rt.log.log("updatelocation fields", JSON.stringify(sent));
+    return answer;
   }
 
   /** Posts one fix of the foreground position service at once; without a fix nothing is sent. */
@@ -574,17 +590,17 @@ export class Api {
   async getallPackages(): Promise<PackageRow[]> {
     return (await apiAreas.fare.get()).getallPackages(this);
   }
-  async loadCusWalletAmount(bookingId: string): Promise<string> {
-    return (await apiAreas.fare.get()).loadCusWalletAmount(this, bookingId);
+  async loadCusWalletAmount(bookingId: string, overlay = true): Promise<string> {
+    return (await apiAreas.fare.get()).loadCusWalletAmount(this, bookingId, overlay);
   }
   async getDistanceMatrix(origin: string, destination: string): Promise<unknown> {
     return (await apiAreas.fare.get()).getDistanceMatrix(this, origin, destination);
   }
-  async tripend(values: TripEndValues): Promise<void> {
-    return (await apiAreas.fare.get()).tripend(this, values);
+  async tripend(values: TripEndValues, stored: Omit<TripEndStored, "token">): Promise<HttpText> {
+    return (await apiAreas.fare.get()).tripend(this, values, stored);
   }
-  async rating(bookingId: string, rating: string): Promise<void> {
-    return (await apiAreas.fare.get()).rating(this, bookingId, rating);
+  async rating(bookingId: string, rating: string, driverId: string | null, companyId: string): Promise<HttpText> {
+    return (await apiAreas.fare.get()).rating(this, bookingId, rating, driverId, companyId);
   }
 
   // --- registration ---------------------------------------------------------------------------------

@@ -166,6 +166,19 @@ describe("login", () => {
     expect(ui.navigator.stack.map((e) => e.route.name)).toEqual(["/homepage"]);
   });
 
+  it.each([
+    ["the live data", "getdriveractivedada"],
+    ["the status check", "CheckDriverStatus"],
+  ])("%s getting no answer after the sign-in: no success told, only the lost connection", async (_what, operation) => {
+    const { rt, http, ui } = signInRuntime();
+    http.on("GET", operation, "fail");
+    const c = new UserController(rt);
+    await expect(c.login("u", "pass", "A", "", "")).rejects.toBeInstanceOf(TransportError);
+    expect(ui.toasts).toEqual([{ message: "No connection. Please try again.", kind: "error" }]);
+    expect(ui.navigator.stack).toHaveLength(0);
+    expect(c.loading).toBe(false);
+  });
+
   it("a lost connection clears the loading flag, is told once and stops the sign-in", async () => {
     const { rt, http, ui } = makeRuntime();
     http.on("GET", "validatelogin", "fail");

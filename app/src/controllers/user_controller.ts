@@ -1,5 +1,5 @@
 import { BgHelper } from "../helpers/bg_helper";
-import { DatabaseHelper } from "../helpers/db_helper";
+import { DatabaseHelper, drainOutboxSoon } from "../helpers/db_helper";
 import { Helper } from "../helpers/helper";
 import { rememberSecrets, reportTransportFailure } from "../helpers/http_helper";
 import { endRefusedSession, keysToClearOnLogout, SessionTexts } from "../helpers/session_end";
@@ -152,7 +152,6 @@ export class UserController extends ChangeNotifier {
       rt.values.companyId = model.companyid;
       rt.log.log(`_dss${model.companyid}`);
       this.notify();
-      rt.ui.toast(UserTexts.loggedIn, "success");
 
       const stored: [string, string][] = [
         [PrefKeys.userid, model.userid],
@@ -182,8 +181,9 @@ export class UserController extends ChangeNotifier {
       rt.values.session = model;
       rt.values.figures.fromSession(model);
       rt.values.companyId = model.companyid;
-      // Signed in: the booking window and the acceptance will need the local database.
+      // Signed in: the booking window and the acceptance will need the local database; the outbox sends.
       DatabaseHelper.openSoon(rt);
+      drainOutboxSoon(rt);
       this.done();
 
       await rt.api.getDriverActiveData();
@@ -197,6 +197,8 @@ export class UserController extends ChangeNotifier {
         });
       }
       void new BgHelper(rt).start();
+      // Told only now: a request after the sign-in that fails leaves the driver on the login screen.
+      rt.ui.toast(UserTexts.loggedIn, "success");
       this.navigateReplacingStack("/homepage");
     } catch (e) {
       this.fail(e);

@@ -76,9 +76,10 @@
    * What became of a push: sent now, held for a phone that is reconnecting, not sent (nobody signed in), or not
    * offered (the driver switched the booking's ride type off).
    */
-  function outcome(driverId, delivered, offered) {
+  function outcome(driverId, delivered, offered, held) {
     if (offered === false) return "not offered (ride type off in the duty settings)";
     if (delivered) return "delivered";
+    if (held) return "held";
     const d = drivers.find((x) => x.id === driverId);
     return d?.signedIn ? "held until the phone reconnects" : "not sent (driver signed out)";
   }
@@ -170,7 +171,7 @@
     const open = b.status === "created" || b.status === "pushed";
     const closed = b.status === "ended" || b.status === "cancelled";
     const offers = b.offers.map(
-      (o) => `${driverName(o.driverId)}: ${o.delivered ? "delivered" : "not delivered at once"}`,
+      (o) => `${driverName(o.driverId)}: ${o.delivered ? "delivered" : o.held ? "held" : "not delivered at once"}`,
     );
     return el(
       "article",
@@ -247,7 +248,7 @@
     try {
       const answer = await api(`bookings/${id}/push`, { driverIds: [...ticked] });
       notice(
-        `Booking #${id} pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered, p.offered)}`).join(", ")}.`,
+        `Booking #${id} pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered, p.offered, p.held)}`).join(", ")}.`,
       );
     } catch (error) {
       notice(error.message, true);
@@ -335,7 +336,7 @@
     try {
       const answer = await api("bookings", body);
       notice(
-        `Booking #${answer.bookingId} (OTP ${answer.otp}) pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered, p.offered)}`).join(", ")}.`,
+        `Booking #${answer.bookingId} (OTP ${answer.otp}) pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered, p.offered, p.held)}`).join(", ")}.`,
       );
     } catch (error) {
       notice(error.message, true);
@@ -353,7 +354,7 @@
         message: $("m-message").value,
         picture: $("m-picture").value,
       });
-      notice(`${flag} to ${driverName(driverId)}: ${outcome(driverId, answer.delivered)}.`);
+      notice(`${flag} to ${driverName(driverId)}: ${outcome(driverId, answer.delivered, undefined, answer.held)}.`);
     } catch (error) {
       notice(error.message, true);
     }
@@ -393,7 +394,7 @@
             el(
               "li",
               {},
-              `${when(x.at)} · ${driverName(x.driverId)} · ${x.flag || "(no Flag)"} · ${x.delivered ? "delivered" : x.hasToken ? "held for the phone" : "driver signed out"}`,
+              `${when(x.at)} · ${driverName(x.driverId)} · ${x.flag || "(no Flag)"} · ${x.delivered ? "delivered" : x.held ? "held" : x.hasToken ? "expired before the phone came back" : "driver signed out"}`,
             ),
           ),
       );

@@ -375,12 +375,27 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
         // On duty only with the company's approval and money in the wallet: no entry is opened.
         if (onlineCheck(found.driver) !== "1") return { body: wrapped("updatedriverlogstatus", "0") };
         const opened = db.transaction(() => {
-          // One duty at a time: an entry left open (the app opens a new one after each trip) ends here.
-          db.prepare("UPDATE duty_log SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL").run(now, id);
-          const entry = db.prepare("INSERT INTO duty_log (driver_id, opened_at) VALUES (?, ?)").run(id, now);
+          // One duty at a time: the driver's open entry goes on (a retried request, the entry opened again after
+          // each trip), so repeats open no second one.
+          const open = db
+            .prepare("SELECT id FROM duty_log WHERE driver_id = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1")
+            .get(id) as { id: number } | undefined;
+          let entryId: number | bigint;
+          if (open) {
+            db.prepare("UPDATE duty_log SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL AND id <> ?").run(
+              now,
+              id,
+              open.id,
+            );
+            entryId = open.id;
+          } else {
+            entryId = db
+              .prepare("INSERT INTO duty_log (driver_id, opened_at) VALUES (?, ?)")
+              .run(id, now).lastInsertRowid;
+          }
           // Going on duty is what makes an offline driver available; trip statuses are left alone.
           db.prepare("UPDATE drivers SET status = '1' WHERE id = ? AND status = '0'").run(id);
-          return String(entry.lastInsertRowid);
+          return String(entryId);
         })();
         return { body: wrapped("updatedriverlogstatus", opened) };
       }

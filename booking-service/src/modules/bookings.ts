@@ -71,7 +71,7 @@ export function pushBooking(
   ctx: ServiceContext,
   booking: BookingRow,
   driverIds: string[],
-): { driverId: string; delivered: boolean; offered?: false }[] {
+): { driverId: string; delivered: boolean; held?: true; offered?: false }[] {
   const push = ctx.services.get("push") as PushFn | undefined;
   const serves = ctx.services.get("servesBooking") as ServesBookingFn | undefined;
   return driverIds.map((driverId) => {
@@ -81,9 +81,10 @@ export function pushBooking(
       ...bookingNotification(ctx.db, ctx.time, booking, now),
       AcceptBefore: String(now.getTime() + acceptMs(ctx)),
     };
-    const delivered = push ? push(driverId, data).delivered : false;
-    recordOffer(ctx.db, booking.id, driverId, delivered, now);
-    return { driverId, delivered };
+    const sent = push ? push(driverId, data) : { delivered: false };
+    recordOffer(ctx.db, booking.id, driverId, sent.delivered, now);
+    // Held for a phone that is reconnecting: it goes out when the phone is back.
+    return sent.held ? { driverId, delivered: false, held: true } : { driverId, delivered: sent.delivered };
   });
 }
 

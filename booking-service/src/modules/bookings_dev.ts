@@ -124,8 +124,8 @@ export function registerBookingsDev(app: FastifyInstance, ctx: ServiceContext): 
     if (!body || !data || typeof driverId !== "string") return fail(reply, 400, "Send {driverId, data}");
     if (!driverById(ctx.db, driverId)) return fail(reply, 404, "Unknown driver");
     const push = ctx.services.get("push") as PushFn;
-    const { delivered } = push(driverId, data);
+    const sent = push(driverId, data);
     const b = data.BkId === undefined ? undefined : bookingById(ctx.db, String(data.BkId));
-    return { driverId, delivered, bookingId: b ? b.id : null, otp: b ? b.otp : null };
+    return { driverId, ...sent, bookingId: b ? b.id : null, otp: b ? b.otp : null };
   });
 }

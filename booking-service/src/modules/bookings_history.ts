@@ -103,13 +103,20 @@ export function bookingDetails(db: Db, time: WireTime, b: BookingRow): Record<st
   const end = db.prepare("SELECT * FROM trip_ends WHERE booking_id = ?").get(b.id) as
     | (Record<string, unknown> & { record: string })
     | undefined;
+  // An offer not delivered at once is "held" while the relay keeps its message for the phone.
   const offers = db
-    .prepare("SELECT driver_id AS driverId, pushed_at AS pushedAt, delivered FROM booking_offers WHERE booking_id = ?")
-    .all(b.id) as { driverId: string; pushedAt: string; delivered: number }[];
+    .prepare(
+      `SELECT o.driver_id AS driverId, o.pushed_at AS pushedAt, o.delivered,
+         EXISTS (SELECT 1 FROM relay_held h WHERE h.booking_id = o.booking_id AND h.driver_id = o.driver_id
+                   AND h.flag IN ('CustomerBookingNotify', 'WebBookingNotify', 'WebFutureBookingNotify')
+                   AND h.delivered_at IS NULL AND h.expires_at > ?) AS held
+       FROM booking_offers o WHERE o.booking_id = ?`,
+    )
+    .all(Date.now(), b.id) as { driverId: string; pushedAt: string; delivered: number; held: number }[];
   return {
     ...b,
     overrides: JSON.parse(b.overrides),
-    offers: offers.map((o) => ({ ...o, delivered: o.delivered === 1 })),
+    offers: offers.map((o) => ({ ...o, delivered: o.delivered === 1, held: o.delivered !== 1 && o.held === 1 })),
     record: bookingRecord(db, time, b),
     tripEnd: end ? JSON.parse(end.record) : null,
     tripEndReceivedAt: end ? end.received_at : null,

@@ -212,8 +212,8 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
       const inHand = bookingsInHand(ctx.db, driver.id)[0];
       // A customer's cancellation cancels the booking in hand, so the phone's reload finds none.
       if (flag === "CustomerCancelNotify" && inHand) cancelByCustomer(ctx.db, inHand.id, "customer");
-      const { delivered } = push(driver.id, messageData(flag, body, inHand ? inHand.id : null));
-      return { driverId: driver.id, flag, delivered, bookingId: inHand ? inHand.id : null };
+      const sent = push(driver.id, messageData(flag, body, inHand ? inHand.id : null));
+      return { driverId: driver.id, flag, ...sent, bookingId: inHand ? inHand.id : null };
     });
   });
 }

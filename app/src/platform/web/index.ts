@@ -14,6 +14,7 @@ import { createWebHaptics } from "./haptics";
 import { createWebHostChannel } from "./host_channel";
 import { createWebHttp } from "./http";
 import { createWebImagePicker } from "./image_picker";
+import { createWebNetworkStatus } from "./network";
 import { createWebOverlay } from "./overlay";
 import { createWebPackageInfo } from "./package_info";
 import { createWebPreferences } from "./preferences";
@@ -46,5 +47,6 @@ export function createWebPlatform(ctx: AdapterContext): Platform {
     haptics: createWebHaptics(ctx),
     speech: createWebSpeech(ctx),
     paymentCheckout: createDeferredWebPaymentCheckout(ctx),
+    network: createWebNetworkStatus(ctx),
   };
 }

@@ -17,6 +17,7 @@ import { MapView } from "../components/map_view";
 import { SlideAction } from "../components/slide_action";
 import { _showActionSheet } from "./cancel_booking";
 import { initialZoom, MapMessages, MapPageState } from "./map_page_state";
+import { sendingTripEndNote } from "./trip_panels";
 
 // The map screen: app bar, map, driver card or duty panel, and the step panel of the trip in hand.
 
@@ -290,6 +291,7 @@ function MapScreen({ state }: { state: MapPageState }) {
       <main style={{ position: "relative", flex: 1, overflow: "hidden", paddingBottom: "env(safe-area-inset-bottom)" }}>
         <MapArea state={state} panel={panel} />
         <LocationStatus rt={rt} style={{ position: "absolute", top: "0.5rem", left: "0.5rem", zIndex: 600 }} />
+        {sendingTripEndNote(state.sendingTripEnd)}
       </main>
       <MyDrawer rt={rt} open={state.drawerOpen} onClose={() => state.openDrawer(false)} />
     </div>

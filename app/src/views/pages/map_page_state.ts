@@ -4,6 +4,8 @@ import { ratingText } from "../../helpers/account_values";
 import { checkAppVersion } from "../../helpers/app_helper";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { latLng, MapUtils } from "../../helpers/map_helper";
+import { Outbox } from "../../helpers/outbox";
+import { drainOutbox, tripEndTaskPrefix } from "../../helpers/trip_end_outbox";
 import type { ImagePickerPort, LatLng, PickedFile, Position } from "../../platform/ports";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { BusSubscription } from "../../runtime/event_bus";
@@ -23,6 +25,7 @@ import {
   tripMarkerStatuses,
   tripMarkers,
 } from "./map_markers";
+import type { WaitingStep } from "./trip_actions";
 import { tripLoadFailedContainer } from "./trip_load_failed";
 import { completeTripContainer, reachedLocationContainer, startTripContainer } from "./trip_panels";
 import { followAcceptance, type ReloadOptions, reloadTrip, type TripLoad, takeAcceptedBookingId } from "./trip_reload";
@@ -111,6 +114,10 @@ export class MapPageState extends ChangeNotifier {
   tripLoadFailed = false;
   /** Whether this screen has looked for a receipt to reopen (once, at its first load on a trip). */
   receiptResumeChecked = false;
+  /** A trip end is written but not yet acknowledged by the booking service. */
+  sendingTripEnd = false;
+  /** A step that got no answer and waits for the network. */
+  waitingStep: WaitingStep | null = null;
 
   private eventSubscription: BusSubscription | null = null;
   private cancelSubscription: BusSubscription | null = null;
@@ -121,6 +128,7 @@ export class MapPageState extends ChangeNotifier {
   private offlineFlowRunning = false;
   private getdataTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unbindController: () => void;
+  private unbindOutbox: (() => void) | null = null;
 
   constructor(
     readonly rt: Runtime,
@@ -156,6 +164,7 @@ export class MapPageState extends ChangeNotifier {
       if (!this.isDisposed) this.getdata();
     }, 0);
     void this.setVersion();
+    this.followOutbox();
     if (!this.eventSubscription && !this.isDisposed) {
       this.eventSubscription = rt.buses.EventBus.stream.listen(() => {
         rt.log.log("event_bus_hello", rt.ui.navigator?.currentRouteName ?? "null");
@@ -182,6 +191,25 @@ export class MapPageState extends ChangeNotifier {
     this.notify();
     void this.getLocation();
     void this.rideData({ knownBookingId: takeAcceptedBookingId(this) });
+  }
+
+  /**
+   * Shows "Sending trip end…" while the outbox holds a trip end; once the booking service has it, the screen
+   * reads where the driver stands again.
+   */
+  private followOutbox(): void {
+    if (this.unbindOutbox || this.isDisposed) return;
+    const outbox = Outbox.of(this.rt);
+    const update = () => {
+      const sending = [...outbox.pendingTasks].some((t) => t.startsWith(tripEndTaskPrefix));
+      if (sending === this.sendingTripEnd) return;
+      this.sendingTripEnd = sending;
+      this.notify();
+      if (!sending) void this.rideData();
+    };
+    this.unbindOutbox = outbox.subscribe(update);
+    outbox.hasPending(tripEndTaskPrefix).then(update, (e: unknown) => this.failed("outbox", e));
+    drainOutbox(this.rt);
   }
 
   // --- the status-driven reload -------------------------------------------------------------------------
@@ -516,6 +544,7 @@ export class MapPageState extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.waitingStep?.cancel();
     this.eventSubscription?.cancel();
     this.eventSubscription = null;
     this.cancelSubscription?.cancel();
@@ -523,6 +552,8 @@ export class MapPageState extends ChangeNotifier {
     if (this.getdataTimer) clearTimeout(this.getdataTimer);
     this.getdataTimer = null;
     this.unbindController();
+    this.unbindOutbox?.();
+    this.unbindOutbox = null;
     for (const input of this.inputControllers.values()) input.dispose();
     super.dispose();
   }

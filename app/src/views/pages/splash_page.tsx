@@ -3,7 +3,7 @@ import type { StatusCheck } from "../../apis/api";
 import { apiAreas } from "../../apis/api_areas";
 import { UserController } from "../../controllers/user_controller";
 import { BgHelper } from "../../helpers/bg_helper";
-import { DatabaseHelper } from "../../helpers/db_helper";
+import { DatabaseHelper, drainOutboxSoon } from "../../helpers/db_helper";
 import { Helper } from "../../helpers/helper";
 import { rememberSecrets, reportTransportFailure, SessionRefusedError } from "../../helpers/http_helper";
 import { LoginModel } from "../../models/login_model";
@@ -107,8 +107,10 @@ export class _MySplashState {
     rt.values.session = session;
     rt.values.figures.fromSession(session);
     rt.values.companyId = session.companyid;
-    // A stored session: the booking window and the acceptance will need the local database.
+    // A stored session: the booking window and the acceptance will need the local database, and what the outbox
+    // kept from the last run (a trip end written before the app was closed) is sent now.
     DatabaseHelper.openSoon(rt);
+    drainOutboxSoon(rt);
 
     let check: StatusCheck;
     try {

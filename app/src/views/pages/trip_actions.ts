@@ -1,5 +1,6 @@
-import { reportTransportFailure } from "../../helpers/http_helper";
+import { reportTransportFailure, UnsendableValueError } from "../../helpers/http_helper";
 import { uploadedFileName, uploadToServer } from "../../helpers/photo_helper";
+import { AnswerFormatError } from "../../models/wire_values";
 import { type PickedFile, TransportError } from "../../platform/ports";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { JsonMap, Runtime } from "../../runtime/runtime";
@@ -12,6 +13,15 @@ export interface TripTextInput {
   text: string;
 }
 
+/** The steps a panel sends; one that got no answer waits for the network and is sent again by itself. */
+export type TripStep = "arrived" | "startTrip" | "completeTrip";
+
+/** A step waiting for the network; the driver may cancel the wait. */
+export interface WaitingStep {
+  readonly step: TripStep;
+  cancel(): void;
+}
+
 /** What the step panels and their actions need of the map screen's state. */
 export interface TripScreen {
   readonly rt: Runtime;
@@ -19,6 +29,9 @@ export interface TripScreen {
   showCancel: boolean;
   readonly inputControllers: Map<string, TripTextInput>;
   readonly odometerPhotos: Map<string, PickedFile | null>;
+  /** The step waiting for the network, if one is. */
+  waitingStep: WaitingStep | null;
+  readonly isDisposed?: boolean;
   init(): Promise<void> | void;
   rideData(): Promise<unknown>;
   launchMaps(latitude: unknown, longitude: unknown): unknown;
@@ -42,7 +55,76 @@ export const TripMessages = {
   invalidEndKm: "Please Enter valid End KM",
   endBelowStart: "End Km should be greater than start KM ",
   uploadEndOdometer: "Please Upload odometer",
+  sendingTripEnd: "Sending trip end…",
+  waitingForNetwork: "Waiting for network…",
+  cancelWait: "CANCEL",
 } as const;
+
+/** How often a waiting step is tried again, besides at once when the phone reports the network back. */
+export const stepRetryIntervalMs = 5_000;
+
+/** A request that got no answer at all (no network, a time-out); an answer the app cannot read is not one. */
+function gotNoAnswer(error: unknown): boolean {
+  return (
+    error instanceof TransportError && !(error instanceof AnswerFormatError) && !(error instanceof UnsendableValueError)
+  );
+}
+
+/**
+ * Runs a step; when its requests get no answer, the panel shows it waiting for the network and runs it again by
+ * itself when the phone reports the network back, and every few seconds, until it goes through or the driver
+ * cancels the wait. Any other failure is told as before.
+ */
+export async function sendWhenOnline(screen: TripScreen, step: TripStep, run: () => Promise<void>): Promise<void> {
+  const rt = screen.rt;
+  if (screen.waitingStep) return;
+  let cancelled = false;
+  let wake: () => void = () => {};
+  const waiting: WaitingStep = {
+    step,
+    cancel: () => {
+      cancelled = true;
+      wake();
+    },
+  };
+  const stopWaiting = () => {
+    if (screen.waitingStep !== waiting) return;
+    screen.waitingStep = null;
+    screen.notify();
+  };
+  for (;;) {
+    try {
+      await run();
+      stopWaiting();
+      return;
+    } catch (error) {
+      if (!gotNoAnswer(error)) {
+        stopWaiting();
+        if (!reportTransportFailure(rt, error)) throw error;
+        return;
+      }
+      rt.log.log(`${step}: no answer, waiting for the network`);
+      if (screen.waitingStep !== waiting) {
+        screen.waitingStep = waiting;
+        screen.notify();
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, stepRetryIntervalMs);
+        const stop = rt.platform.network.onOnline(done);
+        function done() {
+          clearTimeout(timer);
+          stop();
+          resolve();
+        }
+        wake = done;
+      });
+      if (cancelled || screen.isDisposed) {
+        stopWaiting();
+        return;
+      }
+    }
+  }
+}
 
 /** The receipt screen that ends the trip. */
 export const tripReceiptRoute = "/trip_receipt_page";
@@ -124,13 +206,20 @@ async function uploadPhoto(rt: Runtime, photo: PickedFile): Promise<string> {
 export async function arrivedNowAction(screen: TripScreen): Promise<void> {
   const rt = screen.rt;
   const booking = currentBooking(rt);
-  try {
+  await sendWhenOnline(screen, "arrived", async () => {
     await rt.api.arrivedNow(bookingValue(booking, "Id"), bookingValue(booking, "CusPhno"));
     rt.values.currentDriverStatus = "4";
     screen.notify();
+  });
+  if (rt.values.currentDriverStatus === "4") await reload(screen);
+}
+
+/** The reload after a step; a failed reload is told once and leaves the step's panel. */
+async function reload(screen: TripScreen): Promise<void> {
+  try {
     await screen.rideData();
   } catch (error) {
-    if (!reportTransportFailure(rt, error)) throw error;
+    if (!reportTransportFailure(screen.rt, error)) throw error;
   }
 }
 
@@ -165,29 +254,32 @@ export async function startTripAction(screen: TripScreen): Promise<void> {
   const booking = currentBooking(rt);
   const reading = inputText(screen, "startKM");
   const otp = inputText(screen, "otp");
-  try {
+  let started = false;
+  // The OTP's answer is waited for as it comes, also when the step had to wait for the network.
+  await sendWhenOnline(screen, "startTrip", async () => {
     // Whatever photo the driver gave is uploaded, also for a booking that asks for no typed readings.
     const photo = photoIn(screen, OdometerSlot.start);
     const fileName = photo ? await uploadPhoto(rt, photo) : null;
-    const answer = await rt.api.startTrip(
-      bookingValue(booking, "Id"),
-      bookingValue(booking, "ToLat"),
-      otp,
-      reading,
-      fileName,
-    );
-    if (answer < 1) {
-      Dialogs.snackbar(rt, TripMessages.incorrectOtp, true);
-      return;
+    if (!started) {
+      const answer = await rt.api.startTrip(
+        bookingValue(booking, "Id"),
+        bookingValue(booking, "ToLat"),
+        otp,
+        reading,
+        fileName,
+      );
+      if (answer < 1) {
+        Dialogs.snackbar(rt, TripMessages.incorrectOtp, true);
+        return;
+      }
+      started = true;
     }
     await rt.api.updateDriverstat("2");
     rt.values.currentDriverStatus = "2";
     openNavigation(screen, booking["ToLat"], booking["ToLng"]);
     screen.notify();
-    await screen.rideData();
-  } catch (error) {
-    if (!reportTransportFailure(rt, error)) throw error;
-  }
+  });
+  if (started && rt.values.currentDriverStatus === "2") await reload(screen);
 }
 
 /**
@@ -229,7 +321,8 @@ export async function completeTripAction(screen: TripScreen): Promise<void> {
     tellPositionFailure(rt, error);
     return;
   }
-  try {
+  let kept = false;
+  await sendWhenOnline(screen, "completeTrip", async () => {
     const photo = photoIn(screen, OdometerSlot.end);
     let fileName = "";
     if (photo) {
@@ -242,12 +335,11 @@ export async function completeTripAction(screen: TripScreen): Promise<void> {
     }
     rt.values.endOdometerFile = fileName;
     rt.values.endKmReading = inputText(screen, "endKM");
+    // Kept for good before the receipt opens: a restart (or a killed app) reopens the receipt with them.
     await keepClosingReading(rt, { endKmReading: rt.values.endKmReading, endOdometerFile: fileName });
-  } catch (error) {
-    if (!reportTransportFailure(rt, error)) throw error;
-    return;
-  }
-  void rt.ui.navigator?.pushNamed(tripReceiptRoute);
+    kept = true;
+  });
+  if (kept) void rt.ui.navigator?.pushNamed(tripReceiptRoute);
 }
 
 /** A position fix that fails says why (location off, permission refused); the receipt needs the position. */

@@ -212,3 +212,27 @@ describe("odometer camera", () => {
     expect(f.screen.odometerPhotos.get("start_km_img")).toBeNull();
   });
 });
+
+describe("a step waiting for the network", () => {
+  it.each([
+    ["arrived" as const, reachedLocationContainer, "ARRIVED NOW"],
+    ["startTrip" as const, startTripContainer, "START TRIP"],
+    ["completeTrip" as const, completeTripContainer, "COMPLETE TRIP"],
+  ])("the %s panel shows it waiting instead of its button, with a cancel", (step, panel, button) => {
+    const f = makeScreen(booking({ iskmenter: "1" }));
+    const cancel = vi.fn();
+    f.screen.waitingStep = { step, cancel };
+    render(panel(f.screen));
+    expect(view.getByTestId("step-waiting")).toHaveTextContent("Waiting for network…");
+    expect(view.queryByRole("button", { name: button })).toBeNull();
+    fireEvent.click(view.getByRole("button", { name: "CANCEL" }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it("another step's wait leaves the panel's button", () => {
+    const f = makeScreen(booking());
+    f.screen.waitingStep = { step: "completeTrip", cancel: vi.fn() };
+    render(reachedLocationContainer(f.screen));
+    expect(view.getByRole("button", { name: "ARRIVED NOW" })).toBeInTheDocument();
+  });
+});

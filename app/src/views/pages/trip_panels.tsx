@@ -4,7 +4,7 @@ import type { PickedFile } from "../../platform/ports";
 import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
 import { TextEditingController } from "../../utils/form";
-
+import { fontPrompt } from "../../utils/styles";
 import { CustomTextFormFieldWithUnderLine, CustomTextFormFieldWithUnderLineColor } from "../../utils/text_fields";
 import { MyGradientButton } from "../components/my_gradient_button";
 import {
@@ -16,7 +16,9 @@ import {
   OdometerSlot,
   type OdometerSlotName,
   startTripAction,
+  TripMessages,
   type TripScreen,
+  type TripStep,
   type TripTextInput,
 } from "./trip_actions";
 
@@ -231,12 +233,44 @@ function input(state: TripScreen, name: "otp" | "startKM" | "endKM"): TextEditin
 }
 
 function stepButton(
+  state: TripScreen,
+  step: TripStep,
   label: string,
   onTap: () => void,
   color1: string,
   color2: string,
   textColor: string = Colors.onFill,
 ): ReactNode {
+  const waiting = state.waitingStep;
+  if (waiting?.step === step) {
+    // Sent again by itself when the network is back; the driver may stop waiting.
+    return (
+      <div
+        style={{ ...rowStyle, justifyContent: "space-between" }}
+        data-testid="step-waiting"
+        role="status"
+        {...toastAnchor}
+      >
+        <span style={{ ...textRowStyle, whiteSpace: "normal" }}>{TripMessages.waitingForNetwork}</span>
+        <button
+          type="button"
+          onClick={() => waiting.cancel()}
+          style={{
+            border: "none",
+            background: "transparent",
+            color: Colors.brandAccentText,
+            fontFamily: fontPrompt,
+            fontSize: "1rem",
+            fontWeight: 600,
+            padding: "0.5rem 0.75rem",
+            cursor: "pointer",
+          }}
+        >
+          {TripMessages.cancelWait}
+        </button>
+      </div>
+    );
+  }
   // The panel's main button: toasts stand above it, so a driver told "Incorrect OTP" can try again at once.
   return (
     <div style={{ display: "flex" }} {...toastAnchor}>
@@ -272,7 +306,14 @@ export function reachedLocationContainer(state: TripScreen): ReactNode {
     <div style={panelCardStyle} className={panelCardClass} data-testid="arrived-panel">
       {textData("Customer Name", bookingText(booking, "Customer"))}
       {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
-      {stepButton("Arrived now", () => void arrivedNowAction(state), Colors.brand, Colors.brandAccentText)}
+      {stepButton(
+        state,
+        "arrived",
+        "Arrived now",
+        () => void arrivedNowAction(state),
+        Colors.brand,
+        Colors.brandAccentText,
+      )}
     </div>
   );
 }
@@ -299,7 +340,15 @@ export function startTripContainer(state: TripScreen): ReactNode {
       {textData("Customer Name", bookingText(booking, "Customer"))}
       {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
       {/* The ambers are light: their label is dark, to be read in the sun. */}
-      {stepButton("Start Trip", () => void startTripAction(state), amberAccent, amberAccent, Colors.onAmber)}
+      {stepButton(
+        state,
+        "startTrip",
+        "Start Trip",
+        () => void startTripAction(state),
+        amberAccent,
+        amberAccent,
+        Colors.onAmber,
+      )}
     </div>
   );
 }
@@ -330,7 +379,43 @@ export function completeTripContainer(state: TripScreen): ReactNode {
       ) : upload ? (
         photoOnlyRow(state, OdometerSlot.end)
       ) : null}
-      {stepButton("Complete Trip", () => void completeTripAction(state), orangeAccent, orangeAccent, Colors.onOrange)}
+      {stepButton(
+        state,
+        "completeTrip",
+        "Complete Trip",
+        () => void completeTripAction(state),
+        orangeAccent,
+        orangeAccent,
+        Colors.onOrange,
+      )}
+    </div>
+  );
+}
+
+/** Over the map while a trip end waits in the outbox: the booking service has not acknowledged it yet. */
+export function sendingTripEndNote(sending: boolean): ReactNode {
+  if (!sending) return null;
+  return (
+    <div
+      role="status"
+      data-testid="sending-trip-end"
+      style={{
+        position: "absolute",
+        top: "0.5rem",
+        left: "50%",
+        transform: "translateX(-50%)",
+        zIndex: 550,
+        padding: "0.25rem 0.75rem",
+        borderRadius: "1rem",
+        background: Colors.surface,
+        color: Colors.text,
+        boxShadow: "0 0.0625rem 0.25rem rgba(0, 0, 0, 0.25)",
+        fontFamily: fontPrompt,
+        fontSize: "0.875rem",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {TripMessages.sendingTripEnd}
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { Styles } from "../../utils/styles";
 import { BrandSwitch } from "../components/brand_switch";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { RatingBar } from "../components/rating_bar";
-import { noChargeableService, type ReceiptOptions, TripReceiptState } from "./trip_receipt_state";
+import { noChargeableService, type ReceiptOptions, ReceiptTexts, TripReceiptState } from "./trip_receipt_state";
 
 export interface TripReceiptPageProps {
   rt: Runtime;
@@ -180,6 +180,52 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
   );
 }
 
+/**
+ * While the receipt loads: the progress indicator and what it waits for; after a failed read, the message and a
+ * retry control (the reads go on by themselves too, and at once when the network returns).
+ */
+function ReceiptLoading({ state }: { state: TripReceiptState }) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        alignItems: "center",
+        gap: "1rem",
+        height: "100%",
+        padding: "0 1.5rem",
+        textAlign: "center",
+      }}
+    >
+      {Helper.loader()}
+      {state.waitingText !== "" && (
+        <p data-testid="receipt-waiting" style={{ ...Styles.textStyleSmall(), margin: 0 }} aria-live="polite">
+          {`${state.waitingText}…`}
+        </p>
+      )}
+      {state.failure !== null && (
+        <div
+          role="alert"
+          data-testid="receipt-failure"
+          style={{ display: "flex", flexDirection: "column", gap: "0.75rem" }}
+        >
+          <p style={{ ...Styles.textStyleSmall({ color: Colors.brandAccentText }), margin: 0 }}>{state.failure}</p>
+          <MyGradientButton
+            text={ReceiptTexts.retry}
+            textsize={16}
+            width="100%"
+            onTap={() => state.retry()}
+            color1={Colors.brand}
+            color2={Colors.brandAccentText}
+            testId="receipt-retry"
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** The receipt of a completed trip, opened above the map screen by "Complete Trip". */
 export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
   const [state] = useState(() => new TripReceiptState(rt, options));
@@ -188,6 +234,8 @@ export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
   useEffect(() => {
     state.initState();
   }, [state]);
+  // Its reads stop when the receipt goes (the trip ended, the driver went back).
+  useEffect(() => () => state.dispose(), [state]);
 
   const bookingtype = textOf(state.shownBooking["bookingtype"]) ?? "";
   return (
@@ -216,10 +264,8 @@ export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
         </h1>
       </header>
       <main style={{ flex: 1, overflowY: "auto" }}>
-        {!state.opened || state._con.loading ? (
-          <div style={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
-            {Helper.loader()}
-          </div>
+        {!state.opened || state._con.loading || !state.loaded ? (
+          <ReceiptLoading state={state} />
         ) : (
           <ReceiptBody state={state} />
         )}
