@@ -2,15 +2,8 @@
 // (as `npm start` runs it, on a temporary database): 50 connections kept alive, each posting the next fix as soon as
 // the answer to the last one is in, for 10 s after a 1 s warm-up. Prints posts per second and the 95th percentile.
 
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-
-const here = dirname(fileURLToPath(import.meta.url));
-const serviceMain = resolve(here, "..", "booking-service", "src", "main.ts");
+import { startServiceProcess } from "../booking-service/test/service_process.ts";
 
 const CONNECTIONS = 50;
 const WARM_UP_MS = 1_000;
@@ -24,45 +17,6 @@ const drivers = [
   { driverId: "504", mobile: "9876543213" },
 ];
 const demoPassword = process.env.DEMO_DRIVER_PASSWORD || "demo1234";
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  stop(): Promise<void>;
-}
-
-async function startService(): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), "bench-location-"));
-  const child = spawn(process.execPath, ["--import", "tsx", serviceMain], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dir, APP_DIR: join(dir, "no-app") },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const base = await new Promise<string>((resolveBase, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error("the booking service did not start in 30 s")), 30_000);
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/[\d.]+:\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolveBase(m[1]);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`the booking service ended with ${code}`)));
-  });
-  return {
-    child,
-    base,
-    stop: () =>
-      new Promise<void>((done) => {
-        child.once("exit", () => {
-          rmSync(dir, { recursive: true, force: true });
-          done();
-        });
-        child.kill("SIGTERM");
-      }),
-  };
-}
 
 function send(
   agent: Agent,
@@ -125,7 +79,7 @@ function percentile(sorted: number[], p: number): number {
 
 /** Runs the measurement and prints it; answers false when it could not be taken. */
 export async function reportLocationPosts(): Promise<boolean> {
-  const service = await startService();
+  const service = await startServiceProcess();
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   try {
     for (const [i, d] of drivers.entries()) await signIn(agent, service.base, d.mobile, i);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 import type { Journal, JournalEntry } from "./journal.ts";
 import type { DriverRow } from "./modules/auth.ts";
+import type { RelayLimits } from "./modules/relay.ts";
 import type { AddressBook, AddressOptions } from "./origins.ts";
 
 export type Family = JournalEntry["family"];
@@ -91,6 +92,8 @@ export interface ServiceOptions extends AddressOptions {
   clock?: () => number;
   /** The server's time-outs and connection bound; tests shorten them. Default: `SERVER_LIMITS` (server.ts). */
   serverLimits?: Partial<ServerLimits>;
+  /** The push relay's bounds of connections and new tokens. Default: `RELAY_LIMITS` (modules/relay.ts). */
+  relayLimits?: Partial<RelayLimits>;
 }
 
 /** How long the server waits for a request and how many connections one client may hold open. */

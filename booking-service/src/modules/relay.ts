@@ -362,7 +362,7 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext): 
     ...relay.connectedTokens(),
     ...signedInDeviceTokens(ctx),
   ]);
-  const relay: PushRelay = new PushRelay(tokens, HOLD_MS, ctx.clock);
+  const relay: PushRelay = new PushRelay(tokens, HOLD_MS, ctx.clock, ctx.options.relayLimits);
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get("/push", { websocket: true }, (socket, req) => {
