@@ -1,10 +1,11 @@
 import { connect, type Socket } from "node:net";
 import { describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
+import type WebSocket from "ws";
 import { startupBanner } from "../src/banner.ts";
 import { clientBoundsSetting } from "../src/client_bounds.ts";
 import { MAX_CONNECTIONS, MAX_CONNECTIONS_PER_CLIENT, RELAY_CLOSE, TOKENS_PER_CLIENT } from "../src/modules/relay.ts";
 import { SERVER_LIMITS } from "../src/server.ts";
+import { askToken, connectPhone, type Phone } from "./relay_fixture.ts";
 import { ServiceExit, startServiceProcess } from "./service_process.ts";
 
 // The per-client bounds as settings: today's values by default, raised or lowered by the environment, never off.
@@ -69,30 +70,6 @@ describe("client bound settings", () => {
   });
 });
 
-/** Asks the relay for a token; answers it, or the close code of a refusal. */
-function askToken(base: string): Promise<string | number> {
-  const ws = new WebSocket(`${base}/push`);
-  return new Promise((resolve, reject) => {
-    let token: string | undefined;
-    ws.once("message", (raw) => {
-      token = (JSON.parse(raw.toString()) as { token: string }).token;
-    });
-    ws.once("close", (code) => resolve(token ?? code));
-    ws.once("error", reject);
-  });
-}
-
-/** Connects with a token; answers the open socket, or the close code of a refusal. */
-function connectPhone(base: string, token: string): Promise<WebSocket | number> {
-  const ws = new WebSocket(`${base}/push?token=${encodeURIComponent(token)}`);
-  return new Promise((resolve, reject) => {
-    ws.once("close", (code) => resolve(code));
-    ws.once("error", reject);
-    // The relay refuses right after the handshake; a socket still open a moment later was taken.
-    ws.once("open", () => setTimeout(() => ws.readyState === WebSocket.OPEN && resolve(ws), 200));
-  });
-}
-
 describe("the service started with raised bounds", () => {
   it("takes that many relay tokens and connections from one address, refuses the next, and says so at start", async () => {
     const service = await startServiceProcess({ RELAY_TOKENS_PER_CLIENT: "27", RELAY_CONNECTIONS_PER_CLIENT: "25" });
@@ -109,9 +86,9 @@ describe("the service started with raised bounds", () => {
       const tokens = answers.filter((a): a is string => typeof a === "string");
       expect(tokens).toHaveLength(27);
       expect(answers.at(-1)).toBe(RELAY_CLOSE.full);
-      const connected: (WebSocket | number)[] = [];
+      const connected: (Phone | number)[] = [];
       for (const token of tokens.slice(0, 26)) connected.push(await connectPhone(base, token));
-      phones.push(...connected.filter((c): c is WebSocket => typeof c !== "number"));
+      phones.push(...connected.flatMap((c) => (typeof c === "number" ? [] : [c.ws])));
       expect(phones).toHaveLength(25);
       expect(connected.at(-1)).toBe(RELAY_CLOSE.full);
     } finally {
