@@ -4,6 +4,7 @@ import { reportDispatch } from "./dispatch.ts";
 import { reportLighthouse } from "./lighthouse.ts";
 import { reportLocationPosts } from "./location_posts.ts";
 import { reportLongLists } from "./long_lists.ts";
+import { reportRelayScale } from "./relay_scale.ts";
 import { reportWebStart } from "./web_start.ts";
 
 async function main(): Promise<boolean> {
@@ -14,7 +15,8 @@ async function main(): Promise<boolean> {
   const dispatched = await reportDispatch();
   const listed = await reportLongLists();
   const posted = await reportLocationPosts();
-  return started && scored && dispatched && listed && posted;
+  const relayed = await reportRelayScale();
+  return started && scored && dispatched && listed && posted && relayed;
 }
 
 main().then(

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 import type { Journal, JournalEntry } from "./journal.ts";
 import type { DriverRow } from "./modules/auth.ts";
+import type { RelayLimits } from "./modules/relay.ts";
 import type { AddressBook, AddressOptions } from "./origins.ts";
 import type { WireTime } from "./wire_time.ts";
 
@@ -97,6 +98,8 @@ export interface ServiceOptions extends AddressOptions {
    * written and read in it, whatever the zone of the machine.
    */
   timeZone?: string;
+  /** The push relay's bounds of connections and new tokens. Default: `RELAY_LIMITS` (modules/relay.ts). */
+  relayLimits?: Partial<RelayLimits>;
 }
 
 /** How long the server waits for a request and how many connections one client may hold open. */

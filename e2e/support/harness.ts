@@ -49,6 +49,9 @@ export async function startStack(
     host: "127.0.0.1",
     appDir,
     dev: true,
+    // Every phone of a test file connects from this machine's one address: the relay's bounds per client are sized
+    // for a test file's phones (the bounds themselves are tested in the service's own tests).
+    relayLimits: { tokensPerClient: 500, maxConnectionsPerClient: 500 },
     ...addresses,
   });
   const base = await service.listen();

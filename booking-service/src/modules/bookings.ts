@@ -21,7 +21,7 @@ import {
   rideHistory,
   todayEarning,
 } from "./bookings_store.ts";
-import type { PushFn } from "./relay.ts";
+import type { PushEachFn, PushResult } from "./relay.ts";
 
 /** A body that is a JSON text (the phone decodes the body, then the text inside it). */
 export function jsonText(value: unknown, status = 200): OperationAnswer {
@@ -64,27 +64,38 @@ function acceptMs(ctx: ServiceContext): number {
 
 /**
  * Sends a booking request to drivers and records the offers; answers who got it now. Each message names its
- * deadline ("AcceptBefore", ms since 1970), after which an acceptance gets "2". A driver who does not serve the
- * booking's ride type is not offered it (its entry says "offered": false).
+ * deadline ("AcceptBefore", ms since 1970), after which an acceptance gets "2": the push time plus the acceptance
+ * time, the same for every driver of one push. A driver who does not serve the booking's ride type is not offered
+ * it (its entry says "offered": false).
  */
 export function pushBooking(
   ctx: ServiceContext,
   booking: BookingRow,
   driverIds: string[],
 ): { driverId: string; delivered: boolean; held?: true; offered?: false }[] {
-  const push = ctx.services.get("push") as PushFn | undefined;
+  const pushEach = ctx.services.get("pushEach") as PushEachFn | undefined;
   const serves = ctx.services.get("servesBooking") as ServesBookingFn | undefined;
+  const offered = driverIds.filter((driverId) => !serves || serves(driverId, booking));
+  const now = new Date();
+  const data = {
+    ...bookingNotification(ctx.db, ctx.time, booking, now),
+    AcceptBefore: String(now.getTime() + acceptMs(ctx)),
+  };
+  const results: PushResult[] = pushEach ? pushEach(offered, data) : offered.map(() => ({ delivered: false }));
+  // Recorded once every frame is out, in one transaction; nothing else runs in between, so no acceptance can come
+  // before its offer is stored.
+  const sent = new Map<string, PushResult>();
+  ctx.db.transaction(() => {
+    offered.forEach((driverId, i) => {
+      recordOffer(ctx.db, booking.id, driverId, results[i].delivered, now);
+      sent.set(driverId, results[i]);
+    });
+  })();
   return driverIds.map((driverId) => {
-    if (serves && !serves(driverId, booking)) return { driverId, delivered: false, offered: false };
-    const now = new Date();
-    const data = {
-      ...bookingNotification(ctx.db, ctx.time, booking, now),
-      AcceptBefore: String(now.getTime() + acceptMs(ctx)),
-    };
-    const sent = push ? push(driverId, data) : { delivered: false };
-    recordOffer(ctx.db, booking.id, driverId, sent.delivered, now);
+    const got = sent.get(driverId);
+    if (got === undefined) return { driverId, delivered: false, offered: false };
     // Held for a phone that is reconnecting: it goes out when the phone is back.
-    return sent.held ? { driverId, delivered: false, held: true } : { driverId, delivered: sent.delivered };
+    return got.held ? { driverId, delivered: false, held: true } : { driverId, delivered: got.delivered };
   });
 }
 
@@ -101,13 +112,13 @@ export function withdrawOffers(
   reason: WithdrawnReason,
   except: string | null,
 ): string[] {
-  const push = ctx.services.get("push") as PushFn | undefined;
+  const pushEach = ctx.services.get("pushEach") as PushEachFn | undefined;
   const offered = ctx.db
     .prepare("SELECT driver_id FROM booking_offers WHERE booking_id = ? ORDER BY driver_id")
     .pluck()
     .all(bookingId) as string[];
   const told = offered.filter((driverId) => driverId !== except);
-  for (const driverId of told) push?.(driverId, { Flag: "BookingWithdrawn", BkId: String(bookingId), Reason: reason });
+  pushEach?.(told, { Flag: "BookingWithdrawn", BkId: String(bookingId), Reason: reason });
   return told;
 }
 

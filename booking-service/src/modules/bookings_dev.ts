@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context.ts";
-import { driverById } from "./auth.ts";
+import { type DriverRow, driverById } from "./auth.ts";
 import { pushBooking } from "./bookings.ts";
 import {
   assignBookingForStatus,
@@ -43,8 +43,13 @@ export function createAndPush(ctx: ServiceContext, body: Record<string, unknown>
   const { pushTo, ...input } = body;
   const driverIds = driverIdList(pushTo);
   if (driverIds === null) throw new BookingInputError('"pushTo" must be a list of driver ids');
+  // One read for all of them: a booking may go to a whole fleet.
+  const rows = ctx.db
+    .prepare("SELECT id, company_id, comp_cartype_id FROM drivers WHERE id IN (SELECT value FROM json_each(?))")
+    .all(JSON.stringify(driverIds)) as Pick<DriverRow, "id" | "company_id" | "comp_cartype_id">[];
+  const known = new Map(rows.map((d) => [d.id, d]));
   const drivers = driverIds.map((id) => {
-    const d = driverById(ctx.db, id);
+    const d = known.get(id);
     if (!d) throw new BookingInputError(`Unknown driver ${id}`);
     return d;
   });

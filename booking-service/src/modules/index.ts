@@ -8,6 +8,7 @@ import { registerConsole } from "./console.ts";
 import { registerDev } from "./dev.ts";
 import { registerDistance } from "./distance.ts";
 import { registerFareData } from "./fare_data.ts";
+import { registerFleetDev } from "./fleet_dev.ts";
 import { registerFutureRides } from "./future_rides.ts";
 import { registerGeocode } from "./geocode.ts";
 import { registerHome } from "./home.ts";
@@ -39,6 +40,7 @@ export const modules: ServiceModule[] = [
   registerDistance,
   registerConsole,
   registerBookingsDev,
+  registerFleetDev,
   // registration
   registerRegistration,
 

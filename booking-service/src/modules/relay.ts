@@ -33,6 +33,12 @@ export interface PushResult {
 /** The hook other modules call: ctx.services.get("push"). */
 export type PushFn = (driverId: string, data: Record<string, unknown>) => PushResult;
 
+/**
+ * One message to many drivers (a booking offered to a fleet, its withdrawal): ctx.services.get("pushEach").
+ * Answers each driver's result in the order given; the frame is written once and the tokens read in one query.
+ */
+export type PushEachFn = (driverIds: readonly string[], data: Record<string, unknown>) => PushResult[];
+
 export interface PushLogEntry {
   at: string;
   driverId: string;
@@ -89,6 +95,11 @@ export function messageData(data: Record<string, unknown>): Record<string, strin
     if (text !== null) out[key] = text;
   }
   return out;
+}
+
+/** The text frame that carries a data message. */
+export function dataFrame(data: Record<string, unknown>): string {
+  return JSON.stringify({ data: messageData(data) });
 }
 
 /**
@@ -466,7 +477,11 @@ export class PushRelay {
     data: Record<string, unknown>,
     about: HeldAbout = {},
   ): { delivered: boolean; heldId: number | null } {
-    const frame = JSON.stringify({ data: messageData(data) });
+    return this.sendFrame(token, dataFrame(data), about);
+  }
+
+  /** `sendToToken` with the frame already written (`dataFrame`), for one message to many tokens. */
+  sendFrame(token: string, frame: string, about: HeldAbout = {}): { delivered: boolean; heldId: number | null } {
     const socket = this.sockets.get(token);
     if (socket && socket.readyState === socket.OPEN) {
       socket.send(frame);
@@ -497,12 +512,20 @@ export class PushRelay {
   }
 }
 
+/** The signed-in devices' tokens as stored, by driver id; drivers without one are absent. */
+function storedDeviceTokens(ctx: ServiceContext, driverIds: readonly string[]): Map<string, string> {
+  const rows = ctx.db
+    .prepare("SELECT id, device_token FROM drivers WHERE id IN (SELECT value FROM json_each(?))")
+    .all(JSON.stringify(driverIds)) as { id: string; device_token: string | null }[];
+  const tokens = new Map<string, string>();
+  for (const { id, device_token: token } of rows) {
+    if (token !== null && token !== "" && token !== "null") tokens.set(id, token);
+  }
+  return tokens;
+}
+
 function storedDeviceToken(ctx: ServiceContext, driverId: string): string | null {
-  const row = ctx.db.prepare("SELECT device_token FROM drivers WHERE id = ?").get(driverId) as
-    | { device_token: string | null }
-    | undefined;
-  const token = row?.device_token ?? null;
-  return token === null || token === "" || token === "null" ? null : token;
+  return storedDeviceTokens(ctx, [driverId]).get(driverId) ?? null;
 }
 
 /** Whether the driver's signed-in device is connected to the relay now. */
@@ -548,7 +571,7 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext): 
     tokens,
     HOLD_MS,
     ctx.clock,
-    {},
+    ctx.options.relayLimits,
     storedHeldMessages(ctx.db, (about) => offerDelivered(ctx.db, about)),
   );
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
@@ -565,20 +588,25 @@ export async function registerRelay(app: FastifyInstance, ctx: ServiceContext): 
     relay.stop();
   });
 
-  const push: PushFn = (driverId, data) => {
-    const stored = storedDeviceToken(ctx, driverId);
+  const pushEach: PushEachFn = (driverIds, data) => {
+    const frame = dataFrame(data);
+    const stored = storedDeviceTokens(ctx, driverIds);
+    const at = new Date().toISOString();
     const flag = textOf(data.Flag) ?? "";
-    const sent =
-      stored === null
-        ? { delivered: false, heldId: null }
-        : relay.sendToToken(registrationToken(stored), data, { driverId, flag, bookingId: bookingOf(data) });
-    const held = sent.heldId !== null;
-    relay.record(
-      { at: new Date().toISOString(), driverId, flag, delivered: sent.delivered, held, hasToken: stored !== null },
-      sent.heldId,
-    );
-    return held ? { delivered: false, held: true } : { delivered: sent.delivered };
+    const bookingId = bookingOf(data);
+    return driverIds.map((driverId) => {
+      const token = stored.get(driverId);
+      const sent =
+        token === undefined
+          ? { delivered: false, heldId: null }
+          : relay.sendFrame(registrationToken(token), frame, { driverId, flag, bookingId });
+      const held = sent.heldId !== null;
+      relay.record({ at, driverId, flag, delivered: sent.delivered, held, hasToken: token !== undefined }, sent.heldId);
+      return held ? { delivered: false, held: true } : { delivered: sent.delivered };
+    });
   };
+  const push: PushFn = (driverId, data) => pushEach([driverId], data)[0];
   ctx.services.set("push", push);
+  ctx.services.set("pushEach", pushEach);
   ctx.services.set("pushRelay", relay);
 }
