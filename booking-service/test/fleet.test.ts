@@ -108,7 +108,7 @@ describe("one booking offered to a fleet", () => {
 
     expect(answer.pushes).toEqual([
       ...ids.slice(0, 4).map((driverId) => ({ driverId, delivered: true })),
-      { driverId: ids[4], delivered: false },
+      { driverId: ids[4], delivered: false, held: true },
       { driverId: ids[5], delivered: false, offered: false },
       { driverId: "504", delivered: false },
     ]);
