@@ -80,6 +80,7 @@ describe.each(screens)("twice the text size, $name", (size) => {
     await expect(rows.count()).resolves.toBe(6);
     for (let i = 0; i < 6; i++) await expectWhole(`row ${i + 1}`, rows.nth(i));
     await expectWhole("header", overlay.getByTestId("booking-overlay-header"));
+    await expectWhole("countdown", overlay.getByTestId("booking-overlay-countdown"));
     await expectWhole("PASS", overlay.locator('[data-tag="simple_button"]'));
     await expectWhole("Accept", overlay.locator('[data-tag="focus_button"]'));
   });

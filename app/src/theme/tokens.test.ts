@@ -58,6 +58,8 @@ describe("colour tokens", () => {
     ["dark on orange (COMPLETE TRIP)", Colors.onOrange, [Colors.orange], 4.5],
     ["the focus ring", Colors.focusRing, [Colors.surface, Colors.page, Colors.field], 3],
     ["the required star", Colors.alert, [Colors.surface], 3],
+    ["the booking window's text (the countdown's seconds)", Colors.text, [Colors.overlayBar, Colors.overlayBody], 4.5],
+    ["the booking window's countdown bar", Colors.alertText, [Colors.hairline, Colors.overlayBar], 3],
   ])("%s reaches its contrast", (_what, text, backgrounds, needed) => {
     for (const background of backgrounds) expect(contrast(text, background)).toBeGreaterThanOrEqual(needed);
   });

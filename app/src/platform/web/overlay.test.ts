@@ -107,6 +107,8 @@ describe("web overlay window", () => {
         counter().querySelector<HTMLElement>('[data-part="countdown-bar"] > div')!.style.width,
       ];
       expect(counter().getAttribute("role")).toBe("timer");
+      // In the header, which gives way first on a short screen: the rows keep their room.
+      expect(counter().parentElement?.getAttribute("data-part")).toBe("header");
       expect(shown()).toEqual(["19 s", "95%"]);
       await vi.advanceTimersByTimeAsync(399);
       expect(shown()).toEqual(["19 s", "95%"]);

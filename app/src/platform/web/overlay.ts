@@ -7,7 +7,9 @@ import type { OverlayWindow, OverlayWindowPort } from "../ports";
 // description when it opens, and the focus goes to the heading, never to a button that one keypress would take.
 // Sizes are in rem, so the window follows the driver's text size; where the screen is short for that text (in
 // landscape, or with large text) the rows put label and value on one wrapping line, two columns side by side in
-// landscape, and the header shrinks, so every row and both buttons stay in view while it rings.
+// landscape, and the header shrinks, so every row and both buttons stay in view while it rings. The countdown
+// belongs to the header (the seconds at the end of the heading's line, the bar along its foot), so it costs the
+// rows no room and shrinks with the header.
 
 const style = `
 dialog[data-testid="booking-overlay"] {
@@ -24,10 +26,11 @@ dialog[data-testid="booking-overlay"]:not([open]) { display: none; }
 dialog[data-testid="booking-overlay"]:focus { outline: none; }
 dialog[data-testid="booking-overlay"]::backdrop { background: rgba(0,0,0,.25); }
 dialog[data-testid="booking-overlay"] [data-part="header"] {
-  flex: none; padding: 0.875rem 1rem; text-align: center;
+  flex: none; position: relative; padding: 0.875rem 1rem; text-align: center;
+  display: grid; grid-template-columns: 1fr auto 1fr; align-items: center; column-gap: 0.5rem;
 }
 dialog[data-testid="booking-overlay"] [data-part="heading"] {
-  margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; line-height: 1.2; outline: none;
+  grid-column: 2; margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; line-height: 1.2; outline: none;
   font-size: var(--zo-overlay-heading-size, 1.125rem);
 }
 dialog[data-testid="booking-overlay"] [data-part="body"] {
@@ -46,12 +49,14 @@ dialog[data-testid="booking-overlay"] [data-part="footer"] {
   flex: none; padding: 0.75rem; display: flex; flex-wrap: wrap; justify-content: center; gap: 1rem;
 }
 dialog[data-testid="booking-overlay"] [data-part="countdown"] {
-  display: flex; align-items: center; gap: 0.5rem; padding: 0.25rem 0.75rem; font-weight: bold; font-size: 0.875rem;
+  grid-column: 3; justify-self: end; color: var(--zo-text); font-weight: bold; font-size: 0.875rem;
+  line-height: 1.2; white-space: nowrap; font-variant-numeric: tabular-nums;
 }
 dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] {
-  flex: 1 1 auto; height: 0.375rem; border-radius: 0.1875rem; background: #fff; overflow: hidden;
+  position: absolute; left: 1rem; right: 1rem; bottom: 0.25rem; height: 0.375rem; border-radius: 0.1875rem;
+  background: var(--zo-hairline); overflow: hidden;
 }
-dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] > div { height: 100%; background: #FF5757; }
+dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] > div { height: 100%; background: var(--zo-alert-text); }
 dialog[data-testid="booking-overlay"] button {
   min-width: 6.875rem; padding: 0.625rem 1.125rem; border: none; border-radius: 0.625rem;
   color: var(--zo-on-fill); font-weight: bold; font-size: 1rem; line-height: 1.2; cursor: pointer;
@@ -62,10 +67,12 @@ dialog[data-testid="booking-overlay"] button:focus-visible {
 /* Short for the text (em here is the phone's text size): compact rows, the header first to give way. */
 @media (max-height: 30em) {
   dialog[data-testid="booking-overlay"] { top: 4px; height: calc(100dvh - 8px); }
-  dialog[data-testid="booking-overlay"] [data-part="header"] { padding: 2px 8px; }
+  dialog[data-testid="booking-overlay"] [data-part="header"] { padding: 2px 8px 7px; column-gap: 6px; }
   dialog[data-testid="booking-overlay"] [data-part="heading"] {
     font-size: min(var(--zo-overlay-heading-size, 1.125rem), 5.5vh);
   }
+  dialog[data-testid="booking-overlay"] [data-part="countdown"] { font-size: min(0.875rem, 5.5vh); }
+  dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] { left: 8px; right: 8px; bottom: 2px; height: 4px; }
   dialog[data-testid="booking-overlay"] [data-part="body"] { padding: 2px 6px; gap: 4px; }
   dialog[data-testid="booking-overlay"] [data-part="row"] {
     display: block; background: var(--zo-surface); border-radius: 0.5rem; padding: 2px 6px; line-height: 1.15;
@@ -195,7 +202,7 @@ export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
     description.id = "booking-overlay-description";
     description.className = "zo-sr-only";
     description.textContent = w.description ?? "";
-    header.append(title, description);
+    header.append(title, description, ...(w.countdown ? [countdown(w.countdown)] : []));
 
     const body = document.createElement("div");
     body.setAttribute("data-part", "body");
@@ -231,7 +238,7 @@ export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
       });
       footer.append(button);
     }
-    el.append(header, ...(w.countdown ? [countdown(w.countdown)] : []), body, footer);
+    el.append(header, body, footer);
   };
 
   return {

@@ -154,10 +154,11 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
       className="zo-login"
       style={{ background: Colors.surface, minHeight: "100%", overflowY: "auto", position: "relative" }}
     >
-      <LanguageControl rt={rt} style={{ position: "absolute", top: "0.75rem", right: "1.25rem", zIndex: 1 }} />
       <Form formKey={s.formKey} onSubmit={() => s.onLoginTap()}>
         <div style={{ padding: "0 1.25rem 1.5rem", display: "flex", flexDirection: "column" }}>
           <header style={{ display: "flex", flexDirection: "column" }}>
+            {/* In the page's header for a screen reader's landmarks; drawn at the screen's top right corner. */}
+            <LanguageControl rt={rt} style={{ position: "absolute", top: "0.75rem", right: "1.25rem", zIndex: 1 }} />
             {hasLogo ? (
               <div style={{ height: "16.6vh", display: "flex", justifyContent: "center", marginTop: "1rem" }}>
                 <img src={s.logoAddress} alt={t`Company logo`} style={{ height: "100%", objectFit: "contain" }} />

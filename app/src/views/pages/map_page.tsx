@@ -290,7 +290,9 @@ function MapScreen({ state }: { state: MapPageState }) {
       </AppBar>
       <main style={{ position: "relative", flex: 1, overflow: "hidden", paddingBottom: "env(safe-area-inset-bottom)" }}>
         <MapArea state={state} panel={panel} />
-        <LocationStatus rt={rt} style={{ position: "absolute", top: "0.5rem", left: "0.5rem", zIndex: 600 }} />
+        {/* With the map's own controls: above the map, under the driver card and the step panels, which a large
+            text in landscape stretches up to the bar, so their facts are never covered. */}
+        <LocationStatus rt={rt} style={{ position: "absolute", top: "0.5rem", left: "0.5rem", zIndex: 1 }} />
         {sendingTripEndNote(state.sendingTripEnd)}
       </main>
       <MyDrawer rt={rt} open={state.drawerOpen} onClose={() => state.openDrawer(false)} />
