@@ -24,13 +24,15 @@ function setup({ status, rows, booking = demoBooking, driver = chennai, mapReady
   const t = makeScreenRuntime();
   serveStatus(t.http, status);
   if (rows) serveBooking(t.http, rows, booking);
+  const prefetchReceipt = vi.fn(async () => {});
   const state = new MapPageState(t.rt, {
     loadMarkerImage: async (asset, width) => ({ asset, url: asset, width, height: 212 }),
+    prefetchReceipt,
   });
   state.driverPosition = driver;
   const fits: { bounds: LatLngBounds; padding: number }[] = [];
   if (mapReady) state.mapController = { moveCamera: (bounds, padding) => fits.push({ bounds, padding }) };
-  return { ...t, state, fits };
+  return { ...t, state, fits, prefetchReceipt };
 }
 
 const oneRow = [{ bookingid: "981", AcceptedDateTime: "3/5/2026 9:15:00 AM" }];
@@ -116,6 +118,19 @@ describe("rideData with a booking in hand", () => {
     expect(prefs.data.get("accept_booking_id")).toBe("981");
     expect(state.bookingInProgress).toBe(true);
     expect(backgroundRestarted(bg)).toBe(true);
+  });
+
+  it.each([
+    ["5", 1],
+    ["4", 1],
+    ["2", 1],
+    ["1", 0],
+    ["3", 0],
+  ])("status %s loads the receipt's code ahead %i time(s), however often the screen reloads", async (status, times) => {
+    const { state, prefetchReceipt } = setup({ status, rows: status === "1" ? undefined : oneRow });
+    await state.rideData();
+    await state.rideData();
+    expect(prefetchReceipt).toHaveBeenCalledTimes(times);
   });
 
   it("each marker has its position, image, anchor and info window as the table says", async () => {

@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from "react";
+import { apiAreas } from "../../apis/api_areas";
 import { UserController, UserTexts } from "../../controllers/user_controller";
 import { ratingText } from "../../helpers/account_values";
 import { checkAppVersion } from "../../helpers/app_helper";
@@ -75,11 +76,18 @@ export interface MapPageDeps {
   /** Creates the screen's controller; tests hand in their own. */
   createController?: (rt: Runtime) => UserController;
   loadMarkerImage?: MarkerImageLoader;
+  /** Loads the receipt's code and its operations (what the route table loads for "/trip_receipt_page"). */
+  prefetchReceipt?: () => Promise<unknown>;
 }
+
+/** The driver statuses of a booking in hand: each ends on the receipt. */
+const tripInHand = new Set(["5", "4", "2"]);
 
 export class MapPageState extends ChangeNotifier {
   // Fields in the screen's declaration order.
   readonly _con: UserController;
+  private readonly prefetchReceipt: () => Promise<unknown>;
+  private receiptPrefetched = false;
   /** Whether the side menu is open (the scaffold's drawer). */
   drawerOpen = false;
   dutyPanelOpen = false;
@@ -138,6 +146,8 @@ export class MapPageState extends ChangeNotifier {
     this._con = (deps.createController ?? ((r) => new UserController(r)))(rt);
     this.imagePicker = rt.platform.imagePicker;
     this.imageLoader = deps.loadMarkerImage ?? loadMarkerImage;
+    this.prefetchReceipt =
+      deps.prefetchReceipt ?? (() => Promise.all([import("./trip_receipt_page"), apiAreas.fare.get()]));
     // The controller's redraws (loading flag, status title) redraw the screen.
     this.unbindController = this._con.subscribe(() => this.notify());
   }
@@ -215,8 +225,18 @@ export class MapPageState extends ChangeNotifier {
   // --- the status-driven reload -------------------------------------------------------------------------
 
   /** Re-reads the status and the booking in hand and redraws what they call for (see trip_reload). */
-  rideData(options: ReloadOptions = {}): Promise<TripLoad> {
-    return reloadTrip(this, options);
+  async rideData(options: ReloadOptions = {}): Promise<TripLoad> {
+    const load = await reloadTrip(this, options);
+    // A trip in hand ends on the receipt: its code loads now, so a driver who loses the signal on the way (a
+    // basement, a tunnel) still gets the receipt, which then waits for the network by itself.
+    if (!this.receiptPrefetched && tripInHand.has(this.rt.values.currentDriverStatus ?? "")) {
+      this.receiptPrefetched = true;
+      this.prefetchReceipt().catch((e: unknown) => {
+        this.receiptPrefetched = false;
+        this.rt.log.log("receipt not prefetched:", e instanceof Error ? e.message : String(e));
+      });
+    }
+    return load;
   }
 
   /** The app-bar title follows the booking in hand. */
