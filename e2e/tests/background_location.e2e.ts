@@ -164,6 +164,8 @@ describe("background location posts", () => {
     // Only the dashboard and the map screen say it; no screen shows the phone's notification text.
     await page.locator('[data-top="true"]').getByTestId("shortcut-/doccument_upload_page").click();
     await waitForRoute(page, "/doccument_upload_page");
+    // The documents load under the loading overlay, which holds the back action until they are in.
+    await page.locator('[data-loading="true"]').waitFor({ state: "detached", timeout: 15_000 });
     expect(await statusLine(page)).toBe("");
     expect(await notificationTextShown(page)).toBe(false);
     await page.goBack();
