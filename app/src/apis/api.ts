@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { DatabaseHelper } from "../helpers/db_helper";
 // Types only: the fare computation is loaded with the receipt, not with the app.
 import type {
@@ -412,10 +413,16 @@ export class Api {
   }
 
   static readonly acceptMessages = {
-    failed: "Booking Failed, Try Again.",
-    accepted: "Booking is accepted Successfully.",
-    anotherDriver: "This booking is accepted by another driver.",
-  } as const;
+    get failed() {
+      return t`Booking Failed, Try Again.`;
+    },
+    get accepted() {
+      return t`Booking is accepted Successfully.`;
+    },
+    get anotherDriver() {
+      return t`This booking is accepted by another driver.`;
+    },
+  };
 
   /** The toast for an acceptance result of a status 200. */
   static acceptToast(result: string | null): string {

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { showUpdateDialog } from "../helpers/app_helper";
 import { UnsendableValueError, unreadableAnswerMessage, unsendableValueMessage } from "../helpers/http_helper";
 import { makeRuntime, taxiDriverBase, wrapped } from "../helpers/transport_test_fixture";
+import { activateLanguage } from "../i18n/catalogues";
 import { AnswerFormatError } from "../models/wire_values";
 import type { FakeSqlite } from "../platform/fakes/sqlite";
 import type { BgLocation } from "../platform/ports";
@@ -456,5 +457,60 @@ describe("locationUpdate", () => {
       ["u_orgid", "null"],
       ["u_bookingid", ""],
     ]);
+  });
+});
+
+describe("in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    ["0", "తప్పు యూజర్‌నేమ్"],
+    ["-2", "డ్రైవర్ ఇప్పటికే లాగిన్ అయ్యారు"],
+    ["-1", "తప్పు పాస్‌వర్డ్"],
+    ["-3", "చాలా ఎక్కువ ప్రయత్నాలు. 15 నిమిషాల తర్వాత మళ్లీ ప్రయత్నించండి."],
+  ])("refusal %s is told in Telugu", async (code, message) => {
+    await activateLanguage("te");
+    const { rt, http, ui } = makeRuntime();
+    http.on("GET", "validatelogin", { body: wrapped("validatelogin", code) });
+    await new UserController(rt).login("u", "pass", "A", "", "");
+    expect(ui.toasts).toEqual([{ message, kind: "error" }]);
+  });
+
+  it("a sign-in is told in Telugu", async () => {
+    await activateLanguage("te");
+    const { rt, ui } = signInRuntime();
+    await new UserController(rt).login("98765", "pass", "A", "tok", "");
+    await settle();
+    expect(ui.toasts[0]).toEqual({ message: "విజయవంతంగా లాగిన్ అయ్యారు", kind: "success" });
+  });
+
+  it("the status title follows a change of language after it was set", async () => {
+    const { rt } = makeRuntime();
+    const c = new UserController(rt);
+    c.statusTitle = UserTexts.ontrip;
+    expect(c.statusTitle).toBe("You're Ontrip");
+    await activateLanguage("hi");
+    expect(c.statusTitle).toBe("आप ट्रिप पर हैं");
+    c.statusTitle = UserTexts.online;
+    expect(c.statusTitle).toBe("आप ऑनलाइन हैं");
+    await activateLanguage("en");
+    expect(c.statusTitle).toBe("You're Online");
+  });
+
+  it.each([
+    ["ml", "നിങ്ങളുടെ സൈൻ-ഇൻ അവസാനിച്ചു. ദയവായി വീണ്ടും സൈൻ ഇൻ ചെയ്യുക."],
+    ["kn", "ನಿಮ್ಮ ಸೈನ್-ಇನ್ ಅವಧಿ ಮುಗಿದಿದೆ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಸೈನ್ ಇನ್ ಮಾಡಿ."],
+  ] as const)("a refused session is told in %s", async (code, ended) => {
+    await activateLanguage(code);
+    const env = makeRuntime({ prefs: { token: "TOK", company_logo: "l.png" } });
+    await new UserController(env.rt).forgetRefusedSession();
+    expect(env.ui.toasts).toEqual([{ message: ended, kind: "error" }]);
+  });
+
+  it("a refused position says why in Hindi", async () => {
+    await activateLanguage("hi");
+    const { rt, geo } = makeRuntime();
+    geo.serviceEnabled = false;
+    await expect(new UserController(rt).getLocation()).rejects.toThrow("लोकेशन सेवाएँ बंद हैं।");
   });
 });

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { BgHelper } from "../helpers/bg_helper";
 import { DatabaseHelper, drainOutboxSoon } from "../helpers/db_helper";
 import { Helper } from "../helpers/helper";
@@ -20,34 +21,71 @@ import type { Runtime } from "../runtime/runtime";
 // (loading flag, waiting dialog); the driver is told once, here, and the caller's own report adds nothing.
 
 export const UserTexts = {
-  online: "You're Online",
-  ontrip: "You're Ontrip",
-  loggedIn: "Logged in Successfully",
-  loggedOut: "Logout Successfully",
-  logoutFailed: "Logout failed",
-  invalidUsername: "Invaild Username",
-  alreadyLoggedIn: "Driver already login",
-  invalidPassword: "Invalid Password",
-  tooManyAttempts: "Too many attempts. Try again in 15 minutes.",
-  activeDataFailed: "Something went wrong please try again later",
-  currentLocationFailed: "Something went wrong please try again",
-  servicesDisabled: "Location services are disabled.",
-  permissionDenied: "Location permissions are denied",
-  permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
-  signInNotRemembered: "This address does not remember your sign-in. After a reload you sign in again.",
-  sessionEnded: SessionTexts.sessionEnded,
-} as const;
+  get online() {
+    return t`You're Online`;
+  },
+  get ontrip() {
+    return t`You're Ontrip`;
+  },
+  get loggedIn() {
+    return t`Logged in Successfully`;
+  },
+  get loggedOut() {
+    return t`Logout Successfully`;
+  },
+  get logoutFailed() {
+    return t`Logout failed`;
+  },
+  get invalidUsername() {
+    return t`Invaild Username`;
+  },
+  get alreadyLoggedIn() {
+    return t`Driver already login`;
+  },
+  get invalidPassword() {
+    return t`Invalid Password`;
+  },
+  get tooManyAttempts() {
+    return t`Too many attempts. Try again in 15 minutes.`;
+  },
+  get activeDataFailed() {
+    return t`Something went wrong please try again later`;
+  },
+  get currentLocationFailed() {
+    return t`Something went wrong please try again`;
+  },
+  get servicesDisabled() {
+    return t`Location services are disabled.`;
+  },
+  get permissionDenied() {
+    return t`Location permissions are denied`;
+  },
+  get permissionDeniedForever() {
+    return t`Location permissions are permanently denied, we cannot request permissions.`;
+  },
+  get signInNotRemembered() {
+    return t`This address does not remember your sign-in. After a reload you sign in again.`;
+  },
+  get sessionEnded() {
+    return SessionTexts.sessionEnded;
+  },
+};
 
 // Platforms whose driver has been told that the sign-in is kept in memory only: once is enough.
 const toldNotRemembered = new WeakSet<object>();
 
-const loginFailureTexts: Record<string, string> = {
-  "0": UserTexts.invalidUsername,
-  "-2": UserTexts.alreadyLoggedIn,
-  "-1": UserTexts.invalidPassword,
+const loginFailureTexts: Record<string, keyof typeof UserTexts> = {
+  "0": "invalidUsername",
+  "-2": "alreadyLoggedIn",
+  "-1": "invalidPassword",
   // The booking service refuses tries unchecked for a while after too many wrong passwords.
-  "-3": UserTexts.tooManyAttempts,
+  "-3": "tooManyAttempts",
 };
+
+/** The toast for a refused sign-in's code, in the language in use; none for a code without one. */
+export function loginFailureText(code: string): string | null {
+  return Object.hasOwn(loginFailureTexts, code) ? UserTexts[loginFailureTexts[code]] : null;
+}
 
 const tripStatuses = ["2", "3", "4", "5", "7"];
 
@@ -98,7 +136,8 @@ export interface WaitingDialog {
 export class UserController extends ChangeNotifier {
   /** Screens draw a progress indicator instead of their content while it is set. */
   loading = false;
-  statusTitle: string = UserTexts.online;
+  // Kept as which of the two titles it is, so that the title follows a change of language.
+  private onTripTitle = false;
   /** The last fix taken by `getLocation`. */
   position: Position | null = null;
   /** The last live data read by `getDriverActiveData`. */
@@ -106,6 +145,15 @@ export class UserController extends ChangeNotifier {
 
   constructor(readonly rt: Runtime) {
     super();
+  }
+
+  /** "You're Online", or "You're Ontrip" while a booking is in hand. */
+  get statusTitle(): string {
+    return this.onTripTitle ? UserTexts.ontrip : UserTexts.online;
+  }
+
+  set statusTitle(title: string) {
+    this.onTripTitle = title === UserTexts.ontrip;
   }
 
   private done(): void {
@@ -140,7 +188,7 @@ export class UserController extends ChangeNotifier {
     try {
       const result = await rt.api.login(userName, password, platformLetter, deviceToken, imei);
       if (result.islogin === "false") {
-        const message = loginFailureTexts[textOf(result.logData)];
+        const message = loginFailureText(textOf(result.logData));
         if (message) rt.ui.toast(message, "error");
         rt.values.session = null;
         this.done();

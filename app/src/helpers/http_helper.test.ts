@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { activateLanguage } from "../i18n/catalogues";
 import { AnswerFormatError } from "../models/wire_values";
 import { TransportError } from "../platform/ports";
 import { parseSettings } from "../utils/settings";
@@ -238,6 +239,29 @@ describe("time-outs and transport failures", () => {
     expect(reportTransportFailure(rt, error)).toBe(true);
     expect(ui.toasts).toEqual([{ message, kind: "error" }]);
     expect(log.text()).toContain(logged);
+  });
+
+  it.each([
+    ["a lost connection", new TransportError("The request failed"), "இணைப்பு இல்லை. மீண்டும் முயற்சிக்கவும்."],
+    [
+      "an unreadable answer",
+      new AnswerFormatError("The answer is not JSON", "GetThing"),
+      "சர்வர் அனுப்பிய பதிலை ஆப்பால் படிக்க முடியவில்லை. மீண்டும் முயற்சிக்கவும்.",
+    ],
+    [
+      "a refused segment",
+      new UnsendableValueError(),
+      'ஒரு புலத்தில் "." அல்லது ".." மட்டுமே உள்ளது, அதை அனுப்ப முடியாது. தயவுசெய்து அதை மாற்றவும்.',
+    ],
+  ])("%s is told in the language in use", async (_what, error, message) => {
+    await activateLanguage("ta");
+    try {
+      const { rt, ui } = makeRuntime();
+      reportTransportFailure(rt, error);
+      expect(ui.toasts).toEqual([{ message, kind: "error" }]);
+    } finally {
+      await activateLanguage("en");
+    }
   });
 
   it("guardTransport answers undefined for a transport failure and lets other errors through", async () => {

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { AnswerFormatError, bodyText, decodeJson, isJsonMap } from "../models/wire_values";
 import { type HttpRequest, type HttpResponse, TransportError } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
@@ -402,11 +403,29 @@ export class HttpHelper {
 
 // --- failures and the loading overlay ---------------------------------------------------------------------
 
-/** A request that got no answer: no network, refused connection, time-out. */
+/** What the driver is told of a failed request, in the language in use. */
+export const TransportTexts = {
+  /** A request that got no answer: no network, refused connection, time-out. */
+  get noConnection() {
+    return t`No connection. Please try again.`;
+  },
+  /** An answer that arrived but cannot be read (not JSON, values of the wrong kind), whatever the operation. */
+  get unreadableAnswer() {
+    return t`The server sent an answer the app cannot read. Please try again.`;
+  },
+  /** A request refused before sending: a field held only "." or "..". */
+  get unsendableValue() {
+    return t`A field holds only "." or "..", which cannot be sent. Please change it.`;
+  },
+};
+
+// The same texts in English, for the places that keep one at the moment of a failure; screens read
+// `TransportTexts`, whose texts follow the language.
+/** @deprecated English only: use `TransportTexts.noConnection`. */
 export const noConnectionMessage = "No connection. Please try again.";
-/** An answer that arrived but cannot be read (not JSON, values of the wrong kind), whatever the operation. */
+/** @deprecated English only: use `TransportTexts.unreadableAnswer`. */
 export const unreadableAnswerMessage = "The server sent an answer the app cannot read. Please try again.";
-/** A request refused before sending: a field held only "." or "..". */
+/** @deprecated English only: use `TransportTexts.unsendableValue`. */
 export const unsendableValueMessage = 'A field holds only "." or "..", which cannot be sent. Please change it.';
 
 const reported = new WeakSet<object>();
@@ -428,13 +447,13 @@ export function reportTransportFailure(rt: Runtime, error: unknown): boolean {
       .catch((e: unknown) => rt.log.log("refused session not ended:", e instanceof Error ? e.message : String(e)));
   } else if (error instanceof AnswerFormatError) {
     rt.log.log("unreadable answer:", error.operation ?? "request", error.message);
-    rt.ui.toast(unreadableAnswerMessage, "error");
+    rt.ui.toast(TransportTexts.unreadableAnswer, "error");
   } else if (error instanceof UnsendableValueError) {
     rt.log.log("request not sent:", error.message);
-    rt.ui.toast(unsendableValueMessage, "error");
+    rt.ui.toast(TransportTexts.unsendableValue, "error");
   } else {
     rt.log.log("transport failure:", error.message);
-    rt.ui.toast(noConnectionMessage, "error");
+    rt.ui.toast(TransportTexts.noConnection, "error");
   }
   return true;
 }

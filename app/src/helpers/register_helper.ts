@@ -1,4 +1,6 @@
+import { msg, t } from "@lingui/core/macro";
 import type { RegistrationAnswer } from "../apis/api_registration";
+import { i18n, type MessageDescriptor } from "../i18n/lingui";
 import { WireTime } from "../models/wire_time";
 import type { FieldValues } from "../runtime/registration_values";
 import type { Runtime } from "../runtime/runtime";
@@ -10,8 +12,10 @@ import { uploadedFileName, uploadToServer } from "./photo_helper";
 // the steps' published values.
 
 export const RegisterMessages = {
-  uploadFailed: "Unable to upload photo",
-} as const;
+  get uploadFailed() {
+    return t`Unable to upload photo`;
+  },
+};
 
 /** A new map with the same keys whose values are the texts; an absent map gives an empty one. */
 export function getRawValue(map: FieldValues | null | undefined): Record<string, string> {
@@ -74,33 +78,33 @@ export const registrationFieldLimits = {
 } as const;
 
 /** The field a body member comes from, by its label, for a refusal that names the member. */
-const memberLabels: Readonly<Record<string, string>> = {
-  fname: "Driver Full Name",
-  phno: "Mobile Number",
-  MailId: "Email",
-  gender: "Gender",
-  DOB: "Date of Birth",
-  photo: "Selfie",
-  address: "Address",
-  CID: "Aadhaar Number",
-  licenseno: "License Number",
-  licenseExpDate: "License Expiry Date",
-  Vehname: "Vehicle Model Name",
-  vehnRegno: "Vehicle Registration No",
-  cartype: "Car Type",
-  insExpate: "Insurance Expiry Date",
-  RCExpDate: "RC Expiry Date",
-  pucexpdate: "PUC Expiry Date",
-  engineno: "Engine No",
-  chaseno: "Chasis No",
-  username: "User Name",
-  password: "Password",
-  compcode: "COMPANY CODE",
+const memberLabels: Readonly<Record<string, MessageDescriptor>> = {
+  fname: msg`Driver Full Name`,
+  phno: msg`Mobile Number`,
+  MailId: msg`Email`,
+  gender: msg`Gender`,
+  DOB: msg`Date of Birth`,
+  photo: msg`Selfie`,
+  address: msg`Address`,
+  CID: msg`Aadhaar Number`,
+  licenseno: msg`License Number`,
+  licenseExpDate: msg`License Expiry Date`,
+  Vehname: msg`Vehicle Model Name`,
+  vehnRegno: msg`Vehicle Registration No`,
+  cartype: msg`Car Type`,
+  insExpate: msg`Insurance Expiry Date`,
+  RCExpDate: msg`RC Expiry Date`,
+  pucexpdate: msg`PUC Expiry Date`,
+  engineno: msg`Engine No`,
+  chaseno: msg`Chasis No`,
+  username: msg`User Name`,
+  password: msg`Password`,
+  compcode: msg`COMPANY CODE`,
 };
 
-/** The label of the field a refused body member comes from; none for a member no field fills. */
+/** The label of the field a refused body member comes from, in the language in use; none for a member no field fills. */
 export function refusedFieldLabel(member: string | null): string | null {
-  return member !== null && Object.hasOwn(memberLabels, member) ? memberLabels[member] : null;
+  return member !== null && Object.hasOwn(memberLabels, member) ? i18n._(memberLabels[member]) : null;
 }
 
 /** The registration's own values besides the steps' fields. */

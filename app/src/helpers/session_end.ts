@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { BgHelper } from "./bg_helper";
@@ -8,8 +9,10 @@ import { Helper } from "./helper";
 // done, a call made with a token a newer sign-in replaced).
 
 export const SessionTexts = {
-  sessionEnded: "Your sign-in has ended. Please sign in again.",
-} as const;
+  get sessionEnded() {
+    return t`Your sign-in has ended. Please sign in again.`;
+  },
+};
 
 /** Every preference key a sign-out removes: all of them but "company_logo" and the chosen language. */
 export function keysToClearOnLogout(keys: readonly string[]): string[] {

@@ -107,15 +107,16 @@ describe("message catalogues", () => {
   it("no English message is a piece of a plural: counts go through ICU plural forms", () => {
     // "day(s)", a lone ending, a lone unit ("days"), or a placeholder before a counted noun ("{n} rides").
     const unit = `(${countedNouns.join("|")})`;
-    const piece = [
-      /\(s\)/,
-      /^\s*(s|es)\s*$/i,
-      new RegExp(`^\\s*${unit}s?\\s*$`, "i"),
-      new RegExp(`\\{\\w+\\}\\s+${unit}s?\\b`, "i"),
-    ];
+    const piece = [/\(s\)/, /^\s*(s|es)\s*$/i, new RegExp(`\\{\\w+\\}\\s+${unit}s?\\b`, "i")];
+    const loneUnit = new RegExp(`^\\s*${unit}s?\\s*$`, "i");
+    // A lone noun that names a thing and counts nothing says so to its translator ("not a count").
+    const named = (entry: Extracted[string]) => entry.comments?.some((c) => /\bnot a count\b/i.test(c)) === true;
     const pieces = Object.entries(extracted)
-      .map(([id, entry]) => entry.message ?? id)
-      .filter((message) => piece.some((p) => p.test(message)));
+      .filter(([id, entry]) => {
+        const message = entry.message ?? id;
+        return piece.some((p) => p.test(message)) || (loneUnit.test(message) && !named(entry));
+      })
+      .map(([id, entry]) => entry.message ?? id);
     expect(pieces).toEqual([]);
   });
 

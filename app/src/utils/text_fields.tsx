@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, type ReactNode, useCallback, useId, useState } from "react";
 import { useNotifier } from "../runtime/change_notifier";
 import { Colors } from "../theme/tokens";
@@ -230,8 +231,9 @@ export function CustomTextFormField2disabled(props: {
   onchanged?: (text: string) => void;
   validator?: FieldValidator;
 }) {
+  const { t } = useLingui();
   return (
-    <FieldBase look="boxedLabel" labelText="User Name" textCapitalization="characters" enabled={false} {...props} />
+    <FieldBase look="boxedLabel" labelText={t`User Name`} textCapitalization="characters" enabled={false} {...props} />
   );
 }
 

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { type MouseEvent, useEffect } from "react";
 import { type ExternalToast, Toaster, toast, useSonner } from "sonner";
 import { toastPlacement } from "../../navigation/toast_placement";
@@ -24,6 +25,7 @@ function dismissTapped(event: MouseEvent<HTMLElement>): void {
 }
 
 export function AppToasterView() {
+  const { t } = useLingui();
   useNotifier(toastPlacement);
   const showing = useSonner().toasts.length > 0;
   useEffect(() => {
@@ -50,6 +52,8 @@ export function AppToasterView() {
         offset={offset}
         mobileOffset={offset}
         swipeDirections={["bottom", "left", "right"]}
+        containerAriaLabel={t({ message: "Notifications", comment: "Names the toasts' area; not a count" })}
+        toastOptions={{ closeButtonAriaLabel: t`Close toast` }}
       />
     </div>
   );

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, useEffect, useState } from "react";
 import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
@@ -27,6 +28,7 @@ async function loadPicture(address: string, onProgress: (fraction: number | null
 }
 
 function ProgressRing({ fraction }: { fraction: number | null }) {
+  const { t } = useLingui();
   const r = 16;
   const length = 2 * Math.PI * r;
   return (
@@ -35,7 +37,7 @@ function ProgressRing({ fraction }: { fraction: number | null }) {
       height="2.5rem"
       viewBox="0 0 40 40"
       role="progressbar"
-      aria-label="Loading picture"
+      aria-label={t`Loading picture`}
       aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
       className={fraction === null ? "zo-spin" : undefined}
     >
@@ -66,6 +68,7 @@ function ProgressRing({ fraction }: { fraction: number | null }) {
 }
 
 export function NetworkImage({ address, height, testId }: { address: string; height: number; testId?: string }) {
+  const { t } = useLingui();
   const [loading, setLoading] = useState<Loading>({ state: "loading", fraction: null });
   useEffect(() => {
     const abort = new AbortController();
@@ -95,7 +98,7 @@ export function NetworkImage({ address, height, testId }: { address: string; hei
   if (loading.state === "failed") {
     return (
       <div style={box} data-testid={testId} data-state="failed">
-        <img src={assetUrl("assets/images/no-image.png")} alt="Not available" height={Math.min(130, height)} />
+        <img src={assetUrl("assets/images/no-image.png")} alt={t`Not available`} height={Math.min(130, height)} />
       </div>
     );
   }

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { PageRoute } from "../../navigation/navigator";
@@ -43,6 +44,7 @@ export type PreviewSource = { address: string } | { file: PickedFile };
 
 /** The full-screen preview: an empty title, a close cross at the right, the picture zoomable and pannable on white. */
 export function PicturePreview({ rt, source }: { rt: Runtime; source: PreviewSource }) {
+  const { t } = useLingui();
   const fromFile = useObjectUrl("file" in source ? source.file : null);
   const address = "address" in source ? source.address : fromFile;
   return (
@@ -51,7 +53,7 @@ export function PicturePreview({ rt, source }: { rt: Runtime; source: PreviewSou
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}
     >
       <AppBar style={{ justifyContent: "flex-end" }}>
-        <AppBarButton label="Close" testId="preview-close" onClick={() => rt.ui.navigator?.pop()}>
+        <AppBarButton label={t`Close`} testId="preview-close" onClick={() => rt.ui.navigator?.pop()}>
           <CloseIcon color={Colors.brand} />
         </AppBarButton>
       </AppBar>
@@ -61,7 +63,7 @@ export function PicturePreview({ rt, source }: { rt: Runtime; source: PreviewSou
             {address ? (
               <img
                 src={address}
-                alt="Document"
+                alt={t({ message: "Document", comment: "The picture of a document; not a count" })}
                 data-testid="preview-picture"
                 style={{ width: "100%", maxHeight: "calc(100vh - 3.5rem)", objectFit: "contain", display: "block" }}
               />

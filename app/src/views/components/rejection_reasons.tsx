@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import type { Runtime } from "../../runtime/runtime";
 import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
@@ -28,7 +29,7 @@ export async function showRejectionReasons(rt: Runtime, title: string, text: str
               ...Styles.textStyleMedium({ color: Colors.onFill }),
             }}
           >
-            Ok
+            {t`Ok`}
           </button>
         </div>
       </div>

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import type { JsonRow } from "../../apis/api_account_pages";
 import { reviewState, tileBorder } from "../../helpers/account_values";
@@ -65,6 +66,7 @@ function RoundButton({
 
 function TilePicture({ state, row }: { state: _DoccumentUploadPageState; row: JsonRow }) {
   const picked = state.pickedFor(row);
+  const { t } = useLingui();
   const pickedUrl = useObjectUrl(state.hasStoredFile(row) ? null : picked);
   const rt = state.rt;
   const frame = (border: string, opacity: number, width: number, height: number): CSSProperties => ({
@@ -79,11 +81,12 @@ function TilePicture({ state, row }: { state: _DoccumentUploadPageState; row: Js
   });
   if (state.hasStoredFile(row)) {
     const address = state.pictureAddress(row);
+    const documentName = textOf(row["proofname"]);
     return (
       <button
         type="button"
         className="zo-plain-button"
-        aria-label={`Show ${textOf(row["proofname"])}`}
+        aria-label={t`Show ${documentName}`}
         onClick={() => void rt.ui.navigator?.push(previewRoute(rt, { address }))}
         style={{ border: "none", background: "none", padding: 0, cursor: "pointer" }}
       >
@@ -92,10 +95,11 @@ function TilePicture({ state, row }: { state: _DoccumentUploadPageState; row: Js
     );
   }
   if (picked) {
+    const documentName = textOf(row["proofname"]);
     return (
       <button
         type="button"
-        aria-label={`Show the picture picked for ${textOf(row["proofname"])}`}
+        aria-label={t`Show the picture picked for ${documentName}`}
         onClick={() => void rt.ui.navigator?.push(previewRoute(rt, { file: picked }))}
         style={{ border: "none", background: "none", padding: 0, cursor: "pointer" }}
       >
@@ -118,10 +122,11 @@ function TilePicture({ state, row }: { state: _DoccumentUploadPageState; row: Js
 }
 
 function StatusLine({ state, row }: { state: _DoccumentUploadPageState; row: JsonRow }) {
+  const { t } = useLingui();
   const review = reviewState(row["isverified"]);
   const id = rowId(row);
   const edit = (colour: string) => (
-    <RoundButton colour={colour} label="Change picture" testId={`edit-${id}`} onTap={() => state.openSheet(row)}>
+    <RoundButton colour={colour} label={t`Change picture`} testId={`edit-${id}`} onTap={() => state.openSheet(row)}>
       <EditIcon size={16} color={Colors.onFill} />
     </RoundButton>
   );
@@ -144,7 +149,7 @@ function StatusLine({ state, row }: { state: _DoccumentUploadPageState; row: Jso
   if (review === "pending") {
     return (
       <div style={line} data-status="pending">
-        <span style={{ whiteSpace: "pre" }}>{"Pending "}</span>
+        <span style={{ whiteSpace: "pre" }}>{`${t`Pending`} `}</span>
         <PendingIcon size={18} color={Colors.pending} />
         <span style={{ flex: 1 }} />
         {edit(Colors.text)}
@@ -154,11 +159,11 @@ function StatusLine({ state, row }: { state: _DoccumentUploadPageState; row: Jso
   if (review === "rejected") {
     return (
       <div style={line} data-status="rejected">
-        <span style={{ whiteSpace: "pre" }}>{"Rejected "}</span>
+        <span style={{ whiteSpace: "pre" }}>{`${t`Rejected`} `}</span>
         <span style={{ flex: 1 }} />
         <RoundButton
           colour={Colors.brandAccentText}
-          label="Rejection reasons"
+          label={t`Rejection reasons`}
           testId={`reasons-${id}`}
           onTap={() => void state.showReasons(row)}
         >
@@ -170,7 +175,7 @@ function StatusLine({ state, row }: { state: _DoccumentUploadPageState; row: Jso
   }
   return (
     <div style={line} data-status="approved">
-      <span style={{ whiteSpace: "pre" }}>{"Approved "}</span>
+      <span style={{ whiteSpace: "pre" }}>{`${t`Approved`} `}</span>
       <CheckCircleIcon size={18} color={Colors.success} />
     </div>
   );
@@ -222,6 +227,7 @@ const sheetEntry: CSSProperties = {
 };
 
 function SourceSheet({ state }: { state: _DoccumentUploadPageState }) {
+  const { t } = useLingui();
   const row = state.sheetFor;
   if (!row) return null;
   return (
@@ -240,28 +246,29 @@ function SourceSheet({ state }: { state: _DoccumentUploadPageState }) {
       }}
     >
       <SheetTitle style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" }}>
-        Picture source
+        {t`Picture source`}
       </SheetTitle>
       <button type="button" style={sheetEntry} onClick={() => void state.getPicFromGallery(row)}>
         <LibraryIcon color={Colors.text} />
-        Photo Library
+        {t`Photo Library`}
       </button>
       <button type="button" style={sheetEntry} onClick={() => void state.getPicFromCam(row)}>
         <CameraIcon color={Colors.text} />
-        Camera
+        {t`Camera`}
       </button>
     </BottomSheet>
   );
 }
 
 function View({ state }: { state: _DoccumentUploadPageState }) {
+  const { t } = useLingui();
   useNotifier(state);
   return (
     <div
       data-testid="documents-screen"
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}
     >
-      <PageAppBar rt={state.rt} title="Upload Documents" />
+      <PageAppBar rt={state.rt} title={t`Upload Documents`} />
       <main style={{ flex: 1, overflowY: "auto", padding: "0.75rem" }}>
         {/* Two cards to a row; one when a large text leaves a card too narrow for its words and buttons. */}
         <div
@@ -278,7 +285,7 @@ function View({ state }: { state: _DoccumentUploadPageState }) {
       </main>
       {state.changesPending ? (
         <MyGradientButton
-          text={"Submit".toUpperCase()}
+          text={t`Submit`.toUpperCase()}
           textsize={18}
           width="100%"
           testId="documents-submit"

@@ -1,3 +1,4 @@
+import { Trans, useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { useOwnRoute } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
@@ -13,6 +14,7 @@ import { MyButton } from "../components/my_button";
 import { ForgotPasswordpageState } from "./forgot_password_state";
 
 function View({ state }: { state: ForgotPasswordpageState }) {
+  const { t } = useLingui();
   useNotifier(state);
   const width = window.innerWidth;
   const height = window.innerHeight;
@@ -29,13 +31,13 @@ function View({ state }: { state: ForgotPasswordpageState }) {
         />
       </header>
       <main>
-        <h1 style={{ ...Styles.textStyleLarge(), fontSize: "1.375rem", textAlign: "center" }}>Forgot Password</h1>
+        <h1 style={{ ...Styles.textStyleLarge(), fontSize: "1.375rem", textAlign: "center" }}>{t`Forgot Password`}</h1>
         <Form formKey={state.formKey} onSubmit={() => void state.submit()}>
           <div style={{ display: "flex", flexDirection: "column", gap: "1rem" }}>
             <CustomTextFormField
               name="mobile"
               controller={state.mobile}
-              hintText="Mobile Number"
+              hintText={t`Mobile Number`}
               keyboardType="number"
               obscureText={false}
               validator={Validator.validateMobile}
@@ -43,7 +45,7 @@ function View({ state }: { state: ForgotPasswordpageState }) {
             <CustomTextFormField
               name="email"
               controller={state.email}
-              hintText="Email"
+              hintText={t`Email`}
               keyboardType="email"
               obscureText={false}
               validator={Validator.validateEmail}
@@ -51,7 +53,7 @@ function View({ state }: { state: ForgotPasswordpageState }) {
           </div>
           <div style={{ display: "flex", justifyContent: "center", marginTop: "1.5rem" }}>
             <MyButton
-              text={state.loading ? "Loading..." : "Submit".toUpperCase()}
+              text={state.loading ? t`Loading...` : t`Submit`.toUpperCase()}
               buttonwidth={(width * 2) / 5}
               testId="forgot-submit"
               onTap={() => void state.submit()}
@@ -64,9 +66,10 @@ function View({ state }: { state: ForgotPasswordpageState }) {
           <div style={{ flex: 1, height: 1, background: Colors.divider }} />
         </div>
         <p style={{ ...Styles.textStyleMedium(), textAlign: "center", whiteSpace: "pre-wrap", margin: 0 }}>
-          {"We send the"}
-          <span style={{ color: Colors.brand }}>{"  OTP"}</span>
-          {"  to mobile Number"}
+          <Trans>
+            We send the<span style={{ color: Colors.brand }}>{"  OTP"}</span>
+            {"  to mobile Number"}
+          </Trans>
         </p>
       </main>
     </div>

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useRef, useState } from "react";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
@@ -17,6 +18,7 @@ const boxes = [0, 1, 2, 3];
  */
 function OtpEntry({ state }: { state: _OTPpageState }) {
   useNotifier(state.otp);
+  const { t } = useLingui();
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
   const text = state.otp.text;
@@ -43,7 +45,7 @@ function OtpEntry({ state }: { state: _OTPpageState }) {
       ))}
       <input
         ref={input}
-        aria-label="OTP"
+        aria-label={t`OTP`}
         inputMode="numeric"
         autoComplete="one-time-code"
         pattern="[0-9]*"
@@ -67,6 +69,7 @@ function OtpEntry({ state }: { state: _OTPpageState }) {
 }
 
 export function OTPpage({ rt, state }: { rt: Runtime; state?: _OTPpageState }) {
+  const { t } = useLingui();
   const [s] = useState(() => state ?? new _OTPpageState(rt));
   useNotifier(s);
   useEffect(() => {
@@ -79,7 +82,7 @@ export function OTPpage({ rt, state }: { rt: Runtime; state?: _OTPpageState }) {
       data-testid="otp-screen"
       style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.surface }}
     >
-      <PageAppBar rt={rt} title="Mobile verification" />
+      <PageAppBar rt={rt} title={t`Mobile verification`} />
       <main style={{ flex: 1, overflowY: "auto", padding: "0 1.25rem 2rem", display: "flex", flexDirection: "column" }}>
         <OtpEntry state={s} />
         <div style={{ minHeight: "1.5rem", textAlign: "center" }} data-testid="otp-countdown">
@@ -89,7 +92,7 @@ export function OTPpage({ rt, state }: { rt: Runtime; state?: _OTPpageState }) {
         </div>
         <div style={{ display: "flex", justifyContent: "center", marginTop: "1.5rem" }}>
           <MyButton
-            text={s.checking ? "Checking..." : "VERIFY"}
+            text={s.checking ? t`Checking...` : t`VERIFY`}
             onTap={() => void s.onVerifyTap()}
             buttoncolor={Colors.brand}
             buttonwidth="calc(100vw / 1.4)"

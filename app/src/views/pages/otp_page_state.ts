@@ -1,3 +1,4 @@
+import { plural, t } from "@lingui/core/macro";
 import { Helper } from "../../helpers/helper";
 import { guardTransport } from "../../helpers/http_helper";
 import { getUserName, refusedFieldLabel, registerDriver, upload } from "../../helpers/register_helper";
@@ -9,20 +10,32 @@ import { TextEditingController } from "../../utils/form";
 // The last step of the registration: the code sent to the mobile, then the selfie and the registration itself.
 
 export const OTPpageMessages = {
-  enterOtp: "Please Enter OTP",
-  shortOtp: "Please enter all four digits of the code.",
-  wrongOtp: "User already exist or Please Enter Vaild OTP",
-  thankYou: "Thank you for registering with ZINDLE Operator. Login and upload all documents.",
-  failed: "Registration failed. Please try again.",
+  get enterOtp() {
+    return t`Please Enter OTP`;
+  },
+  get shortOtp() {
+    return t`Please enter all four digits of the code.`;
+  },
+  get wrongOtp() {
+    return t`User already exist or Please Enter Vaild OTP`;
+  },
+  get thankYou() {
+    return t`Thank you for registering with ZINDLE Operator. Login and upload all documents.`;
+  },
+  get failed() {
+    return t`Registration failed. Please try again.`;
+  },
   /** A refusal that names the field to correct. */
-  checkField: (label: string) => `Registration failed. Please check ${label}.`,
-} as const;
+  checkField(label: string) {
+    return t`Registration failed. Please check ${label}.`;
+  },
+};
 
 export const countdownSeconds = 60;
 
-/** The countdown line: the seconds left and " Seconds left". */
+/** The countdown line: the seconds left and " Seconds left" (in English whatever the count). */
 export function countdownText(secondsLeft: number): string {
-  return `${secondsLeft} Seconds left`;
+  return t({ message: plural(secondsLeft, { one: "# Seconds left", other: "# Seconds left" }) });
 }
 
 export class _OTPpageState extends ChangeNotifier {

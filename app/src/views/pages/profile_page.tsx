@@ -1,3 +1,5 @@
+import { plural } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { type ReactNode, useEffect, useState } from "react";
 import { Helper } from "../../helpers/helper";
 import type { ScreenProps } from "../../route_generator";
@@ -106,8 +108,11 @@ function Photo({ address }: { address: string }) {
 }
 
 function Content({ state }: { state: ProfilePageState }) {
+  const { t } = useLingui();
   const v = state.values;
   const grey = Colors.hint;
+  // The caption agrees with the count above it.
+  const trips = Number(v?.trips);
   return (
     <main
       style={{
@@ -141,9 +146,17 @@ function Content({ state }: { state: ProfilePageState }) {
         </div>
       </div>
       <div style={{ display: "flex", gap: "0.625rem" }}>
-        <Figure testId="profile-rating" value={v?.rating ?? ""} label="Ratings" />
-        <Figure testId="profile-trips" value={v?.trips ?? ""} label="Trip" onTap={() => state.openTrips()} />
-        <Figure testId="profile-amount" value={v?.amount ?? ""} label="Total Amount" />
+        <Figure testId="profile-rating" value={v?.rating ?? ""} label={t`Ratings`} />
+        <Figure
+          testId="profile-trips"
+          value={v?.trips ?? ""}
+          label={t({
+            message: plural(trips, { one: "Trip", other: "Trip" }),
+            comment: "The caption under the count of trips",
+          })}
+          onTap={() => state.openTrips()}
+        />
+        <Figure testId="profile-amount" value={v?.amount ?? ""} label={t`Total Amount`} />
       </div>
       <CardField testId="profile-phone" icon={<PhoneIcon color={grey} />} text={v?.phone ?? ""} />
       <CardField testId="profile-email" icon={<MailIcon color={grey} />} text={v?.email ?? ""} />
@@ -152,14 +165,14 @@ function Content({ state }: { state: ProfilePageState }) {
       <CardField2
         testId="profile-change-password"
         icon={<IdCardIcon color={grey} />}
-        text="Tap to change password"
+        text={t`Tap to change password`}
         trailing={<ArrowRightIcon color={green} />}
         onTap={() => state.openChangePassword()}
       />
       <CardField2
         testId="profile-update-records"
         icon={<PhoneIcon color={grey} />}
-        text="Tap to update your records"
+        text={t`Tap to update your records`}
         trailing={<PhoneIcon color={green} />}
         onTap={() => void state.callSupport()}
       />
@@ -180,13 +193,14 @@ function Content({ state }: { state: ProfilePageState }) {
         }}
       >
         <PowerIcon color={Colors.brandAccentText} size={20} />
-        <span style={{ whiteSpace: "pre" }}>{" Logout"}</span>
+        <span style={{ whiteSpace: "pre" }}>{` ${t`Logout`}`}</span>
       </button>
     </main>
   );
 }
 
 function ProfileView({ state }: { state: ProfilePageState }) {
+  const { t } = useLingui();
   useNotifier(state);
   const rt = state.rt;
   return (
@@ -194,8 +208,8 @@ function ProfileView({ state }: { state: ProfilePageState }) {
       data-testid="profile-screen"
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}
     >
-      <PageAppBar rt={rt} title="My Profile">
-        <AppBarButton label="Logout" testId="profile-logout-icon" onClick={() => void state.signOut()}>
+      <PageAppBar rt={rt} title={t`My Profile`}>
+        <AppBarButton label={t`Logout`} testId="profile-logout-icon" onClick={() => void state.signOut()}>
           <LogoutIcon color={Colors.text} />
         </AppBarButton>
       </PageAppBar>

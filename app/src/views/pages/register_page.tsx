@@ -1,3 +1,5 @@
+import { t } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, useEffect, useState } from "react";
 import { registrationFieldLimits as limits } from "../../helpers/register_helper";
 import { useOwnRoute } from "../../navigation/navigator_view";
@@ -38,7 +40,7 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
   await navigator.showDialog<null>(
     (close) => (
       <BottomSheet onClose={() => close(null)} style={sheetStyle} testId="selfie-sheet">
-        <SheetTitle className="zo-sr-only">Photo</SheetTitle>
+        <SheetTitle className="zo-sr-only">{t`Photo`}</SheetTitle>
         <button
           type="button"
           onClick={() => {
@@ -59,7 +61,7 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
           }}
         >
           <CameraIcon color={Colors.brand} />
-          Take a Selfie
+          {t`Take a Selfie`}
         </button>
       </BottomSheet>
     ),
@@ -68,12 +70,13 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
 }
 
 function Avatar({ state }: { state: _RegisterpageState }) {
+  const { t } = useLingui();
   const picture = useObjectUrl(state.photo);
   return (
     <div style={{ alignSelf: "center", position: "relative", width: "6.875rem", height: "6.875rem" }}>
       <img
         src={picture ?? assetUrl("assets/images/writer-img.jpg")}
-        alt={picture ? "Your selfie" : "No selfie yet"}
+        alt={picture ? t`Your selfie` : t`No selfie yet`}
         data-testid="registration-avatar"
         style={{
           width: "6.875rem",
@@ -85,7 +88,7 @@ function Avatar({ state }: { state: _RegisterpageState }) {
       />
       <button
         type="button"
-        aria-label="Take a Selfie"
+        aria-label={t`Take a Selfie`}
         data-testid="selfie-badge"
         onClick={() => void bottomSheetImage(state)}
         style={{
@@ -110,6 +113,7 @@ function Avatar({ state }: { state: _RegisterpageState }) {
 }
 
 function GenderRow({ state }: { state: _RegisterpageState }) {
+  const { t } = useLingui();
   const option = (value: 1 | 2, label: string) => (
     <label style={{ display: "flex", alignItems: "center", gap: "0.375rem", ...Styles.textStyleMedium() }}>
       <input
@@ -126,15 +130,16 @@ function GenderRow({ state }: { state: _RegisterpageState }) {
   return (
     <fieldset style={{ border: "none", padding: 0, margin: 0, display: "flex", alignItems: "center", gap: "1.25rem" }}>
       <legend style={{ ...Styles.textStyleMedium({ color: Colors.hint }), float: "left", marginRight: "0.75rem" }}>
-        Gender
+        {t`Gender`}
       </legend>
-      {option(1, "Male")}
-      {option(2, "Female")}
+      {option(1, t`Male`)}
+      {option(2, t`Female`)}
     </fieldset>
   );
 }
 
 export function Registerpage({ rt, state }: { rt: Runtime; state?: _RegisterpageState }) {
+  const { t } = useLingui();
   const own = useOwnRoute();
   const [s] = useState(() => state ?? new _RegisterpageState(rt, own));
   useNotifier(s);
@@ -144,7 +149,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
   const validateAll = () => void s.formKey.validate();
 
   return (
-    <StepPage title="Driver Registration" testId="register-screen">
+    <StepPage title={t`Driver Registration`} testId="register-screen">
       <Form formKey={s.formKey} autovalidateMode="onUserInteraction" onSubmit={() => void s.onNextTap()}>
         <div style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>
           <Avatar state={s} />
@@ -154,7 +159,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
                 <CustomTextFormField2
                   controller={c.companycode}
                   keyboardType="text"
-                  labelText="COMPANY CODE"
+                  labelText={t`COMPANY CODE`}
                   readOnly={s.companyCodeVerified}
                   validator={Validator.notEmpty}
                   textAlignment="center"
@@ -164,7 +169,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
                 />
               </div>
               {s.companyCodeVerified ? (
-                <CheckCircleIcon color={Colors.success} title="Company code verified" />
+                <CheckCircleIcon color={Colors.success} title={t`Company code verified`} />
               ) : (
                 <button
                   type="button"
@@ -178,7 +183,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
                     cursor: "pointer",
                   }}
                 >
-                  Check
+                  {t`Check`}
                 </button>
               )}
             </div>
@@ -193,7 +198,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           </div>
           <CustomTextFormField2withstar
             controller={c.aadhar}
-            labelText="Aadhaar Number"
+            labelText={t`Aadhaar Number`}
             obscureText={false}
             keyboardType="number"
             validator={Validator.validateAadhar}
@@ -202,7 +207,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           />
           <CustomTextFormField2withstar
             controller={c.mobile}
-            labelText="Mobile Number"
+            labelText={t`Mobile Number`}
             obscureText={false}
             keyboardType="number"
             validator={Validator.validateMobile}
@@ -210,7 +215,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           />
           <CustomTextFormField2withstar
             controller={c.firstName}
-            labelText="Driver Full Name"
+            labelText={t`Driver Full Name`}
             obscureText={false}
             keyboardType="text"
             validator={Validator.notEmpty}
@@ -220,14 +225,14 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           <GenderRow state={s} />
           <DateField
             controller={c.dob}
-            label="Date of Birth"
+            label={t`Date of Birth`}
             onPick={() => void s._selectDate()}
             validator={Validator.notEmpty}
             name="dob"
           />
           <CustomTextFormField2withstar
             controller={c.email}
-            labelText="Email"
+            labelText={t`Email`}
             obscureText={false}
             keyboardType="email"
             textCapitalization="none"
@@ -237,7 +242,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           />
           <CustomTextFormField2withstar
             controller={c.address}
-            labelText="Address"
+            labelText={t`Address`}
             obscureText={false}
             keyboardType="text"
             maxlines={3}
@@ -247,7 +252,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           />
           <CustomTextFormField2withstar
             controller={c.licenseNumber}
-            labelText="License Number"
+            labelText={t`License Number`}
             obscureText={false}
             validator={Validator.notEmpty}
             maxLength={limits.licenseNumber}
@@ -255,20 +260,20 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           />
           <DateField
             controller={c.licenseExpiry}
-            label="License Expiry Date"
+            label={t`License Expiry Date`}
             onPick={() => void s._selectDatefrd()}
             validator={Validator.notEmpty}
             name="licenseExpiry"
           />
           <MyButton
-            text={s.verifying ? "Verifying..." : "NEXT"}
+            text={s.verifying ? t`Verifying...` : t`NEXT`}
             onTap={() => void s.onNextTap()}
             buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"
             testId="register-next"
           />
           <OrDivider />
-          <SwitchScreenLine question="Already have an account ?" link={"  Login"} onClick={() => s.openLogin()} />
+          <SwitchScreenLine question={t`Already have an account ?`} link={t`  Login`} onClick={() => s.openLogin()} />
         </div>
       </Form>
     </StepPage>

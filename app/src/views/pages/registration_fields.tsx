@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
@@ -35,6 +36,7 @@ function DatePickerDialog({
   initial: string;
   onClose: (value: string | null) => void;
 }) {
+  const { t } = useLingui();
   const [value, setValue] = useState(initial);
   const acceptable = value !== "" && value >= min && value <= max;
   return (
@@ -59,7 +61,7 @@ function DatePickerDialog({
       />
       <div style={{ display: "flex", justifyContent: "flex-end", gap: "0.5rem", marginTop: "1rem" }}>
         <button type="button" style={dialogButton} onClick={() => onClose(null)}>
-          CANCEL
+          {t`CANCEL`}
         </button>
         <button
           type="button"
@@ -67,7 +69,7 @@ function DatePickerDialog({
           disabled={!acceptable}
           onClick={() => onClose(value)}
         >
-          OK
+          {t`OK`}
         </button>
       </div>
     </div>

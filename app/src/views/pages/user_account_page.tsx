@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { registrationFieldLimits } from "../../helpers/register_helper";
 import { useOwnRoute } from "../../navigation/navigator_view";
@@ -14,6 +15,7 @@ import { _UseraccountpageState } from "./user_account_page_state";
 // The account step of the registration wizard.
 
 export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _UseraccountpageState }) {
+  const { t } = useLingui();
   const own = useOwnRoute();
   const [s] = useState(() => state ?? new _UseraccountpageState(rt, own));
   useNotifier(s);
@@ -22,13 +24,13 @@ export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _Useraccou
   const validateAll = () => void s.formKey.validate();
 
   return (
-    <StepPage title="User Details" testId="account-screen">
+    <StepPage title={t`User Details`} testId="account-screen">
       <Form formKey={s.formKey} onSubmit={() => void s.onVerifyTap()}>
         <div style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>
           <CustomTextFormField2disabled controller={s.username} />
           <CustomTextFormField2withstar
             controller={s.password}
-            labelText="Password"
+            labelText={t`Password`}
             obscureText
             maxlines={1}
             textCapitalization="none"
@@ -39,7 +41,7 @@ export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _Useraccou
           />
           <CustomTextFormField2withstar
             controller={s.confirmpassword}
-            labelText="Confirm Password"
+            labelText={t`Confirm Password`}
             obscureText
             maxlines={1}
             textCapitalization="none"
@@ -49,7 +51,7 @@ export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _Useraccou
             name="confirmpassword"
           />
           <MyButton
-            text="Verify with OTP"
+            text={t`Verify with OTP`}
             onTap={() => void s.onVerifyTap()}
             buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"

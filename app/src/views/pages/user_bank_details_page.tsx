@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { useOwnRoute } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
@@ -11,6 +12,7 @@ import { _UserBankDetailsPageState, bankFields, upperCase } from "./user_bank_de
 
 /** The bank details screen (route "/reg_user_bank"). */
 export function UserBankDetailsPage({ rt }: ScreenProps) {
+  const { t, i18n } = useLingui();
   const own = useOwnRoute();
   const [state] = useState(() => new _UserBankDetailsPageState(rt, own));
   useEffect(() => {
@@ -22,9 +24,9 @@ export function UserBankDetailsPage({ rt }: ScreenProps) {
       data-testid="bank-details-screen"
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}
     >
-      <PageAppBar rt={rt} title="Add Bank Account" />
+      <PageAppBar rt={rt} title={t`Add Bank Account`} />
       <main style={{ flex: 1, overflowY: "auto", padding: "1.25rem" }}>
-        <h2 style={{ ...Styles.textStyleLarge(), margin: "0 0 1rem" }}>Bank Details</h2>
+        <h2 style={{ ...Styles.textStyleLarge(), margin: "0 0 1rem" }}>{t`Bank Details`}</h2>
         <Form formKey={state.formKey} onSubmit={() => void state.submit()}>
           <div style={{ display: "flex", flexDirection: "column", gap: "1.125rem" }}>
             {bankFields.map((field) => (
@@ -32,7 +34,7 @@ export function UserBankDetailsPage({ rt }: ScreenProps) {
                 key={field.key}
                 name={field.key}
                 controller={state.controllers[field.key]}
-                labelText={field.label}
+                labelText={i18n._(field.label)}
                 keyboardType={field.keyboard}
                 readOnly={false}
                 validator={field.validator}
@@ -43,7 +45,7 @@ export function UserBankDetailsPage({ rt }: ScreenProps) {
             ))}
           </div>
           <MyButton
-            text={"Submit".toUpperCase()}
+            text={t`Submit`.toUpperCase()}
             buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"
             style={{ marginTop: "1.75rem" }}

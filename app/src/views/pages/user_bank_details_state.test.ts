@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { FakeReply } from "../../platform/fakes/http";
 import { makeScreenRuntime } from "./map_test_fixture";
 import {
@@ -192,5 +193,42 @@ describe("the bank fields' rules, the booking service's own", () => {
   it("writes the IFSC in capitals as it is typed", () => {
     expect(upperCase("CORB", "CORBo")).toBe("CORBO");
     expect(upperCase("", "corb0000412")).toBe("CORB0000412");
+  });
+});
+
+describe("the bank screen in Malayalam", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    [
+      "an account number too short",
+      () => validateAccountNumber("12345678"),
+      "അക്കൗണ്ട് നമ്പർ 9 മുതൽ 18 വരെ അക്കങ്ങൾ ആയിരിക്കണം",
+    ],
+    [
+      "a wrong IFSC",
+      () => validateIfsc("COR0000412"),
+      "IFSC-യിൽ 4 വലിയ അക്ഷരങ്ങൾ, 0, തുടർന്ന് 6 അക്ഷരങ്ങളോ അക്കങ്ങളോ വേണം (ഉദാ. CORB0000412)",
+    ],
+    ["an empty field", () => validateIfsc(""), "ഈ ഫീൽഡ് ശൂന്യമാകരുത്"],
+  ])("refuses %s in Malayalam", async (_case, answer, malayalam) => {
+    await activateLanguage("ml");
+    expect(answer()).toBe(malayalam);
+  });
+
+  it.each([
+    ["a save", { body: wrapped("updatebankdetailsbydriverid", "1") }, "ബാങ്ക് വിവരങ്ങൾ അപ്‌ഡേറ്റ് ചെയ്തു"],
+    [
+      "a refusal with the service's reason, which stays as the service wrote it",
+      { status: 400, body: { error: "Bank name may have at most 100 characters" } },
+      "ബാങ്ക് വിവരങ്ങൾ അപ്‌ഡേറ്റ് ചെയ്തില്ല: Bank name may have at most 100 characters",
+    ],
+  ])("tells %s in Malayalam", async (_case, reply, message) => {
+    await activateLanguage("ml");
+    const t = setup();
+    t.http.on("POST", "/updatebankdetailsbydriverid", reply);
+    fill(t.state);
+    await t.state.submit();
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([message]);
   });
 });

@@ -1,3 +1,4 @@
+import { msg, t } from "@lingui/core/macro";
 import type { BankDetails } from "../../apis/api_account_pages";
 import { guardTransport, withLoader } from "../../helpers/http_helper";
 import type { OwnRoute } from "../../navigation/navigator";
@@ -10,12 +11,23 @@ import { type FieldValidator, Validator } from "../../utils/validator";
 // The bank details screen's state: the five fields, loading the stored details and saving them.
 
 export const BankMessages = {
-  updated: "Bank details updated",
-  notUpdated: "Bank details not updated",
-  accountNumberRule: "The account number must be 9 to 18 digits",
-  ifscRule: "The IFSC must be 4 capital letters, 0 and 6 letters or digits (like CORB0000412)",
-  notUpdatedBecause: (reason: string) => `Bank details not updated: ${reason}`,
-} as const;
+  get updated() {
+    return t`Bank details updated`;
+  },
+  get notUpdated() {
+    return t`Bank details not updated`;
+  },
+  get accountNumberRule() {
+    return t`The account number must be 9 to 18 digits`;
+  },
+  get ifscRule() {
+    return t`The IFSC must be 4 capital letters, 0 and 6 letters or digits (like CORB0000412)`;
+  },
+  /** `reason`: the booking service's own words. */
+  notUpdatedBecause(reason: string) {
+    return t`Bank details not updated: ${reason}`;
+  },
+};
 
 // The booking service's own rules, so a value it would refuse is never sent.
 const accountNumberPattern = /^[0-9]{9,18}$/;
@@ -37,21 +49,21 @@ export const upperCase: InputFormatter = (_old, next) => next.toUpperCase();
 export const bankFields = [
   {
     key: "accountName",
-    label: "Account Holder Name",
+    label: msg`Account Holder Name`,
     keyboard: "text",
     wire: "holdername",
     validator: Validator.notEmpty,
   },
   {
     key: "accountNumber",
-    label: "Bank Account Number",
+    label: msg`Bank Account Number`,
     keyboard: "number",
     wire: "AccNo",
     validator: validateAccountNumber,
   },
-  { key: "bankName", label: "Bank name", keyboard: "text", wire: "BankName", validator: Validator.notEmpty },
-  { key: "branchName", label: "Branch name", keyboard: "text", wire: "BranchName", validator: Validator.notEmpty },
-  { key: "ifscCode", label: "IFSC Code", keyboard: "text", wire: "ifsccode", validator: validateIfsc },
+  { key: "bankName", label: msg`Bank name`, keyboard: "text", wire: "BankName", validator: Validator.notEmpty },
+  { key: "branchName", label: msg`Branch name`, keyboard: "text", wire: "BranchName", validator: Validator.notEmpty },
+  { key: "ifscCode", label: msg`IFSC Code`, keyboard: "text", wire: "ifsccode", validator: validateIfsc },
 ] as const;
 
 export type BankFieldKey = (typeof bankFields)[number]["key"];

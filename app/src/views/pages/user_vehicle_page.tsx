@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { registrationFieldLimits } from "../../helpers/register_helper";
 import { useNotifier } from "../../runtime/change_notifier";
@@ -17,12 +18,14 @@ import { _UservehiclepageState, type VehicleDateKey, vehicleDateTitles } from ".
 const noBlanks = InputFormatters.deny(/\s/);
 
 function CarTypeChoice({ state }: { state: _UservehiclepageState }) {
-  if (state.loading) return <div style={{ ...Styles.textStyleMedium(), padding: "0.75rem 0.25rem" }}>Loading...</div>;
+  const { t } = useLingui();
+  if (state.loading)
+    return <div style={{ ...Styles.textStyleMedium(), padding: "0.75rem 0.25rem" }}>{t`Loading...`}</div>;
   const chosen = retNullIfEmptyNull(state.controllers.cartypeid.text);
   return (
     <div style={{ position: "relative", background: Colors.surfaceMuted, borderRadius: "0.375rem" }}>
       <select
-        aria-label="Choose Car Type"
+        aria-label={t`Choose Car Type`}
         value={chosen ?? ""}
         onChange={(e) => state.chooseCarType(e.target.value)}
         onFocus={() => state.retryIfEmpty()}
@@ -37,7 +40,7 @@ function CarTypeChoice({ state }: { state: _UservehiclepageState }) {
         }}
       >
         <option value="" disabled>
-          Choose Car Type
+          {t`Choose Car Type`}
         </option>
         {state.carTypeList.map((row) => (
           <option key={row.Mastercartypeid} value={row.Mastercartypeid}>
@@ -61,6 +64,7 @@ function CarTypeChoice({ state }: { state: _UservehiclepageState }) {
 }
 
 export function Uservehiclepage({ rt, state }: { rt: Runtime; state?: _UservehiclepageState }) {
+  const { t } = useLingui();
   const [s] = useState(() => state ?? new _UservehiclepageState(rt));
   useNotifier(s);
   useEffect(() => {
@@ -93,14 +97,14 @@ export function Uservehiclepage({ rt, state }: { rt: Runtime; state?: _Uservehic
   );
 
   return (
-    <StepPage title="Vehicle Details" testId="vehicle-screen">
+    <StepPage title={t`Vehicle Details`} testId="vehicle-screen">
       <Form formKey={s.formKey} onSubmit={() => s.onNextTap()}>
         <div style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>
           <CarTypeChoice state={s} />
-          {text("vehiclename", "Vehicle Model Name")}
+          {text("vehiclename", t`Vehicle Model Name`)}
           <CustomTextFormField2withstar
             controller={c.vehiclenumber}
-            labelText="Vehicle Registration No"
+            labelText={t`Vehicle Registration No`}
             obscureText={false}
             textCapitalization="characters"
             inputformat={[noBlanks]}
@@ -111,10 +115,10 @@ export function Uservehiclepage({ rt, state }: { rt: Runtime; state?: _Uservehic
           {date("PUCExpiry")}
           {date("insuranceExpiry")}
           {date("rcExpiry")}
-          {text("engineNumber", "Engine No")}
-          {text("chaseNumber", "Chasis No")}
+          {text("engineNumber", t`Engine No`)}
+          {text("chaseNumber", t`Chasis No`)}
           <MyButton
-            text="NEXT"
+            text={t`NEXT`}
             onTap={() => s.onNextTap()}
             buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"
