@@ -105,12 +105,13 @@ describe("message catalogues", () => {
   });
 
   it("no English message is a piece of a plural: counts go through ICU plural forms", () => {
-    // "day(s)", a lone ending, a lone unit ("days"), or a placeholder before a counted noun ("{n} rides").
+    // "day(s)", a lone ending, a lone unit in small letters ("days"; a capitalised one is a title or a tab:
+    // "Notification", "Week"), or a placeholder before a counted noun ("{n} rides").
     const unit = `(${countedNouns.join("|")})`;
     const piece = [
       /\(s\)/,
       /^\s*(s|es)\s*$/i,
-      new RegExp(`^\\s*${unit}s?\\s*$`, "i"),
+      new RegExp(`^\\s*${unit}s?\\s*$`),
       new RegExp(`\\{\\w+\\}\\s+${unit}s?\\b`, "i"),
     ];
     const pieces = Object.entries(extracted)
