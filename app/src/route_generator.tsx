@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import {
   Component,
   type ComponentType,
@@ -154,6 +155,7 @@ function isRouteName(name: string | null): name is RouteName {
  */
 export function RouteErrorPage() {
   const rt = useRuntime();
+  const { t } = useLingui();
   const back = () => {
     const nav = rt.ui.navigator;
     if (nav?.canPop()) nav.pop();
@@ -162,12 +164,12 @@ export function RouteErrorPage() {
   return (
     <div className="zo-route-error">
       <AppBar>
-        <AppBarButton label="Back" testId="route-error-back" onClick={back}>
+        <AppBarButton label={t`Back`} testId="route-error-back" onClick={back}>
           <BackArrowIcon color={Colors.brand} />
         </AppBarButton>
       </AppBar>
       <div style={{ padding: "1.5rem" }}>
-        <span style={Styles.textStyleMedium()}>Route Error</span>
+        <span style={Styles.textStyleMedium()}>{t`Route Error`}</span>
       </div>
     </div>
   );

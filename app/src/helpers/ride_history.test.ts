@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { activateLanguage } from "../i18n/catalogues";
 import { WireTime } from "../models/wire_time";
-import { dayText, earningsText, getSubTitle, handleBookingStatus, periodRange, rideAmountText } from "./ride_history";
+import {
+  dayText,
+  earningsText,
+  getSubTitle,
+  handleBookingStatus,
+  periodRange,
+  rideAmountText,
+  rideDateText,
+} from "./ride_history";
 
 afterEach(() => activateLanguage("en"));
 
@@ -96,5 +104,27 @@ describe("ride history", () => {
       "₹0.00",
       "₹ n/a",
     ]);
+  });
+
+  it.each([
+    [{ bookingstatusid: "3" }, "ట్రిప్ ముగిసింది"],
+    [{ bookingstatusid: "0" }, "కేస్ 0"],
+    [{ bookingstatusid: "4" }, "R"],
+    [{ bookingstatusid: "99" }, "తెలియని కేస్"],
+    [{ bookingstatusid: "7", ismanualaccept: "1" }, "రద్దు చేయి"],
+    [{ bookingstatusid: "9" }, "ట్రిప్ జరుగుతోంది"],
+  ])("in Telugu, ride %j shows %j", async (ride, text) => {
+    await activateLanguage("te");
+    expect(handleBookingStatus(ride).text).toBe(text);
+  });
+
+  it("in an Indian language the card's date is the language's own and the booking words are translated", async () => {
+    const ride = { bookingdate: "Jan 04 2025 09:30 PM", cartype: "Sedan", booktype: "Local", bookingrefno: "6001" };
+    expect([rideDateText(ride), rideDateText({ bookingdate: "soon" })]).toEqual(["Jan 04 2025 09:30 PM", "soon"]);
+    await activateLanguage("hi");
+    expect(rideDateText(ride)).toBe("4 जन॰ 2025, 9:30 pm");
+    // A date the app cannot read shows as the service wrote it.
+    expect(rideDateText({ bookingdate: "soon" })).toBe("soon");
+    expect(getSubTitle(ride)).toBe("Sedan. Local बुकिंग CRN 6001");
   });
 });

@@ -105,10 +105,11 @@ describe("message catalogues", () => {
   });
 
   it("no English message is a piece of a plural: counts go through ICU plural forms", () => {
-    // "day(s)", a lone ending, a lone unit ("days"), or a placeholder before a counted noun ("{n} rides").
+    // "day(s)", a lone ending, a lone unit in small letters ("days"; a capitalised one is a title or a tab:
+    // "Notification", "Week"), or a placeholder before a counted noun ("{n} rides").
     const unit = `(${countedNouns.join("|")})`;
     const piece = [/\(s\)/, /^\s*(s|es)\s*$/i, new RegExp(`\\{\\w+\\}\\s+${unit}s?\\b`, "i")];
-    const loneUnit = new RegExp(`^\\s*${unit}s?\\s*$`, "i");
+    const loneUnit = new RegExp(`^\\s*${unit}s?\\s*$`);
     // A lone noun that names a thing and counts nothing says so to its translator ("not a count").
     const named = (entry: Extracted[string]) => entry.comments?.some((c) => /\bnot a count\b/i.test(c)) === true;
     const pieces = Object.entries(extracted)

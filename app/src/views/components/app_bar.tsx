@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import type { CSSProperties, ReactNode } from "react";
 import type { Runtime } from "../../runtime/runtime";
 import { Colors } from "../../theme/tokens";
@@ -72,9 +73,10 @@ export function AppBarButton({
  * page's own actions (`children`), if any, stand at the right end.
  */
 export function PageAppBar({ rt, title, children }: { rt: Runtime; title: string; children?: ReactNode }) {
+  const { t } = useLingui();
   return (
     <AppBar style={{ gap: "0.5rem" }}>
-      <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
+      <AppBarButton label={t`Back`} onClick={() => rt.ui.navigator?.pop()}>
         <BackArrowIcon color={Colors.brand} />
       </AppBarButton>
       <h1

@@ -1,14 +1,18 @@
-import { render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import { WireTime } from "../../models/wire_time";
 import type { FakeHttp } from "../../platform/fakes/http";
 import { makeScreenRuntime } from "../pages/map_test_fixture";
 import {
   amountOf,
+  axisDayText,
   bookingDay,
   chartDays,
   chartRange,
+  earningText,
+  legendDayText,
   legendFigures,
   RideChart,
   setChartData,
@@ -206,5 +210,37 @@ describe("rideChart", () => {
     expect(points).toHaveLength(31);
     const legend = screen.getByTestId("chart-legend");
     expect(legend.textContent).toBe(`Date:${points[30][0]}Earning:0`);
+  });
+});
+
+describe("the chart's labels in each language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    // English keeps "MM-dd" under the plot, the day as "yyyy-MM-dd" and the amount up to two decimals.
+    ["en", "2026-03-05", "03-05", "2026-03-05", 1234.5, "1,234.5"],
+    ["en", "2026-12-31", "12-31", "2026-12-31", 250, "250"],
+    ["hi", "2026-03-05", "5 मार्च", "5 मार्च 2026", 123456.7, "₹1,23,456.70"],
+    ["ta", "2026-12-31", "டிச. 31", "31 டிச., 2026", 0, "₹0.00"],
+  ] as const)(
+    "%s: the day %s reads %j and %j, the amount %s reads %j",
+    async (code, day, axis, legend, amount, text) => {
+      await activateLanguage(code);
+      expect([axisDayText(day), legendDayText(day), earningText(amount)]).toEqual([axis, legend, text]);
+    },
+  );
+
+  it("the legend follows a change of language", async () => {
+    const { rt, http } = makeScreenRuntime();
+    serveRides(http, [ride("Mar 15 2026 08:00 AM", "1500")]);
+    render(<RideChart rt={rt} height={300} />);
+    await waitFor(() => expect(screen.getByTestId("ride-chart").dataset.state).toBe("ready"));
+    const legend = screen.getByTestId("chart-legend");
+    const day = screen.getByTestId("chart-legend-day").textContent ?? "";
+    expect(legend.textContent).toMatch(/^Date:\d{4}-\d{2}-\d{2}Earning:/);
+    await act(() => activateLanguage("kn"));
+    expect(legend.textContent).toContain("ದಿನಾಂಕ:");
+    expect(legend.textContent).toContain("ಗಳಿಕೆ:");
+    expect(screen.getByTestId("chart-legend-day").textContent).not.toBe(day);
   });
 });

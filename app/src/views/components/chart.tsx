@@ -1,6 +1,10 @@
+import { t } from "@lingui/core/macro";
 import { useEffect, useRef, useState } from "react";
 import type uPlot from "uplot";
 import { reportTransportFailure } from "../../helpers/http_helper";
+import { bookingClock } from "../../helpers/ride_history";
+import { formatDate, formatDecimal, formatRupees, usesEnglishForms } from "../../i18n/formats";
+import { useLocale } from "../../i18n/lingui";
 import { serviceTime, type WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
 import { Colors, resolvedColor } from "../../theme/tokens";
@@ -23,21 +27,6 @@ const maxChartPages = 100;
 
 export type ChartPoint = [day: string, amount: number];
 
-const monthIndex: Record<string, number> = {
-  jan: 0,
-  feb: 1,
-  mar: 2,
-  apr: 3,
-  may: 4,
-  jun: 5,
-  jul: 6,
-  aug: 7,
-  sep: 8,
-  oct: 9,
-  nov: 10,
-  dec: 11,
-};
-
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** "yyyy-MM-dd" of a calendar date (month 1-12; a day past the month's end carries over). */
@@ -51,18 +40,8 @@ function dayText(year: number, month: number, day: number): string {
  * service's; none when it cannot be read.
  */
 export function bookingDay(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const m = /^\s*([A-Za-z]{3})\s+(\d{1,2})\s+(\d{4})\s+(\d{1,2}):(\d{2})\s*([AaPp][Mm])\s*$/.exec(value);
-  if (!m) return null;
-  const month = monthIndex[m[1].toLowerCase()];
-  const day = Number(m[2]);
-  const year = Number(m[3]);
-  const hour = Number(m[4]);
-  const minute = Number(m[5]);
-  if (month === undefined || hour < 1 || hour > 12 || minute > 59) return null;
-  const text = dayText(year, month + 1, day);
-  // "Feb 30" and the like do not exist.
-  return text === `${year}-${two(month + 1)}-${two(day)}` ? text : null;
+  const clock = bookingClock(value);
+  return clock === null ? null : clock.toISOString().slice(0, 10);
 }
 
 /** A fare text, "," thousands separators allowed; 0 when it is not a number. */
@@ -153,9 +132,50 @@ const yAxisSize: uPlot.Axis.Size = (self, values, axisIdx, cycleNum) => {
 
 /** The legend's words. */
 export const ChartTexts = {
-  date: "Date",
-  earning: "Earning",
-} as const;
+  get date() {
+    return t`Date`;
+  },
+  get earning() {
+    return t`Earning`;
+  },
+};
+
+/** The decimals an amount needs, at most two (1250 → 0, 420.5 → 1). */
+function decimalsOf(amount: number): number {
+  if (Number.isInteger(amount)) return 0;
+  return Number.isInteger(Math.round(amount * 100) / 10) ? 1 : 2;
+}
+
+/** A day ("yyyy-MM-dd") as a calendar date, its own date whatever the phone's zone. */
+function calendarDay(day: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+}
+
+/** A date label under the plot: "MM-dd" in English, the day and the month's short name in the Indian languages. */
+export function axisDayText(day: string): string {
+  const date = usesEnglishForms() ? null : calendarDay(day);
+  return date ? formatDate(date, { day: "numeric", month: "short", timeZone: "UTC" }) : day.slice(5);
+}
+
+/** The legend's day: "yyyy-MM-dd" in English, the language's own date in the Indian languages. */
+export function legendDayText(day: string): string {
+  const date = usesEnglishForms() ? null : calendarDay(day);
+  return date ? formatDate(date, { dateStyle: "medium", timeZone: "UTC" }) : day;
+}
+
+/**
+ * An amount as the axis writes it: whole rupees without decimals, else up to two ("1,234.5"); in the Indian
+ * languages the legend's in Indian rupees ("₹1,234.50").
+ */
+export function earningText(amount: number): string {
+  return formatRupees(amount, { prefix: "", digits: decimalsOf(amount) });
+}
+
+/** A figure of the amount axis in the Indian languages: en-IN grouping, up to two decimals. */
+function axisAmountText(amount: number): string {
+  return formatDecimal(amount, decimalsOf(amount));
+}
 
 /**
  * What the legend shows: the day tapped last, or the latest day until one is tapped (never an empty legend); none
@@ -179,7 +199,7 @@ function drawChart(
   const labels = points.map((p) => p[0]);
   const xs = points.map((_, i) => i);
   const ys = points.map((p) => p[1]);
-  const shortLabel = (i: number) => (labels[i] ? labels[i].slice(5) : "");
+  const shortLabel = (i: number) => (labels[i] ? axisDayText(labels[i]) : "");
   const options: uPlot.Options = {
     width: Math.max(el.clientWidth, 200),
     height,
@@ -196,7 +216,13 @@ function drawChart(
         values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? shortLabel(i) : "")),
         grid: { show: false },
       },
-      { font: axisFont(), size: yAxisSize, grid: { stroke: resolvedColor(Colors.hairline) } },
+      {
+        font: axisFont(),
+        size: yAxisSize,
+        grid: { stroke: resolvedColor(Colors.hairline) },
+        // English keeps the plot's own figures.
+        ...(usesEnglishForms() ? {} : { values: (_u: uPlot, splits: number[]) => splits.map(axisAmountText) }),
+      },
     ],
     series: [
       { label: ChartTexts.date },
@@ -238,7 +264,7 @@ function ChartLegend({ points, picked }: { points: readonly ChartPoint[]; picked
       <span>
         <span style={label}>{ChartTexts.date}:</span>
         <span style={value} data-testid="chart-legend-day">
-          {figures.day}
+          {legendDayText(figures.day)}
         </span>
       </span>
       <span style={{ display: "inline-flex", alignItems: "center" }}>
@@ -261,11 +287,6 @@ function ChartLegend({ points, picked }: { points: readonly ChartPoint[]; picked
   );
 }
 
-/** An amount as the axis writes it: whole rupees without decimals, else up to two. */
-function earningText(amount: number): string {
-  return amount.toLocaleString("en-US", { maximumFractionDigits: 2 });
-}
-
 export interface RideChartProps {
   rt: Runtime;
   /** Pixels; half the screen height when not given. */
@@ -280,6 +301,8 @@ export function RideChart({ rt, height }: RideChartProps) {
   const plotRef = useRef<HTMLDivElement | null>(null);
   const legendRef = useRef<HTMLDivElement | null>(null);
   const chartHeight = height ?? Math.round((typeof window === "undefined" ? 600 : window.innerHeight) / 2);
+  // The plot's labels are drawn in the language of the moment: a change of language draws it again.
+  const locale = useLocale();
 
   useEffect(() => {
     let live = true;
@@ -293,6 +316,7 @@ export function RideChart({ rt, height }: RideChartProps) {
     };
   }, [rt]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale is the reason to draw it again
   useEffect(() => {
     const el = plotRef.current;
     if (!el || !points || points.length === 0) return;
@@ -327,7 +351,7 @@ export function RideChart({ rt, height }: RideChartProps) {
       resize?.disconnect();
       plot?.destroy();
     };
-  }, [points, chartHeight, rt]);
+  }, [points, chartHeight, rt, locale]);
 
   return (
     <div

@@ -1,3 +1,5 @@
+import { t } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, useId, useState } from "react";
 import { dayText } from "../../helpers/ride_history";
 import { serviceTime } from "../../models/wire_time";
@@ -17,7 +19,14 @@ export interface PickedRange {
 }
 
 export const firstDay = "1950-01-01";
-export const selectDatesMessage = "Please select from date and to date";
+export const DateFilterTexts = {
+  get selectDates() {
+    return t`Please select from date and to date`;
+  },
+  get title() {
+    return t`Date Filter`;
+  },
+};
 
 /** A day the input holds within the allowed days; "" for none (an unfinished, impossible or out-of-range entry). */
 export function pickedDay(value: string, valid: boolean, lastDay: string): string {
@@ -36,11 +45,14 @@ const inputStyle: CSSProperties = {
 };
 
 function DayField({
+  name,
   label,
   day,
   lastDay,
   onDay,
 }: {
+  /** Names the field in its test id, in every language. */
+  name: "start" | "end";
   label: string;
   day: string;
   lastDay: string;
@@ -60,7 +72,7 @@ function DayField({
         style={inputStyle}
         onChange={(e) => onDay(pickedDay(e.currentTarget.value, e.currentTarget.validity.valid, lastDay))}
       />
-      <span style={Styles.textStyleSmall()} data-testid={`${label === "Start Date" ? "start" : "end"}-day`}>
+      <span style={Styles.textStyleSmall()} data-testid={`${name}-day`}>
         {dayText(day)}
       </span>
     </div>
@@ -77,11 +89,12 @@ export function RideDateFilterPopup({
   opened: Date;
   onClose: (range: PickedRange | null) => void;
 }) {
+  const { t } = useLingui();
   const lastDay = serviceTime(rt.settings).dateSegment(opened);
   const [start, setStart] = useState("");
   const [end, setEnd] = useState("");
   const go = () => {
-    if (start === "" || end === "") Dialogs.snackbar(rt, selectDatesMessage, true);
+    if (start === "" || end === "") Dialogs.snackbar(rt, DateFilterTexts.selectDates, true);
     else onClose({ start, end });
   };
   return (
@@ -96,9 +109,9 @@ export function RideDateFilterPopup({
       }}
       data-testid="date-filter"
     >
-      <h2 style={{ margin: 0, ...Styles.textStyleLarge() }}>Date Filter</h2>
-      <DayField label="Start Date" day={start} lastDay={lastDay} onDay={setStart} />
-      <DayField label="End Date" day={end} lastDay={lastDay} onDay={setEnd} />
+      <h2 style={{ margin: 0, ...Styles.textStyleLarge() }}>{t`Date Filter`}</h2>
+      <DayField name="start" label={t`Start Date`} day={start} lastDay={lastDay} onDay={setStart} />
+      <DayField name="end" label={t`End Date`} day={end} lastDay={lastDay} onDay={setEnd} />
       <div style={{ display: "flex", gap: "0.75rem", justifyContent: "flex-end" }}>
         <button
           type="button"
@@ -111,9 +124,9 @@ export function RideDateFilterPopup({
             ...Styles.textStyleMedium({ color: Colors.brand }),
           }}
         >
-          Cancel
+          {t`Cancel`}
         </button>
-        <MyGradientButton text="Go" textsize={16} width={96} onTap={go} testId="date-filter-go" />
+        <MyGradientButton text={t`Go`} textsize={16} width={96} onTap={go} testId="date-filter-go" />
       </div>
     </div>
   );
@@ -124,6 +137,6 @@ export function showRideDateFilter(rt: Runtime, opened: Date = new Date()): Prom
   return Dialogs.show<PickedRange | null>(
     rt,
     (close) => <RideDateFilterPopup rt={rt} opened={opened} onClose={close} />,
-    { barrierDismissible: true, dismissValue: null, title: "Date Filter" },
+    { barrierDismissible: true, dismissValue: null, title: DateFilterTexts.title },
   );
 }

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { Colors } from "../../theme/tokens";
 import "swiper/css";
@@ -33,10 +34,11 @@ export async function loadBanners(rt: Runtime): Promise<string[]> {
 }
 
 function ProgressRing({ fraction }: { fraction: number | null }) {
+  const { t } = useLingui();
   const r = 16;
   const c = 2 * Math.PI * r;
   return (
-    <svg width="2.5rem" height="2.5rem" viewBox="0 0 40 40" role="progressbar" aria-label="Loading banner">
+    <svg width="2.5rem" height="2.5rem" viewBox="0 0 40 40" role="progressbar" aria-label={t`Loading banner`}>
       <circle cx={20} cy={20} r={r} fill="none" stroke={Colors.hairline} strokeWidth={4} />
       <circle
         cx={20}

@@ -1,9 +1,10 @@
+import { useLingui } from "@lingui/react/macro";
 import { Colors } from "../../theme/tokens";
 import { Styles } from "../../utils/styles";
 
 export type YesNoWord = "Yes" | "No";
 
-/** The confirmation panel: title, message, then "No" and "Yes"; a tap hands back the word. */
+/** The confirmation panel: title, message, then "No" and "Yes"; a tap hands back the word (in English). */
 export function YesNoPopup({
   title,
   message,
@@ -13,6 +14,7 @@ export function YesNoPopup({
   message: string;
   onAnswer: (word: YesNoWord) => void;
 }) {
+  const { t } = useLingui();
   const button = {
     width: "6.25rem",
     height: "2.5rem",
@@ -33,14 +35,14 @@ export function YesNoPopup({
           style={{ ...button, background: Colors.surface, color: Colors.text }}
           onClick={() => onAnswer("No")}
         >
-          No
+          {t`No`}
         </button>
         <button
           type="button"
           style={{ ...button, background: Colors.brandAccentText, color: Colors.onFill }}
           onClick={() => onAnswer("Yes")}
         >
-          Yes
+          {t`Yes`}
         </button>
       </div>
     </div>

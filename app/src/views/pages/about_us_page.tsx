@@ -1,3 +1,5 @@
+import { t } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import type { ReactNode } from "react";
 import type { ScreenProps } from "../../route_generator";
 import type { Runtime } from "../../runtime/runtime";
@@ -9,14 +11,14 @@ import { PageAppBar } from "../components/app_bar";
 
 // "About Us": what Zindle is, and how to reach support.
 
-export const aboutText =
-  "Zindle is a software platform that helps drivers and fleet managers run their operations. Drivers track " +
-  "their location, their bookings and the other figures that matter to them; fleet managers manage their " +
-  "fleets, dispatch drivers and keep track of vehicle maintenance. Both save time and money.";
+/** What Zindle is, in the language in use. */
+export function aboutText(): string {
+  return t`Zindle is a software platform that helps drivers and fleet managers run their operations. Drivers track their location, their bookings and the other figures that matter to them; fleet managers manage their fleets, dispatch drivers and keep track of vehicle maintenance. Both save time and money.`;
+}
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** The mail subject: "Operator Query - " and the day as dd-MM-yyyy. */
+/** The mail subject: "Operator Query - " and the day as dd-MM-yyyy (in English: support sorts its mail by it). */
 export function querySubject(today: Date = new Date()): string {
   return `Operator Query - ${two(today.getDate())}-${two(today.getMonth() + 1)}-${today.getFullYear()}`;
 }
@@ -73,11 +75,12 @@ export function contactUs(text: string, icon: ReactNode, action: (() => void) | 
 /** The about page (route "/about_us_page"). */
 export function AboutUsPage({ rt }: ScreenProps) {
   const s = rt.settings;
+  const { t } = useLingui();
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}>
-      <PageAppBar rt={rt} title="About Us" />
+      <PageAppBar rt={rt} title={t`About Us`} />
       <main style={{ flex: 1, overflowY: "auto", padding: "1.25rem" }}>
-        <p style={{ margin: "0 0 1.875rem", textAlign: "center", ...Styles.textStyleMedium() }}>{aboutText}</p>
+        <p style={{ margin: "0 0 1.875rem", textAlign: "center", ...Styles.textStyleMedium() }}>{aboutText()}</p>
         <div style={{ display: "flex", flexDirection: "column", gap: "1.5625rem" }}>
           {contactUs(
             s.supportEmailAddress,

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler, useRouteEntry } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
@@ -17,10 +18,11 @@ const stayWhilePaying = () => true;
 function AddMoneyBody({ state }: { state: AddMoneyPageState }) {
   useNotifier(state);
   useBackHandler(state.loading ? stayWhilePaying : null);
+  const { t } = useLingui();
   const rt = state.rt;
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}>
-      <PageAppBar rt={rt} title="Add Money" />
+      <PageAppBar rt={rt} title={t`Add Money`} />
       {state.pageLoading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : (
@@ -36,7 +38,7 @@ function AddMoneyBody({ state }: { state: AddMoneyPageState }) {
         >
           <CustomTextFormFieldWithUnderLine
             controller={state.amount}
-            hintText="Enter amount"
+            hintText={t`Enter amount`}
             keyboardType="number"
             readOnly={false}
             name="amount"

@@ -1,5 +1,6 @@
+import { t } from "@lingui/core/macro";
 import { RazorpayHelper } from "../../helpers/razorpay_helper";
-import { amountInPaise, creditSucceeded, topUpLimitText, WalletMessages } from "../../helpers/wallet_values";
+import { amountInPaise, creditSucceeded, WalletMessages } from "../../helpers/wallet_values";
 import { TransportError } from "../../platform/ports";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { BusSubscription } from "../../runtime/event_bus";
@@ -42,7 +43,7 @@ export class AddMoneyPageState extends ChangeNotifier {
   }
 
   get buttonText(): string {
-    return this.loading ? "Loading..." : "Proceed to pay".toUpperCase();
+    return this.loading ? t`Loading...` : t`Proceed to pay`.toUpperCase();
   }
 
   /**
@@ -62,7 +63,7 @@ export class AddMoneyPageState extends ChangeNotifier {
       return;
     }
     if (amount.rupees > rt.settings.topUpLimit) {
-      Dialogs.snackbar(rt, WalletMessages.aboveTopUpLimit(topUpLimitText(rt.settings.topUpLimit)), true);
+      Dialogs.snackbar(rt, WalletMessages.aboveTopUpLimit(rt.settings.topUpLimit), true);
       return;
     }
     this.payingRupees = String(amount.rupees);
@@ -115,7 +116,7 @@ export class AddMoneyPageState extends ChangeNotifier {
       return;
     }
     rt.values.figures.credit(Number(amountText));
-    Dialogs.snackbar(rt, `${WalletMessages.success}${paymentId}`, false);
+    Dialogs.snackbar(rt, WalletMessages.success(paymentId), false);
     this.close(true);
   }
 

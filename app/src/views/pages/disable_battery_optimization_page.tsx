@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
@@ -11,12 +12,13 @@ import { DisableBatteryOptimizationPageState } from "./disable_battery_optimizat
 
 function View({ state }: { state: DisableBatteryOptimizationPageState }) {
   useNotifier(state);
+  const { t } = useLingui();
   return (
     <div
       data-testid="phone-settings-screen"
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}
     >
-      <PageAppBar rt={state.rt} title="Phone Settings" />
+      <PageAppBar rt={state.rt} title={t`Phone Settings`} />
       <main
         style={{
           flex: 1,
@@ -40,11 +42,11 @@ function View({ state }: { state: DisableBatteryOptimizationPageState }) {
             style={{ display: "flex", alignItems: "center", padding: "0.75rem 1rem", gap: "0.75rem" }}
             data-testid="overlay-row"
           >
-            <span style={{ ...Styles.textStyleMedium(), flex: 1, whiteSpace: "pre" }}>{"Booking Window "}</span>
+            <span style={{ ...Styles.textStyleMedium(), flex: 1, whiteSpace: "pre" }}>{t`Booking Window `}</span>
             {state.overlayGranted ? (
-              <CheckIcon color={Colors.brand} title="Allowed" />
+              <CheckIcon color={Colors.brand} title={t`Allowed`} />
             ) : (
-              <MyButton text="Accept" buttonheight={36} testId="overlay-accept" onTap={() => void state.accept()} />
+              <MyButton text={t`Accept`} buttonheight={36} testId="overlay-accept" onTap={() => void state.accept()} />
             )}
           </div>
         </div>
@@ -66,7 +68,7 @@ function View({ state }: { state: DisableBatteryOptimizationPageState }) {
             ...Styles.textStyleMedium(),
           }}
         >
-          <span style={{ flex: 1 }}>Steps for your phone brand</span>
+          <span style={{ flex: 1 }}>{t`Steps for your phone brand`}</span>
           <ChevronRightIcon color={Colors.brand} />
         </button>
       </main>

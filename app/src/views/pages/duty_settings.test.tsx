@@ -2,12 +2,16 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { noConnectionMessage } from "../../helpers/http_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { FakeReply } from "../../platform/fakes/http";
 import { DutySettings } from "./duty_settings";
 import { DutyTexts } from "./duty_settings_state";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 
-afterEach(() => cleanup());
+afterEach(async () => {
+  cleanup();
+  await activateLanguage("en");
+});
 
 const vehicles = [
   { MastercarTypeid: "1", CarType: "Mini" },
@@ -163,6 +167,14 @@ describe("DutySettings", () => {
     await tap("Package");
     expect(checked("Package")).toBe(true);
     expect(t.ui.toasts).toEqual([{ message: DutyTexts.rideFailed, kind: "error" }]);
+  });
+
+  it("in Tamil the headings and a refusal are Tamil; the types keep the service's names", async () => {
+    await activateLanguage("ta");
+    const t = await open({ rideUpdate: { status: 400, body: { error: "Unknown ride type(s)" } } });
+    expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(["வாகன வகை", "பயண வகை"]);
+    await tap("Package");
+    expect(t.ui.toasts).toEqual([{ message: "பயண வகைகளை மாற்ற முடியவில்லை. மீண்டும் முயற்சிக்கவும்.", kind: "error" }]);
   });
 
   it("a BK vehicle offers only the local ride type", async () => {

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, useEffect, useState } from "react";
 import { showsRideType, type VehicleTypeRow } from "../../helpers/duty_settings";
 import { textOf } from "../../models/wire_values";
@@ -82,22 +83,25 @@ function RideRow({ state, row }: { state: DutySettingsState; row: Record<string,
 export function DutySettings({ rt }: ScreenProps) {
   const [state] = useState(() => new DutySettingsState(rt));
   useNotifier(state);
+  const { t } = useLingui();
+  const vehicleType = t`Vehicle Type`;
+  const rideType = t`Ride Type`;
   useEffect(() => state.initState(), [state]);
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.page }}>
-      <PageAppBar rt={rt} title="Duty Settings" />
+      <PageAppBar rt={rt} title={t`Duty Settings`} />
       {state.activeTypeId === "" ? null : (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region the keyboard must be able to scroll
         <main style={{ flex: 1, overflowY: "auto", paddingBottom: "0.875rem" }} tabIndex={0}>
-          <section style={boxStyle} aria-label="Vehicle Type" data-testid="vehicle-types">
-            <h2 style={{ margin: "0 0 0.25rem", ...Styles.textStyleMedium({ color: Colors.hint }) }}>Vehicle Type</h2>
+          <section style={boxStyle} aria-label={vehicleType} data-testid="vehicle-types">
+            <h2 style={{ margin: "0 0 0.25rem", ...Styles.textStyleMedium({ color: Colors.hint }) }}>{vehicleType}</h2>
             {state.vehicleTypes.map((row, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: loaded once and never reordered; a row may lack its id
               <VehicleRow key={`${textOf(row["MastercarTypeid"])}-${i}`} state={state} row={row} />
             ))}
           </section>
-          <section style={boxStyle} aria-label="Ride Type" data-testid="ride-types">
-            <h2 style={{ margin: "0 0 0.25rem", ...Styles.textStyleMedium({ color: Colors.hint }) }}>Ride Type</h2>
+          <section style={boxStyle} aria-label={rideType} data-testid="ride-types">
+            <h2 style={{ margin: "0 0 0.25rem", ...Styles.textStyleMedium({ color: Colors.hint }) }}>{rideType}</h2>
             {state.rideTypes.map((row, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: loaded once and never reordered; a row may lack its id
               <RideRow key={`${textOf(row["id"])}-${i}`} state={state} row={row} />

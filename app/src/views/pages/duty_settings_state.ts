@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import {
   isActiveVehicle,
   isRideTypeOn,
@@ -17,10 +18,16 @@ import { Dialogs } from "../../utils/dialogs";
 // once. The driver's own vehicle type stays selected.
 
 export const DutyTexts = {
-  loadFailed: "Could not load your duty settings. Please try again.",
-  vehicleFailed: "The vehicle type could not be changed. Please try again.",
-  rideFailed: "The ride types could not be changed. Please try again.",
-} as const;
+  get loadFailed() {
+    return t`Could not load your duty settings. Please try again.`;
+  },
+  get vehicleFailed() {
+    return t`The vehicle type could not be changed. Please try again.`;
+  },
+  get rideFailed() {
+    return t`The ride types could not be changed. Please try again.`;
+  },
+};
 
 type Row = Record<string, unknown>;
 

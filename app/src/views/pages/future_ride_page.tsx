@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import type { CSSProperties } from "react";
 import type { JsonRow } from "../../apis/api_wallet";
 import { Helper } from "../../helpers/helper";
@@ -74,14 +75,14 @@ function RideCard({ row, state }: { row: JsonRow; state: FutureRidePageState }) 
       {showsRideButtons(row) ? (
         <div style={{ display: "flex", justifyContent: "flex-end", gap: "0.5rem" }}>
           <button type="button" style={textButton} onClick={() => void state.confirmAcceptBooking(row)}>
-            Accept
+            {FutureRideMessages.accept}
           </button>
           <button
             type="button"
             style={{ ...textButton, color: Colors.brandAccentText }}
             onClick={() => void state.confirmRejectBooking(row)}
           >
-            Reject
+            {FutureRideMessages.reject}
           </button>
         </div>
       ) : null}
@@ -91,10 +92,11 @@ function RideCard({ row, state }: { row: JsonRow; state: FutureRidePageState }) 
 
 function FutureRides({ state }: { state: FutureRidePageState }) {
   useNotifier(state);
+  const { t } = useLingui();
   const more = state.moreRides;
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}>
-      <PageAppBar rt={state.rt} title="Future Rides" />
+      <PageAppBar rt={state.rt} title={t`Future Rides`} />
       {state.loading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : state.rides.length === 0 ? (
@@ -110,7 +112,7 @@ function FutureRides({ state }: { state: FutureRidePageState }) {
           </ul>
           {more > 0 ? (
             <p style={{ ...Styles.textStyleSmall({ color: Colors.hint }), textAlign: "center" }}>
-              {`${more} more ${more === 1 ? "ride" : "rides"} after these`}
+              {FutureRideMessages.moreRides(more)}
             </p>
           ) : null}
         </main>

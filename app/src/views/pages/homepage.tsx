@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler, useOnFront } from "../../navigation/navigator_view";
@@ -152,6 +153,7 @@ function Shortcut({
 
 function Dashboard({ state }: { state: _HomePageState }) {
   useNotifier(state);
+  const { t } = useLingui();
   const rt = state.rt;
   const session = state.session;
   const screenHeight = window.innerHeight;
@@ -162,7 +164,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}
     >
       <AppBar>
-        <AppBarButton label="Open menu" onClick={() => state.openDrawer(true)}>
+        <AppBarButton label={t`Open menu`} onClick={() => state.openDrawer(true)}>
           <MenuIcon color={Colors.text} />
         </AppBarButton>
         <h1
@@ -176,10 +178,10 @@ function Dashboard({ state }: { state: _HomePageState }) {
             letterSpacing: "0.25rem",
           }}
         >
-          {"Dashboard".toUpperCase()}
+          {t`Dashboard`.toUpperCase()}
         </h1>
         {rt.values.awaitingApproval ? (
-          <AppBarButton label="Logout" testId="logout-button" onClick={() => void state.logout()}>
+          <AppBarButton label={t`Logout`} testId="logout-button" onClick={() => void state.logout()}>
             <LogoutIcon color={Colors.text} />
           </AppBarButton>
         ) : (
@@ -234,35 +236,35 @@ function Dashboard({ state }: { state: _HomePageState }) {
             <FigureCard
               testId="wallet-card"
               value={state.walletText()}
-              label=" Wallet "
+              label={t` Wallet `}
               onTap={() => void rt.ui.navigator?.pushNamed("/wallet_page")}
             />
-            <FigureCard testId="rating-card" value={state.ratingText()} label="Rating" />
+            <FigureCard testId="rating-card" value={state.ratingText()} label={t`Rating`} />
             <FigureCard
               testId="earning-card"
               value={state.dailyEarningText()}
-              label="Daily Earning"
+              label={t`Daily Earning`}
               onTap={() => void rt.ui.navigator?.pushNamed("/my_rides_page")}
             />
           </div>
           <div style={{ display: "flex", flexWrap: "wrap", rowGap: "0.5rem", justifyContent: "space-around" }}>
             <Shortcut
               rt={rt}
-              label="Document"
+              label={t`Document`}
               colour={Colors.shortcutDocuments}
               icon={<UploadIcon size={26} color={Colors.onFill} />}
               route="/doccument_upload_page"
             />
             <Shortcut
               rt={rt}
-              label="Bank Detail"
+              label={t`Bank Detail`}
               colour={Colors.shortcutBank}
               icon={<BankIcon size={26} color={Colors.onFill} />}
               route="/reg_user_bank"
             />
             <Shortcut
               rt={rt}
-              label="Add Money"
+              label={t`Add Money`}
               colour={Colors.shortcutWallet}
               icon={<RupeeIcon size={26} color={Colors.onFill} />}
               route="/add_money_page"
@@ -270,7 +272,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
           </div>
           {/* No taller than the room the column shows, so it never reaches under the slide. */}
           <BannerAdsSwiper rt={rt} height={`min(${Math.round(screenHeight / 3.5)}px, 100cqh)`} />
-          <div style={{ ...Styles.textStyleMedium(), fontWeight: 600 }}>30 Days Earnings</div>
+          <div style={{ ...Styles.textStyleMedium(), fontWeight: 600 }}>{t`30 Days Earnings`}</div>
           <RideChart rt={rt} height={Math.round(screenHeight / 2)} />
         </main>
       )}
@@ -288,7 +290,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
         {state.mayGoOnline ? (
           <SlideAction
             key={state.slideGeneration}
-            text="SLIDE TO ONLINE"
+            text={t`SLIDE TO ONLINE`}
             outerColor={Colors.brand}
             innerColor={Colors.surface}
             height={slideHeight}
@@ -315,7 +317,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
               {state.validationProblem}
             </span>
             <MyButton
-              text="TRY AGAIN"
+              text={t`TRY AGAIN`}
               onTap={() => void state.retryValidation()}
               buttoncolor={Colors.brand}
               testId="validation-retry"

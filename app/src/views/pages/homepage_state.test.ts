@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { noConnectionMessage, unreadableAnswerMessage } from "../../helpers/http_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { BgLocation } from "../../platform/ports";
 import { AddMoneyPageState } from "./add_money_page_state";
-import { _HomePageState, decimalOf, walletText, wholeNumber } from "./homepage_state";
+import { _HomePageState, dailyEarningText, decimalOf, walletText, wholeNumber } from "./homepage_state";
 import { makeScreenRuntime, settle, signedInSession } from "./map_test_fixture";
 
 const fix: BgLocation = {
@@ -70,6 +71,53 @@ describe("money and figures", () => {
   it("reads decimals with 0 for anything else", () => {
     expect([decimalOf("12.5"), decimalOf(null), decimalOf("x")]).toEqual([12.5, 0, 0]);
   });
+});
+
+describe("the dashboard in an Indian language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    ["hi", "123456.7", 850.5, "₹1,23,456.70", "₹850.50"],
+    ["ta", "", null, "₹0.00", "₹0.00"],
+    ["ml", "not a number", 1200, "₹0.00", "₹1,200.00"],
+  ])("%s: the wallet %j and the earning %j are Indian rupees", async (code, balance, earning, wallet, daily) => {
+    await activateLanguage(code as "hi" | "ta" | "ml");
+    expect([walletText(balance), dailyEarningText(earning)]).toEqual([wallet, daily]);
+  });
+
+  it("the English earning stays the figure as read, without grouping", () => {
+    expect([dailyEarningText(1234), dailyEarningText(1234.56), dailyEarningText(null)]).toEqual([
+      "1234.0",
+      "1234.56",
+      "0.0",
+    ]);
+  });
+
+  it.each([
+    [
+      "-2",
+      "एडमिन की मंज़ूरी का इंतज़ार करें",
+      "आपका खाता कंपनी की मंज़ूरी का इंतज़ार कर रहा है।",
+      "Your account is waiting for the company's approval.",
+    ],
+    [
+      "0",
+      "आपके वॉलेट में राशि कम है, ऑनलाइन नहीं जा सकते",
+      "आपके वॉलेट में राशि कम है, आप ऑनलाइन नहीं जा सकते ",
+      "Your wallet amount is low, you can't go online ",
+    ],
+  ])(
+    "a refusal %j is told and carded in Hindi; the card follows a change of language",
+    async (answer, toast, card, english) => {
+      await activateLanguage("hi");
+      const { state, ui } = setup(answer);
+      await state.driverStatusValidate();
+      expect(ui.toasts.map((t) => t.message)).toEqual([toast]);
+      expect(state.refusalCardText()).toBe(card);
+      await activateLanguage("en");
+      expect(state.refusalCardText()).toBe(english);
+    },
+  );
 });
 
 describe("opening the dashboard", () => {

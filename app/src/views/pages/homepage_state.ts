@@ -1,13 +1,10 @@
+import { t } from "@lingui/core/macro";
 import { UserController } from "../../controllers/user_controller";
 import { ratingText } from "../../helpers/account_values";
 import { checkAppVersion } from "../../helpers/app_helper";
 import { BgHelper } from "../../helpers/bg_helper";
-import {
-  noConnectionMessage,
-  reportTransportFailure,
-  serviceAddresses,
-  unreadableAnswerMessage,
-} from "../../helpers/http_helper";
+import { reportTransportFailure, serviceAddresses, TransportTexts } from "../../helpers/http_helper";
+import { formatRupees, usesEnglishForms } from "../../i18n/formats";
 import type { LoginModel } from "../../models/login_model";
 import { AnswerFormatError } from "../../models/wire_values";
 import { TransportError } from "../../platform/ports";
@@ -20,35 +17,54 @@ import { moneyValue } from "../../utils/money";
 // The dashboard's state: the driver's figures, whether the driver may go online, and going online.
 
 export const HomeMessages = {
-  waitForApproval: "Wait for admin approval",
-  walletLow: "Your Wallet Amount is low, Can't go Online",
-  walletLowCard: "Your wallet amount is low, you can't go online ",
-  awaitingApprovalCard: "Your account is waiting for the company's approval.",
-  profileRefused: "Wait for Admin Approval",
-  online: "You are online ",
-  exitTitle: "Are you sure?",
-  exitMessage: "Do you want to exit an App",
-  goOnlineQuestion: "Go online?",
-} as const;
-
-/** "#,##0.0" with English (United States) conventions. */
-export const homeNumberFormat = new Intl.NumberFormat("en-US", {
-  minimumFractionDigits: 1,
-  maximumFractionDigits: 1,
-});
+  get waitForApproval() {
+    return t`Wait for admin approval`;
+  },
+  get walletLow() {
+    return t`Your Wallet Amount is low, Can't go Online`;
+  },
+  get walletLowCard() {
+    return t`Your wallet amount is low, you can't go online `;
+  },
+  get awaitingApprovalCard() {
+    return t`Your account is waiting for the company's approval.`;
+  },
+  get profileRefused() {
+    return t`Wait for Admin Approval`;
+  },
+  get online() {
+    return t`You are online `;
+  },
+  get exitTitle() {
+    return t`Are you sure?`;
+  },
+  get exitMessage() {
+    return t`Do you want to exit an App`;
+  },
+  get goOnlineQuestion() {
+    return t`Go online?`;
+  },
+};
 
 /** A decimal text, grouping commas allowed; anything that is not a number counts as 0. */
 export function decimalOf(text: string | null | undefined): number {
   return moneyValue(text);
 }
 
-/** The wallet card's value: "₹" and the balance as "#,##0.0" (0 when there is none). */
+/**
+ * The wallet card's value: "₹" and the balance as "#,##0.0" (0 when there is none); Indian rupees in the Indian
+ * languages.
+ */
 export function walletText(amount: string | number | null | undefined): string {
-  return `₹${homeNumberFormat.format(moneyValue(amount))}`;
+  return formatRupees(moneyValue(amount), { prefix: "₹", digits: 1 });
 }
 
-/** The earning card's value: the figure as read, with at least one decimal ("0.0" when there is none). */
+/**
+ * The earning card's value: the figure as read, with at least one decimal ("0.0" when there is none); Indian rupees
+ * in the Indian languages.
+ */
 export function dailyEarningText(earning: number | null): string {
+  if (!usesEnglishForms()) return formatRupees(earning ?? 0, { prefix: "", digits: 1 });
   if (earning === null) return "0.0";
   return Number.isInteger(earning) ? earning.toFixed(1) : String(earning);
 }
@@ -73,7 +89,6 @@ export class _HomePageState extends ChangeNotifier {
   /** Why going online cannot be offered yet (no answer, or one that cannot be read); none once it was decided. */
   validationProblem: string | null = null;
   slideFinished = false;
-  readonly numberFormat = homeNumberFormat;
   /** Whether the side menu is open (the page frame's drawer). */
   drawerOpen = false;
   /** Changes when the slide must be drawn afresh at its start (after a request that got no answer). */
@@ -140,7 +155,8 @@ export class _HomePageState extends ChangeNotifier {
         return;
       }
       this.mayGoOnline = false;
-      this.validationProblem = error instanceof AnswerFormatError ? unreadableAnswerMessage : noConnectionMessage;
+      this.validationProblem =
+        error instanceof AnswerFormatError ? TransportTexts.unreadableAnswer : TransportTexts.noConnection;
       this._con.loading = false;
       this.notify();
       return;

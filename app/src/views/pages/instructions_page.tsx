@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { serviceAddresses } from "../../helpers/http_helper";
 import type { ScreenProps } from "../../route_generator";
@@ -10,13 +11,14 @@ import { InstructionsPageState } from "./instructions_state";
 
 function View({ state }: { state: InstructionsPageState }) {
   useNotifier(state);
+  const { t } = useLingui();
   const base = `${serviceAddresses(state.rt.settings).documentService}UploadedFiles/`;
   return (
     <div
       data-testid="instructions-screen"
       style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}
     >
-      <PageAppBar rt={state.rt} title="Phone Settings" />
+      <PageAppBar rt={state.rt} title={t`Phone Settings`} />
       <main style={{ flex: 1, overflowY: "auto" }}>
         <div style={{ display: "flex", flexWrap: "wrap", gap: "0.375rem", padding: "0.625rem" }} data-testid="brands">
           {[...state.brands.keys()].map((brand) => {

@@ -1,12 +1,17 @@
+import { msg } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { Helper } from "../../helpers/helper";
 import {
   earningsText,
   getSubTitle,
   handleBookingStatus,
+  type RidePeriod,
   rideAmountText,
+  rideDateText,
   ridePeriods,
 } from "../../helpers/ride_history";
+import type { MessageDescriptor } from "../../i18n/lingui";
 import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
@@ -103,7 +108,7 @@ function RideCard({ state, ride }: { state: MyRidesPageState; ride: Row }) {
       }}
     >
       <div style={{ display: "flex", justifyContent: "space-between", gap: "0.5rem" }}>
-        <span style={Styles.textStyleSmall({ color: Colors.hint })}>{textOf(ride["bookingdate"])}</span>
+        <span style={Styles.textStyleSmall({ color: Colors.hint })}>{rideDateText(ride)}</span>
         <span style={{ ...Styles.textStyleMedium(), whiteSpace: "nowrap" }} data-testid="ride-amount">
           {rideAmountText(ride)}
         </span>
@@ -117,11 +122,19 @@ function RideCard({ state, ride }: { state: MyRidesPageState; ride: Row }) {
   );
 }
 
+/** The tabs' words (the periods themselves are the screen's own names). */
+const periodTexts: Record<RidePeriod, MessageDescriptor> = {
+  Today: msg`Today`,
+  Week: msg`Week`,
+  Month: msg`Month`,
+};
+
 function PeriodTabs({ state }: { state: MyRidesPageState }) {
+  const { t, i18n } = useLingui();
   return (
     <div
       role="tablist"
-      aria-label="Period"
+      aria-label={t`Period`}
       style={{ display: "flex", justifyContent: "space-around", padding: "0.75rem" }}
     >
       {ridePeriods.map((period) => {
@@ -146,7 +159,7 @@ function PeriodTabs({ state }: { state: MyRidesPageState }) {
               fontWeight: selected ? 700 : 400,
             }}
           >
-            {period}
+            {i18n._(periodTexts[period])}
             <span
               style={{
                 width: "0.375rem",
@@ -196,14 +209,15 @@ function RideList({ state }: { state: MyRidesPageState }) {
 export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOptions }) {
   const [state] = useState(() => new MyRidesPageState(rt, options));
   useNotifier(state);
+  const { t } = useLingui();
   useEffect(() => state.initState(), [state]);
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.page }}>
-      <PageAppBar rt={rt} title="My Rides">
+      <PageAppBar rt={rt} title={t`My Rides`}>
         <div style={{ paddingRight: "0.5rem" }}>
           <MyGradientButton
-            text="Custom"
+            text={t`Custom`}
             textsize={14}
             width={90}
             onTap={() => void state.popup()}
@@ -221,7 +235,7 @@ export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOp
               style={{ display: "flex", justifyContent: "space-between", padding: "0.25rem 1.125rem 0.875rem" }}
               data-testid="total-earnings"
             >
-              <span style={Styles.textStyleMedium()}>Total Earnings</span>
+              <span style={Styles.textStyleMedium()}>{t`Total Earnings`}</span>
               <span style={{ ...Styles.textStyleMedium({ color: Colors.brand }), fontWeight: 700 }}>
                 {earningsText(state.totalEarnings)}
               </span>

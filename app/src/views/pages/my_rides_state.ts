@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { UserController } from "../../controllers/user_controller";
 import { Helper, LoadEventType } from "../../helpers/helper";
 import { reportTransportFailure } from "../../helpers/http_helper";
@@ -8,17 +9,25 @@ import { ChangeNotifier } from "../../runtime/change_notifier";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
-import { selectDatesMessage, showRideDateFilter } from "../components/ride_date_filter_popup";
+import { DateFilterTexts, showRideDateFilter } from "../components/ride_date_filter_popup";
 
 // My Rides: the driver's rides of a period page by page, the period's earning, and where a ride leads.
 
 export const RideTexts = {
-  selectDates: selectDatesMessage,
-  noRides: "No rides found",
-  loadFailed: "Could not load your rides. Please try again.",
+  get selectDates() {
+    return DateFilterTexts.selectDates;
+  },
+  get noRides() {
+    return t`No rides found`;
+  },
+  get loadFailed() {
+    return t`Could not load your rides. Please try again.`;
+  },
   /** The name of the scrolling list, for screen readers. */
-  listLabel: "Rides",
-} as const;
+  get listLabel() {
+    return t`Rides`;
+  },
+};
 
 /** Rides asked for in one request; a page with fewer is the last. */
 export const ridesPageSize = 20;

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import type { CSSProperties, ReactNode } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { Helper } from "../../helpers/helper";
@@ -50,13 +51,14 @@ function CloseIcon({ color }: { color: string }) {
 
 /** The picture of a notice on white, to pinch and pan; the close button returns to the list. */
 export function NoticePicturePage({ rt, address }: { rt: Runtime; address: string }) {
+  const { t } = useLingui();
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}>
       <AppBar>
-        <AppBarButton label="Close" testId="notice-picture-close" onClick={() => rt.ui.navigator?.pop()}>
+        <AppBarButton label={t`Close`} testId="notice-picture-close" onClick={() => rt.ui.navigator?.pop()}>
           <CloseIcon color={Colors.brand} />
         </AppBarButton>
-        <h1 style={{ margin: 0 }} aria-label="Picture" />
+        <h1 style={{ margin: 0 }} aria-label={t`Picture`} />
       </AppBar>
       <div style={{ flex: 1, minHeight: 0 }}>
         <TransformWrapper minScale={1} maxScale={6}>
@@ -66,7 +68,7 @@ export function NoticePicturePage({ rt, address }: { rt: Runtime; address: strin
           >
             <img
               src={address}
-              alt="Notice"
+              alt={t`Notice`}
               data-testid="notice-picture"
               style={{ width: "100%", height: "100%", objectFit: "contain" }}
             />
@@ -135,10 +137,11 @@ export function notificationItem({ notice, onOpen }: { notice: Notice; onOpen: (
 
 function Inbox({ state }: { state: NotificationPageState }) {
   useNotifier(state);
+  const { t } = useLingui();
   const rt = state.rt;
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}>
-      <PageAppBar rt={rt} title="Notification" />
+      <PageAppBar rt={rt} title={t`Notification`} />
       {!state.loaded ? null : state.notices.length === 0 ? (
         <div style={{ paddingTop: "1.5rem" }}>
           <EmptyCard message={NotificationTexts.empty} />

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { SessionTexts } from "../../helpers/session_end";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import { WireTime } from "../../models/wire_time";
 import { makeScreenRuntime } from "./map_test_fixture";
 import { NotificationPageState, NotificationTexts, noticeOf } from "./notification_page_state";
@@ -21,6 +22,29 @@ describe("notices", () => {
     ["", ""],
   ])("created %j reads %j", (createdat, age) => {
     expect(noticeOf({ message: "m", createdat }, now, kolkata).lastago).toBe(age);
+  });
+
+  it("a loaded inbox's ages and texts follow a change of language", async () => {
+    const t = makeScreenRuntime(undefined, { serviceTimeZone: "Asia/Kolkata" });
+    const rows = [
+      { message: "one", createdat: "12/16/2026 3:03:12 PM" },
+      { message: "two", createdat: "12/15/2026 4:03:12 PM" },
+    ];
+    t.http.on("POST", "/getdrivernotification", { body: wrapped("getdrivernotification", { Table: rows }) });
+    const state = new NotificationPageState(t.rt, () => now);
+    await state.load();
+    expect(state.notices.map((n) => n.lastago)).toEqual(["2 hours ago", "Yesterday"]);
+    try {
+      await activateLanguage("ta");
+      expect(state.notices.map((n) => n.lastago)).toEqual(["2 மணிநேரம் முன்", "நேற்று"]);
+      expect([NotificationTexts.empty, NotificationTexts.listLabel]).toEqual([
+        "காட்ட அறிவிப்பு எதுவும் இல்லை",
+        "அறிவிப்புகள்",
+      ]);
+    } finally {
+      await activateLanguage("en");
+    }
+    expect(state.notices.map((n) => n.lastago)).toEqual(["2 hours ago", "Yesterday"]);
   });
 
   it("an unreadable time leaves the other rows' ages; pictures are kept", async () => {

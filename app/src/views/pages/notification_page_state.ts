@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import type { JsonRow } from "../../apis/api_wallet";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { timeAgo } from "../../helpers/time_ago";
@@ -9,17 +10,26 @@ import { Dialogs } from "../../utils/dialogs";
 // The notification inbox: the driver's notices in the service's order, each with its age in words.
 
 export const NotificationTexts = {
-  empty: "No Notification to show",
-  loadFailed: "Could not load your notices. Please try again.",
+  get empty() {
+    return t`No Notification to show`;
+  },
+  get loadFailed() {
+    return t`Could not load your notices. Please try again.`;
+  },
   /** The name of the scrolling list, for screen readers. */
-  listLabel: "Notices",
-} as const;
+  get listLabel() {
+    return t`Notices`;
+  },
+};
 
 export interface Notice {
   message: string;
   image: string;
-  /** How long ago it was created ("Yesterday"); empty when its time cannot be read. */
-  lastago: string;
+  /**
+   * How long ago it was created ("Yesterday"), in the language in use when it is read (drawn); empty when its time
+   * cannot be read.
+   */
+  readonly lastago: string;
   row: JsonRow;
 }
 
@@ -36,7 +46,9 @@ export function noticeOf(row: JsonRow, now: Date, time: WireTime): Notice {
   return {
     message: text(row.message),
     image: text(row.image).trim(),
-    lastago: created === null ? "" : timeAgo(created, false, now),
+    get lastago() {
+      return created === null ? "" : timeAgo(created, false, now);
+    },
     row,
   };
 }

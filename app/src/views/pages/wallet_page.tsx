@@ -1,7 +1,14 @@
+import { useLingui } from "@lingui/react/macro";
 import type { UIEvent } from "react";
 import type { JsonRow } from "../../apis/api_wallet";
 import { Helper } from "../../helpers/helper";
-import { formatMoney, transactionLook, transactionRed, WalletMessages } from "../../helpers/wallet_values";
+import {
+  formatMoney,
+  transactionDateText,
+  transactionLook,
+  transactionRed,
+  WalletMessages,
+} from "../../helpers/wallet_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import { Colors } from "../../theme/tokens";
@@ -36,7 +43,7 @@ function TransactionCard({ row }: { row: JsonRow }) {
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "0.125rem" }}>
-        <span style={Styles.textStyleSmall()}>{textOrEmpty(row.transactiondate)}</span>
+        <span style={Styles.textStyleSmall()}>{transactionDateText(row.transactiondate)}</span>
         <span style={Styles.textStyleSmall({ color: Colors.hint })}>{textOrEmpty(row.bookingrefno)}</span>
         {look.penalty ? (
           <>
@@ -61,6 +68,7 @@ function atEnd(el: HTMLElement): boolean {
 
 function WalletBody({ state }: { state: WalletPageState }) {
   useNotifier(state);
+  const { t } = useLingui();
   const rt = state.rt;
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const el = event.currentTarget;
@@ -69,8 +77,8 @@ function WalletBody({ state }: { state: WalletPageState }) {
   };
   return (
     <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}>
-      <PageAppBar rt={rt} title="My Wallet">
-        <AppBarButton label="Refresh" testId="wallet-refresh" onClick={() => void state.getWalletData()}>
+      <PageAppBar rt={rt} title={t`My Wallet`}>
+        <AppBarButton label={t`Refresh`} testId="wallet-refresh" onClick={() => void state.getWalletData()}>
           <RefreshIcon color={Colors.brand} />
         </AppBarButton>
       </PageAppBar>
@@ -106,7 +114,7 @@ function WalletBody({ state }: { state: WalletPageState }) {
             }}
           >
             <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "0.25rem" }}>
-              <span style={Styles.textStyleMedium()}>Balance</span>
+              <span style={Styles.textStyleMedium()}>{t`Balance`}</span>
               <span data-testid="wallet-balance">
                 <GradientText
                   text={`₹${formatMoney(state.balance)}`}
@@ -115,7 +123,7 @@ function WalletBody({ state }: { state: WalletPageState }) {
               </span>
             </div>
             <MyGradientButton
-              text="Add Money"
+              text={t`Add Money`}
               textsize={15}
               width={130}
               testId="wallet-add-money"
@@ -123,7 +131,7 @@ function WalletBody({ state }: { state: WalletPageState }) {
             />
           </section>
           <h2 style={{ margin: 0, whiteSpace: "pre", ...Styles.textStyleMedium(), fontWeight: 600 }}>
-            {"  Recent Transactions"}
+            {t`  Recent Transactions`}
           </h2>
           <VirtualList
             items={state.transactions}
