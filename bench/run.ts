@@ -3,6 +3,7 @@ import { reportBundleSize } from "./bundle_size.ts";
 import { reportDispatch } from "./dispatch.ts";
 import { reportLighthouse } from "./lighthouse.ts";
 import { reportLocationPosts } from "./location_posts.ts";
+import { reportSoak } from "./soak.ts";
 import { reportWebStart } from "./web_start.ts";
 
 async function main(): Promise<boolean> {
@@ -12,7 +13,8 @@ async function main(): Promise<boolean> {
   const scored = await reportLighthouse();
   const dispatched = await reportDispatch();
   const posted = await reportLocationPosts();
-  return started && scored && dispatched && posted;
+  const soaked = await reportSoak();
+  return started && scored && dispatched && posted && soaked;
 }
 
 main().then(
