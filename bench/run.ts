@@ -5,6 +5,7 @@ import { reportLighthouse } from "./lighthouse.ts";
 import { reportLocationPosts } from "./location_posts.ts";
 import { reportLongLists } from "./long_lists.ts";
 import { reportRelayScale } from "./relay_scale.ts";
+import { reportSoak } from "./soak.ts";
 import { reportWebStart } from "./web_start.ts";
 
 async function main(): Promise<boolean> {
@@ -16,7 +17,8 @@ async function main(): Promise<boolean> {
   const listed = await reportLongLists();
   const posted = await reportLocationPosts();
   const relayed = await reportRelayScale();
-  return started && scored && dispatched && listed && posted && relayed;
+  const soaked = await reportSoak();
+  return started && scored && dispatched && listed && posted && relayed && soaked;
 }
 
 main().then(

@@ -176,6 +176,19 @@ export function storedBooking<T = Record<string, unknown>>(stack: Stack, booking
   return serviceCall<T>(stack, "GET", `/__dev/bookings/${bookingId}`);
 }
 
+/** Asks `test` every 50 ms until it answers true; fails after `timeoutMs` naming `what`. */
+export async function pollUntil(
+  what: string,
+  timeoutMs: number,
+  test: () => boolean | Promise<boolean>,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export function toast(page: Page, text: string): Locator {
   return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
 }
@@ -201,11 +214,15 @@ export function fixedPosition(position: LatLng): string {
       getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
       watchPosition(ok) {
         const id = next++;
-        watches.set(id, setInterval(() => ok(fix()), 5000));
-        setTimeout(() => ok(fix()), 10);
+        // As a browser's: no fix after clearWatch, not even the first.
+        watches.set(id, { every: setInterval(() => ok(fix()), 5000), first: setTimeout(() => ok(fix()), 10) });
         return id;
       },
-      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
+      clearWatch(id) {
+        const w = watches.get(id);
+        if (w) { clearInterval(w.every); clearTimeout(w.first); }
+        watches.delete(id);
+      },
     };
     Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
   })();`;

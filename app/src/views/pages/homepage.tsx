@@ -3,7 +3,7 @@ import { Capacitor } from "@capacitor/core";
 import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import { Helper } from "../../helpers/helper";
-import { useBackHandler, useOnFront } from "../../navigation/navigator_view";
+import { useBackHandler, useOnFront, useOwnRoute } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier, useScreenState } from "../../runtime/change_notifier";
@@ -347,7 +347,8 @@ function Dashboard({ state }: { state: _HomePageState }) {
 
 /** The home dashboard (route "/homepage"). */
 export function HomePage({ rt }: ScreenProps) {
-  const state = useScreenState(() => new _HomePageState(rt, { exitApp }), [rt]);
+  const own = useOwnRoute();
+  const state = useScreenState(() => new _HomePageState(rt, { exitApp, own }), [rt]);
   const onBack = useCallback(async () => {
     if (state) return state.onBack();
     return true;

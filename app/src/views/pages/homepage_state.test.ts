@@ -354,6 +354,24 @@ describe("going online", () => {
     expect(t.bg.ops().filter((op) => op === "stop").length).toBe(bgStarts + 1);
   });
 
+  it("from a dashboard that going offline opened: the map screen and dashboard beneath close", async () => {
+    const t = setup();
+    serveGoingOnline(t);
+    const nav = t.ui.navigator;
+    void nav.pushNamed("/homepage");
+    void nav.pushNamed("/map_page");
+    void nav.pushNamed("/homepage");
+    const dashboard = nav.top!.key;
+    const state = new _HomePageState(t.rt, { own: nav.ownRoute(dashboard) });
+    await state.onSlideSubmit();
+    state.onSlideFinished();
+    expect(nav.stack.map((e) => (e.route.kind === "page" ? e.route.screenRoute : ""))).toEqual([
+      "/homepage",
+      "/map_page",
+    ]);
+    expect(nav.stack[0].key).toBe(dashboard);
+  });
+
   it("a finish before going online has finished does nothing", () => {
     const t = setup();
     t.state.onSlideFinished();

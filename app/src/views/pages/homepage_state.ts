@@ -7,6 +7,7 @@ import { reportTransportFailure, serviceAddresses, TransportTexts } from "../../
 import { formatRupees, usesEnglishForms } from "../../i18n/formats";
 import type { LoginModel } from "../../models/login_model";
 import { AnswerFormatError } from "../../models/wire_values";
+import type { OwnRoute } from "../../navigation/navigator";
 import { TransportError } from "../../platform/ports";
 import { RouteGenerator } from "../../route_generator";
 import { ChangeNotifier } from "../../runtime/change_notifier";
@@ -79,6 +80,8 @@ export interface HomeDeps {
   createController?: (rt: Runtime) => UserController;
   /** Leaves the app (the back button's "Yes"). */
   exitApp?: () => void;
+  /** The dashboard's own stack entry. */
+  own?: OwnRoute | null;
 }
 
 export class _HomePageState extends ChangeNotifier {
@@ -102,6 +105,7 @@ export class _HomePageState extends ChangeNotifier {
   private rechecking = false;
   private onlineFinishHandled = false;
   private readonly exitApp: () => void;
+  private readonly own: OwnRoute | null;
   private readonly unbindController: () => void;
 
   constructor(
@@ -111,6 +115,7 @@ export class _HomePageState extends ChangeNotifier {
     super();
     this._con = (deps.createController ?? ((r) => new UserController(r)))(rt);
     this.exitApp = deps.exitApp ?? (() => {});
+    this.own = deps.own ?? null;
     this.unbindController = this._con.subscribe(() => this.notify());
   }
 
@@ -306,9 +311,14 @@ export class _HomePageState extends ChangeNotifier {
     this.goOnlinePage();
   }
 
-  /** Background posting again, then the map screen on top of the dashboard (an unnamed page). */
+  /**
+   * Background posting again, then the map screen on top of the dashboard (an unnamed page). A dashboard opened by
+   * going offline stands above the map screen it left and that one's dashboard: those close, so each round of
+   * offline and online leaves one dashboard and one map screen, not two more live pages.
+   */
   goOnlinePage(): void {
     void new BgHelper(this.rt).start();
+    this.own?.closeBelow();
     void this.rt.ui.navigator?.push(RouteGenerator.unnamedPage("/map_page"));
   }
 
