@@ -113,7 +113,10 @@ describe("message catalogues", () => {
       new RegExp(`^\\s*${unit}s?\\s*$`, "i"),
       new RegExp(`\\{\\w+\\}\\s+${unit}s?\\b`, "i"),
     ];
+    // A word that only looks like one (a button's "Notifications", a booking type before "booking") is marked so in
+    // its translator's note: "not a count".
     const pieces = Object.entries(extracted)
+      .filter(([, entry]) => !(entry.comments ?? []).some((note) => /\bnot a count\b/i.test(note)))
       .map(([id, entry]) => entry.message ?? id)
       .filter((message) => piece.some((p) => p.test(message)));
     expect(pieces).toEqual([]);

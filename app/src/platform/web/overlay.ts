@@ -1,3 +1,4 @@
+import { plural, t } from "@lingui/core/macro";
 import type { AdapterContext } from "../context";
 import type { OverlayWindow, OverlayWindowPort } from "../ports";
 
@@ -89,8 +90,9 @@ dialog[data-testid="booking-overlay"] button:focus-visible {
 }
 `;
 
-/** The seconds left to answer, as the window writes them. */
-export const countdownText = (seconds: number) => `${seconds} s`;
+/** The seconds left to answer, as the window writes them ("20 s"). */
+export const countdownText = (seconds: number) =>
+  t({ message: plural(seconds, { one: "# s", other: "# s" }), comment: "Seconds left to answer a booking" });
 /** A length given in pixels at the default text size, in rem. */
 const rem = (px: number) => `${px / 16}rem`;
 

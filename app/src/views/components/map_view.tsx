@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { t } from "@lingui/core/macro";
 import L from "leaflet";
 import { Colors, resolvedColor } from "../../theme/tokens";
 import "leaflet/dist/leaflet.css";
@@ -7,6 +8,7 @@ import markerIcon2xUrl from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadowUrl from "leaflet/dist/images/marker-shadow.png";
 import { type CSSProperties, createElement, useEffect, useRef } from "react";
 import type { LatLngBounds } from "../../helpers/map_helper";
+import { i18n } from "../../i18n/lingui";
 import type { LatLng } from "../../platform/ports";
 
 // The map of the map screen: Leaflet in the browser build, the native Google Maps view inside the phone shell.
@@ -230,13 +232,19 @@ function createLeafletEngine(
       { enableHighAccuracy: true },
     );
   }
+  let stopNaming: (() => void) | null = null;
   if (options.myLocationButtonEnabled) {
     const MyLocation = L.Control.extend({
       onAdd() {
         const button = L.DomUtil.create("button", "zindle-my-location");
         button.type = "button";
-        button.title = "My location";
-        button.setAttribute("aria-label", "My location");
+        // Drawn once with the map, so it follows a change of language by itself.
+        const name = () => {
+          button.title = t`My location`;
+          button.setAttribute("aria-label", button.title);
+        };
+        name();
+        stopNaming = i18n.on("change", name);
         button.textContent = "◎";
         Object.assign(button.style, {
           width: "2.5rem",
@@ -299,6 +307,7 @@ function createLeafletEngine(
     },
     destroy() {
       resize?.disconnect();
+      stopNaming?.();
       if (watchId !== null) navigator.geolocation.clearWatch(watchId);
       map.remove();
     },
@@ -510,7 +519,7 @@ export function MapView(props: MapViewProps) {
     },
     "data-testid": "map-view",
     role: "application",
-    "aria-label": "Map",
+    "aria-label": t`Map`,
     style,
   });
 }

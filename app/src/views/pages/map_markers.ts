@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { MapUtils, positionOf } from "../../helpers/map_helper";
 import type { LatLng } from "../../platform/ports";
 import type { JsonMap } from "../../runtime/runtime";
@@ -106,10 +107,10 @@ export function tripMarkers(
     case "4":
       return {
         markers: [
-          mapMarker("Start Location", pickup, icons.driverIcon, { title: "Starting Point", snippet: "Start Marker" }),
+          mapMarker("Start Location", pickup, icons.driverIcon, { title: t`Starting Point`, snippet: t`Start Marker` }),
           mapMarker("End Location", drop, icons.customerIcon, {
-            title: "Destination Point ",
-            snippet: "Destination Marker",
+            title: t`Destination Point `,
+            snippet: t`Destination Marker`,
           }),
         ],
         fits: [],

@@ -3,11 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakePickedFile } from "../../platform/fakes/image_picker";
 import type { JsonMap } from "../../runtime/runtime";
 import {
-  cameraTooltip,
   completeTripContainer,
   getPicFromCam,
+  PanelTexts,
   reachedLocationContainer,
-  retakeTooltip,
   startTripContainer,
   textData,
 } from "./trip_panels";
@@ -78,8 +77,9 @@ describe("start-trip panel", () => {
       render(startTripContainer(f.screen));
       expect(view.getByPlaceholderText("Enter OTP")).toBeInTheDocument();
       expect(view.queryByPlaceholderText("Start KM") !== null).toBe(reading);
-      expect(view.queryAllByTitle(cameraTooltip)).toHaveLength(camera ? 1 : 0);
-      if (camera) expect(view.getByTitle(cameraTooltip)).toHaveAttribute("data-testid", "camera-start_km_img");
+      expect(view.queryAllByTitle(PanelTexts.cameraTooltip)).toHaveLength(camera ? 1 : 0);
+      if (camera)
+        expect(view.getByTitle(PanelTexts.cameraTooltip)).toHaveAttribute("data-testid", "camera-start_km_img");
       expect(view.queryByTestId("photo-row-start_km_img") !== null).toBe(photoRow);
       expect(view.getByText("Priya")).toBeInTheDocument();
       expect(view.getByText("T Nagar")).toBeInTheDocument();
@@ -126,8 +126,8 @@ describe("complete-trip panel", () => {
       expect(view.getByText("Adyar")).toBeInTheDocument();
       expect(container.querySelector('[data-row="Start KM"]') !== null).toBe(reading);
       expect(view.queryByPlaceholderText("End KM") !== null).toBe(reading);
-      expect(view.queryAllByTitle(cameraTooltip)).toHaveLength(camera ? 1 : 0);
-      if (camera) expect(view.getByTitle(cameraTooltip)).toHaveAttribute("data-testid", "camera-end_km_img");
+      expect(view.queryAllByTitle(PanelTexts.cameraTooltip)).toHaveLength(camera ? 1 : 0);
+      if (camera) expect(view.getByTitle(PanelTexts.cameraTooltip)).toHaveAttribute("data-testid", "camera-end_km_img");
       expect(view.queryByTestId("photo-row-end_km_img") !== null).toBe(photoRow);
       expect(view.getByRole("button", { name: "COMPLETE TRIP" })).toBeInTheDocument();
     },
@@ -159,7 +159,7 @@ describe("odometer camera", () => {
     f.picker.enqueue(photo);
     render(completeTripContainer(f.screen));
 
-    fireEvent.click(view.getByTitle(cameraTooltip));
+    fireEvent.click(view.getByTitle(PanelTexts.cameraTooltip));
 
     await vi.waitFor(() => expect(f.screen.odometerPhotos.get("end_km_img")).toBe(photo));
     expect(f.picker.calls).toEqual(["camera"]);
@@ -174,8 +174,8 @@ describe("odometer camera", () => {
     f.picker.enqueue(second);
     const drawn = render(startTripContainer(f.screen));
 
-    expect(view.queryByTitle(cameraTooltip)).toBeNull();
-    const retake = view.getByTitle(retakeTooltip);
+    expect(view.queryByTitle(PanelTexts.cameraTooltip)).toBeNull();
+    const retake = view.getByTitle(PanelTexts.retakeTooltip);
     expect(retake).toHaveAttribute("data-testid", "camera-start_km_img");
     const thumbnail = await view.findByTestId("odometer-thumbnail-start_km_img");
     expect(thumbnail.getAttribute("src")).toMatch(/^blob:/);

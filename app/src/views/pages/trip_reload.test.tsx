@@ -12,7 +12,7 @@ import { markerAssets } from "./map_markers";
 import { MapPageState } from "./map_page_state";
 import { demoBooking, makeScreenRuntime, serveActiveData, serveBooking, serveStatus, settle } from "./map_test_fixture";
 import { tripReceiptRoute } from "./trip_actions";
-import { tripLoadFailedText } from "./trip_load_failed";
+import { TripLoadFailedTexts } from "./trip_load_failed";
 import { sendingTripEndNote } from "./trip_panels";
 import { followAcceptance, followUpRetryDelayMs } from "./trip_reload";
 
@@ -127,7 +127,7 @@ describe("the reload after an acceptance", () => {
     await followAcceptance(state, async () => {});
     expect(state.tripLoadFailed).toBe(true);
     render(<div>{state.containerReturn()}</div>);
-    expect(screen.getByRole("alert").textContent).toBe(tripLoadFailedText);
+    expect(screen.getByRole("alert").textContent).toBe(TripLoadFailedTexts.message);
     expect(state.bookingInProgress).toBe(true);
     expect(state.showCancel).toBe(false);
     // A lost or unreadable answer is told once, by the transport's own message.
