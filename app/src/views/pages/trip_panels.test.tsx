@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen as view } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { activateLanguage } from "../../i18n/catalogues";
 import { fakePickedFile } from "../../platform/fakes/image_picker";
 import type { JsonMap } from "../../runtime/runtime";
 import {
@@ -234,5 +235,64 @@ describe("a step waiting for the network", () => {
     f.screen.waitingStep = { step: "completeTrip", cancel: vi.fn() };
     render(reachedLocationContainer(f.screen));
     expect(view.getByRole("button", { name: "ARRIVED NOW" })).toBeInTheDocument();
+  });
+});
+
+describe("the step panels in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    [
+      "arrived",
+      reachedLocationContainer,
+      [
+        ["Customer Name", "வாடிக்கையாளர் பெயர் :   Priya"],
+        ["Pickup Location", "பிக்அப் இடம் :   T Nagar"],
+      ],
+      "step-arrived-now",
+      "வந்துவிட்டேன்",
+    ],
+    [
+      "start-trip",
+      startTripContainer,
+      [
+        ["Customer Name", "வாடிக்கையாளர் பெயர் :   Priya"],
+        ["Pickup Location", "பிக்அப் இடம் :   T Nagar"],
+      ],
+      "step-start-trip",
+      "பயணத்தைத் தொடங்கு",
+    ],
+    [
+      "complete-trip",
+      completeTripContainer,
+      [
+        ["Drop Location", "இறக்கும் இடம் :   Adyar"],
+        ["Start KM", "தொடக்க கி.மீ :   100"],
+      ],
+      "step-complete-trip",
+      "பயணத்தை முடி",
+    ],
+  ])(
+    "the %s panel speaks Tamil; its rows and button keep their English names",
+    async (_name, panel, rows, id, label) => {
+      await activateLanguage("ta");
+      const f = makeScreen(booking({ iskmenter: "1", uploadodometer: "1" }));
+      const { container } = render(panel(f.screen));
+      const shown = [...container.querySelectorAll("[data-row]")].map((r) => [
+        r.getAttribute("data-row"),
+        r.textContent,
+      ]);
+      expect(shown).toEqual(rows);
+      expect(view.getByTestId(id)).toHaveTextContent(label);
+    },
+  );
+
+  it("asks for the OTP and the readings in Tamil", async () => {
+    await activateLanguage("ta");
+    const f = makeScreen(booking({ iskmenter: "1", uploadodometer: "1" }));
+    render(startTripContainer(f.screen));
+    expect(view.getByPlaceholderText("OTP-ஐ உள்ளிடவும்")).toBeInTheDocument();
+    expect(view.getByPlaceholderText("தொடக்க கி.மீ")).toBeInTheDocument();
+    expect(view.getByTitle("ஓடோமீட்டர் படத்தைப் பதிவேற்று")).toHaveAttribute("data-testid", "camera-start_km_img");
   });
 });
