@@ -61,6 +61,8 @@ dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] > div { height
 dialog[data-testid="booking-overlay"] button {
   min-width: 6.875rem; padding: 0.625rem 1.125rem; border: none; border-radius: 0.625rem;
   color: var(--zo-on-fill); font-weight: bold; font-size: 1rem; line-height: 1.2; cursor: pointer;
+  /* The window's fonts, each Indian script's among them: a button's own may have no glyph for the label. */
+  font-family: inherit;
 }
 dialog[data-testid="booking-overlay"] button:focus-visible {
   outline: 0.1875rem solid var(--zo-focus-ring); outline-offset: 0.125rem;

@@ -40,6 +40,8 @@ export interface MapMarker {
   /** Fraction of the icon that sits on the position; (0.5, 1.0) is the bottom centre. */
   anchor: { x: number; y: number };
   infoWindow: InfoWindow | null;
+  /** What a screen reader calls the marker; its info window's title, else its id, when it has none. */
+  label?: string;
   alpha: number;
   draggable: boolean;
   flat: boolean;
@@ -110,7 +112,16 @@ interface MapEngine {
 }
 
 function markerKey(m: MapMarker): string {
-  return JSON.stringify([m.position, m.icon?.url ?? null, m.anchor, m.infoWindow, m.alpha, m.zIndex, m.rotation]);
+  return JSON.stringify([
+    m.position,
+    m.icon?.url ?? null,
+    m.anchor,
+    m.infoWindow,
+    m.label,
+    m.alpha,
+    m.zIndex,
+    m.rotation,
+  ]);
 }
 
 function displaySize(icon: MarkerIcon): { w: number; h: number } {
@@ -285,7 +296,7 @@ function createLeafletEngine(
           opacity: m.alpha,
           draggable: m.draggable,
           zIndexOffset: m.zIndex,
-          alt: m.infoWindow?.title ?? m.id,
+          alt: m.label ?? m.infoWindow?.title ?? m.id,
           keyboard: true,
         });
         if (m.infoWindow && (m.infoWindow.title || m.infoWindow.snippet)) marker.bindPopup(popupContent(m.infoWindow));

@@ -59,7 +59,8 @@ const rowStyle: CSSProperties = { display: "flex", alignItems: "center", gap: "0
 const textRowStyle: CSSProperties = {
   whiteSpace: "pre-wrap",
   overflowWrap: "anywhere",
-  fontFamily: "Prompt, sans-serif",
+  // The brand font, then each Indian script's: a label in another language is drawn, not left blank.
+  fontFamily: fontPrompt,
   fontSize: "0.875rem",
   color: Colors.text,
 };
