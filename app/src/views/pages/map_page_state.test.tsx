@@ -492,6 +492,12 @@ describe("the map screen's texts in the driver's language", () => {
       ["Start Location", "शुरुआती स्थान", "शुरुआत चिह्न"],
       ["End Location", "गंतव्य ", "गंतव्य चिह्न"],
     ]);
+    const accepted = setup({ status: "5", rows: oneRow });
+    await accepted.state.rideData();
+    expect([...accepted.state.markers.values()].map((m) => [m.id, m.label])).toEqual([
+      ["current Location", "वर्तमान लोकेशन"],
+      ["Customer Location", "ग्राहक की लोकेशन"],
+    ]);
   });
 
   it("tells the offline flow's outcome in Malayalam", async () => {
