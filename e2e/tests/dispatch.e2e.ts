@@ -15,6 +15,7 @@ import {
   storedPref,
   toast,
 } from "../support/phone";
+import { recordSpeech, spoken } from "../support/speech";
 import { stackAndBrowserPerFile } from "../support/suite";
 
 // Booking requests from push to acceptance: the booking window over the app, its sound, PASS and Accept, the race
@@ -84,33 +85,6 @@ function recordPrefWrites(): void {
     }
     return put.call(this, value, key);
   };
-}
-
-interface Spoken {
-  text: string;
-  lang: string;
-}
-
-/** Notes what the page hands to speech synthesis, instead of speaking it (a headless browser has no voice). */
-function recordSpeech(): void {
-  const spoken: Spoken[] = [];
-  const page = window as unknown as {
-    __spoken: Spoken[];
-    speechSynthesis?: Pick<SpeechSynthesis, "speak" | "cancel">;
-    SpeechSynthesisUtterance?: unknown;
-  };
-  page.__spoken = spoken;
-  const synth = page.speechSynthesis ?? { cancel() {}, speak() {} };
-  synth.speak = (u: SpeechSynthesisUtterance) => void spoken.push({ text: u.text, lang: u.lang });
-  if (!page.speechSynthesis) Object.defineProperty(window, "speechSynthesis", { value: synth });
-  page.SpeechSynthesisUtterance ??= class {
-    lang = "";
-    constructor(readonly text: string) {}
-  };
-}
-
-function spoken(page: Page): Promise<Spoken[]> {
-  return page.evaluate(() => (window as unknown as { __spoken?: Spoken[] }).__spoken ?? []);
 }
 
 /** A fresh phone signed in as the driver, online on the map screen, connected to the push relay. */

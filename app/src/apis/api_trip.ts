@@ -1,3 +1,5 @@
+import { t } from "@lingui/core/macro";
+import { cancelReasonText } from "../helpers/cancel_reasons";
 import { buildPath, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
 import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import { PrefKeys } from "../runtime/prefs_keys";
@@ -14,7 +16,7 @@ function segmentOf(value: unknown): string | number | null {
 /** Tells the booking service that the driver is at the pickup; the caller does not look at the answer. */
 export async function arrivedNow(api: Api, bookingId: string | null, customerPhone: string | null): Promise<unknown> {
   const rt = api.rt;
-  return withLoader(rt, "Reaching Customer Location", async () => {
+  return withLoader(rt, t`Reaching Customer Location`, async () => {
     const driverId = await rt.prefs.get(PrefKeys.Driverid);
     const path = buildPath("ReachedCusLocation", driverId, rt.values.companyId, "44", bookingId, customerPhone);
     const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
@@ -37,7 +39,7 @@ export async function startTrip(
   startKmFileName: string | null,
 ): Promise<number> {
   const rt = api.rt;
-  return withLoader(rt, "Trip starting", async () => {
+  return withLoader(rt, t`Trip starting`, async () => {
     const body = {
       companyid: rt.values.companyId,
       DriverId: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
@@ -54,10 +56,13 @@ export async function startTrip(
   });
 }
 
-/** The penalty the booking service would charge for cancelling the booking in hand ("msg", "amount"), or none. */
+/**
+ * The penalty the booking service would charge for cancelling the booking in hand ("msg", "amount"), or none. The
+ * reason is sent as written and shown, in the driver's language, while the service answers.
+ */
 export async function bookingPenalty(api: Api, reason: string): Promise<Record<string, unknown> | null> {
   const rt = api.rt;
-  return withLoader(rt, reason, async () => {
+  return withLoader(rt, cancelReasonText(reason), async () => {
     const booking = rt.values.currentBooking ?? {};
     const answer = await new HttpHelper(rt).postData3("GetBookingcancelpenaly/", {
       u_booktypeid: booking["Id"],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { showUpdateDialog } from "../helpers/app_helper";
-import { UnsendableValueError, unreadableAnswerMessage, unsendableValueMessage } from "../helpers/http_helper";
+import { TransportTexts, UnsendableValueError } from "../helpers/http_helper";
 import { makeRuntime, taxiDriverBase, wrapped } from "../helpers/transport_test_fixture";
 import { activateLanguage } from "../i18n/catalogues";
 import { AnswerFormatError } from "../models/wire_values";
@@ -128,7 +128,7 @@ describe("login", () => {
     c.loading = true;
     await expect(c.login("u", "pass", "A", "", "")).rejects.toBeInstanceOf(AnswerFormatError);
     await settle();
-    expect(ui.toasts).toEqual([{ message: unreadableAnswerMessage, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: TransportTexts.unreadableAnswer, kind: "error" }]);
     expect(prefs.data.size).toBe(0);
     expect(rt.values.session).toBeNull();
     expect(c.loading).toBe(false);
@@ -141,7 +141,7 @@ describe("login", () => {
     const c = new UserController(rt);
     await expect(c.login(mobile, "pass1234", "A", "", "")).rejects.toBeInstanceOf(UnsendableValueError);
     expect(http.requests).toHaveLength(0);
-    expect(ui.toasts).toEqual([{ message: unsendableValueMessage, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: TransportTexts.unsendableValue, kind: "error" }]);
     expect(c.loading).toBe(false);
   });
 

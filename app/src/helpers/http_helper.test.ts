@@ -8,15 +8,13 @@ import {
   encodeSegment,
   guardTransport,
   HttpHelper,
-  noConnectionMessage,
   operationTag,
   redactForLog,
   reportTransportFailure,
   SessionRefusedError,
   serviceAddresses,
+  TransportTexts,
   UnsendableValueError,
-  unreadableAnswerMessage,
-  unsendableValueMessage,
   withLoader,
 } from "./http_helper";
 import { SessionTexts } from "./session_end";
@@ -222,18 +220,18 @@ describe("time-outs and transport failures", () => {
     expect(reportTransportFailure(rt, error)).toBe(true);
     expect(reportTransportFailure(rt, error)).toBe(true);
     expect(reportTransportFailure(rt, new Error("a bug"))).toBe(false);
-    expect(ui.toasts).toEqual([{ message: noConnectionMessage, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: TransportTexts.noConnection, kind: "error" }]);
   });
 
   it.each([
-    ["a lost connection", new TransportError("The request failed"), noConnectionMessage, "transport failure:"],
+    ["a lost connection", new TransportError("The request failed"), TransportTexts.noConnection, "transport failure:"],
     [
       "an unreadable answer",
       new AnswerFormatError("The answer is not JSON", "GetThing"),
-      unreadableAnswerMessage,
+      TransportTexts.unreadableAnswer,
       "unreadable answer: GetThing",
     ],
-    ["a refused segment", new UnsendableValueError(), unsendableValueMessage, "request not sent:"],
+    ["a refused segment", new UnsendableValueError(), TransportTexts.unsendableValue, "request not sent:"],
   ])("%s is told with its own text and logged", (_what, error, message, logged) => {
     const { rt, ui, log } = makeRuntime();
     expect(reportTransportFailure(rt, error)).toBe(true);

@@ -419,15 +419,6 @@ export const TransportTexts = {
   },
 };
 
-// The same texts in English, for the places that keep one at the moment of a failure; screens read
-// `TransportTexts`, whose texts follow the language.
-/** @deprecated English only: use `TransportTexts.noConnection`. */
-export const noConnectionMessage = "No connection. Please try again.";
-/** @deprecated English only: use `TransportTexts.unreadableAnswer`. */
-export const unreadableAnswerMessage = "The server sent an answer the app cannot read. Please try again.";
-/** @deprecated English only: use `TransportTexts.unsendableValue`. */
-export const unsendableValueMessage = 'A field holds only "." or "..", which cannot be sent. Please change it.';
-
 const reported = new WeakSet<object>();
 
 /**

@@ -108,16 +108,18 @@ describe("message catalogues", () => {
     // "day(s)", a lone ending, a lone unit in small letters ("days"; a capitalised one is a title or a tab:
     // "Notification", "Week"), or a placeholder before a counted noun ("{n} rides").
     const unit = `(${countedNouns.join("|")})`;
-    const piece = [/\(s\)/, /^\s*(s|es)\s*$/i, new RegExp(`\\{\\w+\\}\\s+${unit}s?\\b`, "i")];
-    const loneUnit = new RegExp(`^\\s*${unit}s?\\s*$`);
-    // A lone noun that names a thing and counts nothing says so to its translator ("not a count").
-    const named = (entry: Extracted[string]) => entry.comments?.some((c) => /\bnot a count\b/i.test(c)) === true;
+    const piece = [
+      /\(s\)/,
+      /^\s*(s|es)\s*$/i,
+      new RegExp(`^\\s*${unit}s?\\s*$`),
+      new RegExp(`\\{\\w+\\}\\s+${unit}s?\\b`, "i"),
+    ];
+    // A word that only looks like one (a button's "Notifications", a booking type before "booking") is marked so in
+    // its translator's note: "not a count".
     const pieces = Object.entries(extracted)
-      .filter(([id, entry]) => {
-        const message = entry.message ?? id;
-        return piece.some((p) => p.test(message)) || (loneUnit.test(message) && !named(entry));
-      })
-      .map(([id, entry]) => entry.message ?? id);
+      .filter(([, entry]) => !(entry.comments ?? []).some((note) => /\bnot a count\b/i.test(note)))
+      .map(([id, entry]) => entry.message ?? id)
+      .filter((message) => piece.some((p) => p.test(message)));
     expect(pieces).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { buildOverlayWindow } from "../../helpers/system_alert_helper";
+import { activateLanguage } from "../../i18n/catalogues";
 import { NotificationData } from "../../models/notification_data_model";
 import { parseSettings } from "../../utils/settings";
 import { FakeLog } from "../fakes/log";
@@ -123,6 +124,24 @@ describe("web overlay window", () => {
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it("counts down in the driver's language, the next seconds too", async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    try {
+      await activateLanguage("hi");
+      const port = overlay();
+      await port.show(buildOverlayWindow(NotificationData.fromJson(booking), { acceptBefore: 1_002_000, seconds: 20 }));
+      const counter = () => dialog()!.querySelector('[data-testid="booking-overlay-countdown"]')!.textContent;
+      expect(counter()).toBe("2 सेकंड");
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(counter()).toBe("1 सेकंड");
+      expect(dialog()!.querySelector('[data-tag="focus_button"]')!.textContent).toBe("स्वीकार करें");
+      await port.close();
+    } finally {
+      vi.useRealTimers();
+      await activateLanguage("en");
     }
   });
 

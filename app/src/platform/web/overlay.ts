@@ -1,3 +1,4 @@
+import { plural, t } from "@lingui/core/macro";
 import type { AdapterContext } from "../context";
 import type { OverlayWindow, OverlayWindowPort } from "../ports";
 
@@ -60,6 +61,8 @@ dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] > div { height
 dialog[data-testid="booking-overlay"] button {
   min-width: 6.875rem; padding: 0.625rem 1.125rem; border: none; border-radius: 0.625rem;
   color: var(--zo-on-fill); font-weight: bold; font-size: 1rem; line-height: 1.2; cursor: pointer;
+  /* The window's fonts, each Indian script's among them: a button's own may have no glyph for the label. */
+  font-family: inherit;
 }
 dialog[data-testid="booking-overlay"] button:focus-visible {
   outline: 0.1875rem solid var(--zo-focus-ring); outline-offset: 0.125rem;
@@ -89,8 +92,9 @@ dialog[data-testid="booking-overlay"] button:focus-visible {
 }
 `;
 
-/** The seconds left to answer, as the window writes them. */
-export const countdownText = (seconds: number) => `${seconds} s`;
+/** The seconds left to answer, as the window writes them ("20 s"). */
+export const countdownText = (seconds: number) =>
+  t({ message: plural(seconds, { one: "# s", other: "# s" }), comment: "Seconds left to answer a booking" });
 /** A length given in pixels at the default text size, in rem. */
 const rem = (px: number) => `${px / 16}rem`;
 

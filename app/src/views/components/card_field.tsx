@@ -1,16 +1,28 @@
+import { t } from "@lingui/core/macro";
 import type { ReactNode } from "react";
 import { summaryMoney } from "../../helpers/trip_summary";
+import { englishText, i18n, type MessageDescriptor } from "../../i18n/lingui";
 import { Colors } from "../../theme/tokens";
 import { moneyValue } from "../../utils/money";
 import { Styles } from "../../utils/styles";
 
 // The trip summary's parts: a card of one figure, a line of the bill and the bill's heading.
 
-/** A card of the given width: the icon (2 shares), the value (7 shares; bold when asked) and its label (3 shares). */
-export function cardField(width: number | string, icon: ReactNode, value: string, label: string, bold: boolean) {
+/**
+ * A card of the given width: the icon (2 shares), the value (7 shares; bold when asked) and its label (3 shares).
+ * The card is named by the label's English text, in every language.
+ */
+export function cardField(
+  width: number | string,
+  icon: ReactNode,
+  value: string,
+  label: string | MessageDescriptor,
+  bold: boolean,
+) {
+  const shown = typeof label === "string" ? label : i18n._(label);
   return (
     <div
-      data-card={label}
+      data-card={typeof label === "string" ? label : englishText(label)}
       style={{
         width,
         boxSizing: "border-box",
@@ -32,15 +44,18 @@ export function cardField(width: number | string, icon: ReactNode, value: string
       >
         {value}
       </span>
-      <span style={{ ...Styles.textStyleSmall({ color: Colors.hint }), textAlign: "right" }}>{label}</span>
+      <span style={{ ...Styles.textStyleSmall({ color: Colors.hint }), textAlign: "right" }}>{shown}</span>
     </div>
   );
 }
 
-/** A line of the bill: the label at the left, "₹ " and the amount in the summary's format at the right. */
-export function billText(label: string, amount: unknown, key: string = label) {
+/**
+ * A line of the bill: the label at the left, "₹ " and the amount in the summary's format at the right. The line is
+ * named by `name`, the label's English text, in every language.
+ */
+export function billText(label: string, amount: unknown, key: string = label, name: string = label) {
   return (
-    <div key={key} data-bill={label} style={{ marginBottom: "0.625rem" }}>
+    <div key={key} data-bill={name} style={{ marginBottom: "0.625rem" }}>
       <div style={{ display: "flex", justifyContent: "space-between", gap: "0.75rem" }}>
         <span style={Styles.textStyleSmall()}>{label}</span>
         <span style={{ ...Styles.textStyleSmall(), fontWeight: 600, whiteSpace: "nowrap" }}>
@@ -55,7 +70,7 @@ export function billText(label: string, amount: unknown, key: string = label) {
 export function buildName() {
   return (
     <h2 style={{ margin: "0.625rem 0", ...Styles.textStyleLarge(), letterSpacing: "0.125rem", textAlign: "center" }}>
-      Bill Details
+      {t`Bill Details`}
     </h2>
   );
 }

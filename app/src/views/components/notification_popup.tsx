@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import type { Runtime } from "../../runtime/runtime";
 import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
@@ -30,11 +31,16 @@ export async function notificationPopup(
           <img src={picture} alt="" style={{ display: "block", maxWidth: "100%", marginTop: "0.75rem" }} />
         ) : null}
         <div style={{ marginTop: "1rem" }}>
-          <MyGradientButton text="ok" textsize={16} width="100%" onTap={() => close(false)} />
+          <MyGradientButton text={t`ok`} textsize={16} width="100%" onTap={() => close(false)} />
         </div>
       </div>
     ),
-    { barrierDismissible: true, dismissValue: false, title: title || "Notice" },
+    {
+      barrierDismissible: true,
+      dismissValue: false,
+      title:
+        title || t({ message: "Notice", comment: "A notice's title when it came without one: a name, not a count" }),
+    },
   );
   return false;
 }

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { type KeyboardEvent, type MouseEvent, useId } from "react";
 import { Colors } from "../../theme/tokens";
 
@@ -31,7 +32,7 @@ export function RatingBar({
   size = 40,
   color = Colors.rating,
   emptyColor = Colors.ratingEmpty,
-  label = "Rating",
+  label,
   testId,
 }: RatingBarProps) {
   // useId may hold characters that do not belong in a url(#…) reference.
@@ -66,11 +67,11 @@ export function RatingBar({
     <div
       role="slider"
       tabIndex={0}
-      aria-label={label}
+      aria-label={label ?? t`Rating`}
       aria-valuemin={minRating}
       aria-valuemax={itemCount}
       aria-valuenow={rated ? value : minRating}
-      aria-valuetext={rated ? `${value} of ${itemCount}` : "Not rated"}
+      aria-valuetext={rated ? t`${value} of ${itemCount}` : t`Not rated`}
       data-testid={testId}
       data-value={value}
       onKeyDown={onKeyDown}

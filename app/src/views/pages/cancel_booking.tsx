@@ -1,4 +1,6 @@
+import { t } from "@lingui/core/macro";
 import type { CSSProperties } from "react";
+import { cancelReasons, cancelReasonText } from "../../helpers/cancel_reasons";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
@@ -7,17 +9,28 @@ import type { TripScreen } from "./trip_actions";
 
 // Cancelling the booking in hand: the reason sheet, the penalty confirmation and what each answer leads to.
 
-/** Offered in this order and sent as written. */
-export const cancelReasons = ["Due to personal reason", "Client request cancel", "Got service from another Driver"];
+export { cancelReasons };
 
 export const CancelMessages = {
-  sheetTitle: "Why are you canceling?",
-  dontCancel: "Dont Cancel Trip",
-  confirmTitle: "Cancel Trip",
-  tryAgain: "Try again later",
-  walletLow: "Your Wallet Amount is low, Can't go Online",
-  cancelled: "Booking Canceled Successfully",
-} as const;
+  get sheetTitle() {
+    return t`Why are you canceling?`;
+  },
+  get dontCancel() {
+    return t`Dont Cancel Trip`;
+  },
+  get confirmTitle() {
+    return t`Cancel Trip`;
+  },
+  get tryAgain() {
+    return t`Try again later`;
+  },
+  get walletLow() {
+    return t`Your Wallet Amount is low, Can't go Online`;
+  },
+  get cancelled() {
+    return t`Booking Canceled Successfully`;
+  },
+};
 
 /** The home dashboard, opened on top of the map screen when the wallet cannot carry the penalty. */
 export const homeRoute = "/homepage";
@@ -88,7 +101,7 @@ export function CancelReasonSheet({ onReason, onClose }: { onReason: (reason: st
               onClose();
             }}
           >
-            {reason}
+            {cancelReasonText(reason)}
           </button>
         ))}
       </div>

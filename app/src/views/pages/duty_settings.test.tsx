@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { noConnectionMessage } from "../../helpers/http_helper";
+import { TransportTexts } from "../../helpers/http_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import { activateLanguage } from "../../i18n/catalogues";
 import type { FakeReply } from "../../platform/fakes/http";
@@ -125,7 +125,7 @@ describe("DutySettings", () => {
 
   it.each([
     ["refused", { status: 400, body: { ResponseCode: "400" } } as FakeReply, DutyTexts.vehicleFailed],
-    ["lost", "fail" as FakeReply, noConnectionMessage],
+    ["lost", "fail" as FakeReply, TransportTexts.noConnection],
   ])("a %s vehicle type update moves the switch back and keeps the preference", async (_name, reply, message) => {
     const t = await open({ carUpdate: reply });
     await tap("SUV");
@@ -189,7 +189,7 @@ describe("DutySettings", () => {
 
   it.each([
     ["refuses", { status: 403, body: { error: "Refused" } } as FakeReply, DutyTexts.loadFailed],
-    ["is not reached", "fail" as FakeReply, noConnectionMessage],
+    ["is not reached", "fail" as FakeReply, TransportTexts.noConnection],
   ])("when the active type check %s the screen stays empty and says so once", async (_name, reply, message) => {
     const t = await open({ active: reply });
     expect(screen.queryByRole("switch")).toBeNull();

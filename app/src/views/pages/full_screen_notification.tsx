@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { Helper } from "../../helpers/helper";
 import type { ScreenProps } from "../../route_generator";
@@ -27,6 +28,7 @@ const buttonStyle = {
 
 /** A full-screen booking page; nothing in the app opens it, and its buttons do nothing. */
 export function FullScreenNotification(_props: ScreenProps) {
+  const { t } = useLingui();
   const [state] = useState(() => new FullScreenNotificationState());
   useNotifier(state);
   useEffect(() => {
@@ -57,16 +59,16 @@ export function FullScreenNotification(_props: ScreenProps) {
               alt=""
               style={{ width: "50vw", height: "20vh", objectFit: "contain" }}
             />
-            <h1 style={{ ...Styles.textStyleLarge(), margin: "1rem 0 0" }}>New Order Received</h1>
+            <h1 style={{ ...Styles.textStyleLarge(), margin: "1rem 0 0" }}>{t`New Order Received`}</h1>
           </>
         )}
       </main>
       <footer style={{ display: "flex", width: "100%" }}>
         <button type="button" style={{ ...buttonStyle, background: Colors.alertText }} onClick={() => {}}>
-          {"Reject".toUpperCase()}
+          {t`Reject`.toUpperCase()}
         </button>
         <button type="button" style={{ ...buttonStyle, background: Colors.success }} onClick={() => {}}>
-          {"Accept".toUpperCase()}
+          {t`Accept`.toUpperCase()}
         </button>
       </footer>
     </div>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { noConnectionMessage, unreadableAnswerMessage } from "../../helpers/http_helper";
+import { TransportTexts } from "../../helpers/http_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import { activateLanguage } from "../../i18n/catalogues";
 import type { BgLocation } from "../../platform/ports";
@@ -193,9 +193,9 @@ describe("opening the dashboard", () => {
     http.on("GET", "/validatedriveronline/", answer);
     await state.driverStatusValidate();
     expect(state.mayGoOnline).toBe(false);
-    expect(state.validationProblem).toBe(unreadableAnswerMessage);
+    expect(state.validationProblem).toBe(TransportTexts.unreadableAnswer);
     expect(rt.values.awaitingApproval).toBe(false);
-    expect(ui.toasts.map((t) => t.message)).toEqual([unreadableAnswerMessage]);
+    expect(ui.toasts.map((t) => t.message)).toEqual([TransportTexts.unreadableAnswer]);
     expect(log.text()).toContain("unreadable answer: validatedriveronline");
   });
 
@@ -204,8 +204,8 @@ describe("opening the dashboard", () => {
     http.on("GET", "/validatedriveronline/", "fail");
     await state.driverStatusValidate();
     expect(state.mayGoOnline).toBe(false);
-    expect(state.validationProblem).toBe(noConnectionMessage);
-    expect(ui.toasts.map((t) => t.message)).toEqual([noConnectionMessage]);
+    expect(state.validationProblem).toBe(TransportTexts.noConnection);
+    expect(ui.toasts.map((t) => t.message)).toEqual([TransportTexts.noConnection]);
   });
 
   it("the retry after an unreadable answer offers the slide once a number of 1 or more arrives", async () => {

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { type ReactNode, useCallback } from "react";
 import { DriverName, ProfilePicture } from "../../helpers/dss_helper";
 import { Helper } from "../../helpers/helper";
@@ -28,6 +29,7 @@ const keyframes = `
 
 /** The driver card: picture, name, rating and version, today's earning. */
 function DriverCard({ state }: { state: MapPageState }) {
+  const { t } = useLingui();
   const rt = state.rt;
   return (
     <div
@@ -51,14 +53,14 @@ function DriverCard({ state }: { state: MapPageState }) {
           </span>
         </div>
         <div style={{ ...Styles.textStyleSmall({ color: Colors.hint }) }} data-testid="app-version">
-          {`Version ${state.appVersion ?? ""}`}
+          {t`Version ${state.appVersion ?? ""}`}
         </div>
       </div>
       <div style={{ flex: 2, textAlign: "right" }}>
         <div style={{ ...Styles.textStyleMedium(), fontWeight: 700 }} data-testid="today-earning">
           {state.earningText()}
         </div>
-        <div style={Styles.textStyleSmall({ color: Colors.hint })}>Earned</div>
+        <div style={Styles.textStyleSmall({ color: Colors.hint })}>{t`Earned`}</div>
       </div>
     </div>
   );
@@ -66,6 +68,7 @@ function DriverCard({ state }: { state: MapPageState }) {
 
 /** The duty panel: GO OFFLINE, and the duty settings while the driver is still online. */
 function DutyPanel({ state }: { state: MapPageState }) {
+  const { t } = useLingui();
   const rt = state.rt;
   return (
     <div
@@ -83,7 +86,10 @@ function DutyPanel({ state }: { state: MapPageState }) {
     >
       <div style={{ flex: "2 1 12rem", minWidth: 0 }} {...toastAnchor}>
         <SlideAction
-          text="     GO OFFLINE"
+          text={t({
+            message: "     GO OFFLINE",
+            comment: "The leading blanks keep the words clear of the slide's knob",
+          })}
           outerColor={Colors.alertText}
           innerColor={Colors.surface}
           height={56}
@@ -119,7 +125,7 @@ function DutyPanel({ state }: { state: MapPageState }) {
               whiteSpace: "pre",
             }}
           >
-            {"Duty "}
+            {t`Duty `}
             <GearIcon size={18} color={Colors.onFill} />
           </button>
         </div>
@@ -129,6 +135,7 @@ function DutyPanel({ state }: { state: MapPageState }) {
 }
 
 function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
+  const { t } = useLingui();
   const rt = state.rt;
   const cardHeight = Math.round(window.innerHeight / 6.4);
   const onMapCreated = useCallback((c: Parameters<MapPageState["mapcreated"]>[0]) => state.mapcreated(c), [state]);
@@ -182,7 +189,7 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
           <button
             type="button"
             data-testid="duty-toggle"
-            aria-label={state.dutyPanelOpen ? "Show driver card" : "Show duty panel"}
+            aria-label={state.dutyPanelOpen ? t`Show driver card` : t`Show duty panel`}
             aria-expanded={state.dutyPanelOpen}
             onClick={() => state.toggleDutyPanel()}
             style={{
@@ -235,6 +242,7 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
 }
 
 function MapScreen({ state }: { state: MapPageState }) {
+  const { t } = useLingui();
   useNotifier(state);
   const rt = state.rt;
   // The panel first: choosing it shows or hides Cancel in the app bar and may clear bookingInProgress, which
@@ -248,12 +256,12 @@ function MapScreen({ state }: { state: MapPageState }) {
       <style>{keyframes}</style>
       {/* Above the map and its panels. */}
       <AppBar style={{ position: "relative", zIndex: 600 }}>
-        <AppBarButton label="Open menu" onClick={() => state.openDrawer(true)}>
+        <AppBarButton label={t`Open menu`} onClick={() => state.openDrawer(true)}>
           <MenuIcon color={Colors.text} />
         </AppBarButton>
         <div style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", minWidth: 0 }}>
           <AppBarButton
-            label="Refresh"
+            label={t`Refresh`}
             testId="refresh-button"
             style={{ width: "2.25rem" }}
             onClick={() => state.refresh()}
@@ -267,7 +275,13 @@ function MapScreen({ state }: { state: MapPageState }) {
             {state._con.statusTitle}
           </span>
         </div>
-        <AppBarButton label="Notifications" onClick={() => void rt.ui.navigator?.pushNamed("/notification_page")}>
+        <AppBarButton
+          label={t({
+            message: "Notifications",
+            comment: "The app bar button that opens the notices: a name, not a count",
+          })}
+          onClick={() => void rt.ui.navigator?.pushNamed("/notification_page")}
+        >
           <BellIcon color={Colors.text} />
         </AppBarButton>
         {state.showCancel ? (
@@ -284,7 +298,7 @@ function MapScreen({ state }: { state: MapPageState }) {
               cursor: "pointer",
             }}
           >
-            Cancel
+            {t`Cancel`}
           </button>
         ) : null}
       </AppBar>

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LatLngBounds } from "../../helpers/map_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { LatLng } from "../../platform/ports";
 import { Colors } from "../../theme/tokens";
 import type { MapMarker } from "../components/map_view";
@@ -489,6 +490,38 @@ describe("driver card", () => {
     http.on("GET", "/getdriveractivedada/", "fail");
     await state.getTodayEarning();
     expect(state.todayEarning).toBe(10);
+  });
+});
+
+describe("the map screen's texts in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it("writes today's earning in Indian rupees and names the trip's markers in Hindi", async () => {
+    await activateLanguage("hi");
+    const { state } = setup({ status: "4", rows: oneRow });
+    state.todayEarning = 123456.5;
+    expect(state.earningText()).toBe("₹1,23,456.50");
+    await state.rideData();
+    const info = [...state.markers.values()].map((m) => [m.id, m.infoWindow?.title, m.infoWindow?.snippet]);
+    expect(info).toEqual([
+      ["Start Location", "शुरुआती स्थान", "शुरुआत चिह्न"],
+      ["End Location", "गंतव्य ", "गंतव्य चिह्न"],
+    ]);
+    const accepted = setup({ status: "5", rows: oneRow });
+    await accepted.state.rideData();
+    expect([...accepted.state.markers.values()].map((m) => [m.id, m.label])).toEqual([
+      ["current Location", "वर्तमान लोकेशन"],
+      ["Customer Location", "ग्राहक की लोकेशन"],
+    ]);
+  });
+
+  it("tells the offline flow's outcome in Malayalam", async () => {
+    await activateLanguage("ml");
+    const t = setup({ status: "0" });
+    t.http.on("GET", "/UpdateDriverStatus/", { body: wrapped("UpdateDriverStatus", "0") });
+    t.state.onOfflineSlideSubmit();
+    await t.state.onOfflineSlideFinished();
+    expect(t.ui.toasts).toEqual([{ message: "എന്തോ പിശക് സംഭവിച്ചു ", kind: "error" }]);
   });
 });
 

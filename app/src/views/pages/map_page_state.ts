@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { createElement, type ReactNode } from "react";
 import { apiAreas } from "../../apis/api_areas";
 import { UserController, UserTexts } from "../../controllers/user_controller";
@@ -7,6 +8,7 @@ import { reportTransportFailure } from "../../helpers/http_helper";
 import { latLng, MapUtils } from "../../helpers/map_helper";
 import { Outbox } from "../../helpers/outbox";
 import { drainOutbox, tripEndTaskPrefix } from "../../helpers/trip_end_outbox";
+import { formatRupees } from "../../i18n/formats";
 import type { ImagePickerPort, LatLng, PickedFile, Position } from "../../platform/ports";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { BusSubscription } from "../../runtime/event_bus";
@@ -41,13 +43,34 @@ export const cameraPadding = 75;
 export const initialZoom = 13;
 
 export const MapMessages = {
-  offline: "You are offline ",
-  somethingWrong: "Something went wrong ",
-  serviceOff: "Location services are disabled.",
-  permissionDenied: "Location permissions are denied",
-  permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
-  goOfflineQuestion: "Go offline?",
-} as const;
+  get offline() {
+    return t`You are offline `;
+  },
+  get somethingWrong() {
+    return t`Something went wrong `;
+  },
+  get serviceOff() {
+    return t`Location services are disabled.`;
+  },
+  get permissionDenied() {
+    return t`Location permissions are denied`;
+  },
+  get permissionDeniedForever() {
+    return t`Location permissions are permanently denied, we cannot request permissions.`;
+  },
+  get goOfflineQuestion() {
+    return t`Go offline?`;
+  },
+  get myLocation() {
+    return t`My Location`;
+  },
+  get navigate() {
+    return t`Navigate`;
+  },
+  get callCustomer() {
+    return t`Call customer`;
+  },
+};
 
 export type PanelKind = "arrived" | "startTrip" | "completeTrip" | "emptyText" | "none";
 
@@ -98,7 +121,6 @@ export class MapPageState extends ChangeNotifier {
   latitude = 0;
   longitude = 0;
   appVersion: string | null = null;
-  readonly earningFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
   readonly imagePicker: ImagePickerPort;
   mapController: MapController | null = null;
   /** Keyed by marker id: a marker added under an id already present replaces it. */
@@ -334,12 +356,18 @@ export class MapPageState extends ChangeNotifier {
 
   /** The round navigate button in the colour; a tap starts turn-by-turn navigation to the position. */
   googleMapNaivgate(latitude: unknown, longitude: unknown, colour: string): ReactNode {
-    return roundButton("Navigate", colour, mapIconPath, () => void this.launchMaps(latitude, longitude));
+    return roundButton(
+      "navigate-button",
+      MapMessages.navigate,
+      colour,
+      mapIconPath,
+      () => void this.launchMaps(latitude, longitude),
+    );
   }
 
   /** The round call button in the colour; a tap dials the customer of the current booking. */
   callCustomer(colour: string): ReactNode {
-    return roundButton("Call customer", colour, callIconPath, () => void this.dialCustomer());
+    return roundButton("call-button", MapMessages.callCustomer, colour, callIconPath, () => void this.dialCustomer());
   }
 
   /** Opens the phone dialler with the customer's number ("tel:" and the empty text when there is none). */
@@ -445,7 +473,7 @@ export class MapPageState extends ChangeNotifier {
     }
     // With a booking in hand the trip's own markers show the driver.
     if (this.driverPosition && !tripMarkerStatuses.has(this.rt.values.currentDriverStatus)) {
-      this.addMarker(mapMarker(driverPinId, this.driverPosition, this.driverIcon, { title: "My Location" }));
+      this.addMarker(mapMarker(driverPinId, this.driverPosition, this.driverIcon, { title: MapMessages.myLocation }));
     }
     this._con.loading = false;
     this.notify();
@@ -486,9 +514,9 @@ export class MapPageState extends ChangeNotifier {
     }
   }
 
-  /** "₹ " and today's earning with one decimal (0 when there is none). */
+  /** "₹ " and today's earning with one decimal (0 when there is none); Indian rupees in the Indian languages. */
   earningText(): string {
-    return `₹ ${this.earningFormat.format(this.todayEarning ?? 0)}`;
+    return formatRupees(this.todayEarning ?? 0, { prefix: "₹ ", digits: 1 });
   }
 
   /** The session's rating, as the dashboard shows it. */
@@ -595,7 +623,7 @@ const callIconPath =
 // The ambers are too light for an icon on white: their buttons are filled with them and the icon drawn dark.
 const darkIconOn: Record<string, string> = { [Colors.amber]: Colors.onAmber, [Colors.orange]: Colors.onOrange };
 
-function roundButton(label: string, colour: string, iconPath: string, onClick: () => void): ReactNode {
+function roundButton(testId: string, label: string, colour: string, iconPath: string, onClick: () => void): ReactNode {
   const darkIcon = darkIconOn[colour];
   return createElement(
     "button",
@@ -603,7 +631,7 @@ function roundButton(label: string, colour: string, iconPath: string, onClick: (
       type: "button",
       "aria-label": label,
       title: label,
-      "data-testid": label === "Navigate" ? "navigate-button" : "call-button",
+      "data-testid": testId,
       "data-colour": colour,
       onClick,
       style: {

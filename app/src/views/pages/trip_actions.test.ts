@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { unreadableAnswerMessage } from "../../helpers/http_helper";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TransportTexts } from "../../helpers/http_helper";
 import { uploadToServer } from "../../helpers/photo_helper";
+import { activateLanguage } from "../../i18n/catalogues";
 import { AnswerFormatError } from "../../models/wire_values";
 import { fakePickedFile } from "../../platform/fakes/image_picker";
 import type { FakeNetworkStatus } from "../../platform/fakes/network";
@@ -501,6 +502,21 @@ describe("a step tapped without a network", () => {
     api.arrivedNow.mockRejectedValue(new AnswerFormatError("not JSON", "ReachedCusLocation"));
     await arrivedNowAction(f.screen);
     expect(f.screen.waitingStep).toBeNull();
-    expect(f.ui.toasts).toEqual([unreadableAnswerMessage]);
+    expect(f.ui.toasts).toEqual([TransportTexts.unreadableAnswer]);
+  });
+});
+
+describe("the steps' messages in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it("tells a missing OTP and the closing reading's faults in Hindi", async () => {
+    await activateLanguage("hi");
+    const start = makeScreen(booking(), { startKM: "100", otp: "" });
+    start.screen.odometerPhotos.set("start_km_img", fakePickedFile("/cam/s.jpg"));
+    await startTripAction(start.screen);
+    expect(start.ui.toasts).toEqual(["कृपया OTP डालें"]);
+
+    const complete = makeScreen(booking({ startkm: "0" }), { endKM: "" });
+    expect(completeTripCheck(complete.screen)).toEqual(["कृपया अंतिम कि.मी. डालें", "कृपया ओडोमीटर की फ़ोटो अपलोड करें"]);
   });
 });

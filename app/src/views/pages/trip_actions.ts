@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { reportTransportFailure, UnsendableValueError } from "../../helpers/http_helper";
 import { uploadedFileName, uploadToServer } from "../../helpers/photo_helper";
 import { AnswerFormatError } from "../../models/wire_values";
@@ -46,19 +47,46 @@ export const OdometerSlot = {
 export type OdometerSlotName = (typeof OdometerSlot)[keyof typeof OdometerSlot];
 
 export const TripMessages = {
-  enterStartKm: "Please Enter Start KM",
-  invalidStartKm: "Please Enter valid Start KM",
-  uploadStartOdometer: "Please Upload Odometer",
-  enterOtp: "Please Enter OTP",
-  incorrectOtp: "Incorrect OTP",
-  enterEndKm: "Please Enter End KM",
-  invalidEndKm: "Please Enter valid End KM",
-  endBelowStart: "End Km should be greater than start KM ",
-  uploadEndOdometer: "Please Upload odometer",
-  sendingTripEnd: "Sending trip end…",
-  waitingForNetwork: "Waiting for network…",
-  cancelWait: "CANCEL",
-} as const;
+  get enterStartKm() {
+    return t`Please Enter Start KM`;
+  },
+  get invalidStartKm() {
+    return t`Please Enter valid Start KM`;
+  },
+  get uploadStartOdometer() {
+    return t`Please Upload Odometer`;
+  },
+  get enterOtp() {
+    return t`Please Enter OTP`;
+  },
+  get incorrectOtp() {
+    return t`Incorrect OTP`;
+  },
+  get enterEndKm() {
+    return t`Please Enter End KM`;
+  },
+  get invalidEndKm() {
+    return t`Please Enter valid End KM`;
+  },
+  get endBelowStart() {
+    return t`End Km should be greater than start KM `;
+  },
+  get uploadEndOdometer() {
+    return t`Please Upload odometer`;
+  },
+  get uploadingImage() {
+    return t`Uploading Image`;
+  },
+  get sendingTripEnd() {
+    return t`Sending trip end…`;
+  },
+  get waitingForNetwork() {
+    return t`Waiting for network…`;
+  },
+  get cancelWait() {
+    return t`CANCEL`;
+  },
+};
 
 /** How often a waiting step is tried again, besides at once when the phone reports the network back. */
 export const stepRetryIntervalMs = 5_000;
@@ -326,7 +354,7 @@ export async function completeTripAction(screen: TripScreen): Promise<void> {
     const photo = photoIn(screen, OdometerSlot.end);
     let fileName = "";
     if (photo) {
-      rt.ui.showLoader("Uploading Image");
+      rt.ui.showLoader(TripMessages.uploadingImage);
       try {
         fileName = await uploadPhoto(rt, photo);
       } finally {

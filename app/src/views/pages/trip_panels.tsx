@@ -1,4 +1,6 @@
+import { msg, t } from "@lingui/core/macro";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { englishText, i18n, type MessageDescriptor } from "../../i18n/lingui";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { PickedFile } from "../../platform/ports";
 import { Colors } from "../../theme/tokens";
@@ -27,8 +29,17 @@ import {
 
 export const amberAccent = Colors.amber;
 export const orangeAccent = Colors.orange;
-export const cameraTooltip = "Upload odometer image";
-export const retakeTooltip = "Retake odometer image";
+export const PanelTexts = {
+  get cameraTooltip() {
+    return t`Upload odometer image`;
+  },
+  get retakeTooltip() {
+    return t`Retake odometer image`;
+  },
+  get cameraFailed() {
+    return t`Could not open the camera`;
+  },
+};
 
 /** The white card every step panel of the map screen stands on; its layout is the class's (app.css). */
 export const panelCardStyle: CSSProperties = {
@@ -48,16 +59,21 @@ const rowStyle: CSSProperties = { display: "flex", alignItems: "center", gap: "0
 const textRowStyle: CSSProperties = {
   whiteSpace: "pre-wrap",
   overflowWrap: "anywhere",
-  fontFamily: "Prompt, sans-serif",
+  // The brand font, then each Indian script's: a label in another language is drawn, not left blank.
+  fontFamily: fontPrompt,
   fontSize: "0.875rem",
   color: Colors.text,
 };
 
-/** One information row: the label and " : " in bold, then two spaces and the value, wrapped when it is long. */
-export function textData(label: string, value: string | null | undefined): ReactNode {
+/**
+ * One information row: the label and " : " in bold, then two spaces and the value, wrapped when it is long. The
+ * row is named by the label's English text, in every language.
+ */
+export function textData(label: string | MessageDescriptor, value: string | null | undefined): ReactNode {
+  const shown = typeof label === "string" ? label : i18n._(label);
   return (
-    <div style={textRowStyle} data-row={label}>
-      <span style={{ fontWeight: 700 }}>{`${label} : `}</span>
+    <div style={textRowStyle} data-row={typeof label === "string" ? label : englishText(label)}>
+      <span style={{ fontWeight: 700 }}>{`${shown} : `}</span>
       <span>{`  ${value ?? ""}`}</span>
     </div>
   );
@@ -113,7 +129,7 @@ export async function getPicFromCam(state: TripScreen, slot: OdometerSlotName): 
     state.notify();
   } catch (error) {
     rt.log.log("odometer photo failed", error instanceof Error ? error.message : String(error));
-    Dialogs.snackbar(rt, "Could not open the camera", true);
+    Dialogs.snackbar(rt, PanelTexts.cameraFailed, true);
   }
 }
 
@@ -125,8 +141,8 @@ export function cameraButton(state: TripScreen, slot: OdometerSlotName): ReactNo
       <button
         type="button"
         style={{ ...cameraButtonStyle, background: Colors.placeholder, overflow: "hidden", position: "relative" }}
-        title={retakeTooltip}
-        aria-label={retakeTooltip}
+        title={PanelTexts.retakeTooltip}
+        aria-label={PanelTexts.retakeTooltip}
         data-testid={`camera-${slot}`}
         onClick={() => void getPicFromCam(state, slot)}
       >
@@ -138,8 +154,8 @@ export function cameraButton(state: TripScreen, slot: OdometerSlotName): ReactNo
     <button
       type="button"
       style={cameraButtonStyle}
-      title={cameraTooltip}
-      aria-label={cameraTooltip}
+      title={PanelTexts.cameraTooltip}
+      aria-label={PanelTexts.cameraTooltip}
       data-testid={`camera-${slot}`}
       onClick={() => void getPicFromCam(state, slot)}
     >
@@ -232,10 +248,25 @@ function input(state: TripScreen, name: "otp" | "startKM" | "endKM"): TextEditin
   return controller;
 }
 
+/** The step buttons' labels; a button's test id is made of its English label. */
+const StepLabels = {
+  arrived: msg`Arrived now`,
+  startTrip: msg`Start Trip`,
+  completeTrip: msg`Complete Trip`,
+} as const;
+
+/** The panels' information rows. */
+const RowLabels = {
+  customer: msg`Customer Name`,
+  pickup: msg`Pickup Location`,
+  drop: msg`Drop Location`,
+  startKm: msg`Start KM`,
+} as const;
+
 function stepButton(
   state: TripScreen,
   step: TripStep,
-  label: string,
+  label: MessageDescriptor,
   onTap: () => void,
   color1: string,
   color2: string,
@@ -275,14 +306,14 @@ function stepButton(
   return (
     <div style={{ display: "flex" }} {...toastAnchor}>
       <MyGradientButton
-        text={label.toUpperCase()}
+        text={i18n._(label).toUpperCase()}
         textsize={16}
         width="100%"
         onTap={onTap}
         color1={color1}
         color2={color2}
         textColor={textColor}
-        testId={`step-${label.replaceAll(" ", "-").toLowerCase()}`}
+        testId={`step-${englishText(label).replaceAll(" ", "-").toLowerCase()}`}
       />
     </div>
   );
@@ -304,12 +335,12 @@ export function reachedLocationContainer(state: TripScreen): ReactNode {
   const booking = currentBooking(state.rt);
   return (
     <div style={panelCardStyle} className={panelCardClass} data-testid="arrived-panel">
-      {textData("Customer Name", bookingText(booking, "Customer"))}
-      {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
+      {textData(RowLabels.customer, bookingText(booking, "Customer"))}
+      {textData(RowLabels.pickup, bookingText(booking, "Fromaddress"))}
       {stepButton(
         state,
         "arrived",
-        "Arrived now",
+        StepLabels.arrived,
         () => void arrivedNowAction(state),
         Colors.brand,
         Colors.brandAccentText,
@@ -325,25 +356,28 @@ export function startTripContainer(state: TripScreen): ReactNode {
   const upload = bookingFlag(booking, "uploadodometer");
   return (
     <div style={panelCardStyle} className={panelCardClass} data-testid="start-trip-panel">
-      <CustomTextFormFieldWithUnderLineColor controller={input(state, "otp")} hintText="Enter OTP" />
+      <CustomTextFormFieldWithUnderLineColor controller={input(state, "otp")} hintText={t`Enter OTP`} />
       {kmEnter ? (
         <div style={rowStyle} data-testid="start-km-row">
           <SpeedIcon />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <CustomTextFormFieldWithUnderLineColor controller={input(state, "startKM")} hintText="Start KM" />
+            <CustomTextFormFieldWithUnderLineColor
+              controller={input(state, "startKM")}
+              hintText={i18n._(RowLabels.startKm)}
+            />
           </div>
           {upload ? cameraButton(state, OdometerSlot.start) : null}
         </div>
       ) : upload ? (
         photoOnlyRow(state, OdometerSlot.start)
       ) : null}
-      {textData("Customer Name", bookingText(booking, "Customer"))}
-      {textData("Pickup Location", bookingText(booking, "Fromaddress"))}
+      {textData(RowLabels.customer, bookingText(booking, "Customer"))}
+      {textData(RowLabels.pickup, bookingText(booking, "Fromaddress"))}
       {/* The ambers are light: their label is dark, to be read in the sun. */}
       {stepButton(
         state,
         "startTrip",
-        "Start Trip",
+        StepLabels.startTrip,
         () => void startTripAction(state),
         amberAccent,
         amberAccent,
@@ -361,15 +395,15 @@ export function completeTripContainer(state: TripScreen): ReactNode {
   const startShown = input(state, "startKM").text;
   return (
     <div style={panelCardStyle} className={panelCardClass} data-testid="complete-trip-panel">
-      {textData("Drop Location", bookingText(booking, "ToAddress"))}
-      {kmEnter ? textData("Start KM", startShown === "" ? "100" : startShown) : null}
+      {textData(RowLabels.drop, bookingText(booking, "ToAddress"))}
+      {kmEnter ? textData(RowLabels.startKm, startShown === "" ? "100" : startShown) : null}
       {kmEnter ? (
         <div style={rowStyle} data-testid="end-km-row">
           <SpeedIcon />
           <div style={{ flex: 1, minWidth: 0 }}>
             <CustomTextFormFieldWithUnderLine
               controller={input(state, "endKM")}
-              hintText="End KM"
+              hintText={t`End KM`}
               keyboardType="number"
               readOnly={false}
             />
@@ -382,7 +416,7 @@ export function completeTripContainer(state: TripScreen): ReactNode {
       {stepButton(
         state,
         "completeTrip",
-        "Complete Trip",
+        StepLabels.completeTrip,
         () => void completeTripAction(state),
         orangeAccent,
         orangeAccent,

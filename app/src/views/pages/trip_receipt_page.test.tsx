@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { BookingRecord } from "../../helpers/fare";
+import { activateLanguage } from "../../i18n/catalogues";
 import {
   lastTripEnd,
   localBooking,
@@ -184,5 +185,43 @@ describe("receipt screen", () => {
     expect(screen.queryByRole("alert")).toBeNull();
     expect(amountOf("GST (5%) ")).toBe("₹ 10.48");
     expect(screen.getByRole("button", { name: "END TRIP" })).toBeEnabled();
+  });
+});
+
+describe("receipt screen in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  /** Each line as [its name, the label shown, the amount shown]. */
+  function lines(): [string, string, string][] {
+    return [...document.querySelectorAll("[data-row]")].map((row) => {
+      const [label, amount] = [...row.children].map((c) => c.textContent ?? "");
+      return [row.getAttribute("data-row") ?? "", label, amount];
+    });
+  }
+
+  it("shows its lines in Kannada with the amounts in Indian rupees; each line keeps its English name", async () => {
+    await activateLanguage("kn");
+    await show({ taxes: [tax5] });
+    expect(lines()).toEqual([
+      ["Base Fare (4 km)", "ಮೂಲ ದರ (4 ಕಿ.ಮೀ)", "₹95.24"],
+      ["Additional Fare (6.00 km)", "ಹೆಚ್ಚುವರಿ ದರ (6.00 ಕಿ.ಮೀ)", "₹85.71"],
+      ["Ride Fare", "ಸವಾರಿ ದರ", "₹28.57"],
+      ["Waiting Fare", "ಕಾಯುವಿಕೆ ದರ", "₹0.00"],
+      // The tax's name and rate as the booking service gives them.
+      ["GST (5%) ", "GST (5%) ", "₹10.48"],
+      ["Discount", "ರಿಯಾಯಿತಿ", "₹0.00"],
+      ["Amount", "ಮೊತ್ತ", "₹220.00"],
+    ]);
+    expect(screen.getByTestId("receipt-title")).toHaveTextContent("ರಸೀದಿ (Local)");
+    expect(screen.getByRole("button", { name: "ಟ್ರಿಪ್ ಮುಗಿಸಿ" })).toBeEnabled();
+  });
+
+  it("names the chargeable services as sent, their amounts in Indian rupees, the switches in Telugu", async () => {
+    await activateLanguage("te");
+    const { ui } = await show({ services: [{ id: 1, servicename: "Toll", amount: "1250", additionalid: "9" }] });
+    fireEvent.click(screen.getByRole("switch", { name: "అదనపు ఛార్జీ జోడించండి" }));
+    expect(document.querySelector('[data-service="Toll"]')?.textContent).toBe("Toll₹1,250.00");
+    expect(amountOf("Net Amount")).toBe("₹1,470.00");
+    expect(ui.toasts).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { computeFare, type FareFields, fixed2 } from "../../helpers/fare";
 import { Outbox } from "../../helpers/outbox";
+import { activateLanguage } from "../../i18n/catalogues";
 import { FakeBackgroundLocation } from "../../platform/fakes/background_location";
 import { FakeGeolocation } from "../../platform/fakes/geolocation";
 import type { FakeNetworkStatus } from "../../platform/fakes/network";
@@ -279,6 +280,40 @@ describe("loading the receipt", () => {
     t.state.initState();
     await settle();
     expect(t.http.matching("getontripbooking")).toHaveLength(1);
+  });
+});
+
+describe("loading the receipt in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it("says what it waits for in the language in use, also after a change of language", async () => {
+    await activateLanguage("ta");
+    const t = receiptWorld();
+    const state = new TripReceiptState(t.rt, {
+      controller: new StubController(),
+      now: () => tripNow,
+      retryDelayMs: () => 60_000,
+    });
+    t.http.on("GET", "getcompanydeduction/", "fail");
+    t.http.on("GET", "GetBookingTaxDetail/", "fail");
+    state.initState();
+    await until(() => state.failure !== null, "the failure");
+    await settle();
+    expect(state.waitingText).toBe("காத்திருக்கிறது: வரி விவரங்கள், நிறுவனத்தின் பங்கு");
+    await activateLanguage("en");
+    expect(state.waitingText).toBe("Waiting for the tax details, the company's share");
+    state.dispose();
+  });
+
+  it("tells a position refused without a reason in the language of the moment it is shown", async () => {
+    await activateLanguage("hi");
+    const t = opened();
+    t.con.failure = new Error("");
+    await t.state.getdata();
+    expect(t.ui.toasts).toEqual(["रसीद के लिए आपकी लोकेशन चाहिए।"]);
+    expect(t.state.failure).toBe("रसीद के लिए आपकी लोकेशन चाहिए।");
+    await activateLanguage("en");
+    expect(t.state.failure).toBe("The receipt needs your position.");
   });
 });
 

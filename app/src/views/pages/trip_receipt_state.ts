@@ -1,3 +1,4 @@
+import { msg, t } from "@lingui/core/macro";
 import { positionFields, UserController } from "../../controllers/user_controller";
 import { BgHelper } from "../../helpers/bg_helper";
 import {
@@ -24,9 +25,10 @@ import {
 } from "../../helpers/fare";
 import { getAddressFromLatLng } from "../../helpers/geocoding_helper";
 import { Helper } from "../../helpers/helper";
-import { noConnectionMessage, reportTransportFailure, unreadableAnswerMessage } from "../../helpers/http_helper";
+import { reportTransportFailure, TransportTexts } from "../../helpers/http_helper";
 import { calculateDistance } from "../../helpers/system_alert_helper";
 import { tripEndEntries, tripEndOutbox, tripEndTask } from "../../helpers/trip_end_outbox";
+import { i18n, type MessageDescriptor } from "../../i18n/lingui";
 import { serviceTime } from "../../models/wire_time";
 import { AnswerFormatError } from "../../models/wire_values";
 import { type Position, TransportError } from "../../platform/ports";
@@ -53,30 +55,41 @@ export interface ReceiptOptions {
   retryDelayMs?: (failures: number) => number;
 }
 
-export const noChargeableService = "Chargeble Service not available";
-const somethingWrong = "Something went wrong please try again";
-
 /** The receipt's own texts. */
 export const ReceiptTexts = {
-  waitingFor: "Waiting for",
-  retry: "RETRY",
-  positionMissing: "The receipt needs your position.",
-} as const;
+  get noChargeableService() {
+    return t`Chargeble Service not available`;
+  },
+  get somethingWrong() {
+    return t`Something went wrong please try again`;
+  },
+  get retry() {
+    return t`RETRY`;
+  },
+  get positionMissing() {
+    return t`The receipt needs your position.`;
+  },
+};
 
 /** The reads the fare and the trip end wait for, as the receipt names them while it waits. */
-export const ReceiptInputs = {
-  position: "your position",
-  booking: "the trip's tariff and times",
-  distance: "the road distance",
-  taxes: "the tax details",
-  deductions: "the company's share",
-  services: "the chargeable services",
-  packages: "the package",
-  wallet: "the customer's wallet",
-  address: "the drop address",
-} as const;
+const inputNames = {
+  position: msg`your position`,
+  booking: msg`the trip's tariff and times`,
+  distance: msg`the road distance`,
+  taxes: msg`the tax details`,
+  deductions: msg`the company's share`,
+  services: msg`the chargeable services`,
+  packages: msg`the package`,
+  wallet: msg`the customer's wallet`,
+  address: msg`the drop address`,
+} satisfies Record<string, MessageDescriptor>;
 
-export type ReceiptInput = keyof typeof ReceiptInputs;
+export type ReceiptInput = keyof typeof inputNames;
+
+/** An input's name in the language in use ("the road distance"). */
+export function receiptInputName(input: ReceiptInput): string {
+  return i18n._(inputNames[input]);
+}
 
 /** The pause before try n+1 of a read after n failures: 1, 2, 4, 8 s, then every 10 s. */
 export function readRetryDelayMs(failures: number): number {
@@ -134,8 +147,8 @@ export class TripReceiptState extends ChangeNotifier {
   endingTrip = false;
   /** The reads still to come; the receipt names them while it waits. */
   readonly waiting = new Set<ReceiptInput>();
-  /** Why the last read failed, while one keeps failing; shown with the retry control. */
-  failure: string | null = null;
+  /** Why the last read failed, worked out in the language of the moment it is shown. */
+  private failureText: (() => string) | null = null;
   /** Every input has loaded and the fare is computed: END TRIP is offered. */
   loaded = false;
 
@@ -183,6 +196,11 @@ export class TripReceiptState extends ChangeNotifier {
     for (const wake of [...this.pausing]) wake();
   }
 
+  /** Why the last read failed, while one keeps failing; shown with the retry control. */
+  get failure(): string | null {
+    return this.failureText?.() ?? null;
+  }
+
   /** The booking type the receipt's lines follow. */
   get bookingTypeCode(): string {
     return bookingTypeCode(this.booking);
@@ -195,8 +213,12 @@ export class TripReceiptState extends ChangeNotifier {
 
   /** What the receipt still waits for, as one line ("Waiting for the road distance, the tax details"). */
   get waitingText(): string {
-    const names = [...this.waiting].map((input) => ReceiptInputs[input]);
-    return names.length === 0 ? "" : `${ReceiptTexts.waitingFor} ${names.join(", ")}`;
+    if (this.waiting.size === 0) return "";
+    const inputs = [...this.waiting].map(receiptInputName).join(", ");
+    return t({
+      message: `Waiting for ${inputs}`,
+      comment: "{inputs}: what the receipt waits for, one after the other",
+    });
   }
 
   get fare(): FareFields {
@@ -298,7 +320,10 @@ export class TripReceiptState extends ChangeNotifier {
         if (!(error instanceof TransportError)) throw error;
         failures++;
         this.rt.log.log(`receipt: ${input} not read (${failures}):`, error.message);
-        this.failure = error instanceof AnswerFormatError ? unreadableAnswerMessage : noConnectionMessage;
+        this.failureText =
+          error instanceof AnswerFormatError
+            ? () => TransportTexts.unreadableAnswer
+            : () => TransportTexts.noConnection;
         this.notify();
         await this.pause(failures);
       }
@@ -318,7 +343,7 @@ export class TripReceiptState extends ChangeNotifier {
       this.waiting.add("position");
       const position = await this.locate();
       this.waiting.delete("position");
-      this.failure = null;
+      this.failureText = null;
       this.endPosition = position;
       const id = textOf(rt.values.currentBooking?.["Id"]) ?? "";
       const [booking, taxes, deductions, services, packages, wallet] = await Promise.all([
@@ -339,21 +364,22 @@ export class TripReceiptState extends ChangeNotifier {
       const distanceKm = await this.getDistanceMatrix();
       this.customerWallet = wallet;
       this.fareAMount({ distanceKm, taxes, deductions, services, packages });
-      if (services.length === 0) Dialogs.snackbar1(rt, noChargeableService);
-      this.failure = null;
+      if (services.length === 0) Dialogs.snackbar1(rt, ReceiptTexts.noChargeableService);
+      this.failureText = null;
       this.loaded = true;
       this.setLoading(false);
     } catch (e) {
       if (e instanceof ReceiptClosed) return;
       if (e instanceof LocationFailure) {
-        this.failure = e.message || ReceiptTexts.positionMissing;
-        Dialogs.snackbar1(rt, this.failure);
+        const why = e.message;
+        this.failureText = () => why || ReceiptTexts.positionMissing;
+        Dialogs.snackbar1(rt, this.failureText());
         this.notify();
         return;
       }
       this.rt.log.log("receipt step failed:", errorText(e));
-      this.failure = somethingWrong;
-      Dialogs.snackbar1(rt, somethingWrong);
+      this.failureText = () => ReceiptTexts.somethingWrong;
+      Dialogs.snackbar1(rt, ReceiptTexts.somethingWrong);
       this.notify();
     } finally {
       this.reading = false;
@@ -454,7 +480,7 @@ export class TripReceiptState extends ChangeNotifier {
     this.endingTrip = true;
     this.notify();
     const rt = this.rt;
-    rt.ui.showLoader("Trip End");
+    rt.ui.showLoader(t`Trip End`);
     let written = false;
     try {
       await this.finalParams();
@@ -563,7 +589,7 @@ export class TripReceiptState extends ChangeNotifier {
   private tellFailure(e: unknown): void {
     this.rt.log.log("receipt step failed:", errorText(e));
     if (reportTransportFailure(this.rt, e)) return;
-    Dialogs.snackbar1(this.rt, e instanceof LocationFailure && e.message ? e.message : somethingWrong);
+    Dialogs.snackbar1(this.rt, e instanceof LocationFailure && e.message ? e.message : ReceiptTexts.somethingWrong);
   }
 }
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { UserTexts } from "../../controllers/user_controller";
-import { unreadableAnswerMessage } from "../../helpers/http_helper";
+import { TransportTexts } from "../../helpers/http_helper";
 import { Outbox } from "../../helpers/outbox";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import { TripEndKinds, tripEndTask } from "../../helpers/trip_end_outbox";
@@ -12,7 +12,7 @@ import { markerAssets } from "./map_markers";
 import { MapPageState } from "./map_page_state";
 import { demoBooking, makeScreenRuntime, serveActiveData, serveBooking, serveStatus, settle } from "./map_test_fixture";
 import { tripReceiptRoute } from "./trip_actions";
-import { tripLoadFailedText } from "./trip_load_failed";
+import { TripLoadFailedTexts } from "./trip_load_failed";
 import { sendingTripEndNote } from "./trip_panels";
 import { followAcceptance, followUpRetryDelayMs } from "./trip_reload";
 
@@ -76,7 +76,7 @@ const failures: [string, Failure, string | null][] = [
   [
     "the status check cannot be read",
     (h, t) => h[t]("GET", "/CheckDriverStatus/", { body: "<html>" }),
-    unreadableAnswerMessage,
+    TransportTexts.unreadableAnswer,
   ],
   ["the status check answers no status", (h, t) => h[t]("GET", "/CheckDriverStatus/", { status: 500 }), null],
   [
@@ -87,13 +87,13 @@ const failures: [string, Failure, string | null][] = [
   [
     "the booking row cannot be read",
     (h, t) => h[t]("POST", "/MyOntripBooking", { body: "<html>" }),
-    unreadableAnswerMessage,
+    TransportTexts.unreadableAnswer,
   ],
   ["the booking record gets no answer", (h, t) => h[t]("GET", "/getontripbooking/", "fail"), noConnection],
   [
     "the booking record cannot be read",
     (h, t) => h[t]("GET", "/getontripbooking/", { body: "{trunc" }),
-    unreadableAnswerMessage,
+    TransportTexts.unreadableAnswer,
   ],
   [
     "no booking record comes",
@@ -127,7 +127,7 @@ describe("the reload after an acceptance", () => {
     await followAcceptance(state, async () => {});
     expect(state.tripLoadFailed).toBe(true);
     render(<div>{state.containerReturn()}</div>);
-    expect(screen.getByRole("alert").textContent).toBe(tripLoadFailedText);
+    expect(screen.getByRole("alert").textContent).toBe(TripLoadFailedTexts.message);
     expect(state.bookingInProgress).toBe(true);
     expect(state.showCancel).toBe(false);
     // A lost or unreadable answer is told once, by the transport's own message.
