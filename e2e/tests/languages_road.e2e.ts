@@ -152,6 +152,8 @@ async function expectWhole(what: string, locator: Locator): Promise<void> {
 }
 
 async function noToasts(page: Page): Promise<void> {
+  // A pointer resting on a toast holds it (a phone has none): the mouse leaves the spot of the last click.
+  await page.mouse.move(0, 0);
   await expect.poll(() => page.locator("[data-sonner-toast]").count(), { timeout: 15_000 }).toBe(0);
 }
 
