@@ -60,6 +60,10 @@ const checkedScreens: Partial<Record<RoadScreen, CheckedScreen>> = {
     root: (page) => page.locator('[data-route="/login"][data-top="true"]'),
     shows: ["Taxi Operator", "LOGIN", "Forgot Password ?"],
   },
+  dashboard: {
+    root: (page) => page.locator('[data-route="/homepage"][data-top="true"]'),
+    shows: ["Rating", "Daily Earning", "Bank Detail", "30 Days Earnings", "SLIDE TO ONLINE"],
+  },
   "map screen": { root: mapScreen, shows: [] },
   "booking window": {
     root: bookingOverlay,
@@ -189,6 +193,7 @@ describe.each(languages)("the road in $code", ({ code }) => {
 
     // The dashboard, and online.
     await waitForRoute(page, "/homepage");
+    await page.locator('[data-top="true"]').getByTestId("rating-card").waitFor({ state: "visible", timeout: 15_000 });
     await showsLanguage(page, code, "dashboard");
     await slide(page, "online-slide");
     await waitForRoute(page, "/map_page");
