@@ -6,7 +6,7 @@
 // (2) is measured inside the page alone. Every wait has a time limit; a round that fails is reported and skipped.
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { driverConnected, type PushFn, type PushRelay } from "../booking-service/src/modules/relay.ts";
+import { driverConnected, type PushRelay } from "../booking-service/src/modules/relay.ts";
 import { launchBrowser, type Stack, startStack, waitForRoute } from "../e2e/support/harness.ts";
 import {
   chennaiCentral,
@@ -14,9 +14,11 @@ import {
   demoDriver as driver,
   onlineAfterRestart,
   type PushedBooking,
+  pollUntil,
   pushedBooking,
   putDriverStatus,
 } from "../e2e/support/phone.ts";
+import { why, withTimeout, wrapPush } from "./bench_support.ts";
 import { figure, median, percentile } from "./stats.ts";
 
 const bookingFlags = new Set(["CustomerBookingNotify", "WebBookingNotify", "WebFutureBookingNotify"]);
@@ -105,28 +107,6 @@ const installHooks = `(() => {
   };
 })();`;
 
-function withTimeout<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-async function until(what: string, ms: number, test: () => boolean | Promise<boolean>): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-function why(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  // Playwright's messages carry a call log after the first line.
-  return text.split("\n")[0];
-}
-
 class DispatchRun {
   /** Service clock just before each booking frame went out, by booking id. */
   readonly sentAt = new Map<string, number>();
@@ -136,15 +116,12 @@ class DispatchRun {
     private readonly stack: Stack,
     private readonly browser: Browser,
   ) {
-    const services = stack.service.ctx.services;
-    const push = services.get("push") as PushFn | undefined;
-    if (!push) throw new Error("The booking service has no push service");
-    services.set("push", ((driverId, data) => {
+    wrapPush(stack, (push) => (driverId, data) => {
       if (driverId === driver.driverId && bookingFlags.has(String(data.Flag)) && data.BkId !== undefined) {
         this.sentAt.set(String(data.BkId), Date.now());
       }
       return push(driverId, data);
-    }) satisfies PushFn);
+    });
   }
 
   connected(): boolean {
@@ -171,7 +148,7 @@ class DispatchRun {
     await top.getByTestId("driver-card").waitFor({ state: "visible", timeout: limits.reset });
     await top.getByTestId("arrived-panel").waitFor({ state: "detached", timeout: limits.reset });
     await this.page.locator(openOverlay).waitFor({ state: "detached", timeout: limits.reset });
-    await until("push relay connection", limits.connect, () => this.connected());
+    await pollUntil("push relay connection", limits.connect, () => this.connected());
     // Let entry animations end so each round starts from a quiet page.
     await withTimeout(
       "animations",

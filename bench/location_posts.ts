@@ -1,17 +1,12 @@
 // Position posts as the background location service sends them, against the booking service in its own process
 // (as `npm start` runs it, on a temporary database): 50 connections kept alive, each posting the next fix as soon as
-// the answer to the last one is in, for 10 s after a 1 s warm-up. Prints posts per second and the 95th percentile.
+// the answer to the last one is in, for 10 s after a 1 s warm-up. Prints posts per second and the latency's median
+// and 95th percentile.
 
-import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { Agent } from "node:http";
+import { startServiceProcess } from "../booking-service/test/service_process.ts";
+import { send, signIn } from "./service_client.ts";
 import { figure, percentile } from "./stats.ts";
-
-const here = dirname(fileURLToPath(import.meta.url));
-const serviceMain = resolve(here, "..", "booking-service", "src", "main.ts");
 
 const CONNECTIONS = 50;
 const WARM_UP_MS = 1_000;
@@ -24,84 +19,6 @@ const drivers = [
   { driverId: "503", mobile: "9876543212" },
   { driverId: "504", mobile: "9876543213" },
 ];
-const demoPassword = process.env.DEMO_DRIVER_PASSWORD || "demo1234";
-
-interface Running {
-  child: ChildProcess;
-  base: string;
-  stop(): Promise<void>;
-}
-
-async function startService(): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), "bench-location-"));
-  const child = spawn(process.execPath, ["--import", "tsx", serviceMain], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dir, APP_DIR: join(dir, "no-app") },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const base = await new Promise<string>((resolveBase, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error("the booking service did not start in 30 s")), 30_000);
-    child.stdout?.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/[\d.]+:\d+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolveBase(m[1]);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`the booking service ended with ${code}`)));
-  });
-  return {
-    child,
-    base,
-    stop: () =>
-      new Promise<void>((done) => {
-        child.once("exit", () => {
-          rmSync(dir, { recursive: true, force: true });
-          done();
-        });
-        child.kill("SIGTERM");
-      }),
-  };
-}
-
-function send(
-  agent: Agent,
-  base: string,
-  method: "GET" | "POST",
-  path: string,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  return new Promise((done, fail) => {
-    const req = request(
-      `${base}${path}`,
-      {
-        method,
-        agent,
-        headers:
-          body === undefined ? {} : { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (c: string) => {
-          text += c;
-        });
-        res.on("end", () => done({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on("error", fail);
-    req.end(body);
-  });
-}
-
-async function signIn(agent: Agent, base: string, mobile: string, n: number): Promise<void> {
-  const segments = [mobile, demoPassword, "DODEDERUVE", "A", `bench~device~${n}`, "", "Bench_Phone", "14", "", "1.0.0"];
-  const path = `/driverservice/androidbookingservice.svc/validatelogin/${segments.map(encodeURIComponent).join("/")}`;
-  const answer = await send(agent, base, "GET", path);
-  if (answer.status !== 200 || !answer.text.includes("Tokenid")) throw new Error(`sign-in of ${mobile} refused`);
-}
-
 function positionBody(driverId: string, n: number): string {
   return JSON.stringify({
     u_latitude: String(13.0827 + (n % 100) * 1e-4),
@@ -121,10 +38,10 @@ function positionBody(driverId: string, n: number): string {
 
 /** Runs the measurement and prints it; answers false when it could not be taken. */
 export async function reportLocationPosts(): Promise<boolean> {
-  const service = await startService();
+  const service = await startServiceProcess();
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   try {
-    for (const [i, d] of drivers.entries()) await signIn(agent, service.base, d.mobile, i);
+    for (const [i, d] of drivers.entries()) await signIn(agent, service.base, d.mobile, `bench~device~${i}`);
     const started = performance.now();
     const measureFrom = started + WARM_UP_MS;
     const until = measureFrom + MEASURE_MS;

@@ -3,6 +3,9 @@ import { reportBundleSize } from "./bundle_size.ts";
 import { reportDispatch } from "./dispatch.ts";
 import { reportLighthouse } from "./lighthouse.ts";
 import { reportLocationPosts } from "./location_posts.ts";
+import { reportLongLists } from "./long_lists.ts";
+import { reportRelayScale } from "./relay_scale.ts";
+import { reportSoak } from "./soak.ts";
 import { reportWebStart } from "./web_start.ts";
 
 async function main(): Promise<boolean> {
@@ -11,8 +14,11 @@ async function main(): Promise<boolean> {
   const started = await reportWebStart();
   const scored = await reportLighthouse();
   const dispatched = await reportDispatch();
+  const listed = await reportLongLists();
   const posted = await reportLocationPosts();
-  return started && scored && dispatched && posted;
+  const relayed = await reportRelayScale();
+  const soaked = await reportSoak();
+  return started && scored && dispatched && listed && posted && relayed && soaked;
 }
 
 main().then(

@@ -11,9 +11,9 @@ export function percentile(values: number[], p: number): number {
 }
 
 /** The units a figure is given in; a count (or a score) has none. */
-export type FigureUnit = "ms" | "KB" | "MB" | "%" | "";
+export type FigureUnit = "ms" | "s" | "KB" | "MB" | "%" | "";
 
-const defaultDigits: Record<FigureUnit, number> = { ms: 0, KB: 1, MB: 1, "%": 1, "": 0 };
+const defaultDigits: Record<FigureUnit, number> = { ms: 0, s: 0, KB: 1, MB: 1, "%": 1, "": 0 };
 
 /**
  * One figure as every part of the bench prints it, on a line of its own, so that runs can be compared line by line:

@@ -5,6 +5,7 @@ import "@fontsource/prompt/latin-700.css";
 import "@fontsource/inter/latin-500.css";
 import "@fontsource/inter/latin-700.css";
 import "./app.css";
+import { t } from "@lingui/core/macro";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { apiAreas } from "./apis/api_areas";
@@ -85,7 +86,7 @@ export class _MyApptate {
     const mapKey = rt.buses.setGoogleMapKeyEb;
 
     // These act app-wide, from whichever screen is in front.
-    anotherDriver.stream.listen(() => Dialogs.snackbar(rt, "This booking is accepted by another driver."));
+    anotherDriver.stream.listen(() => Dialogs.snackbar(rt, t`This booking is accepted by another driver.`, true));
     eventBus.stream.listen((event) => {
       const navigator = rt.ui.navigator;
       rt.log.log("received", event);

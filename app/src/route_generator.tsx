@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import {
   Component,
   type ComponentType,
@@ -12,9 +13,10 @@ import { Helper } from "./helpers/helper";
 import type { PageRoute, RouteSettings } from "./navigation/navigator";
 import { useRuntime } from "./navigation/navigator_view";
 import type { Runtime } from "./runtime/runtime";
+import { Colors } from "./theme/tokens";
 import { DeferredModule } from "./utils/deferred_module";
 import { BackArrowIcon } from "./utils/icons";
-import { Palette, Styles } from "./utils/styles";
+import { Styles } from "./utils/styles";
 import { AppBar, AppBarButton } from "./views/components/app_bar";
 import { Loginpage } from "./views/pages/login_page";
 
@@ -114,6 +116,7 @@ function isRouteName(name: string | null): name is RouteName {
  */
 export function RouteErrorPage() {
   const rt = useRuntime();
+  const { t } = useLingui();
   const back = () => {
     const nav = rt.ui.navigator;
     if (nav?.canPop()) nav.pop();
@@ -122,12 +125,12 @@ export function RouteErrorPage() {
   return (
     <div className="zo-route-error">
       <AppBar>
-        <AppBarButton label="Back" testId="route-error-back" onClick={back}>
-          <BackArrowIcon color={Palette.brandBlue} />
+        <AppBarButton label={t`Back`} testId="route-error-back" onClick={back}>
+          <BackArrowIcon color={Colors.brand} />
         </AppBarButton>
       </AppBar>
-      <div style={{ padding: 24 }}>
-        <span style={Styles.textStyleMedium()}>Route Error</span>
+      <div style={{ padding: "1.5rem" }}>
+        <span style={Styles.textStyleMedium()}>{t`Route Error`}</span>
       </div>
     </div>
   );

@@ -10,6 +10,8 @@ export interface BannerFacts {
   demoMobile?: string;
   /** The demo company's code, which a new driver's registration asks for (no secret: it names the company). */
   companyCode?: string;
+  /** "NAME=value" of each client bound a setting moved from its default. */
+  changedBounds?: string[];
 }
 
 export function startupBanner(facts: BannerFacts): string[] {
@@ -22,6 +24,8 @@ export function startupBanner(facts: BannerFacts): string[] {
       `Demo sign-in: mobile ${facts.demoMobile}, with the demo password (README.md, "Trying it"; setting DEMO_DRIVER_PASSWORD)`,
     );
   if (facts.companyCode) lines.push(`Company code for registering a new driver: ${facts.companyCode}`);
+  if (facts.changedBounds?.length)
+    lines.push(`Client bounds set by the environment: ${facts.changedBounds.join(", ")}`);
   return lines;
 }
 

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Db } from "./db.ts";
 import type { Journal, JournalEntry } from "./journal.ts";
 import type { DriverRow } from "./modules/auth.ts";
+import type { RelayLimits } from "./modules/relay.ts";
 import type { AddressBook, AddressOptions } from "./origins.ts";
+import type { WireTime } from "./wire_time.ts";
 
 export type Family = JournalEntry["family"];
 
@@ -47,9 +49,15 @@ export type Access =
   | { kind: "public"; reason: string }
   /** The wire carries the session token: it must be the current one of the driver (named by driver or user id). */
   | { kind: "session"; ids(call: OperationCall): CallIds & { token: string } }
-  /** No token on the wire: the driver must have an open session, and the ids must belong together. */
-  | { kind: "signedIn"; ids(call: OperationCall): CallIds & { driverId: string } }
-  /** Only a booking (maybe with its company) on the wire: a driver with an open session must hold it. */
+  /**
+   * No token on the wire: the driver must have an open session, the request must carry that session's token in the
+   * X-Session-Token header (unless `sessionHeader` is false), and the ids must belong together.
+   */
+  | { kind: "signedIn"; ids(call: OperationCall): CallIds & { driverId: string }; sessionHeader?: false }
+  /**
+   * Only a booking (maybe with its company) on the wire: a driver with an open session must hold it, and the request
+   * must carry that driver's session token in X-Session-Token.
+   */
   | { kind: "booking"; ids(call: OperationCall): CallIds & { bookingId: string } };
 
 export interface OperationDef {
@@ -81,6 +89,29 @@ export interface ServiceOptions extends AddressOptions {
   logger?: boolean;
   /** Seconds a pushed booking may be accepted for (BOOKING_ACCEPT_SECONDS); 20 when absent. */
   bookingAcceptSeconds?: number;
+  /** The clock of the throttles and clean-ups (tests move it); default Date.now. */
+  clock?: () => number;
+  /** The server's time-outs and connection bound; tests shorten them. Default: `SERVER_LIMITS` (server.ts). */
+  serverLimits?: Partial<ServerLimits>;
+  /**
+   * The company's time zone (an IANA name, e.g. "Asia/Kolkata", the default): every date and time on the wire is
+   * written and read in it, whatever the zone of the machine.
+   */
+  timeZone?: string;
+  /** The push relay's bounds of connections and new tokens. Default: `RELAY_LIMITS` (modules/relay.ts). */
+  relayLimits?: Partial<RelayLimits>;
+}
+
+/** How long the server waits for a request and how many connections one client may hold open. */
+export interface ServerLimits {
+  /** Until the request's headers are in. */
+  headersTimeoutMs: number;
+  /** Until the whole request, body included, is in. */
+  requestTimeoutMs: number;
+  /** How often the server looks for requests past these time-outs. */
+  checkIntervalMs: number;
+  /** Open connections of one client address (the push relay's included). */
+  connectionsPerClient: number;
 }
 
 export interface ServiceContext {
@@ -88,6 +119,10 @@ export interface ServiceContext {
   journal: Journal;
   options: Required<Pick<ServiceOptions, "dev">> & ServiceOptions;
   uploadDir: string;
+  /** The clock of the throttles and clean-ups. */
+  clock: () => number;
+  /** Every date and time the operations write or read, in the company's zone. */
+  time: WireTime;
   /** host:port that phones use for the service (configured, else the listening address), e.g. "127.0.0.1:8080". */
   address(): string;
   /** The service's own addresses and origins, and the guard of the development routes. */

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from "node:fs";
 import Database from "better-sqlite3";
 import { migrations } from "./migrations/index.ts";
 
@@ -37,8 +38,19 @@ function reusePreparedStatements(db: Db): void {
   db.prepare = cachedPrepare as Db["prepare"];
 }
 
+/**
+ * The database holds bank accounts, identity numbers and sessions: its file and the write-ahead files beside it are
+ * for the service's own user only (SQLite gives those the database file's mode).
+ */
+function ownerOnlyFiles(path: string): void {
+  if (path === ":memory:" || path === "") return;
+  if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 /** Opens the database file (":memory:" for a throw-away one) and brings its schema up to date. */
 export function openDatabase(path: string): Db {
+  ownerOnlyFiles(path);
   const db = new Database(path);
   reusePreparedStatements(db);
   db.pragma("journal_mode = WAL");

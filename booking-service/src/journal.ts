@@ -16,6 +16,8 @@ export interface JournalEntry {
   bodySize: number;
   contentType: string;
   status: number;
+  /** Whether the request carried a session token in X-Session-Token (never the token itself). */
+  sessionHeader?: boolean;
 }
 
 export type JournalInput = Omit<JournalEntry, "seq" | "at" | "bodySize">;
@@ -46,6 +48,16 @@ function jsonText(value: unknown): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Length of the entry's JSON text. `bodyText` is the body's own, when it is at hand: a body is written out once,
+ * not again for its entry (the journal sees every request).
+ */
+function entryBytes(entry: JournalEntry, bodyText: string | undefined): number {
+  const rest = jsonText({ ...entry, body: null }) ?? "";
+  const body = bodyText ?? jsonText(entry.body) ?? "";
+  return rest.length - "null".length + body.length;
 }
 
 function cut(text: string, max: number): string {
@@ -83,7 +95,7 @@ export class Journal {
       bodySize: bodyText?.length ?? 0,
     };
     if (!this.enabled) return entry;
-    const bytes = (jsonText(entry) ?? "").length;
+    const bytes = entryBytes(entry, !absent && body === input.body ? (bodyText ?? undefined) : undefined);
     this.entries.push({ entry, bytes });
     this.bytes += bytes;
     while (

@@ -13,6 +13,31 @@ export function isDevPath(url: string): boolean {
   return /^\/(__dev|console)(\/|\?|$)/.test(url);
 }
 
+/**
+ * The path of an address as a router might read it: percent-decoded (again while that changes it), backslashes as
+ * slashes, empty and "." segments dropped, ".." applied, in lower case. For guards only; it routes nothing.
+ */
+export function routerPath(url: string): string {
+  let path = url.split("?")[0];
+  for (let i = 0; i < 5; i++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      decoded = path.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+    }
+    if (decoded === path) break;
+    path = decoded;
+  }
+  const kept: string[] = [];
+  for (const segment of path.replace(/\\/g, "/").split(/[/?#]/)) {
+    if (segment === "" || segment === ".") continue;
+    if (segment === "..") kept.pop();
+    else kept.push(segment);
+  }
+  return `/${kept.join("/")}`.toLowerCase();
+}
+
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (address === undefined) return false;
   const plain = address.startsWith("::ffff:") ? address.slice(7) : address;
@@ -51,6 +76,8 @@ export interface AddressBook {
   isAppOrigin(origin: string): boolean;
   /** Why a request to a development route or the console is refused, or null when it may go on. */
   devRefusal(req: FastifyRequest): string | null;
+  /** Origins of the pages of the app: the service's own under each of its names, the phone WebView's, the configured. */
+  appOriginList(): string[];
   /**
    * Why a request is refused as one for another host or from a page of another site (a DNS-rebinding page sends
    * both with its own name), or null. Whatever the socket: for routes that a page of the service itself calls.
@@ -110,8 +137,15 @@ export function addressBook(options: AddressOptions, listening: () => { host: st
     return null;
   };
 
+  const ownOrigins = (): string[] => {
+    const out: string[] = [];
+    for (const name of ownHostNames()) for (const port of ownPorts()) out.push(`http://${name}:${port}`);
+    return out;
+  };
+
   return {
     publicAddress,
+    appOriginList: () => [...ownOrigins(), ...extra],
     isAppOrigin: (origin) => extra.has(normalOrigin(origin)) || isOwnOrigin(origin),
     devRefusal(req) {
       if (!isLoopbackAddress(req.socket.remoteAddress)) return "The development routes answer this machine only";
@@ -119,6 +153,15 @@ export function addressBook(options: AddressOptions, listening: () => { host: st
     },
     foreignPageRefusal,
   };
+}
+
+/**
+ * The frame-ancestors policy of an answer: the stand-in checkout may be framed by the app's pages only, nothing else
+ * (the console, the app, every answer) by any page.
+ */
+export function framePolicy(url: string, book: Pick<AddressBook, "appOriginList">): string {
+  if (/^\/checkout(\/|$)/.test(routerPath(url))) return `frame-ancestors 'self' ${book.appOriginList().join(" ")}`;
+  return "frame-ancestors 'none'";
 }
 
 /** "host:port" or "[v6]:port". */

@@ -36,7 +36,7 @@ export function appVersion(): string {
   }
 }
 
-interface DemoDriver {
+export interface DemoDriver {
   id: string;
   user_id: string;
   mobile: string;
@@ -314,6 +314,22 @@ const PLACES: [
   ],
 ];
 
+/**
+ * A driver of the demo company, offline, without a password yet (set it through `setDriverPassword`); a driver who
+ * has its id, user id or mobile is left as it is.
+ */
+export function insertDemoDriver(db: Db, d: DemoDriver, now = new Date().toISOString()): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO drivers (id, user_id, company_id, org_id, org_name, mobile, password_salt, password_hash,
+       first_name, last_name, email, photo, vehicle_id, vehicle_name, register_no, comp_cartype_id, master_cartype_id,
+       active_cartype_ids, company_city_id, rating, overall_rating, wallet, approval, status, login_frequency,
+       online_frequency, last_latitude, last_longitude, last_position_at)
+     VALUES (@id, @user_id, @company_id, '44', 'Zindle', @mobile, '', '', @first_name, @last_name, @email,
+       @photo, @vehicle_id, @vehicle_name, @register_no, @comp_cartype_id, @master_cartype_id, @active_cartype_ids,
+       @city_id, @rating, @rating, @wallet, @approval, '0', 10000, 5000, @last_latitude, @last_longitude, @now)`,
+  ).run({ ...d, company_id: DEMO_COMPANY.id, city_id: DEMO_COMPANY.cityId, now });
+}
+
 export function isSeeded(db: Db): boolean {
   return !!db.prepare("SELECT 1 FROM service_meta WHERE key = 'seeded'").get();
 }
@@ -331,19 +347,7 @@ export async function seedDatabase(db: Db, password = demoDriverPassword()): Pro
       `INSERT OR IGNORE INTO company_cities (id, company_id, name, latitude, longitude, radius_km)
        VALUES (?, ?, 'Chennai', 13.0827, 80.2707, 60)`,
     ).run(DEMO_COMPANY.cityId, DEMO_COMPANY.id);
-    const insertDriver = db.prepare(
-      `INSERT OR IGNORE INTO drivers (id, user_id, company_id, org_id, org_name, mobile, password_salt, password_hash,
-         first_name, last_name, email, photo, vehicle_id, vehicle_name, register_no, comp_cartype_id, master_cartype_id,
-         active_cartype_ids, company_city_id, rating, overall_rating, wallet, approval, status, login_frequency,
-         online_frequency, last_latitude, last_longitude, last_position_at)
-       VALUES (@id, @user_id, @company_id, '44', 'Zindle', @mobile, @salt, @hash, @first_name, @last_name, @email,
-         @photo, @vehicle_id, @vehicle_name, @register_no, @comp_cartype_id, @master_cartype_id, @active_cartype_ids,
-         @city_id, @rating, @rating, @wallet, @approval, '0', 10000, 5000, @last_latitude, @last_longitude, @now)`,
-    );
-    // The password is stored below, through the one function that stores passwords.
-    for (const d of DEMO_DRIVERS) {
-      insertDriver.run({ ...d, company_id: DEMO_COMPANY.id, city_id: DEMO_COMPANY.cityId, salt: "", hash: "", now });
-    }
+    for (const d of DEMO_DRIVERS) insertDemoDriver(db, d, now);
     const insertPromotion = db.prepare(
       "INSERT INTO promotions (company_id, image, app_code, title, sort_order) VALUES (?, ?, 'C_driver', ?, ?)",
     );

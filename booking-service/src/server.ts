@@ -1,14 +1,33 @@
 import { mkdtempSync } from "node:fs";
+import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import type { Family, OperationAnswer, OperationDef, ServiceContext, ServiceOptions } from "./context.ts";
+import type {
+  Family,
+  OperationAnswer,
+  OperationCall,
+  OperationDef,
+  ServerLimits,
+  ServiceContext,
+  ServiceOptions,
+} from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { Journal } from "./journal.ts";
-import { checkAccess, PASSWORD_MARKER, SECRET_MARKER } from "./modules/auth.ts";
+import { checkAccess, headerDriverIdOf, PASSWORD_MARKER, SECRET_MARKER, sessionHeaderOf } from "./modules/auth.ts";
 import { modules } from "./modules/index.ts";
-import { addressBook, attachAddressBook, bracketed, isDevPath, isLoopbackHost, isWildcardHost } from "./origins.ts";
+import {
+  addressBook,
+  attachAddressBook,
+  bracketed,
+  framePolicy,
+  isDevPath,
+  isLoopbackHost,
+  isWildcardHost,
+  routerPath,
+} from "./origins.ts";
 import { coded } from "./wire.ts";
+import { WireTime } from "./wire_time.ts";
 
 export interface BookingService {
   app: FastifyInstance;
@@ -18,7 +37,7 @@ export interface BookingService {
   close(): Promise<void>;
 }
 
-const familyPrefixes: { family: Exclude<Family, "other">; prefix: string }[] = [
+export const familyPrefixes: { family: Exclude<Family, "other">; prefix: string }[] = [
   { family: "driver", prefix: "/driverservice/androidbookingservice.svc/" },
   { family: "taxiDriver", prefix: "/bookingservice/TaxiDriver/" },
   { family: "taxiCustomer", prefix: "/bookingservice/TaxiCustomer/" },
@@ -32,6 +51,43 @@ export const MAX_JSON_DEPTH = 32;
 /** Longest path segment: the longest the app sends is a push token (about 160 characters). */
 export const MAX_SEGMENT_CHARS = 1024;
 export const MAX_SEGMENTS = 40;
+
+/**
+ * A client that sends its request slowly, or opens connections without end, must not hold the server: headers in
+ * 10 s, the whole request in 30 s (the app gives up on a request after 30 s itself), at most 128 connections open
+ * per client address. Open WebSockets of the push relay are no requests and stay.
+ */
+export const SERVER_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  checkIntervalMs: 1_000,
+  connectionsPerClient: 128,
+};
+
+/** Headers a page of the app's origins may send with its calls. */
+export const ALLOWED_REQUEST_HEADERS = "Content-Type, Accept, Charset, X-Session-Token";
+
+/**
+ * The registered operation that an address names, with its percent-decoded segments; undefined for an address of no
+ * family. `def` is undefined when the family has no such operation.
+ */
+export function operationAt(
+  registry: ReadonlyMap<string, OperationDef>,
+  url: string,
+): { family: Exclude<Family, "other">; name: string; segments: string[]; def?: OperationDef } | undefined {
+  const rawPath = url.split("?")[0];
+  const entry = familyPrefixes.find((f) => rawPath.startsWith(f.prefix));
+  if (!entry) return undefined;
+  const parts = rawPath.slice(entry.prefix.length).split("/");
+  let name = safeDecode(parts[0] ?? "");
+  let segments = parts.slice(1).map(safeDecode);
+  // Operation names that end in "/" (the slash belongs to the name).
+  if (segments.length === 1 && segments[0] === "" && registry.has(`${entry.family} ${name}/`)) {
+    name = `${name}/`;
+    segments = [];
+  }
+  return { family: entry.family, name, segments, def: registry.get(`${entry.family} ${name}`) };
+}
 
 /** How deep a JSON text nests; stops counting once past `limit`. Strings are skipped, escapes included. */
 export function jsonDepth(text: string, limit = MAX_JSON_DEPTH): number {
@@ -102,8 +158,13 @@ function refusalAnswer(family: Family, status: number, error: string): Operation
 
 export async function buildServer(options: ServiceOptions): Promise<BookingService> {
   const host = options.host ?? "127.0.0.1";
+  // An unknown zone stops the start: every time the phones read would be wrong.
+  const time = new WireTime(options.timeZone);
   const dev = options.dev ?? isLoopbackHost(host);
+  const limits: ServerLimits = { ...SERVER_LIMITS, ...options.serverLimits };
   const app = Fastify({
+    requestTimeout: limits.requestTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
     logger: options.logger
       ? {
           // Request addresses carry passwords and tokens: only the operation's family and name are logged.
@@ -120,12 +181,15 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
   let listening = { host, port: options.port ?? 8080 };
   const addresses = addressBook(options, () => listening);
   attachAddressBook(app, addresses);
+  boundConnectionsPerClient(app.server, limits.connectionsPerClient);
 
   const ctx: ServiceContext = {
     db,
     journal,
     options: { ...options, dev },
     uploadDir: options.uploadDir ?? mkdtempSync(join(tmpdir(), "booking-uploads-")),
+    clock: options.clock ?? Date.now,
+    time,
     address: () => addresses.publicAddress(),
     addresses,
     register(def) {
@@ -135,25 +199,44 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
     services: new Map(),
   };
 
+  const devGuard = async (req: FastifyRequest, reply: FastifyReply) => {
+    const refusal = addresses.devRefusal(req);
+    if (refusal) return reply.code(403).send({ error: refusal });
+  };
+  // Every development route and console route, whatever module registers it, is guarded on the path it was routed
+  // by: the router decodes what the address encodes.
+  app.addHook("onRoute", (route) => {
+    if (!isDevPath(route.url)) return;
+    const own =
+      route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [devGuard, ...own];
+  });
+
   app.addHook("onRequest", async (req, reply) => {
-    const url = req.raw.url ?? "";
-    // No sign-in of their own: this machine only, and never a page of another site (DNS rebinding included).
-    if (isDevPath(url)) {
-      const refusal = addresses.devRefusal(req);
-      if (refusal) return reply.code(403).send({ error: refusal });
-      return;
-    }
+    // No sign-in of their own: this machine only, and never a page of another site (DNS rebinding included). An
+    // address that a router could read as one of them ("%5F%5Fdev", "//__dev", "/./console") is guarded as well.
+    if (isDevPath(routerPath(req.raw.url ?? ""))) return devGuard(req, reply);
     // The app's pages may run from another origin (a phone's WebView, a configured one); nothing uses cookies.
     const origin = req.headers.origin;
     if (origin === undefined || !addresses.isAppOrigin(origin)) return;
     reply.header("Access-Control-Allow-Origin", origin);
     reply.header("Vary", "Origin");
     if (req.method === "OPTIONS") {
-      reply.header("Access-Control-Allow-Headers", req.headers["access-control-request-headers"] ?? "Content-Type");
+      reply.header("Access-Control-Allow-Headers", ALLOWED_REQUEST_HEADERS);
       reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
       reply.header("Access-Control-Max-Age", "600");
       return reply.code(204).send();
     }
+  });
+
+  // No page of another site frames the console or the app; the stand-in checkout only the app's own pages.
+  app.addHook("onSend", async (req, reply, payload) => {
+    const own = reply.getHeader("content-security-policy");
+    if (typeof own === "string" && /frame-ancestors/.test(own)) return payload;
+    const policy = framePolicy(req.raw.url ?? "", addresses);
+    reply.header("Content-Security-Policy", typeof own === "string" && own !== "" ? `${own}; ${policy}` : policy);
+    if (policy === "frame-ancestors 'none'") reply.header("X-Frame-Options", "DENY");
+    return payload;
   });
 
   // JSON bodies are parsed as fastify does (prototype poisoning refused), after a look at their nesting: a body
@@ -186,17 +269,10 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
 
   for (const { family, prefix } of familyPrefixes) {
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-      const rawPath = (req.raw.url ?? "").split("?")[0];
-      const rest = rawPath.slice(prefix.length);
-      const parts = rest.split("/");
-      let name = safeDecode(parts[0] ?? "");
-      let segments = parts.slice(1).map(safeDecode);
-      // Operation names that end in "/" (the slash belongs to the name).
-      if (segments.length === 1 && segments[0] === "" && registry.has(`${family} ${name}/`)) {
-        name = `${name}/`;
-        segments = [];
-      }
-      const def = registry.get(`${family} ${name}`);
+      const found = operationAt(registry, req.raw.url ?? "");
+      const name = found?.name ?? "";
+      const segments = found?.segments ?? [];
+      const def = found?.family === family ? found.def : undefined;
       const call = { segments, body: req.body, request: req };
       const contentType = String(req.headers["content-type"] ?? "");
       const tooLong = segments.length > MAX_SEGMENTS || segments.some((s) => s.length > MAX_SEGMENT_CHARS);
@@ -234,6 +310,7 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
           body: maskedBody(redacted.body ?? req.body ?? null),
           contentType,
           status,
+          sessionHeader: sessionHeaderOf(call) !== "",
         });
       }
     };
@@ -259,6 +336,40 @@ export async function buildServer(options: ServiceOptions): Promise<BookingServi
       db.close();
     },
   };
+}
+
+/** Closes a new connection of a client address that already holds `max` open ones. */
+function boundConnectionsPerClient(
+  server: { on(event: "connection", fn: (socket: Socket) => void): unknown },
+  max: number,
+) {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const client = socket.remoteAddress ?? "";
+    const count = open.get(client) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count + 1);
+    socket.once("close", () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left <= 0) open.delete(client);
+      else open.set(client, left);
+    });
+  });
+}
+
+/**
+ * The driver whose session token a request to this service must carry in X-Session-Token (undefined when it needs
+ * none), for clients that attach it by the request alone: the tests' requests. `body` is the parsed body.
+ */
+export function headerDriverFor(service: Pick<BookingService, "ctx">, url: string, body: unknown): string | undefined {
+  const registry = new Map(service.ctx.operations().map((def) => [`${def.family} ${def.name}`, def]));
+  const found = operationAt(registry, url);
+  if (!found?.def?.access) return undefined;
+  const call = { segments: found.segments, body, request: { headers: {} } } as unknown as OperationCall;
+  return headerDriverIdOf(service.ctx.db, found.def.access, call);
 }
 
 function safeDecode(segment: string): string {

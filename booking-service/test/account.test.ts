@@ -126,6 +126,11 @@ describe("validatelogin", () => {
   it.each([
     ["the same push token", { deviceToken: "phone-one", imei: "" }, { deviceToken: "phone-one", imei: "" }],
     ["the same IMEI when no push token was given", { deviceToken: "", imei: "111" }, { deviceToken: "", imei: "111" }],
+    [
+      "the same installation id with a push token the phone lost",
+      { deviceToken: "phone-one", imei: "web-3f2a9c" },
+      { deviceToken: "phone-one-again", imei: "web-3f2a9c" },
+    ],
   ])("lets the same phone sign in again (%s) and retires the old token", async (_case, firstArgs, againArgs) => {
     const first = await login(t.app, firstArgs);
     const again = await login(t.app, againArgs);
@@ -350,14 +355,35 @@ describe("updatedriverlogstatus", () => {
     expect(await duty("101", "501", "0", theirs)).toBe("0");
   });
 
-  it("closes an entry left open when a new one opens (one duty at a time)", async () => {
+  it("reuses the driver's open entry when asked to open one again (a retry, the entry after a trip)", async () => {
     const first = await duty("101", "501", "1", "0");
-    const second = await duty("101", "501", "1", "0");
-    expect(second).not.toBe(first);
-    const open = t.service.ctx.db
-      .prepare("SELECT id FROM duty_log WHERE driver_id = '501' AND closed_at IS NULL")
-      .all() as { id: number }[];
-    expect(open.map((r) => String(r.id))).toEqual([second]);
+    expect(await duty("101", "501", "1", "0")).toBe(first);
+    expect(await duty("101", "501", "1", "0")).toBe(first);
+    const open = () =>
+      (
+        t.service.ctx.db.prepare("SELECT id FROM duty_log WHERE driver_id = '501' AND closed_at IS NULL").all() as {
+          id: number;
+        }[]
+      ).map((r) => String(r.id));
+    expect(open()).toEqual([first]);
+    expect(t.service.ctx.db.prepare("SELECT COUNT(*) AS n FROM duty_log WHERE driver_id = '501'").get()).toEqual({
+      n: 1,
+    });
+    // Once closed, the next opening is a new entry.
+    await duty("101", "501", "0", first);
+    const next = await duty("101", "501", "1", "0");
+    expect(next).not.toBe(first);
+    expect(open()).toEqual([next]);
+  });
+
+  it("keeps only the newest of several entries left open", async () => {
+    const db = t.service.ctx.db;
+    const opened = ["2024-05-01T08:00:00.000Z", "2024-05-01T09:00:00.000Z"].map(
+      (at) => db.prepare("INSERT INTO duty_log (driver_id, opened_at) VALUES ('501', ?)").run(at).lastInsertRowid,
+    );
+    expect(await duty("101", "501", "1", "0")).toBe(String(opened[1]));
+    const open = db.prepare("SELECT id FROM duty_log WHERE driver_id = '501' AND closed_at IS NULL").all();
+    expect(open).toEqual([{ id: Number(opened[1]) }]);
   });
 
   it("does not touch a trip status", async () => {

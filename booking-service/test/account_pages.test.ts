@@ -112,8 +112,12 @@ describe("sealed passwords", () => {
     const again = await buildServer(options);
     try {
       expect(driverPasswordFromSeal(again.ctx.db, "501")).toBe("demo1234");
-      await login(again.app);
-      const answer = await getOp(again.app, "GetDriverprofiledetails", "501", "101");
+      const token = String((await login(again.app)).Tokenid);
+      const res = await again.app.inject({
+        url: driverPath("GetDriverprofiledetails", "501", "101"),
+        headers: { "x-session-token": token },
+      });
+      const answer = { status: res.statusCode, json: res.json() };
       const row = (inner(answer, "GetDriverProfileDetails") as { Table: Row[] }).Table[0];
       expect(row.Password).toBe(Buffer.from("demo1234").toString("base64"));
     } finally {

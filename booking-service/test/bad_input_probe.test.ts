@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { OperationDef } from "../src/context.ts";
+import { needsSessionHeader } from "../src/modules/auth.ts";
 import { login, startService, type TestService } from "./core_fixture.ts";
 import { driverState } from "./dispatch_fixture.ts";
 
@@ -284,14 +285,18 @@ describe("every operation", () => {
     };
     const listed = new Map<string, string[]>();
     for (const line of table.split("\n").filter((l) => l.startsWith('| "'))) {
-      const [names, , rule] = line
+      const [names, , rule, header] = line
         .split("|")
-        .slice(1, 4)
+        .slice(1, 5)
         .map((cell) => cell.trim());
       const kind = kinds[/^[a-z-]+/.exec(rule)?.[0] ?? ""] ?? `unknown rule "${rule}"`;
-      for (const [, name] of names.matchAll(/"([^"]+)"/g)) listed.set(name, [...(listed.get(name) ?? []), kind]);
+      for (const [, name] of names.matchAll(/"([^"]+)"/g))
+        listed.set(name, [...(listed.get(name) ?? []), kind, `header ${header}`]);
     }
-    const registered = ops.map((op) => [op.name, [op.access?.kind]]);
+    const registered = ops.map((op) => [
+      op.name,
+      [op.access?.kind, `header ${needsSessionHeader(op.access) ? "yes" : "no"}`],
+    ]);
     expect(registered.map(([name]) => [name, listed.get(name as string)])).toEqual(registered);
     // The upload is a route of its own (multipart), not a registered operation.
     const names = new Set(ops.map((op) => op.name));

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { acceptSecondsSetting } from "../src/modules/bookings.ts";
-import type { PushFn } from "../src/modules/relay.ts";
 import { startService, type TestService } from "./core_fixture.ts";
-import { accept, driverState, newBooking, postJson, type SignedIn, signIn } from "./dispatch_fixture.ts";
+import { accept, driverState, newBooking, postJson, type SignedIn, signIn, watchPushes } from "./dispatch_fixture.ts";
 
 // A booking request's deadline ("AcceptBefore") and the message that closes the other drivers' windows once the
 // booking is taken or cancelled ("BookingWithdrawn").
@@ -17,11 +16,7 @@ beforeAll(async () => {
   svc = await startService({ bookingAcceptSeconds: acceptSeconds });
   arun = await signIn(svc.app, "501");
   bala = await signIn(svc.app, "502");
-  const push = svc.service.ctx.services.get("push") as PushFn;
-  svc.service.ctx.services.set("push", ((driverId, data) => {
-    sent.push({ driverId, data, at: Date.now() });
-    return push(driverId, data);
-  }) satisfies PushFn);
+  watchPushes(svc.service, (driverId, data) => sent.push({ driverId, data, at: Date.now() }));
 });
 afterAll(() => svc.close());
 beforeEach(async () => {

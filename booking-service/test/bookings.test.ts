@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { historyDate } from "../src/modules/bookings_formats.ts";
 import { startService, type TestService } from "./core_fixture.ts";
 import {
   accept,
@@ -190,8 +189,7 @@ describe("booking record tariff keys", () => {
 
 describe("ride history", () => {
   const today = new Date();
-  const ymd = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  const ymd = (d: Date) => svc.service.ctx.time.dateOnly(d);
   const monthAgo = new Date(today.getTime() - 2_678_400_000);
 
   async function history(driverId: string, from: string, to: string, offset: number, count: number) {
@@ -232,11 +230,6 @@ describe("ride history", () => {
     const sum = ended.reduce((total, r) => total + Number(r.Amount.replaceAll(",", "")), 0);
     expect(Number(first.value.earning)).toBeCloseTo(sum, 2);
     expect(second.value.earning).toBe(first.value.earning);
-  });
-
-  it("writes history dates as MMM dd yyyy hh:mm a", () => {
-    expect(historyDate(new Date(2025, 0, 5, 0, 7))).toBe("Jan 05 2025 12:07 AM");
-    expect(historyDate(new Date(2025, 11, 19, 13, 45))).toBe("Dec 19 2025 01:45 PM");
   });
 
   it("answers an empty list and earning 0.00 for a range without rides", async () => {

@@ -38,6 +38,17 @@ describe("request journal", () => {
     expect(seqs.length).toBeLessThan(25);
   });
 
+  it("counts each entry at the length of its JSON text", () => {
+    const journal = new Journal(true, limits);
+    let deep: unknown = {};
+    for (let i = 0; i < 20_000; i++) deep = { deep };
+    const bodies = [undefined, null, { short: "body" }, { text: "x".repeat(5000) }, deep, ["a", { "é\n": '"q"' }]];
+    for (const body of bodies) journal.add(entry(body, ["s", "«marker»"]));
+    const written = journal.list().map((e) => JSON.stringify(e).length);
+    expect(written).toHaveLength(bodies.length);
+    expect(journal.size()).toBe(written.reduce((a, b) => a + b, 0));
+  });
+
   it("keeps nothing of a body it cannot write (nested too deep)", () => {
     let deep: unknown = {};
     for (let i = 0; i < 20_000; i++) deep = { deep };

@@ -1,12 +1,77 @@
 // A booking service on a temporary database for the account, location and file tests, with small request helpers.
+//
+// Requests a test sends carry the header X-Session-Token of the driver they act for, as the app sends it with every
+// call: the fixture keeps the session tokens it has seen (sign-ins it answered, sessions it opened) and adds the one
+// of the driver whose session the operation's rule asks for. A test that sets the header itself keeps its own (an
+// empty one sends none), so the refusals stay testable.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, InjectOptions } from "fastify";
 import type { ServiceOptions } from "../src/context.ts";
-import { newSessionToken, sessionDigest } from "../src/modules/auth.ts";
-import { type BookingService, buildServer } from "../src/server.ts";
+import { newSessionToken, SESSION_HEADER, sessionDigest } from "../src/modules/auth.ts";
+import { type BookingService, buildServer, headerDriverFor } from "../src/server.ts";
+
+const sessionTokens = new WeakMap<BookingService, Map<string, string>>();
+
+function tokensOf(service: BookingService): Map<string, string> {
+  let tokens = sessionTokens.get(service);
+  if (!tokens) {
+    tokens = new Map();
+    sessionTokens.set(service, tokens);
+  }
+  return tokens;
+}
+
+/** Notes a driver's session token, so the fixture's requests for that driver carry it. */
+export function rememberSession(service: BookingService, driverId: string, token: string): void {
+  tokensOf(service).set(driverId, token);
+}
+
+function parsedPayload(opts: InjectOptions): unknown {
+  const payload = opts.payload;
+  if (payload === undefined || payload === null) return undefined;
+  if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+  const text = String(payload);
+  const type = String((opts.headers as Record<string, unknown> | undefined)?.["content-type"] ?? "");
+  if (type.startsWith("application/x-www-form-urlencoded")) return Object.fromEntries(new URLSearchParams(text));
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The request with the session header of the driver it acts for, when the test set none and one is known. */
+function withSessionHeader(service: BookingService, opts: InjectOptions): InjectOptions {
+  const headers = { ...(opts.headers as Record<string, string> | undefined) };
+  if (Object.keys(headers).some((k) => k.toLowerCase() === SESSION_HEADER)) return opts;
+  const driverId = headerDriverFor(service, typeof opts.url === "string" ? opts.url : "", parsedPayload(opts));
+  const token = driverId === undefined ? undefined : tokensOf(service).get(driverId);
+  return token === undefined ? opts : { ...opts, headers: { ...headers, [SESSION_HEADER]: token } };
+}
+
+/** Makes every request the tests inject carry the session header, and notes the tokens sign-ins answer. */
+function sendSessionHeaders(service: BookingService): void {
+  const app = service.app;
+  const inject = app.inject.bind(app) as (
+    opts: InjectOptions | string,
+  ) => Promise<Awaited<ReturnType<FastifyInstance["inject"]>>>;
+  (app as { inject: unknown }).inject = async (input: InjectOptions | string) => {
+    const opts: InjectOptions = typeof input === "string" ? { url: input } : input;
+    const res = await inject(withSessionHeader(service, opts));
+    if (typeof opts.url === "string" && opts.url.includes("/validatelogin/") && res.statusCode === 200) {
+      try {
+        const row = JSON.parse(String(res.json().validateloginResult));
+        if (row?.Driverid && row.Tokenid) rememberSession(service, String(row.Driverid), String(row.Tokenid));
+      } catch {
+        // a refusal code, not a session
+      }
+    }
+    return res;
+  };
+}
 
 export interface TestService {
   service: BookingService;
@@ -23,6 +88,7 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     dev: true,
     ...options,
   });
+  sendSessionHeaders(service);
   return {
     service,
     app: service.app,
@@ -102,6 +168,7 @@ export function openSession(service: BookingService, driverId: string): string {
   service.ctx.db
     .prepare("UPDATE drivers SET session_token = ?, session_opened_at = ? WHERE id = ?")
     .run(sessionDigest(token), new Date().toISOString(), driverId);
+  rememberSession(service, driverId, token);
   return token;
 }
 
@@ -117,4 +184,18 @@ export function databaseSnapshot(service: BookingService): string {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .all() as { name: string }[];
   return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+}
+
+/** A multipart body of one part named "file", as the app's upload sends it. */
+export function multipartFile(fileName: string, content: Buffer): { payload: Buffer; contentType: string } {
+  const boundary = "----fixtureBoundary7MA4YWxk";
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
+        "Content-Type: application/octet-stream\r\n\r\n",
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, contentType: `multipart/form-data; boundary=${boundary}` };
 }

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { PushFn } from "../src/modules/relay.ts";
 import { startService, type TestService } from "./core_fixture.ts";
-import { accept, driverState, driverStatus, type SignedIn, signIn, storedBooking } from "./dispatch_fixture.ts";
+import {
+  accept,
+  driverState,
+  driverStatus,
+  type SignedIn,
+  signIn,
+  storedBooking,
+  watchPushes,
+} from "./dispatch_fixture.ts";
 
 let svc: TestService;
 let arun: SignedIn;
@@ -13,11 +20,7 @@ beforeAll(async () => {
   arun = await signIn(svc.app, "501");
   bala = await signIn(svc.app, "502");
   // Watch what the console hands to the relay, and still send it.
-  const push = svc.service.ctx.services.get("push") as PushFn;
-  svc.service.ctx.services.set("push", ((driverId, data) => {
-    sent.push({ driverId, data });
-    return push(driverId, data);
-  }) satisfies PushFn);
+  watchPushes(svc.service, (driverId, data) => sent.push({ driverId, data }));
 });
 afterAll(() => svc.close());
 beforeEach(() => {

@@ -2,6 +2,8 @@
 // requests written as the app writes them.
 
 import type { FastifyInstance } from "fastify";
+import type { PushEachFn, PushFn } from "../src/modules/relay.ts";
+import type { BookingService } from "../src/server.ts";
 import { DEMO, driverPath, getOp, login, result } from "./core_fixture.ts";
 
 export { DEMO, driverPath, getOp, result };
@@ -134,4 +136,22 @@ export function tripEndRecord(bookingId: number, who: SignedIn, overrides: Recor
     toAddresslng: 80.2824,
     ...overrides,
   };
+}
+
+/** Notes every message handed to the relay, for one driver or for many at once, and still sends it. */
+export function watchPushes(
+  service: BookingService,
+  seen: (driverId: string, data: Record<string, unknown>) => void,
+): void {
+  const hooks = service.ctx.services;
+  const push = hooks.get("push") as PushFn;
+  const pushEach = hooks.get("pushEach") as PushEachFn;
+  hooks.set("push", ((driverId, data) => {
+    seen(driverId, data);
+    return push(driverId, data);
+  }) satisfies PushFn);
+  hooks.set("pushEach", ((driverIds, data) => {
+    for (const driverId of driverIds) seen(driverId, data);
+    return pushEach(driverIds, data);
+  }) satisfies PushEachFn);
 }

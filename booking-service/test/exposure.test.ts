@@ -1,7 +1,13 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { devRoutesSetting, startupBanner } from "../src/banner.ts";
 import type { ServiceOptions } from "../src/context.ts";
-import { startService, type TestService } from "./core_fixture.ts";
+import { privateDataDir } from "../src/data_dir.ts";
+import { openDatabase } from "../src/db.ts";
+import { SEAL_KEY_FILE } from "../src/modules/password_seal.ts";
+import { login, startService, type TestService } from "./core_fixture.ts";
 
 // The development routes and the dispatch console have no sign-in: where they exist, and whom they answer. The
 // cross-origin headers and the addresses the service hands out.
@@ -14,6 +20,8 @@ async function withService<T>(options: Partial<ServiceOptions>, run: (t: TestSer
     await t.close();
   }
 }
+
+const driverPathOf = (rest: string) => `/driverservice/androidbookingservice.svc/${rest}`;
 
 const devAndConsole = ["/__dev/journal", "/__dev/drivers/501", "/console", "/console/api/drivers"];
 
@@ -117,6 +125,56 @@ describe("whom they answer, when enabled on every interface", () => {
   });
 });
 
+describe("addresses that a router reads as a development route", () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startService({ host: "0.0.0.0", dev: true, publicAddress: "192.168.1.20" });
+  });
+  afterAll(() => t.close());
+
+  const disguised = [
+    "/%5F%5Fdev/drivers/502",
+    "/%5f%5fdev/journal",
+    "/__d%65v/journal",
+    "/%255F%255Fdev/journal",
+    "//__dev/journal",
+    "/./__dev/journal",
+    "/%2E/__dev/journal",
+    "/assets/..%2F__dev/journal",
+    "/__dev%2Fjournal",
+    "/%63onsole/api/drivers",
+    "/%63onsole",
+  ];
+
+  it.each(disguised)("%s is refused for another site's Host and for another machine", async (url) => {
+    const foreign = await t.app.inject({ url, headers: { host: "evil.example" } });
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.body).not.toContain("sessionOpen");
+    const remote = await t.app.inject({ url, remoteAddress: "192.168.1.33", headers: { host: "127.0.0.1:8080" } });
+    expect(remote.statusCode).toBe(403);
+  });
+
+  it("refuses a page of another site that ends a session through an encoded address", async () => {
+    await login(t.app);
+    for (const url of ["/%5F%5Fdev/end-session", "/__d%65v/end-session", "//__dev/end-session"]) {
+      const res = await t.app.inject({
+        method: "POST",
+        url,
+        headers: { host: "127.0.0.1:8080", origin: "http://127.0.0.1:3000", "content-type": "text/plain" },
+        payload: JSON.stringify({ driverId: "501" }),
+      });
+      expect(res.statusCode).toBe(403);
+    }
+    const state = await t.app.inject({ url: "/__dev/drivers/501", headers: { host: "127.0.0.1:8080" } });
+    expect(state.json().sessionOpen).toBe(true);
+  });
+
+  it("still answers this machine's own page under an encoded address", async () => {
+    const res = await t.app.inject({ url: "/%5F%5Fdev/drivers/501", headers: { host: "127.0.0.1:8080" } });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
 describe("cross-origin headers", () => {
   let t: TestService;
   beforeAll(async () => {
@@ -139,11 +197,17 @@ describe("cross-origin headers", () => {
     const preflight = await t.app.inject({
       method: "OPTIONS",
       url: operation,
-      headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "content-type" },
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,x-session-token",
+      },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers["access-control-allow-origin"]).toBe(origin);
-    expect(preflight.headers["access-control-allow-headers"]).toBe("content-type");
+    // The app's own headers, the session token's among them, and no other.
+    const allowed = String(preflight.headers["access-control-allow-headers"]).toLowerCase().split(/,\s*/);
+    expect(allowed.sort()).toEqual(["accept", "charset", "content-type", "x-session-token"]);
   });
 
   it.each(["http://attacker.example", "null", "http://127.0.0.1:9999"])("are not sent for %s", async (origin) => {
@@ -156,6 +220,72 @@ describe("cross-origin headers", () => {
   it.each(devAndConsole)("are never sent for %s", async (url) => {
     const res = await t.app.inject({ url, headers: { origin: "http://localhost:5173" } });
     expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
+
+describe("framing", () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startService({ appOrigins: ["http://localhost:5173"] });
+  });
+  afterAll(() => t.close());
+
+  it.each(["/console", "/console/api/drivers", "/settings.json", driverPathOf("CheckAppVersion/DODEDERUVE")])(
+    "no page may frame %s",
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+      expect(res.headers["x-frame-options"]).toBe("DENY");
+    },
+  );
+
+  it("only the app's pages may frame the stand-in checkout", async () => {
+    const res = await t.app.inject({ url: "/checkout/" });
+    expect(res.statusCode).toBe(200);
+    const policy = String(res.headers["content-security-policy"]);
+    // The page's own policy stands, with the frame-ancestors directive after it.
+    expect(policy).toContain("default-src 'self'");
+    const sources = policy.replace(/^.*frame-ancestors /, "").split(" ");
+    expect(sources).toEqual(
+      expect.arrayContaining(["'self'", "http://localhost", "capacitor://localhost", "http://localhost:5173"]),
+    );
+    expect(sources).not.toContain("*");
+    expect(sources).not.toContain("'none'");
+    expect(res.headers["x-frame-options"]).toBeUndefined();
+  });
+
+  it("no page may frame a stored file", async () => {
+    const res = await t.app.inject({ url: "/dodedeRuveService/UploadedFiles/zindle_logo.svg" });
+    expect(String(res.headers["content-security-policy"])).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe("data at rest", () => {
+  it("keeps the database, its write-ahead files and the sealing key for the service's own user", async () => {
+    await withService({}, async (t) => {
+      await login(t.app);
+      for (const file of ["booking.db", "booking.db-wal", "booking.db-shm", SEAL_KEY_FILE])
+        expect([file, statSync(join(t.dir, file)).mode & 0o777]).toEqual([file, 0o600]);
+    });
+  });
+
+  it("closes a database file and a data folder that an older start left open to others", () => {
+    const dir = mkdtempSync(join(tmpdir(), "data-at-rest-"));
+    try {
+      const data = join(dir, "data");
+      mkdirSync(data, { mode: 0o755 });
+      chmodSync(data, 0o755);
+      writeFileSync(join(data, "booking.db"), "");
+      chmodSync(join(data, "booking.db"), 0o644);
+      expect(privateDataDir(data)).toBe(data);
+      expect(statSync(data).mode & 0o777).toBe(0o700);
+      const nested = privateDataDir(join(dir, "fresh", "data"));
+      expect(statSync(nested).mode & 0o777).toBe(0o700);
+      openDatabase(join(data, "booking.db")).close();
+      expect(statSync(join(data, "booking.db")).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

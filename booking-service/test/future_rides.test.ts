@@ -92,13 +92,25 @@ describe("getunassignedbooking", () => {
     expect((await rides("503")).status).toBe(401);
   });
 
-  it("carries the pickup as the wall-clock time written, without a zone", async () => {
+  it("carries the pickup as the wall-clock time of the service's zone, without a zone of its own", async () => {
     const ride = newRide("LOC", 72);
     const row = (await rides("501")).rows.find((r) => r.bookingid === ride.id);
-    const at = new Date(ride.pickup_at);
-    const two = (n: number) => String(n).padStart(2, "0");
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat("en-GB", {
+        timeZone: "Asia/Kolkata",
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+        hour: "2-digit",
+        minute: "2-digit",
+        second: "2-digit",
+        hourCycle: "h23",
+      })
+        .formatToParts(new Date(ride.pickup_at))
+        .map((p) => [p.type, p.value]),
+    );
     expect(row?.pickupdatetime).toBe(
-      `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`,
+      `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`,
     );
   });
 });
@@ -190,9 +202,7 @@ describe("turning a future ride down", () => {
 
 describe("the console", () => {
   it("makes a future ride that drivers then see, and refuses a pickup in the past", async () => {
-    const pickup = new Date(Date.now() + 5 * 86_400_000);
-    const two = (n: number) => String(n).padStart(2, "0");
-    const pickupAt = `${pickup.getFullYear()}-${two(pickup.getMonth() + 1)}-${two(pickup.getDate())} 09:30`;
+    const pickupAt = `${svc.service.ctx.time.dateOnly(new Date(Date.now() + 5 * 86_400_000))} 09:30`;
     const made = await postJson(svc.app, "/console/api/wallet/future-bookings", {
       booktypecode: "OPD",
       noofdays: 3,

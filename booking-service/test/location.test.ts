@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { StoredPosition } from "../src/modules/location.ts";
+import { POSITIONS_KEPT, PositionWriter, PRUNE_EVERY, type StoredPosition } from "../src/modules/location.ts";
 import { formBody, openSession, startService, type TestService } from "./core_fixture.ts";
 import { driverState } from "./dispatch_fixture.ts";
 
@@ -155,5 +155,95 @@ describe("position posts", () => {
     });
     expect(res.statusCode).toBe(404);
     expect(positions()).toEqual([]);
+  });
+});
+
+describe("posts that arrive together", () => {
+  const post = (latitude: string, change: Record<string, unknown> = {}) =>
+    postJson("updatelocation", { ...jsonFields, u_bookingid: null, u_latitude: latitude, ...change });
+
+  it("are each stored as one post alone would be, in the order they were checked, and the last one is the driver's", async () => {
+    const latitudes = Array.from({ length: 30 }, (_, i) => (13 + i / 1000).toFixed(3));
+    const answers = await Promise.all(latitudes.map((latitude) => post(latitude)));
+    expect(answers.map((a) => a.json())).toEqual(
+      latitudes.map(() => ({ ResponseCode: "200", ResponseData: "Location updated" })),
+    );
+    const rows = positions();
+    expect(rows.map((r) => r.latitude)).toEqual(latitudes.map(Number));
+    for (const row of rows) {
+      expect(row).toMatchObject({ driver_id: "501", operation: "updatelocation", encoding: "json", heading: "271.5" });
+    }
+    const driver = t.service.ctx.db.prepare("SELECT last_latitude FROM drivers WHERE id = '501'").get();
+    expect(driver).toEqual({ last_latitude: rows.at(-1)?.latitude });
+  });
+
+  it("refuse what one post alone is refused, and store the rest", async () => {
+    const answers = await Promise.all([
+      post("13.5"),
+      post("13.6", { u_driverid: "999" }),
+      post("north"),
+      post("13.7", { u_companyid: "102" }),
+      post("13.8", { u_driverid: "502" }),
+      post("13.9"),
+    ]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 404, 400, 404, 401, 200]);
+    expect(positions().map((r) => r.latitude)).toEqual([13.5, 13.9]);
+  });
+
+  it("lose none of the others to a row that cannot be stored", async () => {
+    const db = t.service.ctx.db;
+    db.exec(`CREATE TEMP TRIGGER refuse_position BEFORE INSERT ON positions WHEN NEW.latitude = 66.6
+             BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    try {
+      const answers = await Promise.all([post("13.1"), post("66.6"), post("13.2")]);
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 500, 200]);
+      expect(positions().map((r) => r.latitude)).toEqual([13.1, 13.2]);
+    } finally {
+      db.exec("DROP TRIGGER refuse_position");
+    }
+  });
+});
+
+describe("the position writer", () => {
+  const row = (latitude: number) => ({
+    driver_id: "501",
+    operation: "updatelocation",
+    encoding: "json" as const,
+    latitude,
+    longitude: 80.2,
+    heading: null,
+    flag: null,
+    booking_id: null,
+    battery: null,
+    timestamp: null,
+    received_at: new Date().toISOString(),
+  });
+
+  it("stores what is handed to it in one turn in one transaction, failing only the row that cannot be stored", async () => {
+    const db = t.service.ctx.db;
+    const writer = new PositionWriter(t.service.ctx);
+    db.exec(`CREATE TEMP TRIGGER refuse_position BEFORE INSERT ON positions WHEN NEW.latitude = 66.6
+             BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    try {
+      const results = await Promise.allSettled([10, 66.6, 11].map((lat) => writer.store(row(lat))));
+      expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+      const ids = results.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
+      expect(positions().map((p) => [p.id, p.latitude])).toEqual([
+        [ids[0], 10],
+        [ids[1], 11],
+      ]);
+    } finally {
+      db.exec("DROP TRIGGER refuse_position");
+    }
+  });
+
+  it("keeps a driver's positions within the bound when a turn brings more than the bound", async () => {
+    const writer = new PositionWriter(t.service.ctx);
+    const count = POSITIONS_KEPT * 2 + 137;
+    const ids = await Promise.all(Array.from({ length: count }, (_, i) => writer.store(row(10 + i / 10_000))));
+    const kept = positions();
+    expect(kept.length).toBeLessThanOrEqual(POSITIONS_KEPT);
+    expect(kept.length).toBeGreaterThan(POSITIONS_KEPT - PRUNE_EVERY);
+    expect(kept.map((p) => p.id)).toEqual(ids.slice(-kept.length));
   });
 });

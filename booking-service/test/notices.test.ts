@@ -43,7 +43,9 @@ describe("getdrivernotification", () => {
       expect(m).not.toBeNull();
       const [, mo, d, y, h, mi, s, mark] = m ?? [];
       const hour = (Number(h) % 12) + (mark === "PM" ? 12 : 0);
-      const at = new Date(Number(y), Number(mo) - 1, Number(d), hour, Number(mi), Number(s));
+      const two = (n: string | number) => String(n).padStart(2, "0");
+      // On the company's clock, whatever the zone of this machine.
+      const at = svc.service.ctx.time.parseLocalDateTime(`${y}-${two(mo)}-${two(d)} ${two(hour)}:${mi}:${s}`)!;
       // The wire time has whole seconds: the age is the laid-out time less it, rounded down.
       return Math.floor((new Date(laidOutAt).getTime() - at.getTime()) / 1000);
     });

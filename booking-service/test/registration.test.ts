@@ -2,6 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { migrate, openDatabase } from "../src/db.ts";
 import {
   calendarDay,
+  OTP_ISSUE_WINDOW_MS,
+  OTP_ISSUES_PER_CLIENT,
+  OTP_ISSUES_PER_MOBILE,
+  OTP_WRONG_TRIES_WINDOW_MS,
   OtpBook,
   readRegistration,
   removeRegistration,
@@ -15,14 +19,17 @@ import { DEMO, driverPath, getOp, login, loginRaw, result, startService, type Te
 // the registration's checks and what the journal keeps of it, and the company's approval on the console.
 
 let t: TestService;
+/** The service's clock: each test starts an hour after the last, past every count of codes asked and wrong tries. */
+let now = Date.now();
 
 beforeAll(async () => {
-  t = await startService();
+  t = await startService({ clock: () => now });
 });
 afterAll(async () => {
   await t.close();
 });
 beforeEach(() => {
+  now += OTP_ISSUE_WINDOW_MS + 1;
   const { db } = t.service.ctx;
   db.exec("DELETE FROM registration_otps");
   db.exec("DELETE FROM driver_registrations");
@@ -236,6 +243,45 @@ describe("the one-time code", () => {
     expect(book.verify(NEW_MOBILE, code)).toBe(false);
     expect(book.verify("9000000000", code)).toBe(false);
     db.close();
+  });
+
+  it("keeps the wrong tries of a mobile across new codes: five within ten minutes lock it for ten", async () => {
+    await accountCheck();
+    const first = await sentCode();
+    for (let i = 0; i < 4; i++) expect(await verify(first === "1111" ? "2222" : "1111")).toBe("0");
+    await accountCheck();
+    const second = await sentCode();
+    expect(await verify(second === "1111" ? "2222" : "1111")).toBe("0");
+    await accountCheck();
+    expect(await verify(await sentCode())).toBe("0");
+    now += OTP_WRONG_TRIES_WINDOW_MS + 1;
+    await accountCheck();
+    expect(await verify(await sentCode())).toBe("1");
+  });
+
+  it("sends a mobile five codes an hour at most: the next account check says try again later, nothing is sent", async () => {
+    const outbox = () => (t.service.ctx.services.get("smsOutbox") as SmsOutbox).recent(100).length;
+    for (let i = 0; i < OTP_ISSUES_PER_MOBILE; i++) expect(await accountCheck()).toBe("1");
+    const sent = outbox();
+    const refused = await getOp(t.app, "VerifyDriverUserNamePswdExists", "DODEDERUVE", NEW_MOBILE, "Jp@12345");
+    expect(refused.status).toBe(429);
+    expect(outbox()).toBe(sent);
+    now += OTP_ISSUE_WINDOW_MS + 1;
+    expect(await accountCheck()).toBe("1");
+  });
+
+  it("gives one client address a bounded number of codes, whatever the mobiles; others are not slowed", async () => {
+    const check = async (mobile: string, client: string) =>
+      (
+        await t.app.inject({
+          url: driverPath("VerifyDriverUserNamePswdExists", "DODEDERUVE", mobile, "Jp@12345"),
+          remoteAddress: client,
+        })
+      ).statusCode;
+    for (let i = 0; i < OTP_ISSUES_PER_CLIENT; i++)
+      expect(await check(`91234${String(i).padStart(5, "0")}`, "10.9.9.9")).toBe(200);
+    expect(await check("9123499999", "10.9.9.9")).toBe(429);
+    expect(await check("9123499999", "10.9.9.8")).toBe(200);
   });
 
   it("the development route answers this machine only", async () => {

@@ -1,16 +1,25 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { openDatabase } from "../src/db.ts";
 import {
+  MAX_CONNECTIONS_PER_CLIENT,
   memoryTokenBook,
   messageData,
   PushRelay,
+  pongFor,
   RELAY_CLOSE,
   registrationToken,
+  storedHeldMessages,
   storedTokenBook,
+  TOKEN_ISSUE_WINDOW_MS,
+  TOKENS_PER_CLIENT,
 } from "../src/modules/relay.ts";
+import { buildServer } from "../src/server.ts";
 import { startService, type TestService } from "./core_fixture.ts";
-import { newBooking, postJson, signIn } from "./dispatch_fixture.ts";
+import { newBooking, postJson, signIn, storedBooking } from "./dispatch_fixture.ts";
 
 let svc: TestService;
 let base: string;
@@ -194,6 +203,40 @@ describe("push relay", () => {
     await Promise.all([arun.close(), bala.close()]);
   });
 
+  it("answers a phone's ping with a pong, and ignores other frames", async () => {
+    const arun = await device(arunToken);
+    arun.ws.send(JSON.stringify({ ping: 7 }));
+    expect(await arun.next()).toEqual({ pong: 7 });
+    arun.ws.send("hello");
+    arun.ws.send(JSON.stringify({ ping: "x" }));
+    expect(await arun.next()).toEqual({ pong: "x" });
+    await arun.close();
+  });
+
+  it("tells the console a booking is held for a phone that is away, and delivered once it is back", async () => {
+    const pushed = await postJson(svc.app, "/console/api/bookings", {
+      from: "central",
+      to: "bengaluru",
+      pushTo: ["502"],
+    });
+    expect(pushed.status).toBe(200);
+    const { bookingId, pushes } = pushed.json as { bookingId: number; pushes: unknown[] };
+    expect(pushes).toEqual([{ driverId: "502", delivered: false, held: true }]);
+    const offers = async () => ((await storedBooking(svc.app, bookingId)) as { offers: unknown[] }).offers;
+    const log = async () =>
+      ((await svc.app.inject({ url: "/console/api/pushes" })).json() as Record<string, unknown>[]).find(
+        (p) => p.driverId === "502",
+      );
+    expect(await offers()).toMatchObject([{ driverId: "502", delivered: false, held: true }]);
+    expect(await log()).toMatchObject({ flag: "CustomerBookingNotify", delivered: false, held: true });
+
+    const bala = await device(balaToken);
+    expect(await bala.next()).toMatchObject({ data: { Flag: "CustomerBookingNotify", BkId: String(bookingId) } });
+    expect(await offers()).toMatchObject([{ driverId: "502", delivered: true, held: false }]);
+    expect(await log()).toMatchObject({ delivered: true, held: false });
+    await bala.close();
+  });
+
   it("sends nothing for a driver who is signed out", async () => {
     expect(await devPush("504", { Flag: "COMMON" })).toMatchObject({ delivered: false });
     const relay = svc.service.ctx.services.get("pushRelay") as PushRelay;
@@ -225,7 +268,87 @@ function fakeSocket() {
   return socket;
 }
 
+describe("held messages across a restart", () => {
+  it("keeps what was held for a phone in the database and delivers it after the service started again", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "relay-restart-"));
+    const options = { databasePath: join(dir, "booking.db"), uploadDir: join(dir, "uploads"), dev: true };
+    try {
+      const first = await buildServer({ ...options, port: 0, host: "127.0.0.1" });
+      const firstBase = (await first.listen()).replace("http", "ws");
+      const token = await new Promise<string>((resolve) => {
+        const ws = new WebSocket(`${firstBase}/push`);
+        ws.once("message", (raw) => resolve((JSON.parse(raw.toString()) as { token: string }).token));
+      });
+      await signIn(first.app, "501", token.replaceAll(":", "~"));
+      const held = await postJson(first.app, "/__dev/push", { driverId: "501", data: { Flag: "PROOF", n: 1 } });
+      expect(held.json).toMatchObject({ delivered: false, held: true });
+      await first.close();
+
+      const second = await buildServer({ ...options, port: 0, host: "127.0.0.1" });
+      try {
+        const secondBase = (await second.listen()).replace("http", "ws");
+        const ws = new WebSocket(`${secondBase}/push?token=${encodeURIComponent(token)}`);
+        const frame = await new Promise<string>((resolve, reject) => {
+          ws.once("message", (raw) => resolve(raw.toString()));
+          ws.once("error", reject);
+        });
+        expect(JSON.parse(frame)).toEqual({ data: { Flag: "PROOF", n: "1" } });
+        ws.terminate();
+        // Delivered once: the rows say so, and no second connection gets it again.
+        const rows = second.ctx.db.prepare("SELECT delivered_at FROM relay_held").all() as { delivered_at: unknown }[];
+        expect(rows).toHaveLength(1);
+        expect(rows[0].delivered_at).not.toBeNull();
+        // The stored row names the token by its digest only.
+        expect(JSON.stringify(second.ctx.db.prepare("SELECT * FROM relay_held").all())).not.toContain(token);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("holds for 120 s: a message held longer is dropped and reported expired", () => {
+    const db = openDatabase(":memory:");
+    try {
+      let now = 1_000_000;
+      const tokens = storedTokenBook(db);
+      const token = tokens.issue();
+      const relay = new PushRelay(
+        tokens,
+        120_000,
+        () => now,
+        { maxConnections: 10, pongWaitMs: 10 },
+        storedHeldMessages(db),
+      );
+      const early = relay.sendToToken(token, { Flag: "early" }).heldId!;
+      now += 60_000;
+      const late = relay.sendToToken(token, { Flag: "late" }).heldId!;
+      now += 60_001;
+      expect(relay.heldState(early)).toBe("expired");
+      expect(relay.heldState(late)).toBe("held");
+      const socket = fakeSocket();
+      relay.connect(socket as unknown as WebSocket, token);
+      expect(socket.sent).toEqual([JSON.stringify({ data: { Flag: "late" } })]);
+      expect(relay.heldState(late)).toBe("delivered");
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe("relay pieces", () => {
+  it.each([
+    ['{"ping":1}', '{"pong":1}'],
+    ['{"ping":"a"}', '{"pong":"a"}'],
+    ['{"ping":{"x":1}}', '{"pong":null}'],
+    ['{"data":{}}', null],
+    ["ping", null],
+    [JSON.stringify({ ping: "x".repeat(300) }), null],
+  ])("answers the frame %s with %s", (frame, pong) => {
+    expect(pongFor(frame)).toBe(pong);
+  });
+
   it("turns the stored token back into the registration token", () => {
     expect(registrationToken("abc~def~ghi")).toBe("abc:def:ghi");
   });
@@ -289,6 +412,76 @@ describe("relay pieces", () => {
       const later = [book.issue(), book.issue(), book.issue()];
       expect(book.isIssued(first)).toBe(false);
       for (const token of later) expect(book.isIssued(token)).toBe(true);
+    } finally {
+      db.close();
+    }
+  });
+
+  it("gives one client address a bounded number of new tokens a minute; another address is not slowed", () => {
+    let now = 0;
+    const tokens = memoryTokenBook();
+    const relay = new PushRelay(tokens, 1000, () => now);
+    const ask = (client: string) => {
+      const socket = fakeSocket();
+      relay.connect(socket as unknown as WebSocket, undefined, client);
+      return socket.closedWith;
+    };
+    for (let i = 0; i < TOKENS_PER_CLIENT; i++) expect(ask("10.0.0.5")).toBe(RELAY_CLOSE.tokenIssued);
+    expect(ask("10.0.0.5")).toBe(RELAY_CLOSE.full);
+    expect(tokens.issued.size).toBe(TOKENS_PER_CLIENT);
+    expect(ask("10.0.0.6")).toBe(RELAY_CLOSE.tokenIssued);
+    now += TOKEN_ISSUE_WINDOW_MS + 1;
+    expect(ask("10.0.0.5")).toBe(RELAY_CLOSE.tokenIssued);
+  });
+
+  it("bounds the open connections of one client address, and counts a closed one out", () => {
+    const tokens = memoryTokenBook();
+    const relay = new PushRelay(tokens);
+    const sockets = Array.from({ length: MAX_CONNECTIONS_PER_CLIENT + 1 }, () => fakeSocket());
+    for (const s of sockets) relay.connect(s as unknown as WebSocket, tokens.issue(), "10.0.0.7");
+    expect(sockets.filter((s) => s.closedWith === null)).toHaveLength(MAX_CONNECTIONS_PER_CLIENT);
+    expect(sockets.at(-1)?.closedWith).toBe(RELAY_CLOSE.full);
+    const elsewhere = fakeSocket();
+    relay.connect(elsewhere as unknown as WebSocket, tokens.issue(), "10.0.0.8");
+    expect(elsewhere.closedWith).toBeNull();
+    sockets[0].close(1000);
+    const again = fakeSocket();
+    relay.connect(again as unknown as WebSocket, tokens.issue(), "10.0.0.7");
+    expect(again.closedWith).toBeNull();
+  });
+
+  it("never forgets a connected token or a signed-in driver's, however long unseen; others go first", () => {
+    const db = openDatabase(":memory:");
+    try {
+      let connected: string[] = [];
+      let signedIn: string[] = [];
+      const book = storedTokenBook(db, 3, () => [...connected, ...signedIn]);
+      connected = [book.issue()];
+      signedIn = [book.issue()];
+      const idle = book.issue();
+      db.prepare("UPDATE relay_tokens SET last_seen_at = '2000-01-01T00:00:00.000Z'").run();
+      const flood = Array.from({ length: 10 }, () => book.issue());
+      expect(book.isIssued(connected[0])).toBe(true);
+      expect(book.isIssued(signedIn[0])).toBe(true);
+      expect(book.isIssued(idle)).toBe(false);
+      expect(book.isIssued(flood.at(-1) ?? "")).toBe(true);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM relay_tokens").get()).toEqual({ n: 3 });
+    } finally {
+      db.close();
+    }
+  });
+
+  it("moves a token's last sight while its connection lives", () => {
+    const db = openDatabase(":memory:");
+    try {
+      const book = storedTokenBook(db);
+      const relay = new PushRelay(book);
+      const token = book.issue();
+      relay.connect(fakeSocket() as unknown as WebSocket, token, "10.0.0.9");
+      db.prepare("UPDATE relay_tokens SET last_seen_at = '2000-01-01T00:00:00.000Z'").run();
+      relay.heartbeat();
+      const seen = db.prepare("SELECT last_seen_at FROM relay_tokens").pluck().get() as string;
+      expect(seen > "2020").toBe(true);
     } finally {
       db.close();
     }

@@ -8,6 +8,7 @@ import { rideHistory, todayEarning } from "../src/modules/bookings_store.ts";
 import { seedRides } from "../src/modules/rides_seed.ts";
 import { seedDatabase } from "../src/seed.ts";
 import { buildServer } from "../src/server.ts";
+import { WireTime } from "../src/wire_time.ts";
 import { login, startService, type TestService } from "./core_fixture.ts";
 import {
   decodedResult,
@@ -29,8 +30,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const ymd = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+// Days as the phones send them: the service's own days.
+const ymd = (d: Date) => svc.service.ctx.time.dateOnly(d);
 const daysAgo = (n: number) => ymd(new Date(Date.now() - n * 86_400_000));
 
 type Row = Record<string, string>;
@@ -105,48 +106,58 @@ describe("seeded ride history", () => {
 describe("seeded rides of today on a fixed clock", () => {
   type Times = { id: number; pickup_at: string; started_at: string; ended_at: string; amount: number };
 
-  async function seededAt(now: Date) {
+  async function seededAt(time: WireTime, now: Date) {
     const db = openDatabase(":memory:");
     await seedDatabase(db, "pw");
-    seedRideHistory(db, now);
-    seedRides(db, "101", now);
+    seedRideHistory(db, time, now);
+    seedRides(db, time, "101", now);
     return db;
   }
 
-  it.each([
-    ["at midnight", new Date(2026, 2, 9, 0, 0, 0)],
-    ["four minutes after midnight", new Date(2026, 2, 9, 0, 4)],
-    ["an hour after midnight", new Date(2026, 2, 9, 1, 0)],
-    ["in the afternoon", new Date(2026, 2, 9, 15, 30)],
-  ])("%s: two rides start and end today, none after now", async (_when, now) => {
-    const db = await seededAt(now);
-    try {
-      const today = rideHistory(db, "501", "101", now, now, 0, 100);
-      expect(today.bookinghistory.map((r) => r.bookingid)).toEqual([6002, 6001]);
-      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-      const times = db
-        .prepare("SELECT id, pickup_at, started_at, ended_at, amount FROM bookings WHERE seed = 1 ORDER BY id")
-        .all() as Times[];
-      for (const t of times.filter((r) => r.id === 6001 || r.id === 6002)) {
-        for (const at of [t.pickup_at, t.started_at, t.ended_at]) {
-          expect(Date.parse(at)).toBeGreaterThanOrEqual(midnight);
-          expect(Date.parse(at)).toBeLessThanOrEqual(now.getTime());
+  // The company's day, not the machine's: in each zone the day starts at its own midnight.
+  const zones = ["Asia/Kolkata", "UTC", "America/New_York"];
+  const clocks: [string, number, number][] = [
+    ["at midnight", 0, 0],
+    ["four minutes after midnight", 0, 4],
+    ["an hour after midnight", 1, 0],
+    ["in the afternoon", 15, 30],
+  ];
+  it.each(zones.flatMap((zone) => clocks.map(([when, hour, minute]) => [zone, when, hour, minute] as const)))(
+    "%s, %s: two rides start and end today, none after now",
+    async (zone, _when, hour, minute) => {
+      const time = new WireTime(zone);
+      const now = time.instant({ year: 2026, month: 3, day: 9, hour, minute, second: 0 });
+      const db = await seededAt(time, now);
+      try {
+        const today = rideHistory(db, time, "501", "101", now, now, 0, 100);
+        expect(today.bookinghistory.map((r) => r.bookingid)).toEqual([6002, 6001]);
+        const midnight = time.parseDay("2026-03-09")!.getTime();
+        const times = db
+          .prepare("SELECT id, pickup_at, started_at, ended_at, amount FROM bookings WHERE seed = 1 ORDER BY id")
+          .all() as Times[];
+        for (const t of times.filter((r) => r.id === 6001 || r.id === 6002)) {
+          for (const at of [t.pickup_at, t.started_at, t.ended_at]) {
+            expect(Date.parse(at)).toBeGreaterThanOrEqual(midnight);
+            expect(Date.parse(at)).toBeLessThanOrEqual(now.getTime());
+          }
+          expect(Date.parse(t.pickup_at)).toBeLessThanOrEqual(Date.parse(t.ended_at));
         }
-        expect(Date.parse(t.pickup_at)).toBeLessThanOrEqual(Date.parse(t.ended_at));
+        const ends = times.map((r) => Date.parse(r.ended_at)).filter((n) => !Number.isNaN(n));
+        expect(Math.max(...ends)).toBeLessThanOrEqual(now.getTime());
+        // The dashboard's earning of today and the day's list count the same trips.
+        const both = times.filter((r) => r.id <= 6002).reduce((sum, r) => sum + r.amount, 0);
+        expect(todayEarning(db, time, "501", now)).toBeCloseTo(both, 2);
+        expect(Number(today.earning)).toBeCloseTo(both, 2);
+      } finally {
+        db.close();
       }
-      const ends = times.map((r) => Date.parse(r.ended_at)).filter((n) => !Number.isNaN(n));
-      expect(Math.max(...ends)).toBeLessThanOrEqual(now.getTime());
-      // The dashboard's earning of today counts both.
-      const both = times.filter((r) => r.id <= 6002).reduce((sum, r) => sum + r.amount, 0);
-      expect(todayEarning(db, "501", now)).toBeCloseTo(both, 2);
-    } finally {
-      db.close();
-    }
-  });
+    },
+  );
 
   it("keeps the usual hours before now once the day is far enough on", async () => {
-    const now = new Date(2026, 2, 9, 15, 30);
-    const db = await seededAt(now);
+    const time = new WireTime("Asia/Kolkata");
+    const now = time.instant({ year: 2026, month: 3, day: 9, hour: 15, minute: 30, second: 0 });
+    const db = await seededAt(time, now);
     try {
       const pickups = db.prepare("SELECT pickup_at FROM bookings WHERE id IN (6001, 6002) ORDER BY id").all();
       expect(pickups).toEqual([
@@ -338,7 +349,8 @@ describe("dispatch honours the ride types", () => {
       const pak = await consoleBooking({ booktypecode: "PAK", pushTo: ["501", "502"] });
       expect(pak.pushes).toEqual([
         { driverId: "501", delivered: false, offered: false },
-        { driverId: "502", delivered: expect.any(Boolean) },
+        // Sent, or held for a phone that is not connected.
+        expect.objectContaining({ driverId: "502", delivered: expect.any(Boolean) }),
       ]);
       expect(await offeredTo(pak.bookingId)).toEqual(["502"]);
 
@@ -351,7 +363,7 @@ describe("dispatch honours the ride types", () => {
       expect(await offeredTo(pak.bookingId)).toEqual(["502"]);
 
       const loc = await consoleBooking({ booktypecode: "LOC", pushTo: ["501"] });
-      expect(loc.pushes).toEqual([{ driverId: "501", delivered: expect.any(Boolean) }]);
+      expect(loc.pushes).toEqual([expect.objectContaining({ driverId: "501", delivered: expect.any(Boolean) })]);
       expect(await offeredTo(loc.bookingId)).toEqual(["501"]);
 
       const dev = await postJson(svc.app, "/__dev/bookings", { booktypecode: "PAK", pushTo: ["501"] });

@@ -174,6 +174,9 @@ describe("the built app, settings.json and the terms page", () => {
     const index = await fetch(`${base}/`);
     expect(index.status).toBe(200);
     expect(await index.text()).toContain("Zindle Operator");
+    // No page of another site frames the app.
+    expect(index.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
+    expect(index.headers.get("x-frame-options")).toBe("DENY");
     expect(await (await fetch(`${base}/assets/main.js`)).text()).toBe("console.log(1)");
   });
 
@@ -245,6 +248,8 @@ describe("the built app, settings.json and the terms page", () => {
       supportEmailAddress: expect.any(String),
       companyPostalAddress: expect.any(String),
       requestTimeoutMs: 30000,
+      sessionHeader: true,
+      serviceTimeZone: "Asia/Kolkata",
     });
   });
 

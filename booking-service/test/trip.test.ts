@@ -194,8 +194,7 @@ describe("cancellation by the driver", () => {
 
 describe("trip end", () => {
   async function history() {
-    const today = new Date();
-    const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}`;
+    const ymd = svc.service.ctx.time.dateOnly(new Date());
     const res = await svc.app.inject({ url: driverPath("getalldriverbookinglist", "501", "101", ymd, ymd, "0", "50") });
     return decodedResult(res.json(), "getalldriverbookinglist") as {
       bookinghistory: Record<string, unknown>[];

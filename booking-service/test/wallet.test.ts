@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dateOnly } from "../src/modules/bookings_formats.ts";
 import {
   type GatewayPayment,
   GatewayUnavailableError,
@@ -9,6 +8,7 @@ import {
 } from "../src/modules/payment_gateway.ts";
 import { creditPayment, paiseOf } from "../src/modules/wallet.ts";
 import { ledgerSum } from "../src/modules/wallet_store.ts";
+import { WireTime } from "../src/wire_time.ts";
 import { startService, type TestService, walletOf } from "./core_fixture.ts";
 import { decodedResult, driverState, getOp, postJson, signIn } from "./dispatch_fixture.ts";
 
@@ -21,11 +21,13 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const db = () => svc.service.ctx.db;
+// The service's days (its zone is the default one here), as the phone sends them.
+const serviceTime = new WireTime();
 
 const wallet = (driverId: string) => walletOf(svc.service, driverId);
 
 function daysAgo(days: number): string {
-  return dateOnly(new Date(Date.now() - days * 86_400_000));
+  return serviceTime.dateOnly(new Date(Date.now() - days * 86_400_000));
 }
 
 interface HistoryRow {

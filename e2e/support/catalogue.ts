@@ -31,3 +31,11 @@ export function translated(code: string, english: string): string {
   if (text === undefined) throw new Error(`no message ${JSON.stringify(english)} in the ${code} catalogue`);
   return text;
 }
+
+/** The message texts of the English catalogue that a screen in another language must not show. */
+export function englishTexts(code: string): string[] {
+  const translations = catalogue(code);
+  return [...catalogue("en").keys()].filter(
+    (text) => !/[{<]/.test(text) && text.trim().length > 1 && translations.get(text) !== text,
+  );
+}

@@ -1,5 +1,4 @@
 import type { Browser, FileChooser, Locator, Page } from "playwright-core";
-import { expect } from "vitest";
 import type { ChargeableService, CompanyDeductionRow, PackageRow, TaxLine } from "../../app/src/helpers/fare.ts";
 import { type Stack, waitForRoute } from "./harness";
 import {
@@ -9,6 +8,7 @@ import {
   mapScreen,
   type Phone,
   type PhoneOptions,
+  pollUntil,
   putDriverStatus,
   serviceCall,
   signedInPhone,
@@ -17,7 +17,7 @@ import {
 
 // A driver's steps through the app as a person takes them (sign in, go online, take a booking, drive it, end it),
 // and the booking service's side of them: its dispatch console and the fare data it hands out. The phone's first
-// steps and the dev routes are in ./phone.
+// steps and the dev routes are in ./phone. No test runner here either: the benchmarks drive a whole day with these.
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 
@@ -46,17 +46,13 @@ export async function slide(page: Page, testId: string): Promise<void> {
   const x = knob.x + knob.width / 2;
   const y = knob.y + knob.height / 2;
   // Toasts show at the bottom of the screen, over the slide, until they fade.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(([px, py, id]) => document.elementFromPoint(px, py)?.closest(`[data-testid="${id}"]`) !== null, [
-          x,
-          y,
-          `${testId}-knob`,
-        ] as const),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
+  await pollUntil(`${testId} free to drag`, 10_000, () =>
+    page.evaluate(([px, py, id]) => document.elementFromPoint(px, py)?.closest(`[data-testid="${id}"]`) !== null, [
+      x,
+      y,
+      `${testId}-knob`,
+    ] as const),
+  );
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(track.x + track.width + 20, y, { steps: 12 });

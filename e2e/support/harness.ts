@@ -1,12 +1,13 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { ServiceOptions } from "../../booking-service/src/context.ts";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
-import { type BookingService, buildServer } from "../../booking-service/src/server.ts";
+import { type BookingService, buildServer, headerDriverFor } from "../../booking-service/src/server.ts";
+import type { WireTime } from "../../booking-service/src/wire_time.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 // APP_DIST points the tests at another build of the app (the default is app/dist).
@@ -15,8 +16,17 @@ export const appDist = process.env.APP_DIST ? resolve(process.env.APP_DIST) : re
 export interface Stack {
   base: string;
   service: BookingService;
+  /** The booking service's clock: the dates and times of the wire are written and read in its zone. */
+  time: WireTime;
   /** What the booking service received, oldest first. */
   journal(operation?: string): JournalEntry[];
+  /**
+   * The session tokens the phones of this stack were given at sign-in, by driver: a test's own request for a driver
+   * carries that driver's, as the phone's requests do.
+   */
+  sessionTokens: Map<string, string>;
+  /** The X-Session-Token header a request for `path` (with its body) needs, when the driver's token is known. */
+  sessionHeaders(path: string, body?: unknown): Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -27,7 +37,7 @@ export interface Stack {
  * the app's own origin.
  */
 export async function startStack(
-  options: Pick<ServiceOptions, "publicAddress" | "appOrigins"> & { appDir?: string } = {},
+  options: Pick<ServiceOptions, "publicAddress" | "appOrigins" | "timeZone"> & { appDir?: string } = {},
 ): Promise<Stack> {
   const { appDir = appDist, ...addresses } = options;
   if (!existsSync(join(appDir, "index.html"))) throw new Error(`Build the app first: ${appDir} is missing`);
@@ -39,13 +49,24 @@ export async function startStack(
     host: "127.0.0.1",
     appDir,
     dev: true,
+    // Every phone of a test file connects from this machine's one address: the relay's bounds per client are sized
+    // for a test file's phones (the bounds themselves are tested in the service's own tests).
+    relayLimits: { tokensPerClient: 500, maxConnectionsPerClient: 500 },
     ...addresses,
   });
   const base = await service.listen();
+  const sessionTokens = new Map<string, string>();
   return {
     base,
     service,
+    time: service.ctx.time,
     journal: (operation) => service.ctx.journal.list({ operation }),
+    sessionTokens,
+    sessionHeaders(path, body): Record<string, string> {
+      const driverId = headerDriverFor(service, path, body);
+      const token = driverId === undefined ? undefined : sessionTokens.get(driverId);
+      return token === undefined ? {} : { "X-Session-Token": token };
+    },
     async close() {
       await service.close();
       rmSync(dir, { recursive: true, force: true });
@@ -68,20 +89,7 @@ export function chromiumPath(): string {
 
 /** Headless Chromium; `extraArgs` adds switches (for example host resolver rules). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs(extraArgs) });
 }
 
 export interface DriverPageOptions {
@@ -90,6 +98,8 @@ export interface DriverPageOptions {
   permissions?: string[];
   /** The phone's language and region ("ta-IN"): the browser's preferred language. */
   locale?: string;
+  /** The phone's own time zone (an IANA name); the machine's when not given. */
+  timezoneId?: string;
 }
 
 /** A fresh browser context (a fresh phone) with a blank page: the app is not loaded yet. */
@@ -103,7 +113,21 @@ export async function blankPhone(
     geolocation: options.position,
     permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
     locale: options.locale,
+    timezoneId: options.timezoneId,
     baseURL: stack.base,
+  });
+  // The session each sign-in gives the phone, so the test's own requests for that driver can carry it too.
+  context.on("response", (res) => {
+    if (!res.url().includes("/validatelogin/") || res.status() !== 200) return;
+    res
+      .json()
+      .then((answer: { validateloginResult?: unknown }) => {
+        const row = JSON.parse(String(answer.validateloginResult)) as { Driverid?: unknown; Tokenid?: unknown };
+        if (row.Driverid && row.Tokenid) stack.sessionTokens.set(String(row.Driverid), String(row.Tokenid));
+      })
+      .catch(() => {
+        // a refusal code, not a session
+      });
   });
   const page = await context.newPage();
   return { context, page };
@@ -123,4 +147,81 @@ export async function openApp(
 /** Waits until the visible page element carries this route name. */
 export async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
   await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: "visible", timeout });
+}
+
+/** Chromium's switches for every browser of the tests. */
+function browserArgs(extraArgs: string[] = []): string[] {
+  return [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--autoplay-policy=no-user-gesture-required",
+    ...extraArgs,
+  ];
+}
+
+export interface KillablePhone {
+  context: BrowserContext;
+  page: Page;
+  /** Kills the browser at once (SIGKILL), as a phone that dies or a browser the system ends: nothing is flushed. */
+  kill(): Promise<void>;
+}
+
+/** The processes of the browser started on this profile folder (Linux: read from /proc). */
+function browserProcesses(profileDir: string): number[] {
+  const ids: number[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+      if (args.some((a) => a === `--user-data-dir=${profileDir}`)) ids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return ids;
+}
+
+/**
+ * A phone whose browser keeps its profile in a folder on disk, as a real browser does, so that what the app stored
+ * survives only if the browser wrote it out; `kill` ends that browser at once. Start it again on the same folder
+ * for the phone after the kill.
+ */
+export async function persistentPhone(
+  stack: Stack,
+  profileDir: string,
+  options: DriverPageOptions = {},
+): Promise<KillablePhone> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: browserArgs(),
+    viewport: { width: 412, height: 860 },
+    geolocation: options.position,
+    permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
+    baseURL: stack.base,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    async kill() {
+      for (const id of browserProcesses(profileDir)) {
+        try {
+          process.kill(id, "SIGKILL");
+        } catch {
+          // already gone
+        }
+      }
+      await context.close().catch(() => undefined);
+    },
+  };
+}
+
+/** A fresh folder for a persistent browser profile; the caller removes it. */
+export function profileFolder(): string {
+  return mkdtempSync(join(tmpdir(), "e2e-profile-"));
 }

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
+import { needsSessionHeader } from "../../booking-service/src/modules/auth.ts";
 import { blankPhone, type DriverPageOptions, openApp, type Stack, waitForRoute } from "./harness";
 
 // A phone with the app, as a person works it: the login screen and its location disclosure, signing in, a start
@@ -55,7 +56,8 @@ export const chennaiToBengaluru = {
 
 /**
  * A JSON request to the booking service; anything but a 2xx answer fails the test with the answer's text. With
- * `timeoutMs` the request is given up after that long.
+ * `timeoutMs` the request is given up after that long. A request for a signed-in driver carries the session token
+ * that driver's phone was given, as the phone's own requests do.
  */
 export async function serviceCall<T>(
   stack: Stack,
@@ -66,7 +68,10 @@ export async function serviceCall<T>(
 ): Promise<T> {
   const res = await fetch(`${stack.base}${path}`, {
     method,
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+    headers: {
+      ...stack.sessionHeaders(path, body),
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs),
   });
@@ -117,6 +122,23 @@ export async function serviceDriverStatus(stack: Stack, driverId: string): Promi
 }
 
 /**
+ * The calls the booking service received after `since` whose operation needs the session header (its wire carries
+ * no token), as [operation, whether the header came with it, status].
+ */
+export function headerCalls(stack: Stack, since: number): [string, boolean, number][] {
+  const needing = new Set(
+    stack.service.ctx
+      .operations()
+      .filter((op) => needsSessionHeader(op.access))
+      .map((op) => op.name),
+  );
+  return stack
+    .journal()
+    .filter((e) => e.seq > since && needing.has(e.operation))
+    .map((e) => [e.operation, e.sessionHeader === true, e.status]);
+}
+
+/**
  * What the booking service received for one operation (for every operation when none is named), oldest first, as
  * its journal route answers.
  */
@@ -154,6 +176,19 @@ export function storedBooking<T = Record<string, unknown>>(stack: Stack, booking
   return serviceCall<T>(stack, "GET", `/__dev/bookings/${bookingId}`);
 }
 
+/** Asks `test` every 50 ms until it answers true; fails after `timeoutMs` naming `what`. */
+export async function pollUntil(
+  what: string,
+  timeoutMs: number,
+  test: () => boolean | Promise<boolean>,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export function toast(page: Page, text: string): Locator {
   return page.locator("[data-sonner-toast]").filter({ hasText: text }).first();
 }
@@ -179,11 +214,15 @@ export function fixedPosition(position: LatLng): string {
       getCurrentPosition(ok) { setTimeout(() => ok(fix()), 10); },
       watchPosition(ok) {
         const id = next++;
-        watches.set(id, setInterval(() => ok(fix()), 5000));
-        setTimeout(() => ok(fix()), 10);
+        // As a browser's: no fix after clearWatch, not even the first.
+        watches.set(id, { every: setInterval(() => ok(fix()), 5000), first: setTimeout(() => ok(fix()), 10) });
         return id;
       },
-      clearWatch(id) { clearInterval(watches.get(id)); watches.delete(id); },
+      clearWatch(id) {
+        const w = watches.get(id);
+        if (w) { clearInterval(w.every); clearTimeout(w.first); }
+        watches.delete(id);
+      },
     };
     Object.defineProperty(navigator, "geolocation", { configurable: true, get: () => geolocation });
   })();`;
@@ -224,6 +263,8 @@ export interface PhoneOptions {
   position?: LatLng;
   /** Browser permissions granted besides the position. */
   permissions?: string[];
+  /** The phone's own time zone (an IANA name); the machine's when not given. */
+  timezoneId?: string;
   /** Runs before the app loads for good: more init scripts, listeners on the page. */
   prepare?: (phone: Phone) => unknown;
   /**
@@ -244,7 +285,7 @@ export async function signedInPhone(browser: Browser, stack: Stack, options: Pho
   const position = options.position ?? chennaiCentral;
   const timeout = options.stepTimeout;
   await endSession(stack, { driverId: driver.driverId }, timeout);
-  const pageOptions = { position, permissions: options.permissions };
+  const pageOptions = { position, permissions: options.permissions, timezoneId: options.timezoneId };
   const phone = options.loadOnce
     ? await blankPhone(browser, stack, pageOptions)
     : await openApp(browser, stack, pageOptions);
@@ -294,7 +335,39 @@ export function mapScreen(page: Page): Locator {
   return page.locator('[data-route="/map_page"][data-top="true"]');
 }
 
-/** A value the app stored in its preferences, as the page reads it; null when there is none. */
-export function storedPref(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`zo.pref.${k}`), key);
+/**
+ * Every text the app keeps in its durable store (IndexedDB "zindle-store": preferences under "zo.pref.", the push
+ * token, the installation id), by key, as the page reads them.
+ */
+export function storedTexts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const req = indexedDB.open("zindle-store", 1);
+        req.onupgradeneeded = () => req.result.createObjectStore("texts");
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const out: Record<string, string> = {};
+          const tx = db.transaction("texts", "readonly");
+          const cursor = tx.objectStore("texts").openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) return;
+            out[String(c.key)] = String(c.value);
+            c.continue();
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+/** A value the app stored in its preferences; null when there is none. */
+export async function storedPref(page: Page, key: string): Promise<string | null> {
+  return (await storedTexts(page))[`zo.pref.${key}`] ?? null;
 }

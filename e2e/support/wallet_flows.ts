@@ -73,9 +73,8 @@ export interface FutureRideFields {
 
 /** A future ride made on the dispatch console, as a dispatcher would; answers its row as drivers read it. */
 export function consoleFutureRide(stack: Stack, fields: FutureRideFields): Promise<{ bookingid: number }> {
-  const at = new Date(Date.now() + fields.hoursAhead * 3_600_000);
-  const two = (n: number) => String(n).padStart(2, "0");
-  const pickupAt = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  // On the company's clock, as the console's dispatcher reads and writes times.
+  const pickupAt = stack.time.localDateTime(new Date(Date.now() + fields.hoursAhead * 3_600_000)).slice(0, 16);
   return serviceCall(stack, "POST", "/console/api/wallet/future-bookings", {
     booktypecode: fields.booktypecode ?? "LOC",
     fromAddress: fields.fromAddress,

@@ -258,28 +258,48 @@ describe("bank details", () => {
   const fields = ["Account Holder Name", "Bank Account Number", "Bank name", "Branch name", "IFSC Code"];
   const values = ["Bala Murugan", "000123456789", "Coromandel Bank", "Park Town", "CORB0000123"];
 
-  it("asks for every field, saves, returns to a fresh dashboard and shows the details again", async () => {
+  it("asks for every field, checks them as the service does, tells a refusal's reason, saves with the session", async () => {
     stack.service.ctx.db.prepare("DELETE FROM bank_details WHERE driver_id = '502'").run();
     const page = await onHome(secondDriver);
     await top(page).getByTestId("shortcut-/reg_user_bank").click();
     await waitForRoute(page, "/reg_user_bank");
     const screen = top(page);
+    const field = (label: string) => screen.getByLabel(label, { exact: true });
     await expect(screen.getByRole("heading", { level: 1 }).textContent()).resolves.toBe("Add Bank Account");
     await expect.poll(() => stack.journal("getbankdetailsbydriverid").length).toBeGreaterThan(0);
-    for (const label of fields) await expect(screen.getByPlaceholder(label).inputValue()).resolves.toBe("");
+    for (const label of fields) await expect(field(label).inputValue()).resolves.toBe("");
 
     await screen.getByTestId("bank-submit").click();
     await expect(screen.getByText("Field cannot be empty").count()).resolves.toBe(5);
     const start = stack.journal().at(-1)?.seq ?? 0;
 
-    // A refused save tells the driver and keeps the page.
-    for (const [i, label] of fields.entries()) await screen.getByPlaceholder(label).fill(values[i]);
-    await screen.getByPlaceholder("IFSC Code").fill("corb0000123");
+    // The phone's keyboard writes "Corb…": the field takes it in capitals. A short account number is refused
+    // under its field, and nothing is sent.
+    for (const [i, label] of fields.entries()) await field(label).fill(values[i]);
+    await field("IFSC Code").fill("Corb0000123");
+    await expect(field("IFSC Code").inputValue()).resolves.toBe("CORB0000123");
+    await field("Bank Account Number").fill("12345");
     await screen.getByTestId("bank-submit").click();
-    await toast(page, "Bank details not updated").waitFor();
+    await screen.getByText("The account number must be 9 to 18 digits").waitFor();
+    expect(since(start, "updatebankdetailsbydriverid")).toHaveLength(0);
+
+    // What the service refuses all the same is told with its reason, and the page stays.
+    await field("Bank Account Number").fill(values[1]);
+    await field("Bank name").fill("B".repeat(101));
+    await screen.getByTestId("bank-submit").click();
+    await toast(page, "Bank details not updated: Bank name may have at most 100 characters").waitFor();
     await waitForRoute(page, "/reg_user_bank");
 
-    await screen.getByPlaceholder("IFSC Code").fill(values[4]);
+    // Every filled field keeps its name above its text.
+    await field("Bank name").fill(values[2]);
+    for (const label of fields) {
+      const name = screen.locator("label", { hasText: label });
+      await expect(name.isVisible()).resolves.toBe(true);
+      await expect(name.getAttribute("data-raised")).resolves.toBe("true");
+      const [nameBox, inputBox] = await Promise.all([name.boundingBox(), field(label).boundingBox()]);
+      expect(nameBox && inputBox && nameBox.y + nameBox.height / 2 < inputBox.y + inputBox.height / 2).toBe(true);
+    }
+
     await screen.getByTestId("bank-submit").click();
     await toast(page, "Bank details updated").waitFor();
     await waitForRoute(page, "/homepage");
@@ -287,7 +307,10 @@ describe("bank details", () => {
       page.locator("[data-route]").evaluateAll((p) => p.map((e) => e.getAttribute("data-route"))),
     ).resolves.toEqual(["/homepage", "/homepage"]);
     const saves = since(start, "updatebankdetailsbydriverid");
-    expect(saves).toHaveLength(2);
+    expect(saves.map((e) => [e.status, e.sessionHeader])).toEqual([
+      [400, true],
+      [200, true],
+    ]);
     expect(Object.keys(saves[1].body as object)).toEqual([
       "driverid",
       "BankName",
@@ -314,7 +337,7 @@ describe("bank details", () => {
     await top(page).getByTestId("shortcut-/reg_user_bank").click();
     await waitForRoute(page, "/reg_user_bank");
     for (const [i, label] of fields.entries()) {
-      await expect.poll(() => top(page).getByPlaceholder(label).inputValue()).toBe(values[i]);
+      await expect.poll(() => top(page).getByLabel(label, { exact: true }).inputValue()).toBe(values[i]);
     }
   });
 });

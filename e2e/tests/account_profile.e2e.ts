@@ -94,6 +94,25 @@ describe("profile", () => {
   });
 });
 
+describe("a session the service has ended", () => {
+  it('a sign-out then signs out on the phone, as at a start, instead of "Logout failed"', async () => {
+    const page = await onHome();
+    const screen = await openProfile(page);
+    // Ended on the service meanwhile (another phone's sign-in, a reset): the sign-out's requests are refused.
+    await endSession(stack, { driverId: "501" });
+    await screen.getByTestId("profile-logout-link").click();
+    const ask = page.getByRole("dialog").filter({ hasText: "you want to sign out?" });
+    await ask.getByRole("button", { name: "Yes" }).click();
+    await waitForRoute(page, "/login");
+    await toast(page, "Your sign-in has ended. Please sign in again.").waitFor();
+    await expect(toast(page, "Logout failed").count()).resolves.toBe(0);
+    expect(stack.journal("UpdateDriverStatus").at(-1)?.status).toBe(401);
+    await expect(page.locator("[data-route]").count()).resolves.toBe(1);
+    const prefs = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("zo.pref.")));
+    expect(prefs.filter((k) => !["zo.pref.company_logo", "zo.pref.device_token"].includes(k))).toEqual([]);
+  });
+});
+
 describe("passwords", () => {
   it("refuses a wrong old password and a mismatch, changes it, and only the new one signs in", async () => {
     const newPassword = "Nila@2024";
@@ -122,6 +141,10 @@ describe("passwords", () => {
 
       const change = stack.journal("UpdatePassword").at(-1)!;
       expect(change.segments).toEqual(["«password»", "44", "9001"]);
+      // Asked and sent with the driver's session beside it.
+      expect(change.sessionHeader).toBe(true);
+      expect(change.status).toBe(200);
+      expect(stack.journal("GetDriverprofiledetails").at(-1)?.sessionHeader).toBe(true);
       expect(JSON.stringify(stack.journal())).not.toContain(newPassword);
 
       await signIn(page, demoDriver.mobile, demoDriver.password);

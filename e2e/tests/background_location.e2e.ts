@@ -13,6 +13,7 @@ import {
   serviceJournal,
   signedInPhone,
   signIn,
+  storedTexts,
   toast,
 } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
@@ -100,7 +101,7 @@ async function signedInOffline(): Promise<Page> {
   return page;
 }
 
-const storage = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+const storage = async (page: Page) => Object.keys(await storedTexts(page));
 
 /** The location status of the visible screen ("" where it shows none: the service is stopped, another screen). */
 async function statusLine(page: Page): Promise<string> {
@@ -163,6 +164,8 @@ describe("background location posts", () => {
     // Only the dashboard and the map screen say it; no screen shows the phone's notification text.
     await page.locator('[data-top="true"]').getByTestId("shortcut-/doccument_upload_page").click();
     await waitForRoute(page, "/doccument_upload_page");
+    // The documents load under the loading overlay, which holds the back action until they are in.
+    await page.locator('[data-loading="true"]').waitFor({ state: "detached", timeout: 15_000 });
     expect(await statusLine(page)).toBe("");
     expect(await notificationTextShown(page)).toBe(false);
     await page.goBack();

@@ -9,6 +9,7 @@ import {
   type DriverState,
   demoDriver,
   putDriverStatus,
+  serviceCall,
   serviceDriver,
   serviceJournal,
   signedInPhone,
@@ -62,11 +63,11 @@ async function reload(page: Page): Promise<void> {
 /** The booking service's own ride list for the chart's range, every row, summed by day. */
 async function expectedDailyTotals(): Promise<{ totals: Record<string, number>; rows: number }> {
   const two = (n: number) => String(n).padStart(2, "0");
-  const day = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const day = (d: Date) => stack.time.dateOnly(d);
   const now = new Date();
   const from = day(new Date(now.getTime() - 2678400 * 1000));
-  const url = `${stack.base}/driverservice/androidbookingservice.svc/getalldriverbookinglist/${driverId}/101/${from}/${day(now)}/0/100`;
-  const body = (await (await fetch(url)).json()) as { getalldriverbookinglistResult: string };
+  const path = `/driverservice/androidbookingservice.svc/getalldriverbookinglist/${driverId}/101/${from}/${day(now)}/0/100`;
+  const body = await serviceCall<{ getalldriverbookinglistResult: string }>(stack, "GET", path);
   const rows = JSON.parse(body.getalldriverbookinglistResult).bookinghistory as {
     bookingdate: string;
     Amount: string;

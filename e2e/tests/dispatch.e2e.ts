@@ -15,6 +15,7 @@ import {
   storedPref,
   toast,
 } from "../support/phone";
+import { recordSpeech, spoken } from "../support/speech";
 import { stackAndBrowserPerFile } from "../support/suite";
 
 // Booking requests from push to acceptance: the booking window over the app, its sound, PASS and Accept, the race
@@ -73,42 +74,17 @@ interface Phone {
   console: string[];
 }
 
-/** Notes every value the page writes to its preferences, in order, for `prefWrites`. */
+/** Notes every value the page writes to its preferences (in the app's durable store), in order, for `prefWrites`. */
 function recordPrefWrites(): void {
   const writes: [string, string][] = [];
   (window as unknown as { __prefWrites: [string, string][] }).__prefWrites = writes;
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (key: string, value: string) {
-    if (key.startsWith("zo.pref.")) writes.push([key.slice("zo.pref.".length), value]);
-    return setItem.call(this, key, value);
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+    if (typeof key === "string" && key.startsWith("zo.pref.") && typeof value === "string") {
+      writes.push([key.slice("zo.pref.".length), value]);
+    }
+    return put.call(this, value, key);
   };
-}
-
-interface Spoken {
-  text: string;
-  lang: string;
-}
-
-/** Notes what the page hands to speech synthesis, instead of speaking it (a headless browser has no voice). */
-function recordSpeech(): void {
-  const spoken: Spoken[] = [];
-  const page = window as unknown as {
-    __spoken: Spoken[];
-    speechSynthesis?: Pick<SpeechSynthesis, "speak" | "cancel">;
-    SpeechSynthesisUtterance?: unknown;
-  };
-  page.__spoken = spoken;
-  const synth = page.speechSynthesis ?? { cancel() {}, speak() {} };
-  synth.speak = (u: SpeechSynthesisUtterance) => void spoken.push({ text: u.text, lang: u.lang });
-  if (!page.speechSynthesis) Object.defineProperty(window, "speechSynthesis", { value: synth });
-  page.SpeechSynthesisUtterance ??= class {
-    lang = "";
-    constructor(readonly text: string) {}
-  };
-}
-
-function spoken(page: Page): Promise<Spoken[]> {
-  return page.evaluate(() => (window as unknown as { __spoken?: Spoken[] }).__spoken ?? []);
 }
 
 /** A fresh phone signed in as the driver, online on the map screen, connected to the push relay. */
@@ -131,7 +107,7 @@ describe("booking window", () => {
   it("shows a pushed booking over the map with its header, rows and sound; PASS closes it without a request", async () => {
     const { page } = await onlineOnMap(first);
     const { bookingId, pushes } = await pushBooking([first.driverId]);
-    expect(pushes).toEqual([{ driverId: first.driverId, delivered: expect.any(Boolean) }]);
+    expect(pushes).toEqual([expect.objectContaining({ driverId: first.driverId, delivered: expect.any(Boolean) })]);
 
     await overlay(page).waitFor({ state: "visible", timeout: 15_000 });
     const texts = await overlayTexts(page);

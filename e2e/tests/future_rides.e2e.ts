@@ -39,13 +39,9 @@ async function rideFromConsolePage(from: string, to: string, hoursAhead: number)
   const desk = await (await browser.newContext()).newPage();
   await desk.goto(`${stack.base}/console`);
   const form = desk.locator("#future-form");
-  const at = new Date(Date.now() + hoursAhead * 3_600_000);
-  const two = (n: number) => String(n).padStart(2, "0");
-  await form
-    .getByLabel("Pickup time")
-    .fill(
-      `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`,
-    );
+  // The dispatcher types the company's clock.
+  const at = stack.time.localDateTime(new Date(Date.now() + hoursAhead * 3_600_000));
+  await form.getByLabel("Pickup time").fill(at.slice(0, 16).replace(" ", "T"));
   await form.getByLabel("From", { exact: true }).fill(from);
   await form.getByLabel("To", { exact: true }).fill(to);
   await form.getByRole("button", { name: "Open to drivers" }).click();
@@ -125,12 +121,22 @@ describe("future rides", () => {
 });
 
 /** The card's pickup line for a time in the e2e process's zone, which the service shares: "Sat 04 Jan, 09:30 AM". */
+/** The card's pickup line: the wall-clock time of the service's zone (the demo company's), as written. */
 function pickupLineOf(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  const weekday = at.toLocaleDateString("en-US", { weekday: "short" });
-  const month = at.toLocaleDateString("en-US", { month: "short" });
-  const hour = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
-  return `${weekday} ${two(at.getDate())} ${month}, ${two(hour)}:${two(at.getMinutes())} ${at.getHours() < 12 ? "AM" : "PM"}`;
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-US", {
+      timeZone: "Asia/Kolkata",
+      weekday: "short",
+      day: "2-digit",
+      month: "short",
+      hour: "2-digit",
+      minute: "2-digit",
+      hour12: true,
+    })
+      .formatToParts(at)
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.weekday} ${parts.day} ${parts.month}, ${parts.hour}:${parts.minute} ${parts.dayPeriod.toUpperCase()}`;
 }
 
 describe("future rides of the ride types the driver serves", () => {

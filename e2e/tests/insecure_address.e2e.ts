@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, type Stack, startStack, waitForRoute } from "../support/harness";
-import { demoDriver, dismissDisclosure, endSession, signIn, toast } from "../support/phone";
+import { demoDriver, dismissDisclosure, endSession, signIn, storedTexts, toast } from "../support/phone";
 
 // The web build opened over plain http under a name other than localhost (a phone on the same network opening the
 // demo): the browser gives such a page no WebCrypto. The host name is mapped to this machine and is the service's
@@ -37,8 +37,13 @@ async function insecurePhone(): Promise<Page> {
   return page;
 }
 
-const storage = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ""])));
+/** What the app keeps for good: its durable store, and localStorage (which must hold no secret either). */
+const storage = async (page: Page) => ({
+  ...(await page.evaluate(() =>
+    Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ""])),
+  )),
+  ...(await storedTexts(page)),
+});
 
 describe("sign-in on an address the browser does not treat as secure", () => {
   it("signs in with the session in memory only, says so once, and a reload asks for the sign-in again", async () => {

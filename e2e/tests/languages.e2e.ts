@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { catalogue, translated } from "../support/catalogue";
+import { englishTexts, translated } from "../support/catalogue";
 import { blankPhone, type Stack, waitForRoute } from "../support/harness";
 import { demoDriver, loginScreen, signedInPhone, storedPref } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
@@ -32,14 +32,6 @@ async function phoneIn(locale: string): Promise<{ page: Page; asked: string[] }>
   await page.goto(`${stack.base}/`);
   await waitForRoute(page, "/login");
   return { page, asked };
-}
-
-/** The message texts of the English catalogue that a screen in another language must not show. */
-function englishTexts(code: string): string[] {
-  const translations = catalogue(code);
-  return [...catalogue("en").keys()].filter(
-    (text) => !/[{<]/.test(text) && text.trim().length > 1 && translations.get(text) !== text,
-  );
 }
 
 function visibleText(page: Page): Promise<string> {

@@ -182,6 +182,34 @@ describe("dashboard chart", () => {
     expect(await inked(page, 0, 0, 2, Math.floor(canvas.height))).toBe(false);
   });
 
+  it("names the latest day's figures under the chart until a day is tapped, then the tapped day's", async () => {
+    const page = await dashboardOn(412, 915);
+    const top = page.locator('[data-top="true"]');
+    const chart = top.getByTestId("ride-chart");
+    await top.locator('[data-testid="ride-chart"][data-state="ready"] canvas').waitFor({ state: "attached" });
+    const points = JSON.parse((await chart.getAttribute("data-points")) ?? "[]") as [string, number][];
+    const legend = chart.getByTestId("chart-legend");
+    const figures = async () => [
+      await legend.getByTestId("chart-legend-day").textContent(),
+      await legend.getByTestId("chart-legend-amount").textContent(),
+    ];
+    const [lastDay, lastAmount] = points[points.length - 1];
+    expect(await figures()).toEqual([lastDay, lastAmount.toLocaleString("en-US")]);
+
+    // A tap on the day of 10,000 names it.
+    await top.locator("main").evaluate((main) => {
+      main.scrollTop = main.scrollHeight;
+    });
+    const index = points.findIndex(([, amount]) => amount === 10_000);
+    const over = await box(chart.locator(".u-over"));
+    await page.mouse.click(over.x + ((index + 0.5) / points.length) * over.width, over.y + over.height / 2);
+    await expect.poll(figures).toEqual([points[index][0], "10,000"]);
+    // The legend stands under the plot, inside the chart's box.
+    const [plot, under, host] = await Promise.all([box(chart.locator(".uplot")), box(legend), box(chart)]);
+    expect(under.y).toBeGreaterThanOrEqual(plot.y + plot.height - 0.5);
+    expect(under.y + under.height).toBeLessThanOrEqual(host.y + host.height + 0.5);
+  });
+
   it("reads today's earning again when the dashboard is back in front", async () => {
     const page = await dashboardOn(412, 915);
     const earning = page.locator('[data-route="/homepage"]').getByTestId("earning-card-value");

@@ -1,7 +1,6 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
-import { parseDay } from "../../booking-service/src/modules/bookings_formats.ts";
 import { rideHistory } from "../../booking-service/src/modules/bookings_store.ts";
 import {
   acceptPushedBooking,
@@ -38,8 +37,8 @@ stackAndBrowserPerFile((s, b) => {
 });
 
 const { driverId, companyId } = demoDriver;
-const two = (n: number) => String(n).padStart(2, "0");
-const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+// Days of the booking service's calendar, as the app asks for them.
+const ymd = (d: Date) => stack.time.dateOnly(d);
 const daysBack = (days: number) => new Date(Date.now() - days * 86_400_000);
 const oneDecimal = new Intl.NumberFormat("en-US", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
@@ -51,9 +50,9 @@ interface Ride {
 
 /** The booking service's own list of the driver's rides between two days, every row, and its earning. */
 function serviceRides(from: string, to: string): { rides: Ride[]; earning: string } {
-  const [fromDay, toDay] = [parseDay(from), parseDay(to)];
+  const [fromDay, toDay] = [stack.time.parseDay(from), stack.time.parseDay(to)];
   if (!fromDay || !toDay) throw new Error(`not a day: ${from} or ${to}`);
-  const history = rideHistory(stack.service.ctx.db, driverId, companyId, fromDay, toDay, 0, 1000);
+  const history = rideHistory(stack.service.ctx.db, stack.time, driverId, companyId, fromDay, toDay, 0, 1000);
   return { rides: history.bookinghistory as unknown as Ride[], earning: history.earning };
 }
 
@@ -88,25 +87,59 @@ async function myRidesPhone(): Promise<Page> {
   return page;
 }
 
-/** Scrolls the ride list with the mouse wheel until no further page comes. */
-async function scrollToEnd(page: Page, expected: number): Promise<void> {
+/** How many rides the list holds (its cards are in the page only near the view). */
+function loadedRides(page: Page): Promise<number> {
+  return ridesScreen(page)
+    .getByTestId("ride-list")
+    .evaluate((el) => Number(el.querySelector("li[aria-setsize]")?.getAttribute("aria-setsize") ?? 0));
+}
+
+interface SeenCard {
+  id: number;
+  text: string;
+}
+
+/**
+ * Scrolls the ride list from its top with the mouse wheel, in steps shorter than a screen so that every card passes
+ * through the page, until no further page comes; answers the cards seen on the way, in list order.
+ */
+async function scrollToEnd(page: Page, expected: number): Promise<SeenCard[]> {
   const list = ridesScreen(page).getByTestId("ride-list");
+  await list.evaluate((el) => el.scrollTo(0, 0));
   await list.hover();
+  const seen = new Map<number, SeenCard>();
+  const record = async () => {
+    const cards = await list.locator("li[aria-posinset]").evaluateAll((rows) =>
+      rows.map((row) => {
+        const card = row.querySelector('[data-testid="ride-card"]');
+        return [
+          Number(row.getAttribute("aria-posinset")),
+          Number(card?.getAttribute("data-booking-id")),
+          card?.textContent ?? "",
+        ] as const;
+      }),
+    );
+    for (const [position, id, text] of cards) seen.set(position, { id, text });
+  };
   await expect
     .poll(
       async () => {
-        await page.mouse.wheel(0, 4000);
-        return (await shownIds(page)).length;
+        await record();
+        await page.mouse.wheel(0, 300);
+        await record();
+        return seen.size === expected && (await loadedRides(page)) === expected;
       },
-      { timeout: 15_000, interval: 300 },
+      { timeout: 30_000, interval: 100 },
     )
-    .toBe(expected);
+    .toBe(true);
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, card]) => card);
 }
 
-/** Types a day into a date input digit by digit, in the order of the phone's (en-US) date field. */
-async function typeDay(input: Locator, day: Date): Promise<void> {
+/** Types a day ("yyyy-MM-dd") into a date input digit by digit, in the order of the phone's (en-US) date field. */
+async function typeDay(input: Locator, day: string): Promise<void> {
+  const [year, month, date] = day.split("-");
   await input.focus();
-  await input.page().keyboard.type(`${two(day.getMonth() + 1)}${two(day.getDate())}${day.getFullYear()}`);
+  await input.page().keyboard.type(`${month}${date}${year}`);
 }
 
 /** The receipt's lines once its figures have settled (two reads alike, with an amount). */
@@ -162,27 +195,27 @@ describe("My Rides", () => {
     await expect.poll(() => shownIds(page).then((ids) => ids.length)).toBe(2);
     await clearJournal(stack);
     await ridesScreen(page).getByRole("tab", { name: "Month" }).click();
-    await expect.poll(() => shownIds(page).then((ids) => ids.length)).toBe(20);
+    await expect.poll(() => loadedRides(page)).toBe(20);
 
     const from = ymd(new Date(Date.now() - 2678400 * 1000));
     const expected = serviceRides(from, ymd(new Date()));
     expect(expected.rides.length).toBeGreaterThan(40);
     expect(expected.rides.length).toBeLessThan(60);
-    await scrollToEnd(page, expected.rides.length);
-    expect(await shownIds(page)).toEqual(expected.rides.map((r) => r.bookingid));
+    const cards = await scrollToEnd(page, expected.rides.length);
+    expect(cards.map((c) => c.id)).toEqual(expected.rides.map((r) => r.bookingid));
     expect(listRequests().map((s) => s[2])).toEqual(["0", "20", "40"]);
     expect(new Set(listRequests().map((s) => `${s[0]}/${s[1]}/${s[3]}`))).toEqual(
       new Set([`${from}/${ymd(new Date())}/20`]),
     );
     // A cancelled ride and a finished one say so.
-    await expect(ridesScreen(page).getByText("Case 6").count()).resolves.toBeGreaterThan(0);
-    await expect(ridesScreen(page).getByText("Trip ended").count()).resolves.toBeGreaterThan(20);
+    expect(cards.filter((c) => c.text.includes("Case 6")).length).toBeGreaterThan(0);
+    expect(cards.filter((c) => c.text.includes("Trip ended")).length).toBeGreaterThan(20);
   });
 
   it("a custom range typed into the date fields reaches the service as yyyy-MM-dd, also for its next page", async () => {
     const page = await myRidesPhone();
-    const start = daysBack(89);
-    const end = daysBack(20);
+    const start = ymd(daysBack(89));
+    const end = ymd(daysBack(20));
     await ridesScreen(page).getByTestId("custom-range").click();
     const dialog = page.getByTestId("date-filter");
     await dialog.waitFor({ state: "visible" });
@@ -193,25 +226,23 @@ describe("My Rides", () => {
     await dialog.getByTestId("date-filter-go").click();
     await page.locator("[data-sonner-toast]").filter({ hasText: "Please select from date and to date" }).waitFor();
     await typeDay(dialog.getByLabel("End Date"), end);
-    await expect(dialog.getByTestId("start-day").textContent()).resolves.toBe(
-      `${two(start.getDate())}-${two(start.getMonth() + 1)}-${start.getFullYear()}`,
-    );
+    await expect(dialog.getByTestId("start-day").textContent()).resolves.toBe(start.split("-").reverse().join("-"));
     await clearJournal(stack);
     await dialog.getByTestId("date-filter-go").click();
     await dialog.waitFor({ state: "detached" });
 
-    const expected = serviceRides(ymd(start), ymd(end));
+    const expected = serviceRides(start, end);
     expect(expected.rides.length).toBeGreaterThan(20);
-    await expect.poll(() => shownIds(page).then((ids) => ids.length)).toBe(20);
+    await expect.poll(() => loadedRides(page)).toBe(20);
     const selected = await ridesScreen(page)
       .getByRole("tab")
       .evaluateAll((tabs) => tabs.filter((t) => t.getAttribute("aria-selected") === "true").length);
     expect(selected).toBe(0);
-    await scrollToEnd(page, expected.rides.length);
-    expect(await shownIds(page)).toEqual(expected.rides.map((r) => r.bookingid));
+    const cards = await scrollToEnd(page, expected.rides.length);
+    expect(cards.map((c) => c.id)).toEqual(expected.rides.map((r) => r.bookingid));
     expect(listRequests()).toEqual([
-      [ymd(start), ymd(end), "0", "20"],
-      [ymd(start), ymd(end), "20", "20"],
+      [start, end, "0", "20"],
+      [start, end, "20", "20"],
     ]);
   });
 

@@ -6,13 +6,17 @@ import {
   registrationToken,
   storedTokenBook,
 } from "../../booking-service/src/modules/relay.ts";
+import { SIGN_IN_FAILURES_PER_DRIVER } from "../../booking-service/src/modules/sign_in_throttle.ts";
 import { type Stack, waitForRoute } from "../support/harness";
 import {
   dismissDisclosure,
   endSession,
+  headerCalls,
   loginScreen as openLoginScreen,
   putDriverStatus,
+  serviceCall,
   signIn as signInAs,
+  storedTexts,
   toast,
 } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
@@ -37,8 +41,13 @@ function signIn(page: Page, mobile: string, pass = password): Promise<void> {
   return signInAs(page, mobile, pass);
 }
 
-const storage = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ""])));
+/** What the app keeps for good: its durable store, and localStorage (which must hold no secret either). */
+const storage = async (page: Page) => ({
+  ...(await page.evaluate(() =>
+    Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ""])),
+  )),
+  ...(await storedTexts(page)),
+});
 
 describe("sign-in", () => {
   it("signs in, keeps the session token sealed and opens the home screen", async () => {
@@ -89,9 +98,12 @@ describe("sign-in", () => {
 
     const sentSince = (operation: string) => stack.journal(operation).filter((e) => e.seq > since);
     const login = sentSince("validatelogin")[0];
-    // mobile, password, app code, platform, push token (tilde form), IMEI, then the four device list entries
+    // mobile, password, app code, platform, push token (tilde form), IMEI (the browser's installation id), then
+    // the four device list entries
     expect(login.segments).toHaveLength(10);
-    expect(login.segments.slice(0, 6)).toEqual(["9876543210", "«password»", "DODEDERUVE", "I", "«push-token»", ""]);
+    expect(login.segments.slice(0, 5)).toEqual(["9876543210", "«password»", "DODEDERUVE", "I", "«push-token»"]);
+    expect(login.segments[5]).toMatch(/^web-[0-9a-f]{32}$/);
+    expect((await storedTexts(page))["zo.installation.id"]).toBe(login.segments[5]);
     expect(login.segments[9]).toBe("1.0.0");
     expect(sentSince("getdriveractivedada")[0].segments).toEqual(["501"]);
     expect(sentSince("CheckDriverStatus")[0].segments).toEqual(["501", "101"]);
@@ -100,6 +112,28 @@ describe("sign-in", () => {
     await expect.poll(() => sentSince("UpdateDriverOfflineLocation").length, { timeout: 15_000 }).toBeGreaterThan(0);
     const post = sentSince("UpdateDriverOfflineLocation")[0].body as Record<string, unknown>;
     expect(post).toMatchObject({ u_latitude: "13.0604", u_longitude: "80.2496", u_driverid: "501", u_flag: "0" });
+    // Every call of the road whose wire has no token carried the new session's token beside it, and was taken.
+    const protectedCalls = headerCalls(stack, since);
+    expect(protectedCalls.map(([operation]) => operation)).toEqual(
+      expect.arrayContaining(["getdriveractivedada", "CheckDriverStatus"]),
+    );
+    expect(protectedCalls.filter(([, sent, status]) => !sent || status !== 200)).toEqual([]);
+  });
+
+  it("after too many wrong passwords says to try later, and the driver stays on the login screen", async () => {
+    const mobile = "9876543213";
+    await endSession(stack, { mobile });
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_DRIVER; i++) {
+      const path = `/driverservice/androidbookingservice.svc/validatelogin/${mobile}/guess-${i}/DODEDERUVE/A/x/y/d/o/b/v`;
+      await serviceCall(stack, "GET", path);
+    }
+    const page = await loginScreen();
+    await signIn(page, mobile, password);
+    await toast(page, "Too many attempts. Try again in 15 minutes.").waitFor();
+    expect(await toast(page, "Too many attempts. Try again in 15 minutes.").getAttribute("data-type")).toBe("error");
+    await waitForRoute(page, "/login");
+    expect(stack.journal("validatelogin").at(-1)?.status).toBe(200);
+    expect((await storage(page))["zo.pref.token"]).toBeUndefined();
   });
 
   it.each([

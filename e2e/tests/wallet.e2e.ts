@@ -3,7 +3,15 @@ import { describe, expect, it } from "vitest";
 import { recordRefusedPayment } from "../../booking-service/src/modules/wallet_store.ts";
 import { slide } from "../support/driver_flows";
 import { type Stack, waitForRoute } from "../support/harness";
-import { clearJournal, demoDriver, putDriverStatus, serviceJournal, signedInPhone, toast } from "../support/phone";
+import {
+  clearJournal,
+  demoDriver,
+  putDriverStatus,
+  serviceCall,
+  serviceJournal,
+  signedInPhone,
+  toast,
+} from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
 import {
   checkoutFrame,
@@ -81,8 +89,8 @@ describe("top-up", () => {
 
     // The same report sent again answers as the first and credits nothing.
     const path = `/driverservice/androidbookingservice.svc/insertdriverwalletamount/${report.segments.map(encodeURIComponent).join("/")}`;
-    const first = await (await fetch(`${stack.base}${path}`)).json();
-    const again = await (await fetch(`${stack.base}${path}`)).json();
+    const first = await serviceCall<Record<string, unknown>>(stack, "GET", path);
+    const again = await serviceCall<Record<string, unknown>>(stack, "GET", path);
     expect(again).toEqual(first);
     expect(Number(JSON.parse(String(first.insertdriverwalletamountResult)))).toBeGreaterThan(0);
     expect((await serviceWallet(stack, demoDriver.driverId)).balance).toBe(before + 250);

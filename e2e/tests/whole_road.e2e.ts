@@ -9,6 +9,7 @@ import {
   TimeDiffinMilliseconds,
   tripStartTime,
 } from "../../app/src/helpers/fare.ts";
+import { WireTime } from "../../app/src/models/wire_time.ts";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
 import {
   acceptPushedBooking,
@@ -28,6 +29,7 @@ import { type Stack, waitForRoute } from "../support/harness";
 import {
   chennaiCentral,
   demoDriver,
+  headerCalls,
   mapScreen,
   putDriverStatus,
   serviceDriverStatus,
@@ -98,7 +100,7 @@ async function receiptFor(
   fareAt: (minutes: number) => FareFields,
   layout: LineSpec[],
 ): Promise<{ minutes: number; fare: FareFields }> {
-  const start = tripStartTime(record);
+  const start = tripStartTime(record, WireTime.of(stack.time.zone));
   if (!start) throw new Error("the running trip has no start time");
   const candidates = () => {
     const out: { minutes: number; fare: FareFields; lines: [string, string][] }[] = [];
@@ -127,10 +129,9 @@ async function receiptFor(
   return { minutes: match.minutes, fare: match.fare };
 }
 
-function localDay(offsetDays: number): string {
-  const d = new Date(Date.now() + offsetDays * 86_400_000);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+/** A day of the booking service's calendar, counted from today. */
+function serviceDay(offsetDays: number): string {
+  return stack.time.dateOnly(new Date(Date.now() + offsetDays * 86_400_000));
 }
 
 /** The trip ended: the driver is online on a fresh map screen, the only screen left. */
@@ -157,9 +158,12 @@ const localBooking = {
 describe("the whole road", () => {
   it("a local booking from the console's push to the trip end, with the fare the fare rules give", async () => {
     const page = await phoneOnline();
+    const since = stack.journal().at(-1)?.seq ?? 0;
     const pushed = await consoleBooking(stack, localBooking, [demoDriver.driverId]);
     const id = pushed.bookingId;
-    expect(pushed.pushes).toEqual([{ driverId: demoDriver.driverId, delivered: expect.any(Boolean) }]);
+    expect(pushed.pushes).toEqual([
+      expect.objectContaining({ driverId: demoDriver.driverId, delivered: expect.any(Boolean) }),
+    ]);
 
     await acceptPushedBooking(page);
     expect((await stored(id)).status).toBe("accepted");
@@ -286,8 +290,23 @@ describe("the whole road", () => {
     expect(ratings(id)[0].segments).toEqual([demoDriver.driverId, "4.5", "feedack", demoDriver.companyId, String(id)]);
     expect(ended.customer_rating).toBe(4.5);
 
+    // The trip's calls whose wire has no token (the booking record, arrival, fare inputs, rating) carried the
+    // session beside them, and the service took every one.
+    const protectedCalls = headerCalls(stack, since);
+    expect(protectedCalls.map(([operation]) => operation)).toEqual(
+      expect.arrayContaining([
+        "getontripbooking",
+        "ReachedCusLocation",
+        "GetBookingTaxDetail",
+        "getcompanydeduction",
+        "getchargebleservice",
+        "SaveRatingForDriver",
+      ]),
+    );
+    expect(protectedCalls.filter(([, sent, status]) => !sent || status === 401)).toEqual([]);
+
     // The ride is in the driver's ride list, ended, with its amount.
-    const rides = await rideList(stack, demoDriver, localDay(-1), localDay(1));
+    const rides = await rideList(stack, demoDriver, serviceDay(-1), serviceDay(1));
     expect(rides.find((r) => r.bookingid === id)).toMatchObject({
       bookingstatusid: "3",
       booktypecode: "LOC",

@@ -1,4 +1,5 @@
 import { standardHeaders } from "../helpers/http_helper";
+import { serviceTime, type WireTime } from "../models/wire_time";
 import type { Runtime } from "../runtime/runtime";
 import type { DeferredModule } from "../utils/deferred_module";
 import { apiAreas } from "./api_areas";
@@ -13,21 +14,13 @@ export interface StatusCheck {
 export class Api {
   constructor(readonly rt: Runtime) {}
 
+  /** The booking service's clock: the dates and times of the requests are written in its zone. */
+  get time(): WireTime {
+    return serviceTime(this.rt.settings);
+  }
+
   /** The standard headers: "Charset" "utf-8" and "Accept" "application/json". */
   static readonly headers: Readonly<Record<string, string>> = standardHeaders;
-
-  /** "M/d/yyyy h:mm:ss a" (en_US) as milliseconds of local time; none when it cannot be read. */
-  static acceptedTime(value: unknown): number | null {
-    if (typeof value !== "string") return null;
-    const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s+(\d{1,2}):(\d{2}):(\d{2})\s*([AaPp][Mm])\s*$/.exec(value);
-    if (!m) return null;
-    const [month, day, year, hour, minute, second] = m.slice(1, 7).map(Number);
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour < 1 || hour > 12 || minute > 59 || second > 59)
-      return null;
-    const pm = m[7].toUpperCase() === "PM";
-    const h24 = (hour % 12) + (pm ? 12 : 0);
-    return new Date(year, month - 1, day, h24, minute, second).getTime();
-  }
 
   /** The whole number that an answer text (or number) holds; none when it holds none. */
   static wholeNumber(value: unknown): number | null {
@@ -71,6 +64,7 @@ const sessionOps = [
   "updateDriverstat",
   "updateDriverStatusOffline",
   "updateDriverLogStatus",
+  "openDutyLog",
   "updateDriverStatusOfflinecheck",
   "getDriverActiveData",
   "getDriverCurrentLocation",

@@ -6,9 +6,10 @@ import {
   dispatchRig,
   signedInPrefs,
 } from "../helpers/dispatch_test_fixture";
+import { activateLanguage } from "../i18n/catalogues";
 import { NotificationData } from "../models/notification_data_model";
 import { TransportError } from "../platform/ports";
-import { charsetOf, decodeByCharset } from "./api_accept";
+import { acceptToast, charsetOf, decodeByCharset } from "./api_accept";
 
 const operation = "ConfirmDriverAcceptanceWOlocation";
 
@@ -113,7 +114,7 @@ describe("acceptOrder results", () => {
     expect(rig.prefs.data.get("accepted_booking_id")).toBe("BK1001");
     expect(rig.prefs.data.has("key_notificationData")).toBe(false);
     expect(await DatabaseHelper.of(rig.rt).queryAllRows()).toEqual([]);
-    expect(rig.ui.toasts).toEqual([{ message: "Booking is accepted Successfully.", kind: "error" }]);
+    expect(rig.ui.toasts).toEqual([{ message: "Booking is accepted Successfully.", kind: "success" }]);
   });
 
   it("2 tells that another driver has it, on the bus and in one toast", async () => {
@@ -289,5 +290,20 @@ describe("the answer's character set", () => {
   it("decodes a long Latin-1 body whole", () => {
     const body = new Uint8Array(100_000).fill(0x61);
     expect(decodeByCharset({ headers: {}, body })).toHaveLength(100_000);
+  });
+});
+
+describe("the acceptance toast", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    ["1", "Booking is accepted Successfully.", "बुकिंग सफलतापूर्वक स्वीकार हो गई।"],
+    ["2", "This booking is accepted by another driver.", "यह बुकिंग किसी दूसरे ड्राइवर ने स्वीकार कर ली है।"],
+    ["0", "Booking Failed, Try Again.", "बुकिंग नहीं हुई, फिर से कोशिश करें।"],
+    [null, "Booking Failed, Try Again.", "बुकिंग नहीं हुई, फिर से कोशिश करें।"],
+  ])("for result %j reads %j, in Hindi %j", async (result, english, hindi) => {
+    expect(acceptToast(result)).toBe(english);
+    await activateLanguage("hi");
+    expect(acceptToast(result)).toBe(hindi);
   });
 });

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { DatabaseHelper } from "../helpers/db_helper";
 import { buildPath, logResponse, reportTransportFailure, sendRequest, serviceAddresses } from "../helpers/http_helper";
 import { NotificationData } from "../models/notification_data_model";
@@ -66,7 +67,7 @@ export async function acceptOrder(api: Api, bookingId: string, _second = "", _th
     // The service may have given the booking to this driver all the same: its status tells.
     if (await assignedAfterAll(api)) {
       await bookingAssigned(api, record);
-      Dialogs.snackbar1(rt, acceptMessages.accepted);
+      Dialogs.snackbar(rt, acceptMessages.accepted, false);
       return "1";
     }
     // The booking is no longer stored, so the window would only offer a dead button: tell the driver.
@@ -80,7 +81,7 @@ export async function acceptOrder(api: Api, bookingId: string, _second = "", _th
     anotherDriverToast(rt);
   }
   if (response.status !== 200) return "";
-  Dialogs.snackbar1(rt, acceptToast(result));
+  Dialogs.snackbar(rt, acceptToast(result), result !== "1");
   return result ?? "";
 }
 
@@ -112,10 +113,16 @@ async function assignedAfterAll(api: Api): Promise<boolean> {
 }
 
 export const acceptMessages = {
-  failed: "Booking Failed, Try Again.",
-  accepted: "Booking is accepted Successfully.",
-  anotherDriver: "This booking is accepted by another driver.",
-} as const;
+  get failed() {
+    return t`Booking Failed, Try Again.`;
+  },
+  get accepted() {
+    return t`Booking is accepted Successfully.`;
+  },
+  get anotherDriver() {
+    return t`This booking is accepted by another driver.`;
+  },
+};
 
 /** The toast for an acceptance result of a status 200. */
 export function acceptToast(result: string | null): string {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SessionRefusedError } from "../helpers/http_helper";
 import { driverBase, makeRuntime, segmentsOf, taxiDriverBase, wrapped } from "../helpers/transport_test_fixture";
 import type { LoginModel } from "../models/login_model";
 import { TransportError } from "../platform/ports";
@@ -111,7 +112,6 @@ describe("status and sign-out operations", () => {
 
   it.each([
     [200, { status: "2", refused: false }],
-    [401, { status: "", refused: true }],
     [403, { status: "", refused: true }],
     [404, { status: "", refused: true }],
     [500, { status: "", refused: false }],
@@ -121,6 +121,13 @@ describe("status and sign-out operations", () => {
     const body = status === 200 ? wrapped("CheckDriverStatus", { Table: [{ DriverStatus: 2 }] }) : { error: "No" };
     http.once("GET", "CheckDriverStatus", { status, body });
     await expect(rt.api.driverStatusCheckAnswer()).resolves.toEqual(expected);
+  });
+
+  it("a status check answered 401 while signed in fails as a refused session, the overlay dismissed", async () => {
+    const { rt, http, ui } = makeRuntime({ prefs: signedIn });
+    http.once("GET", "CheckDriverStatus", { status: 401, body: { error: "Session refused" } });
+    await expect(rt.api.driverStatusCheckAnswer()).rejects.toBeInstanceOf(SessionRefusedError);
+    expect(ui.loaderBalanced).toBe(true);
   });
 
   it.each([

@@ -111,11 +111,32 @@ export async function getBankDetails(api: Api): Promise<Partial<BankDetails> | n
   return details;
 }
 
+/** A save of the bank details: whether it went through, and the service's reason when it refused. */
+export interface BankSave {
+  saved: boolean;
+  /** The booking service's own words for a refusal (a 400 with {"error": "..."}), when it gave some. */
+  reason?: string;
+}
+
+/** The reason a refusal's body gives ({"error": "..."}), shortened; none for any other body. */
+export function refusalReason(text: string): string | undefined {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const error = isJsonMap(body) ? body["error"] : undefined;
+  if (typeof error !== "string" || error.trim() === "") return undefined;
+  const reason = error.trim();
+  return reason.length > 200 ? `${reason.slice(0, 199)}…` : reason;
+}
+
 /**
- * Saves the bank details, the members in the booking service's order. True only when the save succeeded: status 200
- * and a result other than "0" or empty.
+ * Saves the bank details, the members in the booking service's order. Saved only when the save succeeded: status
+ * 200 and a result other than "0" or empty; a refusal carries the service's reason when it gave one.
  */
-export async function updateBankDetails(api: Api, details: BankDetails): Promise<boolean> {
+export async function updateBankDetails(api: Api, details: BankDetails): Promise<BankSave> {
   const rt = api.rt;
   const body = {
     driverid: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
@@ -126,7 +147,9 @@ export async function updateBankDetails(api: Api, details: BankDetails): Promise
     holdername: details.holdername,
   };
   const answer = await postForStatus(api, "updatebankdetailsbydriverid", body);
-  return answer.status === 200 && savedResult(answer.text, "updatebankdetailsbydriverid");
+  if (answer.status === 200) return { saved: savedResult(answer.text, "updatebankdetailsbydriverid") };
+  const reason = answer.status >= 400 && answer.status < 500 ? refusalReason(answer.text) : undefined;
+  return reason === undefined ? { saved: false } : { saved: false, reason };
 }
 
 /** Whether a wrapped answer reports a save: a result other than "0" or empty. An unreadable one does not. */

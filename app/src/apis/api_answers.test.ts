@@ -1,10 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  guardTransport,
-  noConnectionMessage,
-  reportTransportFailure,
-  unreadableAnswerMessage,
-} from "../helpers/http_helper";
+import { guardTransport, reportTransportFailure, TransportTexts } from "../helpers/http_helper";
 import { makeRuntime, wrapped } from "../helpers/transport_test_fixture";
 import type { HttpMethod } from "../platform/ports";
 import type { Runtime } from "../runtime/runtime";
@@ -97,7 +92,7 @@ describe("answers that arrived but cannot be read", () => {
       const result = await guardTransport(rt, () => op.call(rt));
 
       expect(result).toBeUndefined();
-      expect(ui.toasts).toEqual([{ message: unreadableAnswerMessage, kind: "error" }]);
+      expect(ui.toasts).toEqual([{ message: TransportTexts.unreadableAnswer, kind: "error" }]);
       expect(log.text()).toContain(`unreadable answer: ${op.name}`);
       expect(ui.loaderBalanced).toBe(true);
     },
@@ -112,7 +107,7 @@ describe("answers that arrived but cannot be read", () => {
 
     expect(await guardTransport(rt, () => rt.api.driverStatusCheck())).toBeUndefined();
 
-    expect(ui.toasts).toEqual([{ message: noConnectionMessage, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: TransportTexts.noConnection, kind: "error" }]);
     expect(log.text()).toContain("transport failure:");
     expect(log.text()).not.toContain("unreadable answer");
   });

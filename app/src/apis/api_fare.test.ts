@@ -1,4 +1,5 @@
 import type { TripEndValues } from "../helpers/fare";
+import { AnswerFormatError } from "../models/wire_values";
 import { createFakePlatform } from "../platform/fakes";
 import { FakeHttp } from "../platform/fakes/http";
 import { FakeLog } from "../platform/fakes/log";
@@ -52,17 +53,25 @@ describe("fare inputs", () => {
     expect(http.last?.headers).toEqual({ Charset: "utf-8", Accept: "application/json" });
   });
 
-  it.each([
-    [200, [{ CompanyPercentage: 20, mincompanyamount: 50 }]],
-    [500, []],
-  ])("reads the company deduction rows when the status is %d", async (status, rows) => {
+  it("reads the company deduction rows", async () => {
     const { rt, http } = setup();
     http.on("GET", "getcompanydeduction/", {
-      status,
       body: wrapped("getcompanydeductionResult", [{ CompanyPercentage: 20, mincompanyamount: 50 }]),
     });
-    expect(await rt.api.loadcompanydeduction("981")).toEqual(rows);
+    expect(await rt.api.loadcompanydeduction("981")).toEqual([{ CompanyPercentage: 20, mincompanyamount: 50 }]);
     expect(http.last?.url).toBe(`${driver}getcompanydeduction/7/981`);
+  });
+
+  // A fare from an error answer (no company share, no tax lines) is a wrong bill: the read fails instead.
+  it.each([
+    ["the company deduction", "getcompanydeduction/", (rt: Runtime) => rt.api.loadcompanydeduction("981")],
+    ["the tax lines", "GetBookingTaxDetail/", (rt: Runtime) => rt.api.taxDetails("981")],
+    ["the chargeable services", "getchargebleservice/", (rt: Runtime) => rt.api.loadadditionalcharges("981")],
+    ["the customer wallet", "getcustomerwalletamount/", (rt: Runtime) => rt.api.loadCusWalletAmount("981")],
+  ])("fails to read %s when the service answers 500 with JSON", async (_what, operation, read) => {
+    const { rt, http } = setup();
+    http.on("GET", operation, { status: 500, body: { error: "database locked" } });
+    await expect(read(rt)).rejects.toBeInstanceOf(AnswerFormatError);
   });
 
   it.each([
@@ -94,10 +103,10 @@ describe("fare inputs", () => {
     expect(JSON.parse(http.last?.bodyText ?? "")).toEqual({ companyid: "7", orgid: "44" });
   });
 
-  it("answers no packages for a status other than 200", async () => {
+  it("fails to read the packages for a status other than 200", async () => {
     const { rt, http } = setup();
-    http.on("POST", "GetAllCompanypackage", { status: 404, body: { ResponseCode: "200", ResponseData: [{}] } });
-    expect(await rt.api.getallPackages()).toEqual([]);
+    http.on("POST", "GetAllCompanypackage", { status: 503, body: { ResponseCode: "200", ResponseData: [{}] } });
+    await expect(rt.api.getallPackages()).rejects.toBeInstanceOf(TransportError);
   });
 
   it.each([
@@ -111,6 +120,13 @@ describe("fare inputs", () => {
     expect(http.last?.url).toBe(`${driver}getcustomerwalletamount/981`);
     expect(ui.shown).toEqual([undefined]);
     expect(ui.loaders).toBe(0);
+  });
+
+  it("reads the customer wallet without the overlay for the receipt", async () => {
+    const { rt, http, ui } = setup();
+    http.on("GET", "getcustomerwalletamount/", { body: wrapped("getcustomerwalletamountResult", { responsedata: 5 }) });
+    expect(await rt.api.loadCusWalletAmount("981", false)).toBe("5");
+    expect(ui.shown).toEqual([]);
   });
 
   it("dismisses the wallet overlay when the request fails", async () => {
@@ -173,17 +189,14 @@ describe("trip end and rating", () => {
     toAddresslng: 80.25,
   };
 
-  it("asks the wallet first, then sends the record with the stored identity", async () => {
+  const stored = { companyId: "7", driverId: "55", userId: "u1", customerWallet: "40" };
+
+  it("sends the record with what was read for it and the session token stored at the moment of sending", async () => {
     const { rt, http, log } = setup();
-    http.on("GET", "getcustomerwalletamount/", {
-      body: wrapped("getcustomerwalletamountResult", { responsedata: "40" }),
-    });
     http.on("POST", "updatetripendbooking", { body: { updatetripendbookingResult: "1" } });
-    await rt.api.tripend(values);
-    expect(http.requests.map((r) => r.url.slice(driver.length))).toEqual([
-      "getcustomerwalletamount/981",
-      "updatetripendbooking",
-    ]);
+    const answer = await rt.api.tripend(values, stored);
+    expect(answer.status).toBe(200);
+    expect(http.requests.map((r) => r.url.slice(driver.length))).toEqual(["updatetripendbooking"]);
     const sent = JSON.parse(http.last?.bodyText ?? "");
     expect(sent).toMatchObject({
       CompanyID: "7",
@@ -193,34 +206,26 @@ describe("trip end and rating", () => {
       customerwallet: "40",
     });
     expect(Object.keys(sent).slice(0, 5)).toEqual(["Amount", "BaseFare", "BkngID", "CompanyID", "CusNo"]);
+    expect(Object.keys(sent).indexOf("Token")).toBe(Object.keys(sent).indexOf("Orgid") + 1);
     expect(http.last?.headers?.["Content-Type"]).toMatch(/^application\/json/);
     expect(log.text()).toContain("updatetripendbooking");
     expect(log.text()).not.toContain("tok-secret");
   });
 
   it.each([
-    ["a body that is not JSON", { status: 200, body: "OK" }],
-    ["a server error", { status: 500, body: "" }],
-  ])("moves on whatever the answer holds: %s", async (_case, answer) => {
+    ["a body that is not JSON", { status: 200, body: "OK" }, 200],
+    ["a server error", { status: 500, body: "" }, 500],
+  ])("answers the status whatever the answer holds: %s", async (_case, answer, status) => {
     const { rt, http } = setup();
-    http.on("GET", "getcustomerwalletamount/", { body: wrapped("getcustomerwalletamountResult", {}) });
     http.on("POST", "updatetripendbooking", answer);
-    await expect(rt.api.tripend(values)).resolves.toBeUndefined();
+    await expect(rt.api.tripend(values, stored)).resolves.toMatchObject({ status });
   });
 
-  it("sends missing preferences as the text null", async () => {
+  it("sends a missing session token as the text null", async () => {
     const { rt, http } = setup({});
-    http.on("GET", "getcustomerwalletamount/", { body: wrapped("getcustomerwalletamountResult", {}) });
     http.on("POST", "updatetripendbooking", { body: {} });
-    await rt.api.tripend(values);
-    expect(JSON.parse(http.last?.bodyText ?? "")).toMatchObject({ DriId: "null", Token: "null", UserId: "null" });
-  });
-
-  it("fails without sending the trip end when the wallet request fails", async () => {
-    const { rt, http } = setup();
-    http.on("GET", "getcustomerwalletamount/", "fail");
-    await expect(rt.api.tripend(values)).rejects.toBeInstanceOf(TransportError);
-    expect(http.matching("updatetripendbooking")).toHaveLength(0);
+    await rt.api.tripend(values, stored);
+    expect(JSON.parse(http.last?.bodyText ?? "")).toMatchObject({ Token: "null" });
   });
 
   it.each([
@@ -229,7 +234,7 @@ describe("trip end and rating", () => {
   ])("reports the rating %s", async (rating, path) => {
     const { rt, http } = setup();
     http.on("GET", "SaveRatingForDriver/", { body: { SaveRatingForDriverResult: "1" } });
-    await rt.api.rating("981", rating);
+    await rt.api.rating("981", rating, "55", "7");
     expect(http.last?.url).toBe(driver + path);
     expect(http.last?.headers).toEqual({ Charset: "utf-8", Accept: "application/json" });
   });

@@ -1,7 +1,15 @@
-import type { ChargeableService, CompanyDeductionRow, PackageRow, TaxLine, TripEndValues } from "../helpers/fare";
+import type {
+  ChargeableService,
+  CompanyDeductionRow,
+  PackageRow,
+  TaxLine,
+  TripEndStored,
+  TripEndValues,
+} from "../helpers/fare";
 import {
   buildPath,
   HttpHelper,
+  type HttpText,
   jsonHeaders,
   logResponse,
   sendRequest,
@@ -9,11 +17,19 @@ import {
   standardHeaders,
   withLoader,
 } from "../helpers/http_helper";
-import { bodyText, decodeInner, decodeJson, isJsonMap, textOf } from "../models/wire_values";
+import { AnswerFormatError, bodyText, decodeInner, decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Api } from "./api";
 
-// The receipt's operations: the fare's lists, the road distance, the trip end and the rating.
+// The receipt's operations: the fare's lists, the road distance, the trip end and the rating. A read the service
+// did not answer with 200 fails like a lost connection: a fare computed from an error page (no tax lines, no
+// company share) is a wrong bill, so the receipt tries again instead.
+
+/** The answer of a fare read, refused unless its status is 200. */
+function required(answer: HttpText, operation: string): HttpText {
+  if (answer.status !== 200) throw new AnswerFormatError(`status ${answer.status}`, operation);
+  return answer;
+}
 
 /** The rows of a decoded answer: the list itself, or the list under `key`; entries that are not maps dropped. */
 function fareRows<T extends Record<string, unknown>>(value: unknown, key: string | null): T[] {
@@ -28,18 +44,20 @@ function queryPoint(point: string): string {
 
 /** The booking's chargeable extra services; no rows when the booking service answers "0". */
 export async function loadadditionalcharges(api: Api, bookingId: string): Promise<ChargeableService[]> {
-  const answer = await new HttpHelper(api.rt).getRaw(buildPath("getchargebleservice", bookingId), standardHeaders);
+  const answer = required(
+    await new HttpHelper(api.rt).getRaw(buildPath("getchargebleservice", bookingId), standardHeaders),
+    "getchargebleservice",
+  );
   const outer = decodeJson(answer.text, "getchargebleservice");
   const result = isJsonMap(outer) ? outer["getchargebleserviceResult"] : undefined;
   if (result === undefined || result === null || result === "0") return [];
   return fareRows(decodeInner(result, "getchargebleservice"), "Table");
 }
 
-/** The company's share rules for the booking; no rows for a status other than 200. */
+/** The company's share rules for the booking. */
 export async function loadcompanydeduction(api: Api, bookingId: string): Promise<CompanyDeductionRow[]> {
   const path = buildPath("getcompanydeduction", api.rt.values.companyId, bookingId);
-  const answer = await new HttpHelper(api.rt).getRaw(path, standardHeaders);
-  if (answer.status !== 200) return [];
+  const answer = required(await new HttpHelper(api.rt).getRaw(path, standardHeaders), "getcompanydeduction");
   const outer = decodeJson(answer.text, "getcompanydeduction");
   const result = isJsonMap(outer) ? outer["getcompanydeductionResult"] : undefined;
   if (result === undefined || result === null) return [];
@@ -48,7 +66,10 @@ export async function loadcompanydeduction(api: Api, bookingId: string): Promise
 
 /** The booking's tax lines; an empty list when the answer holds none. */
 export async function taxDetails(api: Api, bookingId: string): Promise<TaxLine[]> {
-  const answer = await new HttpHelper(api.rt).getRaw(buildPath("GetBookingTaxDetail", bookingId), standardHeaders);
+  const answer = required(
+    await new HttpHelper(api.rt).getRaw(buildPath("GetBookingTaxDetail", bookingId), standardHeaders),
+    "GetBookingTaxDetail",
+  );
   const outer = decodeJson(answer.text, "GetBookingTaxDetail");
   const result = isJsonMap(outer) ? outer["GetBookingTaxDetailResult"] : undefined;
   if (result === undefined || result === null) return [];
@@ -61,21 +82,27 @@ export async function getallPackages(api: Api): Promise<PackageRow[]> {
     companyid: api.rt.values.companyId,
     orgid: "44",
   });
+  // None: the service did not answer 200.
+  if (answer === null) throw new AnswerFormatError("no 200 answer", "GetAllCompanypackage");
   if (!isJsonMap(answer) || textOf(answer["ResponseCode"]) !== "200") return [];
   return fareRows(answer["ResponseData"], null);
 }
 
-/** The customer's wallet amount for the booking, as text ("" when the answer holds none). */
-export async function loadCusWalletAmount(api: Api, bookingId: string): Promise<string> {
+/**
+ * The customer's wallet amount for the booking, as text ("" when the answer holds none). The receipt reads it
+ * with its other figures, without the loading overlay.
+ */
+export async function loadCusWalletAmount(api: Api, bookingId: string, overlay = true): Promise<string> {
   const rt = api.rt;
-  return withLoader(rt, "", async () => {
+  const read = async () => {
     const path = buildPath("getcustomerwalletamount", bookingId);
-    const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
+    const answer = required(await new HttpHelper(rt).getRaw(path, standardHeaders), "getcustomerwalletamount");
     const outer = decodeJson(answer.text, "getcustomerwalletamount");
     const result = isJsonMap(outer) ? outer["getcustomerwalletamountResult"] : undefined;
     const inner = result === undefined || result === null ? null : decodeInner(result, "getcustomerwalletamount");
     return isJsonMap(inner) ? textOf(inner["responsedata"]) : "";
-  });
+  };
+  return overlay ? withLoader(rt, "", read) : read();
 }
 
 /**
@@ -96,20 +123,18 @@ export async function getDistanceMatrix(api: Api, origin: string, destination: s
 }
 
 /**
- * Ends the trip on the booking service with the receipt's values, the customer's wallet amount (asked just
- * before) and the stored driver identity. The answer is not looked at.
+ * Ends the trip on the booking service with the receipt's values and what was read for it; the session token is
+ * the stored one at the moment of sending (it is never kept with the outbox's entry). Answers the status and the
+ * body.
  */
-export async function tripend(api: Api, values: TripEndValues): Promise<void> {
+export async function tripend(
+  api: Api,
+  values: TripEndValues,
+  stored: Omit<TripEndStored, "token">,
+): Promise<HttpText> {
   const rt = api.rt;
-  const customerWallet = await api.loadCusWalletAmount(textOf(values.BkngID));
   const { tripEndRecord } = await import("../helpers/fare");
-  const record = tripEndRecord(values, {
-    companyId: rt.values.companyId,
-    driverId: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
-    token: (await rt.prefs.get(PrefKeys.token)) ?? "null",
-    userId: (await rt.prefs.get(PrefKeys.userid)) ?? "null",
-    customerWallet,
-  });
+  const record = tripEndRecord(values, { ...stored, token: (await rt.prefs.get(PrefKeys.token)) ?? "null" });
   rt.log.log("updatetripendbooking body", JSON.stringify({ ...record, Token: "***" }));
   const res = await sendRequest(rt, {
     method: "POST",
@@ -117,13 +142,19 @@ export async function tripend(api: Api, values: TripEndValues): Promise<void> {
     headers: { ...jsonHeaders },
     body: JSON.stringify(record),
   });
-  logResponse(rt, "updatetripendbooking", { status: res.status, text: bodyText(res) });
+  const answer = { status: res.status, text: bodyText(res) };
+  logResponse(rt, "updatetripendbooking", answer);
+  return answer;
 }
 
-/** The driver's rating of the customer ("0.0" when none was chosen); the answer is only logged. */
-export async function rating(api: Api, bookingId: string, stars: string): Promise<void> {
-  const rt = api.rt;
-  const driverId = await rt.prefs.get(PrefKeys.Driverid);
-  const path = buildPath("SaveRatingForDriver", driverId, stars, "feedack", rt.values.companyId, bookingId);
-  await new HttpHelper(rt).getRaw(path, standardHeaders);
+/** The driver's rating of the customer ("0.0" when none was chosen), for the driver and company named. */
+export async function rating(
+  api: Api,
+  bookingId: string,
+  stars: string,
+  driverId: string | null,
+  companyId: string,
+): Promise<HttpText> {
+  const path = buildPath("SaveRatingForDriver", driverId, stars, "feedack", companyId, bookingId);
+  return new HttpHelper(api.rt).getRaw(path, standardHeaders);
 }

@@ -76,7 +76,7 @@ describe("duty settings operations", () => {
   it.each([
     [{ body: wrapped("CheckCartypeActive", { Table: [] }) }, { id: "", code: "" }],
     [{ body: wrapped("CheckCartypeActive", { Table: ["x"] }) }, { id: "", code: "" }],
-    [{ status: 401, body: { error: "Session refused" } }, null],
+    [{ status: 403, body: { error: "Refused" } }, null],
   ])("checkCarType reads %j as %j", async (answer, active) => {
     const t = makeScreenRuntime();
     t.http.on("GET", "/CheckCartypeActive/", answer);

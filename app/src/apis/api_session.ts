@@ -1,13 +1,10 @@
 import {
   buildPath,
-  dateSegment,
   type FormFields,
   HttpHelper,
   type HttpText,
   pushTokenText,
   serviceAddresses,
-  time12Segment,
-  time24Segment,
   withLoader,
 } from "../helpers/http_helper";
 import { getCurrentPosition } from "../helpers/loction_helper";
@@ -21,7 +18,7 @@ import { Api, type StatusCheck } from "./api";
 // position posts and the company logo. Their code comes right after the first screen (the sign-in needs it only
 // once the driver taps LOGIN); Api's members hand each call on.
 
-// What a booking service answers for a session it does not accept (or a driver it does not know).
+// What a booking service answers for a driver it does not know (a 401 for a refused session fails the request).
 const sessionRefusedStatuses = new Set([401, 403, 404]);
 
 /**
@@ -78,8 +75,8 @@ export async function logout(api: Api): Promise<string> {
     rt.values.companyId,
     await rt.prefs.get(PrefKeys.userid),
     await rt.prefs.get(PrefKeys.token),
-    dateSegment(now),
-    time24Segment(now),
+    api.time.dateSegment(now),
+    api.time.time24Segment(now),
   );
   const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
   return answer.status === 200 ? textOf(wrappedResult(answer.text, "Driverlogout")) : "";
@@ -92,8 +89,8 @@ export async function driverStatusCheck(api: Api): Promise<string> {
 
 /**
  * The status check with what its answer says of the stored session: `refused` when the service answered that it
- * does not accept it (401, 403 or 404: signed out on the service, or a driver it does not know), and the status
- * code is then "".
+ * does not know the driver (403 or 404), and the status code is then "". A 401 fails the call with a
+ * SessionRefusedError (the transport's rule for every request made while signed in).
  */
 export async function driverStatusCheckAnswer(api: Api): Promise<StatusCheck> {
   const rt = api.rt;
@@ -118,19 +115,21 @@ export async function driverStatusValidate(api: Api): Promise<string> {
 export async function updateDriverstat(api: Api, status: string): Promise<void> {
   const rt = api.rt;
   await withLoader(rt, "", async () => {
-    await new HttpHelper(rt).getRaw(await driverStatusPath(api, status, time12Segment(new Date())), Api.headers);
+    const now = new Date();
+    await new HttpHelper(rt).getRaw(await driverStatusPath(api, status, now, api.time.time12Segment(now)), Api.headers);
   });
 }
 
 /** Reports the driver offline ("0", 24-hour time segment); the result text, "" on failure. */
 export async function updateDriverStatusOffline(api: Api): Promise<string> {
   const rt = api.rt;
-  const path = await driverStatusPath(api, "0", time24Segment(new Date()));
+  const now = new Date();
+  const path = await driverStatusPath(api, "0", now, api.time.time24Segment(now));
   const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
   return answer.status === 200 ? textOf(wrappedResult(answer.text, "UpdateDriverStatus")) : "";
 }
 
-async function driverStatusPath(api: Api, status: string, time: string): Promise<string> {
+async function driverStatusPath(api: Api, status: string, now: Date, time: string): Promise<string> {
   const rt = api.rt;
   return buildPath(
     "UpdateDriverStatus",
@@ -139,7 +138,7 @@ async function driverStatusPath(api: Api, status: string, time: string): Promise
     await rt.prefs.get(PrefKeys.deviceToken),
     await rt.prefs.get(PrefKeys.userid),
     await rt.prefs.get(PrefKeys.token),
-    dateSegment(new Date()),
+    api.time.dateSegment(now),
     time,
     status,
   );
@@ -147,12 +146,17 @@ async function driverStatusPath(api: Api, status: string, time: string): Promise
 
 /** Opens a duty log entry; its id (or "" on failure) is stored for the offline check and answered. */
 export async function updateDriverLogStatus(api: Api): Promise<string> {
+  return (await openDutyLog(api)).value;
+}
+
+/** Opens a duty log entry (the service reuses the driver's open one): the status and the id stored, "" on failure. */
+export async function openDutyLog(api: Api): Promise<{ status: number; value: string }> {
   const rt = api.rt;
   const path = buildPath("updatedriverlogstatus", rt.values.companyId, await rt.prefs.get(PrefKeys.Driverid), "1", "0");
   const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
   const value = answer.status === 200 ? textOf(wrappedResult(answer.text, "updatedriverlogstatus")) : "";
   await rt.prefs.set(PrefKeys.updatedriverlogstatusResult, value);
-  return value;
+  return { status: answer.status, value };
 }
 
 /** Closes the duty log entry stored by `updateDriverLogStatus`; the result text, "" on failure. */
@@ -198,11 +202,15 @@ export async function getDriverCurrentLocation(api: Api, latitude: string, longi
 }
 
 /** Form post of the position fields to "updatelocation"; a missing "u_bookingid" goes empty. */
-export async function locationUpdate(api: Api, fields: FormFields): Promise<void> {
+export async function locationUpdate(api: Api, fields: FormFields): Promise<HttpText> {
   const rt = api.rt;
   const sent: FormFields = { ...fields, u_bookingid: fields.u_bookingid ?? null };
-  await new HttpHelper(rt).formPost(`${serviceAddresses(rt.settings).taxiDriverApi}updatelocation`, sent);
+  const answer = await new HttpHelper(rt).formPost(
+    `${serviceAddresses(rt.settings).taxiDriverApi}updatelocation`,
+    sent,
+  );
   rt.log.log("updatelocation fields", JSON.stringify(sent));
+  return answer;
 }
 
 /** Posts one fix of the foreground position service at once; without a fix nothing is sent. */

@@ -1,7 +1,9 @@
+import { t } from "@lingui/core/macro";
+import { cancelReasonText } from "../helpers/cancel_reasons";
 import { buildPath, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
 import { decodeInner, decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import { PrefKeys } from "../runtime/prefs_keys";
-import { moneyValue } from "../utils/money";
+import { moneyOrNull } from "../utils/money";
 import { Api } from "./api";
 
 // The map screen's reads (the booking in hand, today's earning) and its trip steps: at the pickup, the trip's
@@ -16,7 +18,7 @@ function segmentOf(value: unknown): string | number | null {
 /** Tells the booking service that the driver is at the pickup; the caller does not look at the answer. */
 export async function arrivedNow(api: Api, bookingId: string | null, customerPhone: string | null): Promise<unknown> {
   const rt = api.rt;
-  return withLoader(rt, "Reaching Customer Location", async () => {
+  return withLoader(rt, t`Reaching Customer Location`, async () => {
     const driverId = await rt.prefs.get(PrefKeys.Driverid);
     const path = buildPath("ReachedCusLocation", driverId, rt.values.companyId, "44", bookingId, customerPhone);
     const answer = await new HttpHelper(rt).getRaw(path, standardHeaders);
@@ -39,7 +41,7 @@ export async function startTrip(
   startKmFileName: string | null,
 ): Promise<number> {
   const rt = api.rt;
-  return withLoader(rt, "Trip starting", async () => {
+  return withLoader(rt, t`Trip starting`, async () => {
     const body = {
       companyid: rt.values.companyId,
       DriverId: (await rt.prefs.get(PrefKeys.Driverid)) ?? "null",
@@ -56,10 +58,13 @@ export async function startTrip(
   });
 }
 
-/** The penalty the booking service would charge for cancelling the booking in hand ("msg", "amount"), or none. */
+/**
+ * The penalty the booking service would charge for cancelling the booking in hand ("msg", "amount"), or none. The
+ * reason is sent as written and shown, in the driver's language, while the service answers.
+ */
 export async function bookingPenalty(api: Api, reason: string): Promise<Record<string, unknown> | null> {
   const rt = api.rt;
-  return withLoader(rt, reason, async () => {
+  return withLoader(rt, cancelReasonText(reason), async () => {
     const booking = rt.values.currentBooking ?? {};
     const answer = await new HttpHelper(rt).postData3("GetBookingcancelpenaly/", {
       u_booktypeid: booking["Id"],
@@ -107,7 +112,7 @@ export async function myOnTripBooking(api: Api): Promise<Record<string, unknown>
   const table = isJsonMap(inner) ? inner["Table"] : undefined;
   if (!Array.isArray(table)) return null;
   const rows = table.filter(isJsonMap);
-  const when = (row: Record<string, unknown>) => Api.acceptedTime(row["AcceptedDateTime"]);
+  const when = (row: Record<string, unknown>) => api.time.parseUsDateTime(row["AcceptedDateTime"])?.getTime();
   // Stable sort, newest first; a row whose time cannot be read goes last.
   const sorted = rows
     .map((row, index) => ({ row, index, time: when(row) }))
@@ -143,7 +148,10 @@ export async function getontripbooking(
   });
 }
 
-/** Today's earning of the driver ("dailyearning" of the live data, 0 when missing); none when the request failed. */
+/**
+ * Today's earning of the driver ("dailyearning" of the live data, 0 when missing); none when the request failed.
+ * The earning and the wallet balance the answer carries become the driver's newest figures.
+ */
 export async function driverDailyEarning(api: Api): Promise<number | null> {
   const rt = api.rt;
   const driverId = await rt.prefs.get(PrefKeys.Driverid);
@@ -154,5 +162,9 @@ export async function driverDailyEarning(api: Api): Promise<number | null> {
   const decoded = result === undefined || result === null ? null : decodeInner(result, "getdriveractivedada");
   // One object, or a list whose first row is that object.
   const inner: unknown = Array.isArray(decoded) ? decoded[0] : decoded;
-  return moneyValue(isJsonMap(inner) ? inner["dailyearning"] : undefined);
+  if (!isJsonMap(inner)) return 0;
+  const earning = moneyOrNull(inner["dailyearning"]) ?? 0;
+  rt.values.figures.takeEarning(earning);
+  rt.values.figures.takeBalance(inner["DriverWalletamount"]);
+  return earning;
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../i18n/catalogues";
 import { TransportError } from "../platform/ports";
 import { makeScreen, ScriptedHttp } from "../views/pages/trip_test_fixture";
 
@@ -170,5 +171,25 @@ describe("confirmRejectBooking", () => {
     f.http.answer(200, "<html>");
     await expect(f.rt.api.confirmRejectBooking("50")).rejects.toBeInstanceOf(TransportError);
     expect(f.ui.overlayBalanced).toBe(true);
+  });
+});
+
+describe("the trip steps' overlay texts in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it("shows the step's text and the cancel reason in Tamil; the reason is sent as written", async () => {
+    await activateLanguage("ta");
+    const f = makeScreen(booking);
+    f.http.answer(200, { ReachedCusLocationResult: "1" });
+    f.http.answer(200, { ResponseCode: "200", ResponseData: [{ msg: "Rs 50 penalty", amount: 50 }] });
+    await f.rt.api.arrivedNow("9001", "1");
+    await f.rt.api.bookingPenalty("Client request cancel");
+    expect(bodyOf(f, 1).u_msg).toBe("Client request cancel");
+    expect(f.ui.events).toEqual([
+      "loader:வாடிக்கையாளர் இடத்தை அடைந்ததைத் தெரிவிக்கிறது",
+      "dismiss",
+      "loader:வாடிக்கையாளர் ரத்து செய்யக் கேட்டார்",
+      "dismiss",
+    ]);
   });
 });

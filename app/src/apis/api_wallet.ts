@@ -1,4 +1,4 @@
-import { buildPath, dateSegment, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
+import { buildPath, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
 import { decodeInner, decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Api } from "./api";
@@ -23,14 +23,15 @@ function rowsOf(value: unknown): JsonRow[] {
 }
 
 /**
- * The wallet's transactions between two days ("yyyy-MM-dd"; an end the service named is sent as it wrote it) and
- * its balance; GET without headers. None for a status other than 200.
+ * The wallet's transactions between two days ("yyyy-MM-dd", the service's days; an end the service named is sent
+ * as it wrote it) and its balance, which becomes the driver's newest; GET without headers. None for a status other
+ * than 200.
  */
 export async function getWalletHistory(api: Api, start: Date, end: Date | string): Promise<WalletHistory | null> {
   const rt = api.rt;
   const driverId = await rt.prefs.get(PrefKeys.Driverid);
-  const endDay = typeof end === "string" ? end : dateSegment(end);
-  const path = buildPath("getalldriverwallethistory", driverId, dateSegment(start), endDay);
+  const endDay = typeof end === "string" ? end : api.time.dateSegment(end);
+  const path = buildPath("getalldriverwallethistory", driverId, api.time.dateSegment(start), endDay);
   const answer = await new HttpHelper(rt).getRaw(path, {});
   if (answer.status !== 200) return null;
   const outer = decodeJson(answer.text);
@@ -42,6 +43,8 @@ export async function getWalletHistory(api: Api, start: Date, end: Date | string
     isJsonMap(wallet) && wallet["amount"] !== undefined && wallet["amount"] !== null ? wallet["amount"] : " ";
   const earlier = isJsonMap(data) ? data["earlierto"] : undefined;
   const earlierTo = typeof earlier === "string" && /^\d{4}-\d{2}-\d{2}$/.test(earlier) ? earlier : null;
+  // The newest balance the app has read, for the dashboard too.
+  rt.values.figures.takeBalance(amount);
   return { rows: rowsOf(isJsonMap(data) ? data["wallethistory"] : undefined), amount, earlierTo };
 }
 

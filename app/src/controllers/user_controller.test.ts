@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { showUpdateDialog } from "../helpers/app_helper";
-import { UnsendableValueError, unreadableAnswerMessage, unsendableValueMessage } from "../helpers/http_helper";
+import { TransportTexts, UnsendableValueError } from "../helpers/http_helper";
 import { makeRuntime, taxiDriverBase, wrapped } from "../helpers/transport_test_fixture";
+import { activateLanguage } from "../i18n/catalogues";
 import { AnswerFormatError } from "../models/wire_values";
 import type { FakeSqlite } from "../platform/fakes/sqlite";
 import type { BgLocation } from "../platform/ports";
@@ -54,6 +55,7 @@ describe("login", () => {
     ["0", UserTexts.invalidUsername],
     ["-2", UserTexts.alreadyLoggedIn],
     ["-1", UserTexts.invalidPassword],
+    ["-3", "Too many attempts. Try again in 15 minutes."],
     ["9", null],
   ])("refusal %s shows %s and writes nothing", async (code, message) => {
     const { rt, http, prefs, ui } = makeRuntime();
@@ -127,7 +129,7 @@ describe("login", () => {
     c.loading = true;
     await expect(c.login("u", "pass", "A", "", "")).rejects.toBeInstanceOf(AnswerFormatError);
     await settle();
-    expect(ui.toasts).toEqual([{ message: unreadableAnswerMessage, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: TransportTexts.unreadableAnswer, kind: "error" }]);
     expect(prefs.data.size).toBe(0);
     expect(rt.values.session).toBeNull();
     expect(c.loading).toBe(false);
@@ -140,7 +142,7 @@ describe("login", () => {
     const c = new UserController(rt);
     await expect(c.login(mobile, "pass1234", "A", "", "")).rejects.toBeInstanceOf(UnsendableValueError);
     expect(http.requests).toHaveLength(0);
-    expect(ui.toasts).toEqual([{ message: unsendableValueMessage, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: TransportTexts.unsendableValue, kind: "error" }]);
     expect(c.loading).toBe(false);
   });
 
@@ -164,6 +166,19 @@ describe("login", () => {
     void ui.navigator.pushNamed("/forgot_password");
     await new UserController(rt).login("u", "pass", "A", "", "");
     expect(ui.navigator.stack.map((e) => e.route.name)).toEqual(["/homepage"]);
+  });
+
+  it.each([
+    ["the live data", "getdriveractivedada"],
+    ["the status check", "CheckDriverStatus"],
+  ])("%s getting no answer after the sign-in: no success told, only the lost connection", async (_what, operation) => {
+    const { rt, http, ui } = signInRuntime();
+    http.on("GET", operation, "fail");
+    const c = new UserController(rt);
+    await expect(c.login("u", "pass", "A", "", "")).rejects.toBeInstanceOf(TransportError);
+    expect(ui.toasts).toEqual([{ message: "No connection. Please try again.", kind: "error" }]);
+    expect(ui.navigator.stack).toHaveLength(0);
+    expect(c.loading).toBe(false);
   });
 
   it("a lost connection clears the loading flag, is told once and stops the sign-in", async () => {
@@ -257,6 +272,21 @@ describe("logout", () => {
     void ui.navigator.pushNamed("/profile_page");
     await new UserController(rt).logout();
     expect(ui.navigator.currentRouteName).toBe("/profile_page");
+  });
+
+  it.each([
+    ["the offline status", "UpdateDriverStatus"],
+    ["the sign-out itself", "Driverlogout"],
+  ])('%s answered 401: the phone signs out as for a refused session, not "Logout failed"', async (_n, refused) => {
+    const { rt, http, prefs, ui, bg, waiting } = loggedIn("1");
+    http.on("GET", refused, { status: 401, body: { error: "Session refused" } });
+    await expect(new UserController(rt).logout(waiting)).rejects.toBeInstanceOf(TransportError);
+    await settle();
+    expect([...prefs.data.keys()]).toEqual(["company_logo"]);
+    expect(bg.ops()).toContain("stop");
+    expect(rt.values.session).toBeNull();
+    expect(ui.toasts).toEqual([{ message: UserTexts.sessionEnded, kind: "error" }]);
+    expect(ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
   });
 
   it("a lost connection closes the waiting dialog and is told once", async () => {
@@ -428,5 +458,60 @@ describe("locationUpdate", () => {
       ["u_orgid", "null"],
       ["u_bookingid", ""],
     ]);
+  });
+});
+
+describe("in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    ["0", "తప్పు యూజర్‌నేమ్"],
+    ["-2", "డ్రైవర్ ఇప్పటికే లాగిన్ అయ్యారు"],
+    ["-1", "తప్పు పాస్‌వర్డ్"],
+    ["-3", "చాలా ఎక్కువ ప్రయత్నాలు. 15 నిమిషాల తర్వాత మళ్లీ ప్రయత్నించండి."],
+  ])("refusal %s is told in Telugu", async (code, message) => {
+    await activateLanguage("te");
+    const { rt, http, ui } = makeRuntime();
+    http.on("GET", "validatelogin", { body: wrapped("validatelogin", code) });
+    await new UserController(rt).login("u", "pass", "A", "", "");
+    expect(ui.toasts).toEqual([{ message, kind: "error" }]);
+  });
+
+  it("a sign-in is told in Telugu", async () => {
+    await activateLanguage("te");
+    const { rt, ui } = signInRuntime();
+    await new UserController(rt).login("98765", "pass", "A", "tok", "");
+    await settle();
+    expect(ui.toasts[0]).toEqual({ message: "విజయవంతంగా లాగిన్ అయ్యారు", kind: "success" });
+  });
+
+  it("the status title follows a change of language after it was set", async () => {
+    const { rt } = makeRuntime();
+    const c = new UserController(rt);
+    c.statusTitle = UserTexts.ontrip;
+    expect(c.statusTitle).toBe("You're Ontrip");
+    await activateLanguage("hi");
+    expect(c.statusTitle).toBe("आप ट्रिप पर हैं");
+    c.statusTitle = UserTexts.online;
+    expect(c.statusTitle).toBe("आप ऑनलाइन हैं");
+    await activateLanguage("en");
+    expect(c.statusTitle).toBe("You're Online");
+  });
+
+  it.each([
+    ["ml", "നിങ്ങളുടെ സൈൻ-ഇൻ അവസാനിച്ചു. ദയവായി വീണ്ടും സൈൻ ഇൻ ചെയ്യുക."],
+    ["kn", "ನಿಮ್ಮ ಸೈನ್-ಇನ್ ಅವಧಿ ಮುಗಿದಿದೆ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಸೈನ್ ಇನ್ ಮಾಡಿ."],
+  ] as const)("a refused session is told in %s", async (code, ended) => {
+    await activateLanguage(code);
+    const env = makeRuntime({ prefs: { token: "TOK", company_logo: "l.png" } });
+    await new UserController(env.rt).forgetRefusedSession();
+    expect(env.ui.toasts).toEqual([{ message: ended, kind: "error" }]);
+  });
+
+  it("a refused position says why in Hindi", async () => {
+    await activateLanguage("hi");
+    const { rt, geo } = makeRuntime();
+    geo.serviceEnabled = false;
+    await expect(new UserController(rt).getLocation()).rejects.toThrow("लोकेशन सेवाएँ बंद हैं।");
   });
 });

@@ -1,7 +1,9 @@
+import { t } from "@lingui/core/macro";
 import { BgHelper } from "../helpers/bg_helper";
 import { Helper } from "../helpers/helper";
 import { rememberSecrets, reportTransportFailure } from "../helpers/http_helper";
-import { openDatabaseSoon } from "../helpers/open_database";
+import { drainOutboxSoon, openDatabaseSoon } from "../helpers/open_database";
+import { keysToClearOnLogout, SessionTexts } from "../helpers/session_end";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
 import type { LoginModel } from "../models/login_model";
 import { textOf } from "../models/wire_values";
@@ -20,31 +22,71 @@ import { DeferredModule } from "../utils/deferred_module";
 // (loading flag, waiting dialog); the driver is told once, here, and the caller's own report adds nothing.
 
 export const UserTexts = {
-  online: "You're Online",
-  ontrip: "You're Ontrip",
-  loggedIn: "Logged in Successfully",
-  loggedOut: "Logout Successfully",
-  logoutFailed: "Logout failed",
-  invalidUsername: "Invaild Username",
-  alreadyLoggedIn: "Driver already login",
-  invalidPassword: "Invalid Password",
-  activeDataFailed: "Something went wrong please try again later",
-  currentLocationFailed: "Something went wrong please try again",
-  servicesDisabled: "Location services are disabled.",
-  permissionDenied: "Location permissions are denied",
-  permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
-  signInNotRemembered: "This address does not remember your sign-in. After a reload you sign in again.",
-  sessionEnded: "Your sign-in has ended. Please sign in again.",
-} as const;
+  get online() {
+    return t`You're Online`;
+  },
+  get ontrip() {
+    return t`You're Ontrip`;
+  },
+  get loggedIn() {
+    return t`Logged in Successfully`;
+  },
+  get loggedOut() {
+    return t`Logout Successfully`;
+  },
+  get logoutFailed() {
+    return t`Logout failed`;
+  },
+  get invalidUsername() {
+    return t`Invaild Username`;
+  },
+  get alreadyLoggedIn() {
+    return t`Driver already login`;
+  },
+  get invalidPassword() {
+    return t`Invalid Password`;
+  },
+  get tooManyAttempts() {
+    return t`Too many attempts. Try again in 15 minutes.`;
+  },
+  get activeDataFailed() {
+    return t`Something went wrong please try again later`;
+  },
+  get currentLocationFailed() {
+    return t`Something went wrong please try again`;
+  },
+  get servicesDisabled() {
+    return t`Location services are disabled.`;
+  },
+  get permissionDenied() {
+    return t`Location permissions are denied`;
+  },
+  get permissionDeniedForever() {
+    return t`Location permissions are permanently denied, we cannot request permissions.`;
+  },
+  get signInNotRemembered() {
+    return t`This address does not remember your sign-in. After a reload you sign in again.`;
+  },
+  get sessionEnded() {
+    return SessionTexts.sessionEnded;
+  },
+};
 
 // Platforms whose driver has been told that the sign-in is kept in memory only: once is enough.
 const toldNotRemembered = new WeakSet<object>();
 
-const loginFailureTexts: Record<string, string> = {
-  "0": UserTexts.invalidUsername,
-  "-2": UserTexts.alreadyLoggedIn,
-  "-1": UserTexts.invalidPassword,
+const loginFailureTexts: Record<string, keyof typeof UserTexts> = {
+  "0": "invalidUsername",
+  "-2": "alreadyLoggedIn",
+  "-1": "invalidPassword",
+  // The booking service refuses tries unchecked for a while after too many wrong passwords.
+  "-3": "tooManyAttempts",
 };
+
+/** The toast for a refused sign-in's code, in the language in use; none for a code without one. */
+export function loginFailureText(code: string): string | null {
+  return Object.hasOwn(loginFailureTexts, code) ? UserTexts[loginFailureTexts[code]] : null;
+}
 
 const tripStatuses = ["2", "3", "4", "5", "7"];
 
@@ -88,10 +130,7 @@ export function activeDataFlag(
   return { flag: "3", bookingId: null };
 }
 
-/** Every preference key a successful logout removes: all of them but "company_logo" and the chosen language. */
-export function keysToClearOnLogout(keys: readonly string[]): string[] {
-  return keys.filter((k) => k !== PrefKeys.companyLogo && k !== PrefKeys.language);
-}
+export { keysToClearOnLogout };
 
 /** A waiting dialog that a caller opened before the sign-out; the sign-out closes that one and no other. */
 export interface WaitingDialog {
@@ -101,7 +140,8 @@ export interface WaitingDialog {
 export class UserController extends ChangeNotifier {
   /** Screens draw a progress indicator instead of their content while it is set. */
   loading = false;
-  statusTitle: string = UserTexts.online;
+  // Kept as which of the two titles it is, so that the title follows a change of language.
+  private onTripTitle = false;
   /** The last fix taken by `getLocation`. */
   position: Position | null = null;
   /** The last live data read by `getDriverActiveData`. */
@@ -109,6 +149,15 @@ export class UserController extends ChangeNotifier {
 
   constructor(readonly rt: Runtime) {
     super();
+  }
+
+  /** "You're Online", or "You're Ontrip" while a booking is in hand. */
+  get statusTitle(): string {
+    return this.onTripTitle ? UserTexts.ontrip : UserTexts.online;
+  }
+
+  set statusTitle(title: string) {
+    this.onTripTitle = title === UserTexts.ontrip;
   }
 
   /** Clears the loading flag and redraws. */
@@ -144,7 +193,7 @@ export class UserController extends ChangeNotifier {
     try {
       const result = await rt.api.login(userName, password, platformLetter, deviceToken, imei);
       if (result.islogin === "false") {
-        const message = loginFailureTexts[textOf(result.logData)];
+        const message = loginFailureText(textOf(result.logData));
         if (message) rt.ui.toast(message, "error");
         rt.values.session = null;
         this.done();
@@ -156,7 +205,6 @@ export class UserController extends ChangeNotifier {
       rt.values.companyId = model.companyid;
       rt.log.log(`_dss${model.companyid}`);
       this.notify();
-      rt.ui.toast(UserTexts.loggedIn, "success");
 
       const stored: [string, string][] = [
         [PrefKeys.userid, model.userid],
@@ -184,9 +232,11 @@ export class UserController extends ChangeNotifier {
       }
 
       rt.values.session = model;
+      rt.values.figures.fromSession(model);
       rt.values.companyId = model.companyid;
-      // Signed in: the booking window and the acceptance will need the local database.
+      // Signed in: the booking window and the acceptance will need the local database; the outbox sends.
       openDatabaseSoon(rt);
+      drainOutboxSoon(rt);
       this.done();
 
       await rt.api.getDriverActiveData();
@@ -200,6 +250,8 @@ export class UserController extends ChangeNotifier {
         });
       }
       void new BgHelper(rt).start();
+      // Told only now: a request after the sign-in that fails leaves the driver on the login screen.
+      rt.ui.toast(UserTexts.loggedIn, "success");
       this.navigateReplacingStack("/homepage");
     } catch (e) {
       this.fail(e);
@@ -216,6 +268,7 @@ export class UserController extends ChangeNotifier {
   /**
    * The booking service no longer accepts the stored session (it ended there, or the service does not know the
    * driver): the phone forgets it as a logout would, without asking the service again, and opens the login screen.
+   * The same ending as for a request answered 401 while signed in (`session_end.ts`).
    */
   async forgetRefusedSession(): Promise<void> {
     return (await controllerSteps.get()).forgetRefusedSession(this);

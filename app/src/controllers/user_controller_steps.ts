@@ -1,16 +1,10 @@
 import { BgHelper } from "../helpers/bg_helper";
 import { reportTransportFailure } from "../helpers/http_helper";
+import { endRefusedSession, keysToClearOnLogout } from "../helpers/session_end";
 import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import type { Position } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
-import {
-  activeDataFlag,
-  keysToClearOnLogout,
-  positionFields,
-  type UserController,
-  UserTexts,
-  type WaitingDialog,
-} from "./user_controller";
+import { activeDataFlag, positionFields, type UserController, UserTexts, type WaitingDialog } from "./user_controller";
 
 // The driver controller's steps that the login screen does not take (the sign-out, the live data, the driver's
 // city, a position fix and a post): their code comes after the first screen, and UserController's members hand
@@ -49,14 +43,10 @@ export async function logout(c: UserController, waitingDialog?: WaitingDialog) {
 /**
  * The booking service no longer accepts the stored session (it ended there, or the service does not know the
  * driver): the phone forgets it as a logout would, without asking the service again, and opens the login screen.
+ * The same ending as for a request answered 401 while signed in (`session_end.ts`).
  */
 export async function forgetRefusedSession(c: UserController): Promise<void> {
-  const rt = c.rt;
-  await new BgHelper(rt).stop().catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
-  await clearStoredSession(c);
-  rt.values.session = null;
-  rt.ui.toast(UserTexts.sessionEnded, "error");
-  c.navigateReplacingStack("/login");
+  await endRefusedSession(c.rt);
 }
 
 async function clearStoredSession(c: UserController): Promise<void> {

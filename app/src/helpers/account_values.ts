@@ -1,3 +1,5 @@
+import { textOf } from "../models/wire_values";
+
 // Pure computations of the account pages: a document's review state, the profile's amount, the password form the
 // profile compares with.
 
@@ -19,6 +21,12 @@ export function tileBorder(isverified: unknown): TileBorder {
   if (isverified === 0 || isverified === "0") return "red";
   if (isverified === 1 || isverified === "1") return "green";
   return "grey";
+}
+
+/** A driver's rating as every screen shows it: the service's figure, "5" while the driver has none yet. */
+export function ratingText(rating: unknown): string {
+  const text = textOf(rating).trim();
+  return text === "" ? "5" : text;
 }
 
 /**

@@ -1,9 +1,10 @@
 import { t } from "@lingui/core/macro";
 import { firstTableRow, isJsonMap } from "../models/wire_values";
 import type { JsonMap, Runtime } from "../runtime/runtime";
+import { Colors } from "../theme/tokens";
 import { getCurrentVersion } from "../utils/appVersion";
 import { Dialogs } from "../utils/dialogs";
-import { Palette, Styles } from "../utils/styles";
+import { Styles } from "../utils/styles";
 import { buildPath, HttpHelper } from "./http_helper";
 
 /** The app's code on the booking service. */
@@ -19,16 +20,25 @@ function platformLetter(rt: Runtime): "A" | "I" {
  * started at the same time opening the login screen).
  */
 export function showUpdateDialog(rt: Runtime, optional: boolean): Promise<boolean> {
-  const text = { ...Styles.textStyleMedium(), background: "none", border: "none", cursor: "pointer", padding: 8 };
+  const text = {
+    ...Styles.textStyleMedium(),
+    background: "none",
+    border: "none",
+    cursor: "pointer",
+    padding: "0.5rem",
+  };
   return Dialogs.show<boolean>(
     rt,
     (close) => (
-      <div className="zo-update-dialog" style={{ background: "#fff", borderRadius: 8, padding: 20 }}>
-        <div style={{ ...Styles.textStyleLarge(), fontSize: 20 }}>{t`Update`}</div>
-        <p style={{ ...Styles.textStyleMedium(), margin: "12px 0 16px" }}>{t`Do you want to update the App ?`}</p>
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+      <div
+        className="zo-update-dialog"
+        style={{ background: Colors.surface, borderRadius: "0.5rem", padding: "1.25rem" }}
+      >
+        <div style={{ ...Styles.textStyleLarge(), fontSize: "1.25rem" }}>{t`Update`}</div>
+        <p style={{ ...Styles.textStyleMedium(), margin: "0.75rem 0 1rem" }}>{t`Do you want to update the App ?`}</p>
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: "0.5rem" }}>
           {optional ? (
-            <button type="button" style={{ ...text, color: Palette.brandBlue }} onClick={() => close(false)}>
+            <button type="button" style={{ ...text, color: Colors.brand }} onClick={() => close(false)}>
               {t`Cancel`}
             </button>
           ) : (
@@ -36,7 +46,7 @@ export function showUpdateDialog(rt: Runtime, optional: boolean): Promise<boolea
           )}
           <button
             type="button"
-            style={{ ...text, color: Palette.brandBlue }}
+            style={{ ...text, color: Colors.brand }}
             onClick={() => {
               const store = rt.settings.storePageAddress;
               if (rt.platform.device.platform() === "android" && store) {

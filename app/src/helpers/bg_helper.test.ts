@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { activateLanguage } from "../i18n/catalogues";
 import { LoginModel } from "../models/login_model";
 import type { FakeSqlite } from "../platform/fakes/sqlite";
 import type { BgConfig, BgLocation } from "../platform/ports";
@@ -301,5 +302,26 @@ describe("backgroundFetchHeadlessTask", () => {
     await expect(backgroundFetchHeadlessTask(rt, { taskId: "t3", timeout: false })).rejects.toThrow();
     expect(bg.ops()).toEqual(["getCurrentPosition"]);
     expect((rt.platform.backgroundFetch as unknown as { finished: string[] }).finished).toEqual([]);
+  });
+});
+
+describe("what the phone shows, in the language in use", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it("the notification and the permission rationale of a start in Tamil; the flag and the brand as they are", async () => {
+    await activateLanguage("ta");
+    const { config } = await startFor("1", null);
+    expect(config?.notification).toMatchObject({
+      title: "Zindle Operator",
+      text: "இருப்பிடச் சேவை இயக்கப்பட்டது - 3",
+    });
+    expect(config?.backgroundPermissionRationale).toEqual({
+      title: "Zindle Operator இருப்பிடத் தகவல் அறிவிப்பு",
+      message:
+        "ஆப் மூடப்பட்டிருந்தாலும் பயன்பாட்டில் இல்லாவிட்டாலும், புக்கிங்குகளைப் பெறவும் நேரலைக் கண்காணிப்புக்காகவும் இந்த ஆப் இருப்பிடத் தரவைச் சேகரிக்கிறது",
+      positiveAction: "சரி",
+      negativeAction: "ரத்துசெய்",
+    });
+    expect(buildConfigureConfig(makeRuntime().rt.settings).notification.text).toBe("இருப்பிடச் சேவை இயக்கப்பட்டது");
   });
 });

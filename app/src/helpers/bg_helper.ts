@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import type { LoginModel } from "../models/login_model";
 import type { BgConfig, BgLocation, HeadlessTask, Position } from "../platform/ports";
 import type { BusSubscription, MyEventBus } from "../runtime/event_bus";
@@ -12,15 +13,32 @@ import { openDatabaseSoon } from "./open_database";
 
 export const defaultInterval = 30000;
 export const notificationTitle = "Zindle Operator";
-export const notificationBaseText = "Location Service Activated";
+
+/** The texts a phone shows for the service (its notification, its permission rationale), in the language in use. */
+export const BgTexts = {
+  get notificationText() {
+    return t`Location Service Activated`;
+  },
+  /** With the template's flag after it. */
+  notificationWithFlag(flag: string) {
+    return t`Location Service Activated - ${flag}`;
+  },
+};
 
 export const permissionRationale = {
-  title: "Zindle Operator Location Disclosure",
-  message:
-    "This app collects location data to enable receiving bookings, live tracking even when the app is closed or not in use",
-  positiveAction: "OK",
-  negativeAction: "Cancel",
-} as const;
+  get title() {
+    return t`Zindle Operator Location Disclosure`;
+  },
+  get message() {
+    return t`This app collects location data to enable receiving bookings, live tracking even when the app is closed or not in use`;
+  },
+  get positiveAction() {
+    return t`OK`;
+  },
+  get negativeAction() {
+    return t`Cancel`;
+  },
+};
 
 /** The statuses in which the driver has a trip in hand. */
 const tripStatuses = ["2", "3", "4", "5", "7"];
@@ -105,7 +123,7 @@ export function statusCase(
 /** "Location Service Activated - " and the template's flag, "R" when it has none. */
 export function startNotificationText(template: BodyTemplate): string {
   const flag = template.u_flag;
-  return `${notificationBaseText} - ${typeof flag === "string" ? flag : "R"}`;
+  return BgTexts.notificationWithFlag(typeof flag === "string" ? flag : "R");
 }
 
 function baseConfig(): Omit<
@@ -148,7 +166,7 @@ export function buildConfigureConfig(settings: Pick<Settings, "serverAddress">):
     fastestLocationUpdateInterval: defaultInterval,
     url: locationAddresses(settings).updatelocation,
     locationTemplate: null,
-    notification: { title: notificationTitle, text: notificationBaseText, priority: 1, sticky: true },
+    notification: { title: notificationTitle, text: BgTexts.notificationText, priority: 1, sticky: true },
   };
 }
 

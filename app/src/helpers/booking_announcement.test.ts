@@ -1,5 +1,12 @@
+import { activateLanguage } from "../i18n/catalogues";
+import type { LanguageCode } from "../i18n/languages";
 import { fakePosition } from "../platform/fakes/geolocation";
-import { bookingSummary, setVoiceAnnouncements, voiceAnnouncementsOn } from "./booking_announcement";
+import {
+  type BookingSummaryParts,
+  bookingSummary,
+  setVoiceAnnouncements,
+  voiceAnnouncementsOn,
+} from "./booking_announcement";
 import { bookingData, type DispatchRig, dispatchRig } from "./dispatch_test_fixture";
 import { alertToneMs, callBack, showOverlayWindow } from "./system_alert_helper";
 
@@ -37,6 +44,55 @@ describe("bookingSummary", () => {
     expect(bookingSummary(parts, "hi-IN")).toBe("New local booking. Pickup 2.3 kilometres away. Fare 1,23,456 rupees.");
     // A tag the engine cannot read falls back to English forms.
     expect(bookingSummary(parts, "not a tag!")).toBe(bookingSummary(parts, "en"));
+  });
+});
+
+describe("bookingSummary in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each<[LanguageCode, string, BookingSummaryParts, string]>([
+    [
+      "hi",
+      "hi-IN",
+      { bookingType: "local", pickupKm: 2.3456, fare: 123456 },
+      "नई लोकल बुकिंग। पिकअप 2.3 किलोमीटर दूर है। किराया 1,23,456 रुपये।",
+    ],
+    [
+      "ta",
+      "ta-IN",
+      { bookingType: "Outstation", pickupKm: null, fare: 4500.5 },
+      "புதிய வெளியூர் புக்கிங். கட்டணம் 4,500.5 ரூபாய்.",
+    ],
+    [
+      "te",
+      "te-IN",
+      { bookingType: "outstation days", pickupKm: 1, fare: 1 },
+      "కొత్త అనేక రోజుల అవుట్‌స్టేషన్ బుకింగ్. పికప్ 1 కిలోమీటర్ దూరంలో ఉంది. ఛార్జీ 1 రూపాయి.",
+    ],
+    ["ml", "ml-IN", { bookingType: null, pickupKm: 12, fare: null }, "പുതിയ ബുക്കിംഗ്. പിക്കപ്പ് 12 കിലോമീറ്റർ അകലെയാണ്."],
+    // A type the app does not know is said as the service wrote it.
+    ["kn", "kn-IN", { bookingType: "Rental", pickupKm: null, fare: null }, "ಹೊಸ rental ಬುಕಿಂಗ್."],
+  ])("in %s (%s): %j", async (code, locale, parts, text) => {
+    await activateLanguage(code);
+    expect(bookingSummary(parts, locale)).toBe(text);
+  });
+
+  it("is spoken in the app's language once the alert tone has played", async () => {
+    vi.useFakeTimers({ now: Date.parse("2025-05-12T10:00:00Z") });
+    try {
+      await activateLanguage("ta");
+      const rig = dispatchRig();
+      rig.geolocation.position = fakePosition({ latitude: 13.1034, longitude: 80.2707 });
+      const done = showOverlayWindow(rig.rt, { data: bookingData({ BkAmount: "136" }) });
+      await vi.advanceTimersByTimeAsync(alertToneMs);
+      await done;
+      expect(rig.speech.spoken).toEqual([
+        { text: "புதிய லோக்கல் புக்கிங். பிக்அப் 2.3 கிலோமீட்டர் தொலைவில் உள்ளது. கட்டணம் 136 ரூபாய்.", lang: "ta-IN" },
+      ]);
+      await callBack(rig.rt, "simple_button");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

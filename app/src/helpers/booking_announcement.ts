@@ -1,19 +1,28 @@
+import { msg, t } from "@lingui/core/macro";
 import type { NotificationData } from "../models/notification_data_model";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { moneyOrNull } from "../utils/money";
+import { bookingTypeWord } from "./booking_requests";
 import { calculateDistance, coordinate } from "./system_alert_helper";
+import { countedText } from "./trip_formats";
 
 // The booking read aloud after the alert tone, for a driver at the wheel: its type, how far away the pickup is and
 // the fare. Drivers switch it off in the side menu.
 
 export const SpokenTexts = {
-  newBooking: "New booking.",
-  newTypedBooking: (type: string) => `New ${type} booking.`,
-  pickup: (km: string, one: boolean) => `Pickup ${km} ${one ? "kilometre" : "kilometres"} away.`,
-  fare: (amount: string, one: boolean) => `Fare ${amount} ${one ? "rupee" : "rupees"}.`,
-  switchLabel: "Voice announcements",
-} as const;
+  get switchLabel() {
+    return t`Voice announcements`;
+  },
+};
+
+/** The whole summary, one sentence per part; a part that is not known is left out. */
+const summaryMessage = msg({
+  message:
+    "{typed, select, yes {New {type} booking.} other {New booking.}}{located, select, yes { {km, plural, one {Pickup # kilometre away.} other {Pickup # kilometres away.}}} other {}}{priced, select, yes { {fare, plural, one {Fare # rupee.} other {Fare # rupees.}}} other {}}",
+  comment:
+    "Read aloud when a booking arrives. {type}: the booking type's word, not a count (local, outstation); km: the distance to the pickup; fare: the estimated fare in rupees",
+});
 
 export interface BookingSummaryParts {
   /** The booking type word, as the window's header names it ("local"); none when the booking has none. */
@@ -33,25 +42,24 @@ function usableLocale(locale: string): string {
 }
 
 /**
- * The spoken summary: "New local booking. Pickup 2.3 kilometres away. Fare 136 rupees." Numbers are written in the
- * language's own form (a tenth of a kilometre, at most two decimals of the fare) and choose their plural by it.
+ * The spoken summary, in the language in use: "New local booking. Pickup 2.3 kilometres away. Fare 136 rupees."
+ * Numbers are written in the form of `locale`, the voice's (a tenth of a kilometre, at most two decimals of the
+ * fare), and choose their plural by it.
  */
 export function bookingSummary(parts: BookingSummaryParts, locale = "en"): string {
-  const lang = usableLocale(locale);
-  const plural = new Intl.PluralRules(lang);
-  const written = (n: number, decimals: number) =>
-    new Intl.NumberFormat(lang, { maximumFractionDigits: decimals }).format(n);
-  const type = parts.bookingType?.trim().toLowerCase() ?? "";
-  const sentences = [type === "" || type === "null" ? SpokenTexts.newBooking : SpokenTexts.newTypedBooking(type)];
-  if (parts.pickupKm !== null && Number.isFinite(parts.pickupKm)) {
-    const km = Math.round(parts.pickupKm * 10) / 10;
-    sentences.push(SpokenTexts.pickup(written(km, 1), plural.select(km) === "one"));
-  }
-  if (parts.fare !== null) {
-    const fare = Math.round(parts.fare * 100) / 100;
-    sentences.push(SpokenTexts.fare(written(fare, 2), plural.select(fare) === "one"));
-  }
-  return sentences.join(" ");
+  const type = bookingTypeWord(parts.bookingType);
+  const located = parts.pickupKm !== null && Number.isFinite(parts.pickupKm);
+  const priced = parts.fare !== null && Number.isFinite(parts.fare);
+  const values = {
+    typed: type === null ? "no" : "yes",
+    type: type ?? "",
+    located: located ? "yes" : "no",
+    km: located ? Math.round((parts.pickupKm ?? 0) * 10) / 10 : 0,
+    priced: priced ? "yes" : "no",
+    fare: priced ? Math.round((parts.fare ?? 0) * 100) / 100 : 0,
+  };
+  // Rounded already: at most two decimals reads the tenth of the distance and the paise of the fare.
+  return countedText({ ...summaryMessage, values }, usableLocale(locale), { maximumFractionDigits: 2 });
 }
 
 /** The app's language, as the page names it ("en-US"). */

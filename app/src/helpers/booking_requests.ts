@@ -1,13 +1,43 @@
+import { msg, t } from "@lingui/core/macro";
+import { i18n, type MessageDescriptor } from "../i18n/lingui";
+import type { WireTime } from "../models/wire_time";
 import type { PushMessage } from "../platform/ports";
 
 // The rules of booking requests on the phone: how long one may be answered, and the few that wait while another
 // is on screen.
 
 export const BookingRequestTexts = {
-  timedOut: "Booking request timed out",
-  taken: "This booking was taken by another driver.",
-  cancelled: "The customer cancelled this booking.",
-} as const;
+  get timedOut() {
+    return t`Booking request timed out`;
+  },
+  get taken() {
+    return t`This booking was taken by another driver.`;
+  },
+  get cancelled() {
+    return t`The customer cancelled this booking.`;
+  },
+};
+
+/** The booking types the booking service names ("bookingtype", in lower case), as a summary of a booking says them. */
+const bookingTypeWords: Record<string, MessageDescriptor> = {
+  local: msg({ message: "local", comment: "A booking type, said in a booking's summary: a local ride" }),
+  package: msg({ message: "package", comment: "A booking type, said in a booking's summary: an hourly package" }),
+  outstation: msg({ message: "outstation", comment: "A booking type, said in a booking's summary: out of town" }),
+  "outstation days": msg({
+    message: "outstation days",
+    comment: "A booking type, said in a booking's summary: out of town for several days",
+  }),
+};
+
+/**
+ * A booking type ("Local", "OUTSTATION") as a word of the language in use, in lower case; a type the app does not
+ * know as the service wrote it; none for a booking without one.
+ */
+export function bookingTypeWord(type: string | null): string | null {
+  const word = (type ?? "").trim().toLowerCase();
+  if (word === "" || word === "null") return null;
+  return Object.hasOwn(bookingTypeWords, word) ? i18n._(bookingTypeWords[word]) : word;
+}
 
 /** The booking service's word in a withdrawn message ("Reason") for a customer's cancellation. */
 export const withdrawnByCancellation = "cancelled";
@@ -40,6 +70,31 @@ export function bookingRequest(message: PushMessage, arrivedAt: number, seconds:
     acceptBefore,
     seconds: Math.max(1, Math.ceil((acceptBefore - arrivedAt) / 1000)),
   };
+}
+
+const monthNames = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
+const pickupPattern = /^(\d{1,2}) ([A-Za-z]{3}) (\d{4}) (\d{1,2}):(\d{2}) ([AP]M)$/i;
+
+/**
+ * A booking's pickup time as the booking service writes it ("12 May 2025 10:30 AM", "dd MMM yyyy hh:mm a", on its
+ * clock `time`); none when the text is no such time.
+ */
+export function pickupTime(text: string, time: WireTime): Date | null {
+  const m = pickupPattern.exec(text.trim());
+  if (!m) return null;
+  const month = monthNames.indexOf(m[2].toLowerCase()) + 1;
+  const [day, year, hour, minute] = [m[1], m[3], m[4], m[5]].map(Number);
+  if (month === 0 || day < 1 || day > 31 || hour < 1 || hour > 12 || minute > 59) return null;
+  const at = time.instant({
+    year,
+    month,
+    day,
+    hour: (hour % 12) + (m[6].toUpperCase() === "PM" ? 12 : 0),
+    minute,
+    second: 0,
+  });
+  // No 31 April: a day the month does not have is no time.
+  return time.wallClock(at).day === day ? at : null;
 }
 
 /** Whole seconds left to answer, counted up (19.2 s left shows 20), never below 0. */

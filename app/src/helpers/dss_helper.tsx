@@ -1,5 +1,6 @@
 import { type CSSProperties, useState } from "react";
 import type { Runtime } from "../runtime/runtime";
+import { Colors } from "../theme/tokens";
 import { assetUrl } from "../utils/assets";
 import { Styles } from "../utils/styles";
 import { serviceAddresses } from "./http_helper";
@@ -28,10 +29,10 @@ export function ProfilePicture({ rt }: { rt: Runtime }) {
       className="zo-profile-picture"
       style={{
         display: "inline-block",
-        width: 54,
-        height: 54,
+        width: "3.375rem",
+        height: "3.375rem",
         borderRadius: "50%",
-        background: "#fff",
+        background: Colors.surface,
         overflow: "hidden",
         flex: "none",
       }}
@@ -41,7 +42,7 @@ export function ProfilePicture({ rt }: { rt: Runtime }) {
         alt=""
         width={54}
         height={54}
-        style={{ objectFit: "cover", display: "block" }}
+        style={{ width: "3.375rem", height: "3.375rem", objectFit: "cover", display: "block" }}
         onError={() => setBroken(true)}
       />
     </span>

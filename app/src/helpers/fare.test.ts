@@ -1,3 +1,4 @@
+import { WireTime } from "../models/wire_time";
 import {
   type BookingRecord,
   buildChargeRows,
@@ -92,20 +93,40 @@ describe("reading tariff values", () => {
 });
 
 describe("trip time", () => {
+  // The service's clock, whatever the phone's: 10:30 in India is 05:00 UTC.
+  const kolkata = WireTime.of("Asia/Kolkata");
+
   it.each([
-    ["'2024-05-01 10:30:00'", new Date(2024, 4, 1, 10, 30, 0)],
-    ["2024-05-01T10:30:15.250", new Date(2024, 4, 1, 10, 30, 15, 250)],
-    ["2024-05-01 10:30", new Date(2024, 4, 1, 10, 30)],
+    ["'2024-05-01 10:30:00'", new Date(Date.UTC(2024, 4, 1, 5, 0, 0))],
+    ["2024-05-01T10:30:15.250", new Date(Date.UTC(2024, 4, 1, 5, 0, 15, 250))],
+    ["2024-05-01 10:30", new Date(Date.UTC(2024, 4, 1, 5, 0))],
     ["2024-05-01T10:30:00Z", new Date(Date.UTC(2024, 4, 1, 10, 30))],
     ["2024-05-01T10:30:00+05:30", new Date(Date.UTC(2024, 4, 1, 5, 0))],
-  ])("reads the start %s", (text, date) => {
-    expect(tripStartTime({ tripstarttime: text })?.getTime()).toBe(date.getTime());
+  ])("reads the start %s on the service's clock", (text, date) => {
+    expect(tripStartTime({ tripstarttime: text }, kolkata)?.getTime()).toBe(date.getTime());
   });
 
   it.each([[{}], [{ tripstarttime: null }], [{ tripstarttime: "yesterday" }], [{ tripstarttime: "" }]])(
     "has no start for %j",
     (booking) => {
-      expect(tripStartTime(booking)).toBeNull();
+      expect(tripStartTime(booking, kolkata)).toBeNull();
+    },
+  );
+
+  it.each(["UTC", "Asia/Kolkata", "America/Los_Angeles"])(
+    "a start 38 seconds ago on the service's clock is no minute of trip on a phone set to %s",
+    (phone) => {
+      const before = process.env.TZ;
+      process.env.TZ = phone;
+      try {
+        const now = new Date(Date.UTC(2027, 0, 3, 23, 44, 38));
+        // 05:14:00 in India is 23:44:00 UTC.
+        const start = tripStartTime({ tripstarttime: "2027-01-04 05:14:00" }, kolkata);
+        expect(start && TimeDiffinMilliseconds(start, now)).toBe(0);
+      } finally {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+      }
     },
   );
 

@@ -2,6 +2,7 @@
 // the measured distance and time, the tax lines, the coupon, the company's share and the chargeable services.
 // Every step is a pure function over the fare fields; the receipt state runs them in order and keeps the result.
 
+import type { WireTime } from "../models/wire_time";
 import { moneyOrNull } from "../utils/money";
 
 export type BookingRecord = Record<string, unknown>;
@@ -154,34 +155,14 @@ export function bookingTypeCode(booking: BookingRecord): string {
 
 // --- trip time --------------------------------------------------------------------------------------------
 
-const localDateTime =
-  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2})(?::(\d{1,2})(?::(\d{1,2})(?:[.,](\d{1,6}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
 /**
- * "tripstarttime" as a date: the text without its single quotes, read as a local date and time (an explicit
- * zone is honoured). Null when it is missing or cannot be read.
+ * "tripstarttime" as a date: the text without its single quotes, read on the booking service's clock (a zone marker
+ * of the text's own is honoured). Null when it is missing or cannot be read.
  */
-export function tripStartTime(booking: BookingRecord): Date | null {
+export function tripStartTime(booking: BookingRecord, time: WireTime): Date | null {
   const raw = textOf(booking["tripstarttime"]);
   if (raw === null) return null;
-  const m = localDateTime.exec(raw.replaceAll("'", "").trim());
-  if (!m) return null;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "0", zone] = m;
-  const ms = Math.round(Number(`0.${frac}`) * 1000);
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  let date: Date;
-  if (zone) {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== "Z") {
-      const digits = zone.replace(":", "");
-      const sign = digits[0] === "-" ? -1 : 1;
-      offsetMinutes = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || "0"));
-    }
-    date = new Date(Date.UTC(...parts) - offsetMinutes * 60_000);
-  } else {
-    date = new Date(...parts);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return time.parseDateTime(raw.replaceAll("'", ""));
 }
 
 /**

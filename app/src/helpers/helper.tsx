@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import type { Route } from "../navigation/navigator";
 import type { DebugLogPort } from "../platform/ports";
 
@@ -19,7 +20,7 @@ export const Helper = {
   loader() {
     return (
       <div className="zo-loader-box">
-        <div className="zo-spinner" role="progressbar" aria-label="Loading" />
+        <div className="zo-spinner" role="progressbar" aria-label={t`Loading`} />
       </div>
     );
   },

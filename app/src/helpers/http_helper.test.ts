@@ -1,24 +1,23 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { activateLanguage } from "../i18n/catalogues";
 import { AnswerFormatError } from "../models/wire_values";
 import { TransportError } from "../platform/ports";
+import { parseSettings } from "../utils/settings";
 import {
   buildPath,
-  dateSegment,
   encodeSegment,
   guardTransport,
   HttpHelper,
-  noConnectionMessage,
   operationTag,
   redactForLog,
   reportTransportFailure,
+  SessionRefusedError,
   serviceAddresses,
-  time12Segment,
-  time24Segment,
+  TransportTexts,
   UnsendableValueError,
-  unreadableAnswerMessage,
-  unsendableValueMessage,
   withLoader,
 } from "./http_helper";
+import { SessionTexts } from "./session_end";
 import { driverBase, makeRuntime, taxiDriverBase, testServer } from "./transport_test_fixture";
 
 afterEach(() => {
@@ -90,17 +89,6 @@ describe("path segments", () => {
 
   it("leaves the operation name as written", () => {
     expect(buildPath("GetBookingcancelpenaly/")).toBe("GetBookingcancelpenaly/");
-  });
-
-  it.each([
-    [new Date(2024, 0, 5, 9, 5), "2024-01-05", "09$05", "09$05"],
-    [new Date(2024, 11, 31, 14, 7), "2024-12-31", "14$07", "02$07"],
-    [new Date(2024, 5, 1, 0, 30), "2024-06-01", "00$30", "12$30"],
-    [new Date(2024, 5, 1, 12, 0), "2024-06-01", "12$00", "12$00"],
-  ])("%s: date %s, 24-hour %s, 12-hour %s", (d, date, t24, t12) => {
-    expect(dateSegment(d)).toBe(date);
-    expect(time24Segment(d)).toBe(t24);
-    expect(time12Segment(d)).toBe(t12);
   });
 });
 
@@ -232,23 +220,46 @@ describe("time-outs and transport failures", () => {
     expect(reportTransportFailure(rt, error)).toBe(true);
     expect(reportTransportFailure(rt, error)).toBe(true);
     expect(reportTransportFailure(rt, new Error("a bug"))).toBe(false);
-    expect(ui.toasts).toEqual([{ message: noConnectionMessage, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: TransportTexts.noConnection, kind: "error" }]);
   });
 
   it.each([
-    ["a lost connection", new TransportError("The request failed"), noConnectionMessage, "transport failure:"],
+    ["a lost connection", new TransportError("The request failed"), TransportTexts.noConnection, "transport failure:"],
     [
       "an unreadable answer",
       new AnswerFormatError("The answer is not JSON", "GetThing"),
-      unreadableAnswerMessage,
+      TransportTexts.unreadableAnswer,
       "unreadable answer: GetThing",
     ],
-    ["a refused segment", new UnsendableValueError(), unsendableValueMessage, "request not sent:"],
+    ["a refused segment", new UnsendableValueError(), TransportTexts.unsendableValue, "request not sent:"],
   ])("%s is told with its own text and logged", (_what, error, message, logged) => {
     const { rt, ui, log } = makeRuntime();
     expect(reportTransportFailure(rt, error)).toBe(true);
     expect(ui.toasts).toEqual([{ message, kind: "error" }]);
     expect(log.text()).toContain(logged);
+  });
+
+  it.each([
+    ["a lost connection", new TransportError("The request failed"), "இணைப்பு இல்லை. மீண்டும் முயற்சிக்கவும்."],
+    [
+      "an unreadable answer",
+      new AnswerFormatError("The answer is not JSON", "GetThing"),
+      "சர்வர் அனுப்பிய பதிலை ஆப்பால் படிக்க முடியவில்லை. மீண்டும் முயற்சிக்கவும்.",
+    ],
+    [
+      "a refused segment",
+      new UnsendableValueError(),
+      'ஒரு புலத்தில் "." அல்லது ".." மட்டுமே உள்ளது, அதை அனுப்ப முடியாது. தயவுசெய்து அதை மாற்றவும்.',
+    ],
+  ])("%s is told in the language in use", async (_what, error, message) => {
+    await activateLanguage("ta");
+    try {
+      const { rt, ui } = makeRuntime();
+      reportTransportFailure(rt, error);
+      expect(ui.toasts).toEqual([{ message, kind: "error" }]);
+    } finally {
+      await activateLanguage("en");
+    }
   });
 
   it("guardTransport answers undefined for a transport failure and lets other errors through", async () => {
@@ -264,6 +275,99 @@ describe("time-outs and transport failures", () => {
       }),
     ).rejects.toBeInstanceOf(RangeError);
     expect(ui.toasts).toHaveLength(1);
+  });
+});
+
+describe("the session header", () => {
+  const signedIn = { token: "TOK-1", Driverid: "D12", company_logo: "l.png", s_logInfo: "{}" };
+
+  it.each([
+    ["the setting on, to the booking service", true, driverBase, signedIn, "TOK-1"],
+    ["the setting on, to the TaxiDriver API", true, taxiDriverBase, signedIn, "TOK-1"],
+    ["the setting on, to another host", true, "https://maps.example.com/", signedIn, undefined],
+    ["the setting off", false, driverBase, signedIn, undefined],
+    ["the setting on, signed out", true, driverBase, {}, undefined],
+  ])("%s: X-Session-Token is %s", async (_n, sessionHeader, base, prefs, sent) => {
+    const { rt, http } = makeRuntime({ settings: { sessionHeader }, prefs });
+    http.on("GET", "Op", { body: {} });
+    await new HttpHelper(rt).getRaw(`${base}Op/1`, { Accept: "application/json" });
+    expect(http.last?.headers?.["X-Session-Token"]).toBe(sent);
+    expect(http.last?.headers?.Accept).toBe("application/json");
+  });
+
+  it.each([
+    [true, true],
+    ["true", false],
+    [1, false],
+    [undefined, false],
+  ])("settings.json's sessionHeader %j turns it %s", (value, on) => {
+    expect(parseSettings({ sessionHeader: value }).sessionHeader).toBe(on);
+  });
+});
+
+describe("a 401 from the booking service", () => {
+  const signedIn = { token: "TOK-1", Driverid: "D12", company_logo: "l.png", s_logInfo: "{}", userid: "U1" };
+
+  it.each([true, false])("while signed in fails as a refused session (header setting %s)", async (sessionHeader) => {
+    const { rt, http } = makeRuntime({ settings: { sessionHeader }, prefs: signedIn });
+    http.on("GET", "GetDriverprofiledetails", { status: 401, body: { error: "Session header refused" } });
+    const error = await new HttpHelper(rt).getRaw("GetDriverprofiledetails/D12/7").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionRefusedError);
+    expect(String(error)).not.toContain("TOK-1");
+  });
+
+  it("without a session, or from another host, is an ordinary answer", async () => {
+    const { rt, http } = makeRuntime({ settings: { sessionHeader: true } });
+    http.on("GET", "validatelogin", { status: 401, body: {} });
+    await expect(new HttpHelper(rt).getRaw("validatelogin/x")).resolves.toMatchObject({ status: 401 });
+    const signed = makeRuntime({ settings: { sessionHeader: true }, prefs: signedIn });
+    signed.http.on("GET", "maps.example.com", { status: 401, body: {} });
+    await expect(new HttpHelper(signed.rt).getRaw("https://maps.example.com/x")).resolves.toMatchObject({
+      status: 401,
+    });
+  });
+
+  it("ends the session on the phone once, however many requests were refused, and says so", async () => {
+    const { rt, http, prefs, ui, bg } = makeRuntime({ settings: { sessionHeader: true }, prefs: signedIn });
+    void ui.navigator.pushNamed("/homepage");
+    http.on("GET", "CheckDriverStatus", { status: 401, body: { error: "Session header refused" } });
+    http.on("GET", "getdriveractivedada", { status: 401, body: { error: "Session header refused" } });
+    http.on("GET", "validatedriveronline", { status: 401, body: {} });
+    const calls = [rt.api.driverStatusCheck(), rt.api.getDriverActiveData(), rt.api.driverStatusValidate()];
+    for (const call of calls) {
+      const error = await call.catch((e: unknown) => e);
+      expect(reportTransportFailure(rt, error)).toBe(true);
+    }
+    await vi.waitFor(() => expect(ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([...prefs.data.keys()]).toEqual(["company_logo"]);
+    expect(bg.ops()).toContain("stop");
+    expect(rt.values.session).toBeNull();
+    expect(ui.toasts).toEqual([{ message: SessionTexts.sessionEnded, kind: "error" }]);
+  });
+
+  it("refused with a token a newer sign-in replaced changes nothing", async () => {
+    const { rt, http, prefs, ui } = makeRuntime({ settings: { sessionHeader: true }, prefs: signedIn });
+    void ui.navigator.pushNamed("/homepage");
+    http.on("GET", "CheckDriverStatus", { status: 401, body: {} });
+    const error = await rt.api.driverStatusCheck().catch((e: unknown) => e);
+    await prefs.set("token", "TOK-2");
+    reportTransportFailure(rt, error);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await prefs.get("token")).toBe("TOK-2");
+    expect(ui.navigator.currentRouteName).toBe("/homepage");
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it("in a background context is left to the app in front", async () => {
+    const { rt, http, prefs } = makeRuntime({ settings: { sessionHeader: true }, prefs: signedIn });
+    const background = rt.background();
+    http.on("GET", "CheckDriverStatus", { status: 401, body: {} });
+    const error = await background.api.driverStatusCheck().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SessionRefusedError);
+    reportTransportFailure(background, error);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await prefs.get("token")).toBe("TOK-1");
   });
 });
 

@@ -1,5 +1,7 @@
+import { t } from "@lingui/core/macro";
 import { AnswerFormatError, bodyText, decodeJson, isJsonMap } from "../models/wire_values";
 import { type HttpRequest, type HttpResponse, TransportError } from "../platform/ports";
+import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 import { type Settings, serverOrigin } from "../utils/settings";
 
@@ -78,24 +80,6 @@ export function buildPath(operation: string, ...segments: Segment[]): string {
   const encoded = segments.map(encodeSegment);
   if (encoded.some((s) => s === "." || s === "..")) throw new UnsendableValueError();
   return [operation, ...encoded].join("/");
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "yyyy-MM-dd" in local time. */
-export function dateSegment(d: Date = new Date()): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-/** "HH:mm" with the ":" written "$" (09:05 → "09$05"). */
-export function time24Segment(d: Date = new Date()): string {
-  return `${two(d.getHours())}$${two(d.getMinutes())}`;
-}
-
-/** "hh:mm" on the 12-hour clock, no AM/PM mark, with the ":" written "$" (14:07 → "02$07"). */
-export function time12Segment(d: Date = new Date()): string {
-  const h = d.getHours() % 12;
-  return `${two(h === 0 ? 12 : h)}$${two(d.getMinutes())}`;
 }
 
 /** The push token as it travels: every ":" written "~". */
@@ -241,24 +225,68 @@ export interface HttpText {
   headers?: Readonly<Record<string, string>>;
 }
 
+/** The header that carries the session token beside calls whose path has none (setting "sessionHeader"). */
+export const sessionTokenHeader = "X-Session-Token";
+
+/**
+ * The booking service answered 401 to a request made while the app held a session: it no longer accepts that session
+ * (it ended there, or the token is not the current one). The flow stops; `reportTransportFailure` then forgets the
+ * session on the phone and opens the login screen, once.
+ */
+export class SessionRefusedError extends TransportError {
+  /** The session token the refused request was made with; never logged. */
+  readonly #token: string;
+
+  constructor(token: string) {
+    super("The booking service refused the session");
+    this.name = "SessionRefusedError";
+    this.#token = token;
+  }
+
+  get refusedToken(): string {
+    return this.#token;
+  }
+}
+
+/** Whether an address is one of the booking service's (its origin as the settings name it). */
+export function isServiceAddress(settings: Pick<Settings, "serverAddress">, url: string): boolean {
+  return url.startsWith(`${serverOrigin(settings)}/`);
+}
+
+async function storedSessionToken(rt: Runtime): Promise<string | null> {
+  const token = (await rt.prefs.get(PrefKeys.token).catch(() => null))?.trim() ?? "";
+  return token === "" || token === "null" ? null : token;
+}
+
 /**
  * Sends one request through the platform's HTTP client. Every request has the time-out of the settings; a
- * request that gets no answer in time, or none at all, fails with a TransportError.
+ * request that gets no answer in time, or none at all, fails with a TransportError. A request to the booking
+ * service carries the session token in "X-Session-Token" when the settings ask for it; one that the service
+ * answers 401 while the app holds a session fails with a SessionRefusedError.
  */
 export async function sendRequest(rt: Runtime, req: Omit<HttpRequest, "timeoutMs">): Promise<HttpResponse> {
+  const toService = isServiceAddress(rt.settings, req.url);
+  const sentToken = toService && rt.settings.sessionHeader ? await storedSessionToken(rt) : null;
+  const headers = sentToken === null ? req.headers : { ...req.headers, [sessionTokenHeader]: sentToken };
   const timeoutMs = rt.settings.requestTimeoutMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new TransportError("The request timed out")), timeoutMs);
   });
+  let res: HttpResponse;
   try {
-    return await Promise.race([rt.platform.http.request({ ...req, timeoutMs }), timedOut]);
+    res = await Promise.race([rt.platform.http.request({ ...req, headers, timeoutMs }), timedOut]);
   } catch (e) {
     if (e instanceof TransportError) throw e;
     throw new TransportError("The request failed", e);
   } finally {
     clearTimeout(timer);
   }
+  if (toService && res.status === 401) {
+    const token = sentToken ?? (await storedSessionToken(rt));
+    if (token !== null) throw new SessionRefusedError(token);
+  }
+  return res;
 }
 
 async function sendText(rt: Runtime, req: Omit<HttpRequest, "timeoutMs">): Promise<HttpText> {
@@ -375,33 +403,48 @@ export class HttpHelper {
 
 // --- failures and the loading overlay ---------------------------------------------------------------------
 
-/** A request that got no answer: no network, refused connection, time-out. */
-export const noConnectionMessage = "No connection. Please try again.";
-/** An answer that arrived but cannot be read (not JSON, values of the wrong kind), whatever the operation. */
-export const unreadableAnswerMessage = "The server sent an answer the app cannot read. Please try again.";
-/** A request refused before sending: a field held only "." or "..". */
-export const unsendableValueMessage = 'A field holds only "." or "..", which cannot be sent. Please change it.';
+/** What the driver is told of a failed request, in the language in use. */
+export const TransportTexts = {
+  /** A request that got no answer: no network, refused connection, time-out. */
+  get noConnection() {
+    return t`No connection. Please try again.`;
+  },
+  /** An answer that arrived but cannot be read (not JSON, values of the wrong kind), whatever the operation. */
+  get unreadableAnswer() {
+    return t`The server sent an answer the app cannot read. Please try again.`;
+  },
+  /** A request refused before sending: a field held only "." or "..". */
+  get unsendableValue() {
+    return t`A field holds only "." or "..", which cannot be sent. Please change it.`;
+  },
+};
 
 const reported = new WeakSet<object>();
 
 /**
  * Tells the driver once that a request failed (red toast): an unreadable answer (logged with its operation), a
- * request refused before sending, or no answer at all. Answers true when the error was a transport failure (reported now or earlier), false for any
+ * request refused before sending, or no answer at all; a refused session is ended instead (`session_end.ts`). Answers true when the error was a transport failure (reported now or earlier), false for any
  * other error, which the caller handles itself.
  */
 export function reportTransportFailure(rt: Runtime, error: unknown): boolean {
   if (!(error instanceof TransportError)) return false;
   if (reported.has(error)) return true;
   reported.add(error);
-  if (error instanceof AnswerFormatError) {
+  if (error instanceof SessionRefusedError) {
+    rt.log.log("session refused by the booking service");
+    // Loaded when first needed: it stands on the background location wrapper, which stands on this module.
+    void import("./session_end")
+      .then(({ endRefusedSession }) => endRefusedSession(rt, error.refusedToken))
+      .catch((e: unknown) => rt.log.log("refused session not ended:", e instanceof Error ? e.message : String(e)));
+  } else if (error instanceof AnswerFormatError) {
     rt.log.log("unreadable answer:", error.operation ?? "request", error.message);
-    rt.ui.toast(unreadableAnswerMessage, "error");
+    rt.ui.toast(TransportTexts.unreadableAnswer, "error");
   } else if (error instanceof UnsendableValueError) {
     rt.log.log("request not sent:", error.message);
-    rt.ui.toast(unsendableValueMessage, "error");
+    rt.ui.toast(TransportTexts.unsendableValue, "error");
   } else {
     rt.log.log("transport failure:", error.message);
-    rt.ui.toast(noConnectionMessage, "error");
+    rt.ui.toast(TransportTexts.noConnection, "error");
   }
   return true;
 }

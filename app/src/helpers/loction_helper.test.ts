@@ -62,6 +62,27 @@ describe("getAddressFromLatLng", () => {
     await expect(getAddressFromLatLng(rt, 1, 2)).resolves.toBe(text);
   });
 
+  it.each([
+    // The geocoding stand-in's Chennai Central: no house number, so the street is the road itself.
+    [
+      { street: "Poonamallee High Road", thoroughfare: "Poonamallee High Road", subLocality: "Periyamet" },
+      "Poonamallee High Road,Periyamet,Chennai,Tamil Nadu",
+    ],
+    [
+      { street: "12 Anna Salai", thoroughfare: "Anna Salai", subLocality: "Teynampet" },
+      "12 Anna Salai,Teynampet,Chennai,Tamil Nadu",
+    ],
+    [{ street: null, thoroughfare: "Anna Salai", subLocality: "anna salai " }, "null,Anna Salai,Chennai,Tamil Nadu"],
+    [
+      { street: "Chennai Central", thoroughfare: "Central Road", subLocality: "Park Town" },
+      "Chennai Central,Central Road,Park Town,Chennai,Tamil Nadu",
+    ],
+  ])("names no part twice: %j is %j", async (parts, text) => {
+    const { rt, geocoding } = makeRuntime();
+    geocoding.places = [{ locality: "Chennai", administrativeArea: "Tamil Nadu", ...parts }];
+    await expect(getAddressFromLatLng(rt, 13.08, 80.27)).resolves.toBe(text);
+  });
+
   it("no place gives the empty text; a failure reaches the caller", async () => {
     const { rt, geocoding } = makeRuntime();
     await expect(getAddressFromLatLng(rt, 1, 2)).resolves.toBe("");

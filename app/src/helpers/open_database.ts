@@ -10,3 +10,16 @@ export function openDatabaseSoon(rt: Runtime): void {
     (error: unknown) => rt.log.log("database not opened yet", error instanceof Error ? error.message : String(error)),
   );
 }
+
+/**
+ * The foreground app sends what the outbox holds, from now on (its code loads apart from the first screen's). A
+ * failed load is only logged: the map screen starts the sending too.
+ */
+export function drainOutboxSoon(rt: Runtime): void {
+  if (rt.context !== "foreground") return;
+  import("./trip_end_outbox")
+    .then((m) => m.drainOutbox(rt))
+    .catch((error: unknown) =>
+      rt.log.log("outbox not started:", error instanceof Error ? error.message : String(error)),
+    );
+}

@@ -1,6 +1,7 @@
 import { t } from "@lingui/core/macro";
 import { adoptFirstFrameDisclosure, firstFrameDisclosureClosed } from "../first_frame/takeover";
 import type { Runtime } from "../runtime/runtime";
+import { Colors } from "../theme/tokens";
 import { Dialogs } from "../utils/dialogs";
 import { Styles } from "../utils/styles";
 import { MyButton } from "../views/components/my_button";
@@ -20,10 +21,10 @@ export const DisclosureTexts = {
 /** The disclosure's card: title, divider, message and "OK". */
 export function DisclosureCard({ onOk }: { onOk: () => void }) {
   return (
-    <div className="zo-disclosure" style={{ background: "#fff", borderRadius: 8, padding: 20 }}>
+    <div className="zo-disclosure" style={{ background: Colors.surface, borderRadius: "0.5rem", padding: "1.25rem" }}>
       <div style={{ ...Styles.textStyleLarge(), textAlign: "center" }}>{DisclosureTexts.title}</div>
-      <hr style={{ border: "none", borderTop: "1px solid #ddd", margin: "12px 0" }} />
-      <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "0 0 16px" }}>{DisclosureTexts.message}</p>
+      <hr style={{ border: "none", borderTop: `1px solid ${Colors.hairline}`, margin: "0.75rem 0" }} />
+      <p style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "0 0 1rem" }}>{DisclosureTexts.message}</p>
       <div style={{ display: "flex", justifyContent: "center" }}>
         <MyButton text={DisclosureTexts.ok} onTap={onOk} buttonwidth={120} />
       </div>

@@ -1,3 +1,4 @@
+import { activateLanguage } from "../i18n/catalogues";
 import { NotificationData } from "../models/notification_data_model";
 import type { Runtime } from "../runtime/runtime";
 import { notificationPopup } from "../views/components/notification_popup";
@@ -167,6 +168,26 @@ describe("foreground listener", () => {
     expect(w.rig.overlay.current).toBeNull();
     expect(w.rig.overlay.shown).toHaveLength(1);
     expect(w.rig.ui.messages).toEqual(["The customer cancelled this booking."]);
+  });
+
+  it("tells the notices and a withdrawn booking in the driver's language", async () => {
+    await activateLanguage("te");
+    try {
+      const w = watch();
+      foregroundMessageListener(w.rig.rt, { data: { Flag: "CustomerCancelNotify" } }, w.controller);
+      foregroundMessageListener(w.rig.rt, { data: { Flag: "PROOF" } }, w.controller);
+      foregroundMessageListener(w.rig.rt, { data: bookingData() });
+      await settle();
+      expect(popup.mock.calls.map((c) => [c[1], c[2]])).toEqual([
+        ["కస్టమర్ బుకింగ్ రద్దు చేశారు", ""],
+        ["రుజువులు మళ్లీ అప్‌లోడ్ చేయండి", "దయచేసి అన్ని రుజువులను మళ్లీ అప్‌లోడ్ చేయండి"],
+      ]);
+      foregroundMessageListener(w.rig.rt, { data: { Flag: "BookingWithdrawn", BkId: "BK1001" } });
+      await settle();
+      expect(w.rig.ui.messages).toEqual(["ఈ బుకింగ్‌ను మరో డ్రైవర్ తీసుకున్నారు."]);
+    } finally {
+      await activateLanguage("en");
+    }
   });
 
   it("a failing notice is only logged", async () => {

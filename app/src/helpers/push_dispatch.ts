@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { UserController } from "../controllers/user_controller";
 import { NotificationData } from "../models/notification_data_model";
 import type { PushMessage } from "../platform/ports";
@@ -27,10 +28,16 @@ export const PushFlags = {
 const bookingFlags: readonly string[] = [PushFlags.customerBooking, PushFlags.webBooking, PushFlags.webFutureBooking];
 
 export const PushTexts = {
-  customerCancelledTitle: "Customer cancelled booking",
-  reuploadTitle: "RE-UPLOAD PROOF",
-  reuploadMessage: "Please reupload all proof",
-} as const;
+  get customerCancelledTitle() {
+    return t`Customer cancelled booking`;
+  },
+  get reuploadTitle() {
+    return t`RE-UPLOAD PROOF`;
+  },
+  get reuploadMessage() {
+    return t`Please reupload all proof`;
+  },
+};
 
 /** What the foreground listener needs of the root screen's controller. */
 export interface LogoutController {

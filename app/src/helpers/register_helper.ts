@@ -1,16 +1,21 @@
+import { msg, t } from "@lingui/core/macro";
 import type { RegistrationAnswer } from "../apis/api_registration";
+import { i18n, type MessageDescriptor } from "../i18n/lingui";
+import { WireTime } from "../models/wire_time";
 import type { FieldValues } from "../runtime/registration_values";
 import type { Runtime } from "../runtime/runtime";
 import { Dialogs } from "../utils/dialogs";
-import { dateSegment, pushTokenText } from "./http_helper";
+import { pushTokenText } from "./http_helper";
 import { uploadedFileName, uploadToServer } from "./photo_helper";
 
 // What the registration wizard sends: the account check, the selfie upload and the registration request built from
 // the steps' published values.
 
 export const RegisterMessages = {
-  uploadFailed: "Unable to upload photo",
-} as const;
+  get uploadFailed() {
+    return t`Unable to upload photo`;
+  },
+};
 
 /** A new map with the same keys whose values are the texts; an absent map gives an empty one. */
 export function getRawValue(map: FieldValues | null | undefined): Record<string, string> {
@@ -73,33 +78,33 @@ export const registrationFieldLimits = {
 } as const;
 
 /** The field a body member comes from, by its label, for a refusal that names the member. */
-const memberLabels: Readonly<Record<string, string>> = {
-  fname: "Driver Full Name",
-  phno: "Mobile Number",
-  MailId: "Email",
-  gender: "Gender",
-  DOB: "Date of Birth",
-  photo: "Selfie",
-  address: "Address",
-  CID: "Aadhaar Number",
-  licenseno: "License Number",
-  licenseExpDate: "License Expiry Date",
-  Vehname: "Vehicle Model Name",
-  vehnRegno: "Vehicle Registration No",
-  cartype: "Car Type",
-  insExpate: "Insurance Expiry Date",
-  RCExpDate: "RC Expiry Date",
-  pucexpdate: "PUC Expiry Date",
-  engineno: "Engine No",
-  chaseno: "Chasis No",
-  username: "User Name",
-  password: "Password",
-  compcode: "COMPANY CODE",
+const memberLabels: Readonly<Record<string, MessageDescriptor>> = {
+  fname: msg`Driver Full Name`,
+  phno: msg`Mobile Number`,
+  MailId: msg`Email`,
+  gender: msg`Gender`,
+  DOB: msg`Date of Birth`,
+  photo: msg`Selfie`,
+  address: msg`Address`,
+  CID: msg`Aadhaar Number`,
+  licenseno: msg`License Number`,
+  licenseExpDate: msg`License Expiry Date`,
+  Vehname: msg`Vehicle Model Name`,
+  vehnRegno: msg`Vehicle Registration No`,
+  cartype: msg`Car Type`,
+  insExpate: msg`Insurance Expiry Date`,
+  RCExpDate: msg`RC Expiry Date`,
+  pucexpdate: msg`PUC Expiry Date`,
+  engineno: msg`Engine No`,
+  chaseno: msg`Chasis No`,
+  username: msg`User Name`,
+  password: msg`Password`,
+  compcode: msg`COMPANY CODE`,
 };
 
-/** The label of the field a refused body member comes from; none for a member no field fills. */
+/** The label of the field a refused body member comes from, in the language in use; none for a member no field fills. */
 export function refusedFieldLabel(member: string | null): string | null {
-  return member !== null && Object.hasOwn(memberLabels, member) ? memberLabels[member] : null;
+  return member !== null && Object.hasOwn(memberLabels, member) ? i18n._(memberLabels[member]) : null;
 }
 
 /** The registration's own values besides the steps' fields. */
@@ -179,13 +184,13 @@ export async function upload(rt: Runtime): Promise<boolean> {
   const values = rt.values.registration;
   const photo = values.registrationPhoto;
   if (!photo) {
-    Dialogs.snackbar(rt, RegisterMessages.uploadFailed);
+    Dialogs.snackbar(rt, RegisterMessages.uploadFailed, true);
     return true;
   }
   if (values.uploadedPhotoName) return true;
   const name = uploadedFileName(await uploadToServer(rt, photo));
   if (name === "") {
-    Dialogs.snackbar(rt, RegisterMessages.uploadFailed);
+    Dialogs.snackbar(rt, RegisterMessages.uploadFailed, true);
     return false;
   }
   // The selfie may have been changed while the upload ran: the name belongs to the picture that was sent.
@@ -208,7 +213,9 @@ export async function registerDriver(rt: Runtime): Promise<RegistrationAnswer> {
 /** The days a date picker offers: from `daysBefore` days before today to `daysAfter` days after, local dates. */
 export function dateRange(today: Date, daysBefore: number, daysAfter: number): { min: string; max: string } {
   const day = (offset: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-  return { min: dateSegment(day(-daysBefore)), max: dateSegment(day(daysAfter)) };
+  // The phone's own calendar: these are days the driver picks, not times of the service.
+  const phone = WireTime.phone();
+  return { min: phone.dateSegment(day(-daysBefore)), max: phone.dateSegment(day(daysAfter)) };
 }
 
 /** The pickers' ranges: 36,500 days back for the date of birth, 10,950 ahead for a licence, 5,475 for papers. */

@@ -1,19 +1,31 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { activateLanguage } from "../i18n/catalogues";
-import { dayText, earningsText, getSubTitle, handleBookingStatus, periodRange, rideAmountText } from "./ride_history";
+import { WireTime } from "../models/wire_time";
+import {
+  dayText,
+  earningsText,
+  getSubTitle,
+  handleBookingStatus,
+  periodRange,
+  rideAmountText,
+  rideDateText,
+} from "./ride_history";
 
 afterEach(() => activateLanguage("en"));
 
 describe("ride history", () => {
-  // 10 March 2024, 00:30 local: the week and month reach back across month ends.
-  const now = new Date(2024, 2, 10, 0, 30);
+  // 9 March 2024, 19:00 UTC: already 00:30 on the 10th in India; the week and month reach back across month ends.
+  const now = new Date(Date.UTC(2024, 2, 9, 19, 0));
 
   it.each([
-    ["Today", "2024-03-10", "2024-03-10"],
-    ["Week", "2024-03-03", "2024-03-10"],
-    ["Month", "2024-02-08", "2024-03-10"],
-  ] as const)("%s runs from %s to %s", (period, start, end) => {
-    expect(periodRange(period, now)).toEqual({ start, end });
+    ["Asia/Kolkata", "Today", "2024-03-10", "2024-03-10"],
+    ["Asia/Kolkata", "Week", "2024-03-03", "2024-03-10"],
+    ["Asia/Kolkata", "Month", "2024-02-08", "2024-03-10"],
+    ["UTC", "Today", "2024-03-09", "2024-03-09"],
+    ["UTC", "Week", "2024-03-02", "2024-03-09"],
+    ["America/New_York", "Month", "2024-02-07", "2024-03-09"],
+  ] as const)("for a service in %s, %s runs from %s to %s", (zone, period, start, end) => {
+    expect(periodRange(period, now, WireTime.of(zone))).toEqual({ start, end });
   });
 
   it.each([
@@ -92,5 +104,27 @@ describe("ride history", () => {
       "₹0.00",
       "₹ n/a",
     ]);
+  });
+
+  it.each([
+    [{ bookingstatusid: "3" }, "ట్రిప్ ముగిసింది"],
+    [{ bookingstatusid: "0" }, "కేస్ 0"],
+    [{ bookingstatusid: "4" }, "R"],
+    [{ bookingstatusid: "99" }, "తెలియని కేస్"],
+    [{ bookingstatusid: "7", ismanualaccept: "1" }, "రద్దు చేయి"],
+    [{ bookingstatusid: "9" }, "ట్రిప్ జరుగుతోంది"],
+  ])("in Telugu, ride %j shows %j", async (ride, text) => {
+    await activateLanguage("te");
+    expect(handleBookingStatus(ride).text).toBe(text);
+  });
+
+  it("in an Indian language the card's date is the language's own and the booking words are translated", async () => {
+    const ride = { bookingdate: "Jan 04 2025 09:30 PM", cartype: "Sedan", booktype: "Local", bookingrefno: "6001" };
+    expect([rideDateText(ride), rideDateText({ bookingdate: "soon" })]).toEqual(["Jan 04 2025 09:30 PM", "soon"]);
+    await activateLanguage("hi");
+    expect(rideDateText(ride)).toBe("4 जन॰ 2025, 9:30 pm");
+    // A date the app cannot read shows as the service wrote it.
+    expect(rideDateText({ bookingdate: "soon" })).toBe("soon");
+    expect(getSubTitle(ride)).toBe("Sedan. Local बुकिंग CRN 6001");
   });
 });

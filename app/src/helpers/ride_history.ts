@@ -1,7 +1,10 @@
-import { formatRupees, usesEnglishForms } from "../i18n/formats";
+import { msg, t } from "@lingui/core/macro";
+import { formatRupees, formatWireTime, usesEnglishForms } from "../i18n/formats";
+import { i18n, type MessageDescriptor } from "../i18n/lingui";
+import type { WireTime } from "../models/wire_time";
 import { textOf } from "../models/wire_values";
 import { moneyOrNull, moneyValue } from "../utils/money";
-import { dateSegment } from "./http_helper";
+import { writtenClock, writtenTimeStyle } from "./written_dates";
 
 // What My Rides computes: the dates of a period, the texts of a ride card and the status element of a ride.
 
@@ -11,10 +14,10 @@ export const ridePeriods: readonly RidePeriod[] = ["Today", "Week", "Month"];
 const weekSeconds = 604800;
 const monthSeconds = 2678400;
 
-/** The from and to dates ("yyyy-MM-dd", local) of a period, counted back from now. */
-export function periodRange(period: RidePeriod, now: Date): { start: string; end: string } {
+/** The from and to dates ("yyyy-MM-dd", the service's days) of a period, counted back from now. */
+export function periodRange(period: RidePeriod, now: Date, time: WireTime): { start: string; end: string } {
   const back = period === "Week" ? weekSeconds : period === "Month" ? monthSeconds : 0;
-  return { start: dateSegment(new Date(now.getTime() - back * 1000)), end: dateSegment(now) };
+  return { start: time.dateSegment(new Date(now.getTime() - back * 1000)), end: time.dateSegment(now) };
 }
 
 /**
@@ -38,7 +41,22 @@ export function rideAmountText(ride: Record<string, unknown>): string {
 
 /** The card's second line: vehicle type, booking type and the booking's reference number. */
 export function getSubTitle(ride: Record<string, unknown>): string {
-  return `${textOf(ride["cartype"])}. ${textOf(ride["booktype"])} Booking CRN ${textOf(ride["bookingrefno"])}`;
+  const bookingrefno = textOf(ride["bookingrefno"]);
+  // The vehicle and booking types are the service's own words, put before the words of the language.
+  return `${textOf(ride["cartype"])}. ${textOf(ride["booktype"])} ${t`Booking CRN ${bookingrefno}`}`;
+}
+
+/**
+ * A booking date written "MMM dd yyyy hh:mm a" as the wall-clock time it names, held in UTC; none when it cannot be
+ * read or names no such day.
+ */
+export function bookingClock(value: unknown): Date | null {
+  return writtenClock(value, "month first");
+}
+
+/** The card's date: as the service wrote it in English; in the Indian languages in the language's own form. */
+export function rideDateText(ride: Record<string, unknown>): string {
+  return formatWireTime(textOf(ride["bookingdate"]), bookingClock(ride["bookingdate"]), writtenTimeStyle);
 }
 
 /** A picked day "yyyy-MM-dd" as the date filter writes it, "dd-MM-yyyy"; "" when it is no such day. */
@@ -52,27 +70,28 @@ export type RideStatusElement =
   /** A button that opens the map screen; some first store the ride's booking id. */
   | { kind: "button"; text: string; storesBookingId: boolean };
 
-const statusTexts: Record<string, string> = {
-  "0": "Case 0",
-  "1": "Case 1",
-  "2": "Case 2",
-  "3": "Trip ended",
-  "4": "R",
-  "5": "Case 5",
-  "6": "Case 6",
-  "10": "Case 10",
-  "11": "T",
+const statusTexts: Record<string, MessageDescriptor> = {
+  "0": msg`Case 0`,
+  "1": msg`Case 1`,
+  "2": msg`Case 2`,
+  "3": msg`Trip ended`,
+  "4": msg({ message: "R", comment: "A short status mark on a ride card; it may stay as it is" }),
+  "5": msg`Case 5`,
+  "6": msg`Case 6`,
+  "10": msg`Case 10`,
+  "11": msg({ message: "T", comment: "A short status mark on a ride card; it may stay as it is" }),
 };
 
 /** The status element of a ride by its "bookingstatusid" and "ismanualaccept", both compared as text. */
 export function handleBookingStatus(ride: Record<string, unknown>): RideStatusElement {
   const status = textOf(ride["bookingstatusid"]).trim();
   const manual = textOf(ride["ismanualaccept"]).trim() === "1";
-  if (status === "7") return { kind: "button", text: manual ? "Cancel" : "Accepted", storesBookingId: false };
+  if (status === "7") return { kind: "button", text: manual ? t`Cancel` : t`Accepted`, storesBookingId: false };
   if (status === "8")
     return manual
-      ? { kind: "button", text: "Cancel", storesBookingId: false }
-      : { kind: "button", text: "Reached", storesBookingId: true };
-  if (status === "9") return { kind: "button", text: "Trip Running", storesBookingId: true };
-  return { kind: "text", text: statusTexts[status] ?? "Unknown case" };
+      ? { kind: "button", text: t`Cancel`, storesBookingId: false }
+      : { kind: "button", text: t`Reached`, storesBookingId: true };
+  if (status === "9") return { kind: "button", text: t`Trip Running`, storesBookingId: true };
+  const text = statusTexts[status];
+  return { kind: "text", text: text ? i18n._(text) : t`Unknown case` };
 }

@@ -1,5 +1,8 @@
+import { activateLanguage } from "../i18n/catalogues";
 import { NotificationData } from "../models/notification_data_model";
+import { WireTime } from "../models/wire_time";
 import { TransportError } from "../platform/ports";
+import { pickupTime } from "./booking_requests";
 import { DatabaseHelper } from "./db_helper";
 import { acceptAnswer, bookingData, dispatchRig } from "./dispatch_test_fixture";
 import {
@@ -8,6 +11,7 @@ import {
   callBack,
   closeWindow,
   distanceText,
+  overlayDescription,
   overlayIdle,
   showOverlayWindow,
 } from "./system_alert_helper";
@@ -43,7 +47,7 @@ describe("distance row", () => {
 describe("the booking window", () => {
   it("has the header, the six labelled rows, the two buttons and the placement", () => {
     const w = buildOverlayWindow(record());
-    expect(w.header).toEqual({ text: "LOCAL  TRIP", color: "#FF5757", fontSize: 18, bold: true });
+    expect(w.header).toEqual({ text: "LOCAL  TRIP", color: "#BF4141", fontSize: 18, bold: true });
     expect(w.rows).toEqual([
       { label: "From  ", value: "Chennai Central" },
       { label: "To      ", value: "Bengaluru City" },
@@ -72,6 +76,60 @@ describe("the booking window", () => {
     const w = buildOverlayWindow(NotificationData.fromJson({}));
     expect(w.header.text).toBe("NULL  TRIP");
     expect(w.rows.map((r) => r.value)).toEqual(["null", "null", "null", "null", "0.00 km", "NA"]);
+  });
+});
+
+describe("the booking window in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+  // The phone's own clock stands for the service's here.
+  const clock = WireTime.of("");
+
+  it("labels, heading, buttons and description in the language; places, type and vehicle as sent", async () => {
+    await activateLanguage("ml");
+    const w = buildOverlayWindow(record({ BookDatetime: "12 May 2025 10:30 AM" }), undefined, clock);
+    expect(w.header.text).toBe("LOCAL  ട്രിപ്പ്");
+    expect(w.rows).toEqual([
+      { label: "എവിടെ നിന്ന്  ", value: "Chennai Central" },
+      { label: "എവിടേക്ക്      ", value: "Bengaluru City" },
+      { label: "വാഹന തരം ", value: "Sedan" },
+      { label: "പിക്കപ്പ് സമയം ", value: "2025 മേയ് 12, 10:30 AM" },
+      { label: "കണക്കാക്കിയ ദൂരം  ", value: "290.17 കി.മീ" },
+      { label: "കണക്കാക്കിയ നിരക്ക്  ", value: "₹4,500.00" },
+    ]);
+    expect(w.buttons.map((b) => [b.label, b.tag])).toEqual([
+      ["ഒഴിവാക്കുക", "simple_button"],
+      ["സ്വീകരിക്കുക", "focus_button"],
+    ]);
+    expect(w.description).toBe("ലോക്കൽ ട്രിപ്പ്, Chennai Central മുതൽ Bengaluru City വരെ, ₹4,500.00");
+  });
+
+  it.each([
+    ["an unreadable coordinate and no fare", { Tlat: "12.97N", BkAmount: undefined }, ["இல்லை", "இல்லை"]],
+    ["a pickup time in another form", { BookDatetime: "12/05/2025 10:30 AM" }, ["12/05/2025 10:30 AM"]],
+  ])("in Tamil, with %s, says what it cannot give", async (_case, overrides, values) => {
+    await activateLanguage("ta");
+    const shown = buildOverlayWindow(record(overrides), undefined, clock).rows.map((r) => r.value);
+    for (const value of values) expect(shown).toContain(value);
+  });
+
+  it("keeps the pickup time as the service wrote it in English", () => {
+    const w = buildOverlayWindow(record({ BookDatetime: "12 May 2025 10:30 AM" }), undefined, clock);
+    expect(w.rows[3].value).toBe("12 May 2025 10:30 AM");
+  });
+});
+
+describe("pickupTime", () => {
+  const kolkata = WireTime.of("Asia/Kolkata");
+  it.each([
+    ["12 May 2025 10:30 AM", "2025-05-12T05:00:00.000Z"],
+    ["01 Jan 2026 12:05 AM", "2025-12-31T18:35:00.000Z"],
+    ["01 jan 2026 12:05 pm", "2026-01-01T06:35:00.000Z"],
+    ["31 Apr 2025 10:30 AM", null],
+    ["12 May 2025 13:30 PM", null],
+    ["12/05/2025 10:30 AM", null],
+    ["", null],
+  ])("%j is %s on the service's clock", (text, iso) => {
+    expect(pickupTime(text, kolkata)?.toISOString() ?? null).toBe(iso);
   });
 });
 
@@ -286,5 +344,15 @@ describe("the window's buttons", () => {
     expect(overlay.current).toBeNull();
     const lines = log.lines().map((l) => l.split(" ")[0]);
     expect(lines.filter((l) => l.startsWith("close_"))).toEqual(["close_1", "close_2", "close_3"]);
+  });
+});
+
+describe("overlayDescription", () => {
+  it.each([
+    [{ bookingtype: "local", Floc: "T Nagar", Tloc: "Adyar", BkAmount: "136" }, "Local trip, T Nagar to Adyar, ₹136"],
+    [{ bookingtype: "OUTSTATION", Floc: "Chennai", Tloc: "Vellore" }, "Outstation trip, Chennai to Vellore"],
+    [{ Floc: "T Nagar", Tloc: "Adyar", BkAmount: "90" }, "Trip, T Nagar to Adyar, ₹90"],
+  ])("%j reads %j", (data, text) => {
+    expect(overlayDescription(NotificationData.fromJson(data))).toBe(text);
   });
 });

@@ -1,4 +1,8 @@
+import { msg, t } from "@lingui/core/macro";
+import { formatWireTime } from "../i18n/formats";
+import { i18n, type MessageDescriptor } from "../i18n/lingui";
 import { NotificationData } from "../models/notification_data_model";
+import { serviceTime, type WireTime } from "../models/wire_time";
 import type { OverlayWindow, OverlayWindowPort, PushMessage } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
@@ -10,11 +14,14 @@ import {
   type BookingRequest,
   BookingRequestTexts,
   bookingRequest,
+  bookingTypeWord,
   bookingVibration,
+  pickupTime,
   WaitingBookings,
   withdrawnByCancellation,
 } from "./booking_requests";
 import { DatabaseHelper } from "./db_helper";
+import { figureText, sentRupees } from "./trip_formats";
 
 // Reading the booking aloud waits for the alert tone, so its code loads with the first window, not with the app.
 export const announcementModule = new DeferredModule(() => import("./booking_announcement"));
@@ -28,21 +35,49 @@ export const OverlayTags = {
   accept: "focus_button",
 } as const;
 
+// Plain colour values, not tokens: the window may be drawn by the host above other apps, outside the page. The
+// header's red is the darker shade of the brand's alert red, which reads on the light bar.
 export const overlayColors = {
-  headerText: "#FF5757",
+  headerText: "#BF4141",
   headerFooterBackground: "#F8F9F9",
   passButton: "#8B0000",
   acceptButton: "#2E7D32",
 } as const;
 
+// The labels' trailing blanks are the window's own spacing between label and value.
 export const overlayLabels = {
-  from: "From  ",
-  to: "To      ",
-  vehicleType: "Vehicle Type ",
-  pickupTime: "Pickup Time ",
-  distance: "Estimated Distance  ",
-  fare: "Estimated Fare  ",
-} as const;
+  get from() {
+    return t`From  `;
+  },
+  get to() {
+    return t`To      `;
+  },
+  get vehicleType() {
+    return t`Vehicle Type `;
+  },
+  get pickupTime() {
+    return t`Pickup Time `;
+  },
+  get distance() {
+    return t`Estimated Distance  `;
+  },
+  get fare() {
+    return t`Estimated Fare  `;
+  },
+};
+
+export const OverlayTexts = {
+  /** A value the window cannot give (no fare, a coordinate that is not a number). */
+  get notAvailable() {
+    return t`NA`;
+  },
+  get pass() {
+    return t`PASS`;
+  },
+  get accept() {
+    return t`Accept`;
+  },
+};
 
 /** Great-circle (haversine) distance in kilometres between two points given in degrees. */
 export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -65,35 +100,78 @@ export function coordinate(text: string | null): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+const distanceMessage = msg({
+  message: "{km, plural, one {# km} other {# km}}",
+  comment: "The straight-line distance from the pickup to the drop",
+});
+
 /** "290.17 km", or "NA" when a coordinate of the booking cannot be read. */
 export function distanceText(record: NotificationData): string {
   const coords = [record.Flat, record.Flng, record.Tlat, record.Tlng].map(coordinate);
-  if (coords.some((c) => c === null)) return "NA";
+  if (coords.some((c) => c === null)) return OverlayTexts.notAvailable;
   const [fLat, fLng, tLat, tLng] = coords as number[];
-  return `${calculateDistance(fLat, fLng, tLat, tLng).toFixed(2)} km`;
+  const km = Number(calculateDistance(fLat, fLng, tLat, tLng).toFixed(2));
+  return figureText({ ...distanceMessage, values: { km } }, 2);
 }
 
-/** The window's content: header, six rows and the two buttons, placed as the overlay service expects. */
-export function buildOverlayWindow(record: NotificationData, countdown?: OverlayWindow["countdown"]): OverlayWindow {
+const descriptionMessage = msg({
+  message: "{typed, select, yes {{type} trip} other {Trip}}, {from} to {to}{priced, select, yes {, {fare}} other {}}",
+  comment:
+    "What a screen reader says of a booking. {type}: the booking type's word, not a count (Local, Outstation); {from}, {to}: the places; {fare}: the estimated fare",
+});
+
+const headerMessage = msg({
+  message: "{type}  TRIP",
+  comment: "The booking window's heading. {type}: the booking type as the service writes it, not a count",
+});
+
+/** The short description a screen reader gives of a booking: its type, where from and to, and the fare. */
+export function overlayDescription(record: NotificationData): string {
+  const word = bookingTypeWord(record.bookingtype) ?? "";
+  const type = `${word.charAt(0).toUpperCase()}${word.slice(1)}`;
+  const fare = record.BkAmount ? sentRupees(record.BkAmount, "₹") : "";
+  const from = record.Floc ?? "";
+  const to = record.Tloc ?? "";
+  const values = { typed: word === "" ? "no" : "yes", type, from, to, priced: fare === "" ? "no" : "yes", fare };
+  const description: MessageDescriptor = { ...descriptionMessage, values };
+  return i18n._(description);
+}
+
+/**
+ * The window's content: header, six rows and the two buttons, placed as the overlay service expects. The pickup
+ * time is read on the booking service's clock (`time`) for a language that writes dates its own way.
+ */
+export function buildOverlayWindow(
+  record: NotificationData,
+  countdown?: OverlayWindow["countdown"],
+  time?: WireTime,
+): OverlayWindow {
   const text = (value: string | null) => String(value);
+  const type = text(record.bookingtype).toUpperCase();
+  const pickup = text(record.BookDatetime);
+  const header: MessageDescriptor = { ...headerMessage, values: { type } };
   return {
     header: {
-      text: `${text(record.bookingtype)}  TRIP`.toUpperCase(),
+      text: i18n._(header),
       color: overlayColors.headerText,
       fontSize: 18,
       bold: true,
     },
+    description: overlayDescription(record),
     rows: [
       { label: overlayLabels.from, value: text(record.Floc) },
       { label: overlayLabels.to, value: text(record.Tloc) },
       { label: overlayLabels.vehicleType, value: text(record.cartype) },
-      { label: overlayLabels.pickupTime, value: text(record.BookDatetime) },
+      { label: overlayLabels.pickupTime, value: formatWireTime(pickup, time ? pickupTime(pickup, time) : null) },
       { label: overlayLabels.distance, value: distanceText(record) },
-      { label: overlayLabels.fare, value: record.BkAmount ?? "NA" },
+      {
+        label: overlayLabels.fare,
+        value: record.BkAmount === null ? OverlayTexts.notAvailable : sentRupees(record.BkAmount, ""),
+      },
     ],
     buttons: [
-      { tag: OverlayTags.pass, label: "pass".toUpperCase(), color: overlayColors.passButton },
-      { tag: OverlayTags.accept, label: "Accept", color: overlayColors.acceptButton },
+      { tag: OverlayTags.pass, label: OverlayTexts.pass, color: overlayColors.passButton },
+      { tag: OverlayTags.accept, label: OverlayTexts.accept, color: overlayColors.acceptButton },
     ],
     headerBackground: overlayColors.headerFooterBackground,
     footerBackground: overlayColors.headerFooterBackground,
@@ -189,7 +267,8 @@ async function showNow(rt: Runtime, request: BookingRequest): Promise<void> {
 
   // The window is drawn first: storing the booking must not hold it up (right after sign-in the database may still
   // be opening). A tap on Accept is handled after this step, so the acceptance finds the booking stored.
-  const window = buildOverlayWindow(record, { acceptBefore: request.acceptBefore, seconds: request.seconds });
+  const countdown = { acceptBefore: request.acceptBefore, seconds: request.seconds };
+  const window = buildOverlayWindow(record, countdown, serviceTime(rt.settings));
   shownGeneration++;
   const open: OpenRequest = { bookingId: request.bookingId, timers: [] };
   if (state.open) clearTimers(state.open);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { activateLanguage } from "../i18n/catalogues";
-import { summaryBillLines, summaryMoney, summaryParts } from "./trip_summary";
+import { namedBillLines, summaryBillLines, summaryMoney, summaryParts } from "./trip_summary";
 
 afterEach(() => activateLanguage("en"));
 
@@ -82,6 +82,23 @@ describe("trip summary bill", () => {
       "₹ 95.3",
       "₹ 0.0",
     ]);
+  });
+
+  it("labels the bill in an Indian language, each line also named by its English label", async () => {
+    await activateLanguage("ml");
+    const named = namedBillLines({ trip: { ...trip, Driverbatta: "300" }, tax, charges }, "OD", "");
+    expect(named.map((l) => [l.name, l.label])).toEqual([
+      ["Base Fare (40 Km)", "അടിസ്ഥാന നിരക്ക് (40 കി.മീ)"],
+      ["Additional Fare (12.00 Km)", "അധിക നിരക്ക് (12.00 കി.മീ)"],
+      ["Additional Timing charges", "അധിക സമയ നിരക്ക്"],
+      ["GST (5%)", "GST (5%)"],
+      ["Driver Bata", "ഡ്രൈവർ ബത്ത"],
+      ["Waiting Fare", "കാത്തിരിപ്പ് നിരക്ക്"],
+      ["Toll Charges ", "Toll Charges "],
+    ]);
+    expect(summaryBillLines({ trip, tax: [], charges: [] }, "PAK", "4 Hrs 40 Km")[0].label).toBe(
+      "അടിസ്ഥാന നിരക്ക് (4 Hrs 40 Km)",
+    );
   });
 
   it("formats amounts in Indian rupees in an Indian language", async () => {

@@ -7,10 +7,12 @@ import {
   firstWindow,
   formatMoney,
   historyLowerLimit,
+  transactionDateText,
   transactionGreen,
   transactionLook,
   transactionRed,
   uniqueById,
+  WalletMessages,
 } from "./wallet_values";
 
 afterEach(() => activateLanguage("en"));
@@ -94,6 +96,27 @@ describe("formatMoney", () => {
   it("groups in lakhs in an Indian language", async () => {
     await activateLanguage("ml");
     expect([formatMoney(1234567.5), formatMoney("—")]).toEqual(["12,34,567.50", "—"]);
+  });
+});
+
+describe("the wallet's texts in each language", () => {
+  it.each([
+    ["en", "09 Dec 2025 08:05 PM", "09 Dec 2025 08:05 PM"],
+    ["en", "not a date", "not a date"],
+    ["hi", "09 Dec 2025 08:05 PM", "9 दिस॰ 2025, 8:05 pm"],
+    ["hi", "not a date", "not a date"],
+    ["hi", null, ""],
+  ] as const)("%s: the transaction date %j reads %j", async (code, written, text) => {
+    await activateLanguage(code);
+    expect(transactionDateText(written)).toBe(text);
+  });
+
+  it.each([
+    ["en", 500000, "You can add at most ₹5,00,000 at a time.", "Success, Transaction ref is: pay_A"],
+    ["ta", 20000, "ஒரு முறைக்கு அதிகபட்சம் ₹20,000.00 மட்டுமே சேர்க்க முடியும்.", "வெற்றி, பரிவர்த்தனை குறிப்பு: pay_A"],
+  ] as const)("%s: the top-up limit of %i and a credit are told as %j and %j", async (code, limit, above, credited) => {
+    await activateLanguage(code);
+    expect([WalletMessages.aboveTopUpLimit(limit), WalletMessages.success("pay_A")]).toEqual([above, credited]);
   });
 });
 

@@ -1,25 +1,53 @@
 // The wallet's computations: the amount typed for a top-up, the credit answer, the history's windows and how a
 // transaction row is drawn. Pure functions (the amounts in the language in use).
 
-import { formatDecimal } from "../i18n/formats";
+import { t } from "@lingui/core/macro";
+import { formatDecimal, formatRupees, formatWireTime, usesEnglishForms } from "../i18n/formats";
 import { moneyOrNull } from "../utils/money";
+import { writtenClock, writtenTimeStyle } from "./written_dates";
 
 export const WalletMessages = {
-  enterValidAmount: "Enter Valid Amount",
-  transactionFailed: "Transaction Failed.",
-  contactSupport: "Please contact call center support.",
-  success: "Success, Transaction ref is: ",
-  awaitingApproval: "Wait for Admin Approval",
-  loadFailed: "Your wallet could not be loaded. Please try again.",
+  get enterValidAmount() {
+    return t`Enter Valid Amount`;
+  },
+  get transactionFailed() {
+    return t`Transaction Failed.`;
+  },
+  get contactSupport() {
+    return t`Please contact call center support.`;
+  },
+  /** The credited top-up, with the payment's reference (as the gateway wrote it). */
+  success(paymentId: string) {
+    return t`Success, Transaction ref is: ${paymentId}`;
+  },
+  get awaitingApproval() {
+    return t`Wait for Admin Approval`;
+  },
+  get loadFailed() {
+    return t`Your wallet could not be loaded. Please try again.`;
+  },
   /** Under the list: a window's rows may not fill the screen, so stepping back must not need a scroll. */
-  loadEarlier: "Load earlier transactions",
+  get loadEarlier() {
+    return t`Load earlier transactions`;
+  },
+  /** The name of the scrolling list, for screen readers. */
+  get listLabel() {
+    return t`Transactions`;
+  },
   /** An amount the booking service would refuse to credit after the payment was taken. */
-  aboveTopUpLimit: (limit: string) => `You can add at most ₹${limit} at a time.`,
-} as const;
+  aboveTopUpLimit(rupees: number) {
+    const limit = topUpLimitText(rupees);
+    return t`You can add at most ${limit} at a time.`;
+  },
+};
 
-/** The top-up limit as the driver reads rupees: Indian grouping, "5,00,000". */
+/**
+ * The top-up limit as the driver reads rupees: "₹" and Indian grouping, "₹5,00,000"; Indian rupees with paise in
+ * the Indian languages.
+ */
 export function topUpLimitText(rupees: number): string {
-  return new Intl.NumberFormat("en-IN", { maximumFractionDigits: 2 }).format(rupees);
+  if (!usesEnglishForms()) return formatRupees(rupees, { prefix: "₹", digits: 2 });
+  return `₹${new Intl.NumberFormat("en-IN", { maximumFractionDigits: 2 }).format(rupees)}`;
 }
 
 /** A top-up's rupees and paise: a whole number of rupees, at least one; none for anything else. */
@@ -58,12 +86,21 @@ export function formatMoney(value: unknown): string {
   return n === null ? "—" : formatDecimal(n, 2);
 }
 
+/**
+ * A transaction's date: as the service wrote it in English ("dd MMM yyyy hh:mm a"); in the Indian languages in the
+ * language's own form; empty when there is none.
+ */
+export function transactionDateText(value: unknown): string {
+  const written = value === undefined || value === null ? "" : String(value);
+  return formatWireTime(written, writtenClock(value, "day first"), writtenTimeStyle);
+}
+
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-export const transactionRed = "#FF5757";
-export const transactionGreen = "#2E7D32";
+export const transactionRed = Colors.alertText;
+export const transactionGreen = Colors.success;
 
 export interface TransactionLook {
   prefix: "+ ₹" | "₹" | "-₹";
@@ -131,3 +168,5 @@ export function earlierWindow(current: WalletWindow, lowerLimit = historyLowerLi
 export function restOfWindow(current: WalletWindow, endDay: string): WalletWindow {
   return { start: current.start, end: current.end, endDay };
 }
+
+import { Colors } from "../theme/tokens";

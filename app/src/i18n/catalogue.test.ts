@@ -105,15 +105,19 @@ describe("message catalogues", () => {
   });
 
   it("no English message is a piece of a plural: counts go through ICU plural forms", () => {
-    // "day(s)", a lone ending, a lone unit ("days"), or a placeholder before a counted noun ("{n} rides").
+    // "day(s)", a lone ending, a lone unit in small letters ("days"; a capitalised one is a title or a tab:
+    // "Notification", "Week"), or a placeholder before a counted noun ("{n} rides").
     const unit = `(${countedNouns.join("|")})`;
     const piece = [
       /\(s\)/,
       /^\s*(s|es)\s*$/i,
-      new RegExp(`^\\s*${unit}s?\\s*$`, "i"),
+      new RegExp(`^\\s*${unit}s?\\s*$`),
       new RegExp(`\\{\\w+\\}\\s+${unit}s?\\b`, "i"),
     ];
+    // A word that only looks like one (a button's "Notifications", a booking type before "booking") is marked so in
+    // its translator's note: "not a count".
     const pieces = Object.entries(extracted)
+      .filter(([, entry]) => !(entry.comments ?? []).some((note) => /\bnot a count\b/i.test(note)))
       .map(([id, entry]) => entry.message ?? id)
       .filter((message) => piece.some((p) => p.test(message)));
     expect(pieces).toEqual([]);

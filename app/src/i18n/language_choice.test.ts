@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { noConnectionMessage } from "../helpers/http_helper";
 import { makeRuntime } from "../helpers/transport_test_fixture";
 import { PrefKeys } from "../runtime/prefs_keys";
 import { activateLanguage, activeLanguage } from "./catalogues";
@@ -64,7 +63,8 @@ describe("the driver's choice", () => {
     expect(await chooseLanguage(env.rt, "ml")).toBe(false);
     expect(activeLanguage()).toBe("hi");
     expect(env.prefs.data.get(PrefKeys.language)).toBe("hi");
-    expect(env.ui.toasts).toEqual([{ message: noConnectionMessage, kind: "error" }]);
+    // Told in the language still in use.
+    expect(env.ui.toasts).toEqual([{ message: "कनेक्शन नहीं है। कृपया फिर से कोशिश करें।", kind: "error" }]);
   });
 
   it("of two quick choices, the last one stays", async () => {

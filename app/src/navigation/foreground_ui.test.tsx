@@ -21,9 +21,9 @@ describe("foreground UI", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
-  it("makes toasts red unless asked for green", () => {
+  it("shows each toast in the kind its caller names", () => {
     const { ui, toasts } = makeShell();
-    ui.toast("Logout failed");
+    ui.toast("Logout failed", "error");
     ui.toast("Logged in Successfully", "success");
     expect(toasts).toEqual([
       { message: "Logout failed", kind: "error" },

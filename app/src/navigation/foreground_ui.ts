@@ -3,7 +3,8 @@ import type { DebugLogPort } from "../platform/ports";
 import { RouteGenerator } from "../route_generator";
 import { ChangeNotifier } from "../runtime/change_notifier";
 import type { AppUi } from "../runtime/runtime";
-import { Palette } from "../utils/styles";
+import { Colors } from "../theme/tokens";
+
 import { toast } from "../views/components/app_toaster";
 import { Navigator } from "./navigator";
 
@@ -20,9 +21,9 @@ export type ToastSink = (message: string, kind: "error" | "success") => void;
 
 export const sonnerToast: ToastSink = (message, kind) => {
   const style = {
-    background: kind === "error" ? Palette.errorRed : Palette.successGreen,
-    color: Palette.white,
-    fontSize: 16,
+    background: kind === "error" ? Colors.danger : Colors.success,
+    color: Colors.onFill,
+    fontSize: "1rem",
     border: "none",
   };
   // The same words told twice at once (a flow's own toast and an app-wide listener's) show as one toast.
@@ -52,7 +53,7 @@ export class ForegroundUi implements AppUi {
     this.navigator = new Navigator((settings) => RouteGenerator.generateRoute(settings));
   }
 
-  toast(message: string, kind: "error" | "success" = "error"): void {
+  toast(message: string, kind: "error" | "success"): void {
     this.sink(message, kind);
   }
 

@@ -90,4 +90,34 @@ describe("a screen's own route", () => {
     expect(names(nav)).toEqual(["/homepage", "/homepage", null]);
     expect(replaced).not.toBeNull();
   });
+
+  it("closes every route beneath itself, each reported and answered once, and nothing once it is gone", async () => {
+    const removed: Route[] = [];
+    const nav = new Navigator(
+      (s) => page(s.name),
+      (r) => removed.push(r),
+    );
+    const beneath = [nav.pushNamed("/homepage"), nav.pushNamed("/map_page")];
+    void nav.pushNamed("/homepage");
+    const own = nav.ownRoute(nav.top!.key);
+    void nav.pushNamed("/notification_page");
+    own.closeBelow();
+    expect(names(nav)).toEqual(["/homepage", "/notification_page"]);
+    expect(removed.map((r) => r.name)).toEqual(["/homepage", "/map_page"]);
+    await expect(Promise.all(beneath)).resolves.toEqual([undefined, undefined]);
+    own.closeBelow();
+    expect(names(nav)).toEqual(["/homepage", "/notification_page"]);
+    nav.pop();
+    nav.pop();
+    own.closeBelow();
+    expect(removed).toHaveLength(2);
+  });
+
+  it("keeps a persistent dialog from beneath, moved to the top", () => {
+    const nav = new Navigator((s) => page(s.name));
+    void nav.showDialog(() => null, { barrierDismissible: false, dismissValue: null, persistent: true });
+    void nav.pushNamed("/homepage");
+    nav.closeBelow(nav.top!.key);
+    expect(nav.stack.map((e) => e.route.kind)).toEqual(["page", "dialog"]);
+  });
 });

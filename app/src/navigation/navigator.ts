@@ -209,6 +209,25 @@ export class Navigator {
     });
   }
 
+  /**
+   * Closes every route beneath the entry of this key (each reported as removed), so that it is the bottom of the
+   * stack; a persistent dialog among them stays, moved to the top.
+   */
+  closeBelow(key: number): void {
+    const index = this.entries.findIndex((e) => e.key === key);
+    if (index <= 0) return;
+    const below = this.entries.slice(0, index);
+    const kept = below.filter((e) => e.route.kind === "dialog" && e.route.persistent === true);
+    this.entries = [...this.entries.slice(index), ...kept];
+    for (const entry of below) {
+      if (kept.includes(entry)) continue;
+      this.backHandlers.delete(entry.key);
+      this.onRemoved(entry.route);
+      entry.complete(undefined);
+    }
+    this.emit();
+  }
+
   /** A page registers what the system back action does while it is on top; returning true means handled. */
   setBackHandler(key: number, handler: BackHandler | null): void {
     if (handler) this.backHandlers.set(key, handler);
@@ -264,6 +283,11 @@ export class OwnRoute {
   /** Opens the named route on top while the screen is still there; none when it is gone. */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> | null {
     return this.isPresent ? this.navigator.pushNamed<T>(name, args) : null;
+  }
+
+  /** Closes every route beneath the screen while it is still there: it becomes the bottom of the stack. */
+  closeBelow(): void {
+    if (this.isPresent) this.navigator.closeBelow(this.key);
   }
 
   /** The named route takes the screen's place (above the same routes) while it is still there; none when gone. */

@@ -323,6 +323,8 @@ export interface OverlayButton {
 
 export interface OverlayWindow {
   header: { text: string; color: string; fontSize: number; bold: boolean };
+  /** What a screen reader says of the booking when the window opens ("Local trip, T Nagar to Adyar, ₹136"). */
+  description?: string;
   rows: OverlayRow[];
   buttons: OverlayButton[];
   headerBackground: string;
@@ -426,6 +428,16 @@ export interface PaymentCheckoutPort {
   open(options: PaymentCheckoutOptions): Promise<PaymentCheckoutResult>;
 }
 
+// Network status -------------------------------------------------------------------------------------------
+
+/** What the phone says of its network: a hint (a request may still fail), used to try again at once when it returns. */
+export interface NetworkStatusPort {
+  /** False while the phone reports no network at all. */
+  isOnline(): boolean;
+  /** Calls the listener each time the phone reports the network back. */
+  onOnline(listener: () => void): () => void;
+}
+
 /** Every port of one execution context. */
 export interface Platform {
   preferences: PreferencesPort;
@@ -449,4 +461,5 @@ export interface Platform {
   haptics: HapticsPort;
   speech: SpeechPort;
   paymentCheckout: PaymentCheckoutPort;
+  network: NetworkStatusPort;
 }

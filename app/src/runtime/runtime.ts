@@ -3,6 +3,7 @@ import type { LoginModel } from "../models/login_model";
 import type { Navigator } from "../navigation/navigator";
 import type { DebugLogPort, Platform, PreferencesPort } from "../platform/ports";
 import type { Settings } from "../utils/settings";
+import { DriverFigures } from "./driver_figures";
 import { Buses } from "./event_bus";
 import { RegistrationValues } from "./registration_values";
 
@@ -27,12 +28,14 @@ export class ProcessValues {
   acceptedBookingId = "";
   /** The registration wizard's values. */
   readonly registration = new RegistrationValues();
+  /** The signed-in driver's wallet balance and today's earning, as last read. */
+  readonly figures = new DriverFigures();
 }
 
 /** The app-wide screen services of a context; the background contexts have none that show anything. */
 export interface AppUi {
   readonly navigator: Navigator | null;
-  toast(message: string, kind?: "error" | "success"): void;
+  toast(message: string, kind: "error" | "success"): void;
   showLoader(text?: string): void;
   dismissLoader(): void;
 }

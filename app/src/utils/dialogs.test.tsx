@@ -19,9 +19,9 @@ function shown() {
 }
 
 describe("Dialogs", () => {
-  it("shows red toasts by default and green ones on request", () => {
+  it("shows red toasts for errors and green ones for successes, as the caller says", () => {
     const { rt, toasts } = makeShell();
-    Dialogs.snackbar(rt, "Bank details updated");
+    Dialogs.snackbar(rt, "Bank details updated", true);
     Dialogs.snackbar1(rt, "Booking is accepted Successfully.");
     Dialogs.snackbar(rt, "Saved", false);
     expect(toasts).toEqual([

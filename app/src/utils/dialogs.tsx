@@ -102,8 +102,8 @@ export const Dialogs = {
     );
   },
 
-  /** A short toast at the bottom: red by default, green when `isError` is false. */
-  snackbar(rt: Runtime, message: string, isError = true): void {
+  /** A short toast at the bottom: red when `isError`, green (with a check) for a success; each caller says which. */
+  snackbar(rt: Runtime, message: string, isError: boolean): void {
     rt.ui.toast(message, isError ? "error" : "success");
   },
 

@@ -1,3 +1,4 @@
+import { Colors } from "../theme/tokens";
 import { assetUrl } from "./assets";
 import { Styles } from "./styles";
 
@@ -7,18 +8,24 @@ export function EmptyCard({ message }: { message: string }) {
     <div
       className="zo-empty-card"
       style={{
-        margin: "0 20px",
-        padding: 16,
+        margin: "0 1.25rem",
+        padding: "1rem",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        background: "#fff",
-        borderRadius: 8,
+        background: Colors.surface,
+        borderRadius: "0.5rem",
         boxShadow: "0 1px 3px rgba(0,0,0,0.15)",
       }}
     >
-      <img src={assetUrl("assets/images/not found.png")} alt="" width={120} height={120} />
-      <div style={{ ...Styles.textStyleLarge(), textAlign: "center", marginTop: 8 }}>{message}</div>
+      <img
+        src={assetUrl("assets/images/not found.png")}
+        alt=""
+        width={120}
+        height={120}
+        style={{ width: "7.5rem", height: "7.5rem" }}
+      />
+      <div style={{ ...Styles.textStyleLarge(), textAlign: "center", marginTop: "0.5rem" }}>{message}</div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { createContext, type FormEvent, type ReactNode, useContext, useEffect, useRef } from "react";
+import { useLocale } from "../i18n/lingui";
 import { ChangeNotifier } from "../runtime/change_notifier";
 import type { FieldValidator } from "./validator";
 
@@ -114,8 +115,16 @@ export function useFormField(
   setError: (e: string | null) => void,
 ): { onUserEdit: (text: string) => void } {
   const form = useContext(FormContext);
-  const latest = useRef({ validator, controller });
-  latest.current = { validator, controller };
+  const latest = useRef({ validator, controller, error });
+  latest.current = { validator, controller, error };
+  const locale = useLocale();
+
+  // A message on show is asked again after a change of language, so that it reads in the new one.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the language is the reason to ask again
+  useEffect(() => {
+    const shown = latest.current;
+    if (shown.error !== null) setError(shown.validator?.(shown.controller.text) ?? null);
+  }, [locale, setError]);
 
   useEffect(() => {
     if (!form) return;

@@ -58,3 +58,15 @@ describe("bookingAcceptSeconds", () => {
     expect(parseSettings({ bookingAcceptSeconds: value }).bookingAcceptSeconds).toBe(seconds);
   });
 });
+
+describe("the service's time zone", () => {
+  it.each([
+    ["the zone it names", "Asia/Kolkata", "Asia/Kolkata"],
+    ["with blanks around it", " UTC ", "UTC"],
+    ["a zone the phone does not know: the phone's own", "Mars/Olympus", ""],
+    ["none: the phone's own", undefined, ""],
+    ["not a text: the phone's own", 5.5, ""],
+  ])("%s", (_case, serviceTimeZone, kept) => {
+    expect(parseSettings({ serviceTimeZone }).serviceTimeZone).toBe(kept);
+  });
+});

@@ -1,3 +1,5 @@
+import { isTimeZone } from "../models/wire_time";
+
 // Settings of the build, read at start-up from settings.json beside the app, so one build can be pointed at any
 // booking service. Other tools write this file: keep the names.
 
@@ -27,6 +29,16 @@ export interface Settings {
   topUpLimit: number;
   /** Seconds a booking request may be answered for when its message names no deadline ("AcceptBefore"). */
   bookingAcceptSeconds: number;
+  /**
+   * True: every request to the booking service carries the session token in the header "X-Session-Token" (the local
+   * booking service asks for it). Absent or false: no such header, for a service that does not expect it.
+   */
+  sessionHeader: boolean;
+  /**
+   * The zone (IANA name, e.g. "Asia/Kolkata") in which the booking service writes and reads every date and time;
+   * empty: the phone's own zone.
+   */
+  serviceTimeZone: string;
 }
 
 export const defaultSettings: Settings = {
@@ -50,6 +62,8 @@ export const defaultSettings: Settings = {
   // The booking service's own limit of one top-up (₹ 5,00,000); its settings.json names it.
   topUpLimit: 500000,
   bookingAcceptSeconds: 20,
+  sessionHeader: false,
+  serviceTimeZone: "",
 };
 
 /** Merges a parsed settings.json over the defaults, keeping only known names of the right kind. */
@@ -63,6 +77,9 @@ export function parseSettings(raw: unknown): Settings {
     if (key === "requestTimeoutMs" || key === "topUpLimit" || key === "bookingAcceptSeconds") {
       const n = Number(value);
       if (Number.isFinite(n) && n > 0) out[key] = n;
+    } else if (key === "sessionHeader") {
+      // Only a true turns it on: a text or a number is no answer to the question.
+      out.sessionHeader = value === true;
     } else if (key === "pushConfiguration") {
       if (typeof value === "object") {
         const p = value as Record<string, unknown>;
@@ -70,6 +87,9 @@ export function parseSettings(raw: unknown): Settings {
           if (typeof p[k] === "string") out.pushConfiguration[k] = p[k] as string;
         }
       }
+    } else if (key === "serviceTimeZone") {
+      // A zone the phone does not know would shift every time: the phone's own zone stands instead.
+      if (typeof value === "string" && isTimeZone(value)) out.serviceTimeZone = value.trim();
     } else if (typeof value === "string") {
       (out as unknown as Record<string, unknown>)[key] = value;
     }

@@ -1,26 +1,43 @@
 import type { CSSProperties } from "react";
 import { languages } from "../i18n/languages";
+import { Colors } from "../theme/tokens";
 
-/** The brand palette. */
+/**
+ * The brand palette as colour tokens, for code written before the tokens module.
+ * @deprecated Read `Colors` (theme/tokens) by role instead.
+ */
 export const Palette = {
-  brandBlue: "#036796",
-  brandRed: "#ED1C24",
-  requiredStarRed: "#FF5757",
-  hintGrey: "#837B7B",
-  fieldFill: "#F7F7F7",
-  /** Left to right, solid blue for the first 40 %. */
-  brandGradient: "linear-gradient(to right, #036796 40%, #ED1C24 100%)",
-  /** The toolkit's amber accent, for the one underlined field that uses it. */
-  amberAccent: "#FFD740",
-  errorRed: "#D32F2F",
-  successGreen: "#2E7D32",
-  black: "#000000",
-  white: "#FFFFFF",
+  brandBlue: Colors.brand,
+  brandRed: Colors.brandAccentText,
+  requiredStarRed: Colors.alert,
+  hintGrey: Colors.hint,
+  fieldFill: Colors.field,
+  brandGradient: Colors.brandGradient,
+  amberAccent: Colors.amber,
+  errorRed: Colors.danger,
+  successGreen: Colors.success,
+  black: Colors.text,
+  white: Colors.surface,
 } as const;
 
 /** Builds a left-to-right gradient of two colours at stops 0.4 and 1.0. */
 export function linearGradient(from: string, to: string): string {
   return `linear-gradient(to right, ${from} 40%, ${to} 100%)`;
+}
+
+/**
+ * A length given in pixels at the default text size, in rem: it grows with the driver's text size (16 px to the
+ * rem at the default, so the default look is unchanged).
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/** Pixels per pixel-at-the-default-text-size (the root's font size over 16): for what is drawn in pixels. */
+export function textScale(): number {
+  if (typeof document === "undefined") return 1;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
 /** The Indian scripts' faces, declared once a language other than English is in use (`i18n/script_fonts.css`). */
@@ -34,16 +51,16 @@ export interface StyleOptions {
 
 /** Text styles in the Prompt typeface; copy one with a changed size or weight with a spread. */
 export const Styles = {
-  textStyleSmall({ color = Palette.black }: StyleOptions = {}): CSSProperties {
-    return { fontFamily: fontPrompt, fontSize: 13, fontWeight: 400, color };
+  textStyleSmall({ color = Colors.text }: StyleOptions = {}): CSSProperties {
+    return { fontFamily: fontPrompt, fontSize: "0.8125rem", fontWeight: 400, color };
   },
-  textStyleMedium({ color = Palette.black }: StyleOptions = {}): CSSProperties {
-    return { fontFamily: fontPrompt, fontSize: 16, fontWeight: 500, color };
+  textStyleMedium({ color = Colors.text }: StyleOptions = {}): CSSProperties {
+    return { fontFamily: fontPrompt, fontSize: "1rem", fontWeight: 500, color };
   },
-  textStyleLarge({ color = Palette.black }: StyleOptions = {}): CSSProperties {
-    return { fontFamily: fontPrompt, fontSize: 18, fontWeight: 700, color };
+  textStyleLarge({ color = Colors.text }: StyleOptions = {}): CSSProperties {
+    return { fontFamily: fontPrompt, fontSize: "1.125rem", fontWeight: 700, color };
   },
   textStyleExtraLarge(): CSSProperties {
-    return { fontFamily: fontPrompt, fontSize: 22, fontWeight: 700, color: Palette.white };
+    return { fontFamily: fontPrompt, fontSize: "1.375rem", fontWeight: 700, color: Colors.onFill };
   },
 } as const;

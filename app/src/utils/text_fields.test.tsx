@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../i18n/catalogues";
 import { Form, FormKey, InputFormatters, TextEditingController } from "./form";
 import {
   CustomTextFormField,
@@ -7,6 +8,7 @@ import {
   CustomTextFormField2disabled,
   CustomTextFormField2withstar,
   CustomTextFormFieldWithStarAndUnderLine,
+  CustomTextFormFieldWithUnderLine,
 } from "./text_fields";
 import { Validator } from "./validator";
 
@@ -98,6 +100,34 @@ describe("form fields", () => {
     expect(screen.getByLabelText("New password")).toHaveAttribute("type", "password");
   });
 
+  it("keep an underlined field's label above its text once it is filled, where a hint would have gone", () => {
+    const filled = new TextEditingController("CORB0000412");
+    const empty = new TextEditingController();
+    render(
+      <>
+        <CustomTextFormFieldWithUnderLine
+          controller={filled}
+          labelText="IFSC Code"
+          keyboardType="text"
+          readOnly={false}
+        />
+        <CustomTextFormFieldWithUnderLine
+          controller={empty}
+          labelText="Branch name"
+          keyboardType="text"
+          readOnly={false}
+        />
+      </>,
+    );
+    const ifsc = screen.getByLabelText("IFSC Code");
+    expect(ifsc).toHaveValue("CORB0000412");
+    expect(ifsc).not.toHaveAttribute("placeholder");
+    expect(screen.getByText("IFSC Code", { selector: "label" })).toHaveAttribute("data-raised", "true");
+    expect(screen.getByText("Branch name", { selector: "label" })).toHaveAttribute("data-raised", "false");
+    fireEvent.change(screen.getByLabelText("Branch name"), { target: { value: "Teynampet" } });
+    expect(screen.getByText("Branch name", { selector: "label" })).toHaveAttribute("data-raised", "true");
+  });
+
   it("follow text set on the controller by the screen", () => {
     const c = new TextEditingController();
     render(<CustomTextFormField controller={c} hintText="Km" keyboardType="number" obscureText={false} />);
@@ -105,5 +135,38 @@ describe("form fields", () => {
       c.text = "1200";
     });
     expect(screen.getByLabelText("Km")).toHaveValue("1200");
+  });
+});
+
+describe("form fields in another language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it("ask a message on show again after a change of language; a field without one stays quiet", async () => {
+    const key = new FormKey();
+    const password = new TextEditingController("ab");
+    const name = new TextEditingController("DRIVER01");
+    render(
+      <Form formKey={key}>
+        <CustomTextFormField
+          controller={password}
+          hintText="Password"
+          keyboardType="text"
+          obscureText
+          validator={Validator.validatePassword}
+        />
+        <CustomTextFormField2 controller={name} keyboardType="text" labelText="Name" readOnly={false} />
+        <CustomTextFormField2disabled controller={new TextEditingController()} />
+      </Form>,
+    );
+    act(() => {
+      key.validate();
+    });
+    expect(screen.getByRole("alert").textContent).toBe("Password must be more than 4 letters");
+    await act(() => activateLanguage("kn"));
+    expect(screen.getAllByRole("alert").map((a) => a.textContent)).toEqual(["ಪಾಸ್‌ವರ್ಡ್‌ನಲ್ಲಿ ಕನಿಷ್ಠ 4 ಅಕ್ಷರಗಳಿರಬೇಕು"]);
+    expect(screen.getByLabelText("ಬಳಕೆದಾರ ಹೆಸರು")).toBeDisabled();
+    await act(() => activateLanguage("en"));
+    expect(screen.getByRole("alert").textContent).toBe("Password must be more than 4 letters");
+    expect(screen.getByLabelText("User Name")).toBeDisabled();
   });
 });

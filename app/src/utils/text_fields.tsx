@@ -1,8 +1,10 @@
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, type ReactNode, useCallback, useId, useState } from "react";
 import { useNotifier } from "../runtime/change_notifier";
+import { Colors } from "../theme/tokens";
 import { type InputFormatter, type TextEditingController, useFormField } from "./form";
 import { LockIcon, StarIcon } from "./icons";
-import { Palette, Styles } from "./styles";
+import { Styles } from "./styles";
 import type { FieldValidator } from "./validator";
 
 export type KeyboardType = "text" | "number" | "phone" | "email" | "url" | "multiline" | "datetime";
@@ -48,7 +50,7 @@ interface BaseProps {
   name?: string;
 }
 
-const errorColor = Palette.errorRed;
+const errorColor = Colors.danger;
 
 function FieldBase(p: BaseProps) {
   useNotifier(p.controller);
@@ -76,26 +78,28 @@ function FieldBase(p: BaseProps) {
     : error
       ? `1px solid ${errorColor}`
       : p.look === "boxed"
-        ? `0.5px solid ${p.outline ?? Palette.brandBlue}`
+        ? `0.5px solid ${p.outline ?? Colors.brand}`
         : "none";
   const box: CSSProperties = boxed
-    ? { background: Palette.fieldFill, borderRadius: 10, border }
+    ? { background: Colors.field, borderRadius: "0.625rem", border }
     : {
-        background: Palette.white,
-        borderBottom: enabled ? `1px solid ${error ? errorColor : (p.underline ?? Palette.brandBlue)}` : "none",
+        background: Colors.surface,
+        borderBottom: enabled ? `1px solid ${error ? errorColor : (p.underline ?? Colors.brand)}` : "none",
       };
   const inputStyle: CSSProperties = {
-    ...Styles.textStyleMedium({ color: p.textColor ?? Palette.black }),
+    ...Styles.textStyleMedium({ color: p.textColor ?? Colors.text }),
     width: "100%",
     border: "none",
+    // The ring is drawn around the field's box (see app.css).
     outline: "none",
     background: "transparent",
-    padding: 10,
+    padding: "0.625rem",
     boxSizing: "border-box",
     textAlign: p.textAlignment === "center" ? "center" : p.textAlignment === "end" ? "right" : "left",
     resize: "none",
   };
-  const floating = p.look === "boxedLabel" && p.labelText !== undefined;
+  // A label names the field above its text once something is typed (the hint alone would vanish).
+  const floating = p.look !== "boxed" && p.labelText !== undefined;
   const raised = floating && (focused || text.length > 0);
   const common = {
     id,
@@ -116,20 +120,21 @@ function FieldBase(p: BaseProps) {
   };
 
   return (
-    <div className="zo-field" style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
+    <div className="zo-field" style={{ display: "flex", alignItems: "flex-start", gap: "0.25rem" }}>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...box, display: "flex", alignItems: "center", position: "relative" }}>
-          {p.prefixIcon ? <span style={{ paddingLeft: 10, display: "flex" }}>{p.prefixIcon}</span> : null}
+        <div className="zo-field-box" style={{ ...box, display: "flex", alignItems: "center", position: "relative" }}>
+          {p.prefixIcon ? <span style={{ paddingLeft: "0.625rem", display: "flex" }}>{p.prefixIcon}</span> : null}
           <div style={{ flex: 1, position: "relative" }}>
             {floating ? (
               <label
                 htmlFor={id}
+                data-raised={raised}
                 style={{
-                  ...Styles.textStyleMedium({ color: Palette.hintGrey }),
+                  ...Styles.textStyleMedium({ color: Colors.hint }),
                   position: "absolute",
-                  left: 10,
-                  top: raised ? 2 : 10,
-                  fontSize: raised ? 12 : 16,
+                  left: "0.625rem",
+                  top: raised ? "0.125rem" : "0.625rem",
+                  fontSize: raised ? "0.75rem" : "1rem",
                   pointerEvents: "none",
                   transition: "top 120ms, font-size 120ms",
                 }}
@@ -141,27 +146,31 @@ function FieldBase(p: BaseProps) {
               <textarea
                 {...common}
                 rows={p.maxlines ?? 3}
-                style={{ ...inputStyle, paddingTop: floating ? 18 : 10 }}
+                style={{ ...inputStyle, paddingTop: floating ? "1.125rem" : "0.625rem" }}
                 onChange={(e) => change(e.target.value)}
               />
             ) : (
               <input
                 {...common}
                 type={p.obscureText ? "password" : p.keyboardType === "email" ? "email" : "text"}
-                style={{ ...inputStyle, paddingTop: floating ? 18 : 10 }}
+                style={{ ...inputStyle, paddingTop: floating ? "1.125rem" : "0.625rem" }}
                 onChange={(e) => change(e.target.value)}
               />
             )}
           </div>
-          {p.suffixIcon ? <span style={{ paddingRight: 4, display: "flex" }}>{p.suffixIcon}</span> : null}
+          {p.suffixIcon ? <span style={{ paddingRight: "0.25rem", display: "flex" }}>{p.suffixIcon}</span> : null}
         </div>
         {error ? (
-          <div id={`${id}-error`} role="alert" style={{ color: errorColor, fontSize: 12, padding: "4px 10px 0" }}>
+          <div
+            id={`${id}-error`}
+            role="alert"
+            style={{ color: errorColor, fontSize: "0.75rem", padding: "0.25rem 0.625rem 0" }}
+          >
             {error}
           </div>
         ) : null}
       </div>
-      {p.star ? <StarIcon size={8} color={Palette.requiredStarRed} style={{ marginTop: 6 }} /> : null}
+      {p.star ? <StarIcon size={8} color={Colors.alert} style={{ marginTop: "0.375rem" }} /> : null}
     </div>
   );
 }
@@ -222,21 +231,28 @@ export function CustomTextFormField2disabled(props: {
   onchanged?: (text: string) => void;
   validator?: FieldValidator;
 }) {
+  const { t } = useLingui();
   return (
-    <FieldBase look="boxedLabel" labelText="User Name" textCapitalization="characters" enabled={false} {...props} />
+    <FieldBase look="boxedLabel" labelText={t`User Name`} textCapitalization="characters" enabled={false} {...props} />
   );
 }
 
-/** White field with a brand-blue bottom rule; read-only for dates filled by a picker. */
+/**
+ * White field with a brand-blue bottom rule; read-only for dates filled by a picker. With `labelText` the name stays
+ * above a filled field (a floating label) instead of a hint that goes once something is typed.
+ */
 export function CustomTextFormFieldWithUnderLine(props: {
   controller: TextEditingController;
-  hintText: string;
+  hintText?: string;
+  labelText?: string;
   keyboardType: KeyboardType;
   readOnly: boolean;
   onchanged?: (text: string) => void;
   validator?: FieldValidator;
   onTap?: () => void;
   name?: string;
+  inputformat?: InputFormatter[];
+  textCapitalization?: TextCapitalization;
 }) {
   return <FieldBase look="underline" {...props} />;
 }
@@ -247,7 +263,7 @@ export function CustomTextFormFieldWithUnderLineColor(props: {
   hintText: string;
   name?: string;
 }) {
-  return <FieldBase look="underline" keyboardType="number" underline={Palette.amberAccent} {...props} />;
+  return <FieldBase look="underline" keyboardType="number" underline={Colors.amber} {...props} />;
 }
 
 /** Obscured underlined field with a lock icon before it and the required star after it. */
@@ -264,7 +280,7 @@ export function CustomTextFormFieldWithStarAndUnderLine(props: {
       keyboardType="text"
       obscureText
       star
-      prefixIcon={<LockIcon size={18} color={Palette.hintGrey} />}
+      prefixIcon={<LockIcon size={18} color={Colors.hint} />}
       {...props}
     />
   );

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { activateLanguage } from "../i18n/catalogues";
 import { retNullIfEmptyNull, Validator } from "./validator";
 
 describe("Validator", () => {
@@ -108,5 +109,26 @@ describe("dot segments", () => {
     ["validateAadhar", Validator.validateAadhar],
   ])("%s refuses . and ..", (_name, validate) => {
     for (const value of [".", ".."]) expect(validate(value)).toEqual(expect.any(String));
+  });
+});
+
+describe("answers in the language in use", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    ["notEmpty", Validator.notEmpty, "", "இந்தப் புலம் காலியாக இருக்கக்கூடாது"],
+    ["validateEmail", Validator.validateEmail, "", "மின்னஞ்சலை உள்ளிடவும்"],
+    ["validateEmail", Validator.validateEmail, "a@b", "சரியான மின்னஞ்சலை உள்ளிடவும்"],
+    ["validateMobile", Validator.validateMobile, "", "மொபைல் எண்ணை உள்ளிடவும்"],
+    ["validateMobile", Validator.validateMobile, "12", "சரியான மொபைல் எண்ணை உள்ளிடவும்"],
+    ["validateVechNum", Validator.validateVechNum, "", "வாகன எண்ணை உள்ளிடவும்"],
+    ["validateVechNum", Validator.validateVechNum, "tn09", "சரியான வாகன எண்ணை உள்ளிடவும்"],
+    ["validateAadhar", Validator.validateAadhar, "123", "சரியான ஆதார் எண்ணை உள்ளிடவும்."],
+  ])("%s(%j) answers in Tamil, and in English again after", async (_name, validate, text, tamil) => {
+    const english = validate(text);
+    await activateLanguage("ta");
+    expect(validate(text)).toBe(tamil);
+    await activateLanguage("en");
+    expect(validate(text)).toBe(english);
   });
 });

@@ -12,17 +12,17 @@ export type FieldValidator = (value: string | null | undefined) => string | null
 
 export const Validator = {
   notEmpty(value: string | null | undefined): string | null {
-    return !value ? "Field cannot be empty" : null;
+    return !value ? t`Field cannot be empty` : null;
   },
 
   validateEmail(value: string | null | undefined): string | null {
-    if (!value) return "Please enter the E-mail";
-    return emailPattern.test(value) ? null : "Please Enter a valid E-mail";
+    if (!value) return t`Please enter the E-mail`;
+    return emailPattern.test(value) ? null : t`Please Enter a valid E-mail`;
   },
 
   validateMobile(value: string | null | undefined): string | null {
-    if (!value) return "Please enter the mobile number";
-    return mobilePattern.test(value) ? null : "Please Enter a valid mobile number";
+    if (!value) return t`Please enter the mobile number`;
+    return mobilePattern.test(value) ? null : t`Please Enter a valid mobile number`;
   },
 
   /** Only the length and the first character are checked; the text itself is never logged. */
@@ -33,14 +33,14 @@ export const Validator = {
   },
 
   validateVechNum(value: string | null | undefined): string | null {
-    if (!value) return "Please enter the vehicle number";
-    return vehiclePattern.test(value) ? null : "Please Enter a valid vehicle number";
+    if (!value) return t`Please enter the vehicle number`;
+    return vehiclePattern.test(value) ? null : t`Please Enter a valid vehicle number`;
   },
 
   /** Optional: empty passes; otherwise exactly twelve digits (no sign, no blanks). */
   validateAadhar(value: string | null | undefined): string | null {
     if (!value) return null;
-    return /^[0-9]{12}$/.test(value) ? null : "Please enter a valid Aadhar number.";
+    return /^[0-9]{12}$/.test(value) ? null : t`Please enter a valid Aadhar number.`;
   },
 } as const;
 

@@ -6,6 +6,8 @@
   let options = null;
   let drivers = [];
   let refreshTimer = null;
+  // The company's zone, from the options: every time is shown on its clock, as the phones show it.
+  let timeZone;
 
   const $ = (id) => document.getElementById(id);
 
@@ -52,6 +54,7 @@
     if (!iso) return "";
     const d = new Date(iso);
     return d.toLocaleString("en-IN", {
+      timeZone,
       day: "2-digit",
       month: "short",
       hour: "2-digit",
@@ -73,9 +76,10 @@
    * What became of a push: sent now, held for a phone that is reconnecting, not sent (nobody signed in), or not
    * offered (the driver switched the booking's ride type off).
    */
-  function outcome(driverId, delivered, offered) {
+  function outcome(driverId, delivered, offered, held) {
     if (offered === false) return "not offered (ride type off in the duty settings)";
     if (delivered) return "delivered";
+    if (held) return "held";
     const d = drivers.find((x) => x.id === driverId);
     return d?.signedIn ? "held until the phone reconnects" : "not sent (driver signed out)";
   }
@@ -167,7 +171,7 @@
     const open = b.status === "created" || b.status === "pushed";
     const closed = b.status === "ended" || b.status === "cancelled";
     const offers = b.offers.map(
-      (o) => `${driverName(o.driverId)}: ${o.delivered ? "delivered" : "not delivered at once"}`,
+      (o) => `${driverName(o.driverId)}: ${o.delivered ? "delivered" : o.held ? "held" : "not delivered at once"}`,
     );
     return el(
       "article",
@@ -244,7 +248,7 @@
     try {
       const answer = await api(`bookings/${id}/push`, { driverIds: [...ticked] });
       notice(
-        `Booking #${id} pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered, p.offered)}`).join(", ")}.`,
+        `Booking #${id} pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered, p.offered, p.held)}`).join(", ")}.`,
       );
     } catch (error) {
       notice(error.message, true);
@@ -332,7 +336,7 @@
     try {
       const answer = await api("bookings", body);
       notice(
-        `Booking #${answer.bookingId} (OTP ${answer.otp}) pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered, p.offered)}`).join(", ")}.`,
+        `Booking #${answer.bookingId} (OTP ${answer.otp}) pushed: ${answer.pushes.map((p) => `${driverName(p.driverId)} ${outcome(p.driverId, p.delivered, p.offered, p.held)}`).join(", ")}.`,
       );
     } catch (error) {
       notice(error.message, true);
@@ -350,7 +354,7 @@
         message: $("m-message").value,
         picture: $("m-picture").value,
       });
-      notice(`${flag} to ${driverName(driverId)}: ${outcome(driverId, answer.delivered)}.`);
+      notice(`${flag} to ${driverName(driverId)}: ${outcome(driverId, answer.delivered, undefined, answer.held)}.`);
     } catch (error) {
       notice(error.message, true);
     }
@@ -366,6 +370,7 @@
     api,
     notice,
     when,
+    timeZone: () => timeZone,
     drivers: () => drivers,
     onRefresh(fn) {
       areaRefreshers.push(fn);
@@ -389,11 +394,11 @@
             el(
               "li",
               {},
-              `${when(x.at)} · ${driverName(x.driverId)} · ${x.flag || "(no Flag)"} · ${x.delivered ? "delivered" : x.hasToken ? "held for the phone" : "driver signed out"}`,
+              `${when(x.at)} · ${driverName(x.driverId)} · ${x.flag || "(no Flag)"} · ${x.delivered ? "delivered" : x.held ? "held" : x.hasToken ? "expired before the phone came back" : "driver signed out"}`,
             ),
           ),
       );
-      $("refresh-state").textContent = `Updated ${new Date().toLocaleTimeString("en-IN")}`;
+      $("refresh-state").textContent = `Updated ${new Date().toLocaleTimeString("en-IN", { timeZone })}`;
     } catch (error) {
       $("refresh-state").textContent = error.message;
     }
@@ -403,6 +408,7 @@
   async function start() {
     try {
       options = await api("options");
+      timeZone = options.timeZone;
     } catch (error) {
       notice(error.message, true);
       return;

@@ -18,10 +18,17 @@
     return String(n).padStart(2, "0");
   }
 
-  /** Tomorrow at 09:00, as the datetime-local field writes it. */
-  function tomorrowMorning() {
-    const d = new Date(Date.now() + 86_400_000);
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T09:00`;
+  /** Tomorrow at 09:00 on the company's clock, as the datetime-local field writes it. */
+  function tomorrowMorning(timeZone) {
+    const parts = {};
+    for (const p of new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+    }).formatToParts(new Date(Date.now() + 86_400_000)))
+      parts[p.type] = p.value;
+    return `${parts.year}-${two(parts.month)}-${two(parts.day)}T09:00`;
   }
 
   function fillForms() {
@@ -29,7 +36,6 @@
     $("fr-type").addEventListener("change", () => {
       $("fr-days-label").hidden = $("fr-type").value !== "OPD";
     });
-    $("fr-when").value = tomorrowMorning();
     $("future-form").addEventListener("submit", makeRide);
     $("notice-form").addEventListener("submit", sendNotice);
   }
@@ -127,6 +133,8 @@
   }
 
   async function refresh() {
+    // The first refresh comes once the options (with the company's zone) are in.
+    if ($("fr-when").value === "") $("fr-when").value = tomorrowMorning(kit.timeZone());
     // The drivers are asked for here too: the console's own list is empty until its first answer.
     const [drivers, rides, notices, ledger] = await Promise.all([
       kit.drivers().length ? kit.drivers() : api("drivers"),

@@ -12,6 +12,7 @@ import { notices } from "./132_notices.ts";
 import { paymentNotes } from "./135_payment_notes.ts";
 import { tripStartTries } from "./140_trip_start_tries.ts";
 import { relayTokens } from "./141_relay_tokens.ts";
+import { relayHeld } from "./147_relay_held.ts";
 
 // Numbered schema migrations, applied in order once each.
 // 1-49: accounts, drivers, positions, home data; 50-99: bookings, dispatch, trips, tariffs;
@@ -44,7 +45,8 @@ export const migrations: Migration[] = [
   notices,
   paymentNotes,
 
-  // hardening: trip start tries, relay tokens
+  // hardening: trip start tries, relay tokens, held messages
   tripStartTries,
   relayTokens,
+  relayHeld,
 ];

@@ -23,6 +23,7 @@ import {
   verifyPassword,
 } from "./auth.ts";
 import { overlongField } from "./limits.ts";
+import { SIGN_IN_LOCKED, SignInThrottle } from "./sign_in_throttle.ts";
 
 export const APP_CODE = "DODEDERUVE";
 
@@ -133,6 +134,16 @@ export function driverAnswerRow(ctx: ServiceContext, driver: DriverRow, token = 
   };
 }
 
+/**
+ * Whether the driver may be on duty and take bookings, as "validatedriveronline" answers it: "-2" awaiting the
+ * company's approval, "0" an empty wallet, "1" yes. Going on duty, reporting status 1 and accepting a booking are
+ * refused to a driver who may not.
+ */
+export function onlineCheck(driver: Pick<DriverRow, "approval" | "wallet">): "-2" | "0" | "1" {
+  if (driver.approval !== "approved") return "-2";
+  return driver.wallet > 0 ? "1" : "0";
+}
+
 /** A phone may sign in again over its own open session; it is known by its push token, else by its IMEI. */
 function sameDevice(driver: DriverRow, deviceToken: string, imei: string): boolean {
   if (!isBlank(driver.device_token) && driver.device_token === deviceToken) return true;
@@ -163,6 +174,7 @@ export function parseCoordinate(text: unknown, limit: number): number | undefine
 
 export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
+  const signIns = new SignInThrottle(ctx.clock);
 
   ctx.register({
     family: "driver",
@@ -189,10 +201,20 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
       if (overlong) return errorAnswer(400, overlong);
       if (deviceList.length > 10) return errorAnswer(400, "The device list has more than 10 entries");
       const driver = driverByMobile(db, userName);
-      if (!driver) return { body: wrapped("validatelogin", "0") };
-      if (!(await verifyPassword(password, driver.password_salt, driver.password_hash))) {
-        return { body: wrapped("validatelogin", "-1") };
+      const attempt = signIns.begin(call.request.ip, driver?.id);
+      if (!attempt) return { body: wrapped("validatelogin", SIGN_IN_LOCKED) };
+      if (!driver) {
+        attempt.failed();
+        return { body: wrapped("validatelogin", "0") };
       }
+      let verified = false;
+      try {
+        verified = await verifyPassword(password, driver.password_salt, driver.password_hash);
+      } finally {
+        if (verified) attempt.succeeded();
+        else attempt.failed();
+      }
+      if (!verified) return { body: wrapped("validatelogin", "-1") };
       resealVerifiedPassword(db, driver.id, password);
       // Read again: another login may have finished while the password was being checked.
       const current = driverById(db, driver.id) ?? driver;
@@ -288,9 +310,7 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
     handler(call) {
       const found = lookupDriver(ctx, seg(call, 0));
       if ("answer" in found) return found.answer;
-      const { driver } = found;
-      const code = driver.approval !== "approved" ? "-2" : driver.wallet > 0 ? "1" : "0";
-      return { body: wrapped("validatedriveronline", code) };
+      return { body: wrapped("validatedriveronline", onlineCheck(found.driver)) };
     },
   });
 
@@ -324,6 +344,8 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
       if (!/^[0-7]$/.test(status ?? "")) return errorAnswer(400, "Driver status must be 0 to 7");
       // A blocked driver stays blocked until the company lifts it.
       if (found.driver.status === "6" && status !== "6") return { body: wrapped("UpdateDriverStatus", "0") };
+      // Online only with the company's approval and money in the wallet.
+      if (status === "1" && onlineCheck(found.driver) !== "1") return { body: wrapped("UpdateDriverStatus", "0") };
       db.transaction(() => {
         db.prepare("UPDATE drivers SET status = ? WHERE id = ?").run(status, found.driver.id);
         db.prepare("INSERT INTO status_log (driver_id, status, date, time, received_at) VALUES (?, ?, ?, ?, ?)").run(
@@ -350,13 +372,30 @@ export function registerAccount(_app: FastifyInstance, ctx: ServiceContext): voi
       const id = found.driver.id;
       const now = nowIso();
       if (flag === "1") {
+        // On duty only with the company's approval and money in the wallet: no entry is opened.
+        if (onlineCheck(found.driver) !== "1") return { body: wrapped("updatedriverlogstatus", "0") };
         const opened = db.transaction(() => {
-          // One duty at a time: an entry left open (the app opens a new one after each trip) ends here.
-          db.prepare("UPDATE duty_log SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL").run(now, id);
-          const entry = db.prepare("INSERT INTO duty_log (driver_id, opened_at) VALUES (?, ?)").run(id, now);
+          // One duty at a time: the driver's open entry goes on (a retried request, the entry opened again after
+          // each trip), so repeats open no second one.
+          const open = db
+            .prepare("SELECT id FROM duty_log WHERE driver_id = ? AND closed_at IS NULL ORDER BY id DESC LIMIT 1")
+            .get(id) as { id: number } | undefined;
+          let entryId: number | bigint;
+          if (open) {
+            db.prepare("UPDATE duty_log SET closed_at = ? WHERE driver_id = ? AND closed_at IS NULL AND id <> ?").run(
+              now,
+              id,
+              open.id,
+            );
+            entryId = open.id;
+          } else {
+            entryId = db
+              .prepare("INSERT INTO duty_log (driver_id, opened_at) VALUES (?, ?)")
+              .run(id, now).lastInsertRowid;
+          }
           // Going on duty is what makes an offline driver available; trip statuses are left alone.
           db.prepare("UPDATE drivers SET status = '1' WHERE id = ? AND status = '0'").run(id);
-          return String(entry.lastInsertRowid);
+          return String(entryId);
         })();
         return { body: wrapped("updatedriverlogstatus", opened) };
       }

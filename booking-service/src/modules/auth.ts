@@ -7,8 +7,12 @@
 // a booking that is not the driver's. The coded families carry the same text as "ResponseData" with the status as
 // "ResponseCode". The app reads any status other than 200 as a failed request.
 //
+// Calls whose wire carries no token (the signed-in and booking rules) need the driver's session token in the header
+// X-Session-Token, which the app sends on every call (its settings.json says "sessionHeader": true): without it, or
+// with a token that is not the current one of the driver the call acts for, 401 "Session header refused".
+//
 // Session tokens are kept only as a SHA-256 digest in drivers.session_token, so a copy of the database cannot sign
-// anyone in; compare through verifySession, never against the column.
+// anyone in; compare through verifySession or holdsSession, never against the column.
 
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { Access, CallIds, OperationAnswer, OperationCall } from "../context.ts";
@@ -110,6 +114,23 @@ function isBlank(text: string | null | undefined): boolean {
   return text === undefined || text === null || text === "" || text === "null";
 }
 
+/** Whether the token is the session whose digest a driver row holds. */
+export function holdsSession(digest: string | null | undefined, token: string | undefined): boolean {
+  if (!digest || token === undefined || isBlank(token)) return false;
+  const stored = Buffer.from(digest, "hex");
+  const given = Buffer.from(sessionDigest(token), "hex");
+  return stored.length === given.length && timingSafeEqual(stored, given);
+}
+
+/** The header that carries the session token beside a call whose wire has none (lower case, as Node reads it). */
+export const SESSION_HEADER = "x-session-token";
+
+/** The session token of the call's header, "" without one (or with more than one). */
+export function sessionHeaderOf(call: OperationCall): string {
+  const value = call.request.headers[SESSION_HEADER];
+  return typeof value === "string" ? value.trim() : "";
+}
+
 /**
  * True only when the token is the current session token of the driver named by driverId and/or userId (when both
  * are given they must name the same driver).
@@ -129,10 +150,7 @@ export function verifySession(db: Db, who: { driverId?: string; userId?: string;
   const row = db.prepare(`SELECT session_token FROM drivers WHERE ${clauses.join(" AND ")}`).get(...params) as
     | { session_token: string | null }
     | undefined;
-  if (!row?.session_token) return false;
-  const stored = Buffer.from(row.session_token, "hex");
-  const given = Buffer.from(sessionDigest(who.token), "hex");
-  return stored.length === given.length && timingSafeEqual(stored, given);
+  return holdsSession(row?.session_token, who.token);
 }
 
 /** Journal marker for a session token segment. */
@@ -209,9 +227,21 @@ export function sessionCall(ids: (call: OperationCall) => CallIds & { token: str
   return { kind: "session", ids };
 }
 
-/** No token on the wire: the driver must have an open session, and the other ids must go with the driver. */
-export function signedInCall(ids: (call: OperationCall) => CallIds & { driverId: string }): Access {
-  return { kind: "signedIn", ids };
+/**
+ * No token on the wire: the driver must have an open session, the request must carry its token in X-Session-Token,
+ * and the other ids must go with the driver. `{ sessionHeader: false }` only for a call that the phone's location
+ * service makes by itself, which could carry the token only by keeping it in the clear.
+ */
+export function signedInCall(
+  ids: (call: OperationCall) => CallIds & { driverId: string },
+  options: { sessionHeader?: false } = {},
+): Access {
+  return options.sessionHeader === false ? { kind: "signedIn", ids, sessionHeader: false } : { kind: "signedIn", ids };
+}
+
+/** Whether a call of this rule needs the session header. */
+export function needsSessionHeader(access: Access | undefined): boolean {
+  return (access?.kind === "signedIn" && access.sessionHeader !== false) || access?.kind === "booking";
 }
 
 /** Only a booking on the wire: a driver with an open session holds it (and it is of the company, when given). */
@@ -241,6 +271,7 @@ const UNKNOWN_DRIVER: AccessRefusal = { status: 404, error: "Unknown driver" };
 const UNKNOWN_BOOKING: AccessRefusal = { status: 404, error: "Unknown booking" };
 const SESSION_REFUSED: AccessRefusal = { status: 401, error: "Session refused" };
 const NO_OPEN_SESSION: AccessRefusal = { status: 401, error: "No open session" };
+const HEADER_REFUSED: AccessRefusal = { status: 401, error: "Session header refused" };
 const NOT_THE_DRIVERS: AccessRefusal = { status: 403, error: "This booking is not the driver's" };
 const NO_HOLDER: AccessRefusal = { status: 403, error: "No signed-in driver holds this booking" };
 
@@ -307,6 +338,9 @@ export function checkAccess(db: Db, access: Access, call: OperationCall): Access
       const driver = driverById(db, ids.driverId);
       if (!driver) return UNKNOWN_DRIVER;
       if (!driver.session_token) return NO_OPEN_SESSION;
+      if (access.sessionHeader !== false && !holdsSession(driver.session_token, sessionHeaderOf(call))) {
+        return HEADER_REFUSED;
+      }
       const refusal = belongsTo(db, driver, ids, true);
       if (!refusal) call.driver = driver;
       return refusal;
@@ -319,6 +353,8 @@ export function checkAccess(db: Db, access: Access, call: OperationCall): Access
       if (companyId !== undefined && companyId !== booking.company_id) return UNKNOWN_BOOKING;
       const holder = booking.driver_id === null ? undefined : driverById(db, booking.driver_id);
       if (!holder?.session_token) return NO_HOLDER;
+      // Past bookings too: only the session of the driver who holds (or held) the booking reads it.
+      if (!holdsSession(holder.session_token, sessionHeaderOf(call))) return HEADER_REFUSED;
       call.driver = holder;
       return null;
     }
@@ -327,4 +363,15 @@ export function checkAccess(db: Db, access: Access, call: OperationCall): Access
 
 export function driverByUserId(db: Db, userId: string): DriverRow | undefined {
   return db.prepare("SELECT * FROM drivers WHERE user_id = ?").get(userId) as DriverRow | undefined;
+}
+
+/**
+ * The driver whose session header a call needs (signed-in and booking rules), or undefined when it needs none or
+ * names nobody known. What the rule itself checks, for callers that attach the header (the tests' requests).
+ */
+export function headerDriverIdOf(db: Db, access: Access, call: OperationCall): string | undefined {
+  if (!needsSessionHeader(access)) return undefined;
+  if (access.kind === "signedIn") return access.ids(call).driverId;
+  if (access.kind === "booking") return bookingOwner(db, access.ids(call).bookingId)?.driver_id ?? undefined;
+  return undefined;
 }

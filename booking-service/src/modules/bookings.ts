@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import { wrapped, wrappedTable } from "../wire.ts";
 import { bodyFieldOf, segmentOf, sessionCall, signedInCall, tokenMarker } from "./auth.ts";
-import { parseDay, textOf } from "./bookings_formats.ts";
+import { textOf } from "./bookings_formats.ts";
 import { seedRideHistory } from "./bookings_seed.ts";
 import {
   acceptBooking,
@@ -21,7 +21,7 @@ import {
   rideHistory,
   todayEarning,
 } from "./bookings_store.ts";
-import type { PushFn } from "./relay.ts";
+import type { PushEachFn, PushResult } from "./relay.ts";
 
 /** A body that is a JSON text (the phone decodes the body, then the text inside it). */
 export function jsonText(value: unknown, status = 200): OperationAnswer {
@@ -64,23 +64,38 @@ function acceptMs(ctx: ServiceContext): number {
 
 /**
  * Sends a booking request to drivers and records the offers; answers who got it now. Each message names its
- * deadline ("AcceptBefore", ms since 1970), after which an acceptance gets "2". A driver who does not serve the
- * booking's ride type is not offered it (its entry says "offered": false).
+ * deadline ("AcceptBefore", ms since 1970), after which an acceptance gets "2": the push time plus the acceptance
+ * time, the same for every driver of one push. A driver who does not serve the booking's ride type is not offered
+ * it (its entry says "offered": false).
  */
 export function pushBooking(
   ctx: ServiceContext,
   booking: BookingRow,
   driverIds: string[],
-): { driverId: string; delivered: boolean; offered?: false }[] {
-  const push = ctx.services.get("push") as PushFn | undefined;
+): { driverId: string; delivered: boolean; held?: true; offered?: false }[] {
+  const pushEach = ctx.services.get("pushEach") as PushEachFn | undefined;
   const serves = ctx.services.get("servesBooking") as ServesBookingFn | undefined;
+  const offered = driverIds.filter((driverId) => !serves || serves(driverId, booking));
+  const now = new Date();
+  const data = {
+    ...bookingNotification(ctx.db, ctx.time, booking, now),
+    AcceptBefore: String(now.getTime() + acceptMs(ctx)),
+  };
+  const results: PushResult[] = pushEach ? pushEach(offered, data) : offered.map(() => ({ delivered: false }));
+  // Recorded once every frame is out, in one transaction; nothing else runs in between, so no acceptance can come
+  // before its offer is stored.
+  const sent = new Map<string, PushResult>();
+  ctx.db.transaction(() => {
+    offered.forEach((driverId, i) => {
+      recordOffer(ctx.db, booking.id, driverId, results[i].delivered, now);
+      sent.set(driverId, results[i]);
+    });
+  })();
   return driverIds.map((driverId) => {
-    if (serves && !serves(driverId, booking)) return { driverId, delivered: false, offered: false };
-    const now = new Date();
-    const data = { ...bookingNotification(ctx.db, booking, now), AcceptBefore: String(now.getTime() + acceptMs(ctx)) };
-    const delivered = push ? push(driverId, data).delivered : false;
-    recordOffer(ctx.db, booking.id, driverId, delivered, now);
-    return { driverId, delivered };
+    const got = sent.get(driverId);
+    if (got === undefined) return { driverId, delivered: false, offered: false };
+    // Held for a phone that is reconnecting: it goes out when the phone is back.
+    return got.held ? { driverId, delivered: false, held: true } : { driverId, delivered: got.delivered };
   });
 }
 
@@ -97,13 +112,13 @@ export function withdrawOffers(
   reason: WithdrawnReason,
   except: string | null,
 ): string[] {
-  const push = ctx.services.get("push") as PushFn | undefined;
+  const pushEach = ctx.services.get("pushEach") as PushEachFn | undefined;
   const offered = ctx.db
     .prepare("SELECT driver_id FROM booking_offers WHERE booking_id = ? ORDER BY driver_id")
     .pluck()
     .all(bookingId) as string[];
   const told = offered.filter((driverId) => driverId !== except);
-  for (const driverId of told) push?.(driverId, { Flag: "BookingWithdrawn", BkId: String(bookingId), Reason: reason });
+  pushEach?.(told, { Flag: "BookingWithdrawn", BkId: String(bookingId), Reason: reason });
   return told;
 }
 
@@ -125,7 +140,7 @@ function myOnTripBooking(ctx: ServiceContext, call: OperationCall): OperationAns
   const companyId = companyText === "" || companyText === "null" ? undefined : companyText;
   const rows = bookingsInHand(ctx.db, fieldText(fields, "DriverId"), companyId).map((b) => ({
     bookingid: b.id,
-    AcceptedDateTime: bookingRecord(ctx.db, b).AcceptedDateTime,
+    AcceptedDateTime: bookingRecord(ctx.db, ctx.time, b).AcceptedDateTime,
   }));
   return { body: wrappedTable("MyOntripBooking", rows) };
 }
@@ -135,24 +150,24 @@ function onTripBooking(ctx: ServiceContext, call: OperationCall): OperationAnswe
   const b = bookingById(ctx.db, bookingSegment);
   // Only the driver who holds the booking reads it (it carries the customer's phone number); the access rule
   // has checked that already, this keeps the answer right for a call that names no booking.
-  const rows = b && b.driver_id === driverId && b.company_id === companyId ? [bookingRecord(ctx.db, b)] : [];
+  const rows = b && b.driver_id === driverId && b.company_id === companyId ? [bookingRecord(ctx.db, ctx.time, b)] : [];
   return jsonText(JSON.stringify({ responsedata: rows }));
 }
 
 function bookingList(ctx: ServiceContext, call: OperationCall): OperationAnswer {
   const [driverId = "", companyId = "", fromText = "", toText = "", offsetText = "", countText = ""] = call.segments;
-  const from = parseDay(fromText);
-  const to = parseDay(toText);
+  const from = ctx.time.parseDay(fromText);
+  const to = ctx.time.parseDay(toText);
   if (!from || !to) return badRequest('From and to dates must read "yyyy-MM-dd"');
   const offset = /^\d{1,6}$/.test(offsetText) ? Number(offsetText) : Number.NaN;
   const count = /^\d{1,4}$/.test(countText) ? Number(countText) : Number.NaN;
   if (Number.isNaN(offset) || Number.isNaN(count)) return badRequest("Offset and count must be whole numbers");
-  const history = rideHistory(ctx.db, driverId, companyId, from, to, offset, Math.min(count, 100));
+  const history = rideHistory(ctx.db, ctx.time, driverId, companyId, from, to, offset, Math.min(count, 100));
   return { body: wrapped("getalldriverbookinglist", history) };
 }
 
 export function registerBookings(_app: FastifyInstance, ctx: ServiceContext): void {
-  seedRideHistory(ctx.db);
+  seedRideHistory(ctx.db, ctx.time);
 
   ctx.register({
     family: "driver",
@@ -203,11 +218,11 @@ export function registerBookings(_app: FastifyInstance, ctx: ServiceContext): vo
     handler: (c) => bookingList(ctx, c),
   });
 
-  ctx.services.set("todayEarning", (driverId: string) => todayEarning(ctx.db, driverId));
+  ctx.services.set("todayEarning", (driverId: string) => todayEarning(ctx.db, ctx.time, driverId));
   ctx.services.set("acceptedBookingId", (driverId: string) => acceptedBookingId(ctx.db, driverId));
   // Everything stored about a booking (record, trip-end record, its tax and charge rows), null when unknown.
   ctx.services.set("bookingDetails", (bookingId: string) => {
     const b = bookingById(ctx.db, bookingId);
-    return b ? bookingDetails(ctx.db, b) : null;
+    return b ? bookingDetails(ctx.db, ctx.time, b) : null;
   });
 }

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { ServiceContext } from "../context.ts";
-import { driverById } from "./auth.ts";
+import { type DriverRow, driverById } from "./auth.ts";
 import { pushBooking } from "./bookings.ts";
 import {
   assignBookingForStatus,
@@ -43,8 +43,13 @@ export function createAndPush(ctx: ServiceContext, body: Record<string, unknown>
   const { pushTo, ...input } = body;
   const driverIds = driverIdList(pushTo);
   if (driverIds === null) throw new BookingInputError('"pushTo" must be a list of driver ids');
+  // One read for all of them: a booking may go to a whole fleet.
+  const rows = ctx.db
+    .prepare("SELECT id, company_id, comp_cartype_id FROM drivers WHERE id IN (SELECT value FROM json_each(?))")
+    .all(JSON.stringify(driverIds)) as Pick<DriverRow, "id" | "company_id" | "comp_cartype_id">[];
+  const known = new Map(rows.map((d) => [d.id, d]));
   const drivers = driverIds.map((id) => {
-    const d = driverById(ctx.db, id);
+    const d = known.get(id);
     if (!d) throw new BookingInputError(`Unknown driver ${id}`);
     return d;
   });
@@ -53,7 +58,7 @@ export function createAndPush(ctx: ServiceContext, body: Record<string, unknown>
     throw new BookingInputError("All drivers of one booking must belong to one company");
   if (first && input.CompanyId !== undefined && String(input.CompanyId) !== first.company_id)
     throw new BookingInputError("The drivers belong to another company");
-  const booking = createBooking(ctx.db, input as BookingInput, {
+  const booking = createBooking(ctx.db, ctx.time, input as BookingInput, {
     companyId: first?.company_id,
     cartypeId: first?.comp_cartype_id,
   });
@@ -63,7 +68,7 @@ export function createAndPush(ctx: ServiceContext, body: Record<string, unknown>
     bookingId: stored.id,
     otp: stored.otp,
     status: stored.status,
-    record: bookingRecord(ctx.db, stored),
+    record: bookingRecord(ctx.db, ctx.time, stored),
     pushes,
   };
 }
@@ -89,11 +94,11 @@ export function registerBookingsDev(app: FastifyInstance, ctx: ServiceContext): 
       return { driverId, status, bookingId: null, otp: null };
     }
     try {
-      const b = assignBookingForStatus(ctx.db, driverId, status, booking as BookingInput, {
+      const b = assignBookingForStatus(ctx.db, ctx.time, driverId, status, booking as BookingInput, {
         companyId: driver.company_id,
         cartypeId: driver.comp_cartype_id,
       });
-      return { driverId, status, bookingId: b.id, otp: b.otp, record: bookingRecord(ctx.db, b) };
+      return { driverId, status, bookingId: b.id, otp: b.otp, record: bookingRecord(ctx.db, ctx.time, b) };
     } catch (error) {
       if (error instanceof BookingInputError) return fail(reply, 400, error.message);
       throw error;
@@ -114,7 +119,7 @@ export function registerBookingsDev(app: FastifyInstance, ctx: ServiceContext): 
   app.get("/__dev/bookings/:id", async (req, reply) => {
     const b = bookingById(ctx.db, (req.params as { id: string }).id);
     if (!b) return fail(reply, 404, "Unknown booking");
-    return bookingDetails(ctx.db, b);
+    return bookingDetails(ctx.db, ctx.time, b);
   });
 
   app.post("/__dev/push", async (req, reply) => {
@@ -124,8 +129,8 @@ export function registerBookingsDev(app: FastifyInstance, ctx: ServiceContext): 
     if (!body || !data || typeof driverId !== "string") return fail(reply, 400, "Send {driverId, data}");
     if (!driverById(ctx.db, driverId)) return fail(reply, 404, "Unknown driver");
     const push = ctx.services.get("push") as PushFn;
-    const { delivered } = push(driverId, data);
+    const sent = push(driverId, data);
     const b = data.BkId === undefined ? undefined : bookingById(ctx.db, String(data.BkId));
-    return { driverId, delivered, bookingId: b ? b.id : null, otp: b ? b.otp : null };
+    return { driverId, ...sent, bookingId: b ? b.id : null, otp: b ? b.otp : null };
   });
 }

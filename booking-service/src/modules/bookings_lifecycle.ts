@@ -3,6 +3,9 @@
 // or the dispatch console puts a driver into.
 
 import type { Db } from "../db.ts";
+import type { WireTime } from "../wire_time.ts";
+import { onlineCheck } from "./account.ts";
+import { driverById } from "./auth.ts";
 import { AMOUNT_MAX, decimalOf, plainAmount, textOf } from "./bookings_formats.ts";
 import {
   type BookingDefaults,
@@ -62,7 +65,8 @@ function offeredAt(db: Db, bookingId: number, driverId: string): number | null {
  * so of two acceptances exactly one gets "1"; every later one gets "2". The same driver asking again gets "1".
  * A cancelled, ended or unknown booking, or one of another company, gets "0". A booking that was not offered to the
  * driver, an offer answered after its `acceptMs`, a driver who already holds a booking and a driver who is not
- * online get "2" as well: the booking is not theirs to take.
+ * online get "2" as well: the booking is not theirs to take. A driver who may not be online ("validatedriveronline":
+ * awaiting approval, an empty wallet) gets "0".
  */
 export function acceptBooking(
   db: Db,
@@ -81,6 +85,8 @@ export function acceptBooking(
       if (offered === null || now.getTime() > offered + acceptMs) return "2";
       if (bookingsInHand(db, driverId).length > 0) return "2";
       if (driverStatusOf(db, driverId) !== "1") return "2";
+      const driver = driverById(db, driverId);
+      if (!driver || onlineCheck(driver) !== "1") return "0";
       const taken = db
         .prepare(
           `UPDATE bookings SET status = 'accepted', driver_id = ?, accepted_at = ?
@@ -393,6 +399,7 @@ export function releaseBookingsInHand(db: Db, driverId: string, now = new Date()
  */
 export function assignBookingForStatus(
   db: Db,
+  time: WireTime,
   driverId: string,
   status: string,
   input: BookingInput,
@@ -402,8 +409,8 @@ export function assignBookingForStatus(
   const state: BookingStatus = status === "4" ? "arrived" : status === "2" || status === "3" ? "started" : "accepted";
   return db.transaction(() => {
     releaseBookingsInHand(db, driverId, now);
-    const b = createBooking(db, input, defaults, now);
-    const startedAt = state === "started" ? nowIso(tripStartOf(input, now)) : null;
+    const b = createBooking(db, time, input, defaults, now);
+    const startedAt = state === "started" ? nowIso(tripStartOf(time, input, now)) : null;
     db.prepare(
       `UPDATE bookings SET status = ?, driver_id = ?, pushed_at = ?, accepted_at = ?, arrived_at = ?, started_at = ?
        WHERE id = ?`,

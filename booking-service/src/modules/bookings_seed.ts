@@ -3,7 +3,7 @@
 // again relative to today at every start (ids 6001-6025), so the demo never ages out of the chart.
 
 import type { Db } from "../db.ts";
-import { startOfDay } from "./bookings_formats.ts";
+import type { WireTime } from "../wire_time.ts";
 import { placePresets } from "./bookings_places.ts";
 import { nowIso, storeTripEnd } from "./bookings_store.ts";
 import { type SeedCode, seedAmount, seedDriver, seedFare, seedTripEnd } from "./seed_trip_end.ts";
@@ -51,19 +51,19 @@ const CUSTOMERS = [
 /**
  * How long one minute of a ride of today lasts, in milliseconds: a whole minute when the earliest of them (that
  * many minutes before now) still starts today; earlier in the day less, in proportion, so that every ride of today
- * starts and ends between the start of today (local time, as the day filters read it) and now.
+ * starts and ends between the start of today (the company's day, as the day filters read it) and now.
  */
-export function todaysMinute(now: Date, earliestMinutesAgo: number): number {
-  const sinceMidnight = now.getTime() - startOfDay(now).getTime();
+export function todaysMinute(time: WireTime, now: Date, earliestMinutesAgo: number): number {
+  const sinceMidnight = now.getTime() - time.startOfDay(now).getTime();
   return Math.min(60_000, sinceMidnight / Math.max(1, earliestMinutesAgo));
 }
 
-export function seedRideHistory(db: Db, now = new Date()): void {
+export function seedRideHistory(db: Db, time: WireTime, now = new Date()): void {
   const driver = seedDriver(db);
   if (!driver) return;
   const chennai = placePresets.filter((p) => p.key !== "bengaluru");
   const earliestToday = Math.max(...RIDES.filter((r) => r[0] === 0).map(([, hour, minute]) => hour * 60 + minute));
-  const todayMinute = todaysMinute(now, earliestToday);
+  const todayMinute = todaysMinute(time, now, earliestToday);
   db.transaction(() => {
     db.prepare("DELETE FROM bookings WHERE seed = 1").run();
     RIDES.forEach(([daysAgo, hour, minute, code, km, minutes], i) => {
@@ -72,7 +72,7 @@ export function seedRideHistory(db: Db, now = new Date()): void {
       const pickup =
         daysAgo === 0
           ? new Date(now.getTime() - (hour * 60 + minute) * unit)
-          : new Date(startOfDay(now, -daysAgo).getTime() + (hour * 60 + minute) * 60_000);
+          : new Date(time.startOfDay(now, -daysAgo).getTime() + (hour * 60 + minute) * 60_000);
       const started = new Date(pickup.getTime() + 8 * unit);
       const ended = new Date(started.getTime() + minutes * unit);
       const from = chennai[i % chennai.length];

@@ -4,7 +4,8 @@
 
 import { randomInt } from "node:crypto";
 import type { Db } from "../db.ts";
-import { decimalOf, localDateTime, parseLocalDateTime, pickupText, textOf, usDateTime } from "./bookings_formats.ts";
+import type { WireTime } from "../wire_time.ts";
+import { decimalOf, textOf } from "./bookings_formats.ts";
 import { greatCircleKm, placePresets, presetByKey } from "./bookings_places.ts";
 
 export type BookingStatus = "created" | "pushed" | "accepted" | "arrived" | "started" | "ended" | "cancelled";
@@ -282,6 +283,7 @@ function estimateText(db: Db, companyId: string, code: string, km: number, packa
  */
 export function createBooking(
   db: Db,
+  time: WireTime,
   input: BookingInput,
   defaults: BookingDefaults = {},
   now = new Date(),
@@ -331,7 +333,7 @@ export function createBooking(
 
   let pickupAt = now;
   if (input.BookDatetime !== undefined) {
-    const parsed = parseLocalDateTime(plainText(input.BookDatetime, "BookDatetime", 40));
+    const parsed = time.parseLocalDateTime(plainText(input.BookDatetime, "BookDatetime", 40));
     if (!parsed) throw new BookingInputError(`"BookDatetime" must read "yyyy-MM-dd HH:mm"`);
     pickupAt = parsed;
   }
@@ -395,9 +397,9 @@ export function createBooking(
 }
 
 /** The trip start a test or dispatcher gives, or now. */
-export function tripStartOf(input: BookingInput, now: Date): Date {
+export function tripStartOf(time: WireTime, input: BookingInput, now: Date): Date {
   if (input.tripstarttime === undefined || input.tripstarttime === null) return now;
-  const parsed = parseLocalDateTime(String(input.tripstarttime));
+  const parsed = time.parseLocalDateTime(String(input.tripstarttime));
   if (!parsed) throw new BookingInputError(`"tripstarttime" must read "yyyy-MM-dd HH:mm:ss"`);
   return parsed;
 }
@@ -407,7 +409,7 @@ export function tripStartOf(input: BookingInput, now: Date): Date {
  * company and booking type, then the coupon; the booking's own overrides last (a null override removes the key).
  * Ids and coordinates are numbers, as rows of the service's queries are; flags and readings are texts.
  */
-export function bookingRecord(db: Db, b: BookingRow): Record<string, unknown> {
+export function bookingRecord(db: Db, time: WireTime, b: BookingRow): Record<string, unknown> {
   const t = tariffOf(db, b.company_id, b.booktypecode);
   const pkg = packageOf(db, b.company_id, b.package_id);
   const typeName = t?.type_name ?? b.booktypecode;
@@ -430,9 +432,9 @@ export function bookingRecord(db: Db, b: BookingRow): Record<string, unknown> {
     bookingtype: typeName.toLowerCase(),
     booktypecode: b.booktypecode,
     PackageId: b.package_id === null ? null : /^\d+$/.test(b.package_id) ? Number(b.package_id) : b.package_id,
-    BookDatetime: pickupText(new Date(b.pickup_at)),
-    tripstarttime: b.started_at ? localDateTime(new Date(b.started_at)) : null,
-    AcceptedDateTime: b.accepted_at ? usDateTime(new Date(b.accepted_at)) : null,
+    BookDatetime: time.pickupText(new Date(b.pickup_at)),
+    tripstarttime: b.started_at ? time.localDateTime(new Date(b.started_at)) : null,
+    AcceptedDateTime: b.accepted_at ? time.usDateTime(new Date(b.accepted_at)) : null,
   };
   if (t) {
     record.DayStartFare = t.day_start_fare;
@@ -484,12 +486,12 @@ function daysOf(record: Record<string, unknown>): string {
 /**
  * The data of a "CustomerBookingNotify" message for a booking: the booking notification keys, all texts.
  */
-export function bookingNotification(db: Db, b: BookingRow, now = new Date()): Record<string, string> {
-  const record = bookingRecord(db, b);
+export function bookingNotification(db: Db, time: WireTime, b: BookingRow, now = new Date()): Record<string, string> {
+  const record = bookingRecord(db, time, b);
   return {
     cartype: b.cartype_name,
     isalert: "1",
-    BookDatetime: pickupText(new Date(b.pickup_at)),
+    BookDatetime: time.pickupText(new Date(b.pickup_at)),
     Tloc: b.to_address,
     notId: String(b.id),
     Ridemode: "0",

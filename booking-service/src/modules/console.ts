@@ -133,6 +133,8 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
       statusNames: STATUS_NAMES,
       codes: BOOK_TYPE_CODES,
       messageFlags: MESSAGE_FLAGS,
+      // The console shows every time on the company's clock, as the phones do.
+      timeZone: ctx.time.zone,
     }));
 
     scope.get("/console/api/drivers", async () => {
@@ -153,7 +155,7 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
         ).map((d) => [d.id, d.name]),
       );
       return rows.map((b) => ({
-        ...bookingDetails(ctx.db, b),
+        ...bookingDetails(ctx.db, ctx.time, b),
         driverName: b.driver_id ? names.get(b.driver_id) : null,
       }));
     });
@@ -210,8 +212,8 @@ export async function registerConsole(app: FastifyInstance, ctx: ServiceContext)
       const inHand = bookingsInHand(ctx.db, driver.id)[0];
       // A customer's cancellation cancels the booking in hand, so the phone's reload finds none.
       if (flag === "CustomerCancelNotify" && inHand) cancelByCustomer(ctx.db, inHand.id, "customer");
-      const { delivered } = push(driver.id, messageData(flag, body, inHand ? inHand.id : null));
-      return { driverId: driver.id, flag, delivered, bookingId: inHand ? inHand.id : null };
+      const sent = push(driver.id, messageData(flag, body, inHand ? inHand.id : null));
+      return { driverId: driver.id, flag, ...sent, bookingId: inHand ? inHand.id : null };
     });
   });
 }

@@ -6,8 +6,8 @@ import type { FastifyInstance } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { DEMO_COMPANY } from "../seed.ts";
+import type { WireTime } from "../wire_time.ts";
 import { type DriverRow, driverById, segmentOf, signedInCall } from "./auth.ts";
-import { localDateTime, parseLocalDateTime, pickupText } from "./bookings_formats.ts";
 import { BOOK_TYPE_CODES, bookingIdOf, bookingsInHand, bookingTypeName } from "./bookings_store.ts";
 import { consoleGuard } from "./console.ts";
 import { TEXT_LIMITS } from "./limits.ts";
@@ -93,7 +93,7 @@ export function futureBookingById(db: Db, id: number): FutureBookingRow | undefi
  * A ride row as the phone reads it. "statuscode" "A": open, pickup more than a day ahead; "B": open and due within
  * the next 24 hours. Both may be taken or turned down.
  */
-export function rideRow(db: Db, b: FutureBookingRow, now = new Date()): Record<string, unknown> {
+export function rideRow(db: Db, time: WireTime, b: FutureBookingRow, now = new Date()): Record<string, unknown> {
   const dueSoon = new Date(b.pickup_at).getTime() - now.getTime() <= 24 * HOUR * 1000;
   return {
     bookingid: b.id,
@@ -102,9 +102,9 @@ export function rideRow(db: Db, b: FutureBookingRow, now = new Date()): Record<s
     cartypename: b.cartype_name,
     FromAddress: b.from_address,
     ToAddress: b.to_address,
-    BookDatetime: pickupText(new Date(b.pickup_at)),
+    BookDatetime: time.pickupText(new Date(b.pickup_at)),
     // The pickup as the wall-clock time of the service's zone, "yyyy-MM-dd HH:mm:ss".
-    pickupdatetime: localDateTime(new Date(b.pickup_at)),
+    pickupdatetime: time.localDateTime(new Date(b.pickup_at)),
     noofdays: b.noofdays,
     statuscode: dueSoon ? "B" : "A",
   };
@@ -251,7 +251,9 @@ function listRides(ctx: ServiceContext, call: OperationCall): OperationAnswer {
   const who = checkedDriver(call);
   if ("answer" in who) return who.answer;
   const now = new Date();
-  const rows = openRidesFor(ctx.db, who.driver.id, who.driver.company_id, now).map((b) => rideRow(ctx.db, b, now));
+  const rows = openRidesFor(ctx.db, who.driver.id, who.driver.company_id, now).map((b) =>
+    rideRow(ctx.db, ctx.time, b, now),
+  );
   return { body: { getunassignedbookingResult: rows } };
 }
 
@@ -325,7 +327,7 @@ export async function registerFutureRides(app: FastifyInstance, ctx: ServiceCont
       const companyId = str("companyId") || "101";
       if (!ctx.db.prepare("SELECT 1 FROM companies WHERE id = ?").get(companyId))
         return reply.code(400).send({ error: "Unknown company" });
-      const pickupAt = parseLocalDateTime(str("pickupAt"));
+      const pickupAt = ctx.time.parseLocalDateTime(str("pickupAt"));
       if (!pickupAt) return reply.code(400).send({ error: 'The pickup time must read "yyyy-MM-dd HH:mm"' });
       if (pickupAt.getTime() <= Date.now()) return reply.code(400).send({ error: "The pickup time must lie ahead" });
       try {
@@ -339,7 +341,7 @@ export async function registerFutureRides(app: FastifyInstance, ctx: ServiceCont
           pickupAt,
           noofdays: typeof body.noofdays === "number" ? body.noofdays : Number(str("noofdays") || 2),
         });
-        return rideRow(ctx.db, b);
+        return rideRow(ctx.db, ctx.time, b);
       } catch (error) {
         if (error instanceof FutureBookingInputError) return reply.code(400).send({ error: error.message });
         throw error;

@@ -8,10 +8,12 @@ import { registerConsole } from "./console.ts";
 import { registerDev } from "./dev.ts";
 import { registerDistance } from "./distance.ts";
 import { registerFareData } from "./fare_data.ts";
+import { registerFleetDev } from "./fleet_dev.ts";
 import { registerFutureRides } from "./future_rides.ts";
 import { registerGeocode } from "./geocode.ts";
 import { registerHome } from "./home.ts";
 import { registerLocation } from "./location.ts";
+import { registerLongHistory } from "./long_history.ts";
 import { registerNotices } from "./notices.ts";
 import { registerRegistration } from "./registration.ts";
 import { registerRelay } from "./relay.ts";
@@ -38,6 +40,7 @@ export const modules: ServiceModule[] = [
   registerDistance,
   registerConsole,
   registerBookingsDev,
+  registerFleetDev,
   // registration
   registerRegistration,
 
@@ -51,4 +54,6 @@ export const modules: ServiceModule[] = [
   registerWallet,
   registerFutureRides,
   registerNotices,
+  // a long history for one driver, on demand (development routes only)
+  registerLongHistory,
 ];

@@ -6,8 +6,8 @@ import type { OperationAnswer, OperationCall, ServiceContext } from "../context.
 import type { Db } from "../db.ts";
 import { DEMO_COMPANY } from "../seed.ts";
 import { wrapped } from "../wire.ts";
+import type { WireTime } from "../wire_time.ts";
 import { bodyFieldOf, driverById, signedInCall } from "./auth.ts";
-import { usDateTime } from "./bookings_formats.ts";
 import { consoleGuard } from "./console.ts";
 import { TEXT_LIMITS } from "./limits.ts";
 import type { PushFn } from "./relay.ts";
@@ -70,18 +70,21 @@ export function addNotice(db: Db, input: NoticeInput): NoticeRow {
   return db.prepare("SELECT * FROM notices WHERE id = ?").get(Number(info.lastInsertRowid)) as NoticeRow;
 }
 
+/** The most notices one inbox answer carries: the newest. */
+export const NOTICE_LIST_ROWS = 500;
+
 /** The notices a driver reads: the company's and the driver's own, newest first. */
 export function noticesFor(db: Db, driverId: string, companyId: string): NoticeRow[] {
   return db
     .prepare(
       `SELECT * FROM notices WHERE company_id = ? AND (driver_id IS NULL OR driver_id = ?)
-       ORDER BY created_at DESC, id DESC LIMIT 100`,
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
-    .all(companyId, driverId) as NoticeRow[];
+    .all(companyId, driverId, NOTICE_LIST_ROWS) as NoticeRow[];
 }
 
 /** A notice as the phone reads it: "createdat" in the service's "M/d/yyyy h:mm:ss a", "image" a full address. */
-export function noticeWire(row: NoticeRow, address: string): Record<string, unknown> {
+export function noticeWire(time: WireTime, row: NoticeRow, address: string): Record<string, unknown> {
   const image =
     row.image === "" || /^https?:/i.test(row.image)
       ? row.image
@@ -89,7 +92,7 @@ export function noticeWire(row: NoticeRow, address: string): Record<string, unkn
   return {
     id: row.id,
     message: row.message,
-    createdat: row.created_text ?? usDateTime(new Date(row.created_at)),
+    createdat: row.created_text ?? time.usDateTime(new Date(row.created_at)),
     image,
   };
 }
@@ -148,7 +151,7 @@ function driverNotices(ctx: ServiceContext, call: OperationCall): OperationAnswe
   if (!driver || driver.company_id !== bodyFieldOf(call, "companyid"))
     return { status: 404, body: { error: "Unknown driver" } };
   const address = publicAddress(ctx, call.request);
-  const rows = noticesFor(ctx.db, driver.id, driver.company_id).map((r) => noticeWire(r, address));
+  const rows = noticesFor(ctx.db, driver.id, driver.company_id).map((r) => noticeWire(ctx.time, r, address));
   return {
     body: rows.length === 0 ? wrapped("getdrivernotification", "0") : wrapped("getdrivernotification", { Table: rows }),
   };
@@ -186,7 +189,7 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
       message: typeof body.message === "string" ? body.message : "",
       image: typeof body.picture === "string" ? body.picture : "",
     });
-    const wire = noticeWire(row, publicAddress(ctx, req));
+    const wire = noticeWire(ctx.time, row, publicAddress(ctx, req));
     const targets = driverId
       ? [driverId]
       : (
@@ -210,7 +213,11 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
     scope.addHook("onRequest", consoleGuard);
     scope.get("/console/api/wallet/notices", async (req) =>
       (ctx.db.prepare("SELECT * FROM notices ORDER BY created_at DESC, id DESC LIMIT 20").all() as NoticeRow[]).map(
-        (r) => ({ ...noticeWire(r, publicAddress(ctx, req)), driverId: r.driver_id, companyId: r.company_id }),
+        (r) => ({
+          ...noticeWire(ctx.time, r, publicAddress(ctx, req)),
+          driverId: r.driver_id,
+          companyId: r.company_id,
+        }),
       ),
     );
     scope.post("/console/api/wallet/notices", async (req, reply) => {
@@ -230,7 +237,7 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
     const rows = driver ? noticesFor(ctx.db, driver.id, driver.company_id) : [];
     return {
       laidOutAt: laidOutAt.toISOString(),
-      rows: rows.map((r) => ({ ...noticeWire(r, publicAddress(ctx, req)), createdAt: r.created_at })),
+      rows: rows.map((r) => ({ ...noticeWire(ctx.time, r, publicAddress(ctx, req)), createdAt: r.created_at })),
     };
   });
 
@@ -247,7 +254,7 @@ export async function registerNotices(app: FastifyInstance, ctx: ServiceContext)
         message: typeof body.message === "string" ? body.message : "",
         createdText: typeof body.createdat === "string" ? body.createdat : null,
       });
-      return noticeWire(row, publicAddress(ctx, req));
+      return noticeWire(ctx.time, row, publicAddress(ctx, req));
     } catch (error) {
       if (error instanceof NoticeInputError) return reply.code(400).send({ error: error.message });
       throw error;

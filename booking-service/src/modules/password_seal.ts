@@ -4,7 +4,7 @@
 // database in memory (tests) gets a key of its own that lives as long as the process.
 
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Db } from "../db.ts";
 
@@ -30,6 +30,8 @@ function keyFromFile(path: string): Buffer {
     writeFileSync(path, `${randomBytes(KEY_BYTES).toString("hex")}\n`, { mode: 0o600, flag: "wx" });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    // A key file left readable by others by an older start is closed to them.
+    chmodSync(path, 0o600);
   }
   const key = parseSealKey(readFileSync(path, "utf8"));
   if (!key) throw new Error(`${path} does not hold a 32-byte key`);

@@ -3,7 +3,7 @@
 // route; neither the journal nor the log ever holds a code), and the registration itself, which waits for the
 // company's approval on the console.
 //
-// Errors beside the codes the app knows: 400 {"error"} for a wrong app code. A refused registration answers the
+// Errors beside the codes the app knows: 400 {"error"} for a wrong app code, 429 {"error"} for a code asked too often. A refused registration answers the
 // JSON text "0" with 400 (malformed), 404 (unknown company, car type or photo) or 409 (mobile not verified or
 // already registered); the header "Refused-Field" names the body member at fault (an over-long licence number:
 // "licenseno"), so the app can say which field to correct. An app that reads only the "0" is not affected.
@@ -57,7 +57,7 @@ function registrationAnswer(status: number, id: string, refusedField: string | n
 export async function registerRegistration(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const { db } = ctx;
   const outbox = new SmsOutbox();
-  const otps = new OtpBook(db, outbox);
+  const otps = new OtpBook(db, outbox, ctx.clock);
   ctx.services.set("smsOutbox", outbox);
 
   seedCartypes(db, DEMO_COMPANY.id);
@@ -122,8 +122,9 @@ export async function registerRegistration(app: FastifyInstance, ctx: ServiceCon
       if (!isMobileNumber(userName)) return { body: wrapped("VerifyDriverUserNamePswdExists", "0") };
       const taken = db.prepare("SELECT 1 FROM drivers WHERE mobile = ? OR user_id = ?").get(userName, userName);
       if (taken) return { body: wrapped("VerifyDriverUserNamePswdExists", "0") };
-      // The account may be created: the mobile gets its code now.
-      otps.issue(userName);
+      // The account may be created: the mobile gets its code now, unless it (or this client) asked too many lately;
+      // the app then says "Try again later", as for any failed check.
+      if (!otps.issueFor(userName, call.request.ip)) return errorAnswer(429, "Too many codes asked; try again later");
       return { body: wrapped("VerifyDriverUserNamePswdExists", "1") };
     },
   });

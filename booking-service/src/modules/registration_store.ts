@@ -8,9 +8,16 @@ import type { Db } from "../db.ts";
 import { plainAmount } from "./bookings_formats.ts";
 import { TEXT_LIMITS } from "./limits.ts";
 import { safeFileName } from "./static.ts";
+import { type Clock, Lockout, SlidingWindow } from "./throttle.ts";
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
+/** Wrong codes for a mobile within this window (whatever codes it was sent) lock it for as long. */
+export const OTP_WRONG_TRIES_WINDOW_MS = 10 * 60 * 1000;
+/** Codes sent to one mobile, and asked by one client address, within OTP_ISSUE_WINDOW_MS. */
+export const OTP_ISSUES_PER_MOBILE = 5;
+export const OTP_ISSUES_PER_CLIENT = 20;
+export const OTP_ISSUE_WINDOW_MS = 60 * 60 * 1000;
 
 const MOBILE_PATTERN = /^(?:[+0]9)?[0-9]{10}$/;
 // The login screen's rule: at least 4 characters, the first one of these.
@@ -86,16 +93,47 @@ interface OtpRow {
 
 /**
  * The codes sent to new drivers. The database keeps an HMAC of each code under a key that lives only in this
- * process: four digits are too few for a plain hash to hide them.
+ * process: four digits are too few for a plain hash to hide them. Guessing is slowed per mobile whatever code it
+ * holds (OTP_MAX_WRONG_TRIES wrong within OTP_WRONG_TRIES_WINDOW_MS lock it that long), and a mobile is sent at
+ * most OTP_ISSUES_PER_MOBILE codes an hour, a client address asks at most OTP_ISSUES_PER_CLIENT; these counts are
+ * kept in memory.
  */
 export class OtpBook {
   private readonly key = randomBytes(32);
+  private readonly wrongTries: Lockout;
+  private readonly issuesPerMobile: SlidingWindow;
+  private readonly issuesPerClient: SlidingWindow;
 
   constructor(
     private readonly db: Db,
     private readonly outbox: SmsOutbox,
-    private readonly now: () => number = Date.now,
-  ) {}
+    private readonly now: Clock = Date.now,
+  ) {
+    this.wrongTries = new Lockout(
+      {
+        failures: OTP_MAX_WRONG_TRIES,
+        windowMs: OTP_WRONG_TRIES_WINDOW_MS,
+        lockMs: OTP_WRONG_TRIES_WINDOW_MS,
+        maxLockMs: OTP_WRONG_TRIES_WINDOW_MS,
+        memoryMs: 0,
+      },
+      now,
+    );
+    this.issuesPerMobile = new SlidingWindow(OTP_ISSUES_PER_MOBILE, OTP_ISSUE_WINDOW_MS, now);
+    this.issuesPerClient = new SlidingWindow(OTP_ISSUES_PER_CLIENT, OTP_ISSUE_WINDOW_MS, now);
+  }
+
+  /**
+   * Sends a fresh code to the mobile, replacing any earlier one, unless the mobile or the client asked too many
+   * lately (false then: nothing sent).
+   */
+  issueFor(userName: string, client: string): boolean {
+    if (!this.issuesPerMobile.allows(userName) || !this.issuesPerClient.allows(client)) return false;
+    this.issuesPerMobile.add(userName);
+    this.issuesPerClient.add(client);
+    this.issue(userName);
+    return true;
+  }
 
   private digest(userName: string, code: string): string {
     return createHmac("sha256", this.key).update(`${userName}\n${code}`, "utf8").digest("hex");
@@ -119,6 +157,8 @@ export class OtpBook {
 
   /** True when the code is the user name's current one, unexpired and not locked by wrong tries. */
   verify(userName: string, code: string): boolean {
+    // Locked: refused without a look at the code, so a new code does not give guessing a fresh start.
+    if (this.wrongTries.refuses(userName)) return false;
     const row = this.row(userName);
     if (!row || row.expires_at < this.now() || row.failed_tries >= OTP_MAX_WRONG_TRIES) return false;
     const expected = Buffer.from(row.digest, "hex");
@@ -132,6 +172,7 @@ export class OtpBook {
       return true;
     }
     this.db.prepare("UPDATE registration_otps SET failed_tries = failed_tries + 1 WHERE user_name = ?").run(userName);
+    this.wrongTries.failed(this.wrongTries.begin(userName));
     return false;
   }
 

@@ -40,7 +40,7 @@ function tripEndReport(ctx: ServiceContext, call: OperationCall): OperationAnswe
   // The access rule found the booking and its signed-in driver; one of another organisation reads as none.
   const driver = call.driver;
   if (!b || !driver || driver.org_id !== fieldText(fields, "OrgID")) return { body: coded([], "404") };
-  const summary = tripSummary(ctx.db, b, driver);
+  const summary = tripSummary(ctx.db, ctx.time, b, driver);
   return summary ? { body: coded(summary) } : { body: coded([], "404") };
 }
 
@@ -125,7 +125,7 @@ export async function registerRides(app: FastifyInstance, ctx: ServiceContext): 
   const company = ctx.db.prepare("SELECT company_id FROM drivers WHERE id = '501'").get() as
     | { company_id: string }
     | undefined;
-  if (company) seedRides(ctx.db, company.company_id);
+  if (company) seedRides(ctx.db, ctx.time, company.company_id);
 
   ctx.services.set("servesBooking", (driverId: string, booking: BookingRow) =>
     servesRideType(ctx.db, driverId, booking),

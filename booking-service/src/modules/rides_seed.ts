@@ -5,19 +5,19 @@
 // to today at every start, like the rest of the demo history.
 
 import type { Db } from "../db.ts";
-import { startOfDay } from "./bookings_formats.ts";
-import { placePresets } from "./bookings_places.ts";
+import type { WireTime } from "../wire_time.ts";
+import { type PlacePreset, placePresets } from "./bookings_places.ts";
 import { nowIso, storeTripEnd } from "./bookings_store.ts";
 import { insertDemoCarTypes } from "./registration_store.ts";
 import { syncRideTypes } from "./rides_store.ts";
-import { type SeedCode, seedAmount, seedDriver, seedFare, seedTripEnd } from "./seed_trip_end.ts";
+import { type SeedCode, type SeedDriver, seedAmount, seedDriver, seedFare, seedTripEnd } from "./seed_trip_end.ts";
 
 const SEED_KEY = "seed:rides";
 const FIRST_ID = 6026;
 const LAST_ID = 6099;
 
 type Ride = [daysAgo: number, hour: number, minute: number, code: SeedCode, km: number, minutes: number, kind?: Kind];
-type Kind = "toll" | "cancelled";
+export type Kind = "toll" | "cancelled";
 
 const RIDES: Ride[] = [
   // this month, beside the 25 rides of the bookings module
@@ -73,75 +73,110 @@ export function seedCarTypes(db: Db, companyId: string): void {
   })();
 }
 
-export function seedMoreRideHistory(db: Db, now = new Date()): void {
+export interface LaidRide {
+  /** The booking id, or null for the next free one. */
+  id: number | null;
+  pickup: Date;
+  code: SeedCode;
+  km: number;
+  minutes: number;
+  kind?: Kind;
+  from: PlacePreset;
+  to: PlacePreset;
+  customer: readonly [name: string, phone: string];
+  /** The odometer at the start. */
+  startkm: number;
+  /** Demo history, which every start lays out again (and deletes by its ids first). */
+  seed: boolean;
+}
+
+/** One ride of the driver, ended with the trip-end record a phone sends (or cancelled); answers its booking id. */
+export function layRide(db: Db, driver: SeedDriver, ride: LaidRide): number {
+  const { pickup, code, km, minutes, kind, from, to } = ride;
+  const [customer, phone] = ride.customer;
+  const started = new Date(pickup.getTime() + 10 * 60_000);
+  const ended = new Date(started.getTime() + minutes * 60_000);
+  const fare = seedFare(code, km, minutes);
+  const charge = kind === "toll" ? TOLL : undefined;
+  const amount = seedAmount({ fare, charge });
+  const cancelled = kind === "cancelled";
+  const startkm = String(ride.startkm);
+  const endkm = String(ride.startkm + Math.round(km));
+  const info = db
+    .prepare(
+      `INSERT INTO bookings (id, company_id, booktypecode, customer_name, customer_phone, from_address, to_address,
+         from_lat, from_lng, to_lat, to_lng, cartype_id, cartype_name, package_id, iskmenter, uploadodometer, fare_text,
+         pickup_at, otp, status, driver_id, created_at, pushed_at, accepted_at, arrived_at, started_at, ended_at,
+         cancelled_at, cancelled_by, startkm, endkm, amount, overrides, seed)
+       VALUES (@id, @company_id, @code, @customer, @phone, @from_address, @to_address, @from_lat, @from_lng, @to_lat,
+         @to_lng, '21', 'Sedan', @package_id, '1', '0', @fare_text, @pickup_at, '0000', @status, @driver_id,
+         @created_at, @pushed_at, @accepted_at, @arrived_at, @started_at, @ended_at, @cancelled_at, @cancelled_by,
+         @startkm, @endkm, @amount, '{}', @seed)`,
+    )
+    .run({
+      id: ride.id,
+      company_id: driver.company_id,
+      code,
+      customer,
+      phone,
+      from_address: from.name,
+      to_address: to.name,
+      from_lat: from.lat,
+      from_lng: from.lng,
+      to_lat: to.lat,
+      to_lng: to.lng,
+      package_id: fare.packageId,
+      fare_text: `₹ ${Math.round(amount)}`,
+      pickup_at: nowIso(pickup),
+      status: cancelled ? "cancelled" : "ended",
+      driver_id: driver.id,
+      created_at: nowIso(new Date(pickup.getTime() - 20 * 60_000)),
+      pushed_at: nowIso(new Date(pickup.getTime() - 19 * 60_000)),
+      accepted_at: nowIso(new Date(pickup.getTime() - 18 * 60_000)),
+      arrived_at: cancelled ? null : nowIso(new Date(pickup.getTime() - 60_000)),
+      started_at: cancelled ? null : nowIso(started),
+      ended_at: cancelled ? null : nowIso(ended),
+      cancelled_at: cancelled ? nowIso(new Date(pickup.getTime() - 5 * 60_000)) : null,
+      cancelled_by: cancelled ? "customer" : null,
+      startkm: cancelled ? null : startkm,
+      endkm: cancelled ? null : endkm,
+      amount: cancelled ? null : amount,
+      seed: ride.seed ? 1 : 0,
+    });
+  const id = Number(info.lastInsertRowid);
+  if (!cancelled)
+    storeTripEnd(db, id, seedTripEnd({ id, driver, phone, to, fare, km, minutes, startkm, endkm, charge }), ended);
+  return id;
+}
+
+export function seedMoreRideHistory(db: Db, time: WireTime, now = new Date()): void {
   const driver = seedDriver(db);
   if (!driver) return;
   const chennai = placePresets.filter((p) => p.key !== "bengaluru");
   const bengaluru = placePresets.find((p) => p.key === "bengaluru")!;
-  const insert = db.prepare(
-    `INSERT INTO bookings (id, company_id, booktypecode, customer_name, customer_phone, from_address, to_address,
-       from_lat, from_lng, to_lat, to_lng, cartype_id, cartype_name, package_id, iskmenter, uploadodometer, fare_text,
-       pickup_at, otp, status, driver_id, created_at, pushed_at, accepted_at, arrived_at, started_at, ended_at,
-       cancelled_at, cancelled_by, startkm, endkm, amount, overrides, seed)
-     VALUES (@id, @company_id, @code, @customer, @phone, @from_address, @to_address, @from_lat, @from_lng, @to_lat,
-       @to_lng, '21', 'Sedan', @package_id, '1', '0', @fare_text, @pickup_at, '0000', @status, @driver_id, @created_at,
-       @pushed_at, @accepted_at, @arrived_at, @started_at, @ended_at, @cancelled_at, @cancelled_by, @startkm, @endkm,
-       @amount, '{}', 1)`,
-  );
   db.transaction(() => {
     db.prepare("DELETE FROM bookings WHERE seed = 1 AND id BETWEEN ? AND ?").run(FIRST_ID, LAST_ID);
     RIDES.forEach(([daysAgo, hour, minute, code, km, minutes, kind], i) => {
-      const id = FIRST_ID + i;
-      const pickup = new Date(startOfDay(now, -daysAgo).getTime() + (hour * 60 + minute) * 60_000);
-      const started = new Date(pickup.getTime() + 10 * 60_000);
-      const ended = new Date(started.getTime() + minutes * 60_000);
-      const from = chennai[(i + 1) % chennai.length];
-      const to = code === "OD" || code === "OPD" ? bengaluru : chennai[(i + 4) % chennai.length];
-      const [customer, phone] = CUSTOMERS[i % CUSTOMERS.length];
-      const fare = seedFare(code, km, minutes);
-      const charge = kind === "toll" ? TOLL : undefined;
-      const amount = seedAmount({ fare, charge });
-      const cancelled = kind === "cancelled";
-      const startkm = String(60_000 + i * 500);
-      const endkm = String(60_000 + i * 500 + Math.round(km));
-      insert.run({
-        id,
-        company_id: driver.company_id,
+      layRide(db, driver, {
+        id: FIRST_ID + i,
+        pickup: new Date(time.startOfDay(now, -daysAgo).getTime() + (hour * 60 + minute) * 60_000),
         code,
-        customer,
-        phone,
-        from_address: from.name,
-        to_address: to.name,
-        from_lat: from.lat,
-        from_lng: from.lng,
-        to_lat: to.lat,
-        to_lng: to.lng,
-        package_id: fare.packageId,
-        fare_text: `₹ ${Math.round(amount)}`,
-        pickup_at: nowIso(pickup),
-        status: cancelled ? "cancelled" : "ended",
-        driver_id: driver.id,
-        created_at: nowIso(new Date(pickup.getTime() - 20 * 60_000)),
-        pushed_at: nowIso(new Date(pickup.getTime() - 19 * 60_000)),
-        accepted_at: nowIso(new Date(pickup.getTime() - 18 * 60_000)),
-        arrived_at: cancelled ? null : nowIso(new Date(pickup.getTime() - 60_000)),
-        started_at: cancelled ? null : nowIso(started),
-        ended_at: cancelled ? null : nowIso(ended),
-        cancelled_at: cancelled ? nowIso(new Date(pickup.getTime() - 5 * 60_000)) : null,
-        cancelled_by: cancelled ? "customer" : null,
-        startkm: cancelled ? null : startkm,
-        endkm: cancelled ? null : endkm,
-        amount: cancelled ? null : amount,
+        km,
+        minutes,
+        kind,
+        from: chennai[(i + 1) % chennai.length],
+        to: code === "OD" || code === "OPD" ? bengaluru : chennai[(i + 4) % chennai.length],
+        customer: CUSTOMERS[i % CUSTOMERS.length],
+        startkm: 60_000 + i * 500,
+        seed: true,
       });
-      if (cancelled) return;
-      storeTripEnd(db, id, seedTripEnd({ id, driver, phone, to, fare, km, minutes, startkm, endkm, charge }), ended);
     });
   })();
 }
 
 /** Every start: vehicle types once, ride type ids for the tariffs, the extra history relative to today. */
-export function seedRides(db: Db, companyId: string, now = new Date()): void {
+export function seedRides(db: Db, time: WireTime, companyId: string, now = new Date()): void {
   seedCarTypes(db, companyId);
   syncRideTypes(db);
-  seedMoreRideHistory(db, now);
+  seedMoreRideHistory(db, time, now);
 }

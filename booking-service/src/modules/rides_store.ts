@@ -1,6 +1,7 @@
 // Duty settings (the vehicle types and ride types a driver serves) and the trip summary read from a stored trip end.
 
 import type { Db } from "../db.ts";
+import type { WireTime } from "../wire_time.ts";
 import type { DriverRow } from "./auth.ts";
 import { decimalOf, textOf } from "./bookings_formats.ts";
 import { type BookingRow, bookingRecord } from "./bookings_store.ts";
@@ -150,11 +151,11 @@ export interface TripSummary {
 }
 
 /** The summary of an ended trip as the trip end stored it, amounts as plain decimals; null when there is none. */
-export function tripSummary(db: Db, b: BookingRow, driver: DriverRow | undefined): TripSummary | null {
+export function tripSummary(db: Db, time: WireTime, b: BookingRow, driver: DriverRow | undefined): TripSummary | null {
   if (b.status !== "ended") return null;
   const end = db.prepare("SELECT * FROM trip_ends WHERE booking_id = ?").get(b.id) as TripEndRow | undefined;
   if (!end) return null;
-  const record = bookingRecord(db, b);
+  const record = bookingRecord(db, time, b);
   const km = round2(end.distance ?? 0);
   const batta = allowanceParts(record, b.booktypecode, end.driver_batta ?? 0, km);
   const taxes = db

@@ -2,7 +2,16 @@
 // service, the terms page, stored pictures and documents, and the multipart upload.
 
 import { randomBytes } from "node:crypto";
-import { createReadStream, createWriteStream, existsSync, mkdirSync, statSync, unlinkSync } from "node:fs";
+import {
+  chmodSync,
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  statSync,
+  unlinkSync,
+} from "node:fs";
 import { dirname, extname, join, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { fileURLToPath } from "node:url";
@@ -12,11 +21,30 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
 import { coded } from "../wire.ts";
 import { paymentSettings } from "./payment_gateway.ts";
+import { SlidingWindow } from "./throttle.ts";
 
 /** Pictures shipped with the service (company logo, promotion banners, driver photos). */
 export const assetsDir = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "assets");
 
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+/** What one client address may upload within `UPLOAD_QUOTA_WINDOW_MS`. */
+export const UPLOAD_QUOTA_BYTES = 50 * 1024 * 1024;
+export const UPLOAD_QUOTA_WINDOW_MS = 60 * 60 * 1000;
+/** Each upload counts at least this much against the quota, so empty files cannot be sent without end. */
+export const UPLOAD_MIN_CHARGE = 16 * 1024;
+/** An upload that nothing in the database names this long after it came is deleted. */
+export const UNREFERENCED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+/** How often the uploads folder is looked through for such files. */
+export const UPLOAD_SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/** Where the database names stored files: a column added that holds an upload's name goes in this list. */
+export const UPLOAD_REFERENCES: readonly { table: string; column: string }[] = [
+  { table: "drivers", column: "photo" },
+  { table: "vehicle_proofs", column: "filepath" },
+  { table: "bookings", column: "startkm_url" },
+  { table: "bookings", column: "endkm_url" },
+  { table: "trip_ends", column: "endkm_url" },
+];
 
 const UPLOAD_EXTENSIONS = new Set([".jpg", ".jpeg", ".png", ".gif", ".webp", ".bmp", ".heic", ".heif", ".pdf"]);
 
@@ -58,7 +86,7 @@ export function publicAddress(ctx: ServiceContext, _req?: FastifyRequest): strin
   return ctx.address();
 }
 
-export function settingsFor(address: string): Record<string, unknown> {
+export function settingsFor(address: string, serviceTimeZone: string): Record<string, unknown> {
   return {
     serverAddress: address,
     pushRelayAddress: `ws://${address}/push`,
@@ -75,6 +103,10 @@ export function settingsFor(address: string): Record<string, unknown> {
     pushConfiguration: { apiKey: "", appId: "", messagingSenderId: "", projectId: "" },
     ...DEFAULT_SUPPORT,
     requestTimeoutMs: 30000,
+    // The calls whose wire carries no token need the session token in the header X-Session-Token.
+    sessionHeader: true,
+    // The zone of every date and time on the wire, which carry no zone of their own.
+    serviceTimeZone,
   };
 }
 
@@ -143,8 +175,61 @@ function sendStoredFile(ctx: ServiceContext, req: FastifyRequest, reply: Fastify
   return reply.type(type).send(createReadStream(path));
 }
 
+function rmQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // never written, or gone
+  }
+}
+
+/** The stored names of uploads that a row of the database names. */
+function referencedUploads(ctx: ServiceContext): Set<string> {
+  const names = new Set<string>();
+  for (const { table, column } of UPLOAD_REFERENCES) {
+    const exists = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+    if (!exists) continue;
+    const values = ctx.db
+      .prepare(`SELECT DISTINCT "${column}" FROM "${table}" WHERE "${column}" IS NOT NULL AND "${column}" != ''`)
+      .pluck()
+      .all() as unknown[];
+    for (const value of values) if (typeof value === "string") names.add(value.replace(/^.*[\\/]/, ""));
+  }
+  return names;
+}
+
+/**
+ * Deletes the uploads that came more than `UNREFERENCED_UPLOAD_MS` ago and that nothing in the database names;
+ * answers the names deleted.
+ */
+export function sweepUploads(ctx: ServiceContext, now = ctx.clock()): string[] {
+  if (!existsSync(ctx.uploadDir)) return [];
+  const referenced = referencedUploads(ctx);
+  const deleted: string[] = [];
+  for (const name of readdirSync(ctx.uploadDir)) {
+    if (referenced.has(name)) continue;
+    const path = join(ctx.uploadDir, name);
+    try {
+      const stat = statSync(path);
+      if (!stat.isFile() || now - stat.mtimeMs < UNREFERENCED_UPLOAD_MS) continue;
+      unlinkSync(path);
+      deleted.push(name);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return deleted;
+}
+
 export async function registerStatic(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  mkdirSync(ctx.uploadDir, { recursive: true });
+  // Uploads are drivers' documents and photos: only the service's own user reads them.
+  mkdirSync(ctx.uploadDir, { recursive: true, mode: 0o700 });
+  chmodSync(ctx.uploadDir, 0o700);
+  const quota = new SlidingWindow(UPLOAD_QUOTA_BYTES, UPLOAD_QUOTA_WINDOW_MS, ctx.clock);
+  sweepUploads(ctx);
+  const sweep = setInterval(() => sweepUploads(ctx), UPLOAD_SWEEP_EVERY_MS);
+  sweep.unref();
+  app.addHook("onClose", async () => clearInterval(sweep));
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } });
 
   if (ctx.options.appDir) {
@@ -168,7 +253,7 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
   // The addresses come from the configuration (the listening address by default), never from the request's Host.
   app.get("/settings.json", async (_req, reply) => {
     reply.header("Cache-Control", "no-cache");
-    return reply.send(settingsFor(publicAddress(ctx)));
+    return reply.send(settingsFor(publicAddress(ctx), ctx.time.zone));
   });
 
   app.get("/terms.html", async (_req, reply) => reply.type("text/html; charset=utf-8").send(TERMS_PAGE));
@@ -184,26 +269,41 @@ export async function registerStatic(app: FastifyInstance, ctx: ServiceContext):
       status = code;
       return reply.code(code).send({ ...coded(data, String(code)), ...(message ? { ResponseMessage: message } : {}) });
     };
+    const client = req.ip;
+    // What this upload may take of the client's quota; a file cut there is refused whole.
+    let allowed = MAX_UPLOAD_BYTES;
+    let target: string | undefined;
+    const refusedAsTooLarge = () => {
+      if (target) rmQuietly(target);
+      quota.add(client, allowed);
+      journalBody = { ...journalBody, size: null, storedAs: null };
+      if (allowed < MAX_UPLOAD_BYTES) return answer(429, [], "Upload quota used up; try again later");
+      return answer(413, [], `Files up to ${MAX_UPLOAD_BYTES} bytes are accepted`);
+    };
     try {
       if (!req.isMultipart()) return answer(400, [], "A multipart body with one part named file is expected");
-      const part = await req.file();
+      const left = quota.remaining(client);
+      if (left < UPLOAD_MIN_CHARGE) return answer(429, [], "Upload quota used up; try again later");
+      allowed = Math.min(MAX_UPLOAD_BYTES, left);
+      const part = await req.file({ limits: { fileSize: allowed } });
       if (part?.fieldname !== "file") {
         part?.file.resume();
         return answer(400, [], "A multipart body with one part named file is expected");
       }
       const storedAs = storedNameFor(part.filename ?? "");
-      const target = join(ctx.uploadDir, storedAs);
-      await pipeline(part.file, createWriteStream(target));
-      if (part.file.truncated) {
-        unlinkSync(target);
-        journalBody = { fileName: part.filename ?? "", size: null, storedAs: null };
-        return answer(413, [], `Files up to ${MAX_UPLOAD_BYTES} bytes are accepted`);
-      }
-      journalBody = { fileName: part.filename ?? "", size: statSync(target).size, storedAs };
+      journalBody = { fileName: part.filename ?? "" };
+      target = join(ctx.uploadDir, storedAs);
+      await pipeline(part.file, createWriteStream(target, { mode: 0o600 }));
+      if (part.file.truncated) return refusedAsTooLarge();
+      const size = statSync(target).size;
+      quota.add(client, Math.max(size, UPLOAD_MIN_CHARGE));
+      journalBody = { fileName: part.filename ?? "", size, storedAs };
       return answer(200, [{ filename: storedAs }]);
     } catch (err) {
-      const code = (err as { statusCode?: number }).statusCode;
-      return answer(code === 413 ? 413 : 400, [], code === 413 ? "File too large" : "The upload could not be read");
+      if ((err as { statusCode?: number }).statusCode === 413) return refusedAsTooLarge();
+      // Nothing of a body that could not be read is kept.
+      if (target) rmQuietly(target);
+      return answer(400, [], "The upload could not be read");
     } finally {
       ctx.journal.add({
         family: "document",

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { OperationAnswer, OperationCall, ServiceContext } from "../context.ts";
 import { wrapped } from "../wire.ts";
 import { segmentOf, signedInCall } from "./auth.ts";
-import { groupedAmount, parseDay, plainAmount } from "./bookings_formats.ts";
+import { groupedAmount, plainAmount } from "./bookings_formats.ts";
 import { consoleGuard } from "./console.ts";
 import { overlongField } from "./limits.ts";
 import {
@@ -49,14 +49,14 @@ function walletHistory(ctx: ServiceContext, call: OperationCall): OperationAnswe
   const [, fromText = "", toText = ""] = call.segments;
   const driver = call.driver;
   if (!driver) return errorAnswer(404, "Unknown driver");
-  const from = parseDay(fromText);
-  const to = parseDay(toText);
+  const from = ctx.time.parseDay(fromText);
+  const to = ctx.time.parseDay(toText);
   if (!from || !to) return errorAnswer(400, 'From and to dates must read "yyyy-MM-dd"');
-  const page = from <= to ? historyPage(ctx.db, driver.id, from, to) : { rows: [], earlierTo: null };
+  const page = from <= to ? historyPage(ctx.db, ctx.time, driver.id, from, to) : { rows: [], earlierTo: null };
   return {
     body: wrapped("getalldriverwallethistory", {
       responsedata: {
-        wallethistory: page.rows.map(historyRow),
+        wallethistory: page.rows.map((r) => historyRow(ctx.time, r)),
         wallet: { amount: walletBalance(ctx.db, driver.id) ?? 0 },
         // Only when rows were left out: the window ending on this day holds the rest.
         ...(page.earlierTo === null ? {} : { earlierto: page.earlierTo }),

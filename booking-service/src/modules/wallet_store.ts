@@ -2,7 +2,7 @@
 // transaction as the balance change, so the history always adds up to the balance.
 
 import type { Db } from "../db.ts";
-import { dateOnly, parseDay, pickupText, startOfDay } from "./bookings_formats.ts";
+import type { WireTime } from "../wire_time.ts";
 
 // (bookings_lifecycle.ts writes penalty rows through this module, so nothing is imported from it here.)
 const nowIso = (d: Date) => d.toISOString();
@@ -181,14 +181,14 @@ export function walletBalance(db: Db, driverId: string): number | null {
   return row ? row.wallet : null;
 }
 
-/** The driver's ledger rows of the local days from..to (both inclusive), newest first; a limit of -1 is none. */
-export function ledgerRows(db: Db, driverId: string, from: Date, to: Date, limit = -1): LedgerRow[] {
+/** The driver's ledger rows of the company's days from..to (both inclusive), newest first; a limit of -1 is none. */
+export function ledgerRows(db: Db, time: WireTime, driverId: string, from: Date, to: Date, limit = -1): LedgerRow[] {
   return db
     .prepare(
       `SELECT * FROM wallet_ledger WHERE driver_id = ? AND created_at >= ? AND created_at < ?
        ORDER BY created_at DESC, id DESC LIMIT ?`,
     )
-    .all(driverId, nowIso(startOfDay(from)), nowIso(startOfDay(to, 1)), limit) as LedgerRow[];
+    .all(driverId, nowIso(time.startOfDay(from)), nowIso(time.startOfDay(to, 1)), limit) as LedgerRow[];
 }
 
 /** The most rows one history answer carries, in whole days. */
@@ -205,19 +205,26 @@ export interface HistoryPage {
  * ending on `earlierTo` gives the rest with none twice and none missing. A single day of more than a page comes
  * whole.
  */
-export function historyPage(db: Db, driverId: string, from: Date, to: Date, pageRows = HISTORY_PAGE_ROWS): HistoryPage {
-  const rows = ledgerRows(db, driverId, from, to, pageRows + 1);
+export function historyPage(
+  db: Db,
+  time: WireTime,
+  driverId: string,
+  from: Date,
+  to: Date,
+  pageRows = HISTORY_PAGE_ROWS,
+): HistoryPage {
+  const rows = ledgerRows(db, time, driverId, from, to, pageRows + 1);
   if (rows.length <= pageRows) return { rows, earlierTo: null };
-  const dayOf = (row: LedgerRow) => dateOnly(new Date(row.created_at));
+  const dayOf = (row: LedgerRow) => time.dateOnly(new Date(row.created_at));
   const cutDay = dayOf(rows[pageRows]);
   const whole = rows.slice(0, pageRows).filter((row) => dayOf(row) !== cutDay);
   if (whole.length > 0) return { rows: whole, earlierTo: cutDay };
   // The newest day alone fills the page: that day whole, and the days before it next.
-  const day = parseDay(cutDay) ?? startOfDay(new Date(rows[0].created_at));
-  const before = startOfDay(day, -1);
+  const day = time.parseDay(cutDay) ?? time.startOfDay(new Date(rows[0].created_at));
+  const before = time.startOfDay(day, -1);
   return {
-    rows: ledgerRows(db, driverId, day, day),
-    earlierTo: before.getTime() >= startOfDay(from).getTime() ? dateOnly(before) : null,
+    rows: ledgerRows(db, time, driverId, day, day),
+    earlierTo: before.getTime() >= time.startOfDay(from).getTime() ? time.dateOnly(before) : null,
   };
 }
 
@@ -225,10 +232,10 @@ export function historyPage(db: Db, driverId: string, from: Date, to: Date, page
  * One row of "wallethistory": a top-up has neither "bookingid" nor "penaltyreason"; a deduction names its booking;
  * a penalty also its reason and "commands". Amounts are what moved, as plain decimals.
  */
-export function historyRow(row: LedgerRow): Record<string, unknown> {
+export function historyRow(time: WireTime, row: LedgerRow): Record<string, unknown> {
   return {
     id: row.id,
-    transactiondate: pickupText(new Date(row.created_at)),
+    transactiondate: time.pickupText(new Date(row.created_at)),
     bookingrefno: row.booking_ref,
     penaltyreason: row.kind === "penalty" ? row.penalty_reason : null,
     commands: row.kind === "penalty" ? row.commands : null,

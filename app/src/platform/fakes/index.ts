@@ -10,6 +10,7 @@ import { createFakeHostChannel } from "./host_channel";
 import { createFakeHttp } from "./http";
 import { createFakeImagePicker } from "./image_picker";
 import { FakeLog } from "./log";
+import { createFakeNetworkStatus } from "./network";
 import { createFakeOverlay } from "./overlay";
 import { createFakePackageInfo } from "./package_info";
 import { createFakePaymentCheckout } from "./payment_checkout";
@@ -45,5 +46,6 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     haptics: overrides.haptics ?? createFakeHaptics(),
     speech: overrides.speech ?? createFakeSpeech(),
     paymentCheckout: overrides.paymentCheckout ?? createFakePaymentCheckout(),
+    network: overrides.network ?? createFakeNetworkStatus(),
   };
 }

@@ -1,5 +1,7 @@
 import type { AdapterContext } from "../context";
 import type { Platform } from "../ports";
+// The WebView reports the network as a browser does: no plugin needed.
+import { createWebNetworkStatus } from "../web/network";
 import { createNativeAudio } from "./audio";
 import { createNativeBackgroundFetch } from "./background_fetch";
 import { createNativeBackgroundLocation } from "./background_location";
@@ -44,5 +46,6 @@ export function createNativePlatform(ctx: AdapterContext): Platform {
     haptics: createNativeHaptics(ctx),
     speech: createNativeSpeech(ctx),
     paymentCheckout: createNativePaymentCheckout(ctx),
+    network: createWebNetworkStatus(ctx),
   };
 }

@@ -60,10 +60,12 @@ class ScriptedSource implements FixSource {
 
 class MemoryStorage implements KeyValueStorage {
   readonly map = new Map<string, string>();
+  writes = 0;
   getItem(k: string) {
     return this.map.get(k) ?? null;
   }
   setItem(k: string, v: string) {
+    this.writes++;
     this.map.set(k, v);
   }
   removeItem(k: string) {
@@ -71,10 +73,10 @@ class MemoryStorage implements KeyValueStorage {
   }
 }
 
-function setup(storage = new MemoryStorage(), source = new ScriptedSource()) {
+function setup(storage = new MemoryStorage(), source = new ScriptedSource(), fixStorage = new MemoryStorage()) {
   const http = new FakeHttp();
   http.on("POST", "updatelocation", { body: { ResponseCode: "200" } });
-  const engine = new BackgroundLocationEngine({ source, http, storage, timeoutMs: 30000 });
+  const engine = new BackgroundLocationEngine({ source, http, storage, fixStorage, timeoutMs: 30000 });
   const events: BgHttpEvent[] = [];
   engine.onHttp((e) => events.push(e));
   return { engine, http, source, storage, events };
@@ -269,6 +271,60 @@ describe("BackgroundLocationEngine", () => {
     const state = await second.engine.ready(buildStartConfig("http://other/", 30000, {}));
     expect(state.enabled).toBe(true);
     expect(state.url).toBe(url);
+  });
+
+  it("writes its lasting storage only when it is started, stopped or configured, never per fix or post", async () => {
+    const storage = new MemoryStorage();
+    const fixStorage = new MemoryStorage();
+    const { engine, source, http } = setup(storage, new ScriptedSource(), fixStorage);
+    await engine.reset(config(1000));
+    await engine.start();
+    const settled = storage.writes;
+    for (let i = 0; i < 5; i++) {
+      source.onFix?.(at(13 + i / 100, Date.now()));
+      await vi.advanceTimersByTimeAsync(1500);
+    }
+    expect(http.requests.length).toBeGreaterThanOrEqual(4);
+    expect(storage.writes).toBe(settled);
+    expect(fixStorage.writes).toBeGreaterThanOrEqual(5);
+    await engine.stop();
+    expect(storage.writes).toBe(settled + 1);
+
+    // The same configuration again changes nothing stored.
+    await engine.start();
+    const started = storage.writes;
+    await engine.reset(config(1000));
+    expect(storage.writes).toBe(started);
+  });
+
+  it("keeps the unsent fix and the pace of the posts across a reload, in its per-fix storage", async () => {
+    const storage = new MemoryStorage();
+    const fixStorage = new MemoryStorage();
+    const first = setup(storage, new ScriptedSource(), fixStorage);
+    await first.engine.reset(config(60000));
+    await first.engine.start();
+    first.source.onFix?.(at(1, Date.now()));
+    await vi.advanceTimersByTimeAsync(0);
+    first.source.onFix?.(at(2, Date.now()));
+    expect(first.http.requests).toHaveLength(1);
+
+    const source = new ScriptedSource();
+    const second = setup(storage, source, fixStorage);
+    expect(second.engine.pendingFix?.coords.latitude).toBe(2);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(second.http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(JSON.parse(second.http.last!.bodyText).u_latitude).toBe("2");
+  });
+
+  it("takes the per-fix state once from the record of an earlier build", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(
+      "background_location_service",
+      JSON.stringify({ enabled: true, config: config(60000), pending: at(5, Date.now()), lastPostAt: Date.now() }),
+    );
+    const { engine } = setup(storage);
+    expect(engine.pendingFix?.coords.latitude).toBe(5);
   });
 
   it("ready stores the first configuration, reports not enabled, and starts nothing", async () => {

@@ -16,6 +16,11 @@ import { createWebHttp } from "./http";
 // and configuration across reloads, records fixes from a source, renders the body template for each one and
 // posts it to the configured address at most once per interval, keeping at most one unsent fix. Only recorded
 // fixes are posted, each with its own time: without a new fix nothing is sent.
+//
+// Whether it runs and its configuration are stored when they change; what changes with every fix (the unsent fix,
+// the time of the last post) goes to a store of its own (the page's session storage on the web). Rewriting
+// localStorage at every fix made the browser hold back writing it to disk, so a killed browser lost the
+// sign-in stored beside it.
 
 /** A service that shows a persistent notification text (the location status reads it); empty while stopped. */
 export interface NotificationTextSource {
@@ -99,7 +104,10 @@ export interface KeyValueStorage {
 export interface EngineOptions {
   source: FixSource;
   http: HttpPort;
+  /** Whether the service runs, and its configuration: written only when they change. */
   storage: KeyValueStorage | null;
+  /** The unsent fix and the last post's time, written at every fix; none keeps them in memory. */
+  fixStorage?: KeyValueStorage | null;
   storageKey?: string;
   timeoutMs: number;
   log?: (...parts: unknown[]) => void;
@@ -111,6 +119,9 @@ interface Persisted {
   pending: BgLocation | null;
   lastPostAt: number | null;
 }
+
+type Settled = Pick<Persisted, "enabled" | "config">;
+type PerFix = Pick<Persisted, "pending" | "lastPostAt">;
 
 /** Permission states as the service reports them in a provider change. */
 const permissionStatus = { prompt: 0, denied: 2, granted: 3 } as const;
@@ -135,6 +146,7 @@ export class BackgroundLocationEngine implements BackgroundLocationPort, Notific
   /** Set while the position source fails; posting waits for the next fix. */
   private unavailable = false;
   private readonly storageKey: string;
+  private savedSettings = "";
   private readonly listeners = {
     location: new Set<(l: BgLocation) => void>(),
     motion: new Set<(l: BgLocation) => void>(),
@@ -382,27 +394,51 @@ export class BackgroundLocationEngine implements BackgroundLocationPort, Notific
   }
 
   private load(): void {
-    const raw = this.options.storage?.getItem(this.storageKey);
-    if (!raw) return;
-    try {
-      const parsed = JSON.parse(raw) as Partial<Persisted>;
-      this.state = {
-        enabled: parsed.enabled === true,
-        config: parsed.config ?? null,
-        pending: parsed.pending ?? null,
-        lastPostAt: typeof parsed.lastPostAt === "number" ? parsed.lastPostAt : null,
-      };
-    } catch {
-      // a damaged record: start afresh
-    }
+    const settled = readJson<Partial<Persisted>>(this.options.storage, this.storageKey);
+    // An earlier build kept the per-fix state in the same record; it is taken once from there.
+    const perFix = readJson<Partial<PerFix>>(this.options.fixStorage ?? null, this.fixKey) ?? settled;
+    this.state = {
+      enabled: settled?.enabled === true,
+      config: settled?.config ?? null,
+      pending: perFix?.pending ?? null,
+      lastPostAt: typeof perFix?.lastPostAt === "number" ? perFix.lastPostAt : null,
+    };
+    if (settled) this.savedSettings = JSON.stringify({ enabled: this.state.enabled, config: this.state.config });
   }
 
+  private get fixKey(): string {
+    return `${this.storageKey}.fix`;
+  }
+
+  /** Writes what changed: the settings only when they differ from what is stored, the per-fix state each time. */
   private save(): void {
-    try {
-      this.options.storage?.setItem(this.storageKey, JSON.stringify(this.state));
-    } catch {
-      // storage full or unavailable: the service goes on in memory
-    }
+    const settled: Settled = { enabled: this.state.enabled, config: this.state.config };
+    const text = JSON.stringify(settled);
+    if (text !== this.savedSettings && writeText(this.options.storage, this.storageKey, text))
+      this.savedSettings = text;
+    const perFix: PerFix = { pending: this.state.pending, lastPostAt: this.state.lastPostAt };
+    writeText(this.options.fixStorage ?? null, this.fixKey, JSON.stringify(perFix));
+  }
+}
+
+function readJson<T>(storage: KeyValueStorage | null, key: string): T | null {
+  try {
+    const raw = storage?.getItem(key);
+    return raw ? (JSON.parse(raw) as T) : null;
+  } catch {
+    // a damaged record: start afresh
+    return null;
+  }
+}
+
+/** Answers whether it was written (storage full or unavailable: the service goes on in memory). */
+function writeText(storage: KeyValueStorage | null, key: string, text: string): boolean {
+  if (!storage) return false;
+  try {
+    storage.setItem(key, text);
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -512,9 +548,9 @@ export function createBrowserFixSource(nav: BatteryNavigator | undefined = globa
   };
 }
 
-function browserStorage(): KeyValueStorage | null {
+function browserStorage(kind: "localStorage" | "sessionStorage"): KeyValueStorage | null {
   try {
-    return globalThis.localStorage ?? null;
+    return globalThis[kind] ?? null;
   } catch {
     return null;
   }
@@ -524,6 +560,7 @@ export interface WebBackgroundLocationDeps {
   source?: FixSource;
   http?: HttpPort;
   storage?: KeyValueStorage | null;
+  fixStorage?: KeyValueStorage | null;
 }
 
 export function createWebBackgroundLocation(
@@ -533,7 +570,9 @@ export function createWebBackgroundLocation(
   return new BackgroundLocationEngine({
     source: deps.source ?? createBrowserFixSource(),
     http: deps.http ?? createWebHttp(ctx),
-    storage: deps.storage === undefined ? browserStorage() : deps.storage,
+    storage: deps.storage === undefined ? browserStorage("localStorage") : deps.storage,
+    // The page's session storage: a reload keeps the pace of the posts, and localStorage is left alone.
+    fixStorage: deps.fixStorage === undefined ? browserStorage("sessionStorage") : deps.fixStorage,
     timeoutMs: ctx.settings.requestTimeoutMs,
     log: (...parts) => ctx.log.log(...parts),
   }) satisfies BackgroundLocationPort;

@@ -1,5 +1,17 @@
 import type { AdapterContext } from "../context";
 import type { DeviceInfo, DeviceInfoPort, PermissionAnswer, PlatformName } from "../ports";
+import { appTextStore, type DurableTextStore } from "./durable_store";
+
+/** Where the browser's installation id is kept; it stays across sign-outs, like a phone's IMEI. */
+export const installationIdKey = "zo.installation.id";
+
+/** A new installation id: "web-" and 32 random hex digits (made without WebCrypto's secure-page-only parts). */
+export function newInstallationId(
+  random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b),
+): string {
+  const bytes = random(new Uint8Array(16));
+  return `web-${[...bytes].map((b) => b.toString(16).padStart(2, "0")).join("")}`;
+}
 
 /** Model, maker and system read from a user-agent text (best effort; browsers tell little). */
 export function deviceInfoFromUserAgent(ua: string): DeviceInfo {
@@ -33,8 +45,12 @@ export function deviceInfoFromUserAgent(ua: string): DeviceInfo {
 }
 
 export class WebDevice implements DeviceInfoPort {
+  private installationId: Promise<string> | null = null;
+
   constructor(
     private readonly userAgent: () => string,
+    private readonly store: DurableTextStore | null = null,
+    private readonly log?: AdapterContext["log"],
     private readonly languages: () => readonly string[] = () => [],
   ) {}
 
@@ -46,8 +62,22 @@ export class WebDevice implements DeviceInfoPort {
     return deviceInfoFromUserAgent(this.userAgent());
   }
 
-  async imei(): Promise<string> {
-    return "";
+  /**
+   * A browser has no IMEI: it answers the installation id instead, made once and kept in the durable store, so the
+   * booking service knows this browser again at the next sign-in (also when the push token was lost). Empty
+   * when it cannot be kept.
+   */
+  imei(): Promise<string> {
+    if (!this.installationId) {
+      const store = this.store;
+      const made = store ? store.putIfAbsent(installationIdKey, newInstallationId()) : Promise.resolve("");
+      this.installationId = made.catch((error: unknown) => {
+        this.log?.log("installation id not kept:", error instanceof Error ? error.message : String(error));
+        this.installationId = null;
+        return "";
+      });
+    }
+    return this.installationId;
   }
 
   async requestPhonePermission(): Promise<PermissionAnswer> {
@@ -67,10 +97,12 @@ export class WebDevice implements DeviceInfoPort {
   }
 }
 
-export function createWebDevice(_ctx: AdapterContext): DeviceInfoPort {
+export function createWebDevice(ctx: AdapterContext): DeviceInfoPort {
   const nav = globalThis.navigator;
   return new WebDevice(
     () => nav?.userAgent ?? "",
+    appTextStore(),
+    ctx.log,
     () => (nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : []),
   ) satisfies DeviceInfoPort;
 }

@@ -29,11 +29,36 @@ function browser(options: {
       }
     },
   };
+  // As a browser's: the status a query answers follows the permission.
+  const status = {
+    get state() {
+      return state;
+    },
+  } as PermissionStatus;
+  let queries = 0;
+  let refuseQuery = false;
+  const permissions = {
+    query: async () => {
+      queries++;
+      if (refuseQuery) throw new TypeError("Permissions are not available");
+      return status;
+    },
+  };
   const nav = {
     geolocation: options.geo === false ? undefined : geolocation,
-    permissions: state === null ? undefined : { query: async () => ({ state }) as PermissionStatus },
+    permissions: state === null ? undefined : permissions,
   } as unknown as Navigator;
-  return { nav, asked };
+  return {
+    nav,
+    asked,
+    queries: () => queries,
+    setState: (s: PermissionState) => {
+      state = s;
+    },
+    refuseQueries: (refuse: boolean) => {
+      refuseQuery = refuse;
+    },
+  };
 }
 
 describe("web geolocation adapter", () => {
@@ -59,6 +84,26 @@ describe("web geolocation adapter", () => {
     const b = browser({ state, answer });
     expect(await createWebGeolocation(ctx, b.nav).requestPermission()).toBe(result);
     expect(b.asked).toHaveLength(asked);
+  });
+
+  it("asks the browser for the permission status once and reads that status at every later check", async () => {
+    const b = browser({ state: "granted" });
+    const geo = createWebGeolocation(ctx, b.nav);
+    expect(await geo.checkPermission()).toBe("whileInUse");
+    b.setState("denied");
+    expect(await geo.checkPermission()).toBe("deniedForever");
+    expect(await geo.requestPermission()).toBe("deniedForever");
+    expect(b.queries()).toBe(1);
+  });
+
+  it("a refused status query reads as unknown and is asked again at the next check", async () => {
+    const b = browser({ state: "granted" });
+    const geo = createWebGeolocation(ctx, b.nav);
+    b.refuseQueries(true);
+    expect(await geo.checkPermission()).toBe("denied");
+    b.refuseQueries(false);
+    expect(await geo.checkPermission()).toBe("whileInUse");
+    expect(b.queries()).toBe(2);
   });
 
   it("answers a fix as a position record with high accuracy asked", async () => {

@@ -27,11 +27,16 @@ export function createWebGeolocation(
   _ctx: AdapterContext,
   nav: Navigator | undefined = globalThis.navigator,
 ): GeolocationPort {
+  // One status for the page's life: its state follows the browser's, and Chromium keeps every status a query
+  // answers alive as long as the page, so a query per check would pile them up over a day.
+  let status: Promise<PermissionStatus> | null = null;
   const state = async (): Promise<PermissionState | null> => {
     try {
       if (!nav?.permissions?.query) return null;
-      return (await nav.permissions.query({ name: "geolocation" })).state;
+      status ??= nav.permissions.query({ name: "geolocation" });
+      return (await status).state;
     } catch {
+      status = null;
       return null;
     }
   };

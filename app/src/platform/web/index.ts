@@ -11,6 +11,7 @@ import {
 import { createWebDevice } from "./device";
 import { createWebHostChannel } from "./host_channel";
 import { createWebHttp } from "./http";
+import { createWebNetworkStatus } from "./network";
 import { createWebPackageInfo } from "./package_info";
 import { createWebPreferences } from "./preferences";
 
@@ -40,5 +41,6 @@ export function createWebPlatform(ctx: AdapterContext): Platform & { preload(): 
     haptics: later.haptics,
     speech: later.speech,
     paymentCheckout: createDeferredWebPaymentCheckout(ctx),
+    network: createWebNetworkStatus(ctx),
   };
 }

@@ -1,4 +1,5 @@
 import { buildOverlayWindow } from "../../helpers/system_alert_helper";
+import { activateLanguage } from "../../i18n/catalogues";
 import { NotificationData } from "../../models/notification_data_model";
 import { parseSettings } from "../../utils/settings";
 import { FakeLog } from "../fakes/log";
@@ -42,6 +43,21 @@ describe("web overlay window", () => {
       ["PASS", "simple_button"],
       ["Accept", "focus_button"],
     ]);
+  });
+
+  it("is an alert dialog named by its heading and described by the trip, with the focus on the heading", async () => {
+    const port = overlay();
+    await port.show(windowFor(booking));
+    const el = dialog()!;
+    expect(el.getAttribute("role")).toBe("alertdialog");
+    const heading = document.getElementById(el.getAttribute("aria-labelledby") ?? "");
+    expect(heading?.tagName).toBe("H2");
+    expect(heading?.textContent).toBe("LOCAL  TRIP");
+    expect(document.getElementById(el.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "Local trip, Chennai Central to Bengaluru, ₹4500",
+    );
+    expect(document.activeElement).toBe(heading);
+    expect(document.activeElement?.tagName).not.toBe("BUTTON");
   });
 
   it("reports the tag of the tapped button, keeping the tap from the page underneath", async () => {
@@ -92,6 +108,8 @@ describe("web overlay window", () => {
         counter().querySelector<HTMLElement>('[data-part="countdown-bar"] > div')!.style.width,
       ];
       expect(counter().getAttribute("role")).toBe("timer");
+      // In the header, which gives way first on a short screen: the rows keep their room.
+      expect(counter().parentElement?.getAttribute("data-part")).toBe("header");
       expect(shown()).toEqual(["19 s", "95%"]);
       await vi.advanceTimersByTimeAsync(399);
       expect(shown()).toEqual(["19 s", "95%"]);
@@ -106,6 +124,24 @@ describe("web overlay window", () => {
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it("counts down in the driver's language, the next seconds too", async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    try {
+      await activateLanguage("hi");
+      const port = overlay();
+      await port.show(buildOverlayWindow(NotificationData.fromJson(booking), { acceptBefore: 1_002_000, seconds: 20 }));
+      const counter = () => dialog()!.querySelector('[data-testid="booking-overlay-countdown"]')!.textContent;
+      expect(counter()).toBe("2 सेकंड");
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(counter()).toBe("1 सेकंड");
+      expect(dialog()!.querySelector('[data-tag="focus_button"]')!.textContent).toBe("स्वीकार करें");
+      await port.close();
+    } finally {
+      vi.useRealTimers();
+      await activateLanguage("en");
     }
   });
 

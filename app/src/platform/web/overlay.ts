@@ -1,59 +1,102 @@
+import { plural, t } from "@lingui/core/macro";
 import type { AdapterContext } from "../context";
 import type { OverlayWindow, OverlayWindowPort } from "../ports";
 
 // The booking window in the browser: a <dialog> opened with showModal(), so it sits in the top layer above
 // everything in the page, open dialogs and toasts' portals included. A page may always draw over itself, so the
-// permission is always granted here.
-
-const labelBlue = "#036796";
-const bodyBackground = "#EEF2F4";
+// permission is always granted here. It is an alert dialog: a screen reader announces its heading and a short
+// description when it opens, and the focus goes to the heading, never to a button that one keypress would take.
+// Sizes are in rem, so the window follows the driver's text size; where the screen is short for that text (in
+// landscape, or with large text) the rows put label and value on one wrapping line, two columns side by side in
+// landscape, and the header shrinks, so every row and both buttons stay in view while it rings. The countdown
+// belongs to the header (the seconds at the end of the heading's line, the bar along its foot), so it costs the
+// rows no room and shrinks with the header.
 
 const style = `
 dialog[data-testid="booking-overlay"] {
   position: fixed; margin: 0; padding: 0; border: none; box-sizing: border-box;
-  left: 16px; right: 8px; width: auto; max-width: none; max-height: none;
-  top: clamp(8px, calc(100dvh - 700px), 200px);
-  height: min(500px, calc(100dvh - 16px));
-  border-radius: 12px; overflow: hidden; pointer-events: auto;
+  left: 1rem; right: 0.5rem; width: auto; max-width: none; max-height: none;
+  top: var(--zo-overlay-top, clamp(0.5rem, calc(100dvh - 43.75rem), 12.5rem));
+  height: var(--zo-overlay-height, min(31.25rem, calc(100dvh - 1rem)));
+  border-radius: 0.75rem; overflow: hidden; pointer-events: auto;
   display: flex; flex-direction: column;
-  background: ${bodyBackground}; color: #000; box-shadow: 0 8px 28px rgba(0,0,0,.35);
+  background: var(--zo-overlay-body); color: var(--zo-text); box-shadow: 0 8px 28px rgba(0,0,0,.35);
   font-family: inherit;
 }
 dialog[data-testid="booking-overlay"]:not([open]) { display: none; }
 dialog[data-testid="booking-overlay"]:focus { outline: none; }
 dialog[data-testid="booking-overlay"]::backdrop { background: rgba(0,0,0,.25); }
 dialog[data-testid="booking-overlay"] [data-part="header"] {
-  padding: 14px 16px; text-align: center; white-space: pre-wrap;
+  flex: none; position: relative; padding: 0.875rem 1rem; text-align: center;
+  display: grid; grid-template-columns: 1fr auto 1fr; align-items: center; column-gap: 0.5rem;
+}
+dialog[data-testid="booking-overlay"] [data-part="heading"] {
+  grid-column: 2; margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; line-height: 1.2; outline: none;
+  font-size: var(--zo-overlay-heading-size, 1.125rem);
 }
 dialog[data-testid="booking-overlay"] [data-part="body"] {
-  flex: 1 1 auto; overflow-y: auto; padding: 8px 12px; display: flex; flex-direction: column; gap: 8px;
+  flex: 1 1 auto; min-height: 0; overflow-y: auto; padding: 0.5rem 0.75rem;
+  display: flex; flex-direction: column; gap: 0.5rem;
 }
-dialog[data-testid="booking-overlay"] [data-part="row"] { display: flex; flex-direction: column; gap: 2px; }
+dialog[data-testid="booking-overlay"] [data-part="row"] { display: flex; flex-direction: column; gap: 0.125rem; }
 dialog[data-testid="booking-overlay"] [data-part="label"] {
-  color: ${labelBlue}; font-size: 13px; white-space: pre-wrap;
+  color: var(--zo-brand); font-size: 0.8125rem; white-space: pre-wrap;
 }
 dialog[data-testid="booking-overlay"] [data-part="value"] {
-  background: #fff; border-radius: 8px; padding: 6px 10px; font-weight: bold; font-size: 14px;
-  white-space: pre-wrap; overflow-wrap: anywhere;
+  background: var(--zo-surface); border-radius: 0.5rem; padding: 0.375rem 0.625rem; font-weight: bold;
+  font-size: 0.875rem; white-space: pre-wrap; overflow-wrap: anywhere;
 }
 dialog[data-testid="booking-overlay"] [data-part="footer"] {
-  padding: 12px; display: flex; justify-content: center; gap: 16px;
+  flex: none; padding: 0.75rem; display: flex; flex-wrap: wrap; justify-content: center; gap: 1rem;
 }
 dialog[data-testid="booking-overlay"] [data-part="countdown"] {
-  display: flex; align-items: center; gap: 0.5rem; padding: 0.25rem 0.75rem; font-weight: bold; font-size: 0.875rem;
+  grid-column: 3; justify-self: end; color: var(--zo-text); font-weight: bold; font-size: 0.875rem;
+  line-height: 1.2; white-space: nowrap; font-variant-numeric: tabular-nums;
 }
 dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] {
-  flex: 1 1 auto; height: 0.375rem; border-radius: 0.1875rem; background: #fff; overflow: hidden;
+  position: absolute; left: 1rem; right: 1rem; bottom: 0.25rem; height: 0.375rem; border-radius: 0.1875rem;
+  background: var(--zo-hairline); overflow: hidden;
 }
-dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] > div { height: 100%; background: #FF5757; }
+dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] > div { height: 100%; background: var(--zo-alert-text); }
 dialog[data-testid="booking-overlay"] button {
-  min-width: 110px; padding: 10px 18px; border: none; border-radius: 10px;
-  color: #fff; font-weight: bold; font-size: 16px; cursor: pointer;
+  min-width: 6.875rem; padding: 0.625rem 1.125rem; border: none; border-radius: 0.625rem;
+  color: var(--zo-on-fill); font-weight: bold; font-size: 1rem; line-height: 1.2; cursor: pointer;
+  /* The window's fonts, each Indian script's among them: a button's own may have no glyph for the label. */
+  font-family: inherit;
+}
+dialog[data-testid="booking-overlay"] button:focus-visible {
+  outline: 0.1875rem solid var(--zo-focus-ring); outline-offset: 0.125rem;
+}
+/* Short for the text (em here is the phone's text size): compact rows, the header first to give way. */
+@media (max-height: 30em) {
+  dialog[data-testid="booking-overlay"] { top: 4px; height: calc(100dvh - 8px); }
+  dialog[data-testid="booking-overlay"] [data-part="header"] { padding: 2px 8px 7px; column-gap: 6px; }
+  dialog[data-testid="booking-overlay"] [data-part="heading"] {
+    font-size: min(var(--zo-overlay-heading-size, 1.125rem), 5.5vh);
+  }
+  dialog[data-testid="booking-overlay"] [data-part="countdown"] { font-size: min(0.875rem, 5.5vh); }
+  dialog[data-testid="booking-overlay"] [data-part="countdown-bar"] { left: 8px; right: 8px; bottom: 2px; height: 4px; }
+  dialog[data-testid="booking-overlay"] [data-part="body"] { padding: 2px 6px; gap: 4px; }
+  dialog[data-testid="booking-overlay"] [data-part="row"] {
+    display: block; background: var(--zo-surface); border-radius: 0.5rem; padding: 2px 6px; line-height: 1.15;
+  }
+  dialog[data-testid="booking-overlay"] [data-part="label"] { font-size: 0.75rem; }
+  dialog[data-testid="booking-overlay"] [data-part="value"] { display: inline; padding: 0; background: none; }
+  dialog[data-testid="booking-overlay"] [data-part="footer"] { padding: 4px 6px 6px; gap: 8px; }
+  dialog[data-testid="booking-overlay"] button { padding: 4px 12px; min-width: 5rem; }
+}
+@media (max-height: 30em) and (orientation: landscape) {
+  dialog[data-testid="booking-overlay"] [data-part="body"] {
+    display: grid; grid-template-columns: 1fr 1fr; align-content: start;
+  }
 }
 `;
 
-/** The seconds left to answer, as the window writes them. */
-export const countdownText = (seconds: number) => `${seconds} s`;
+/** The seconds left to answer, as the window writes them ("20 s"). */
+export const countdownText = (seconds: number) =>
+  t({ message: plural(seconds, { one: "# s", other: "# s" }), comment: "Seconds left to answer a booking" });
+/** A length given in pixels at the default text size, in rem. */
+const rem = (px: number) => `${px / 16}rem`;
 
 export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
   let dialog: HTMLDialogElement | null = null;
@@ -101,9 +144,10 @@ export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
     ensureStyle();
     const el = document.createElement("dialog");
     el.setAttribute("data-testid", "booking-overlay");
-    el.setAttribute("aria-label", "Booking request");
-    // The window itself takes the focus when it opens, so that neither button looks preselected.
-    el.setAttribute("autofocus", "");
+    el.setAttribute("role", "alertdialog");
+    el.setAttribute("aria-modal", "true");
+    el.setAttribute("aria-labelledby", "booking-overlay-heading");
+    el.setAttribute("aria-describedby", "booking-overlay-description");
     el.tabIndex = -1;
     // Events inside the window must not reach the page's own dialogs (their outside-click and Escape
     // handlers would close them underneath).
@@ -134,22 +178,35 @@ export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
   const render = (el: HTMLDialogElement, w: OverlayWindow) => {
     stopCountdown();
     el.replaceChildren();
-    el.style.top = `clamp(8px, calc(100dvh - ${w.placement.height + w.placement.marginBottom}px), ${w.placement.marginTop}px)`;
-    el.style.left = `${w.placement.marginLeft}px`;
-    el.style.right = `${w.placement.marginRight}px`;
-    el.style.height = `min(${w.placement.height}px, calc(100dvh - 16px))`;
-    el.style.pointerEvents = w.placement.clickable ? "auto" : "none";
+    const p = w.placement;
+    el.style.setProperty(
+      "--zo-overlay-top",
+      `clamp(0.5rem, calc(100dvh - ${rem(p.height + p.marginBottom)}), ${rem(p.marginTop)})`,
+    );
+    el.style.setProperty("--zo-overlay-height", `min(${rem(p.height)}, calc(100dvh - 1rem))`);
+    el.style.left = rem(p.marginLeft);
+    el.style.right = rem(p.marginRight);
+    el.style.pointerEvents = p.clickable ? "auto" : "none";
 
     const header = document.createElement("div");
     header.setAttribute("data-part", "header");
     header.style.background = w.headerBackground;
-    const title = document.createElement("span");
+    const title = document.createElement("h2");
+    title.id = "booking-overlay-heading";
+    title.setAttribute("data-part", "heading");
     title.setAttribute("data-testid", "booking-overlay-header");
+    // Focusable from code only: it takes the focus when the window opens.
+    title.tabIndex = -1;
+    title.setAttribute("autofocus", "");
     title.textContent = w.header.text;
     title.style.color = w.header.color;
-    title.style.fontSize = `${w.header.fontSize}px`;
+    title.style.setProperty("--zo-overlay-heading-size", rem(w.header.fontSize));
     title.style.fontWeight = w.header.bold ? "bold" : "normal";
-    header.append(title);
+    const description = document.createElement("p");
+    description.id = "booking-overlay-description";
+    description.className = "zo-sr-only";
+    description.textContent = w.description ?? "";
+    header.append(title, description, ...(w.countdown ? [countdown(w.countdown)] : []));
 
     const body = document.createElement("div");
     body.setAttribute("data-part", "body");
@@ -185,7 +242,7 @@ export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
       });
       footer.append(button);
     }
-    el.append(header, ...(w.countdown ? [countdown(w.countdown)] : []), body, footer);
+    el.append(header, body, footer);
   };
 
   return {
@@ -200,6 +257,7 @@ export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
       if (!dialog?.isConnected) dialog = create();
       render(dialog, w);
       openModal(dialog);
+      dialog.querySelector<HTMLElement>('[data-part="heading"]')?.focus();
     },
     async close() {
       stopCountdown();

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { serverOrigin } from "../../utils/settings";
 import type { AdapterContext } from "../context";
 import { checkoutCancelled, failureOf, successOf } from "../payment_results";
@@ -123,22 +124,23 @@ export function openStandInCheckout(
   const doc = win.document;
   const nonce = env.nonce ?? randomNonce();
   return new Promise((resolve) => {
+    const name = t`Payment checkout`;
     const layer = doc.createElement("div");
     layer.className = "zo-checkout-layer";
     layer.setAttribute("role", "dialog");
-    layer.setAttribute("aria-label", "Payment checkout");
+    layer.setAttribute("aria-label", name);
     layer.style.cssText =
-      "position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:#fff;";
+      "position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:var(--zo-surface);";
     const bar = doc.createElement("div");
-    bar.style.cssText = "display:flex;justify-content:flex-end;padding:4px;border-bottom:1px solid #ddd;";
+    bar.style.cssText = "display:flex;justify-content:flex-end;padding:4px;border-bottom:1px solid var(--zo-hairline);";
     const close = doc.createElement("button");
     close.type = "button";
-    close.textContent = "Close";
-    close.setAttribute("aria-label", "Close the checkout");
+    close.textContent = t`Close`;
+    close.setAttribute("aria-label", t`Close the checkout`);
     close.style.cssText = "border:none;background:transparent;font-size:16px;padding:8px 12px;cursor:pointer;";
     bar.appendChild(close);
     const frame = doc.createElement("iframe");
-    frame.title = "Payment checkout";
+    frame.title = name;
     frame.style.cssText = "flex:1;border:none;width:100%;";
     frame.src = standInAddress(serviceOrigin, win.location.origin, nonce, options);
     layer.append(bar, frame);

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeLog } from "../fakes/log";
 import type { PushMessage } from "../ports";
+import { memoryTextStore } from "./durable_store";
 import { sealedMarker } from "./preferences";
 import {
   parseIssuedToken,
   parseRelayFrame,
   pushTokenStorageKey,
+  reconnectDelayMs,
   relayUrl,
   unknownTokenCloseCode,
   WebPush,
@@ -17,7 +19,17 @@ class FakeSocket {
   onmessage: ((e: { data: unknown }) => void) | null = null;
   onclose: ((e: { code: number }) => void) | null = null;
   closed = false;
+  readyState = 0;
+  readonly sent: string[] = [];
   constructor(readonly url: string) {}
+  send(frame: string) {
+    this.sent.push(frame);
+  }
+  /** The connection is up. */
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
   close() {
     this.closed = true;
     this.onclose?.({ code: 1000 });
@@ -34,12 +46,15 @@ class FakeSocket {
 
 let sockets: FakeSocket[];
 let visible: boolean;
+let store: ReturnType<typeof memoryTextStore>;
+let wake: (() => void) | null;
 
 const ISSUED = "relayIssued22CharsAbcd:APA91bTokenFromTheRelay";
 
 function makePush(options: { backoff?: (n: number) => number; box?: SecureBox; tokenWaitMs?: number } = {}) {
   return new WebPush({
-    storage: localStorage,
+    store,
+    legacy: localStorage,
     box: options.box ?? createSecureBox(),
     openSocket: (url) => {
       const s = new FakeSocket(url);
@@ -51,6 +66,14 @@ function makePush(options: { backoff?: (n: number) => number; box?: SecureBox; t
     log: new FakeLog(),
     backoffMs: options.backoff ?? ((n: number) => 1000 * 2 ** n),
     tokenWaitMs: options.tokenWaitMs,
+    onWake: (listener) => {
+      wake = listener;
+      return () => {
+        wake = null;
+      };
+    },
+    pingIntervalMs: 15_000,
+    pongWaitMs: 10_000,
   });
 }
 
@@ -75,9 +98,13 @@ async function connectedPush(options: Parameters<typeof makePush>[0] = {}) {
 
 beforeEach(() => {
   localStorage.clear();
+  store = memoryTextStore();
   sockets = [];
   visible = true;
+  wake = null;
 });
+
+const storedToken = () => store.texts.get(pushTokenStorageKey) ?? null;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -96,10 +123,10 @@ describe("push token", () => {
     expect(second.url).toBe(`ws://relay.test:8080/push?token=${encodeURIComponent(ISSUED)}`);
     expect(second.url).toContain("%3AAPA91b");
 
-    await vi.waitFor(() => expect(localStorage.getItem(pushTokenStorageKey)).not.toBeNull());
-    const stored = Object.values({ ...localStorage }).join("\n");
-    expect(stored).not.toContain(ISSUED);
-    expect(localStorage.getItem(pushTokenStorageKey)?.startsWith(sealedMarker)).toBe(true);
+    await vi.waitFor(() => expect(storedToken()).not.toBeNull());
+    expect([...store.texts.values()].join("\n")).not.toContain(ISSUED);
+    expect(storedToken()?.startsWith(sealedMarker)).toBe(true);
+    expect(localStorage.getItem(pushTokenStorageKey)).toBeNull();
 
     push.close();
     const reloaded = makePush();
@@ -111,16 +138,16 @@ describe("push token", () => {
 
   it("asks for a new token when the relay does not know the stored one", async () => {
     const { push, socket } = await connectedPush({ backoff: () => 0 });
-    await vi.waitFor(() => expect(localStorage.getItem(pushTokenStorageKey)).not.toBeNull());
+    await vi.waitFor(() => expect(storedToken()).not.toBeNull());
     socket.drop(unknownTokenCloseCode);
     const third = await opened(3);
     expect(third.url).toBe("ws://relay.test:8080/push");
-    expect(localStorage.getItem(pushTokenStorageKey)).toBeNull();
+    expect(storedToken()).toBeNull();
     third.frame(JSON.stringify({ token: "second:APA91bAnother" }));
     third.drop(1000);
     expect((await opened(4)).url).toBe(`ws://relay.test:8080/push?token=${encodeURIComponent("second:APA91bAnother")}`);
     expect(await push.getToken()).toBe("second:APA91bAnother");
-    await vi.waitFor(() => expect(localStorage.getItem(pushTokenStorageKey)).not.toBeNull());
+    await vi.waitFor(() => expect(storedToken()).not.toBeNull());
     push.close();
   });
 
@@ -129,7 +156,7 @@ describe("push token", () => {
     socket.drop(unknownTokenCloseCode);
     await opened(3);
     await new Promise((r) => setTimeout(r, 50));
-    expect(localStorage.getItem(pushTokenStorageKey)).toBeNull();
+    expect(storedToken()).toBeNull();
     push.close();
   });
 
@@ -139,7 +166,20 @@ describe("push token", () => {
     await push.initialize(config);
     expect((await opened(1)).url).toBe("ws://relay.test:8080/push");
     expect(localStorage.getItem(pushTokenStorageKey)).toBeNull();
+    expect(storedToken()).toBeNull();
     push.close();
+  });
+
+  it("moves a sealed token an earlier build kept in localStorage into the durable store", async () => {
+    const { push } = await connectedPush();
+    await vi.waitFor(() => expect(storedToken()).not.toBeNull());
+    push.close();
+    localStorage.setItem(pushTokenStorageKey, storedToken()!);
+    store.texts.clear();
+    const reloaded = makePush();
+    expect(await reloaded.getToken()).toBe(ISSUED);
+    expect(storedToken()?.startsWith(sealedMarker)).toBe(true);
+    expect(localStorage.getItem(pushTokenStorageKey)).toBeNull();
   });
 
   it("keeps the token for the page only when it cannot be sealed, and writes nothing in the clear", async () => {
@@ -150,7 +190,7 @@ describe("push token", () => {
     const { push, socket } = await connectedPush({ box });
     expect(socket.url).toContain("?token=");
     expect(await push.getToken()).toBe(ISSUED);
-    expect(localStorage.getItem(pushTokenStorageKey)).toBeNull();
+    expect(storedToken()).toBeNull();
     push.close();
   });
 
@@ -221,6 +261,64 @@ describe("relay connection", () => {
     push.close();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets).toHaveLength(at + 3);
+  });
+});
+
+describe("coming back after an outage", () => {
+  it("spreads the pauses at random, doubling from half a second, never above 10 s", () => {
+    expect([0, 1, 2, 3, 4, 5, 10, 40].map((n) => reconnectDelayMs(n, () => 1))).toEqual([
+      500, 1000, 2000, 4000, 8000, 10_000, 10_000, 10_000,
+    ]);
+    expect([0, 1, 4, 5, 40].map((n) => reconnectDelayMs(n, () => 0))).toEqual([250, 500, 4000, 5000, 5000]);
+    const spread = new Set(Array.from({ length: 20 }, () => reconnectDelayMs(6)));
+    expect(spread.size).toBeGreaterThan(1);
+    for (const d of spread) expect(d).toBeLessThanOrEqual(10_000);
+  });
+
+  it("tries again at once when the network is back or the page shows, not at its timer", async () => {
+    const { push, socket } = await connectedPush({ backoff: () => 10_000 });
+    vi.useFakeTimers();
+    const at = sockets.length;
+    socket.drop(1006);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(sockets).toHaveLength(at);
+    wake?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets).toHaveLength(at + 1);
+    expect(sockets[at].url).toContain("?token=");
+    // The timer of the earlier attempt does not open a second connection.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets).toHaveLength(at + 1);
+    push.close();
+  });
+
+  it("pings the relay while connected, and takes a connection that stops answering for dead within 30 s", async () => {
+    const { push, socket } = await connectedPush({ backoff: () => 1_000 });
+    vi.useFakeTimers();
+    socket.open();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(socket.sent).toEqual([JSON.stringify({ ping: 1 })]);
+    socket.frame(JSON.stringify({ pong: 1 }));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(socket.sent).toHaveLength(2);
+    const at = sockets.length;
+    // No answer to the second ping: the connection is let go and a new one opened.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(socket.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sockets).toHaveLength(at + 1);
+    push.close();
+  });
+
+  it("asks an open connection for a sign of life when the network comes back", async () => {
+    const { push, socket } = await connectedPush({ backoff: () => 0 });
+    vi.useFakeTimers();
+    socket.open();
+    wake?.();
+    expect(socket.sent).toEqual([JSON.stringify({ ping: 1 })]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(socket.closed).toBe(true);
+    push.close();
   });
 });
 

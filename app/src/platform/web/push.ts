@@ -6,11 +6,30 @@ import type {
   PushMessagingPort,
   PushPresentationOptions,
 } from "../ports";
+import { appTextStore, type DurableTextStore } from "./durable_store";
 import { sealedMarker } from "./preferences";
 import { createSecureBox, type SecureBox } from "./secure_store";
 
-/** Where the web build keeps its push token (sealed, as the secret preferences are), so it survives reloads. */
+/**
+ * Where the web build keeps its push token (sealed, as the secret preferences are), so it survives reloads and a
+ * killed browser; earlier builds kept it under the same key in localStorage.
+ */
 export const pushTokenStorageKey = "zo.push.token";
+
+/** Longest pause between two attempts to reach the relay. */
+export const maxReconnectDelayMs = 10_000;
+/** How often the phone asks the relay for a sign of life, and how long it waits for one. */
+export const pingIntervalMs = 15_000;
+export const pongWaitMs = 10_000;
+
+/**
+ * The pause before reconnect attempt n (0-based): doubling from half a second up to 10 s, each spread at random
+ * over its upper half, so phones that lost the network together do not all come back in the same instant.
+ */
+export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(maxReconnectDelayMs, 500 * 2 ** Math.min(attempt, 10));
+  return Math.round(ceiling / 2 + (ceiling / 2) * random());
+}
 
 /** Close code of the relay for a token it did not issue (or no longer knows): a new one is asked for. */
 export const unknownTokenCloseCode = 4401;
@@ -62,7 +81,9 @@ export function relayUrl(
 }
 
 export interface WebPushDeps {
-  storage: Storage;
+  store: DurableTextStore;
+  /** Where an earlier build kept the token; it moves to the store at the first read. */
+  legacy?: Storage | null;
   /** Seals the token in storage, as the secret preferences are sealed. */
   box: SecureBox;
   openSocket: (url: string) => WebSocket;
@@ -73,6 +94,23 @@ export interface WebPushDeps {
   backoffMs?: (attempt: number) => number;
   /** How long `getToken` waits for the relay to issue a token before it answers none. */
   tokenWaitMs?: number;
+  /** Calls the listener when a lost connection is worth trying again at once (the network is back, the page shows). */
+  onWake?: (listener: () => void) => () => void;
+  pingIntervalMs?: number;
+  pongWaitMs?: number;
+}
+
+/** The browser's signs that the relay may be reachable again: the network is back, the page became visible. */
+export function browserWakeEvents(listener: () => void): () => void {
+  const onVisible = () => {
+    if (globalThis.document?.visibilityState === "visible") listener();
+  };
+  globalThis.addEventListener?.("online", listener);
+  globalThis.document?.addEventListener?.("visibilitychange", onVisible);
+  return () => {
+    globalThis.removeEventListener?.("online", listener);
+    globalThis.document?.removeEventListener?.("visibilitychange", onVisible);
+  };
 }
 
 /**
@@ -92,18 +130,38 @@ export class WebPush implements PushMessagingPort {
   private current: string | null = null;
   private loaded: Promise<string | null> | null = null;
   private readonly waiting = new Set<(token: string) => void>();
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private pongTimer: ReturnType<typeof setTimeout> | null = null;
+  private pings = 0;
+  private stopWaking: (() => void) | null = null;
 
   constructor(private readonly deps: WebPushDeps) {}
+
+  /** The stored token as written (an earlier build's localStorage copy moved over first). */
+  private async storedText(): Promise<string | null> {
+    const stored = await this.deps.store.get(pushTokenStorageKey);
+    if (stored !== null) return stored;
+    const legacy = this.deps.legacy?.getItem(pushTokenStorageKey) ?? null;
+    if (legacy === null) return null;
+    if (legacy.startsWith(sealedMarker)) await this.deps.store.put(pushTokenStorageKey, legacy);
+    this.deps.legacy?.removeItem(pushTokenStorageKey);
+    return legacy;
+  }
 
   /** The stored token, opened; none when there is none or it cannot be opened. */
   private load(): Promise<string | null> {
     if (!this.loaded) {
       this.loaded = (async () => {
-        const raw = this.deps.storage.getItem(pushTokenStorageKey);
+        let raw: string | null;
+        try {
+          raw = await this.storedText();
+        } catch {
+          this.deps.log.log("push relay: the stored token could not be read");
+          return null;
+        }
         if (raw === null) return null;
         if (!raw.startsWith(sealedMarker)) {
           // Kept in the clear by an earlier build, and chosen by the phone: the relay would refuse it anyway.
-          this.deps.storage.removeItem(pushTokenStorageKey);
           return null;
         }
         try {
@@ -122,20 +180,25 @@ export class WebPush implements PushMessagingPort {
     this.loaded = Promise.resolve(token);
     for (const resolve of [...this.waiting]) resolve(token);
     this.waiting.clear();
+    let sealed: string;
     try {
-      const sealed = await this.deps.box.encrypt(pushTokenStorageKey, token);
-      // The relay may have refused the token while it was being sealed.
-      if (this.current === token) this.deps.storage.setItem(pushTokenStorageKey, sealedMarker + sealed);
+      sealed = await this.deps.box.encrypt(pushTokenStorageKey, token);
     } catch {
       // Nothing is written in the clear: without sealing the token lives as long as the page.
       this.deps.log.log("push relay: the token is kept for this page only");
+      return;
     }
+    // The relay may have refused the token while it was being sealed.
+    if (this.current !== token) return;
+    await this.deps.store
+      .put(pushTokenStorageKey, sealedMarker + sealed)
+      .catch(() => this.deps.log.log("push relay: the token could not be stored"));
   }
 
   private forget(): void {
     this.current = null;
     this.loaded = Promise.resolve(null);
-    this.deps.storage.removeItem(pushTokenStorageKey);
+    this.deps.store.delete(pushTokenStorageKey).catch(() => this.deps.log.log("push relay: the token stays stored"));
   }
 
   async initialize(_config: PushConfiguration): Promise<void> {
@@ -145,7 +208,62 @@ export class WebPush implements PushMessagingPort {
   private start(): void {
     if (this.started) return;
     this.started = true;
+    this.stopWaking = this.deps.onWake?.(() => this.wake()) ?? null;
     void this.connect();
+  }
+
+  /** The network is back or the page shows: a connection that is down is tried again now, not at its timer. */
+  private wake(): void {
+    if (!this.started) return;
+    // An open connection may not have lived through the outage: it is asked for a sign of life now.
+    if (this.socket !== null) {
+      if (this.socket.readyState === 1) this.ping(this.socket);
+      return;
+    }
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.attempt = 0;
+    void this.connect();
+  }
+
+  /** While connected, a ping every interval; no frame back within the wait counts the connection as dead. */
+  private startPinging(socket: WebSocket): void {
+    this.stopPinging();
+    this.pingTimer = setInterval(() => this.ping(socket), this.deps.pingIntervalMs ?? pingIntervalMs);
+  }
+
+  private ping(socket: WebSocket): void {
+    if (this.socket !== socket || this.pongTimer) return;
+    try {
+      socket.send(JSON.stringify({ ping: ++this.pings }));
+    } catch {
+      this.dropDead(socket);
+      return;
+    }
+    this.pongTimer = setTimeout(() => this.dropDead(socket), this.deps.pongWaitMs ?? pongWaitMs);
+  }
+
+  private stopPinging(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    if (this.pongTimer) clearTimeout(this.pongTimer);
+    this.pingTimer = null;
+    this.pongTimer = null;
+  }
+
+  /** A connection that gives no sign of life: let it go without waiting for its closing, and reconnect. */
+  private dropDead(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    this.deps.log.log("push relay: no answer to a ping, reconnecting");
+    this.socket = null;
+    this.stopPinging();
+    socket.onclose = null;
+    socket.onmessage = null;
+    try {
+      socket.close();
+    } catch {
+      // already gone
+    }
+    if (this.started) this.scheduleReconnect();
   }
 
   private async connect(): Promise<void> {
@@ -166,8 +284,12 @@ export class WebPush implements PushMessagingPort {
     socket.onopen = () => {
       this.attempt = 0;
       this.deps.log.log(token === null ? "push relay: asking for a token" : "push relay: connected");
+      if (token !== null) this.startPinging(socket);
     };
     socket.onmessage = (event) => {
+      // Any frame is a sign of life.
+      if (this.pongTimer) clearTimeout(this.pongTimer);
+      this.pongTimer = null;
       if (typeof event.data !== "string") return;
       if (token === null) {
         const given = parseIssuedToken(event.data);
@@ -183,6 +305,7 @@ export class WebPush implements PushMessagingPort {
     socket.onclose = (event?: { code?: number }) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.stopPinging();
       if (!this.started) return;
       if (token === null && issued) {
         // The relay closes right after issuing: connect with the token at once.
@@ -196,7 +319,7 @@ export class WebPush implements PushMessagingPort {
 
   private scheduleReconnect(): void {
     if (this.retryTimer) return;
-    const backoff = this.deps.backoffMs ?? ((n: number) => Math.min(30_000, 1000 * 2 ** n));
+    const backoff = this.deps.backoffMs ?? ((n: number) => reconnectDelayMs(n));
     const delay = backoff(this.attempt++);
     this.retryTimer = setTimeout(() => this.connect(), delay);
   }
@@ -253,6 +376,9 @@ export class WebPush implements PushMessagingPort {
   /** Closes the connection for good (tests, page teardown). */
   close(): void {
     this.started = false;
+    this.stopWaking?.();
+    this.stopWaking = null;
+    this.stopPinging();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     const s = this.socket;
@@ -262,12 +388,20 @@ export class WebPush implements PushMessagingPort {
 }
 
 export function createWebPush(ctx: AdapterContext): PushMessagingPort {
+  let legacy: Storage | null = null;
+  try {
+    legacy = globalThis.localStorage ?? null;
+  } catch {
+    // no localStorage on this page: nothing to move over
+  }
   return new WebPush({
-    storage: globalThis.localStorage,
+    store: appTextStore(),
+    legacy,
     box: createSecureBox(),
     openSocket: (url) => new WebSocket(url),
     isVisible: () => globalThis.document?.visibilityState !== "hidden",
     relayAddress: ctx.settings.pushRelayAddress,
     log: ctx.log,
+    onWake: browserWakeEvents,
   }) satisfies PushMessagingPort;
 }

@@ -1,9 +1,11 @@
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backgroundFetchConfig } from "../../main";
 import { parseSettings } from "../../utils/settings";
 import { FakeLog } from "../fakes/log";
 import { WebBackgroundFetch } from "./background_fetch";
-import { createWebDevice, deviceInfoFromUserAgent, WebDevice } from "./device";
+import { createWebDevice, deviceInfoFromUserAgent, installationIdKey, newInstallationId, WebDevice } from "./device";
+import { indexedDbTextStore, memoryTextStore } from "./durable_store";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -53,10 +55,9 @@ describe("web device", () => {
     expect(deviceInfoFromUserAgent(ua)).toMatchObject({ ...expected, deviceId: "" });
   });
 
-  it("is the web platform, with no IMEI and the phone permission granted", async () => {
+  it("is the web platform, with the phone permission granted", async () => {
     const device = new WebDevice(() => "");
     expect(device.platform()).toBe("web");
-    expect(await device.imei()).toBe("");
     expect(await device.requestPhonePermission()).toBe("granted");
   });
 
@@ -70,5 +71,45 @@ describe("web device", () => {
     expect(await createWebDevice({ settings: parseSettings({}), log: new FakeLog() }).preferredLanguages()).toEqual(
       expected,
     );
+  });
+
+  it("answers a stable installation id as its IMEI: made once, kept, the same for every page of the profile", async () => {
+    const store = indexedDbTextStore("installation-test", new IDBFactory())!;
+    const first = new WebDevice(() => "", store);
+    const id = await first.imei();
+    expect(id).toMatch(/^web-[0-9a-f]{32}$/);
+    expect(await first.imei()).toBe(id);
+    // A reload, and two pages asking at once, get the same id.
+    const [a, b] = await Promise.all([new WebDevice(() => "", store).imei(), new WebDevice(() => "", store).imei()]);
+    expect([a, b]).toEqual([id, id]);
+    expect(await store.get(installationIdKey)).toBe(id);
+    // Another browser profile is another installation.
+    expect(await new WebDevice(() => "", indexedDbTextStore("installation-test", new IDBFactory())!).imei()).not.toBe(
+      id,
+    );
+  });
+
+  it("answers the empty text when the id cannot be kept, and tries again at the next sign-in", async () => {
+    const store = memoryTextStore();
+    let refuse = true;
+    const flaky = {
+      ...store,
+      putIfAbsent: (k: string, v: string) => (refuse ? Promise.reject(new Error("blocked")) : store.putIfAbsent(k, v)),
+    };
+    const device = new WebDevice(() => "", flaky);
+    expect(await device.imei()).toBe("");
+    refuse = false;
+    expect(await device.imei()).toMatch(/^web-/);
+  });
+
+  it.each([
+    [new Uint8Array(16).fill(0), "web-00000000000000000000000000000000"],
+    [Uint8Array.from({ length: 16 }, (_, i) => i * 16 + 15), "web-0f1f2f3f4f5f6f7f8f9fafbfcfdfefff"],
+  ])("writes the random bytes as hex", (bytes, id) => {
+    const fill = (b: Uint8Array) => {
+      b.set(bytes);
+      return b;
+    };
+    expect(newInstallationId(fill)).toBe(id);
   });
 });

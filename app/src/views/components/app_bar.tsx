@@ -1,30 +1,36 @@
+import { useLingui } from "@lingui/react/macro";
 import type { CSSProperties, ReactNode } from "react";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { BackArrowIcon } from "../../utils/icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 
 // The bar at the top of the screens, and the icon buttons drawn in it.
 
 export const appBarHeight = 56;
 
+// The bar's height is in app.css (at least 3.5rem, less on a screen short for the text); it grows with a title
+// that wraps.
 const appBarStyle: CSSProperties = {
-  height: appBarHeight,
   flex: "none",
   display: "flex",
   alignItems: "center",
-  padding: "env(safe-area-inset-top) 4px 0",
-  background: Palette.white,
+  padding: "env(safe-area-inset-top) 0.25rem 0",
+  background: Colors.surface,
   boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
 };
 
 /** A white bar below the status bar with a light shadow; its items stand in a row, centred from top to bottom. */
 export function AppBar({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return <header style={{ ...appBarStyle, ...style }}>{children}</header>;
+  return (
+    <header className="zo-app-bar" style={{ ...appBarStyle, ...style }}>
+      {children}
+    </header>
+  );
 }
 
+// Its size is in app.css, beside the bar's.
 const iconButtonStyle: CSSProperties = {
-  width: 44,
-  height: 44,
   border: "none",
   background: "transparent",
   display: "inline-flex",
@@ -51,6 +57,7 @@ export function AppBarButton({
   return (
     <button
       type="button"
+      className="zo-app-bar-button"
       style={style ? { ...iconButtonStyle, ...style } : iconButtonStyle}
       aria-label={label}
       data-testid={testId}
@@ -66,12 +73,23 @@ export function AppBarButton({
  * page's own actions (`children`), if any, stand at the right end.
  */
 export function PageAppBar({ rt, title, children }: { rt: Runtime; title: string; children?: ReactNode }) {
+  const { t } = useLingui();
   return (
-    <AppBar style={{ gap: 8 }}>
-      <AppBarButton label="Back" onClick={() => rt.ui.navigator?.pop()}>
-        <BackArrowIcon color={Palette.brandBlue} />
+    <AppBar style={{ gap: "0.5rem" }}>
+      <AppBarButton label={t`Back`} onClick={() => rt.ui.navigator?.pop()}>
+        <BackArrowIcon color={Colors.brand} />
       </AppBarButton>
-      <h1 style={{ margin: 0, ...(children === undefined ? {} : { flex: 1 }), ...Styles.textStyleLarge() }}>{title}</h1>
+      <h1
+        style={{
+          margin: 0,
+          minWidth: 0,
+          overflowWrap: "anywhere",
+          ...(children === undefined ? {} : { flex: 1 }),
+          ...Styles.textStyleLarge(),
+        }}
+      >
+        {title}
+      </h1>
       {children}
     </AppBar>
   );

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { activateLanguage } from "../../i18n/catalogues";
 import { AppToaster, loadToasterOnFirstInput, toast, toasterModule } from "./app_toaster";
 
 describe("the toaster loaded after the first screen", () => {
@@ -21,6 +22,13 @@ describe("the toaster loaded after the first screen", () => {
     expect(screen.getAllByText("Logged in Successfully")).toHaveLength(1);
     fireEvent.click(screen.getByText("No connection. Please try again."));
     await waitFor(() => expect(screen.queryByText("No connection. Please try again.")).toBeNull());
+    // The toasts' area is named in the language in use.
+    const area = () => document.querySelector("section[aria-label]")?.getAttribute("aria-label");
+    expect(area()).toBe("Notifications alt+T");
+    await act(() => activateLanguage("hi"));
+    expect(area()).toBe("सूचनाएँ alt+T");
+    await act(() => activateLanguage("en"));
+    expect(area()).toBe("Notifications alt+T");
   });
 
   it("loads the toasts' code at the first touch, once", () => {

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { type MouseEvent, useEffect } from "react";
 import { type ExternalToast, Toaster, toast, useSonner } from "sonner";
 import { toastPlacement } from "../../navigation/toast_placement";
@@ -24,6 +25,7 @@ function dismissTapped(event: MouseEvent<HTMLElement>): void {
 }
 
 export function AppToasterView() {
+  const { t } = useLingui();
   useNotifier(toastPlacement);
   const showing = useSonner().toasts.length > 0;
   useEffect(() => {
@@ -39,7 +41,10 @@ export function AppToasterView() {
   }, [showing]);
   const offset = { bottom: toastPlacement.bottom };
   return (
-    // Taps bubble up from the toasts; the wrapper itself draws nothing.
+    // Taps bubble up from the toasts; the wrapper itself draws nothing. A toast goes by itself in a few seconds, so
+    // the keyboard needs no way to take one away.
+    // biome-ignore lint/a11y/noStaticElementInteractions: only a tap's shortcut, see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: only a tap's shortcut, see above
     <div onClick={dismissTapped}>
       <Toaster
         position="bottom-center"
@@ -47,6 +52,8 @@ export function AppToasterView() {
         offset={offset}
         mobileOffset={offset}
         swipeDirections={["bottom", "left", "right"]}
+        containerAriaLabel={t({ message: "Notifications", comment: "Names the toasts' area; not a count" })}
+        toastOptions={{ closeButtonAriaLabel: t`Close toast` }}
       />
     </div>
   );

@@ -1,5 +1,5 @@
 import * as Switch from "@radix-ui/react-switch";
-import { Palette } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
 
 // The switch of the app's look: a 42 × 24 track with a white thumb that slides to the right when on. Its colours
 // are the caller's, as screens tell on, off and locked apart differently.
@@ -31,9 +31,9 @@ export function BrandSwitch({
       style={{
         all: "unset",
         flex: "none",
-        width: 42,
-        height: 24,
-        borderRadius: 12,
+        width: "2.625rem",
+        height: "1.5rem",
+        borderRadius: "0.75rem",
         position: "relative",
         background: colour,
         opacity: dimmed ? 0.5 : undefined,
@@ -44,13 +44,13 @@ export function BrandSwitch({
       <Switch.Thumb
         style={{
           display: "block",
-          width: 20,
-          height: 20,
-          borderRadius: 10,
-          background: Palette.white,
+          width: "1.25rem",
+          height: "1.25rem",
+          borderRadius: "0.625rem",
+          background: Colors.surface,
           boxShadow: "0 1px 2px rgba(0, 0, 0, 0.3)",
           transform: `translateX(${checked ? 20 : 2}px)`,
-          marginTop: 2,
+          marginTop: "0.125rem",
           transition: "transform 120ms",
         }}
       />

@@ -1,26 +1,39 @@
+import { t } from "@lingui/core/macro";
 import type { ReactNode } from "react";
 import { summaryMoney } from "../../helpers/trip_summary";
+import { englishText, i18n, type MessageDescriptor } from "../../i18n/lingui";
+import { Colors } from "../../theme/tokens";
 import { moneyValue } from "../../utils/money";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 
 // The trip summary's parts: a card of one figure, a line of the bill and the bill's heading.
 
-/** A card of the given width: the icon (2 shares), the value (7 shares; bold when asked) and its label (3 shares). */
-export function cardField(width: number | string, icon: ReactNode, value: string, label: string, bold: boolean) {
+/**
+ * A card of the given width: the icon (2 shares), the value (7 shares; bold when asked) and its label (3 shares).
+ * The card is named by the label's English text, in every language.
+ */
+export function cardField(
+  width: number | string,
+  icon: ReactNode,
+  value: string,
+  label: string | MessageDescriptor,
+  bold: boolean,
+) {
+  const shown = typeof label === "string" ? label : i18n._(label);
   return (
     <div
-      data-card={label}
+      data-card={typeof label === "string" ? label : englishText(label)}
       style={{
         width,
         boxSizing: "border-box",
         display: "grid",
         gridTemplateColumns: "2fr 7fr 3fr",
         alignItems: "center",
-        gap: 6,
-        padding: "12px 10px",
-        margin: "0 auto 10px",
-        background: Palette.white,
-        borderRadius: 8,
+        gap: "0.375rem",
+        padding: "0.75rem 0.625rem",
+        margin: "0 auto 0.625rem",
+        background: Colors.surface,
+        borderRadius: "0.5rem",
         boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
       }}
     >
@@ -31,16 +44,19 @@ export function cardField(width: number | string, icon: ReactNode, value: string
       >
         {value}
       </span>
-      <span style={{ ...Styles.textStyleSmall({ color: Palette.hintGrey }), textAlign: "right" }}>{label}</span>
+      <span style={{ ...Styles.textStyleSmall({ color: Colors.hint }), textAlign: "right" }}>{shown}</span>
     </div>
   );
 }
 
-/** A line of the bill: the label at the left, "₹ " and the amount in the summary's format at the right. */
-export function billText(label: string, amount: unknown, key: string = label) {
+/**
+ * A line of the bill: the label at the left, "₹ " and the amount in the summary's format at the right. The line is
+ * named by `name`, the label's English text, in every language.
+ */
+export function billText(label: string, amount: unknown, key: string = label, name: string = label) {
   return (
-    <div key={key} data-bill={label} style={{ marginBottom: 10 }}>
-      <div style={{ display: "flex", justifyContent: "space-between", gap: 12 }}>
+    <div key={key} data-bill={name} style={{ marginBottom: "0.625rem" }}>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: "0.75rem" }}>
         <span style={Styles.textStyleSmall()}>{label}</span>
         <span style={{ ...Styles.textStyleSmall(), fontWeight: 600, whiteSpace: "nowrap" }}>
           {summaryMoney(moneyValue(amount))}
@@ -53,8 +69,8 @@ export function billText(label: string, amount: unknown, key: string = label) {
 /** The heading "Bill Details". */
 export function buildName() {
   return (
-    <h2 style={{ margin: "10px 0", ...Styles.textStyleLarge(), letterSpacing: 2, textAlign: "center" }}>
-      Bill Details
+    <h2 style={{ margin: "0.625rem 0", ...Styles.textStyleLarge(), letterSpacing: "0.125rem", textAlign: "center" }}>
+      {t`Bill Details`}
     </h2>
   );
 }

@@ -1,11 +1,27 @@
-import { render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
+import { WireTime } from "../../models/wire_time";
 import type { FakeHttp } from "../../platform/fakes/http";
 import { makeScreenRuntime } from "../pages/map_test_fixture";
-import { amountOf, bookingDay, chartDays, chartRange, RideChart, setChartData, TimeFrames } from "./chart";
+import {
+  amountOf,
+  axisDayText,
+  bookingDay,
+  chartDays,
+  chartRange,
+  earningText,
+  legendDayText,
+  legendFigures,
+  RideChart,
+  setChartData,
+  TimeFrames,
+} from "./chart";
 
-const now = new Date(2026, 2, 15, 10, 30); // 15 March 2026, local time
+// 15 March 2026, 10:30 in India, the booking service's zone in these tests.
+const now = new Date(Date.UTC(2026, 2, 15, 5, 0));
+const indianService = { serviceTimeZone: "Asia/Kolkata" };
 
 function ride(bookingdate: string, Amount: unknown): Record<string, unknown> {
   return { bookingdate, Amount };
@@ -55,10 +71,22 @@ describe("reading a ride", () => {
 });
 
 describe("chart days", () => {
-  const { from, to } = chartRange(now);
+  const { fromDate, toDate } = chartRange(now, WireTime.of("Asia/Kolkata"));
+
+  it.each([
+    // 23:00 UTC on 14 March is already the 15th in India, still the 14th in New York.
+    ["Asia/Kolkata", "2026-02-12", "2026-03-15"],
+    ["UTC", "2026-02-11", "2026-03-14"],
+    ["America/New_York", "2026-02-11", "2026-03-14"],
+  ])("for a service in %s the range runs from %s to %s", (zone, from, to) => {
+    expect(chartRange(new Date(Date.UTC(2026, 2, 14, 23, 0)), WireTime.of(zone))).toEqual({
+      fromDate: from,
+      toDate: to,
+    });
+  });
 
   it("without rides: 31 days at 0, from 31 days ago up to yesterday, in date order", () => {
-    const days = chartDays(from, to, []);
+    const days = chartDays(fromDate, toDate, []);
     expect(days).toHaveLength(31);
     expect(days[0]).toEqual(["2026-02-12", 0]);
     expect(days[30]).toEqual(["2026-03-14", 0]);
@@ -67,12 +95,15 @@ describe("chart days", () => {
   });
 
   it("adds up the amounts of one day", () => {
-    const days = chartDays(from, to, [ride("Mar 10 2026 09:00 AM", "1,200"), ride("Mar 10 2026 06:15 PM", "300")]);
+    const days = chartDays(fromDate, toDate, [
+      ride("Mar 10 2026 09:00 AM", "1,200"),
+      ride("Mar 10 2026 06:15 PM", "300"),
+    ]);
     expect(days.find(([d]) => d === "2026-03-10")).toEqual(["2026-03-10", 1500]);
   });
 
   it("today's rides get their own day at the end; unreadable dates are left out", () => {
-    const days = chartDays(from, to, [ride("Mar 15 2026 08:00 AM", "250.5"), ride("yesterday", "99")]);
+    const days = chartDays(fromDate, toDate, [ride("Mar 15 2026 08:00 AM", "250.5"), ride("yesterday", "99")]);
     expect(days).toHaveLength(32);
     expect(days[31]).toEqual(["2026-03-15", 250.5]);
     expect(days.reduce((sum, [, a]) => sum + a, 0)).toBe(250.5);
@@ -81,7 +112,7 @@ describe("chart days", () => {
 
 describe("setChartData", () => {
   it("reads every page of 20 rows of the 31 days and sums each day", async () => {
-    const { rt, http, ui } = makeScreenRuntime();
+    const { rt, http, ui } = makeScreenRuntime(undefined, indianService);
     const rows = Array.from({ length: 45 }, (_, i) =>
       ride(`Mar ${String((i % 3) + 1).padStart(2, "0")} 2026 10:00 AM`, "10"),
     );
@@ -148,13 +179,68 @@ describe("setChartData", () => {
   });
 });
 
+describe("the legend", () => {
+  const points: [string, number][] = [
+    ["2026-03-13", 0],
+    ["2026-03-14", 420.5],
+    ["2026-03-15", 250],
+  ];
+
+  it.each([
+    ["before any tap, the latest day", null, { day: "2026-03-15", amount: 250 }],
+    ["the tapped day", 1, { day: "2026-03-14", amount: 420.5 }],
+    ["a day of no earning", 0, { day: "2026-03-13", amount: 0 }],
+    ["a tap beyond the days, the latest day", 9, { day: "2026-03-15", amount: 250 }],
+  ] as const)("shows %s", (_what, picked, figures) => {
+    expect(legendFigures(points, picked)).toEqual(figures);
+  });
+
+  it("shows nothing without days", () => {
+    expect(legendFigures([], null)).toBeNull();
+  });
+});
+
 describe("rideChart", () => {
-  it("publishes its points once loaded", async () => {
+  it("publishes its points once loaded and names the latest day's figures before any tap", async () => {
     const { rt, http } = makeScreenRuntime();
     serveRides(http, []);
     render(<RideChart rt={rt} height={300} />);
     await waitFor(() => expect(screen.getByTestId("ride-chart").dataset.state).toBe("ready"));
     const points = JSON.parse(screen.getByTestId("ride-chart").dataset.points ?? "[]") as [string, number][];
     expect(points).toHaveLength(31);
+    const legend = screen.getByTestId("chart-legend");
+    expect(legend.textContent).toBe(`Date:${points[30][0]}Earning:0`);
+  });
+});
+
+describe("the chart's labels in each language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    // English keeps "MM-dd" under the plot, the day as "yyyy-MM-dd" and the amount up to two decimals.
+    ["en", "2026-03-05", "03-05", "2026-03-05", 1234.5, "1,234.5"],
+    ["en", "2026-12-31", "12-31", "2026-12-31", 250, "250"],
+    ["hi", "2026-03-05", "5 मार्च", "5 मार्च 2026", 123456.7, "₹1,23,456.70"],
+    ["ta", "2026-12-31", "டிச. 31", "31 டிச., 2026", 0, "₹0.00"],
+  ] as const)(
+    "%s: the day %s reads %j and %j, the amount %s reads %j",
+    async (code, day, axis, legend, amount, text) => {
+      await activateLanguage(code);
+      expect([axisDayText(day), legendDayText(day), earningText(amount)]).toEqual([axis, legend, text]);
+    },
+  );
+
+  it("the legend follows a change of language", async () => {
+    const { rt, http } = makeScreenRuntime();
+    serveRides(http, [ride("Mar 15 2026 08:00 AM", "1500")]);
+    render(<RideChart rt={rt} height={300} />);
+    await waitFor(() => expect(screen.getByTestId("ride-chart").dataset.state).toBe("ready"));
+    const legend = screen.getByTestId("chart-legend");
+    const day = screen.getByTestId("chart-legend-day").textContent ?? "";
+    expect(legend.textContent).toMatch(/^Date:\d{4}-\d{2}-\d{2}Earning:/);
+    await act(() => activateLanguage("kn"));
+    expect(legend.textContent).toContain("ದಿನಾಂಕ:");
+    expect(legend.textContent).toContain("ಗಳಿಕೆ:");
+    expect(screen.getByTestId("chart-legend-day").textContent).not.toBe(day);
   });
 });

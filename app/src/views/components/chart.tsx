@@ -1,9 +1,15 @@
+import { t } from "@lingui/core/macro";
 import { useEffect, useRef, useState } from "react";
 import type uPlot from "uplot";
-import { dateSegment, reportTransportFailure } from "../../helpers/http_helper";
+import { reportTransportFailure } from "../../helpers/http_helper";
+import { bookingClock } from "../../helpers/ride_history";
+import { formatDate, formatDecimal, formatRupees, usesEnglishForms } from "../../i18n/formats";
+import { useLocale } from "../../i18n/lingui";
+import { serviceTime, type WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors, resolvedColor } from "../../theme/tokens";
 import { moneyValue } from "../../utils/money";
-import { Palette } from "../../utils/styles";
+import { Styles, textScale } from "../../utils/styles";
 
 /** The ride-list periods, in this order. */
 export enum TimeFrames {
@@ -21,36 +27,21 @@ const maxChartPages = 100;
 
 export type ChartPoint = [day: string, amount: number];
 
-const monthIndex: Record<string, number> = {
-  jan: 0,
-  feb: 1,
-  mar: 2,
-  apr: 3,
-  may: 4,
-  jun: 5,
-  jul: 6,
-  aug: 7,
-  sep: 8,
-  oct: 9,
-  nov: 10,
-  dec: 11,
-};
+const two = (n: number) => String(n).padStart(2, "0");
 
-/** The day ("yyyy-MM-dd") of a booking date written "MMM dd yyyy hh:mm a"; none when it cannot be read. */
+/** "yyyy-MM-dd" of a calendar date (month 1-12; a day past the month's end carries over). */
+function dayText(year: number, month: number, day: number): string {
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+}
+
+/**
+ * The day ("yyyy-MM-dd") of a booking date written "MMM dd yyyy hh:mm a": the day as written, which is the booking
+ * service's; none when it cannot be read.
+ */
 export function bookingDay(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const m = /^\s*([A-Za-z]{3})\s+(\d{1,2})\s+(\d{4})\s+(\d{1,2}):(\d{2})\s*([AaPp][Mm])\s*$/.exec(value);
-  if (!m) return null;
-  const month = monthIndex[m[1].toLowerCase()];
-  const day = Number(m[2]);
-  const year = Number(m[3]);
-  const hour = Number(m[4]);
-  const minute = Number(m[5]);
-  if (month === undefined || hour < 1 || hour > 12 || minute > 59) return null;
-  const d = new Date(year, month, day);
-  // "Feb 30" and the like do not exist.
-  if (d.getMonth() !== month || d.getDate() !== day) return null;
-  return dateSegment(d);
+  const clock = bookingClock(value);
+  return clock === null ? null : clock.toISOString().slice(0, 10);
 }
 
 /** A fare text, "," thousands separators allowed; 0 when it is not a number. */
@@ -58,32 +49,31 @@ export function amountOf(value: unknown): number {
   return moneyValue(value);
 }
 
-/** The chart's range: from 31 days before now to today. */
-export function chartRange(now: Date): { from: Date; to: Date; fromDate: string; toDate: string } {
-  const from = new Date(now.getTime() - monthSeconds * 1000);
-  return { from, to: now, fromDate: dateSegment(from), toDate: dateSegment(now) };
+/** The chart's range on the booking service's calendar: from the day 31 days before now to today. */
+export function chartRange(now: Date, time: WireTime): { fromDate: string; toDate: string } {
+  return { fromDate: time.dateSegment(new Date(now.getTime() - monthSeconds * 1000)), toDate: time.dateSegment(now) };
 }
 
 /**
  * Every day from the from date up to the day before the to date at 0, each row's amount added to its day;
  * a day outside that range (today's) gets its own entry. Answers the days in date order.
  */
-export function chartDays(from: Date, to: Date, rows: readonly Record<string, unknown>[]): ChartPoint[] {
+export function chartDays(fromDate: string, toDate: string, rows: readonly Record<string, unknown>[]): ChartPoint[] {
   const totals = new Map<string, number>();
-  const last = dateSegment(to);
-  for (let i = 0; ; i++) {
-    const day = dateSegment(new Date(from.getFullYear(), from.getMonth(), from.getDate() + i));
-    if (day >= last) break;
-    totals.set(day, 0);
+  const [year, month, day] = fromDate.split("-").map(Number);
+  for (let i = 0; i < 400; i++) {
+    const d = dayText(year, month, day + i);
+    if (d >= toDate) break;
+    totals.set(d, 0);
   }
   for (const row of rows) {
-    const day = bookingDay(row["bookingdate"]);
-    if (day === null) continue;
-    totals.set(day, (totals.get(day) ?? 0) + amountOf(row["Amount"]));
+    const d = bookingDay(row["bookingdate"]);
+    if (d === null) continue;
+    totals.set(d, (totals.get(d) ?? 0) + amountOf(row["Amount"]));
   }
   return [...totals.entries()]
     .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
-    .map(([day, amount]) => [day, Math.round(amount * 100) / 100]);
+    .map(([d, amount]) => [d, Math.round(amount * 100) / 100]);
 }
 
 /** Every row of the range, page after page of `chartPageSize`, until a page comes back short. */
@@ -109,7 +99,7 @@ export async function loadChartRows(rt: Runtime, fromDate: string, toDate: strin
 export async function setChartData(rt: Runtime, now: Date = new Date()): Promise<ChartPoint[] | null> {
   rt.ui.showLoader();
   let rows: Record<string, unknown>[];
-  const range = chartRange(now);
+  const range = chartRange(now, serviceTime(rt.settings));
   try {
     if (rt.values.companyId === "") return null;
     rows = await loadChartRows(rt, range.fromDate, range.toDate);
@@ -119,12 +109,13 @@ export async function setChartData(rt: Runtime, now: Date = new Date()): Promise
   } finally {
     rt.ui.dismissLoader();
   }
-  return chartDays(range.from, range.to, rows);
+  return chartDays(range.fromDate, range.toDate, rows);
 }
 
-const axisFont = "12px Inter, system-ui, sans-serif";
+// The canvas draws in pixels; the labels follow the text size.
+const axisFont = () => `${12 * textScale()}px Inter, system-ui, sans-serif`;
 // Room on the right for half of the last date label, which is centred on the last day.
-const rightPadding = 22;
+const rightPadding = () => 22 * textScale();
 
 /** The y axis as wide as its longest label needs, so "10,000" is drawn whole. */
 const yAxisSize: uPlot.Axis.Size = (self, values, axisIdx, cycleNum) => {
@@ -134,52 +125,166 @@ const yAxisSize: uPlot.Axis.Size = (self, values, axisIdx, cycleNum) => {
   const longest = (values ?? []).reduce((a, v) => (String(v).length > a.length ? String(v) : a), "");
   const ticks = axis.ticks?.size ?? 10;
   const gap = axis.gap ?? 5;
-  self.ctx.font = axisFont;
+  self.ctx.font = axisFont();
   const text = longest === "" ? 0 : self.ctx.measureText(longest).width;
   return Math.ceil(ticks + gap + text + 4);
 };
 
-function drawChart(UPlot: typeof uPlot, el: HTMLElement, points: ChartPoint[], height: number): uPlot {
+/** The legend's words. */
+export const ChartTexts = {
+  get date() {
+    return t`Date`;
+  },
+  get earning() {
+    return t`Earning`;
+  },
+};
+
+/** The decimals an amount needs, at most two (1250 → 0, 420.5 → 1). */
+function decimalsOf(amount: number): number {
+  if (Number.isInteger(amount)) return 0;
+  return Number.isInteger(Math.round(amount * 100) / 10) ? 1 : 2;
+}
+
+/** A day ("yyyy-MM-dd") as a calendar date, its own date whatever the phone's zone. */
+function calendarDay(day: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+}
+
+/** A date label under the plot: "MM-dd" in English, the day and the month's short name in the Indian languages. */
+export function axisDayText(day: string): string {
+  const date = usesEnglishForms() ? null : calendarDay(day);
+  return date ? formatDate(date, { day: "numeric", month: "short", timeZone: "UTC" }) : day.slice(5);
+}
+
+/** The legend's day: "yyyy-MM-dd" in English, the language's own date in the Indian languages. */
+export function legendDayText(day: string): string {
+  const date = usesEnglishForms() ? null : calendarDay(day);
+  return date ? formatDate(date, { dateStyle: "medium", timeZone: "UTC" }) : day;
+}
+
+/**
+ * An amount as the axis writes it: whole rupees without decimals, else up to two ("1,234.5"); in the Indian
+ * languages the legend's in Indian rupees ("₹1,234.50").
+ */
+export function earningText(amount: number): string {
+  return formatRupees(amount, { prefix: "", digits: decimalsOf(amount) });
+}
+
+/** A figure of the amount axis in the Indian languages: en-IN grouping, up to two decimals. */
+function axisAmountText(amount: number): string {
+  return formatDecimal(amount, decimalsOf(amount));
+}
+
+/**
+ * What the legend shows: the day tapped last, or the latest day until one is tapped (never an empty legend); none
+ * without days.
+ */
+export function legendFigures(
+  points: readonly ChartPoint[],
+  picked: number | null,
+): { day: string; amount: number } | null {
+  const point = (picked !== null ? points[picked] : undefined) ?? points.at(-1);
+  return point ? { day: point[0], amount: point[1] } : null;
+}
+
+function drawChart(
+  UPlot: typeof uPlot,
+  el: HTMLElement,
+  points: ChartPoint[],
+  height: number,
+  onPick: (index: number) => void,
+): uPlot {
   const labels = points.map((p) => p[0]);
   const xs = points.map((_, i) => i);
   const ys = points.map((p) => p[1]);
-  const shortLabel = (i: number) => (labels[i] ? labels[i].slice(5) : "");
+  const shortLabel = (i: number) => (labels[i] ? axisDayText(labels[i]) : "");
   const options: uPlot.Options = {
     width: Math.max(el.clientWidth, 200),
     height,
-    padding: [12, rightPadding, 0, 0],
-    legend: { show: true },
+    padding: [12 * textScale(), rightPadding(), 0, 0],
+    // The figures are drawn by the component, so they can stand for the latest day before any tap.
+    legend: { show: false },
     cursor: { drag: { x: false, y: false } },
     scales: { x: { time: false, range: (_u, min, max) => [min - 0.5, max + 0.5] } },
     axes: [
       {
-        font: axisFont,
+        font: axisFont(),
         incrs: [1, 2, 5, 7, 10, 14],
-        space: 48,
+        space: 48 * textScale(),
         values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? shortLabel(i) : "")),
         grid: { show: false },
       },
-      { font: axisFont, size: yAxisSize, grid: { stroke: "#ECECEC" } },
-    ],
-    series: [
-      { label: "Date", value: (_u, v) => (v === null || v === undefined ? "" : (labels[v] ?? "")) },
       {
-        label: "Earning",
-        stroke: Palette.brandBlue,
-        width: 2,
-        points: { show: true, size: 5, fill: Palette.brandBlue },
-        value: (_u, v) => (v === null || v === undefined ? "" : String(v)),
+        font: axisFont(),
+        size: yAxisSize,
+        grid: { stroke: resolvedColor(Colors.hairline) },
+        // English keeps the plot's own figures.
+        ...(usesEnglishForms() ? {} : { values: (_u: uPlot, splits: number[]) => splits.map(axisAmountText) }),
       },
     ],
+    series: [
+      { label: ChartTexts.date },
+      {
+        label: ChartTexts.earning,
+        stroke: resolvedColor(Colors.brand),
+        width: 2,
+        points: { show: true, size: 5, fill: resolvedColor(Colors.brand) },
+      },
+    ],
+    hooks: {
+      setCursor: [
+        (u) => {
+          const idx = u.cursor.idx;
+          if (idx !== null && idx !== undefined) onPick(idx);
+        },
+      ],
+    },
   };
   return new UPlot(options, [xs, ys], el);
 }
 
 /** The plot as wide as its box, and as high as the box less the legend under it. */
 function fitChart(plot: uPlot, el: HTMLElement, height: number): void {
-  const legend = plot.root.querySelector<HTMLElement>(".u-legend")?.offsetHeight ?? 0;
-  const size = { width: Math.max(el.clientWidth, 200), height: Math.max(height - legend, 120) };
+  const size = { width: Math.max(el.clientWidth, 200), height: Math.max(height, 120) };
   if (size.width !== plot.width || size.height !== plot.height) plot.setSize(size);
+}
+
+function ChartLegend({ points, picked }: { points: readonly ChartPoint[]; picked: number | null }) {
+  const figures = legendFigures(points, picked);
+  if (!figures) return null;
+  const label = { ...Styles.textStyleSmall({ color: Colors.hint }), marginRight: "0.25rem" };
+  const value = { ...Styles.textStyleSmall(), fontWeight: 600 };
+  return (
+    <div
+      data-testid="chart-legend"
+      style={{ display: "flex", justifyContent: "center", alignItems: "center", gap: "1rem", padding: "0.375rem 0" }}
+    >
+      <span>
+        <span style={label}>{ChartTexts.date}:</span>
+        <span style={value} data-testid="chart-legend-day">
+          {legendDayText(figures.day)}
+        </span>
+      </span>
+      <span style={{ display: "inline-flex", alignItems: "center" }}>
+        <span
+          aria-hidden="true"
+          style={{
+            width: "0.625rem",
+            height: "0.625rem",
+            borderRadius: "50%",
+            background: Colors.brand,
+            marginRight: "0.375rem",
+          }}
+        />
+        <span style={label}>{ChartTexts.earning}:</span>
+        <span style={value} data-testid="chart-legend-amount">
+          {earningText(figures.amount)}
+        </span>
+      </span>
+    </div>
+  );
 }
 
 export interface RideChartProps {
@@ -192,8 +297,12 @@ export interface RideChartProps {
 export function RideChart({ rt, height }: RideChartProps) {
   const [points, setPoints] = useState<ChartPoint[] | null>(null);
   const [state, setState] = useState<"loading" | "ready" | "empty">("loading");
-  const hostRef = useRef<HTMLDivElement | null>(null);
+  const [picked, setPicked] = useState<number | null>(null);
+  const plotRef = useRef<HTMLDivElement | null>(null);
+  const legendRef = useRef<HTMLDivElement | null>(null);
   const chartHeight = height ?? Math.round((typeof window === "undefined" ? 600 : window.innerHeight) / 2);
+  // The plot's labels are drawn in the language of the moment: a change of language draws it again.
+  const locale = useLocale();
 
   useEffect(() => {
     let live = true;
@@ -207,25 +316,29 @@ export function RideChart({ rt, height }: RideChartProps) {
     };
   }, [rt]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale is the reason to draw it again
   useEffect(() => {
-    const el = hostRef.current;
+    const el = plotRef.current;
     if (!el || !points || points.length === 0) return;
     let plot: uPlot | null = null;
     let resize: ResizeObserver | null = null;
     let cancelled = false;
+    const plotHeight = () => chartHeight - (legendRef.current?.offsetHeight ?? 0);
     void (async () => {
       try {
         const [{ default: UPlot }] = await Promise.all([import("uplot"), import("uplot/dist/uPlot.min.css")]);
         if (cancelled) return;
-        const drawn = drawChart(UPlot, el, points, chartHeight);
+        const drawn = drawChart(UPlot, el, points, plotHeight(), (index) => {
+          if (!cancelled) setPicked(index);
+        });
         plot = drawn;
         // The legend's height is known once the page has laid it out.
         requestAnimationFrame(() => {
-          if (!cancelled) fitChart(drawn, el, chartHeight);
+          if (!cancelled) fitChart(drawn, el, plotHeight());
         });
         if (typeof ResizeObserver === "function") {
           resize = new ResizeObserver(() => {
-            if (!cancelled && el.clientWidth > 0) fitChart(drawn, el, chartHeight);
+            if (!cancelled && el.clientWidth > 0) fitChart(drawn, el, plotHeight());
           });
           resize.observe(el);
         }
@@ -238,16 +351,20 @@ export function RideChart({ rt, height }: RideChartProps) {
       resize?.disconnect();
       plot?.destroy();
     };
-  }, [points, chartHeight, rt]);
+  }, [points, chartHeight, rt, locale]);
 
   return (
     <div
-      ref={hostRef}
       data-testid="ride-chart"
       data-state={state}
       data-points={points ? JSON.stringify(points) : undefined}
       style={{ width: "100%", height: chartHeight, overflow: "hidden", flexShrink: 0 }}
-    />
+    >
+      <div ref={plotRef} style={{ width: "100%" }} />
+      <div ref={legendRef}>
+        <ChartLegend points={points ?? []} picked={picked} />
+      </div>
+    </div>
   );
 }
 

@@ -6,7 +6,8 @@ import { DriverName, ProfilePicture } from "../../helpers/dss_helper";
 import { englishText, type MessageDescriptor } from "../../i18n/lingui";
 import { useRouteEntry } from "../../navigation/navigator_view";
 import type { Runtime } from "../../runtime/runtime";
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { Styles } from "../../utils/styles";
 import { LanguageControl } from "./language_control";
 import { VoiceAnnouncementSwitch } from "./voice_announcement_switch";
 
@@ -26,9 +27,9 @@ const itemStyle: CSSProperties = {
   display: "block",
   width: "100%",
   boxSizing: "border-box",
-  padding: "12px 20px",
+  padding: "0.75rem 1.25rem",
   border: "none",
-  borderBottom: "1px solid #E0E0E0",
+  borderBottom: `1px solid ${Colors.hairline}`,
   background: "transparent",
   textAlign: "left",
   whiteSpace: "nowrap",
@@ -83,8 +84,8 @@ export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
             top: 0,
             bottom: 0,
             left: 0,
-            width: "min(304px, 80vw)",
-            background: Palette.white,
+            width: "min(19rem, 80vw)",
+            background: Colors.surface,
             boxShadow: "2px 0 12px rgba(0, 0, 0, 0.25)",
             overflowY: "auto",
             zIndex: 901,
@@ -102,9 +103,9 @@ export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
             style={{
               display: "flex",
               alignItems: "center",
-              gap: 14,
+              gap: "0.875rem",
               width: "100%",
-              padding: "20px 16px 14px",
+              padding: "1.25rem 1rem 0.875rem",
               border: "none",
               background: "transparent",
               cursor: "pointer",
@@ -112,16 +113,18 @@ export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
             }}
           >
             <ProfilePicture rt={rt} />
-            <DriverName rt={rt} style={{ ...Styles.textStyleLarge(), fontSize: 18 }} />
+            <DriverName rt={rt} style={{ ...Styles.textStyleLarge(), fontSize: "1.125rem" }} />
           </button>
-          <div style={{ height: 1, background: "#BDBDBD", margin: "0 0 0 0" }} />
+          <div style={{ height: 1, background: Colors.divider, margin: "0 0 0 0" }} />
           <div style={{ height: screenHeight / 60 }} />
-          {drawerItems.map((item, index) => (
-            <div key={item.route}>
-              {index > 0 ? <div style={{ height: screenHeight / 70 }} /> : null}
-              <Customdrawer text={i18n._(item.text)} name={englishText(item.text)} action={() => open_(item.route)} />
-            </div>
-          ))}
+          <nav>
+            {drawerItems.map((item, index) => (
+              <div key={item.route}>
+                {index > 0 ? <div style={{ height: screenHeight / 70 }} /> : null}
+                <Customdrawer text={i18n._(item.text)} name={englishText(item.text)} action={() => open_(item.route)} />
+              </div>
+            ))}
+          </nav>
           <div style={{ height: screenHeight / 70 }} />
           <LanguageControl rt={rt} style={{ padding: "0.75rem 1.25rem" }} />
           <VoiceAnnouncementSwitch rt={rt} />

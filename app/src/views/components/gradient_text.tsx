@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { Palette } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
 
 /** Text whose glyphs are painted with the brand gradient over the text's own box. */
 export function GradientText({ text, style }: { text: string; style?: CSSProperties }) {
@@ -8,7 +8,7 @@ export function GradientText({ text, style }: { text: string; style?: CSSPropert
       style={{
         ...style,
         display: "inline-block",
-        backgroundImage: Palette.brandGradient,
+        backgroundImage: Colors.brandGradient,
         backgroundClip: "text",
         WebkitBackgroundClip: "text",
         color: "transparent",

@@ -1,6 +1,7 @@
 import type { LoaderState } from "../../navigation/foreground_ui";
 import { useNotifier } from "../../runtime/change_notifier";
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { Styles } from "../../utils/styles";
 
 /** The app-wide loading overlay: a spinner with an optional short text, above every screen. */
 export function LoadingOverlay({ state }: { state: LoaderState }) {
@@ -9,9 +10,9 @@ export function LoadingOverlay({ state }: { state: LoaderState }) {
   return (
     <div className="zo-loading-overlay" data-loading="true" role="status" aria-live="polite">
       <div className="zo-loading-card">
-        <div className="zo-spinner" style={{ borderTopColor: Palette.white }} />
+        <div className="zo-spinner" style={{ borderTopColor: Colors.onFill }} />
         {state.text ? (
-          <div style={{ ...Styles.textStyleMedium({ color: Palette.white }), marginTop: 10 }}>{state.text}</div>
+          <div style={{ ...Styles.textStyleMedium({ color: Colors.onFill }), marginTop: "0.625rem" }}>{state.text}</div>
         ) : null}
       </div>
     </div>

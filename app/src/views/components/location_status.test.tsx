@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { buildStartConfig } from "../../helpers/bg_helper";
 import { makeRuntime } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import { locationUnavailableText } from "../../platform/web/background_location";
 import type { Runtime } from "../../runtime/runtime";
 import { LocationStatus, locationStatusText } from "./location_status";
@@ -14,6 +15,18 @@ describe("locationStatusText", () => {
     [locationUnavailableText, "Location unavailable"],
   ])("the notification %j reads %j", (notification, status) => {
     expect(locationStatusText(notification)).toBe(status);
+  });
+});
+
+describe("locationStatusText in the driver's language", () => {
+  it("says the status in Hindi", async () => {
+    await activateLanguage("hi");
+    try {
+      expect(locationStatusText("Location Service Activated - 3")).toBe("लोकेशन चालू");
+      expect(locationStatusText(locationUnavailableText)).toBe("लोकेशन उपलब्ध नहीं");
+    } finally {
+      await activateLanguage("en");
+    }
   });
 });
 

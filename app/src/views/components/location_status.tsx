@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { type CSSProperties, useEffect, useState } from "react";
 import { hasNotificationText, locationUnavailableText } from "../../platform/web/background_location";
 import type { Runtime } from "../../runtime/runtime";
@@ -7,9 +8,13 @@ import { fontInter, Palette } from "../../utils/styles";
 // the map screen). On a phone the service's own notification says so; in a browser, where there is none, this does.
 
 export const LocationStatusTexts = {
-  on: "Location on",
-  unavailable: locationUnavailableText,
-} as const;
+  get on() {
+    return t`Location on`;
+  },
+  get unavailable() {
+    return t`Location unavailable`;
+  },
+};
 
 /**
  * The status for the service's notification text: none while the service is stopped (""), "Location unavailable"
@@ -33,7 +38,7 @@ export function LocationStatus({ rt, style }: { rt: Runtime; style?: CSSProperti
 
   const status = locationStatusText(text);
   if (status === null) return null;
-  const on = status === LocationStatusTexts.on;
+  const on = text !== locationUnavailableText;
   return (
     <div
       role="status"

@@ -1,11 +1,14 @@
 import { Capacitor } from "@capacitor/core";
+import { t } from "@lingui/core/macro";
 import L from "leaflet";
+import { Colors, resolvedColor } from "../../theme/tokens";
 import "leaflet/dist/leaflet.css";
 import markerIconUrl from "leaflet/dist/images/marker-icon.png";
 import markerIcon2xUrl from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadowUrl from "leaflet/dist/images/marker-shadow.png";
 import { type CSSProperties, createElement, useEffect, useRef } from "react";
 import type { LatLngBounds } from "../../helpers/map_helper";
+import { i18n } from "../../i18n/lingui";
 import type { LatLng } from "../../platform/ports";
 
 // The map of the map screen: Leaflet in the browser build, the native Google Maps view inside the phone shell.
@@ -37,6 +40,8 @@ export interface MapMarker {
   /** Fraction of the icon that sits on the position; (0.5, 1.0) is the bottom centre. */
   anchor: { x: number; y: number };
   infoWindow: InfoWindow | null;
+  /** What a screen reader calls the marker; its info window's title, else its id, when it has none. */
+  label?: string;
   alpha: number;
   draggable: boolean;
   flat: boolean;
@@ -107,7 +112,16 @@ interface MapEngine {
 }
 
 function markerKey(m: MapMarker): string {
-  return JSON.stringify([m.position, m.icon?.url ?? null, m.anchor, m.infoWindow, m.alpha, m.zIndex, m.rotation]);
+  return JSON.stringify([
+    m.position,
+    m.icon?.url ?? null,
+    m.anchor,
+    m.infoWindow,
+    m.label,
+    m.alpha,
+    m.zIndex,
+    m.rotation,
+  ]);
 }
 
 function displaySize(icon: MarkerIcon): { w: number; h: number } {
@@ -217,9 +231,9 @@ function createLeafletEngine(
         if (!myDot) {
           myDot = L.circleMarker(myPosition, {
             radius: 7,
-            color: "#ffffff",
+            color: resolvedColor(Colors.surface),
             weight: 2,
-            fillColor: "#1a73e8",
+            fillColor: resolvedColor(Colors.mapLocation),
             fillOpacity: 1,
             interactive: false,
           }).addTo(map);
@@ -229,22 +243,28 @@ function createLeafletEngine(
       { enableHighAccuracy: true },
     );
   }
+  let stopNaming: (() => void) | null = null;
   if (options.myLocationButtonEnabled) {
     const MyLocation = L.Control.extend({
       onAdd() {
         const button = L.DomUtil.create("button", "zindle-my-location");
         button.type = "button";
-        button.title = "My location";
-        button.setAttribute("aria-label", "My location");
+        // Drawn once with the map, so it follows a change of language by itself.
+        const name = () => {
+          button.title = t`My location`;
+          button.setAttribute("aria-label", button.title);
+        };
+        name();
+        stopNaming = i18n.on("change", name);
         button.textContent = "◎";
         Object.assign(button.style, {
-          width: "40px",
-          height: "40px",
-          borderRadius: "4px",
+          width: "2.5rem",
+          height: "2.5rem",
+          borderRadius: "0.25rem",
           border: "none",
-          background: "#ffffff",
+          background: Colors.surface,
           boxShadow: "0 1px 4px rgba(0,0,0,0.3)",
-          fontSize: "22px",
+          fontSize: "1.375rem",
           cursor: "pointer",
         });
         L.DomEvent.disableClickPropagation(button);
@@ -276,7 +296,7 @@ function createLeafletEngine(
           opacity: m.alpha,
           draggable: m.draggable,
           zIndexOffset: m.zIndex,
-          alt: m.infoWindow?.title ?? m.id,
+          alt: m.label ?? m.infoWindow?.title ?? m.id,
           keyboard: true,
         });
         if (m.infoWindow && (m.infoWindow.title || m.infoWindow.snippet)) marker.bindPopup(popupContent(m.infoWindow));
@@ -298,6 +318,7 @@ function createLeafletEngine(
     },
     destroy() {
       resize?.disconnect();
+      stopNaming?.();
       if (watchId !== null) navigator.geolocation.clearWatch(watchId);
       map.remove();
     },
@@ -500,7 +521,7 @@ export function MapView(props: MapViewProps) {
     width: "100%",
     height: "100%",
     // The plain background the markers stand on when no tiles load.
-    background: "#e8ecef",
+    background: Colors.mapGround,
     ...props.style,
   };
   return createElement(native ? "capacitor-google-map" : "div", {
@@ -509,7 +530,7 @@ export function MapView(props: MapViewProps) {
     },
     "data-testid": "map-view",
     role: "application",
-    "aria-label": "Map",
+    "aria-label": t`Map`,
     style,
   });
 }

@@ -1,5 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
-import { fontInter, Palette } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { fontInter, rem } from "../../utils/styles";
 
 export interface MyButtonProps {
   text: string;
@@ -21,12 +22,12 @@ export interface MyButtonProps {
 export function MyButton({
   text,
   onTap,
-  buttoncolor = Palette.brandBlue,
+  buttoncolor = Colors.brand,
   buttonheight = 45,
   buttonwidth,
   fontWeight = 700,
   radius = 20,
-  textcolor = Palette.white,
+  textcolor = Colors.onFill,
   textsize = 16,
   style,
   disabled,
@@ -44,7 +45,8 @@ export function MyButton({
       setScale(1);
       return;
     }
-    const room = box.clientWidth - 16;
+    const padding = getComputedStyle(box);
+    const room = box.clientWidth - Number.parseFloat(padding.paddingLeft) - Number.parseFloat(padding.paddingRight);
     const need = span.scrollWidth;
     setScale(need > room && room > 0 ? room / need : 1);
   }, [text, buttonwidth, textsize]);
@@ -59,11 +61,11 @@ export function MyButton({
       className="zo-button"
       style={{
         background: buttoncolor,
-        height: buttonheight,
-        width: buttonwidth,
-        borderRadius: radius,
+        height: rem(buttonheight),
+        width: typeof buttonwidth === "number" ? rem(buttonwidth) : buttonwidth,
+        borderRadius: rem(radius),
         border: "none",
-        padding: "0 16px",
+        padding: "0 1rem",
         cursor: "pointer",
         display: "inline-flex",
         alignItems: "center",
@@ -76,7 +78,7 @@ export function MyButton({
         ref={label}
         style={{
           fontFamily: fontInter,
-          fontSize: textsize,
+          fontSize: rem(textsize),
           fontWeight,
           color: textcolor,
           whiteSpace: "nowrap",

@@ -1,4 +1,5 @@
-import { linearGradient, Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { linearGradient, rem, Styles } from "../../utils/styles";
 
 export interface MyGradientButtonProps {
   text: string;
@@ -7,6 +8,8 @@ export interface MyGradientButtonProps {
   onTap: () => void;
   color1?: string;
   color2?: string;
+  /** White unless the colours are light ones, which take dark text. */
+  textColor?: string;
   testId?: string;
 }
 
@@ -16,8 +19,9 @@ export function MyGradientButton({
   textsize,
   width,
   onTap,
-  color1 = Palette.brandBlue,
-  color2 = Palette.brandRed,
+  color1 = Colors.brand,
+  color2 = Colors.brandAccentText,
+  textColor = Colors.onFill,
   testId,
 }: MyGradientButtonProps) {
   return (
@@ -27,14 +31,15 @@ export function MyGradientButton({
       data-testid={testId}
       className="zo-gradient-button"
       style={{
-        width,
-        padding: 10,
+        width: typeof width === "number" ? rem(width) : width,
+        // A compact panel (app.css) makes it thinner.
+        padding: "var(--zo-button-padding, 0.625rem)",
         border: "none",
         cursor: "pointer",
         background: linearGradient(color1, color2),
         textAlign: "center",
-        ...Styles.textStyleMedium({ color: Palette.white }),
-        fontSize: textsize,
+        ...Styles.textStyleMedium({ color: textColor }),
+        fontSize: rem(textsize),
       }}
     >
       {text}

@@ -1,6 +1,7 @@
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, useEffect, useState } from "react";
+import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
-import { Palette } from "../../utils/styles";
 
 // A picture from the booking service with a progress ring while it loads (the loaded fraction when the answer says
 // how large it is) and the packaged placeholder when it cannot be loaded.
@@ -27,25 +28,26 @@ async function loadPicture(address: string, onProgress: (fraction: number | null
 }
 
 function ProgressRing({ fraction }: { fraction: number | null }) {
+  const { t } = useLingui();
   const r = 16;
   const length = 2 * Math.PI * r;
   return (
     <svg
-      width={40}
-      height={40}
+      width="2.5rem"
+      height="2.5rem"
       viewBox="0 0 40 40"
       role="progressbar"
-      aria-label="Loading picture"
+      aria-label={t`Loading picture`}
       aria-valuenow={fraction === null ? undefined : Math.round(fraction * 100)}
       className={fraction === null ? "zo-spin" : undefined}
     >
-      <circle cx="20" cy="20" r={r} fill="none" stroke="#E0E0E0" strokeWidth="4" />
+      <circle cx="20" cy="20" r={r} fill="none" stroke={Colors.hairline} strokeWidth="4" />
       <circle
         cx="20"
         cy="20"
         r={r}
         fill="none"
-        stroke={Palette.brandBlue}
+        stroke={Colors.brand}
         strokeWidth="4"
         strokeDasharray={`${(fraction ?? 0.25) * length} ${length}`}
         transform="rotate(-90 20 20)"
@@ -66,6 +68,7 @@ function ProgressRing({ fraction }: { fraction: number | null }) {
 }
 
 export function NetworkImage({ address, height, testId }: { address: string; height: number; testId?: string }) {
+  const { t } = useLingui();
   const [loading, setLoading] = useState<Loading>({ state: "loading", fraction: null });
   useEffect(() => {
     const abort = new AbortController();
@@ -95,7 +98,7 @@ export function NetworkImage({ address, height, testId }: { address: string; hei
   if (loading.state === "failed") {
     return (
       <div style={box} data-testid={testId} data-state="failed">
-        <img src={assetUrl("assets/images/no-image.png")} alt="Not available" height={Math.min(130, height)} />
+        <img src={assetUrl("assets/images/no-image.png")} alt={t`Not available`} height={Math.min(130, height)} />
       </div>
     );
   }

@@ -1,4 +1,6 @@
+import { t } from "@lingui/core/macro";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
 import { Styles } from "../../utils/styles";
 import { MyGradientButton } from "./my_gradient_button";
@@ -16,17 +18,29 @@ export async function notificationPopup(
       <div
         className="zo-notice"
         data-notice="true"
-        style={{ background: "#fff", borderRadius: 12, border: "2px solid grey", padding: 16 }}
+        style={{
+          background: Colors.surface,
+          borderRadius: "0.75rem",
+          border: `2px solid ${Colors.hint}`,
+          padding: "1rem",
+        }}
       >
         <div style={Styles.textStyleLarge()}>{title}</div>
-        <div style={{ ...Styles.textStyleMedium(), marginTop: 8 }}>{message}</div>
-        {picture ? <img src={picture} alt="" style={{ display: "block", maxWidth: "100%", marginTop: 12 }} /> : null}
-        <div style={{ marginTop: 16 }}>
-          <MyGradientButton text="ok" textsize={16} width="100%" onTap={() => close(false)} />
+        <div style={{ ...Styles.textStyleMedium(), marginTop: "0.5rem" }}>{message}</div>
+        {picture ? (
+          <img src={picture} alt="" style={{ display: "block", maxWidth: "100%", marginTop: "0.75rem" }} />
+        ) : null}
+        <div style={{ marginTop: "1rem" }}>
+          <MyGradientButton text={t`ok`} textsize={16} width="100%" onTap={() => close(false)} />
         </div>
       </div>
     ),
-    { barrierDismissible: true, dismissValue: false, title: title || "Notice" },
+    {
+      barrierDismissible: true,
+      dismissValue: false,
+      title:
+        title || t({ message: "Notice", comment: "A notice's title when it came without one: a name, not a count" }),
+    },
   );
   return false;
 }

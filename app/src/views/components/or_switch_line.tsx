@@ -1,5 +1,6 @@
 import { useLingui } from "@lingui/react/macro";
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { Styles } from "../../utils/styles";
 
 // The foot of the sign-in and registration screens: an "OR" between two rules, and the question with the link to
 // the other screen.
@@ -8,10 +9,10 @@ import { Palette, Styles } from "../../utils/styles";
 export function OrDivider({ margin }: { margin?: string }) {
   const { t } = useLingui();
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 12, margin }}>
-      <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
-      <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>{t`OR`}</span>
-      <hr style={{ flex: 1, border: "none", borderTop: "1px solid #ccc" }} />
+    <div style={{ display: "flex", alignItems: "center", gap: "0.75rem", margin }}>
+      <hr style={{ flex: 1, border: "none", borderTop: `1px solid ${Colors.hairline}` }} />
+      <span style={Styles.textStyleSmall({ color: Colors.hint })}>{t`OR`}</span>
+      <hr style={{ flex: 1, border: "none", borderTop: `1px solid ${Colors.hairline}` }} />
     </div>
   );
 }
@@ -36,7 +37,7 @@ export function SwitchScreenLine({
         className={className}
         onClick={onClick}
         style={{
-          ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+          ...Styles.textStyleMedium({ color: Colors.brand }),
           fontWeight: 700,
           background: "none",
           border: "none",

@@ -1,9 +1,11 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import type { PageRoute } from "../../navigation/navigator";
 import type { PickedFile } from "../../platform/ports";
 import type { Runtime } from "../../runtime/runtime";
-import { Palette } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { CloseIcon } from "./account_icons";
 
@@ -42,16 +44,17 @@ export type PreviewSource = { address: string } | { file: PickedFile };
 
 /** The full-screen preview: an empty title, a close cross at the right, the picture zoomable and pannable on white. */
 export function PicturePreview({ rt, source }: { rt: Runtime; source: PreviewSource }) {
+  const { t } = useLingui();
   const fromFile = useObjectUrl("file" in source ? source.file : null);
   const address = "address" in source ? source.address : fromFile;
   return (
     <div
       data-testid="picture-preview"
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}
     >
       <AppBar style={{ justifyContent: "flex-end" }}>
-        <AppBarButton label="Close" testId="preview-close" onClick={() => rt.ui.navigator?.pop()}>
-          <CloseIcon color={Palette.brandBlue} />
+        <AppBarButton label={t`Close`} testId="preview-close" onClick={() => rt.ui.navigator?.pop()}>
+          <CloseIcon color={Colors.brand} />
         </AppBarButton>
       </AppBar>
       <div style={{ flex: 1, minHeight: 0 }}>
@@ -60,9 +63,9 @@ export function PicturePreview({ rt, source }: { rt: Runtime; source: PreviewSou
             {address ? (
               <img
                 src={address}
-                alt="Document"
+                alt={t({ message: "Document", comment: "The picture of a document; not a count" })}
                 data-testid="preview-picture"
-                style={{ width: "100%", maxHeight: "calc(100vh - 56px)", objectFit: "contain", display: "block" }}
+                style={{ width: "100%", maxHeight: "calc(100vh - 3.5rem)", objectFit: "contain", display: "block" }}
               />
             ) : null}
           </TransformComponent>

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
+import { activateLanguage } from "../../i18n/catalogues";
 import { RatingBar } from "./rating_bar";
 
 function Harness({ start = 0, onChange }: { start?: number; onChange: (v: number) => void }) {
@@ -90,5 +91,20 @@ describe("rating bar", () => {
     const fills = [...document.querySelectorAll("[data-star]")].map((el) => el.getAttribute("data-fill"));
     expect(fills).toEqual(["1", "1", "1", "0.5", "0"]);
     expect(screen.getByRole("slider")).toHaveAttribute("aria-valuetext", "3.5 of 5");
+  });
+});
+
+describe("RatingBar in the driver's language", () => {
+  it("tells its name and value in Tamil", async () => {
+    await activateLanguage("ta");
+    try {
+      const { rerender } = render(<RatingBar value={0} onChange={() => {}} />);
+      const slider = screen.getByRole("slider", { name: "மதிப்பீடு" });
+      expect(slider).toHaveAttribute("aria-valuetext", "மதிப்பிடப்படவில்லை");
+      rerender(<RatingBar value={3.5} onChange={() => {}} />);
+      expect(slider).toHaveAttribute("aria-valuetext", "5-இல் 3.5");
+    } finally {
+      await activateLanguage("en");
+    }
   });
 });

@@ -1,4 +1,6 @@
+import { t } from "@lingui/core/macro";
 import { type KeyboardEvent, type MouseEvent, useId } from "react";
+import { Colors } from "../../theme/tokens";
 
 export interface RatingBarProps {
   /** The chosen rating; 0 while none has been chosen. */
@@ -28,9 +30,9 @@ export function RatingBar({
   minRating = 1,
   allowHalfRating = true,
   size = 40,
-  color = "#FFC107",
-  emptyColor = "#D9D9D9",
-  label = "Rating",
+  color = Colors.rating,
+  emptyColor = Colors.ratingEmpty,
+  label,
   testId,
 }: RatingBarProps) {
   // useId may hold characters that do not belong in a url(#…) reference.
@@ -65,21 +67,23 @@ export function RatingBar({
     <div
       role="slider"
       tabIndex={0}
-      aria-label={label}
+      aria-label={label ?? t`Rating`}
       aria-valuemin={minRating}
       aria-valuemax={itemCount}
       aria-valuenow={rated ? value : minRating}
-      aria-valuetext={rated ? `${value} of ${itemCount}` : "Not rated"}
+      aria-valuetext={rated ? t`${value} of ${itemCount}` : t`Not rated`}
       data-testid={testId}
       data-value={value}
       onKeyDown={onKeyDown}
       className="zo-rating-bar"
-      style={{ display: "inline-flex", gap: 4, cursor: "pointer", outlineOffset: 2 }}
+      style={{ display: "inline-flex", gap: "0.25rem", cursor: "pointer", outlineOffset: "0.125rem" }}
     >
       {Array.from({ length: itemCount }, (_, index) => {
         const fill = Math.min(1, Math.max(0, value - index));
         const fillId = `${gradientId}-${index}`;
         return (
+          // biome-ignore lint/a11y/noStaticElementInteractions: a tap picks the star; the slider around the row takes the keys
+          // biome-ignore lint/a11y/useKeyWithClickEvents: a tap picks the star; the slider around the row takes the keys
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: the stars are a fixed row
             key={index}
@@ -88,7 +92,13 @@ export function RatingBar({
             onClick={onStarClick(index)}
             style={{ lineHeight: 0 }}
           >
-            <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <svg
+              width={`${size / 16}rem`}
+              height={`${size / 16}rem`}
+              viewBox="0 0 24 24"
+              aria-hidden="true"
+              focusable="false"
+            >
               <defs>
                 <linearGradient id={fillId}>
                   <stop offset={fill} stopColor={color} />

@@ -1,9 +1,12 @@
+import { t } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, useId, useState } from "react";
-import { dateSegment } from "../../helpers/http_helper";
 import { dayText } from "../../helpers/ride_history";
+import { serviceTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { MyGradientButton } from "./my_gradient_button";
 
 // The date filter of My Rides: a start and an end day in the platform's own date inputs (the phone's picker in the
@@ -16,7 +19,14 @@ export interface PickedRange {
 }
 
 export const firstDay = "1950-01-01";
-export const selectDatesMessage = "Please select from date and to date";
+export const DateFilterTexts = {
+  get selectDates() {
+    return t`Please select from date and to date`;
+  },
+  get title() {
+    return t`Date Filter`;
+  },
+};
 
 /** A day the input holds within the allowed days; "" for none (an unfinished, impossible or out-of-range entry). */
 export function pickedDay(value: string, valid: boolean, lastDay: string): string {
@@ -28,18 +38,21 @@ const inputStyle: CSSProperties = {
   width: "100%",
   boxSizing: "border-box",
   border: "none",
-  borderBottom: `1px solid ${Palette.brandBlue}`,
-  padding: "8px 2px",
-  background: Palette.white,
+  borderBottom: `1px solid ${Colors.brand}`,
+  padding: "0.5rem 0.125rem",
+  background: Colors.surface,
   ...Styles.textStyleMedium(),
 };
 
 function DayField({
+  name,
   label,
   day,
   lastDay,
   onDay,
 }: {
+  /** Names the field in its test id, in every language. */
+  name: "start" | "end";
   label: string;
   day: string;
   lastDay: string;
@@ -47,8 +60,8 @@ function DayField({
 }) {
   const id = useId();
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-      <label htmlFor={id} style={Styles.textStyleSmall({ color: Palette.hintGrey })}>
+    <div style={{ display: "flex", flexDirection: "column", gap: "0.25rem" }}>
+      <label htmlFor={id} style={Styles.textStyleSmall({ color: Colors.hint })}>
         {label}
       </label>
       <input
@@ -59,7 +72,7 @@ function DayField({
         style={inputStyle}
         onChange={(e) => onDay(pickedDay(e.currentTarget.value, e.currentTarget.validity.valid, lastDay))}
       />
-      <span style={Styles.textStyleSmall()} data-testid={`${label === "Start Date" ? "start" : "end"}-day`}>
+      <span style={Styles.textStyleSmall()} data-testid={`${name}-day`}>
         {dayText(day)}
       </span>
     </div>
@@ -72,47 +85,48 @@ export function RideDateFilterPopup({
   onClose,
 }: {
   rt: Runtime;
-  /** When the dialog opened: no later day can be picked. */
+  /** When the dialog opened: no later day (of the service's calendar) can be picked. */
   opened: Date;
   onClose: (range: PickedRange | null) => void;
 }) {
-  const lastDay = dateSegment(opened);
+  const { t } = useLingui();
+  const lastDay = serviceTime(rt.settings).dateSegment(opened);
   const [start, setStart] = useState("");
   const [end, setEnd] = useState("");
   const go = () => {
-    if (start === "" || end === "") Dialogs.snackbar(rt, selectDatesMessage);
+    if (start === "" || end === "") Dialogs.snackbar(rt, DateFilterTexts.selectDates, true);
     else onClose({ start, end });
   };
   return (
     <div
       style={{
-        background: Palette.white,
-        borderRadius: 8,
-        padding: 20,
+        background: Colors.surface,
+        borderRadius: "0.5rem",
+        padding: "1.25rem",
         display: "flex",
         flexDirection: "column",
-        gap: 16,
+        gap: "1rem",
       }}
       data-testid="date-filter"
     >
-      <h2 style={{ margin: 0, ...Styles.textStyleLarge() }}>Date Filter</h2>
-      <DayField label="Start Date" day={start} lastDay={lastDay} onDay={setStart} />
-      <DayField label="End Date" day={end} lastDay={lastDay} onDay={setEnd} />
-      <div style={{ display: "flex", gap: 12, justifyContent: "flex-end" }}>
+      <h2 style={{ margin: 0, ...Styles.textStyleLarge() }}>{t`Date Filter`}</h2>
+      <DayField name="start" label={t`Start Date`} day={start} lastDay={lastDay} onDay={setStart} />
+      <DayField name="end" label={t`End Date`} day={end} lastDay={lastDay} onDay={setEnd} />
+      <div style={{ display: "flex", gap: "0.75rem", justifyContent: "flex-end" }}>
         <button
           type="button"
           onClick={() => onClose(null)}
           style={{
-            border: `1px solid ${Palette.brandBlue}`,
-            background: Palette.white,
-            padding: "10px 18px",
+            border: `1px solid ${Colors.brand}`,
+            background: Colors.surface,
+            padding: "0.625rem 1.125rem",
             cursor: "pointer",
-            ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+            ...Styles.textStyleMedium({ color: Colors.brand }),
           }}
         >
-          Cancel
+          {t`Cancel`}
         </button>
-        <MyGradientButton text="Go" textsize={16} width={96} onTap={go} testId="date-filter-go" />
+        <MyGradientButton text={t`Go`} textsize={16} width={96} onTap={go} testId="date-filter-go" />
       </div>
     </div>
   );
@@ -123,6 +137,6 @@ export function showRideDateFilter(rt: Runtime, opened: Date = new Date()): Prom
   return Dialogs.show<PickedRange | null>(
     rt,
     (close) => <RideDateFilterPopup rt={rt} opened={opened} onClose={close} />,
-    { barrierDismissible: true, dismissValue: null, title: "Date Filter" },
+    { barrierDismissible: true, dismissValue: null, title: DateFilterTexts.title },
   );
 }

@@ -101,4 +101,53 @@ describe("SlideAction", () => {
     fireEvent.pointerMove(knob(), { pointerId: 1, clientX: 400 });
     expect(onSubmit).not.toHaveBeenCalled();
   });
+
+  describe("with a confirmation", () => {
+    it.each([
+      ["a click", () => fireEvent.click(knob())],
+      ["Enter", () => fireEvent.keyDown(knob(), { key: "Enter" })],
+      ["Space", () => fireEvent.keyDown(knob(), { key: " " })],
+    ])("%s asks first, and completes the slide only on yes", async (_how, press) => {
+      const onSubmit = vi.fn();
+      let answer: (yes: boolean) => void = () => {};
+      const confirm = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+      render(<SlideAction text="GO" onSubmit={onSubmit} confirm={confirm} testId="slide" />);
+      widen();
+      press();
+      expect(confirm).toHaveBeenCalledTimes(1);
+      // Asked again while the question is open: still one question.
+      press();
+      expect(confirm).toHaveBeenCalledTimes(1);
+      await act(async () => answer(false));
+      expect(onSubmit).not.toHaveBeenCalled();
+      expect(phase()).toBe("idle");
+      press();
+      await act(async () => answer(true));
+      expect(onSubmit).toHaveBeenCalledTimes(1);
+      expect(phase()).toBe("waiting");
+    });
+
+    it("a drag is not taken for a click: it slides without asking", () => {
+      const onSubmit = vi.fn();
+      const confirm = vi.fn(async () => true);
+      render(<SlideAction text="GO" onSubmit={onSubmit} confirm={confirm} testId="slide" />);
+      widen();
+      fireEvent.pointerDown(knob(), { pointerId: 1, clientX: 10, button: 0, pointerType: "mouse" });
+      fireEvent.pointerMove(knob(), { pointerId: 1, clientX: 400 });
+      fireEvent.pointerUp(knob(), { pointerId: 1, clientX: 400 });
+      fireEvent.click(knob());
+      expect(confirm).not.toHaveBeenCalled();
+      expect(onSubmit).toHaveBeenCalledTimes(1);
+    });
+
+    it("End still completes the slide at once", () => {
+      const onSubmit = vi.fn();
+      const confirm = vi.fn(async () => true);
+      render(<SlideAction text="GO" onSubmit={onSubmit} confirm={confirm} testId="slide" />);
+      widen();
+      fireEvent.keyDown(knob(), { key: "End" });
+      expect(confirm).not.toHaveBeenCalled();
+      expect(onSubmit).toHaveBeenCalledTimes(1);
+    });
+  });
 });

@@ -9,11 +9,14 @@ import {
   useRef,
   useState,
 } from "react";
+import { Colors } from "../../theme/tokens";
 import { ArrowRightIcon, CheckIcon, SpinnerIcon } from "../../utils/screen_icons";
-import { fontPrompt, Palette } from "../../utils/styles";
+import { fontPrompt, rem, textScale } from "../../utils/styles";
 
 // Slide to confirm: the driver drags the knob to the end of the track (or uses the keyboard); the control then
-// waits for its owner. Drawn as finished, it plays its finish and reports that it has finished.
+// waits for its owner. Drawn as finished, it plays its finish and reports that it has finished. A click or Enter on
+// the knob (a screen reader's double tap is a click) asks `confirm` first and, answered yes, does the same.
+// Sizes are given in pixels at the default text size and drawn in rem.
 
 export type SlidePhase = "idle" | "dragging" | "returning" | "waiting" | "finishing" | "finished";
 
@@ -34,6 +37,8 @@ export interface SlideActionProps {
   onFinished?: () => void;
   /** The knob's picture; an arrow when not given. */
   sliderIcon?: ReactNode;
+  /** Asked on a click or Enter on the knob; the slide completes when it answers true. */
+  confirm?: () => Promise<boolean>;
   testId?: string;
 }
 
@@ -43,33 +48,40 @@ const returnDurationMs = 300;
 const knobPadding = 6;
 // Released this close to the end, the slide counts as done.
 const submitFraction = 0.9;
+// A press that moves less than this (in pixels) is a tap, not a drag.
+const tapSlop = 8;
 
 export function SlideAction({
   text,
-  outerColor = Palette.brandBlue,
-  innerColor = Palette.white,
-  textColor = Palette.white,
+  outerColor = Colors.brand,
+  innerColor = Colors.surface,
+  textColor = Colors.onFill,
   height = 64,
   completed = false,
   enabled = true,
   onSubmit,
   onFinished,
   sliderIcon,
+  confirm,
   testId = "slide-action",
 }: SlideActionProps) {
   const trackRef = useRef<HTMLDivElement | null>(null);
   const [phase, setPhase] = useState<SlidePhase>("idle");
   const [position, setPosition] = useState(0);
   const drag = useRef<{ pointerId: number; startX: number; startPos: number; max: number } | null>(null);
+  // Whether the last press moved the knob (its click is then not a tap), and whether a confirmation is open.
+  const dragged = useRef(false);
+  const asking = useRef(false);
   const phaseRef = useRef(phase);
   phaseRef.current = phase;
-  const callbacks = useRef({ onSubmit, onFinished });
-  callbacks.current = { onSubmit, onFinished };
+  const callbacks = useRef({ onSubmit, onFinished, confirm });
+  callbacks.current = { onSubmit, onFinished, confirm };
   const knobSize = height - knobPadding * 2;
 
+  // In pixels as drawn: the sizes scale with the text size.
   const travel = useCallback((): number => {
     const width = trackRef.current?.clientWidth ?? 0;
-    return Math.max(width - knobSize - knobPadding * 2, 0);
+    return Math.max(width - (knobSize + knobPadding * 2) * textScale(), 0);
   }, [knobSize]);
 
   const submit = useCallback(() => {
@@ -116,6 +128,7 @@ export function SlideAction({
     if (!canSlide || (e.pointerType === "mouse" && e.button !== 0)) return;
     e.preventDefault();
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    dragged.current = false;
     drag.current = { pointerId: e.pointerId, startX: e.clientX, startPos: position, max: travel() };
     setPhase("dragging");
   };
@@ -124,6 +137,7 @@ export function SlideAction({
     const d = drag.current;
     if (!d || d.pointerId !== e.pointerId) return;
     const next = Math.min(Math.max(d.startPos + e.clientX - d.startX, 0), d.max);
+    if (Math.abs(e.clientX - d.startX) >= tapSlop) dragged.current = true;
     setPosition(next);
     if (d.max > 0 && next >= d.max) submit();
   };
@@ -140,11 +154,34 @@ export function SlideAction({
     setPhase("returning");
   };
 
+  // A tap or Enter: the owner's question first, then what the slide does.
+  const ask = async () => {
+    const question = callbacks.current.confirm;
+    if (!question || asking.current || !canSlide) return;
+    asking.current = true;
+    try {
+      if ((await question()) && phaseRef.current !== "waiting") submit();
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  const onClick = () => {
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    void ask();
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (!canSlide) return;
     const max = travel();
     const step = Math.max(max / 4, 1);
-    if (e.key === "End" || e.key === "Enter" || e.key === " ") {
+    if (confirm && (e.key === "Enter" || e.key === " ")) {
+      e.preventDefault();
+      void ask();
+    } else if (e.key === "End" || e.key === "Enter" || e.key === " ") {
       e.preventDefault();
       submit();
     } else if (e.key === "ArrowRight" || e.key === "ArrowUp") {
@@ -166,10 +203,10 @@ export function SlideAction({
   const trackStyle: CSSProperties = {
     position: "relative",
     boxSizing: "border-box",
-    height,
-    width: collapsed ? height : "100%",
+    height: rem(height),
+    width: collapsed ? rem(height) : "100%",
     margin: collapsed ? "0 auto" : undefined,
-    borderRadius: height / 2,
+    borderRadius: rem(height / 2),
     background: outerColor,
     boxShadow: "0 2px 6px rgba(0, 0, 0, 0.25)",
     overflow: "hidden",
@@ -184,24 +221,27 @@ export function SlideAction({
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
-    paddingLeft: height,
-    paddingRight: knobPadding * 2,
+    paddingLeft: rem(height),
+    paddingRight: rem(knobPadding * 2),
     fontFamily: fontPrompt,
-    fontSize: 18,
+    fontSize: "1.125rem",
     fontWeight: 600,
     color: textColor,
-    whiteSpace: "pre",
+    // Wraps rather than being cut at a large text size.
+    whiteSpace: "pre-wrap",
+    textAlign: "center",
+    lineHeight: 1.15,
     overflow: "hidden",
     opacity: collapsed ? 0 : 1 - fraction * 0.8,
     pointerEvents: "none",
   };
   const knobStyle: CSSProperties = {
     position: "absolute",
-    top: knobPadding,
-    left: knobPadding,
-    width: knobSize,
-    height: knobSize,
-    borderRadius: knobSize / 2,
+    top: rem(knobPadding),
+    left: rem(knobPadding),
+    width: rem(knobSize),
+    height: rem(knobSize),
+    borderRadius: rem(knobSize / 2),
     background: innerColor,
     display: collapsed ? "none" : "flex",
     alignItems: "center",
@@ -209,7 +249,7 @@ export function SlideAction({
     transform: `translateX(${position}px)`,
     transition: animating ? `transform ${returnDurationMs}ms ease-out` : "none",
     cursor: canSlide ? "grab" : "default",
-    outlineOffset: 2,
+    outlineOffset: "0.125rem",
   };
 
   return (
@@ -243,6 +283,7 @@ export function SlideAction({
         onPointerMove={onPointerMove}
         onPointerUp={endDrag}
         onPointerCancel={endDrag}
+        onClick={onClick}
         onKeyDown={onKeyDown}
       >
         {phase === "waiting" ? (

@@ -1,11 +1,12 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
+import { Colors } from "../../theme/tokens";
 import "swiper/css";
 import { Autoplay } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import { encodeSegment, reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
 import { isJsonMap } from "../../models/wire_values";
 import type { Runtime } from "../../runtime/runtime";
-import { Palette } from "../../utils/styles";
 
 // The company's promotion banners: 16:9 pages at 80 % of the width, the centre one enlarged, endless, advancing by
 // itself every 4 s with an 800 ms fast-out-slow-in move, paused while the driver touches it.
@@ -33,17 +34,18 @@ export async function loadBanners(rt: Runtime): Promise<string[]> {
 }
 
 function ProgressRing({ fraction }: { fraction: number | null }) {
+  const { t } = useLingui();
   const r = 16;
   const c = 2 * Math.PI * r;
   return (
-    <svg width={40} height={40} viewBox="0 0 40 40" role="progressbar" aria-label="Loading banner">
-      <circle cx={20} cy={20} r={r} fill="none" stroke="#E0E0E0" strokeWidth={4} />
+    <svg width="2.5rem" height="2.5rem" viewBox="0 0 40 40" role="progressbar" aria-label={t`Loading banner`}>
+      <circle cx={20} cy={20} r={r} fill="none" stroke={Colors.hairline} strokeWidth={4} />
       <circle
         cx={20}
         cy={20}
         r={r}
         fill="none"
-        stroke={Palette.brandBlue}
+        stroke={Colors.brand}
         strokeWidth={4}
         strokeDasharray={fraction === null ? `${c / 4} ${c}` : `${c * fraction} ${c}`}
         transform="rotate(-90 20 20)"
@@ -113,9 +115,9 @@ function Banner({ src }: { src: string }) {
         width: "100%",
         aspectRatio: "16 / 9",
         maxHeight: "100%",
-        borderRadius: 10,
+        borderRadius: "0.625rem",
         overflow: "hidden",
-        background: "#F1F1F1",
+        background: Colors.surfaceMuted,
       }}
     >
       {shown ? (
@@ -141,8 +143,13 @@ function Banner({ src }: { src: string }) {
 
 export interface BannerAdsSwiperProps {
   rt: Runtime;
-  /** Pixels; the screen height divided by 3.5 when not given. */
-  height?: number;
+  /** Pixels or a CSS length; the screen height divided by 3.5 when not given. */
+  height?: number | string;
+}
+
+/** Whether the driver asked the phone for less motion: the banners then change only when swiped. */
+function reducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
 /** The promotion carousel; fetches its banners once, when created. */
@@ -166,6 +173,7 @@ export function BannerAdsSwiper({ rt, height }: BannerAdsSwiperProps) {
   // Endless scrolling needs a few more pages than are in view; short lists are repeated.
   const slides = banners.length >= 4 ? banners : Array.from({ length: 4 }, (_, i) => banners[i % banners.length]);
   const loop = banners.length > 1;
+  const advance = loop && !reducedMotion();
   return (
     <div data-testid="banner-carousel" data-banner-count={banners.length} style={{ height: boxHeight }}>
       <style>{`
@@ -183,14 +191,14 @@ export function BannerAdsSwiper({ rt, height }: BannerAdsSwiperProps) {
         loop={loop}
         speed={bannerAnimationMs}
         spaceBetween={0}
-        autoplay={loop ? { delay: bannerAdvanceMs, disableOnInteraction: false, pauseOnMouseEnter: true } : false}
+        autoplay={advance ? { delay: bannerAdvanceMs, disableOnInteraction: false, pauseOnMouseEnter: true } : false}
         onTouchStart={(s) => s.autoplay?.pause()}
         onTouchEnd={(s) => s.autoplay?.resume()}
       >
         {slides.map((src, i) => (
           // Repeated banners share an address; the place keeps them apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed once loaded
-          <SwiperSlide key={`${i}-${src}`} style={{ padding: 4, boxSizing: "border-box" }}>
+          <SwiperSlide key={`${i}-${src}`} style={{ padding: "0.25rem", boxSizing: "border-box" }}>
             <Banner src={src} />
           </SwiperSlide>
         ))}

@@ -1,21 +1,24 @@
+import { t } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import type { ReactNode } from "react";
 import type { ScreenProps } from "../../route_generator";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import type { IconProps } from "../../utils/icons";
 import { ChevronRightIcon, MailIcon, PhoneIcon, PinIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 
 // "About Us": what Zindle is, and how to reach support.
 
-export const aboutText =
-  "Zindle is a software platform that helps drivers and fleet managers run their operations. Drivers track " +
-  "their location, their bookings and the other figures that matter to them; fleet managers manage their " +
-  "fleets, dispatch drivers and keep track of vehicle maintenance. Both save time and money.";
+/** What Zindle is, in the language in use. */
+export function aboutText(): string {
+  return t`Zindle is a software platform that helps drivers and fleet managers run their operations. Drivers track their location, their bookings and the other figures that matter to them; fleet managers manage their fleets, dispatch drivers and keep track of vehicle maintenance. Both save time and money.`;
+}
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** The mail subject: "Operator Query - " and the day as dd-MM-yyyy. */
+/** The mail subject: "Operator Query - " and the day as dd-MM-yyyy (in English: support sorts its mail by it). */
 export function querySubject(today: Date = new Date()): string {
   return `Operator Query - ${two(today.getDate())}-${two(today.getMonth() + 1)}-${today.getFullYear()}`;
 }
@@ -38,7 +41,7 @@ async function open(rt: Runtime, url: string): Promise<void> {
 }
 
 /** The contact rows' icons: grey, never squeezed by a long text beside them. */
-const rowIcon: IconProps = { color: "#8A8A8A", style: { flex: "none" } };
+const rowIcon: IconProps = { color: Colors.hint, style: { flex: "none" } };
 
 /** One contact row: grey icon, the text, and a forward arrow when the row does something. */
 export function contactUs(text: string, icon: ReactNode, action: (() => void) | null): ReactNode {
@@ -49,7 +52,13 @@ export function contactUs(text: string, icon: ReactNode, action: (() => void) | 
       {action ? <ChevronRightIcon {...rowIcon} /> : null}
     </>
   );
-  const style = { display: "flex", alignItems: "center", gap: 14, width: "100%", padding: "6px 0" } as const;
+  const style = {
+    display: "flex",
+    alignItems: "center",
+    gap: "0.875rem",
+    width: "100%",
+    padding: "0.375rem 0",
+  } as const;
   return action ? (
     <button
       type="button"
@@ -66,12 +75,13 @@ export function contactUs(text: string, icon: ReactNode, action: (() => void) | 
 /** The about page (route "/about_us_page"). */
 export function AboutUsPage({ rt }: ScreenProps) {
   const s = rt.settings;
+  const { t } = useLingui();
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}>
-      <PageAppBar rt={rt} title="About Us" />
-      <main style={{ flex: 1, overflowY: "auto", padding: 20 }}>
-        <p style={{ margin: "0 0 30px", textAlign: "center", ...Styles.textStyleMedium() }}>{aboutText}</p>
-        <div style={{ display: "flex", flexDirection: "column", gap: 25 }}>
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}>
+      <PageAppBar rt={rt} title={t`About Us`} />
+      <main style={{ flex: 1, overflowY: "auto", padding: "1.25rem" }}>
+        <p style={{ margin: "0 0 1.875rem", textAlign: "center", ...Styles.textStyleMedium() }}>{aboutText()}</p>
+        <div style={{ display: "flex", flexDirection: "column", gap: "1.5625rem" }}>
           {contactUs(
             s.supportEmailAddress,
             <MailIcon {...rowIcon} />,

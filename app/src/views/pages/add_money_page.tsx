@@ -1,8 +1,10 @@
+import { useLingui } from "@lingui/react/macro";
 import { Helper } from "../../helpers/helper";
 import { useBackHandler, useRouteEntry } from "../../navigation/navigator_view";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier, useScreenState } from "../../runtime/change_notifier";
-import { Palette } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+
 import { CustomTextFormFieldWithUnderLine } from "../../utils/text_fields";
 import { PageAppBar } from "../components/app_bar";
 import { MyButton } from "../components/my_button";
@@ -16,17 +18,27 @@ const stayWhilePaying = () => true;
 function AddMoneyBody({ state }: { state: AddMoneyPageState }) {
   useNotifier(state);
   useBackHandler(state.loading ? stayWhilePaying : null);
+  const { t } = useLingui();
   const rt = state.rt;
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}>
-      <PageAppBar rt={rt} title="Add Money" />
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}>
+      <PageAppBar rt={rt} title={t`Add Money`} />
       {state.pageLoading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : (
-        <main style={{ flex: 1, overflowY: "auto", padding: 20, display: "flex", flexDirection: "column", gap: 24 }}>
+        <main
+          style={{
+            flex: 1,
+            overflowY: "auto",
+            padding: "1.25rem",
+            display: "flex",
+            flexDirection: "column",
+            gap: "1.5rem",
+          }}
+        >
           <CustomTextFormFieldWithUnderLine
             controller={state.amount}
-            hintText="Enter amount"
+            hintText={t`Enter amount`}
             keyboardType="number"
             readOnly={false}
             name="amount"

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import { WalletMessages } from "../../helpers/wallet_values";
+import { activateLanguage } from "../../i18n/catalogues";
 import { FakePaymentCheckout } from "../../platform/fakes/payment_checkout";
 import type { PaymentCheckoutResult } from "../../platform/ports";
 import type { Settings } from "../../utils/settings";
@@ -94,6 +95,24 @@ describe("the amount", () => {
     t.state.amount.text = "5";
     expect(t.state.showsButton).toBe(true);
     expect(t.state.buttonText).toBe("PROCEED TO PAY");
+  });
+});
+
+describe("in another language", () => {
+  it("the button and the refusal of an amount are in Kannada, the limit in Indian rupees", async () => {
+    await activateLanguage("kn");
+    try {
+      const t = setup(undefined, { topUpLimit: 20000 });
+      t.state.amount.text = "5";
+      expect(t.state.buttonText).toBe("ಪಾವತಿಸಿ");
+      t.state.amount.text = "abc";
+      await t.state.onPay();
+      t.state.amount.text = "20001";
+      await t.state.onPay();
+      expect(toasts(t)).toEqual(["ಸರಿಯಾದ ಮೊತ್ತವನ್ನು ನಮೂದಿಸಿ", "ಒಮ್ಮೆಗೆ ಗರಿಷ್ಠ ₹20,000.00 ಮಾತ್ರ ಸೇರಿಸಬಹುದು."]);
+    } finally {
+      await activateLanguage("en");
+    }
   });
 });
 

@@ -1,5 +1,6 @@
+import { t } from "@lingui/core/macro";
 import { RazorpayHelper } from "../../helpers/razorpay_helper";
-import { amountInPaise, creditSucceeded, topUpLimitText, WalletMessages } from "../../helpers/wallet_values";
+import { amountInPaise, creditSucceeded, WalletMessages } from "../../helpers/wallet_values";
 import { TransportError } from "../../platform/ports";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { BusSubscription } from "../../runtime/event_bus";
@@ -42,7 +43,7 @@ export class AddMoneyPageState extends ChangeNotifier {
   }
 
   get buttonText(): string {
-    return this.loading ? "Loading..." : "Proceed to pay".toUpperCase();
+    return this.loading ? t`Loading...` : t`Proceed to pay`.toUpperCase();
   }
 
   /**
@@ -58,11 +59,11 @@ export class AddMoneyPageState extends ChangeNotifier {
     rt.log.log("proceed to pay", name, this.amount.text, contact);
     const amount = amountInPaise(this.amount.text);
     if (!amount) {
-      Dialogs.snackbar(rt, WalletMessages.enterValidAmount);
+      Dialogs.snackbar(rt, WalletMessages.enterValidAmount, true);
       return;
     }
     if (amount.rupees > rt.settings.topUpLimit) {
-      Dialogs.snackbar(rt, WalletMessages.aboveTopUpLimit(topUpLimitText(rt.settings.topUpLimit)));
+      Dialogs.snackbar(rt, WalletMessages.aboveTopUpLimit(rt.settings.topUpLimit), true);
       return;
     }
     this.payingRupees = String(amount.rupees);
@@ -74,7 +75,7 @@ export class AddMoneyPageState extends ChangeNotifier {
       // The checkout could not be opened at all: nothing was paid.
       rt.log.log("checkout failed to open", String(error));
       this.done();
-      Dialogs.snackbar(rt, WalletMessages.transactionFailed);
+      Dialogs.snackbar(rt, WalletMessages.transactionFailed, true);
     }
   }
 
@@ -93,7 +94,7 @@ export class AddMoneyPageState extends ChangeNotifier {
       return;
     }
     this.done();
-    Dialogs.snackbar(rt, WalletMessages.transactionFailed);
+    Dialogs.snackbar(rt, WalletMessages.transactionFailed, true);
   }
 
   /** Reports the paid amount; only a positive reference is a credit. The page closes after a credit. */
@@ -106,15 +107,16 @@ export class AddMoneyPageState extends ChangeNotifier {
       // Paid but not reported: the call centre can credit it by hand.
       if (!(error instanceof TransportError)) rt.log.log("top-up report failed", String(error));
       this.done();
-      Dialogs.snackbar(rt, WalletMessages.contactSupport);
+      Dialogs.snackbar(rt, WalletMessages.contactSupport, true);
       return;
     }
     this.done();
     if (result === null || !creditSucceeded(result)) {
-      Dialogs.snackbar(rt, WalletMessages.contactSupport);
+      Dialogs.snackbar(rt, WalletMessages.contactSupport, true);
       return;
     }
-    Dialogs.snackbar(rt, `${WalletMessages.success}${paymentId}`);
+    rt.values.figures.credit(Number(amountText));
+    Dialogs.snackbar(rt, WalletMessages.success(paymentId), false);
     this.close(true);
   }
 

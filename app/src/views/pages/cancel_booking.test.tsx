@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen as view } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { noConnectionMessage } from "../../helpers/http_helper";
+import { TransportTexts } from "../../helpers/http_helper";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { DialogRoute } from "../../navigation/navigator";
 import { TransportError } from "../../platform/ports";
 import { Dialogs } from "../../utils/dialogs";
@@ -112,7 +113,7 @@ describe("cancelBookingSheet", () => {
 
   it.each([
     { name: "no penalty record", penalty: null, toasts: [] },
-    { name: "a lost connection", penalty: new TransportError("offline"), toasts: [noConnectionMessage] },
+    { name: "a lost connection", penalty: new TransportError("offline"), toasts: [TransportTexts.noConnection] },
   ])("$name for the penalty: no dialog, nothing cancelled", async ({ penalty, toasts }) => {
     const f = makeScreen(booking);
     const api = stubCancel(f, { penalty });
@@ -130,7 +131,7 @@ describe("cancelBookingSheet", () => {
 
     await cancelBookingSheet(f.screen, cancelReasons[0]);
 
-    expect(f.ui.toasts).toEqual([noConnectionMessage]);
+    expect(f.ui.toasts).toEqual([TransportTexts.noConnection]);
     expect(f.ui.overlayBalanced).toBe(true);
     expect(f.init).not.toHaveBeenCalled();
     expect(f.screen.showCancel).toBe(true);
@@ -142,7 +143,7 @@ describe("cancelBookingSheet", () => {
 
     await cancelBookingSheet(f.screen, cancelReasons[0]);
 
-    expect(f.ui.toasts).toEqual([CancelMessages.cancelled, noConnectionMessage]);
+    expect(f.ui.toasts).toEqual([CancelMessages.cancelled, TransportTexts.noConnection]);
     expect(f.ui.overlayBalanced).toBe(true);
     expect(f.init).toHaveBeenCalledTimes(1);
     expect(f.screen.showCancel).toBe(false);
@@ -169,6 +170,29 @@ describe("reason sheet", () => {
     const actions = [...sheet.querySelectorAll("button")].map((b) => b.textContent);
     expect(actions).toEqual([...cancelReasons, CancelMessages.dontCancel]);
     expect(view.getByText(CancelMessages.dontCancel)).toHaveAttribute("data-destructive", "true");
+  });
+
+  it("offers the reasons in the driver's language and sends the chosen one as written", async () => {
+    await activateLanguage("kn");
+    try {
+      const f = makeScreen(booking);
+      const api = stubCancel(f, { yes: false });
+      openSheet(f);
+      const sheet = await view.findByTestId("cancel-reason-sheet");
+      expect([...sheet.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+        "ವೈಯಕ್ತಿಕ ಕಾರಣದಿಂದ",
+        "ಗ್ರಾಹಕರು ರದ್ದುಮಾಡಲು ಕೇಳಿದರು",
+        "ಬೇರೆ ಚಾಲಕರಿಂದ ಸೇವೆ ಸಿಕ್ಕಿದೆ",
+        "ಟ್ರಿಪ್ ರದ್ದುಮಾಡಬೇಡಿ",
+      ]);
+      expect(view.getByText("ನೀವು ಏಕೆ ರದ್ದುಮಾಡುತ್ತಿದ್ದೀರಿ?")).toBeInTheDocument();
+      fireEvent.click(view.getByText("ಬೇರೆ ಚಾಲಕರಿಂದ ಸೇವೆ ಸಿಕ್ಕಿದೆ"));
+      await act(async () => {});
+      expect(api.bookingPenalty).toHaveBeenCalledWith("Got service from another Driver");
+      expect(api.yesNo).toHaveBeenCalledWith(f.rt, "ಟ್ರಿಪ್ ರದ್ದುಮಾಡಿ", "A penalty of Rs 50 applies. Cancel anyway?");
+    } finally {
+      await activateLanguage("en");
+    }
   });
 
   it("Dont Cancel Trip only closes the sheet", async () => {

@@ -1,22 +1,36 @@
+import { t } from "@lingui/core/macro";
 import type { CSSProperties } from "react";
+import { cancelReasons, cancelReasonText } from "../../helpers/cancel_reasons";
 import { reportTransportFailure } from "../../helpers/http_helper";
+import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
 import { BottomSheet, SheetTitle } from "../components/bottom_sheet";
 import type { TripScreen } from "./trip_actions";
 
 // Cancelling the booking in hand: the reason sheet, the penalty confirmation and what each answer leads to.
 
-/** Offered in this order and sent as written. */
-export const cancelReasons = ["Due to personal reason", "Client request cancel", "Got service from another Driver"];
+export { cancelReasons };
 
 export const CancelMessages = {
-  sheetTitle: "Why are you canceling?",
-  dontCancel: "Dont Cancel Trip",
-  confirmTitle: "Cancel Trip",
-  tryAgain: "Try again later",
-  walletLow: "Your Wallet Amount is low, Can't go Online",
-  cancelled: "Booking Canceled Successfully",
-} as const;
+  get sheetTitle() {
+    return t`Why are you canceling?`;
+  },
+  get dontCancel() {
+    return t`Dont Cancel Trip`;
+  },
+  get confirmTitle() {
+    return t`Cancel Trip`;
+  },
+  get tryAgain() {
+    return t`Try again later`;
+  },
+  get walletLow() {
+    return t`Your Wallet Amount is low, Can't go Online`;
+  },
+  get cancelled() {
+    return t`Booking Canceled Successfully`;
+  },
+};
 
 /** The home dashboard, opened on top of the map screen when the wallet cannot carry the penalty. */
 export const homeRoute = "/homepage";
@@ -27,16 +41,16 @@ const sheetStyle: CSSProperties = {
   right: 0,
   bottom: 0,
   zIndex: 1001,
-  padding: "8px 8px 12px",
+  padding: "0.5rem 0.5rem 0.75rem",
   display: "flex",
   flexDirection: "column",
-  gap: 8,
+  gap: "0.5rem",
   outline: "none",
 };
 
 const groupStyle: CSSProperties = {
   background: "rgba(249, 249, 249, 0.97)",
-  borderRadius: 14,
+  borderRadius: "0.875rem",
   overflow: "hidden",
   display: "flex",
   flexDirection: "column",
@@ -44,30 +58,30 @@ const groupStyle: CSSProperties = {
 
 const titleStyle: CSSProperties = {
   margin: 0,
-  padding: "14px 16px",
+  padding: "0.875rem 1rem",
   textAlign: "center",
-  fontSize: 13,
+  fontSize: "0.8125rem",
   fontWeight: 600,
-  color: "#8F8F8F",
-  borderBottom: "1px solid #DCDCDC",
+  color: Colors.hint,
+  borderBottom: `1px solid ${Colors.hairline}`,
 };
 
 const actionStyle: CSSProperties = {
-  minHeight: 56,
+  minHeight: "3.5rem",
   border: "none",
-  borderTop: "1px solid #DCDCDC",
+  borderTop: `1px solid ${Colors.hairline}`,
   background: "transparent",
-  fontSize: 18,
-  color: "#007AFF",
+  fontSize: "1.125rem",
+  color: Colors.link,
   cursor: "pointer",
 };
 
 const destructiveStyle: CSSProperties = {
   ...actionStyle,
   borderTop: "none",
-  borderRadius: 14,
-  background: "#FFFFFF",
-  color: "#FF3B30",
+  borderRadius: "0.875rem",
+  background: Colors.surface,
+  color: Colors.danger,
   fontWeight: 600,
 };
 
@@ -87,7 +101,7 @@ export function CancelReasonSheet({ onReason, onClose }: { onReason: (reason: st
               onClose();
             }}
           >
-            {reason}
+            {cancelReasonText(reason)}
           </button>
         ))}
       </div>
@@ -153,7 +167,7 @@ export async function cancelBookingSheet(state: TripScreen, reason: string): Pro
         void rt.ui.navigator?.pushNamed(homeRoute);
         return;
       }
-      Dialogs.snackbar1(rt, CancelMessages.cancelled);
+      Dialogs.snackbar(rt, CancelMessages.cancelled, false);
       try {
         await rt.api.locationUpdateCustom();
       } catch (error) {

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { UserController } from "../../controllers/user_controller";
 import { passwordEncrypt } from "../../helpers/account_values";
 import { guardTransport, withLoader } from "../../helpers/http_helper";
@@ -13,14 +14,26 @@ import { profilePassword } from "./profile_page_state";
 // follows the login screen's rule, and a change the booking service took signs the driver out.
 
 export const ChangePasswordTexts = {
-  wrongOld: "Password wrong !",
-  mismatch: "Password Mismatch !",
-  confirmTitle: "Are you sure?",
-  confirmMessage: "Do you want Change Password",
-  notChanged: "Password not changed. Please try again.",
+  get wrongOld() {
+    return t`Password wrong !`;
+  },
+  get mismatch() {
+    return t`Password Mismatch !`;
+  },
+  get confirmTitle() {
+    return t`Are you sure?`;
+  },
+  get confirmMessage() {
+    return t`Do you want Change Password`;
+  },
+  get notChanged() {
+    return t`Password not changed. Please try again.`;
+  },
   /** Said before the sign-out that follows a change. */
-  changed: "Password changed. Please sign in again.",
-} as const;
+  get changed() {
+    return t`Password changed. Please sign in again.`;
+  },
+};
 
 /** Whether the "UpdatePassword" answer reports a change: status 200 and a result other than "0" or empty. */
 export function passwordChanged(answer: { status: number; text: string }): boolean {
@@ -74,7 +87,7 @@ export class ChangePasswordPageState extends ChangeNotifier {
       );
       if (answer === undefined) return;
       if (!passwordChanged(answer)) {
-        Dialogs.snackbar(rt, ChangePasswordTexts.notChanged);
+        Dialogs.snackbar(rt, ChangePasswordTexts.notChanged, true);
         return;
       }
       Dialogs.snackbar(rt, ChangePasswordTexts.changed, false);

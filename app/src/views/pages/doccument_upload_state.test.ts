@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { FakeReply } from "../../platform/fakes/http";
 import { type FakeImagePicker, fakePickedFile } from "../../platform/fakes/image_picker";
 import {
@@ -7,6 +8,7 @@ import {
   DocumentTexts,
   failedUploadsText,
   refusedDocumentsText,
+  uploadingText,
 } from "./doccument_upload_state";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 
@@ -44,7 +46,7 @@ describe("opening the documents", () => {
   });
 
   it.each([
-    ["a status 401", { status: 401, body: { error: "Session refused" } }],
+    ["a status 403", { status: 403, body: { error: "Refused" } }],
     ["a body that is not JSON", { body: "<html>" }],
     ["a result that is not a list", { body: wrapped("GetAllCompanyproof", { Table: [] }) }],
     ["no connection", "fail" as const],
@@ -221,4 +223,32 @@ describe("submitting pictures", () => {
     t.state.openSheet(t.state.rows[1]);
     expect(t.state.sheetFor).toBe(t.state.rows[1]);
   });
+});
+
+describe("the submission's texts", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    ["progress of one", () => uploadingText(0, 1), "0/1 files uploading...", "0/1 ఫైల్ అప్‌లోడ్ అవుతోంది..."],
+    ["progress of three", () => uploadingText(2, 3), "2/3 files uploading...", "2/3 ఫైల్‌లు అప్‌లోడ్ అవుతున్నాయి..."],
+    [
+      "pictures not uploaded",
+      () => failedUploadsText(["PERMIT", "VEHICLE INSURANCE"]),
+      "Not uploaded: PERMIT, VEHICLE INSURANCE. Please try again.",
+      "అప్‌లోడ్ కాలేదు: PERMIT, VEHICLE INSURANCE. దయచేసి మళ్లీ ప్రయత్నించండి.",
+    ],
+    [
+      "documents refused",
+      () => refusedDocumentsText(["DRIVING LICENCE"]),
+      "Not accepted: DRIVING LICENCE.",
+      "అంగీకరించబడలేదు: DRIVING LICENCE.",
+    ],
+  ])(
+    "%s reads the same in English; in Telugu with the documents' names as the service gave them",
+    async (_what, text, english, telugu) => {
+      expect(text()).toBe(english);
+      await activateLanguage("te");
+      expect(text()).toBe(telugu);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { plural, t } from "@lingui/core/macro";
 import type { JsonRow } from "../../apis/api_account_pages";
 import { reviewState } from "../../helpers/account_values";
 import { reportTransportFailure, serviceAddresses, withLoader } from "../../helpers/http_helper";
@@ -13,27 +14,37 @@ import { showRejectionReasons } from "../components/rejection_reasons";
 // and the submission (each picture uploaded, then every row registered against the vehicle).
 
 export const DocumentTexts = {
-  reasonsTitle: "Rejection reasons",
-  noComments: "No comments",
+  get reasonsTitle() {
+    return t`Rejection reasons`;
+  },
+  get noComments() {
+    return t`No comments`;
+  },
   /** Every picked picture went up and every row was registered. */
-  submitted: "Documents submitted",
+  get submitted() {
+    return t`Documents submitted`;
+  },
   /** The status of a document with no file on the booking service. */
-  notUploaded: "Not uploaded",
-} as const;
+  get notUploaded() {
+    return t`Not uploaded`;
+  },
+};
 
-/** "i/n files uploading...", counting from 0. */
+/** "i/n files uploading...", counting from 0 (in English "files" whatever the count). */
 export function uploadingText(i: number, n: number): string {
-  return `${i}/${n} files uploading...`;
+  return t`${i}/${plural(n, { one: "# files uploading...", other: "# files uploading..." })}`;
 }
 
 /** The one toast after a submission in which some pictures could not be uploaded. */
 export function failedUploadsText(names: readonly string[]): string {
-  return `Not uploaded: ${names.join(", ")}. Please try again.`;
+  const documents = names.join(", ");
+  return t({ message: `Not uploaded: ${documents}. Please try again.`, comment: "{documents}: the documents' names" });
 }
 
 /** The one toast after a submission in which the booking service refused some documents. */
 export function refusedDocumentsText(names: readonly string[]): string {
-  return `Not accepted: ${names.join(", ")}.`;
+  const documents = names.join(", ");
+  return t({ message: `Not accepted: ${documents}.`, comment: "{documents}: the documents' names" });
 }
 
 export function rowId(row: JsonRow): string {
@@ -172,10 +183,10 @@ export class _DoccumentUploadPageState extends ChangeNotifier {
     } catch (error) {
       if (!reportTransportFailure(rt, error)) throw error;
     }
-    if (failed.length > 0) Dialogs.snackbar(rt, failedUploadsText(failed));
+    if (failed.length > 0) Dialogs.snackbar(rt, failedUploadsText(failed), true);
     if (refused !== null && refused.length > 0) {
       const names = this.rows.filter((r) => refused.includes(textOf(r["proofid"]))).map(proofName);
-      Dialogs.snackbar(rt, refusedDocumentsText(names.length > 0 ? names : refused));
+      Dialogs.snackbar(rt, refusedDocumentsText(names.length > 0 ? names : refused), true);
     } else if (refused !== null && failed.length === 0) {
       Dialogs.snackbar(rt, DocumentTexts.submitted, false);
     }

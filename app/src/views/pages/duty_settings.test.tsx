@@ -1,13 +1,17 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { noConnectionMessage } from "../../helpers/http_helper";
+import { TransportTexts } from "../../helpers/http_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { FakeReply } from "../../platform/fakes/http";
 import { DutySettings } from "./duty_settings";
 import { DutyTexts } from "./duty_settings_state";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 
-afterEach(() => cleanup());
+afterEach(async () => {
+  cleanup();
+  await activateLanguage("en");
+});
 
 const vehicles = [
   { MastercarTypeid: "1", CarType: "Mini" },
@@ -121,7 +125,7 @@ describe("DutySettings", () => {
 
   it.each([
     ["refused", { status: 400, body: { ResponseCode: "400" } } as FakeReply, DutyTexts.vehicleFailed],
-    ["lost", "fail" as FakeReply, noConnectionMessage],
+    ["lost", "fail" as FakeReply, TransportTexts.noConnection],
   ])("a %s vehicle type update moves the switch back and keeps the preference", async (_name, reply, message) => {
     const t = await open({ carUpdate: reply });
     await tap("SUV");
@@ -165,6 +169,14 @@ describe("DutySettings", () => {
     expect(t.ui.toasts).toEqual([{ message: DutyTexts.rideFailed, kind: "error" }]);
   });
 
+  it("in Tamil the headings and a refusal are Tamil; the types keep the service's names", async () => {
+    await activateLanguage("ta");
+    const t = await open({ rideUpdate: { status: 400, body: { error: "Unknown ride type(s)" } } });
+    expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(["வாகன வகை", "பயண வகை"]);
+    await tap("Package");
+    expect(t.ui.toasts).toEqual([{ message: "பயண வகைகளை மாற்ற முடியவில்லை. மீண்டும் முயற்சிக்கவும்.", kind: "error" }]);
+  });
+
   it("a BK vehicle offers only the local ride type", async () => {
     await open({ code: "BK" });
     expect(screen.getAllByRole("switch").map((s) => s.getAttribute("aria-label"))).toEqual([
@@ -176,8 +188,8 @@ describe("DutySettings", () => {
   });
 
   it.each([
-    ["refuses", { status: 401, body: { error: "Session refused" } } as FakeReply, DutyTexts.loadFailed],
-    ["is not reached", "fail" as FakeReply, noConnectionMessage],
+    ["refuses", { status: 403, body: { error: "Refused" } } as FakeReply, DutyTexts.loadFailed],
+    ["is not reached", "fail" as FakeReply, TransportTexts.noConnection],
   ])("when the active type check %s the screen stays empty and says so once", async (_name, reply, message) => {
     const t = await open({ active: reply });
     expect(screen.queryByRole("switch")).toBeNull();

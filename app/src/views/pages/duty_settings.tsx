@@ -1,9 +1,11 @@
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, useEffect, useState } from "react";
 import { showsRideType, type VehicleTypeRow } from "../../helpers/duty_settings";
 import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 import { BrandSwitch } from "../components/brand_switch";
 import { DutySettingsState } from "./duty_settings_state";
@@ -11,20 +13,20 @@ import { DutySettingsState } from "./duty_settings_state";
 // Duty settings: a switch for every vehicle type and ride type the driver may serve.
 
 const boxStyle: CSSProperties = {
-  margin: "14px 14px 0",
-  padding: "12px 14px",
-  background: Palette.white,
-  border: "1px solid #DDDDDD",
-  borderRadius: 6,
+  margin: "0.875rem 0.875rem 0",
+  padding: "0.75rem 0.875rem",
+  background: Colors.surface,
+  border: `1px solid ${Colors.hairline}`,
+  borderRadius: "0.375rem",
 };
 
 const rowStyle: CSSProperties = {
   display: "flex",
   justifyContent: "space-between",
   alignItems: "center",
-  gap: 12,
-  padding: "8px 0",
-  minHeight: 28,
+  gap: "0.75rem",
+  padding: "0.5rem 0",
+  minHeight: "1.75rem",
 };
 
 /** On green, off red; a locked switch is grey and cannot be moved. */
@@ -39,7 +41,7 @@ function DutySwitch({
   disabled: boolean;
   onChange: (on: boolean) => void;
 }) {
-  const colour = disabled ? "#BDBDBD" : checked ? Palette.successGreen : Palette.brandRed;
+  const colour = disabled ? Colors.divider : checked ? Colors.success : Colors.brandAccentText;
   return <BrandSwitch label={label} checked={checked} disabled={disabled} onChange={onChange} colour={colour} />;
 }
 
@@ -48,9 +50,7 @@ function VehicleRow({ state, row }: { state: DutySettingsState; row: VehicleType
   const name = textOf(row["CarType"]);
   return (
     <div style={rowStyle} data-vehicle-type={name}>
-      <span
-        style={{ ...Styles.textStyleMedium({ color: locked ? "rgba(0, 0, 0, 0.5)" : Palette.black }), fontWeight: 700 }}
-      >
+      <span style={{ ...Styles.textStyleMedium({ color: locked ? Colors.hint : Colors.text }), fontWeight: 700 }}>
         {name}
       </span>
       <DutySwitch
@@ -83,27 +83,31 @@ function RideRow({ state, row }: { state: DutySettingsState; row: Record<string,
 export function DutySettings({ rt }: ScreenProps) {
   const [state] = useState(() => new DutySettingsState(rt));
   useNotifier(state);
+  const { t } = useLingui();
+  const vehicleType = t`Vehicle Type`;
+  const rideType = t`Ride Type`;
   useEffect(() => state.initState(), [state]);
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
-      <PageAppBar rt={rt} title="Duty Settings" />
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.page }}>
+      <PageAppBar rt={rt} title={t`Duty Settings`} />
       {state.activeTypeId === "" ? null : (
-        <div style={{ flex: 1, overflowY: "auto", paddingBottom: 14 }}>
-          <section style={boxStyle} aria-label="Vehicle Type" data-testid="vehicle-types">
-            <h2 style={{ margin: "0 0 4px", ...Styles.textStyleMedium({ color: Palette.hintGrey }) }}>Vehicle Type</h2>
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region the keyboard must be able to scroll
+        <main style={{ flex: 1, overflowY: "auto", paddingBottom: "0.875rem" }} tabIndex={0}>
+          <section style={boxStyle} aria-label={vehicleType} data-testid="vehicle-types">
+            <h2 style={{ margin: "0 0 0.25rem", ...Styles.textStyleMedium({ color: Colors.hint }) }}>{vehicleType}</h2>
             {state.vehicleTypes.map((row, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: loaded once and never reordered; a row may lack its id
               <VehicleRow key={`${textOf(row["MastercarTypeid"])}-${i}`} state={state} row={row} />
             ))}
           </section>
-          <section style={boxStyle} aria-label="Ride Type" data-testid="ride-types">
-            <h2 style={{ margin: "0 0 4px", ...Styles.textStyleMedium({ color: Palette.hintGrey }) }}>Ride Type</h2>
+          <section style={boxStyle} aria-label={rideType} data-testid="ride-types">
+            <h2 style={{ margin: "0 0 0.25rem", ...Styles.textStyleMedium({ color: Colors.hint }) }}>{rideType}</h2>
             {state.rideTypes.map((row, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: loaded once and never reordered; a row may lack its id
               <RideRow key={`${textOf(row["id"])}-${i}`} state={state} row={row} />
             ))}
           </section>
-        </div>
+        </main>
       )}
     </div>
   );

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import {
   isActiveVehicle,
   isRideTypeOn,
@@ -17,10 +18,16 @@ import { Dialogs } from "../../utils/dialogs";
 // once. The driver's own vehicle type stays selected.
 
 export const DutyTexts = {
-  loadFailed: "Could not load your duty settings. Please try again.",
-  vehicleFailed: "The vehicle type could not be changed. Please try again.",
-  rideFailed: "The ride types could not be changed. Please try again.",
-} as const;
+  get loadFailed() {
+    return t`Could not load your duty settings. Please try again.`;
+  },
+  get vehicleFailed() {
+    return t`The vehicle type could not be changed. Please try again.`;
+  },
+  get rideFailed() {
+    return t`The ride types could not be changed. Please try again.`;
+  },
+};
 
 type Row = Record<string, unknown>;
 
@@ -61,7 +68,7 @@ export class DutySettingsState extends ChangeNotifier {
       const transport = r.status === "rejected" && reportTransportFailure(this.rt, r.reason);
       if (!transport) {
         if (r.status === "rejected") this.rt.log.log("duty settings load failed", String(r.reason));
-        Dialogs.snackbar(this.rt, DutyTexts.loadFailed);
+        Dialogs.snackbar(this.rt, DutyTexts.loadFailed, true);
       }
       told = true;
     }
@@ -165,12 +172,12 @@ export class DutySettingsState extends ChangeNotifier {
     const rt = this.rt;
     try {
       const saved = await send();
-      if (!saved) Dialogs.snackbar(rt, failed);
+      if (!saved) Dialogs.snackbar(rt, failed, true);
       return saved;
     } catch (error) {
       if (!reportTransportFailure(rt, error)) {
         rt.log.log(`${what} update failed`, String(error));
-        Dialogs.snackbar(rt, failed);
+        Dialogs.snackbar(rt, failed, true);
       }
       return false;
     }

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import type { OwnRoute } from "../../navigation/navigator";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
@@ -8,9 +9,13 @@ import { FormKey, TextEditingController } from "../../utils/form";
 // mobile number and e-mail address names the driver.
 
 export const ForgotTexts = {
-  sent: "Password send to Mail and Message",
-  notSent: "Message not send",
-} as const;
+  get sent() {
+    return t`Password send to Mail and Message`;
+  },
+  get notSent() {
+    return t`Message not send`;
+  },
+};
 
 export class ForgotPasswordpageState extends ChangeNotifier {
   readonly formKey = new FormKey();
@@ -41,11 +46,11 @@ export class ForgotPasswordpageState extends ChangeNotifier {
     this.loading = false;
     this.notify();
     if (sent) {
-      Dialogs.snackbar(rt, ForgotTexts.sent);
+      Dialogs.snackbar(rt, ForgotTexts.sent, false);
       // Back to the login screen; a driver who went back already is there.
       this.own?.close();
     } else {
-      Dialogs.snackbar(rt, ForgotTexts.notSent);
+      Dialogs.snackbar(rt, ForgotTexts.notSent, true);
     }
   }
 }

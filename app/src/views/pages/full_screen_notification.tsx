@@ -1,7 +1,9 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { Helper } from "../../helpers/helper";
 import type { ScreenProps } from "../../route_generator";
 import { ChangeNotifier, useNotifier } from "../../runtime/change_notifier";
+import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
 import { Styles } from "../../utils/styles";
 
@@ -17,15 +19,16 @@ export class FullScreenNotificationState extends ChangeNotifier {
 
 const buttonStyle = {
   width: "50%",
-  height: 50,
+  height: "3.125rem",
   border: "none",
-  color: "#fff",
+  color: Colors.onFill,
   fontWeight: 700,
-  fontSize: 16,
+  fontSize: "1rem",
 } as const;
 
 /** A full-screen booking page; nothing in the app opens it, and its buttons do nothing. */
 export function FullScreenNotification(_props: ScreenProps) {
+  const { t } = useLingui();
   const [state] = useState(() => new FullScreenNotificationState());
   useNotifier(state);
   useEffect(() => {
@@ -39,12 +42,12 @@ export function FullScreenNotification(_props: ScreenProps) {
       style={{
         position: "relative",
         minHeight: "100dvh",
-        background: "#fff",
+        background: Colors.surface,
         display: "flex",
         flexDirection: "column",
       }}
     >
-      <div
+      <main
         style={{ flex: "1 1 auto", display: "flex", flexDirection: "column", alignItems: "center", paddingTop: "8vh" }}
       >
         {state.loading ? (
@@ -56,18 +59,18 @@ export function FullScreenNotification(_props: ScreenProps) {
               alt=""
               style={{ width: "50vw", height: "20vh", objectFit: "contain" }}
             />
-            <span style={{ ...Styles.textStyleLarge(), marginTop: 16 }}>New Order Received</span>
+            <h1 style={{ ...Styles.textStyleLarge(), margin: "1rem 0 0" }}>{t`New Order Received`}</h1>
           </>
         )}
-      </div>
-      <div style={{ display: "flex", width: "100%" }}>
-        <button type="button" style={{ ...buttonStyle, background: "#FF5757" }} onClick={() => {}}>
-          {"Reject".toUpperCase()}
+      </main>
+      <footer style={{ display: "flex", width: "100%" }}>
+        <button type="button" style={{ ...buttonStyle, background: Colors.alertText }} onClick={() => {}}>
+          {t`Reject`.toUpperCase()}
         </button>
-        <button type="button" style={{ ...buttonStyle, background: "#4CAF50" }} onClick={() => {}}>
-          {"Accept".toUpperCase()}
+        <button type="button" style={{ ...buttonStyle, background: Colors.success }} onClick={() => {}}>
+          {t`Accept`.toUpperCase()}
         </button>
-      </div>
+      </footer>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { FakeAnswer } from "../../platform/fakes/http";
 import { Dialogs } from "../../utils/dialogs";
 import {
@@ -10,7 +11,10 @@ import {
 } from "./future_ride_page_state";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await activateLanguage("en");
+});
 
 const ride = { bookingid: 8003, booktype: "Local", statuscode: "A" };
 
@@ -65,6 +69,23 @@ describe("cards", () => {
     expect(pickupLine({ pickupdatetime })).toBe(line);
   });
 
+  it.each([
+    ["en", 1, "1 more ride after these"],
+    ["en", 2, "2 more rides after these"],
+    ["ta", 1, "இவற்றுக்குப் பிறகு இன்னும் 1 பயணம்"],
+    ["ta", 12, "இவற்றுக்குப் பிறகு இன்னும் 12 பயணங்கள்"],
+  ] as const)("%s: %i ride(s) beyond the cards read %j", async (code, count, text) => {
+    await activateLanguage(code);
+    expect(FutureRideMessages.moreRides(count)).toBe(text);
+  });
+
+  it("in Hindi the days line and the pickup line are Hindi, the pickup on the service's clock", async () => {
+    await activateLanguage("hi");
+    expect(daysLine({ booktype: "Outstation Days", noofdays: 2 })).toBe(" दिनों की संख्या : 2");
+    expect(pickupLine({ pickupdatetime: "2025-01-04 21:30:00" })).toBe("शनि, 04 जन॰, 09:30 pm");
+    expect(pickupLine({ pickupdatetime: "2026-02-30 10:00:00" })).toBe("");
+  });
+
   it("shows five cards of seven rides and counts the rest", async () => {
     const t = setup(Array.from({ length: 7 }, (_, i) => ({ bookingid: 8000 + i })));
     await t.state.load();
@@ -74,7 +95,7 @@ describe("cards", () => {
 
   it.each([
     ["a lost connection", "fail" as const, "No connection. Please try again."],
-    ["a refused request", { status: 401, body: { error: "Session refused" } }, FutureRideMessages.loadFailed],
+    ["a refused request", { status: 403, body: { error: "Refused" } }, FutureRideMessages.loadFailed],
   ])("after %s the list is empty and the indicator ends, told once", async (_name, answer, message) => {
     const t = setup();
     t.http.on("GET", "/getunassignedbooking/", answer);
@@ -94,7 +115,7 @@ describe("accepting", () => {
     expect(t.yesNo).toHaveBeenCalledWith(t.rt, "Booking Accept", FutureRideMessages.acceptMessage);
     expect(FutureRideMessages.acceptMessage.endsWith("booking? ")).toBe(true);
     expect(t.http.matching("/updatedriverbookingaccept/8003//501/lat/lon/12")).toHaveLength(1);
-    expect(toasts(t)).toEqual([FutureRideMessages.accepted]);
+    expect(t.ui.toasts).toEqual([{ message: FutureRideMessages.accepted, kind: "success" }]);
     expect(t.lists()).toBe(2);
   });
 
@@ -110,6 +131,19 @@ describe("accepting", () => {
     await t.state.confirmAcceptBooking(ride);
     expect(toasts(t)).toEqual(told);
     expect(t.lists()).toBe(lists);
+  });
+
+  it("in Malayalam the question and the answer are Malayalam", async () => {
+    await activateLanguage("ml");
+    const t = setup();
+    t.http.on("GET", "/updatedriverbookingaccept/", { body: { updatedriverbookingacceptResult: "1" } });
+    await t.state.confirmAcceptBooking(ride);
+    expect(t.yesNo).toHaveBeenCalledWith(
+      t.rt,
+      "ബുക്കിംഗ് സ്വീകരിക്കുക",
+      "ശ്രദ്ധിക്കുക : റദ്ദാക്കിയാൽ ₹500 പിഴ ഈടാക്കും. ഈ ബുക്കിംഗ് സ്വീകരിക്കണോ? ",
+    );
+    expect(t.ui.toasts).toEqual([{ message: "ബുക്കിംഗ് വിജയകരമായി സ്വീകരിച്ചു...!", kind: "success" }]);
   });
 
   it("no answer: Try again later", async () => {
@@ -141,7 +175,7 @@ describe("rejecting", () => {
     await t.state.confirmRejectBooking(ride);
     expect(t.yesNo).toHaveBeenCalledWith(t.rt, "Booking Reject", "Are you sure want to remove from your booking list?");
     expect(t.http.matching("/updatdriverbookingreject/8003/501/")).toHaveLength(1);
-    expect(toasts(t)).toEqual([FutureRideMessages.rejected]);
+    expect(t.ui.toasts).toEqual([{ message: FutureRideMessages.rejected, kind: "success" }]);
     expect(t.lists()).toBe(1);
   });
 

@@ -1,6 +1,8 @@
+import { plural, t } from "@lingui/core/macro";
 import { Api } from "../../apis/api";
 import type { JsonRow } from "../../apis/api_wallet";
 import { reportTransportFailure } from "../../helpers/http_helper";
+import { formatDate, usesEnglishForms } from "../../i18n/formats";
 import { textOf } from "../../models/wire_values";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
@@ -9,21 +11,54 @@ import { Dialogs } from "../../utils/dialogs";
 // Future rides: the open bookings for a later day, each with an accept and a reject flow.
 
 export const FutureRideMessages = {
-  acceptTitle: "Booking Accept",
-  acceptMessage:
-    "Note : We will charge INR.500 penalty for cancellation. Are you sure you want to accept this booking? ",
-  rejectTitle: "Booking Reject",
-  rejectMessage: "Are you sure want to remove from your booking list?",
-  tryAgain: "Try again later",
-  accepted: "Booking Accepted Successfully...!",
-  onTrip: "You're ontrip. Contact support no",
-  otherDriver: "Booking has been accepted by other Driver.",
+  get acceptTitle() {
+    return t`Booking Accept`;
+  },
+  get acceptMessage() {
+    return t`Note : We will charge INR.500 penalty for cancellation. Are you sure you want to accept this booking? `;
+  },
+  get rejectTitle() {
+    return t`Booking Reject`;
+  },
+  get rejectMessage() {
+    return t`Are you sure want to remove from your booking list?`;
+  },
+  get tryAgain() {
+    return t`Try again later`;
+  },
+  get accepted() {
+    return t`Booking Accepted Successfully...!`;
+  },
+  get onTrip() {
+    return t`You're ontrip. Contact support no`;
+  },
+  get otherDriver() {
+    return t`Booking has been accepted by other Driver.`;
+  },
   /** The service's "-2": the ride's pickup time passed between listing and "Accept". */
-  pickupPassed: "This ride's pickup time has passed.",
-  rejected: "Booking Rejected Successfully...!",
-  noRides: "No rides found",
-  loadFailed: "Future rides could not be loaded. Please try again.",
-} as const;
+  get pickupPassed() {
+    return t`This ride's pickup time has passed.`;
+  },
+  get rejected() {
+    return t`Booking Rejected Successfully...!`;
+  },
+  get noRides() {
+    return t`No rides found`;
+  },
+  get loadFailed() {
+    return t`Future rides could not be loaded. Please try again.`;
+  },
+  /** Under the cards: how many rides the list holds beyond them. */
+  moreRides(count: number) {
+    return t({ message: plural(count, { one: "# more ride after these", other: "# more rides after these" }) });
+  },
+  get accept() {
+    return t`Accept`;
+  },
+  get reject() {
+    return t`Reject`;
+  },
+};
 
 /** At most this many cards are shown. */
 export const maxRideCards = 5;
@@ -41,10 +76,15 @@ export function showsRideButtons(row: JsonRow): boolean {
 export function daysLine(row: JsonRow): string {
   if (textOf(row.booktype) === "One way") return "";
   const value = row.noofdays;
-  if (value === true || value === "true") return " No.of.Days : true";
+  // The boolean is shown as the service's word.
+  if (value === true || value === "true") return daysText("true");
   const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : "";
   const days = /^\d+$/.test(text) ? Number(text) : 0;
-  return days > 0 ? ` No.of.Days : ${days}` : "";
+  return days > 0 ? daysText(String(days)) : "";
+}
+
+function daysText(days: string): string {
+  return t` No.of.Days : ${days}`;
 }
 
 const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
@@ -66,6 +106,11 @@ export function pickupLine(row: JsonRow): string {
   // The calendar of that day, in UTC so that no zone of the phone takes part.
   const date = new Date(Date.UTC(year, month - 1, day));
   if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hour > 23 || minute > 59) return "";
+  if (!usesEnglishForms()) {
+    const at = new Date(Date.UTC(year, month - 1, day, hour, minute));
+    const style = { weekday: "short", day: "2-digit", month: "short", hour: "2-digit", minute: "2-digit" } as const;
+    return formatDate(at, { ...style, timeZone: "UTC" });
+  }
   const two = (n: number) => String(n).padStart(2, "0");
   const hour12 = hour % 12 === 0 ? 12 : hour % 12;
   return `${weekdays[date.getUTCDay()]} ${two(day)} ${months[month - 1]}, ${two(hour12)}:${two(minute)} ${hour < 12 ? "AM" : "PM"}`;
@@ -93,7 +138,7 @@ export class FutureRidePageState extends ChangeNotifier {
     let rows: JsonRow[] = [];
     try {
       const answer = await rt.api.loadupcompingbooking();
-      if (answer === null) Dialogs.snackbar(rt, FutureRideMessages.loadFailed);
+      if (answer === null) Dialogs.snackbar(rt, FutureRideMessages.loadFailed, true);
       rows = answer ?? [];
     } catch (error) {
       if (!reportTransportFailure(rt, error)) rt.log.log("future rides failed", String(error));
@@ -123,15 +168,15 @@ export class FutureRidePageState extends ChangeNotifier {
     if (n === null) return;
     if (n === -2) {
       // Gone for every driver: the list without it.
-      Dialogs.snackbar(this.rt, FutureRideMessages.pickupPassed);
+      Dialogs.snackbar(this.rt, FutureRideMessages.pickupPassed, true);
       await this.load();
       return;
     }
     if (n < 0) {
-      Dialogs.snackbar(this.rt, FutureRideMessages.onTrip);
+      Dialogs.snackbar(this.rt, FutureRideMessages.onTrip, true);
       return;
     }
-    Dialogs.snackbar(this.rt, n >= 1 ? FutureRideMessages.accepted : FutureRideMessages.otherDriver);
+    Dialogs.snackbar(this.rt, n >= 1 ? FutureRideMessages.accepted : FutureRideMessages.otherDriver, n < 1);
     await this.load();
   }
 
@@ -144,7 +189,7 @@ export class FutureRidePageState extends ChangeNotifier {
       () => this.rt.api.rejectbooking(textOf(row.bookingid)),
     );
     if (n === null || n <= 0) return;
-    Dialogs.snackbar(this.rt, FutureRideMessages.rejected);
+    Dialogs.snackbar(this.rt, FutureRideMessages.rejected, false);
     await this.load();
   }
 
@@ -168,7 +213,7 @@ export class FutureRidePageState extends ChangeNotifier {
       return null;
     }
     if (answer === null) {
-      Dialogs.snackbar(rt, FutureRideMessages.tryAgain);
+      Dialogs.snackbar(rt, FutureRideMessages.tryAgain, true);
       return null;
     }
     return Api.wholeNumber(answer);

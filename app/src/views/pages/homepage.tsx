@@ -1,14 +1,17 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import { Helper } from "../../helpers/helper";
-import { useBackHandler, useOnFront } from "../../navigation/navigator_view";
+import { useBackHandler, useOnFront, useOwnRoute } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
+import { Dialogs } from "../../utils/dialogs";
 import { BankIcon, ChevronRightIcon, LogoutIcon, MenuIcon, RupeeIcon, UploadIcon } from "../../utils/screen_icons";
-import { fontPrompt, Palette, Styles } from "../../utils/styles";
+import { fontPrompt, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { RideChart } from "../components/chart";
 import { MyDrawer } from "../components/drawer";
@@ -17,7 +20,7 @@ import { MyButton } from "../components/my_button";
 import { SlideAction } from "../components/slide_action";
 import { BannerAdsSwiper } from "../components/switer_comp";
 import { TapBox } from "../components/tap_box";
-import { _HomePageState } from "./homepage_state";
+import { _HomePageState, HomeMessages } from "./homepage_state";
 
 // The signed-in driver's dashboard: figures, shortcuts, promotions, the month's earnings and going online.
 
@@ -27,12 +30,12 @@ function exitApp(): void {
 }
 
 const gradientText: CSSProperties = {
-  background: Palette.brandGradient,
+  background: Colors.brandGradient,
   WebkitBackgroundClip: "text",
   backgroundClip: "text",
   color: "transparent",
   fontFamily: fontPrompt,
-  fontSize: 18,
+  fontSize: "1.125rem",
   fontWeight: 700,
 };
 
@@ -42,11 +45,11 @@ function ProfilePhoto({ address }: { address: string }) {
   return (
     <span
       style={{
-        width: 60,
-        height: 60,
+        width: "3.75rem",
+        height: "3.75rem",
         borderRadius: "50%",
         overflow: "hidden",
-        background: "#E6E6E6",
+        background: Colors.placeholder,
         flex: "none",
         display: "inline-block",
       }}
@@ -57,7 +60,7 @@ function ProfilePhoto({ address }: { address: string }) {
           alt=""
           width={60}
           height={60}
-          style={{ objectFit: "cover", display: "block" }}
+          style={{ width: "3.75rem", height: "3.75rem", objectFit: "cover", display: "block" }}
           onError={() => setBroken(true)}
         />
       ) : null}
@@ -77,24 +80,25 @@ function FigureCard({
   testId: string;
 }) {
   const style: CSSProperties = {
-    flex: 1,
+    // Three to a row; fewer, each whole, when a large text needs the room.
+    flex: "1 1 6rem",
     minWidth: 0,
     display: "flex",
     flexDirection: "column",
     alignItems: "center",
-    gap: 4,
-    padding: "14px 6px",
-    borderRadius: 10,
-    background: Palette.white,
+    gap: "0.25rem",
+    padding: "0.875rem 0.375rem",
+    borderRadius: "0.625rem",
+    background: Colors.surface,
     border: "none",
     boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
   };
   return (
     <TapBox onTap={onTap} style={style} testId={testId}>
-      <span style={gradientText} data-testid={`${testId}-value`}>
+      <span style={{ ...gradientText, overflowWrap: "anywhere", textAlign: "center" }} data-testid={`${testId}-value`}>
         {value}
       </span>
-      <span style={{ ...Styles.textStyleSmall(), whiteSpace: "pre" }}>{label}</span>
+      <span style={{ ...Styles.textStyleSmall(), whiteSpace: "pre-wrap", textAlign: "center" }}>{label}</span>
     </TapBox>
   );
 }
@@ -118,21 +122,21 @@ function Shortcut({
       onClick={() => void rt.ui.navigator?.pushNamed(route)}
       data-testid={`shortcut-${route}`}
       style={{
-        flex: 1,
+        flex: "1 1 5rem",
         border: "none",
         background: "transparent",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        gap: 6,
+        gap: "0.375rem",
         cursor: "pointer",
-        padding: 4,
+        padding: "0.25rem",
       }}
     >
       <span
         style={{
-          width: 54,
-          height: 54,
+          width: "3.375rem",
+          height: "3.375rem",
           borderRadius: "50%",
           background: colour,
           display: "inline-flex",
@@ -149,6 +153,7 @@ function Shortcut({
 
 function Dashboard({ state }: { state: _HomePageState }) {
   useNotifier(state);
+  const { t } = useLingui();
   const rt = state.rt;
   const session = state.session;
   const screenHeight = window.innerHeight;
@@ -156,11 +161,11 @@ function Dashboard({ state }: { state: _HomePageState }) {
   return (
     <div
       data-testid="home-screen"
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}
     >
       <AppBar>
-        <AppBarButton label="Open menu" onClick={() => state.openDrawer(true)}>
-          <MenuIcon color={Palette.black} />
+        <AppBarButton label={t`Open menu`} onClick={() => state.openDrawer(true)}>
+          <MenuIcon color={Colors.text} />
         </AppBarButton>
         <h1
           style={{
@@ -168,19 +173,19 @@ function Dashboard({ state }: { state: _HomePageState }) {
             margin: 0,
             textAlign: "center",
             ...Styles.textStyleMedium(),
-            fontSize: 18,
+            fontSize: "1.125rem",
             fontWeight: 600,
-            letterSpacing: 4,
+            letterSpacing: "0.25rem",
           }}
         >
-          {"Dashboard".toUpperCase()}
+          {t`Dashboard`.toUpperCase()}
         </h1>
         {rt.values.awaitingApproval ? (
-          <AppBarButton label="Logout" testId="logout-button" onClick={() => void state.logout()}>
-            <LogoutIcon color={Palette.black} />
+          <AppBarButton label={t`Logout`} testId="logout-button" onClick={() => void state.logout()}>
+            <LogoutIcon color={Colors.text} />
           </AppBarButton>
         ) : (
-          <span style={{ width: 44 }} />
+          <span style={{ width: "2.75rem" }} />
         )}
       </AppBar>
       <LocationStatus rt={rt} style={{ alignSelf: "flex-start", margin: "0.5rem 0.75rem 0" }} />
@@ -192,10 +197,11 @@ function Dashboard({ state }: { state: _HomePageState }) {
           style={{
             flex: 1,
             overflowY: "auto",
-            padding: `12px 12px ${slideHeight + 28}px`,
+            containerType: "size",
+            padding: `0.75rem 0.75rem ${(slideHeight + 28) / 16}rem`,
             display: "flex",
             flexDirection: "column",
-            gap: 14,
+            gap: "0.875rem",
           }}
         >
           <button
@@ -205,11 +211,11 @@ function Dashboard({ state }: { state: _HomePageState }) {
             style={{
               display: "flex",
               alignItems: "center",
-              gap: 14,
-              padding: 12,
-              borderRadius: 10,
+              gap: "0.875rem",
+              padding: "0.75rem",
+              borderRadius: "0.625rem",
               border: "none",
-              background: Palette.white,
+              background: Colors.surface,
               boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
               cursor: "pointer",
               textAlign: "left",
@@ -220,91 +226,100 @@ function Dashboard({ state }: { state: _HomePageState }) {
               <span style={{ ...Styles.textStyleLarge() }} data-testid="driver-first-name">
                 {(session?.fName ?? "").toUpperCase()}
               </span>
-              <span style={Styles.textStyleSmall({ color: Palette.hintGrey })} data-testid="vehicle-name">
+              <span style={Styles.textStyleSmall({ color: Colors.hint })} data-testid="vehicle-name">
                 {session?.vehName ?? ""}
               </span>
             </span>
-            <ChevronRightIcon size={20} color={Palette.hintGrey} strokeWidth={2.4} />
+            <ChevronRightIcon size={20} color={Colors.hint} strokeWidth={2.4} />
           </button>
-          <div style={{ display: "flex", gap: 10 }}>
+          <div style={{ display: "flex", flexWrap: "wrap", gap: "0.625rem" }}>
             <FigureCard
               testId="wallet-card"
               value={state.walletText()}
-              label=" Wallet "
+              label={t` Wallet `}
               onTap={() => void rt.ui.navigator?.pushNamed("/wallet_page")}
             />
-            <FigureCard testId="rating-card" value={state.ratingText()} label="Rating" />
+            <FigureCard testId="rating-card" value={state.ratingText()} label={t`Rating`} />
             <FigureCard
               testId="earning-card"
               value={state.dailyEarningText()}
-              label="Daily Earning"
+              label={t`Daily Earning`}
               onTap={() => void rt.ui.navigator?.pushNamed("/my_rides_page")}
             />
           </div>
-          <div style={{ display: "flex", justifyContent: "space-around" }}>
+          <div style={{ display: "flex", flexWrap: "wrap", rowGap: "0.5rem", justifyContent: "space-around" }}>
             <Shortcut
               rt={rt}
-              label="Document"
-              colour="#FFC107"
-              icon={<UploadIcon size={26} color="#fff" />}
+              label={t`Document`}
+              colour={Colors.shortcutDocuments}
+              icon={<UploadIcon size={26} color={Colors.onFill} />}
               route="/doccument_upload_page"
             />
             <Shortcut
               rt={rt}
-              label="Bank Detail"
-              colour="#2196F3"
-              icon={<BankIcon size={26} color="#fff" />}
+              label={t`Bank Detail`}
+              colour={Colors.shortcutBank}
+              icon={<BankIcon size={26} color={Colors.onFill} />}
               route="/reg_user_bank"
             />
             <Shortcut
               rt={rt}
-              label="Add Money"
-              colour="#4CAF50"
-              icon={<RupeeIcon size={26} color="#fff" />}
+              label={t`Add Money`}
+              colour={Colors.shortcutWallet}
+              icon={<RupeeIcon size={26} color={Colors.onFill} />}
               route="/add_money_page"
             />
           </div>
-          <BannerAdsSwiper rt={rt} height={Math.round(screenHeight / 3.5)} />
-          <div style={{ ...Styles.textStyleMedium(), fontWeight: 600 }}>30 Days Earnings</div>
+          {/* No taller than the room the column shows, so it never reaches under the slide. */}
+          <BannerAdsSwiper rt={rt} height={`min(${Math.round(screenHeight / 3.5)}px, 100cqh)`} />
+          <div style={{ ...Styles.textStyleMedium(), fontWeight: 600 }}>{t`30 Days Earnings`}</div>
           <RideChart rt={rt} height={Math.round(screenHeight / 2)} />
         </main>
       )}
-      <div
-        style={{ position: "absolute", left: 12, right: 12, bottom: "calc(12px + env(safe-area-inset-bottom))" }}
+      <footer
+        style={{
+          position: "absolute",
+          left: "0.75rem",
+          right: "0.75rem",
+          bottom: "calc(0.75rem + env(safe-area-inset-bottom))",
+          // Above the column and all in it: the carousel draws in a stacking layer of its own.
+          zIndex: 2,
+        }}
         {...toastAnchor}
       >
         {state.mayGoOnline ? (
           <SlideAction
             key={state.slideGeneration}
-            text="SLIDE TO ONLINE"
-            outerColor={Palette.brandBlue}
-            innerColor={Palette.white}
+            text={t`SLIDE TO ONLINE`}
+            outerColor={Colors.brand}
+            innerColor={Colors.surface}
             height={slideHeight}
             completed={state.slideFinished}
             onSubmit={() => void state.onSlideSubmit()}
             onFinished={() => state.onSlideFinished()}
+            confirm={() => Dialogs.simpleYesNo(rt, HomeMessages.goOnlineQuestion, "")}
             testId="online-slide"
           />
         ) : state.validationProblem !== null ? (
           <div
             data-testid="validation-problem-card"
             style={{
-              padding: 12,
-              borderRadius: 10,
-              background: Palette.white,
+              padding: "0.75rem",
+              borderRadius: "0.625rem",
+              background: Colors.surface,
               boxShadow: "0 1px 5px rgba(0, 0, 0, 0.2)",
               display: "flex",
               alignItems: "center",
-              gap: 12,
+              gap: "0.75rem",
             }}
           >
-            <span style={{ flex: 1, ...Styles.textStyleMedium({ color: Palette.brandRed }) }}>
+            <span style={{ flex: 1, ...Styles.textStyleMedium({ color: Colors.brandAccentText }) }}>
               {state.validationProblem}
             </span>
             <MyButton
-              text="TRY AGAIN"
+              text={t`TRY AGAIN`}
               onTap={() => void state.retryValidation()}
-              buttoncolor={Palette.brandBlue}
+              buttoncolor={Colors.brand}
               testId="validation-retry"
             />
           </div>
@@ -312,19 +327,19 @@ function Dashboard({ state }: { state: _HomePageState }) {
           <div
             data-testid={state.awaitingApproval ? "approval-card" : "wallet-low-card"}
             style={{
-              padding: 16,
-              borderRadius: 10,
-              background: Palette.white,
+              padding: "1rem",
+              borderRadius: "0.625rem",
+              background: Colors.surface,
               boxShadow: "0 1px 5px rgba(0, 0, 0, 0.2)",
               textAlign: "center",
               whiteSpace: "pre-wrap",
-              ...Styles.textStyleMedium({ color: Palette.brandRed }),
+              ...Styles.textStyleMedium({ color: Colors.brandAccentText }),
             }}
           >
             {state.refusalCardText()}
           </div>
         )}
-      </div>
+      </footer>
       <MyDrawer rt={rt} open={state.drawerOpen} onClose={() => state.openDrawer(false)} />
     </div>
   );
@@ -332,7 +347,8 @@ function Dashboard({ state }: { state: _HomePageState }) {
 
 /** The home dashboard (route "/homepage"). */
 export function HomePage({ rt }: ScreenProps) {
-  const state = useScreenState(() => new _HomePageState(rt, { exitApp }), [rt]);
+  const own = useOwnRoute();
+  const state = useScreenState(() => new _HomePageState(rt, { exitApp, own }), [rt]);
   const onBack = useCallback(async () => {
     if (state) return state.onBack();
     return true;

@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
-import { noConnectionMessage, unreadableAnswerMessage } from "../../helpers/http_helper";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { TransportTexts } from "../../helpers/http_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { BgLocation } from "../../platform/ports";
-import { _HomePageState, decimalOf, walletText, wholeNumber } from "./homepage_state";
+import { AddMoneyPageState } from "./add_money_page_state";
+import { _HomePageState, dailyEarningText, decimalOf, walletText, wholeNumber } from "./homepage_state";
 import { makeScreenRuntime, settle, signedInSession } from "./map_test_fixture";
 
 const fix: BgLocation = {
@@ -69,6 +71,53 @@ describe("money and figures", () => {
   it("reads decimals with 0 for anything else", () => {
     expect([decimalOf("12.5"), decimalOf(null), decimalOf("x")]).toEqual([12.5, 0, 0]);
   });
+});
+
+describe("the dashboard in an Indian language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    ["hi", "123456.7", 850.5, "₹1,23,456.70", "₹850.50"],
+    ["ta", "", null, "₹0.00", "₹0.00"],
+    ["ml", "not a number", 1200, "₹0.00", "₹1,200.00"],
+  ])("%s: the wallet %j and the earning %j are Indian rupees", async (code, balance, earning, wallet, daily) => {
+    await activateLanguage(code as "hi" | "ta" | "ml");
+    expect([walletText(balance), dailyEarningText(earning)]).toEqual([wallet, daily]);
+  });
+
+  it("the English earning stays the figure as read, without grouping", () => {
+    expect([dailyEarningText(1234), dailyEarningText(1234.56), dailyEarningText(null)]).toEqual([
+      "1234.0",
+      "1234.56",
+      "0.0",
+    ]);
+  });
+
+  it.each([
+    [
+      "-2",
+      "एडमिन की मंज़ूरी का इंतज़ार करें",
+      "आपका खाता कंपनी की मंज़ूरी का इंतज़ार कर रहा है।",
+      "Your account is waiting for the company's approval.",
+    ],
+    [
+      "0",
+      "आपके वॉलेट में राशि कम है, ऑनलाइन नहीं जा सकते",
+      "आपके वॉलेट में राशि कम है, आप ऑनलाइन नहीं जा सकते ",
+      "Your wallet amount is low, you can't go online ",
+    ],
+  ])(
+    "a refusal %j is told and carded in Hindi; the card follows a change of language",
+    async (answer, toast, card, english) => {
+      await activateLanguage("hi");
+      const { state, ui } = setup(answer);
+      await state.driverStatusValidate();
+      expect(ui.toasts.map((t) => t.message)).toEqual([toast]);
+      expect(state.refusalCardText()).toBe(card);
+      await activateLanguage("en");
+      expect(state.refusalCardText()).toBe(english);
+    },
+  );
 });
 
 describe("opening the dashboard", () => {
@@ -144,9 +193,9 @@ describe("opening the dashboard", () => {
     http.on("GET", "/validatedriveronline/", answer);
     await state.driverStatusValidate();
     expect(state.mayGoOnline).toBe(false);
-    expect(state.validationProblem).toBe(unreadableAnswerMessage);
+    expect(state.validationProblem).toBe(TransportTexts.unreadableAnswer);
     expect(rt.values.awaitingApproval).toBe(false);
-    expect(ui.toasts.map((t) => t.message)).toEqual([unreadableAnswerMessage]);
+    expect(ui.toasts.map((t) => t.message)).toEqual([TransportTexts.unreadableAnswer]);
     expect(log.text()).toContain("unreadable answer: validatedriveronline");
   });
 
@@ -155,8 +204,8 @@ describe("opening the dashboard", () => {
     http.on("GET", "/validatedriveronline/", "fail");
     await state.driverStatusValidate();
     expect(state.mayGoOnline).toBe(false);
-    expect(state.validationProblem).toBe(noConnectionMessage);
-    expect(ui.toasts.map((t) => t.message)).toEqual([noConnectionMessage]);
+    expect(state.validationProblem).toBe(TransportTexts.noConnection);
+    expect(ui.toasts.map((t) => t.message)).toEqual([TransportTexts.noConnection]);
   });
 
   it("the retry after an unreadable answer offers the slide once a number of 1 or more arrives", async () => {
@@ -198,6 +247,78 @@ describe("back in front", () => {
   });
 });
 
+describe("the figures are the newest the app has read", () => {
+  function serveWallet(t: ReturnType<typeof setup>, amount: unknown) {
+    t.http.on("GET", "/getalldriverwallethistory/", {
+      body: wrapped("getalldriverwallethistory", { responsedata: { wallethistory: [], wallet: { amount } } }),
+    });
+  }
+
+  it("the balance of the sign-in, then the wallet page's, then a credited top-up, read again in front", async () => {
+    const t = setup("1", { driverWalletamount: "100" });
+    t.state.init();
+    expect(t.state.walletText()).toBe("₹100.0");
+
+    // The wallet page read a newer balance; the live data cannot be read when the dashboard is back in front.
+    serveWallet(t, "1,250.50");
+    t.http.on("GET", "/getdriveractivedada/", "fail");
+    await t.rt.api.getWalletHistory(new Date(Date.now() - 86_400_000), new Date());
+    await t.state.onFront();
+    expect(t.state.walletText()).toBe("₹1,250.5");
+
+    // A top-up the service credited adds its rupees.
+    t.http.on("GET", "/insertdriverwalletamount/", { body: wrapped("insertdriverwalletamount", "17") });
+    const topUp = new AddMoneyPageState(t.rt, () => {});
+    await topUp.driverwalletcallback("pay_A", "500");
+    expect(t.state.walletText()).toBe("₹1,750.5");
+    topUp.dispose();
+
+    // The live data is the service's own figure again.
+    t.http.on("GET", "/getdriveractivedada/", {
+      body: wrapped("getdriveractivedada", [{ Driverid: "501", DriverWalletamount: 1745.5, dailyearning: 0 }]),
+    });
+    await t.state.onFront();
+    expect(t.state.walletText()).toBe("₹1,745.5");
+  });
+
+  it("a wallet answer without a balance, or a refused top-up, leaves the balance as it was", async () => {
+    const t = setup("1", { driverWalletamount: "100" });
+    t.state.init();
+    serveWallet(t, " ");
+    await t.rt.api.getWalletHistory(new Date(Date.now() - 86_400_000), new Date());
+    t.http.on("GET", "/insertdriverwalletamount/", { body: wrapped("insertdriverwalletamount", "0") });
+    const topUp = new AddMoneyPageState(t.rt, () => {});
+    await topUp.driverwalletcallback("pay_B", "500");
+    topUp.dispose();
+    expect(t.state.walletText()).toBe("₹100.0");
+  });
+
+  it("a second dashboard shows the earning and balance the first one read, not the sign-in record's", async () => {
+    const t = setup("1", { dailyearning: "10.0", driverWalletamount: "100" });
+    t.state.init();
+    t.http.on("GET", "/getdriveractivedada/", {
+      body: wrapped("getdriveractivedada", [{ Driverid: "501", dailyearning: 777.5, DriverWalletamount: "640" }]),
+    });
+    await t.state.onFront();
+    // The bank details' save opens a fresh dashboard in place of the page.
+    const second = new _HomePageState(t.rt);
+    second.init();
+    expect([second.dailyEarningText(), second.walletText()]).toEqual(["777.5", "₹640.0"]);
+    expect([t.state.dailyEarningText(), t.state.walletText()]).toEqual(["777.5", "₹640.0"]);
+    second.dispose();
+  });
+
+  it("a new sign-in takes its own record's figures, not the former driver's", async () => {
+    const t = setup("1", { dailyearning: "10.0", driverWalletamount: "100" });
+    t.rt.values.figures.takeBalance("999");
+    t.rt.values.figures.fromSession(signedInSession({ driverWalletamount: "", dailyearning: "" }));
+    const state = new _HomePageState(t.rt);
+    state.init();
+    expect([state.walletText(), state.dailyEarningText()]).toEqual(["₹0.0", "0.0"]);
+    state.dispose();
+  });
+});
+
 describe("going online", () => {
   it("duty log, position, city, position post with flag 0, background posting, then the slide finishes", async () => {
     const t = setup();
@@ -227,10 +348,28 @@ describe("going online", () => {
     const bgStarts = t.bg.ops().filter((op) => op === "stop").length;
     t.state.onSlideFinished();
     t.state.onSlideFinished();
-    expect(t.ui.toasts.map((x) => x.message)).toEqual(["You are online "]);
+    expect(t.ui.toasts).toEqual([{ message: "You are online ", kind: "success" }]);
     const pages = t.ui.navigator.stack.map((e) => (e.route.kind === "page" ? [e.route.name, e.route.screenRoute] : []));
     expect(pages).toEqual([[null, "/map_page"]]);
     expect(t.bg.ops().filter((op) => op === "stop").length).toBe(bgStarts + 1);
+  });
+
+  it("from a dashboard that going offline opened: the map screen and dashboard beneath close", async () => {
+    const t = setup();
+    serveGoingOnline(t);
+    const nav = t.ui.navigator;
+    void nav.pushNamed("/homepage");
+    void nav.pushNamed("/map_page");
+    void nav.pushNamed("/homepage");
+    const dashboard = nav.top!.key;
+    const state = new _HomePageState(t.rt, { own: nav.ownRoute(dashboard) });
+    await state.onSlideSubmit();
+    state.onSlideFinished();
+    expect(nav.stack.map((e) => (e.route.kind === "page" ? e.route.screenRoute : ""))).toEqual([
+      "/homepage",
+      "/map_page",
+    ]);
+    expect(nav.stack[0].key).toBe(dashboard);
   });
 
   it("a finish before going online has finished does nothing", () => {

@@ -1,14 +1,13 @@
+import { t } from "@lingui/core/macro";
 import { UserController } from "../../controllers/user_controller";
+import { ratingText } from "../../helpers/account_values";
 import { checkAppVersion } from "../../helpers/app_helper";
 import { BgHelper } from "../../helpers/bg_helper";
-import {
-  noConnectionMessage,
-  reportTransportFailure,
-  serviceAddresses,
-  unreadableAnswerMessage,
-} from "../../helpers/http_helper";
+import { reportTransportFailure, serviceAddresses, TransportTexts } from "../../helpers/http_helper";
+import { formatRupees, usesEnglishForms } from "../../i18n/formats";
 import type { LoginModel } from "../../models/login_model";
 import { AnswerFormatError } from "../../models/wire_values";
+import type { OwnRoute } from "../../navigation/navigator";
 import { TransportError } from "../../platform/ports";
 import { RouteGenerator } from "../../route_generator";
 import { ChangeNotifier } from "../../runtime/change_notifier";
@@ -19,30 +18,56 @@ import { moneyValue } from "../../utils/money";
 // The dashboard's state: the driver's figures, whether the driver may go online, and going online.
 
 export const HomeMessages = {
-  waitForApproval: "Wait for admin approval",
-  walletLow: "Your Wallet Amount is low, Can't go Online",
-  walletLowCard: "Your wallet amount is low, you can't go online ",
-  awaitingApprovalCard: "Your account is waiting for the company's approval.",
-  profileRefused: "Wait for Admin Approval",
-  online: "You are online ",
-  exitTitle: "Are you sure?",
-  exitMessage: "Do you want to exit an App",
-} as const;
-
-/** "#,##0.0" with English (United States) conventions. */
-export const homeNumberFormat = new Intl.NumberFormat("en-US", {
-  minimumFractionDigits: 1,
-  maximumFractionDigits: 1,
-});
+  get waitForApproval() {
+    return t`Wait for admin approval`;
+  },
+  get walletLow() {
+    return t`Your Wallet Amount is low, Can't go Online`;
+  },
+  get walletLowCard() {
+    return t`Your wallet amount is low, you can't go online `;
+  },
+  get awaitingApprovalCard() {
+    return t`Your account is waiting for the company's approval.`;
+  },
+  get profileRefused() {
+    return t`Wait for Admin Approval`;
+  },
+  get online() {
+    return t`You are online `;
+  },
+  get exitTitle() {
+    return t`Are you sure?`;
+  },
+  get exitMessage() {
+    return t`Do you want to exit an App`;
+  },
+  get goOnlineQuestion() {
+    return t`Go online?`;
+  },
+};
 
 /** A decimal text, grouping commas allowed; anything that is not a number counts as 0. */
 export function decimalOf(text: string | null | undefined): number {
   return moneyValue(text);
 }
 
-/** The wallet card's value: "₹" and the balance as "#,##0.0". */
-export function walletText(amount: string | null | undefined): string {
-  return `₹${homeNumberFormat.format(decimalOf(amount))}`;
+/**
+ * The wallet card's value: "₹" and the balance as "#,##0.0" (0 when there is none); Indian rupees in the Indian
+ * languages.
+ */
+export function walletText(amount: string | number | null | undefined): string {
+  return formatRupees(moneyValue(amount), { prefix: "₹", digits: 1 });
+}
+
+/**
+ * The earning card's value: the figure as read, with at least one decimal ("0.0" when there is none); Indian rupees
+ * in the Indian languages.
+ */
+export function dailyEarningText(earning: number | null): string {
+  if (!usesEnglishForms()) return formatRupees(earning ?? 0, { prefix: "", digits: 1 });
+  if (earning === null) return "0.0";
+  return Number.isInteger(earning) ? earning.toFixed(1) : String(earning);
 }
 
 /** A whole number answer ("1", "0", "-2"); none for anything else. */
@@ -55,6 +80,8 @@ export interface HomeDeps {
   createController?: (rt: Runtime) => UserController;
   /** Leaves the app (the back button's "Yes"). */
   exitApp?: () => void;
+  /** The dashboard's own stack entry. */
+  own?: OwnRoute | null;
 }
 
 export class _HomePageState extends ChangeNotifier {
@@ -62,12 +89,9 @@ export class _HomePageState extends ChangeNotifier {
   /** The screen's copy of the session record. */
   session: LoginModel | null = null;
   mayGoOnline = true;
-  /** Today's earning as read when the dashboard came back to the front; none until then (the session's). */
-  dailyEarning: string | null = null;
   /** Why going online cannot be offered yet (no answer, or one that cannot be read); none once it was decided. */
   validationProblem: string | null = null;
   slideFinished = false;
-  readonly numberFormat = homeNumberFormat;
   /** Whether the side menu is open (the page frame's drawer). */
   drawerOpen = false;
   /** Changes when the slide must be drawn afresh at its start (after a request that got no answer). */
@@ -81,6 +105,7 @@ export class _HomePageState extends ChangeNotifier {
   private rechecking = false;
   private onlineFinishHandled = false;
   private readonly exitApp: () => void;
+  private readonly own: OwnRoute | null;
   private readonly unbindController: () => void;
 
   constructor(
@@ -90,6 +115,7 @@ export class _HomePageState extends ChangeNotifier {
     super();
     this._con = (deps.createController ?? ((r) => new UserController(r)))(rt);
     this.exitApp = deps.exitApp ?? (() => {});
+    this.own = deps.own ?? null;
     this.unbindController = this._con.subscribe(() => this.notify());
   }
 
@@ -134,7 +160,8 @@ export class _HomePageState extends ChangeNotifier {
         return;
       }
       this.mayGoOnline = false;
-      this.validationProblem = error instanceof AnswerFormatError ? unreadableAnswerMessage : noConnectionMessage;
+      this.validationProblem =
+        error instanceof AnswerFormatError ? TransportTexts.unreadableAnswer : TransportTexts.noConnection;
       this._con.loading = false;
       this.notify();
       return;
@@ -145,7 +172,7 @@ export class _HomePageState extends ChangeNotifier {
       this.awaitingApproval = answer === -2;
       this.refusedForWallet = !this.awaitingApproval;
       rt.values.awaitingApproval = true;
-      Dialogs.snackbar(rt, this.awaitingApproval ? HomeMessages.waitForApproval : HomeMessages.walletLow);
+      Dialogs.snackbar(rt, this.awaitingApproval ? HomeMessages.waitForApproval : HomeMessages.walletLow, true);
     } else {
       this.allowOnline();
     }
@@ -188,32 +215,30 @@ export class _HomePageState extends ChangeNotifier {
 
   // --- figures ----------------------------------------------------------------------------------------------
 
+  /** The newest balance the app has read (sign-in, live data, wallet page, a credited top-up). */
   walletText(): string {
-    return walletText(this.session?.driverWalletamount);
+    return walletText(this.rt.values.figures.walletBalance);
   }
 
   ratingText(): string {
-    const rating = this.session?.rating ?? "";
-    return rating === "" ? "5" : rating;
+    return ratingText(this.session?.rating);
   }
 
   dailyEarningText(): string {
-    const earning = this.dailyEarning ?? this.session?.dailyearning ?? "";
-    return earning === "" ? "0.0" : earning;
+    return dailyEarningText(this.rt.values.figures.dailyEarning);
   }
 
-  /** The dashboard is in front again (a screen above it closed): today's earning is read afresh. */
+  /**
+   * The dashboard is in front again (a screen above it closed): today's earning and the balance are read afresh,
+   * and the figures read meanwhile elsewhere (the wallet page, a top-up) are shown.
+   */
   async onFront(): Promise<void> {
-    let earning: number | null;
     try {
-      earning = await this.rt.api.driverDailyEarning();
+      await this.rt.api.driverDailyEarning();
     } catch (error) {
-      // The figure stays as it was; the screen that closed has told any lost connection already.
+      // The figures stay as they were; the screen that closed has told any lost connection already.
       this.rt.log.log("today's earning failed", String(error));
-      return;
     }
-    if (earning === null) return;
-    this.dailyEarning = Number.isInteger(earning) ? earning.toFixed(1) : String(earning);
     this.notify();
   }
 
@@ -225,7 +250,7 @@ export class _HomePageState extends ChangeNotifier {
   /** The profile card: the profile page, or the approval message while going online is refused. */
   openProfile(): void {
     if (this.mayGoOnline) void this.rt.ui.navigator?.pushNamed("/profile_page");
-    else Dialogs.snackbar(this.rt, HomeMessages.profileRefused);
+    else Dialogs.snackbar(this.rt, HomeMessages.profileRefused, true);
   }
 
   openDrawer(open = true): void {
@@ -253,7 +278,7 @@ export class _HomePageState extends ChangeNotifier {
         // Location off or refused: the driver is told why, and the slide returns to its start so that going
         // online can be tried again once location is on (the dashboard is the bottom screen: it never reopens).
         rt.log.log("go online: no position", error instanceof Error ? error.message : String(error));
-        if (error instanceof Error && error.message) Dialogs.snackbar(rt, error.message);
+        if (error instanceof Error && error.message) Dialogs.snackbar(rt, error.message, true);
         this.slideGeneration += 1;
         this.notify();
         return;
@@ -282,13 +307,18 @@ export class _HomePageState extends ChangeNotifier {
   onSlideFinished(): void {
     if (!this.slideFinished || this.onlineFinishHandled) return;
     this.onlineFinishHandled = true;
-    Dialogs.snackbar(this.rt, HomeMessages.online);
+    Dialogs.snackbar(this.rt, HomeMessages.online, false);
     this.goOnlinePage();
   }
 
-  /** Background posting again, then the map screen on top of the dashboard (an unnamed page). */
+  /**
+   * Background posting again, then the map screen on top of the dashboard (an unnamed page). A dashboard opened by
+   * going offline stands above the map screen it left and that one's dashboard: those close, so each round of
+   * offline and online leaves one dashboard and one map screen, not two more live pages.
+   */
   goOnlinePage(): void {
     void new BgHelper(this.rt).start();
+    this.own?.closeBelow();
     void this.rt.ui.navigator?.push(RouteGenerator.unnamedPage("/map_page"));
   }
 

@@ -1,23 +1,26 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { serviceAddresses } from "../../helpers/http_helper";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 import { NetworkImage } from "../components/network_image";
 import { InstructionsPageState } from "./instructions_state";
 
 function View({ state }: { state: InstructionsPageState }) {
   useNotifier(state);
+  const { t } = useLingui();
   const base = `${serviceAddresses(state.rt.settings).documentService}UploadedFiles/`;
   return (
     <div
       data-testid="instructions-screen"
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}
     >
-      <PageAppBar rt={state.rt} title="Phone Settings" />
+      <PageAppBar rt={state.rt} title={t`Phone Settings`} />
       <main style={{ flex: 1, overflowY: "auto" }}>
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 6, padding: 10 }} data-testid="brands">
+        <div style={{ display: "flex", flexWrap: "wrap", gap: "0.375rem", padding: "0.625rem" }} data-testid="brands">
           {[...state.brands.keys()].map((brand) => {
             const chosen = brand === state.selected;
             return (
@@ -29,10 +32,10 @@ function View({ state }: { state: InstructionsPageState }) {
                 style={{
                   border: "none",
                   cursor: "pointer",
-                  padding: "6px 14px",
-                  borderRadius: 20,
-                  background: chosen ? Palette.brandBlue : "transparent",
-                  ...Styles.textStyleMedium({ color: chosen ? Palette.white : Palette.brandBlue }),
+                  padding: "0.375rem 0.875rem",
+                  borderRadius: "1.25rem",
+                  background: chosen ? Colors.brand : "transparent",
+                  ...Styles.textStyleMedium({ color: chosen ? Colors.onFill : Colors.brand }),
                 }}
               >
                 {brand}
@@ -40,19 +43,25 @@ function View({ state }: { state: InstructionsPageState }) {
             );
           })}
         </div>
-        <div style={{ height: 2, background: Palette.brandRed }} />
+        <div style={{ height: 2, background: Colors.brandAccentText }} />
         <ol style={{ listStyle: "none", margin: 0, padding: 0 }} data-testid="steps">
           {state.steps.map((step) => (
             <li
               key={`${state.selected}:${step.number}`}
-              style={{ background: step.number % 2 === 1 ? "#F2F2F2" : Palette.white, padding: 12 }}
+              style={{ background: step.number % 2 === 1 ? Colors.surfaceMuted : Colors.surface, padding: "0.75rem" }}
             >
-              <div style={{ ...Styles.textStyleMedium(), textAlign: "left", marginBottom: 8 }} data-part="text">
+              <div style={{ ...Styles.textStyleMedium(), textAlign: "left", marginBottom: "0.5rem" }} data-part="text">
                 {`${step.number}. ${step.instruction}`}
               </div>
               <NetworkImage address={base + encodeURIComponent(step.imageurl)} height={250} testId="step-picture" />
               <div
-                style={{ width: 10, height: 10, borderRadius: "50%", background: "#4CAF50", margin: "8px auto 0" }}
+                style={{
+                  width: "0.625rem",
+                  height: "0.625rem",
+                  borderRadius: "50%",
+                  background: Colors.success,
+                  margin: "0.5rem auto 0",
+                }}
               />
             </li>
           ))}

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { activateLanguage } from "../../i18n/catalogues";
 import { makeShell, renderStack, settle } from "../../navigation/shell_test_fixture";
@@ -65,6 +65,8 @@ describe("login screen", () => {
     expect(document.body.textContent).toContain("Powered by ");
     expect(screen.getByAltText("Zindle")).toHaveAttribute("src", "assets/images/logo.png");
     expect(screen.queryByAltText("Company logo")).toBeNull();
+    // The language control belongs to the page's header landmark, with the title.
+    expect(within(screen.getByRole("banner")).getByLabelText("Language")).toBeInTheDocument();
   });
 
   it("flips the password's visibility with the eye button", async () => {

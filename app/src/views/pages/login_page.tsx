@@ -9,11 +9,12 @@ import { placeElements } from "../../i18n/lingui";
 import { ChangeNotifier, useNotifier } from "../../runtime/change_notifier";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
 import { Dialogs } from "../../utils/dialogs";
 import { Form, FormKey, TextEditingController } from "../../utils/form";
 import { EyeIcon, EyeOffIcon } from "../../utils/icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { CustomTextFormField } from "../../utils/text_fields";
 import { Validator } from "../../utils/validator";
 import { LanguageControl } from "../components/language_control";
@@ -124,7 +125,7 @@ export class _LoginpageState extends ChangeNotifier {
         const letter = rt.platform.device.platform() === "android" ? "A" : "I";
         await controller.login(this.mobile.text, this.password.text, letter, this.deviceToken, imei);
       } else if (permission === "denied") {
-        Dialogs.snackbar(rt, LoginTexts.permissionNeeded);
+        Dialogs.snackbar(rt, LoginTexts.permissionNeeded, true);
       }
     } catch (e) {
       if (!reportTransportFailure(rt, e)) rt.log.log("sign-in failed:", e instanceof Error ? e.message : String(e));
@@ -162,113 +163,124 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
   return (
     <div
       className="zo-login"
-      style={{ background: "#fff", minHeight: "100%", overflowY: "auto", position: "relative" }}
+      style={{ background: Colors.surface, minHeight: "100%", overflowY: "auto", position: "relative" }}
     >
-      <LanguageControl rt={rt} style={{ position: "absolute", top: "0.75rem", right: "1.25rem", zIndex: 1 }} />
       <Form formKey={s.formKey} onSubmit={() => s.onLoginTap()}>
-        <div style={{ padding: "0 20px 24px", display: "flex", flexDirection: "column" }}>
-          {hasLogo ? (
-            <div style={{ height: "16.6vh", display: "flex", justifyContent: "center", marginTop: 16 }}>
-              <img src={s.logoAddress} alt={t`Company logo`} style={{ height: "100%", objectFit: "contain" }} />
-            </div>
-          ) : (
-            <div style={{ height: "10vh" }} />
-          )}
-          <h1
-            style={{
-              ...Styles.textStyleLarge(),
-              fontSize: hasLogo ? 18 : 28,
-              fontWeight: 700,
-              textAlign: "center",
-              margin: "12px 0 24px",
-            }}
-          >
-            {t`Taxi Operator`}
-          </h1>
-          <CustomTextFormField
-            controller={s.mobile}
-            hintText={t`Mobile Number`}
-            keyboardType="number"
-            obscureText={false}
-            name="mobile"
-            onchanged={() => s.mobileChanged()}
-          />
-          <div style={{ height: 16 }} />
-          <CustomTextFormField
-            controller={s.password}
-            hintText={t`Password`}
-            keyboardType="text"
-            obscureText={s.passwordHidden}
-            maxlines={1}
-            name="password"
-            validator={Validator.validatePassword}
-            suffixIcon={
-              <button
-                type="button"
-                aria-label={s.passwordHidden ? t`Show password` : t`Hide password`}
-                onClick={() => s.togglePassword()}
-                style={{ background: "none", border: "none", padding: 6, cursor: "pointer", display: "flex" }}
-              >
-                {s.passwordHidden ? <EyeOffIcon color={Palette.hintGrey} /> : <EyeIcon color={Palette.hintGrey} />}
-              </button>
-            }
-          />
-          <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 4 }}>
-            <MyButton
-              text={t`Forgot Password ?`}
-              onTap={() => s.openForgotPassword()}
-              buttoncolor="transparent"
-              textcolor={Palette.brandBlue}
-              fontWeight={500}
-              textsize={14}
-              buttonheight={36}
-              style={{ padding: "0 4px" }}
-            />
-          </div>
-          <div style={{ display: "flex", justifyContent: "center", marginTop: 12 }}>
-            <MyButton
-              text={s.controller.loading ? t`Loading...` : t`LOGIN`}
-              onTap={() => s.onLoginTap()}
-              buttoncolor={Palette.brandBlue}
-              buttonwidth={220}
-              testId="login-button"
-            />
-          </div>
-          <OrDivider margin="24px 0" />
-          <SwitchScreenLine
-            question={t`New to Zindle Operator ?`}
-            link={t`  Register`}
-            onClick={() => s.openRegister()}
-            className="zo-register-link"
-          />
-          <div style={{ display: "flex", justifyContent: "center", marginTop: 12 }}>
-            <button
-              type="button"
-              onClick={() => s.openTerms()}
+        <div style={{ padding: "0 1.25rem 1.5rem", display: "flex", flexDirection: "column" }}>
+          <header style={{ display: "flex", flexDirection: "column" }}>
+            {/* In the page's header for a screen reader's landmarks; drawn at the screen's top right corner. */}
+            <LanguageControl rt={rt} style={{ position: "absolute", top: "0.75rem", right: "1.25rem", zIndex: 1 }} />
+            {hasLogo ? (
+              <div style={{ height: "16.6vh", display: "flex", justifyContent: "center", marginTop: "1rem" }}>
+                <img src={s.logoAddress} alt={t`Company logo`} style={{ height: "100%", objectFit: "contain" }} />
+              </div>
+            ) : (
+              <div style={{ height: "10vh" }} />
+            )}
+            <h1
               style={{
-                ...Styles.textStyleMedium({ color: Palette.brandBlue }),
-                background: "none",
-                border: "none",
-                cursor: "pointer",
+                ...Styles.textStyleLarge(),
+                fontSize: hasLogo ? "1.125rem" : "1.75rem",
+                fontWeight: 700,
+                textAlign: "center",
+                margin: "0.75rem 0 1.5rem",
               }}
             >
-              {t`Terms & Conditions`}
-            </button>
-          </div>
-          <div
+              {t`Taxi Operator`}
+            </h1>
+          </header>
+          <main style={{ display: "flex", flexDirection: "column" }}>
+            <CustomTextFormField
+              controller={s.mobile}
+              hintText={t`Mobile Number`}
+              keyboardType="number"
+              obscureText={false}
+              name="mobile"
+              onchanged={() => s.mobileChanged()}
+            />
+            <div style={{ height: "1rem" }} />
+            <CustomTextFormField
+              controller={s.password}
+              hintText={t`Password`}
+              keyboardType="text"
+              obscureText={s.passwordHidden}
+              maxlines={1}
+              name="password"
+              validator={Validator.validatePassword}
+              suffixIcon={
+                <button
+                  type="button"
+                  aria-label={s.passwordHidden ? t`Show password` : t`Hide password`}
+                  onClick={() => s.togglePassword()}
+                  style={{
+                    background: "none",
+                    border: "none",
+                    padding: "0.375rem",
+                    cursor: "pointer",
+                    display: "flex",
+                  }}
+                >
+                  {s.passwordHidden ? <EyeOffIcon color={Colors.hint} /> : <EyeIcon color={Colors.hint} />}
+                </button>
+              }
+            />
+            <div style={{ display: "flex", justifyContent: "flex-end", marginTop: "0.25rem" }}>
+              <MyButton
+                text={t`Forgot Password ?`}
+                onTap={() => s.openForgotPassword()}
+                buttoncolor="transparent"
+                textcolor={Colors.brand}
+                fontWeight={500}
+                textsize={14}
+                buttonheight={36}
+                style={{ padding: "0 0.25rem" }}
+              />
+            </div>
+            <div style={{ display: "flex", justifyContent: "center", marginTop: "0.75rem" }}>
+              <MyButton
+                text={s.controller.loading ? t`Loading...` : t`LOGIN`}
+                onTap={() => s.onLoginTap()}
+                buttoncolor={Colors.brand}
+                buttonwidth={220}
+                testId="login-button"
+              />
+            </div>
+            <OrDivider margin="1.5rem 0" />
+            <SwitchScreenLine
+              question={t`New to Zindle Operator ?`}
+              link={t`  Register`}
+              onClick={() => s.openRegister()}
+              className="zo-register-link"
+            />
+            <div style={{ display: "flex", justifyContent: "center", marginTop: "0.75rem" }}>
+              <button
+                type="button"
+                onClick={() => s.openTerms()}
+                style={{
+                  ...Styles.textStyleMedium({ color: Colors.brand }),
+                  background: "none",
+                  border: "none",
+                  cursor: "pointer",
+                }}
+              >
+                {t`Terms & Conditions`}
+              </button>
+            </div>
+          </main>
+          <footer
             style={{
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
-              marginTop: 32,
-              ...Styles.textStyleSmall({ color: Palette.hintGrey }),
+              marginTop: "2rem",
+              ...Styles.textStyleSmall({ color: Colors.hint }),
               whiteSpace: "pre",
             }}
           >
             {placeElements(t({ message: "Powered by <0/>", comment: "<0/> is the brand's logo" }), [
-              <img key="logo" src={assetUrl("assets/images/logo.png")} alt="Zindle" style={{ height: 24 }} />,
+              <img key="logo" src={assetUrl("assets/images/logo.png")} alt="Zindle" style={{ height: "1.5rem" }} />,
             ])}
-          </div>
+          </footer>
         </div>
       </Form>
     </div>

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { MapUtils, positionOf } from "../../helpers/map_helper";
 import type { LatLng } from "../../platform/ports";
 import type { JsonMap } from "../../runtime/runtime";
@@ -54,6 +55,7 @@ export function mapMarker(
   position: LatLng,
   icon: MarkerIcon | null,
   info: { title?: string; snippet?: string } | null = null,
+  label?: string,
 ): MapMarker {
   return {
     id,
@@ -61,6 +63,7 @@ export function mapMarker(
     icon,
     anchor: { x: 0.5, y: 1.0 },
     infoWindow: info ? { ...info, anchor: { x: 0.5, y: 0.0 } } : null,
+    ...(label === undefined ? {} : { label }),
     alpha: 1,
     draggable: false,
     flat: false,
@@ -82,7 +85,8 @@ export interface TripMarkers {
 }
 
 /**
- * The markers of a trip status and the camera moves that go with them. Markers and moves that need the driver's
+ * The markers of a trip status and the camera moves that go with them. A marker's id keys it in every language; a
+ * screen reader calls it by its label. Markers and moves that need the driver's
  * position are left out while it is unknown. Built the same way at every reload and when the map becomes ready,
  * so the screen looks the same whichever came first.
  */
@@ -98,18 +102,18 @@ export function tripMarkers(
     case "5":
       return {
         markers: [
-          ...(driver ? [mapMarker("current Location", driver, icons.driverIcon)] : []),
-          mapMarker("Customer Location", pickup, icons.customerIcon),
+          ...(driver ? [mapMarker("current Location", driver, icons.driverIcon, null, t`current Location`)] : []),
+          mapMarker("Customer Location", pickup, icons.customerIcon, null, t`Customer Location`),
         ],
         fits: driver ? [[driver], [driver, pickup]] : [],
       };
     case "4":
       return {
         markers: [
-          mapMarker("Start Location", pickup, icons.driverIcon, { title: "Starting Point", snippet: "Start Marker" }),
+          mapMarker("Start Location", pickup, icons.driverIcon, { title: t`Starting Point`, snippet: t`Start Marker` }),
           mapMarker("End Location", drop, icons.customerIcon, {
-            title: "Destination Point ",
-            snippet: "Destination Marker",
+            title: t`Destination Point `,
+            snippet: t`Destination Marker`,
           }),
         ],
         fits: [],
@@ -117,8 +121,8 @@ export function tripMarkers(
     case "2":
       return {
         markers: [
-          mapMarker("To Location", drop, icons.destinationIcon),
-          ...(driver ? [mapMarker("My Location", driver, icons.driverIcon)] : []),
+          mapMarker("To Location", drop, icons.destinationIcon, null, t`To Location`),
+          ...(driver ? [mapMarker("My Location", driver, icons.driverIcon, null, t`My Location`)] : []),
         ],
         fits: driver ? [[drop, driver]] : [],
       };

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import { type ReactNode, useCallback } from "react";
 import { DriverName, ProfilePicture } from "../../helpers/dss_helper";
 import { Helper } from "../../helpers/helper";
@@ -5,16 +6,19 @@ import { useBackHandler } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier, useScreenState } from "../../runtime/change_notifier";
+import { Colors } from "../../theme/tokens";
+import { Dialogs } from "../../utils/dialogs";
 import { StarIcon } from "../../utils/icons";
 import { BellIcon, DoubleChevronUpIcon, GearIcon, MenuIcon, RefreshIcon } from "../../utils/screen_icons";
-import { fontPrompt, linearGradient, Palette, Styles } from "../../utils/styles";
+import { fontPrompt, linearGradient, Styles } from "../../utils/styles";
 import { AppBar, AppBarButton } from "../components/app_bar";
 import { MyDrawer } from "../components/drawer";
 import { LocationStatus } from "../components/location_status";
 import { MapView } from "../components/map_view";
 import { SlideAction } from "../components/slide_action";
 import { _showActionSheet } from "./cancel_booking";
-import { initialZoom, MapPageState } from "./map_page_state";
+import { initialZoom, MapMessages, MapPageState } from "./map_page_state";
+import { sendingTripEndNote } from "./trip_panels";
 
 // The map screen: app bar, map, driver card or duty panel, and the step panel of the trip in hand.
 
@@ -25,6 +29,7 @@ const keyframes = `
 
 /** The driver card: picture, name, rating and version, today's earning. */
 function DriverCard({ state }: { state: MapPageState }) {
+  const { t } = useLingui();
   const rt = state.rt;
   return (
     <div
@@ -32,30 +37,30 @@ function DriverCard({ state }: { state: MapPageState }) {
       style={{
         display: "flex",
         alignItems: "center",
-        gap: 12,
-        height: "100%",
-        padding: "0 16px",
+        gap: "0.75rem",
+        flex: 1,
+        padding: "0.375rem 1rem",
         animation: "zo-slide-in 500ms ease-out",
       }}
     >
       <ProfilePicture rt={rt} />
       <div style={{ flex: 3, minWidth: 0 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: "0.375rem" }}>
           <DriverName rt={rt} style={{ ...Styles.textStyleMedium(), fontWeight: 600 }} />
-          <StarIcon size={16} color="#FFB300" />
+          <StarIcon size={16} color={Colors.rating} />
           <span style={Styles.textStyleSmall()} data-testid="driver-rating">
             {state.ratingText()}
           </span>
         </div>
-        <div style={{ ...Styles.textStyleSmall({ color: Palette.hintGrey }) }} data-testid="app-version">
-          {`Version ${state.appVersion ?? ""}`}
+        <div style={{ ...Styles.textStyleSmall({ color: Colors.hint }) }} data-testid="app-version">
+          {t`Version ${state.appVersion ?? ""}`}
         </div>
       </div>
       <div style={{ flex: 2, textAlign: "right" }}>
         <div style={{ ...Styles.textStyleMedium(), fontWeight: 700 }} data-testid="today-earning">
           {state.earningText()}
         </div>
-        <div style={Styles.textStyleSmall({ color: Palette.hintGrey })}>Earned</div>
+        <div style={Styles.textStyleSmall({ color: Colors.hint })}>{t`Earned`}</div>
       </div>
     </div>
   );
@@ -63,6 +68,7 @@ function DriverCard({ state }: { state: MapPageState }) {
 
 /** The duty panel: GO OFFLINE, and the duty settings while the driver is still online. */
 function DutyPanel({ state }: { state: MapPageState }) {
+  const { t } = useLingui();
   const rt = state.rt;
   return (
     <div
@@ -70,50 +76,57 @@ function DutyPanel({ state }: { state: MapPageState }) {
       style={{
         display: "flex",
         alignItems: "center",
-        gap: 10,
-        height: "100%",
-        padding: "0 12px",
+        gap: "0.625rem",
+        flex: 1,
+        // The slide takes a line of its own when a large text leaves no room beside it for the Duty button.
+        flexWrap: "wrap",
+        padding: "0.375rem 0.75rem",
         animation: "zo-fade-in 500ms ease-out",
       }}
     >
-      <div style={{ flex: 2, minWidth: 0 }} {...toastAnchor}>
+      <div style={{ flex: "2 1 12rem", minWidth: 0 }} {...toastAnchor}>
         <SlideAction
-          text="     GO OFFLINE"
-          outerColor={Palette.requiredStarRed}
-          innerColor={Palette.white}
+          text={t({
+            message: "     GO OFFLINE",
+            comment: "The leading blanks keep the words clear of the slide's knob",
+          })}
+          outerColor={Colors.alertText}
+          innerColor={Colors.surface}
           height={56}
           completed={state.offlineSlideDone}
           onSubmit={() => state.onOfflineSlideSubmit()}
           onFinished={() => void state.onOfflineSlideFinished()}
+          confirm={() => Dialogs.simpleYesNo(rt, MapMessages.goOfflineQuestion, "")}
           testId="offline-slide"
         />
       </div>
       {!state.offlineSlideDone ? (
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ flex: "1 1 6rem", minWidth: 0 }}>
           <button
             type="button"
             data-testid="duty-button"
+            className="zo-gradient-button"
             onClick={() => void rt.ui.navigator?.pushNamed("/driver_dutysettings")}
             style={{
               width: "100%",
-              height: 46,
+              height: "2.875rem",
               border: "none",
-              borderRadius: 23,
-              background: linearGradient(Palette.brandBlue, Palette.brandRed),
-              color: Palette.white,
+              borderRadius: "1.4375rem",
+              background: linearGradient(Colors.brand, Colors.brandAccentText),
+              color: Colors.onFill,
               fontFamily: fontPrompt,
-              fontSize: 16,
+              fontSize: "1rem",
               fontWeight: 600,
               display: "inline-flex",
               alignItems: "center",
               justifyContent: "center",
-              gap: 4,
+              gap: "0.25rem",
               cursor: "pointer",
               whiteSpace: "pre",
             }}
           >
-            {"Duty "}
-            <GearIcon size={18} color={Palette.white} />
+            {t`Duty `}
+            <GearIcon size={18} color={Colors.onFill} />
           </button>
         </div>
       ) : null}
@@ -122,6 +135,7 @@ function DutyPanel({ state }: { state: MapPageState }) {
 }
 
 function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
+  const { t } = useLingui();
   const rt = state.rt;
   const cardHeight = Math.round(window.innerHeight / 6.4);
   const onMapCreated = useCallback((c: Parameters<MapPageState["mapcreated"]>[0]) => state.mapcreated(c), [state]);
@@ -134,7 +148,8 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
   return (
     <>
       {driver ? (
-        <div style={{ position: "absolute", inset: 0 }}>
+        // A layer of its own: the map's controls stay under the panels above it.
+        <div style={{ position: "absolute", inset: 0, isolation: "isolate" }}>
           <MapView
             markers={[...state.markers.values()]}
             initialCameraPosition={{ target: driver, zoom: initialZoom, bearing: 0, tilt: 0 }}
@@ -159,49 +174,51 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
             left: 0,
             right: 0,
             bottom: 0,
-            height: cardHeight,
-            background: Palette.white,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
+            // At least a sixth of the screen; taller when a large text needs it.
+            minHeight: cardHeight,
+            display: "flex",
+            flexDirection: "column",
+            background: Colors.surface,
+            borderTopLeftRadius: "1rem",
+            borderTopRightRadius: "1rem",
             boxShadow: "0 -2px 8px rgba(0, 0, 0, 0.2)",
             zIndex: 500,
           }}
         >
           {state.dutyPanelOpen ? <DutyPanel key="duty" state={state} /> : <DriverCard key="card" state={state} />}
+          <button
+            type="button"
+            data-testid="duty-toggle"
+            aria-label={state.dutyPanelOpen ? t`Show driver card` : t`Show duty panel`}
+            aria-expanded={state.dutyPanelOpen}
+            onClick={() => state.toggleDutyPanel()}
+            style={{
+              position: "absolute",
+              left: "50%",
+              // On the card's top edge, wherever a large text puts it.
+              top: "-1.125rem",
+              transform: "translateX(-50%)",
+              width: "2.25rem",
+              height: "2.25rem",
+              borderRadius: "50%",
+              border: "none",
+              background: Colors.brand,
+              boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+              zIndex: 501,
+              cursor: "pointer",
+              padding: 0,
+            }}
+          >
+            <DoubleChevronUpIcon
+              size={22}
+              color={Colors.onFill}
+              style={{ transform: state.dutyPanelOpen ? "rotate(180deg)" : "" }}
+            />
+          </button>
         </div>
-      ) : null}
-      {!state.bookingInProgress ? (
-        <button
-          type="button"
-          data-testid="duty-toggle"
-          aria-label={state.dutyPanelOpen ? "Show driver card" : "Show duty panel"}
-          aria-expanded={state.dutyPanelOpen}
-          onClick={() => state.toggleDutyPanel()}
-          style={{
-            position: "absolute",
-            left: "50%",
-            bottom: cardHeight - 18,
-            transform: "translateX(-50%)",
-            width: 36,
-            height: 36,
-            borderRadius: "50%",
-            border: "none",
-            background: Palette.brandBlue,
-            boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            zIndex: 501,
-            cursor: "pointer",
-            padding: 0,
-          }}
-        >
-          <DoubleChevronUpIcon
-            size={22}
-            color={Palette.white}
-            style={{ transform: state.dutyPanelOpen ? "rotate(180deg)" : "" }}
-          />
-        </button>
       ) : null}
       {panel ? (
         <div
@@ -213,7 +230,7 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
             display: "flex",
             justifyContent: "center",
             zIndex: 502,
-            padding: 8,
+            padding: "0.5rem",
             boxSizing: "border-box",
           }}
         >
@@ -225,6 +242,7 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
 }
 
 function MapScreen({ state }: { state: MapPageState }) {
+  const { t } = useLingui();
   useNotifier(state);
   const rt = state.rt;
   // The panel first: choosing it shows or hides Cancel in the app bar and may clear bookingInProgress, which
@@ -233,17 +251,22 @@ function MapScreen({ state }: { state: MapPageState }) {
   return (
     <div
       data-testid="map-screen"
-      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}
+      style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}
     >
       <style>{keyframes}</style>
       {/* Above the map and its panels. */}
       <AppBar style={{ position: "relative", zIndex: 600 }}>
-        <AppBarButton label="Open menu" onClick={() => state.openDrawer(true)}>
-          <MenuIcon color={Palette.black} />
+        <AppBarButton label={t`Open menu`} onClick={() => state.openDrawer(true)}>
+          <MenuIcon color={Colors.text} />
         </AppBarButton>
         <div style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", minWidth: 0 }}>
-          <AppBarButton label="Refresh" testId="refresh-button" style={{ width: 36 }} onClick={() => state.refresh()}>
-            <RefreshIcon size={22} color={Palette.black} />
+          <AppBarButton
+            label={t`Refresh`}
+            testId="refresh-button"
+            style={{ width: "2.25rem" }}
+            onClick={() => state.refresh()}
+          >
+            <RefreshIcon size={22} color={Colors.text} />
           </AppBarButton>
           <span
             data-testid="status-title"
@@ -252,8 +275,14 @@ function MapScreen({ state }: { state: MapPageState }) {
             {state._con.statusTitle}
           </span>
         </div>
-        <AppBarButton label="Notifications" onClick={() => void rt.ui.navigator?.pushNamed("/notification_page")}>
-          <BellIcon color={Palette.black} />
+        <AppBarButton
+          label={t({
+            message: "Notifications",
+            comment: "The app bar button that opens the notices: a name, not a count",
+          })}
+          onClick={() => void rt.ui.navigator?.pushNamed("/notification_page")}
+        >
+          <BellIcon color={Colors.text} />
         </AppBarButton>
         {state.showCancel ? (
           <button
@@ -263,19 +292,22 @@ function MapScreen({ state }: { state: MapPageState }) {
             style={{
               border: "none",
               background: "transparent",
-              color: Palette.brandRed,
-              ...Styles.textStyleMedium({ color: Palette.brandRed }),
-              padding: "0 10px",
+              color: Colors.brandAccentText,
+              ...Styles.textStyleMedium({ color: Colors.brandAccentText }),
+              padding: "0 0.625rem",
               cursor: "pointer",
             }}
           >
-            Cancel
+            {t`Cancel`}
           </button>
         ) : null}
       </AppBar>
       <main style={{ position: "relative", flex: 1, overflow: "hidden", paddingBottom: "env(safe-area-inset-bottom)" }}>
         <MapArea state={state} panel={panel} />
-        <LocationStatus rt={rt} style={{ position: "absolute", top: "0.5rem", left: "0.5rem", zIndex: 600 }} />
+        {/* With the map's own controls: above the map, under the driver card and the step panels, which a large
+            text in landscape stretches up to the bar, so their facts are never covered. */}
+        <LocationStatus rt={rt} style={{ position: "absolute", top: "0.5rem", left: "0.5rem", zIndex: 1 }} />
+        {sendingTripEndNote(state.sendingTripEnd)}
       </main>
       <MyDrawer rt={rt} open={state.drawerOpen} onClose={() => state.openDrawer(false)} />
     </div>

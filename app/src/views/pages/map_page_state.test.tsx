@@ -1,20 +1,14 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LatLngBounds } from "../../helpers/map_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { LatLng } from "../../platform/ports";
+import { Colors } from "../../theme/tokens";
 import type { MapMarker } from "../components/map_view";
 import { mapMarker, markerAssets } from "./map_markers";
 import { MapPageState } from "./map_page_state";
-import {
-  demoBooking,
-  makeScreenRuntime,
-  serveActiveData,
-  serveBooking,
-  serveStatus,
-  settle,
-  signedInSession,
-} from "./map_test_fixture";
+import { demoBooking, makeScreenRuntime, serveActiveData, serveBooking, serveStatus, settle } from "./map_test_fixture";
 
 const chennai: LatLng = { latitude: 13.0827, longitude: 80.2707 };
 const noConnection = "No connection. Please try again.";
@@ -31,13 +25,15 @@ function setup({ status, rows, booking = demoBooking, driver = chennai, mapReady
   const t = makeScreenRuntime();
   serveStatus(t.http, status);
   if (rows) serveBooking(t.http, rows, booking);
+  const prefetchReceipt = vi.fn(async () => {});
   const state = new MapPageState(t.rt, {
     loadMarkerImage: async (asset, width) => ({ asset, url: asset, width, height: 212 }),
+    prefetchReceipt,
   });
   state.driverPosition = driver;
   const fits: { bounds: LatLngBounds; padding: number }[] = [];
   if (mapReady) state.mapController = { moveCamera: (bounds, padding) => fits.push({ bounds, padding }) };
-  return { ...t, state, fits };
+  return { ...t, state, fits, prefetchReceipt };
 }
 
 const oneRow = [{ bookingid: "981", AcceptedDateTime: "3/5/2026 9:15:00 AM" }];
@@ -123,6 +119,19 @@ describe("rideData with a booking in hand", () => {
     expect(prefs.data.get("accept_booking_id")).toBe("981");
     expect(state.bookingInProgress).toBe(true);
     expect(backgroundRestarted(bg)).toBe(true);
+  });
+
+  it.each([
+    ["5", 1],
+    ["4", 1],
+    ["2", 1],
+    ["1", 0],
+    ["3", 0],
+  ])("status %s loads the receipt's code ahead %i time(s), however often the screen reloads", async (status, times) => {
+    const { state, prefetchReceipt } = setup({ status, rows: status === "1" ? undefined : oneRow });
+    await state.rideData();
+    await state.rideData();
+    expect(prefetchReceipt).toHaveBeenCalledTimes(times);
   });
 
   it("each marker has its position, image, anchor and info window as the table says", async () => {
@@ -276,9 +285,9 @@ describe("panel choice", () => {
       const c = state.panelChoice();
       return [c.navigate?.latitude, c.navigate?.longitude, c.navigate?.colour, c.callColour, c.indent];
     };
-    expect(at("5")).toEqual(["13.0732", "80.2609", "#036796", "#036796", 10]);
-    expect(at("4")).toEqual(["13.0012", "80.2565", "#FFD740", "#FFD740", 0]);
-    expect(at("2")).toEqual(["13.0012", "80.2565", "#FFAB40", "#FFAB40", 0]);
+    expect(at("5")).toEqual(["13.0732", "80.2609", Colors.brand, Colors.brand, 10]);
+    expect(at("4")).toEqual(["13.0012", "80.2565", Colors.amber, Colors.amber, 0]);
+    expect(at("2")).toEqual(["13.0012", "80.2565", Colors.orange, Colors.orange, 0]);
   });
 
   it("Cancel shows at 5 and 4 however the screen got there, and goes at 2 and with nothing in hand", () => {
@@ -311,6 +320,22 @@ describe("panel choice", () => {
     fireEvent.click(screen.getByTestId("call-button"));
     await settle(1);
     expect(launcher.launched).toEqual(["google.navigation:q=13.0732,80.2609&mode=d", "tel:9000000001"]);
+  });
+
+  it.each([
+    ["5", Colors.surface, Colors.brand],
+    ["4", Colors.amber, Colors.onAmber],
+    ["2", Colors.orange, Colors.onOrange],
+  ])("at status %s the round buttons stand on %s with the icon in %s, to be seen in the sun", (status, fill, icon) => {
+    const { state, rt } = setup({ status });
+    rt.values.currentDriverStatus = status;
+    rt.values.currentBooking = demoBooking;
+    render(<div>{state.containerReturn()}</div>);
+    for (const id of ["navigate-button", "call-button"]) {
+      const button = screen.getByTestId(id);
+      expect(button.style.background).toBe(fill);
+      expect(button.querySelector("path")?.getAttribute("fill")).toBe(icon);
+    }
   });
 
   it("without a booking the buttons use what is missing as it is", async () => {
@@ -445,17 +470,6 @@ describe("driver card", () => {
   });
 
   it.each([
-    ["4.5", "4.5"],
-    ["", "0"],
-  ])("rating %j is shown as %j", (rating, text) => {
-    const { state, rt } = setup({ status: "1" });
-    rt.values.session = signedInSession({ rating });
-    expect(state.ratingText()).toBe(text);
-    rt.values.session = null;
-    expect(state.ratingText()).toBe("0");
-  });
-
-  it.each([
     [{ dailyearning: "1234.56" }, 1234.56],
     [{ dailyearning: 99.5 }, 99.5],
     [{ dailyearning: "2,500.5" }, 2500.5],
@@ -476,6 +490,38 @@ describe("driver card", () => {
     http.on("GET", "/getdriveractivedada/", "fail");
     await state.getTodayEarning();
     expect(state.todayEarning).toBe(10);
+  });
+});
+
+describe("the map screen's texts in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it("writes today's earning in Indian rupees and names the trip's markers in Hindi", async () => {
+    await activateLanguage("hi");
+    const { state } = setup({ status: "4", rows: oneRow });
+    state.todayEarning = 123456.5;
+    expect(state.earningText()).toBe("₹1,23,456.50");
+    await state.rideData();
+    const info = [...state.markers.values()].map((m) => [m.id, m.infoWindow?.title, m.infoWindow?.snippet]);
+    expect(info).toEqual([
+      ["Start Location", "शुरुआती स्थान", "शुरुआत चिह्न"],
+      ["End Location", "गंतव्य ", "गंतव्य चिह्न"],
+    ]);
+    const accepted = setup({ status: "5", rows: oneRow });
+    await accepted.state.rideData();
+    expect([...accepted.state.markers.values()].map((m) => [m.id, m.label])).toEqual([
+      ["current Location", "वर्तमान लोकेशन"],
+      ["Customer Location", "ग्राहक की लोकेशन"],
+    ]);
+  });
+
+  it("tells the offline flow's outcome in Malayalam", async () => {
+    await activateLanguage("ml");
+    const t = setup({ status: "0" });
+    t.http.on("GET", "/UpdateDriverStatus/", { body: wrapped("UpdateDriverStatus", "0") });
+    t.state.onOfflineSlideSubmit();
+    await t.state.onOfflineSlideFinished();
+    expect(t.ui.toasts).toEqual([{ message: "എന്തോ പിശക് സംഭവിച്ചു ", kind: "error" }]);
   });
 });
 

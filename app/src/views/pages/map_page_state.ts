@@ -1,16 +1,23 @@
+import { t } from "@lingui/core/macro";
 import { createElement, type ReactNode } from "react";
+import { apiAreas } from "../../apis/api_areas";
 import { UserController, UserTexts } from "../../controllers/user_controller";
+import { ratingText } from "../../helpers/account_values";
 import { checkAppVersion } from "../../helpers/app_helper";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { latLng, MapUtils } from "../../helpers/map_helper";
+import { Outbox } from "../../helpers/outbox";
+import { drainOutbox, tripEndTaskPrefix } from "../../helpers/trip_end_outbox";
+import { formatRupees } from "../../i18n/formats";
 import type { ImagePickerPort, LatLng, PickedFile, Position } from "../../platform/ports";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { BusSubscription } from "../../runtime/event_bus";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { getCurrentVersion } from "../../utils/appVersion";
 import { Dialogs } from "../../utils/dialogs";
 import { TextEditingController } from "../../utils/form";
-import { Palette } from "../../utils/styles";
+
 import type { MapController, MapMarker, MarkerIcon } from "../components/map_view";
 import {
   loadMarkerImage,
@@ -21,6 +28,7 @@ import {
   tripMarkerStatuses,
   tripMarkers,
 } from "./map_markers";
+import type { WaitingStep } from "./trip_actions";
 import { tripLoadFailedContainer } from "./trip_load_failed";
 import { completeTripContainer, reachedLocationContainer, startTripContainer } from "./trip_panels";
 import { followAcceptance, type ReloadOptions, reloadTrip, type TripLoad, takeAcceptedBookingId } from "./trip_reload";
@@ -28,19 +36,41 @@ import { followAcceptance, type ReloadOptions, reloadTrip, type TripLoad, takeAc
 // The map screen's state: where the trip stands comes from the booking service at every reload; the screen
 // derives its markers, panels and flags from the status and the booking in hand.
 
-export const amberAccentColour = "#FFD740";
-export const orangeAccentColour = "#FFAB40";
+export const amberAccentColour = Colors.amber;
+export const orangeAccentColour = Colors.orange;
 
 export const cameraPadding = 75;
 export const initialZoom = 13;
 
 export const MapMessages = {
-  offline: "You are offline ",
-  somethingWrong: "Something went wrong ",
-  serviceOff: "Location services are disabled.",
-  permissionDenied: "Location permissions are denied",
-  permissionDeniedForever: "Location permissions are permanently denied, we cannot request permissions.",
-} as const;
+  get offline() {
+    return t`You are offline `;
+  },
+  get somethingWrong() {
+    return t`Something went wrong `;
+  },
+  get serviceOff() {
+    return t`Location services are disabled.`;
+  },
+  get permissionDenied() {
+    return t`Location permissions are denied`;
+  },
+  get permissionDeniedForever() {
+    return t`Location permissions are permanently denied, we cannot request permissions.`;
+  },
+  get goOfflineQuestion() {
+    return t`Go offline?`;
+  },
+  get myLocation() {
+    return t`My Location`;
+  },
+  get navigate() {
+    return t`Navigate`;
+  },
+  get callCustomer() {
+    return t`Call customer`;
+  },
+};
 
 export type PanelKind = "arrived" | "startTrip" | "completeTrip" | "emptyText" | "none";
 
@@ -69,11 +99,18 @@ export interface MapPageDeps {
   /** Creates the screen's controller; tests hand in their own. */
   createController?: (rt: Runtime) => UserController;
   loadMarkerImage?: MarkerImageLoader;
+  /** Loads the receipt's code and its operations (what the route table loads for "/trip_receipt_page"). */
+  prefetchReceipt?: () => Promise<unknown>;
 }
+
+/** The driver statuses of a booking in hand: each ends on the receipt. */
+const tripInHand = new Set(["5", "4", "2"]);
 
 export class MapPageState extends ChangeNotifier {
   // Fields in the screen's declaration order.
   readonly _con: UserController;
+  private readonly prefetchReceipt: () => Promise<unknown>;
+  private receiptPrefetched = false;
   /** Whether the side menu is open (the scaffold's drawer). */
   drawerOpen = false;
   dutyPanelOpen = false;
@@ -84,7 +121,6 @@ export class MapPageState extends ChangeNotifier {
   latitude = 0;
   longitude = 0;
   appVersion: string | null = null;
-  readonly earningFormat = new Intl.NumberFormat("en-US", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
   readonly imagePicker: ImagePickerPort;
   mapController: MapController | null = null;
   /** Keyed by marker id: a marker added under an id already present replaces it. */
@@ -108,6 +144,10 @@ export class MapPageState extends ChangeNotifier {
   tripLoadFailed = false;
   /** Whether this screen has looked for a receipt to reopen (once, at its first load on a trip). */
   receiptResumeChecked = false;
+  /** A trip end is written but not yet acknowledged by the booking service. */
+  sendingTripEnd = false;
+  /** A step that got no answer and waits for the network. */
+  waitingStep: WaitingStep | null = null;
 
   private eventSubscription: BusSubscription | null = null;
   private cancelSubscription: BusSubscription | null = null;
@@ -118,6 +158,7 @@ export class MapPageState extends ChangeNotifier {
   private offlineFlowRunning = false;
   private getdataTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unbindController: () => void;
+  private unbindOutbox: (() => void) | null = null;
 
   constructor(
     readonly rt: Runtime,
@@ -127,6 +168,8 @@ export class MapPageState extends ChangeNotifier {
     this._con = (deps.createController ?? ((r) => new UserController(r)))(rt);
     this.imagePicker = rt.platform.imagePicker;
     this.imageLoader = deps.loadMarkerImage ?? loadMarkerImage;
+    this.prefetchReceipt =
+      deps.prefetchReceipt ?? (() => Promise.all([import("./trip_receipt_page"), apiAreas.fare.get()]));
     // The controller's redraws (loading flag, status title) redraw the screen.
     this.unbindController = this._con.subscribe(() => this.notify());
   }
@@ -153,6 +196,7 @@ export class MapPageState extends ChangeNotifier {
       if (!this.isDisposed) this.getdata();
     }, 0);
     void this.setVersion();
+    this.followOutbox();
     if (!this.eventSubscription && !this.isDisposed) {
       this.eventSubscription = rt.buses.EventBus.stream.listen(() => {
         rt.log.log("event_bus_hello", rt.ui.navigator?.currentRouteName ?? "null");
@@ -181,11 +225,40 @@ export class MapPageState extends ChangeNotifier {
     void this.rideData({ knownBookingId: takeAcceptedBookingId(this) });
   }
 
+  /**
+   * Shows "Sending trip end…" while the outbox holds a trip end; once the booking service has it, the screen
+   * reads where the driver stands again.
+   */
+  private followOutbox(): void {
+    if (this.unbindOutbox || this.isDisposed) return;
+    const outbox = Outbox.of(this.rt);
+    const update = () => {
+      const sending = [...outbox.pendingTasks].some((t) => t.startsWith(tripEndTaskPrefix));
+      if (sending === this.sendingTripEnd) return;
+      this.sendingTripEnd = sending;
+      this.notify();
+      if (!sending) void this.rideData();
+    };
+    this.unbindOutbox = outbox.subscribe(update);
+    outbox.hasPending(tripEndTaskPrefix).then(update, (e: unknown) => this.failed("outbox", e));
+    drainOutbox(this.rt);
+  }
+
   // --- the status-driven reload -------------------------------------------------------------------------
 
   /** Re-reads the status and the booking in hand and redraws what they call for (see trip_reload). */
-  rideData(options: ReloadOptions = {}): Promise<TripLoad> {
-    return reloadTrip(this, options);
+  async rideData(options: ReloadOptions = {}): Promise<TripLoad> {
+    const load = await reloadTrip(this, options);
+    // A trip in hand ends on the receipt: its code loads now, so a driver who loses the signal on the way (a
+    // basement, a tunnel) still gets the receipt, which then waits for the network by itself.
+    if (!this.receiptPrefetched && tripInHand.has(this.rt.values.currentDriverStatus ?? "")) {
+      this.receiptPrefetched = true;
+      this.prefetchReceipt().catch((e: unknown) => {
+        this.receiptPrefetched = false;
+        this.rt.log.log("receipt not prefetched:", e instanceof Error ? e.message : String(e));
+      });
+    }
+    return load;
   }
 
   /** The app-bar title follows the booking in hand. */
@@ -215,8 +288,8 @@ export class MapPageState extends ChangeNotifier {
       case "5":
         return {
           kind: "arrived",
-          navigate: { latitude: booking["FromLat"], longitude: booking["FromLng"], colour: Palette.brandBlue },
-          callColour: Palette.brandBlue,
+          navigate: { latitude: booking["FromLat"], longitude: booking["FromLng"], colour: Colors.brand },
+          callColour: Colors.brand,
           indent: 10,
         };
       case "4":
@@ -267,19 +340,15 @@ export class MapPageState extends ChangeNotifier {
       "div",
       {
         "data-testid": "panel-top-row",
-        style: {
-          display: "flex",
-          justifyContent: "space-between",
-          alignItems: "center",
-          padding: `0 ${choice.indent}px 8px`,
-        },
+        className: "zo-panel-top-row",
+        style: { padding: `0 ${choice.indent / 16}rem 0.5rem` },
       },
       nav ? this.googleMapNaivgate(nav.latitude, nav.longitude, nav.colour) : null,
-      this.callCustomer(choice.callColour ?? Palette.brandBlue),
+      this.callCustomer(choice.callColour ?? Colors.brand),
     );
     return createElement(
       "div",
-      { "data-testid": "bottom-panel", "data-panel": choice.kind, style: { width: "100%" } },
+      { "data-testid": "bottom-panel", "data-panel": choice.kind, className: "zo-bottom-panel" },
       row,
       panel,
     );
@@ -287,12 +356,18 @@ export class MapPageState extends ChangeNotifier {
 
   /** The round navigate button in the colour; a tap starts turn-by-turn navigation to the position. */
   googleMapNaivgate(latitude: unknown, longitude: unknown, colour: string): ReactNode {
-    return roundButton("Navigate", colour, mapIconPath, () => void this.launchMaps(latitude, longitude));
+    return roundButton(
+      "navigate-button",
+      MapMessages.navigate,
+      colour,
+      mapIconPath,
+      () => void this.launchMaps(latitude, longitude),
+    );
   }
 
   /** The round call button in the colour; a tap dials the customer of the current booking. */
   callCustomer(colour: string): ReactNode {
-    return roundButton("Call customer", colour, callIconPath, () => void this.dialCustomer());
+    return roundButton("call-button", MapMessages.callCustomer, colour, callIconPath, () => void this.dialCustomer());
   }
 
   /** Opens the phone dialler with the customer's number ("tel:" and the empty text when there is none). */
@@ -398,7 +473,7 @@ export class MapPageState extends ChangeNotifier {
     }
     // With a booking in hand the trip's own markers show the driver.
     if (this.driverPosition && !tripMarkerStatuses.has(this.rt.values.currentDriverStatus)) {
-      this.addMarker(mapMarker(driverPinId, this.driverPosition, this.driverIcon, { title: "My Location" }));
+      this.addMarker(mapMarker(driverPinId, this.driverPosition, this.driverIcon, { title: MapMessages.myLocation }));
     }
     this._con.loading = false;
     this.notify();
@@ -439,15 +514,14 @@ export class MapPageState extends ChangeNotifier {
     }
   }
 
-  /** "₹ " and today's earning with one decimal (0 when there is none). */
+  /** "₹ " and today's earning with one decimal (0 when there is none); Indian rupees in the Indian languages. */
   earningText(): string {
-    return `₹ ${this.earningFormat.format(this.todayEarning ?? 0)}`;
+    return formatRupees(this.todayEarning ?? 0, { prefix: "₹ ", digits: 1 });
   }
 
-  /** The session's rating, "0" when it is empty or there is no session. */
+  /** The session's rating, as the dashboard shows it. */
   ratingText(): string {
-    const rating = this.rt.values.session?.rating ?? "";
-    return rating === "" ? "0" : rating;
+    return ratingText(this.rt.values.session?.rating);
   }
 
   // --- app bar, duty panel and going offline --------------------------------------------------------------
@@ -495,17 +569,17 @@ export class MapPageState extends ChangeNotifier {
         this.offlineSlideDone = true;
         this.notify();
         void rt.ui.navigator?.pushNamed("/homepage");
-        Dialogs.snackbar(rt, MapMessages.offline);
+        Dialogs.snackbar(rt, MapMessages.offline, false);
       } else {
         this.offlineSlideDone = false;
         this.notify();
-        Dialogs.snackbar(rt, MapMessages.somethingWrong);
+        Dialogs.snackbar(rt, MapMessages.somethingWrong, true);
       }
     } catch (error) {
       // The slide returns so the driver can try again.
       this.offlineSlideDone = false;
       this.notify();
-      if (!reportTransportFailure(rt, error)) Dialogs.snackbar(rt, MapMessages.somethingWrong);
+      if (!reportTransportFailure(rt, error)) Dialogs.snackbar(rt, MapMessages.somethingWrong, true);
     } finally {
       this.offlineFlowRunning = false;
     }
@@ -518,6 +592,7 @@ export class MapPageState extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.waitingStep?.cancel();
     this.eventSubscription?.cancel();
     this.eventSubscription = null;
     this.cancelSubscription?.cancel();
@@ -525,6 +600,8 @@ export class MapPageState extends ChangeNotifier {
     if (this.getdataTimer) clearTimeout(this.getdataTimer);
     this.getdataTimer = null;
     this.unbindController();
+    this.unbindOutbox?.();
+    this.unbindOutbox = null;
     for (const input of this.inputControllers.values()) input.dispose();
     super.dispose();
   }
@@ -543,22 +620,26 @@ const mapIconPath =
 const callIconPath =
   "M6.62 10.79a15.05 15.05 0 0 0 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1C10.61 21 3 13.39 3 4c0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02l-2.2 2.2z";
 
-function roundButton(label: string, colour: string, iconPath: string, onClick: () => void): ReactNode {
+// The ambers are too light for an icon on white: their buttons are filled with them and the icon drawn dark.
+const darkIconOn: Record<string, string> = { [Colors.amber]: Colors.onAmber, [Colors.orange]: Colors.onOrange };
+
+function roundButton(testId: string, label: string, colour: string, iconPath: string, onClick: () => void): ReactNode {
+  const darkIcon = darkIconOn[colour];
   return createElement(
     "button",
     {
       type: "button",
       "aria-label": label,
       title: label,
-      "data-testid": label === "Navigate" ? "navigate-button" : "call-button",
+      "data-testid": testId,
       "data-colour": colour,
       onClick,
       style: {
-        width: 48,
-        height: 48,
+        width: "3rem",
+        height: "3rem",
         borderRadius: "50%",
         border: "none",
-        background: Palette.white,
+        background: darkIcon ? colour : Colors.surface,
         boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
         display: "inline-flex",
         alignItems: "center",
@@ -569,8 +650,8 @@ function roundButton(label: string, colour: string, iconPath: string, onClick: (
     },
     createElement(
       "svg",
-      { width: 26, height: 26, viewBox: "0 0 24 24", "aria-hidden": true },
-      createElement("path", { d: iconPath, fill: colour }),
+      { width: "1.625rem", height: "1.625rem", viewBox: "0 0 24 24", "aria-hidden": true },
+      createElement("path", { d: iconPath, fill: darkIcon ?? colour }),
     ),
   );
 }

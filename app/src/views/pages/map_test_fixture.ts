@@ -23,11 +23,12 @@ export function signedInSession(fields: Partial<Record<keyof LoginModel, string>
   return model;
 }
 
-/** A runtime for company "12" and driver "501" with the session record in place. */
+/** A runtime for company "12" and driver "501" with the session record (and its figures) in place, as a sign-in leaves it. */
 export function makeScreenRuntime(session: LoginModel = signedInSession(), settings: Partial<Settings> = {}) {
   const t = makeRuntime({ prefs: driverPrefs, settings });
   t.rt.values.companyId = "12";
   t.rt.values.session = session;
+  t.rt.values.figures.fromSession(session);
   return {
     ...t,
     launcher: t.rt.platform.urlLauncher as FakeUrlLauncher,

@@ -2,12 +2,16 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import { RideDateFilterPopup } from "../components/ride_date_filter_popup";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 import { MyRidesPage } from "./my_rides_page";
 import { RideTexts } from "./my_rides_state";
 
-afterEach(() => cleanup());
+afterEach(async () => {
+  cleanup();
+  await activateLanguage("en");
+});
 
 async function show(node: ReactNode): Promise<void> {
   await act(async () => {
@@ -74,6 +78,21 @@ describe("MyRidesPage", () => {
     expect(screen.getByTestId("total-earnings").textContent).toBe("Total EarningsRs 0.0 /-");
   });
 
+  it("in Kannada: the screen's words, the earning and amounts in Indian rupees, the service's words as sent", async () => {
+    await activateLanguage("kn");
+    const t = withRides([running, ended], "123456.5");
+    await show(<MyRidesPage rt={t.rt} />);
+    expect(screen.getByRole("tab", { name: "ಇಂದು" })).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByTestId("total-earnings").textContent).toBe("ಒಟ್ಟು ಗಳಿಕೆ₹1,23,456.50");
+    const card = screen.getAllByTestId("ride-card")[1].textContent;
+    expect(card).toContain("Sedan. Local ಬುಕಿಂಗ್ CRN 6001");
+    expect(card).toContain("₹1,234.50");
+    expect(card).toContain("ಟ್ರಿಪ್ ಮುಗಿದಿದೆ");
+    expect(card).toContain("Pondy Bazaar");
+    expect(card).not.toContain("Mar 10 2024");
+    expect(screen.getByRole("button", { name: "ಟ್ರಿಪ್ ನಡೆಯುತ್ತಿದೆ" })).toBeInTheDocument();
+  });
+
   it("a tab asks for its period and becomes the selected one", async () => {
     const t = withRides([ended]);
     await show(<MyRidesPage rt={t.rt} />);
@@ -123,6 +142,17 @@ describe("RideDateFilterPopup", () => {
     fireEvent.click(screen.getByTestId("date-filter-go"));
     expect(closed).toEqual([]);
     expect(t.ui.toasts.map((x) => x.message)).toEqual([RideTexts.selectDates]);
+  });
+
+  it("in Hindi the fields keep their test ids, and a missing day is asked for in Hindi", async () => {
+    await activateLanguage("hi");
+    const { t, closed } = popup();
+    fireEvent.change(day("शुरू की तारीख"), { target: { value: "2024-03-01" } });
+    expect(screen.getByTestId("start-day").textContent).toBe("01-03-2024");
+    expect(screen.getByTestId("end-day").textContent).toBe("");
+    fireEvent.click(screen.getByTestId("date-filter-go"));
+    expect(closed).toEqual([]);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(["कृपया शुरू और अंत की तारीख चुनें"]);
   });
 
   it("Cancel closes it with no range", () => {

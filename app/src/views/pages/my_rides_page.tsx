@@ -1,20 +1,27 @@
+import { msg } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { Helper } from "../../helpers/helper";
 import {
   earningsText,
   getSubTitle,
   handleBookingStatus,
+  type RidePeriod,
   rideAmountText,
+  rideDateText,
   ridePeriods,
 } from "../../helpers/ride_history";
+import type { MessageDescriptor } from "../../i18n/lingui";
 import { textOf } from "../../models/wire_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier } from "../../runtime/change_notifier";
+import { Colors } from "../../theme/tokens";
 import { EmptyCard } from "../../utils/empty_card";
 import { PinIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 import { MyGradientButton } from "../components/my_gradient_button";
+import { scrollRegion, VirtualList } from "../components/virtual_list";
 import { type MyRidesOptions, MyRidesPageState, RideTexts } from "./my_rides_state";
 
 // My Rides: period tabs, the period's total earning and the ride cards, page by page as the list is scrolled.
@@ -24,11 +31,11 @@ type Row = Record<string, unknown>;
 const cardStyle: CSSProperties = {
   display: "flex",
   flexDirection: "column",
-  gap: 6,
-  margin: "0 14px 12px",
-  padding: 12,
-  background: Palette.white,
-  borderRadius: 8,
+  gap: "0.375rem",
+  margin: "0 0.875rem 0.75rem",
+  padding: "0.75rem",
+  background: Colors.surface,
+  borderRadius: "0.5rem",
   boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
   cursor: "pointer",
   textAlign: "left",
@@ -37,14 +44,14 @@ const cardStyle: CSSProperties = {
 /** A green pin above a dotted green line beside the pickup, a red pin beside the drop. */
 export function RouteLines({ from, to }: { from: string; to: string }) {
   return (
-    <div style={{ display: "grid", gridTemplateColumns: "20px 1fr", columnGap: 8 }}>
-      <PinIcon size={18} color={Palette.successGreen} />
+    <div style={{ display: "grid", gridTemplateColumns: "1.25rem 1fr", columnGap: "0.5rem" }}>
+      <PinIcon size={18} color={Colors.success} />
       <span style={Styles.textStyleSmall()} data-testid="from-address">
         {from}
       </span>
-      <span style={{ justifySelf: "center", borderLeft: `2px dotted ${Palette.successGreen}`, height: 14 }} />
+      <span style={{ justifySelf: "center", borderLeft: `2px dotted ${Colors.success}`, height: "0.875rem" }} />
       <span />
-      <PinIcon size={18} color={Palette.brandRed} />
+      <PinIcon size={18} color={Colors.brandAccentText} />
       <span style={Styles.textStyleSmall()} data-testid="to-address">
         {to}
       </span>
@@ -56,9 +63,7 @@ function StatusElement({ state, ride }: { state: MyRidesPageState; ride: Row }) 
   const element = handleBookingStatus(ride);
   if (element.kind === "text")
     return (
-      <span style={{ ...Styles.textStyleSmall({ color: Palette.hintGrey }), whiteSpace: "nowrap" }}>
-        {element.text}
-      </span>
+      <span style={{ ...Styles.textStyleSmall({ color: Colors.hint }), whiteSpace: "nowrap" }}>{element.text}</span>
     );
   return (
     <button
@@ -72,12 +77,12 @@ function StatusElement({ state, ride }: { state: MyRidesPageState; ride: Row }) 
       style={{
         flex: "none",
         border: "none",
-        borderRadius: 14,
-        padding: "4px 12px",
-        background: Palette.brandBlue,
-        color: Palette.white,
+        borderRadius: "0.875rem",
+        padding: "0.25rem 0.75rem",
+        background: Colors.brand,
+        color: Colors.onFill,
         cursor: "pointer",
-        ...Styles.textStyleSmall({ color: Palette.white }),
+        ...Styles.textStyleSmall({ color: Colors.onFill }),
       }}
     >
       {element.text}
@@ -102,13 +107,13 @@ function RideCard({ state, ride }: { state: MyRidesPageState; ride: Row }) {
         }
       }}
     >
-      <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
-        <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>{textOf(ride["bookingdate"])}</span>
+      <div style={{ display: "flex", justifyContent: "space-between", gap: "0.5rem" }}>
+        <span style={Styles.textStyleSmall({ color: Colors.hint })}>{rideDateText(ride)}</span>
         <span style={{ ...Styles.textStyleMedium(), whiteSpace: "nowrap" }} data-testid="ride-amount">
           {rideAmountText(ride)}
         </span>
       </div>
-      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 8 }}>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: "0.5rem" }}>
         <span style={{ ...Styles.textStyleSmall(), fontWeight: 600 }}>{getSubTitle(ride)}</span>
         <StatusElement state={state} ride={ride} />
       </div>
@@ -117,9 +122,21 @@ function RideCard({ state, ride }: { state: MyRidesPageState; ride: Row }) {
   );
 }
 
+/** The tabs' words (the periods themselves are the screen's own names). */
+const periodTexts: Record<RidePeriod, MessageDescriptor> = {
+  Today: msg`Today`,
+  Week: msg`Week`,
+  Month: msg`Month`,
+};
+
 function PeriodTabs({ state }: { state: MyRidesPageState }) {
+  const { t, i18n } = useLingui();
   return (
-    <div role="tablist" aria-label="Period" style={{ display: "flex", justifyContent: "space-around", padding: 12 }}>
+    <div
+      role="tablist"
+      aria-label={t`Period`}
+      style={{ display: "flex", justifyContent: "space-around", padding: "0.75rem" }}
+    >
       {ridePeriods.map((period) => {
         const selected = state.filter === period;
         return (
@@ -136,19 +153,19 @@ function PeriodTabs({ state }: { state: MyRidesPageState }) {
               display: "flex",
               flexDirection: "column",
               alignItems: "center",
-              gap: 4,
+              gap: "0.25rem",
               ...Styles.textStyleMedium(),
-              fontSize: selected ? 18 : 15,
+              fontSize: selected ? "1.125rem" : "0.9375rem",
               fontWeight: selected ? 700 : 400,
             }}
           >
-            {period}
+            {i18n._(periodTexts[period])}
             <span
               style={{
-                width: 6,
-                height: 6,
-                borderRadius: 3,
-                background: selected ? Palette.brandBlue : "transparent",
+                width: "0.375rem",
+                height: "0.375rem",
+                borderRadius: "0.1875rem",
+                background: selected ? Colors.brand : "transparent",
               }}
             />
           </button>
@@ -176,11 +193,14 @@ function RideList({ state }: { state: MyRidesPageState }) {
 
   if (state.rides.length === 0) return <EmptyCard message={RideTexts.noRides} />;
   return (
-    <div ref={listRef} onScroll={atEnd} style={{ height, overflowY: "auto" }} data-testid="ride-list">
-      {state.rides.map((ride, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: pages are only appended (a reload replaces the list), and a ride without a booking id has nothing else
-        <RideCard key={`${textOf(ride["bookingid"])}-${index}`} state={state} ride={ride} />
-      ))}
+    <div
+      ref={listRef}
+      onScroll={atEnd}
+      style={{ height, overflowY: "auto" }}
+      data-testid="ride-list"
+      {...scrollRegion(RideTexts.listLabel, "region")}
+    >
+      <VirtualList items={state.rides} row={(ride) => <RideCard state={state} ride={ride} />} estimateRem={9} />
       {state.loadingMore ? <div data-testid="more-rides-loading">{Helper.loader()}</div> : null}
     </div>
   );
@@ -189,14 +209,15 @@ function RideList({ state }: { state: MyRidesPageState }) {
 export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOptions }) {
   const [state] = useState(() => new MyRidesPageState(rt, options));
   useNotifier(state);
+  const { t } = useLingui();
   useEffect(() => state.initState(), [state]);
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#F5F5F5" }}>
-      <PageAppBar rt={rt} title="My Rides">
-        <div style={{ paddingRight: 8 }}>
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.page }}>
+      <PageAppBar rt={rt} title={t`My Rides`}>
+        <div style={{ paddingRight: "0.5rem" }}>
           <MyGradientButton
-            text="Custom"
+            text={t`Custom`}
             textsize={14}
             width={90}
             onTap={() => void state.popup()}
@@ -204,25 +225,25 @@ export function MyRidesPage({ rt, options }: ScreenProps & { options?: MyRidesOp
           />
         </div>
       </PageAppBar>
-      <div style={{ flex: 1, overflowY: "auto" }}>
+      <main style={{ flex: 1, overflowY: "auto" }}>
         <PeriodTabs state={state} />
         {state._con.loading ? (
           Helper.loader()
         ) : (
           <>
             <div
-              style={{ display: "flex", justifyContent: "space-between", padding: "4px 18px 14px" }}
+              style={{ display: "flex", justifyContent: "space-between", padding: "0.25rem 1.125rem 0.875rem" }}
               data-testid="total-earnings"
             >
-              <span style={Styles.textStyleMedium()}>Total Earnings</span>
-              <span style={{ ...Styles.textStyleMedium({ color: Palette.brandBlue }), fontWeight: 700 }}>
+              <span style={Styles.textStyleMedium()}>{t`Total Earnings`}</span>
+              <span style={{ ...Styles.textStyleMedium({ color: Colors.brand }), fontWeight: 700 }}>
                 {earningsText(state.totalEarnings)}
               </span>
             </div>
             <RideList state={state} />
           </>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RidesPage } from "../../apis/api_rides";
-import { noConnectionMessage } from "../../helpers/http_helper";
+import { TransportTexts } from "../../helpers/http_helper";
 import { TransportError } from "../../platform/ports";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 import { MyRidesPageState, RideTexts } from "./my_rides_state";
@@ -130,7 +130,7 @@ describe("My Rides paging", () => {
     expect(s.state.loadingMore).toBe(false);
     expect(s.state.offset).toBe(20);
     expect(s.state.lastPage).toBe(false);
-    expect(s.ui.toasts).toEqual([{ message: noConnectionMessage, kind: "error" }]);
+    expect(s.ui.toasts).toEqual([{ message: TransportTexts.noConnection, kind: "error" }]);
     s.state.scrolledToEnd();
     expect(s.calls.map((c) => c.offset)).toEqual([0, 20, 20]);
     await s.answer(page(rides(21, 20)));

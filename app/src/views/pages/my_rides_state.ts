@@ -1,21 +1,33 @@
+import { t } from "@lingui/core/macro";
 import { UserController } from "../../controllers/user_controller";
 import { Helper, LoadEventType } from "../../helpers/helper";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { handleBookingStatus, periodRange, type RidePeriod } from "../../helpers/ride_history";
+import { serviceTime } from "../../models/wire_time";
 import { isJsonMap, textOf } from "../../models/wire_values";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
-import { selectDatesMessage, showRideDateFilter } from "../components/ride_date_filter_popup";
+import { DateFilterTexts, showRideDateFilter } from "../components/ride_date_filter_popup";
 
 // My Rides: the driver's rides of a period page by page, the period's earning, and where a ride leads.
 
 export const RideTexts = {
-  selectDates: selectDatesMessage,
-  noRides: "No rides found",
-  loadFailed: "Could not load your rides. Please try again.",
-} as const;
+  get selectDates() {
+    return DateFilterTexts.selectDates;
+  },
+  get noRides() {
+    return t`No rides found`;
+  },
+  get loadFailed() {
+    return t`Could not load your rides. Please try again.`;
+  },
+  /** The name of the scrolling list, for screen readers. */
+  get listLabel() {
+    return t`Rides`;
+  },
+};
 
 /** Rides asked for in one request; a page with fewer is the last. */
 export const ridesPageSize = 20;
@@ -78,10 +90,10 @@ export class MyRidesPageState extends ChangeNotifier {
   async getRideData(start?: string, end?: string, kind: LoadEventType = LoadEventType.REFRESH): Promise<void> {
     if (kind === LoadEventType.LOAD) return this.loadMore();
     let range: Range;
-    if (this.filter !== null) range = periodRange(this.filter, this.now());
+    if (this.filter !== null) range = periodRange(this.filter, this.now(), serviceTime(this.rt.settings));
     else if (start && end) range = { start, end };
     else {
-      Dialogs.snackbar(this.rt, RideTexts.selectDates);
+      Dialogs.snackbar(this.rt, RideTexts.selectDates, true);
       return;
     }
     const generation = ++this.generation;
@@ -132,12 +144,12 @@ export class MyRidesPageState extends ChangeNotifier {
     const rt = this.rt;
     try {
       const page = await rt.api.ridesPage(range.start, range.end, offset, ridesPageSize);
-      if (page === null) Dialogs.snackbar(rt, RideTexts.loadFailed);
+      if (page === null) Dialogs.snackbar(rt, RideTexts.loadFailed, true);
       return page;
     } catch (error) {
       if (!reportTransportFailure(rt, error)) {
         rt.log.log("ride history failed", String(error));
-        Dialogs.snackbar(rt, RideTexts.loadFailed);
+        Dialogs.snackbar(rt, RideTexts.loadFailed, true);
       }
       return null;
     }

@@ -1,3 +1,4 @@
+import { useLingui } from "@lingui/react/macro";
 import type { CSSProperties, ReactNode } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { Helper } from "../../helpers/helper";
@@ -5,16 +6,26 @@ import type { PageRoute } from "../../navigation/navigator";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier, useScreenState } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { EmptyCard } from "../../utils/empty_card";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { AppBar, AppBarButton, PageAppBar } from "../components/app_bar";
+import { scrollRegion, VirtualList } from "../components/virtual_list";
 import { type Notice, NotificationPageState, NotificationTexts } from "./notification_page_state";
 
 // "Notification": the driver's notices; a notice's picture opens full screen, zoomable.
 
 function ImageIcon({ color }: { color: string }) {
   return (
-    <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} aria-hidden="true">
+    <svg
+      width="1.375rem"
+      height="1.375rem"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      aria-hidden="true"
+    >
       <rect x="3" y="4" width="18" height="16" rx="2" />
       <circle cx="9" cy="10" r="2" />
       <path d="M21 17l-5-5-9 8" />
@@ -24,7 +35,15 @@ function ImageIcon({ color }: { color: string }) {
 
 function CloseIcon({ color }: { color: string }) {
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2.2} aria-hidden="true">
+    <svg
+      width="1.5rem"
+      height="1.5rem"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2.2}
+      aria-hidden="true"
+    >
       <path d="M6 6l12 12M18 6L6 18" strokeLinecap="round" />
     </svg>
   );
@@ -32,13 +51,14 @@ function CloseIcon({ color }: { color: string }) {
 
 /** The picture of a notice on white, to pinch and pan; the close button returns to the list. */
 export function NoticePicturePage({ rt, address }: { rt: Runtime; address: string }) {
+  const { t } = useLingui();
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Palette.white }}>
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.surface }}>
       <AppBar>
-        <AppBarButton label="Close" testId="notice-picture-close" onClick={() => rt.ui.navigator?.pop()}>
-          <CloseIcon color={Palette.brandBlue} />
+        <AppBarButton label={t`Close`} testId="notice-picture-close" onClick={() => rt.ui.navigator?.pop()}>
+          <CloseIcon color={Colors.brand} />
         </AppBarButton>
-        <h1 style={{ margin: 0 }} aria-label="Picture" />
+        <h1 style={{ margin: 0 }} aria-label={t`Picture`} />
       </AppBar>
       <div style={{ flex: 1, minHeight: 0 }}>
         <TransformWrapper minScale={1} maxScale={6}>
@@ -48,7 +68,7 @@ export function NoticePicturePage({ rt, address }: { rt: Runtime; address: strin
           >
             <img
               src={address}
-              alt="Notice"
+              alt={t`Notice`}
               data-testid="notice-picture"
               style={{ width: "100%", height: "100%", objectFit: "contain" }}
             />
@@ -74,13 +94,13 @@ export function notificationItem({ notice, onOpen }: { notice: Notice; onOpen: (
   const style: CSSProperties = {
     display: "flex",
     flexDirection: "column",
-    gap: 6,
+    gap: "0.375rem",
     width: "100%",
     boxSizing: "border-box",
-    padding: 14,
+    padding: "0.875rem",
     border: "none",
-    borderRadius: 12,
-    background: Palette.white,
+    borderRadius: "0.75rem",
+    background: Colors.surface,
     boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
     textAlign: "left",
     font: "inherit",
@@ -92,12 +112,12 @@ export function notificationItem({ notice, onOpen }: { notice: Notice; onOpen: (
           {notice.message}
         </span>
         <span style={{ width: "10%", display: "flex", justifyContent: "flex-end" }}>
-          {hasPicture ? <ImageIcon color={Palette.brandBlue} /> : null}
+          {hasPicture ? <ImageIcon color={Colors.brand} /> : null}
         </span>
       </span>
       <span
         data-testid="notice-age"
-        style={{ alignSelf: "flex-end", ...Styles.textStyleSmall({ color: Palette.hintGrey }), fontSize: 12 }}
+        style={{ alignSelf: "flex-end", ...Styles.textStyleSmall({ color: Colors.hint }), fontSize: "0.75rem" }}
       >
         {notice.lastago}
       </span>
@@ -117,27 +137,28 @@ export function notificationItem({ notice, onOpen }: { notice: Notice; onOpen: (
 
 function Inbox({ state }: { state: NotificationPageState }) {
   useNotifier(state);
+  const { t } = useLingui();
   const rt = state.rt;
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F5F7F9" }}>
-      <PageAppBar rt={rt} title="Notification" />
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}>
+      <PageAppBar rt={rt} title={t`Notification`} />
       {!state.loaded ? null : state.notices.length === 0 ? (
-        <div style={{ paddingTop: 24 }}>
+        <div style={{ paddingTop: "1.5rem" }}>
           <EmptyCard message={NotificationTexts.empty} />
         </div>
       ) : (
-        <main style={{ flex: 1, overflowY: "auto", padding: 12 }}>
-          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 10 }}>
-            {state.notices.map((notice, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole, never reordered
-              <li key={i} style={{ listStyle: "none" }}>
-                {notificationItem({
-                  notice,
-                  onOpen: () => void rt.ui.navigator?.push(picturePage(rt, notice.image)),
-                })}
-              </li>
-            ))}
-          </ul>
+        <main style={{ flex: 1, overflowY: "auto", padding: "0.75rem" }} {...scrollRegion(NotificationTexts.listLabel)}>
+          <VirtualList
+            items={state.notices}
+            row={(notice) =>
+              notificationItem({
+                notice,
+                onOpen: () => void rt.ui.navigator?.push(picturePage(rt, notice.image)),
+              })
+            }
+            estimateRem={6.5}
+            gapRem={0.625}
+          />
         </main>
       )}
     </div>

@@ -1,7 +1,8 @@
-import { Api } from "../../apis/api";
+import { t } from "@lingui/core/macro";
 import type { JsonRow } from "../../apis/api_wallet";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { timeAgo } from "../../helpers/time_ago";
+import { serviceTime, type WireTime } from "../../models/wire_time";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
 import { Dialogs } from "../../utils/dialogs";
@@ -9,15 +10,26 @@ import { Dialogs } from "../../utils/dialogs";
 // The notification inbox: the driver's notices in the service's order, each with its age in words.
 
 export const NotificationTexts = {
-  empty: "No Notification to show",
-  loadFailed: "Could not load your notices. Please try again.",
-} as const;
+  get empty() {
+    return t`No Notification to show`;
+  },
+  get loadFailed() {
+    return t`Could not load your notices. Please try again.`;
+  },
+  /** The name of the scrolling list, for screen readers. */
+  get listLabel() {
+    return t`Notices`;
+  },
+};
 
 export interface Notice {
   message: string;
   image: string;
-  /** How long ago it was created ("Yesterday"); empty when its time cannot be read. */
-  lastago: string;
+  /**
+   * How long ago it was created ("Yesterday"), in the language in use when it is read (drawn); empty when its time
+   * cannot be read.
+   */
+  readonly lastago: string;
   row: JsonRow;
 }
 
@@ -26,15 +38,17 @@ function text(value: unknown): string {
 }
 
 /**
- * A notice row with its age: "createdat" is read on its own in the service's "M/d/yyyy h:mm:ss a" (English), so
- * an unreadable time leaves that row without an age and the others as they are.
+ * A notice row with its age: "createdat" is read on its own in the service's "M/d/yyyy h:mm:ss a" (English), on
+ * the service's clock, so an unreadable time leaves that row without an age and the others as they are.
  */
-export function noticeOf(row: JsonRow, now: Date): Notice {
-  const created = Api.acceptedTime(row.createdat);
+export function noticeOf(row: JsonRow, now: Date, time: WireTime): Notice {
+  const created = time.parseUsDateTime(row.createdat);
   return {
     message: text(row.message),
     image: text(row.image).trim(),
-    lastago: created === null ? "" : timeAgo(new Date(created), false, now),
+    get lastago() {
+      return created === null ? "" : timeAgo(created, false, now);
+    },
     row,
   };
 }
@@ -60,13 +74,14 @@ export class NotificationPageState extends ChangeNotifier {
     let rows: JsonRow[] = [];
     try {
       const answer = await rt.api.getallnotification();
-      if (answer === null) Dialogs.snackbar(rt, NotificationTexts.loadFailed);
+      if (answer === null) Dialogs.snackbar(rt, NotificationTexts.loadFailed, true);
       rows = answer ?? [];
     } catch (error) {
       if (!reportTransportFailure(rt, error)) rt.log.log("notifications failed", String(error));
     }
     const now = this.clock();
-    this.notices = rows.map((row) => noticeOf(row, now));
+    const time = serviceTime(rt.settings);
+    this.notices = rows.map((row) => noticeOf(row, now, time));
     this.loaded = true;
     this.notify();
   }

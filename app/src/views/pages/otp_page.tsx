@@ -1,7 +1,9 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useRef, useState } from "react";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { Styles } from "../../utils/styles";
 import { PageAppBar } from "../components/app_bar";
 import { MyButton } from "../components/my_button";
 import { _OTPpageState, countdownText } from "./otp_page_state";
@@ -16,23 +18,26 @@ const boxes = [0, 1, 2, 3];
  */
 function OtpEntry({ state }: { state: _OTPpageState }) {
   useNotifier(state.otp);
+  const { t } = useLingui();
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
   const text = state.otp.text;
   return (
-    <div style={{ position: "relative", display: "flex", justifyContent: "center", gap: 16, margin: "32px 0 12px" }}>
+    <div
+      style={{ position: "relative", display: "flex", justifyContent: "center", gap: "1rem", margin: "2rem 0 0.75rem" }}
+    >
       {boxes.map((i) => (
         <div
           key={i}
           aria-hidden="true"
           style={{
-            width: 44,
-            height: 48,
-            borderBottom: `2px solid ${Palette.brandBlue}`,
+            width: "2.75rem",
+            height: "3rem",
+            borderBottom: `2px solid ${Colors.brand}`,
             display: "grid",
             placeItems: "center",
             ...Styles.textStyleLarge(),
-            fontSize: 24,
+            fontSize: "1.5rem",
           }}
         >
           {i < text.length ? "*" : ""}
@@ -40,7 +45,7 @@ function OtpEntry({ state }: { state: _OTPpageState }) {
       ))}
       <input
         ref={input}
-        aria-label="OTP"
+        aria-label={t`OTP`}
         inputMode="numeric"
         autoComplete="one-time-code"
         pattern="[0-9]*"
@@ -56,7 +61,7 @@ function OtpEntry({ state }: { state: _OTPpageState }) {
           opacity: 0,
           border: "none",
           caretColor: "transparent",
-          fontSize: 16,
+          fontSize: "1rem",
         }}
       />
     </div>
@@ -64,6 +69,7 @@ function OtpEntry({ state }: { state: _OTPpageState }) {
 }
 
 export function OTPpage({ rt, state }: { rt: Runtime; state?: _OTPpageState }) {
+  const { t } = useLingui();
   const [s] = useState(() => state ?? new _OTPpageState(rt));
   useNotifier(s);
   useEffect(() => {
@@ -74,21 +80,21 @@ export function OTPpage({ rt, state }: { rt: Runtime; state?: _OTPpageState }) {
   return (
     <div
       data-testid="otp-screen"
-      style={{ display: "flex", flexDirection: "column", height: "100%", background: Palette.white }}
+      style={{ display: "flex", flexDirection: "column", height: "100%", background: Colors.surface }}
     >
-      <PageAppBar rt={rt} title="Mobile verification" />
-      <main style={{ flex: 1, overflowY: "auto", padding: "0 20px 32px", display: "flex", flexDirection: "column" }}>
+      <PageAppBar rt={rt} title={t`Mobile verification`} />
+      <main style={{ flex: 1, overflowY: "auto", padding: "0 1.25rem 2rem", display: "flex", flexDirection: "column" }}>
         <OtpEntry state={s} />
-        <div style={{ minHeight: 24, textAlign: "center" }} data-testid="otp-countdown">
+        <div style={{ minHeight: "1.5rem", textAlign: "center" }} data-testid="otp-countdown">
           {s.expired ? null : (
-            <span style={Styles.textStyleMedium({ color: Palette.errorRed })}>{countdownText(s.secondsLeft)}</span>
+            <span style={Styles.textStyleMedium({ color: Colors.danger })}>{countdownText(s.secondsLeft)}</span>
           )}
         </div>
-        <div style={{ display: "flex", justifyContent: "center", marginTop: 24 }}>
+        <div style={{ display: "flex", justifyContent: "center", marginTop: "1.5rem" }}>
           <MyButton
-            text={s.checking ? "Checking..." : "VERIFY"}
+            text={s.checking ? t`Checking...` : t`VERIFY`}
             onTap={() => void s.onVerifyTap()}
-            buttoncolor={Palette.brandBlue}
+            buttoncolor={Colors.brand}
             buttonwidth="calc(100vw / 1.4)"
             testId="otp-verify"
           />

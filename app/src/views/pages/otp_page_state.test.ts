@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { makeRuntime, wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { FakeReply } from "../../platform/fakes/http";
 import { fakePickedFile } from "../../platform/fakes/image_picker";
 import { TextEditingController } from "../../utils/form";
@@ -181,11 +182,15 @@ describe("Verify", () => {
     expect(stackOf(t)).toEqual(["/login"]);
   });
 
-  it("asks for the code when none was typed, and sends nothing", async () => {
+  it.each([
+    ["none was typed", "", "Please Enter OTP"],
+    ["one digit was typed", "4", "Please enter all four digits of the code."],
+    ["three digits were typed", "432", "Please enter all four digits of the code."],
+  ])("asks for the code when %s, and sends nothing", async (_n, typed, message) => {
     const t = setup();
-    t.state.otp.text = "";
+    t.state.otp.text = typed;
     await t.state.onVerifyTap();
-    expect(toasts(t)).toEqual(["Please Enter OTP"]);
+    expect(toasts(t)).toEqual([message]);
     expect(t.http.requests).toHaveLength(0);
   });
 
@@ -218,5 +223,40 @@ describe("Verify", () => {
     await t.state.onVerifyTap();
     expect(t.http.matching("/verifydriver/")).toHaveLength(1);
     expect(t.state.checking).toBe(false);
+  });
+});
+
+describe("in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    [1, "1 Seconds left", "1 விநாடி மீதம்"],
+    [2, "2 Seconds left", "2 விநாடிகள் மீதம்"],
+    [60, "60 Seconds left", "60 விநாடிகள் மீதம்"],
+  ])("the countdown at %i reads %j, in Tamil %j", async (seconds, english, tamil) => {
+    expect(countdownText(seconds)).toBe(english);
+    await activateLanguage("ta");
+    expect(countdownText(seconds)).toBe(tamil);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      "a refusal naming the licence number",
+      { body: JSON.stringify("0"), headers: { "Refused-Field": "licenseno" } },
+      "ನೋಂದಣಿ ವಿಫಲವಾಗಿದೆ. ದಯವಿಟ್ಟು ಲೈಸೆನ್ಸ್ ಸಂಖ್ಯೆ ಪರಿಶೀಲಿಸಿ.",
+    ],
+    [
+      "an accepted registration",
+      registered,
+      "ZINDLE Operator ನಲ್ಲಿ ನೋಂದಾಯಿಸಿದ್ದಕ್ಕೆ ಧನ್ಯವಾದಗಳು. ಲಾಗಿನ್ ಮಾಡಿ ಎಲ್ಲಾ ದಾಖಲೆಗಳನ್ನು ಅಪ್‌ಲೋಡ್ ಮಾಡಿ.",
+    ],
+  ])("after %s the driver is told in Kannada", async (_what, registration, told) => {
+    await activateLanguage("kn");
+    const t = setup();
+    t.http.on("GET", "/verifydriver/", codeRight);
+    t.http.on("POST", "/Document/Upload", uploaded);
+    t.http.on("POST", "/dropTaxiRegistration", registration);
+    await t.state.onVerifyTap();
+    expect(toasts(t)).toEqual([told]);
   });
 });

@@ -1,3 +1,4 @@
+import { plural, t } from "@lingui/core/macro";
 import { Helper } from "../../helpers/helper";
 import { guardTransport } from "../../helpers/http_helper";
 import { getUserName, refusedFieldLabel, registerDriver, upload } from "../../helpers/register_helper";
@@ -9,19 +10,32 @@ import { TextEditingController } from "../../utils/form";
 // The last step of the registration: the code sent to the mobile, then the selfie and the registration itself.
 
 export const OTPpageMessages = {
-  enterOtp: "Please Enter OTP",
-  wrongOtp: "User already exist or Please Enter Vaild OTP",
-  thankYou: "Thank you for registering with ZINDLE Operator. Login and upload all documents.",
-  failed: "Registration failed. Please try again.",
+  get enterOtp() {
+    return t`Please Enter OTP`;
+  },
+  get shortOtp() {
+    return t`Please enter all four digits of the code.`;
+  },
+  get wrongOtp() {
+    return t`User already exist or Please Enter Vaild OTP`;
+  },
+  get thankYou() {
+    return t`Thank you for registering with ZINDLE Operator. Login and upload all documents.`;
+  },
+  get failed() {
+    return t`Registration failed. Please try again.`;
+  },
   /** A refusal that names the field to correct. */
-  checkField: (label: string) => `Registration failed. Please check ${label}.`,
-} as const;
+  checkField(label: string) {
+    return t`Registration failed. Please check ${label}.`;
+  },
+};
 
 export const countdownSeconds = 60;
 
-/** The countdown line: the seconds left and " Seconds left". */
+/** The countdown line: the seconds left and " Seconds left" (in English whatever the count). */
 export function countdownText(secondsLeft: number): string {
-  return `${secondsLeft} Seconds left`;
+  return t({ message: plural(secondsLeft, { one: "# Seconds left", other: "# Seconds left" }) });
 }
 
 export class _OTPpageState extends ChangeNotifier {
@@ -66,7 +80,12 @@ export class _OTPpageState extends ChangeNotifier {
     if (this.checking) return;
     const rt = this.rt;
     if (this.otp.text === "") {
-      Dialogs.snackbar(rt, OTPpageMessages.enterOtp);
+      Dialogs.snackbar(rt, OTPpageMessages.enterOtp, true);
+      return;
+    }
+    // Every code sent is four digits: a shorter one would only use up one of the few tries the service allows.
+    if (!/^\d{4}$/.test(this.otp.text)) {
+      Dialogs.snackbar(rt, OTPpageMessages.shortOtp, true);
       return;
     }
     this.checking = true;
@@ -77,7 +96,7 @@ export class _OTPpageState extends ChangeNotifier {
       await guardTransport(rt, () => this.verifyAndRegister(userName));
     } catch (error) {
       rt.log.log("registration stopped", error instanceof Error ? error.message : String(error));
-      Dialogs.snackbar(rt, OTPpageMessages.failed);
+      Dialogs.snackbar(rt, OTPpageMessages.failed, true);
     } finally {
       this.checking = false;
       this.notify();
@@ -93,18 +112,18 @@ export class _OTPpageState extends ChangeNotifier {
     const verified = await rt.api.verifydriver(this.otp.text, userName);
     if (verified === null) return;
     if (verified < 1) {
-      Dialogs.snackbar(rt, OTPpageMessages.wrongOtp);
+      Dialogs.snackbar(rt, OTPpageMessages.wrongOtp, true);
       return;
     }
     if (!(await upload(rt))) return;
     const { driverId, refusedField } = await registerDriver(rt);
     if (driverId <= 0) {
       const label = refusedFieldLabel(refusedField);
-      Dialogs.snackbar(rt, label === null ? OTPpageMessages.failed : OTPpageMessages.checkField(label));
+      Dialogs.snackbar(rt, label === null ? OTPpageMessages.failed : OTPpageMessages.checkField(label), true);
       return;
     }
     rt.values.registration.clear();
-    Dialogs.snackbar(rt, OTPpageMessages.thankYou);
+    Dialogs.snackbar(rt, OTPpageMessages.thankYou, false);
     // The login screen replaces the whole wizard: back cannot return to a step that would register again.
     void rt.ui.navigator?.pushNamedAndRemoveUntil("/login", Helper.predicate);
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { passwordEncrypt } from "../../helpers/account_values";
-import { noConnectionMessage } from "../../helpers/http_helper";
+import { TransportTexts } from "../../helpers/http_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import type { FakeHostChannel } from "../../platform/fakes/host_channel";
 import { Dialogs } from "../../utils/dialogs";
@@ -81,7 +81,7 @@ describe("profile", () => {
 
   it("an answer that cannot be read shows empty values and tells the driver once", async () => {
     const t = setup();
-    t.http.on("GET", "/GetDriverprofiledetails/", { status: 401, body: { error: "Session refused" } });
+    t.http.on("GET", "/GetDriverprofiledetails/", { status: 403, body: { error: "Refused" } });
     await t.state.ProfilePagedata();
     expect(t.state.values?.name).toBe("");
     expect(t.ui.toasts).toHaveLength(1);
@@ -202,7 +202,7 @@ describe("change password", () => {
   it.each([
     ["a refusal", { status: 400, body: { error: "bad" } }, ChangePasswordTexts.notChanged],
     ["a result of 0", { body: wrapped("UpdatePassword", "0") }, ChangePasswordTexts.notChanged],
-    ["no connection", "fail" as const, noConnectionMessage],
+    ["no connection", "fail" as const, TransportTexts.noConnection],
   ])("after %s says so and keeps the driver signed in", async (_case, reply, message) => {
     const t = changeSetup();
     t.http.on("GET", "/UpdatePassword/", reply);

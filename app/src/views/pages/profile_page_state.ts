@@ -1,6 +1,7 @@
+import { t } from "@lingui/core/macro";
 import type { JsonRow } from "../../apis/api_account_pages";
 import { UserController } from "../../controllers/user_controller";
-import { profileAmountText } from "../../helpers/account_values";
+import { profileAmountText, ratingText } from "../../helpers/account_values";
 import { Helper } from "../../helpers/helper";
 import { reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
 import { textOf } from "../../models/wire_values";
@@ -13,10 +14,19 @@ import { phoneAddress } from "./about_us_page";
 // The profile screen's state: the driver's figures and details, and signing out from it.
 
 export const ProfileTexts = {
-  awaitingApproval: "Wait for Admin Approval",
-  signOutTitle: "Are you sure",
-  signOutMessage: "you want to sign out?",
-} as const;
+  get awaitingApproval() {
+    return t`Wait for Admin Approval`;
+  },
+  get signOutTitle() {
+    return t`Are you sure`;
+  },
+  get signOutMessage() {
+    return t`you want to sign out?`;
+  },
+  get signingOut() {
+    return t`Signing out`;
+  },
+};
 
 /** The native host's test channel; its "hello" follows a sign-out from the profile. */
 export const hostTestChannel = "zindle/host_test";
@@ -51,15 +61,21 @@ export interface ProfileValues {
   photo: string;
 }
 
-/** The shown values of a profile row; members that are absent show as empty texts and the amount as 0. */
+/**
+ * The shown values of a profile row; members that are absent show as empty texts and the amount as 0. The amount is
+ * written when it is read, in the language in use then.
+ */
 export function profileValues(rt: Runtime, row: JsonRow): ProfileValues {
   const photo = textOf(row["DriPhoto"]);
+  const total = row["TotalAmount"];
   return {
     name: textOf(row["DriFName"]).toUpperCase(),
     vehicle: textOf(row["vehName"]),
-    rating: textOf(row["OverAllDriverrating"]),
+    rating: ratingText(row["OverAllDriverrating"]),
     trips: textOf(row["totaltrips"]),
-    amount: profileAmountText(row["TotalAmount"]),
+    get amount() {
+      return profileAmountText(total);
+    },
     email: textOf(row["EmailId"]),
     phone: textOf(row["DriPhno"]),
     address: textOf(row["Address"]),
@@ -149,7 +165,7 @@ export class ProfilePageState extends ChangeNotifier {
     void Dialogs.show(rt, () => Helper.loader(), {
       barrierDismissible: false,
       dismissValue: null,
-      title: "Signing out",
+      title: ProfileTexts.signingOut,
     });
     // The dialog just opened is the top route; the logout closes that one only.
     const nav = rt.ui.navigator;

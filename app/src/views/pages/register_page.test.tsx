@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import { dateRange } from "../../helpers/register_helper";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { activateLanguage } from "../../i18n/catalogues";
 import { makeShell, renderStack, settle, topPage } from "../../navigation/shell_test_fixture";
 import { fakePickedFile } from "../../platform/fakes/image_picker";
 import { Registerpage } from "./register_page";
@@ -11,7 +12,10 @@ import { _RegisterpageState } from "./register_page_state";
 // input, in a dialog, fills them, within the ranges of the phone's own calendar), Next on an invalid field, and the
 // longest texts the fields take.
 
-afterEach(() => cleanup());
+afterEach(async () => {
+  cleanup();
+  await activateLanguage("en");
+});
 
 async function openRegister() {
   const shell = makeShell();
@@ -200,5 +204,22 @@ describe("the registration fields' lengths", () => {
       fireEvent.change(input, { target: { value: "x".repeat(max + 5) } });
     });
     expect(input.value).toHaveLength(max);
+  });
+});
+
+describe("the registration step in Hindi", () => {
+  it("names its fields and its date picker in Hindi and tells a wrong field in Hindi", async () => {
+    await activateLanguage("hi");
+    await openRegister();
+    expect(screen.getByRole("heading", { name: "ड्राइवर पंजीकरण" })).toBeTruthy();
+    fireEvent.change(field("मोबाइल नंबर"), { target: { value: "12" } });
+    expect(within(topPage()!).getByRole("alert").textContent).toBe("कृपया सही मोबाइल नंबर डालें");
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("date-dob"));
+      await settle();
+    });
+    const dialog = screen.getByRole("dialog", { name: "जन्म तिथि" });
+    expect(within(dialog).getByRole("button", { name: "रद्द करें" })).toBeTruthy();
+    expect(within(dialog).getByRole("button", { name: "ठीक है" })).toBeTruthy();
   });
 });

@@ -1,12 +1,15 @@
+import { t } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, useEffect, useState } from "react";
 import { registrationFieldLimits as limits } from "../../helpers/register_helper";
 import { useOwnRoute } from "../../navigation/navigator_view";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
 import { Form } from "../../utils/form";
 import { CameraIcon, CheckCircleIcon, EditIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { CustomTextFormField2, CustomTextFormField2withstar } from "../../utils/text_fields";
 import { Validator } from "../../utils/validator";
 import { BottomSheet, SheetTitle } from "../components/bottom_sheet";
@@ -24,9 +27,9 @@ const sheetStyle: CSSProperties = {
   right: 0,
   bottom: 0,
   zIndex: 1001,
-  background: Palette.white,
-  borderRadius: "16px 16px 0 0",
-  padding: "12px 0 20px",
+  background: Colors.surface,
+  borderRadius: "1rem 1rem 0 0",
+  padding: "0.75rem 0 1.25rem",
   outline: "none",
 };
 
@@ -37,7 +40,7 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
   await navigator.showDialog<null>(
     (close) => (
       <BottomSheet onClose={() => close(null)} style={sheetStyle} testId="selfie-sheet">
-        <SheetTitle className="zo-sr-only">Photo</SheetTitle>
+        <SheetTitle className="zo-sr-only">{t`Photo`}</SheetTitle>
         <button
           type="button"
           onClick={() => {
@@ -48,17 +51,17 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
           style={{
             display: "flex",
             alignItems: "center",
-            gap: 16,
+            gap: "1rem",
             width: "100%",
-            padding: "14px 20px",
+            padding: "0.875rem 1.25rem",
             border: "none",
             background: "none",
             cursor: "pointer",
             ...Styles.textStyleMedium(),
           }}
         >
-          <CameraIcon color={Palette.brandBlue} />
-          Take a Selfie
+          <CameraIcon color={Colors.brand} />
+          {t`Take a Selfie`}
         </button>
       </BottomSheet>
     ),
@@ -67,67 +70,76 @@ export async function bottomSheetImage(state: _RegisterpageState): Promise<void>
 }
 
 function Avatar({ state }: { state: _RegisterpageState }) {
+  const { t } = useLingui();
   const picture = useObjectUrl(state.photo);
   return (
-    <div style={{ alignSelf: "center", position: "relative", width: 110, height: 110 }}>
+    <div style={{ alignSelf: "center", position: "relative", width: "6.875rem", height: "6.875rem" }}>
       <img
         src={picture ?? assetUrl("assets/images/writer-img.jpg")}
-        alt={picture ? "Your selfie" : "No selfie yet"}
+        alt={picture ? t`Your selfie` : t`No selfie yet`}
         data-testid="registration-avatar"
-        style={{ width: 110, height: 110, borderRadius: "50%", objectFit: "cover", background: Palette.fieldFill }}
+        style={{
+          width: "6.875rem",
+          height: "6.875rem",
+          borderRadius: "50%",
+          objectFit: "cover",
+          background: Colors.field,
+        }}
       />
       <button
         type="button"
-        aria-label="Take a Selfie"
+        aria-label={t`Take a Selfie`}
         data-testid="selfie-badge"
         onClick={() => void bottomSheetImage(state)}
         style={{
           position: "absolute",
-          right: 2,
-          bottom: 2,
-          width: 32,
-          height: 32,
+          right: "0.125rem",
+          bottom: "0.125rem",
+          width: "2rem",
+          height: "2rem",
           borderRadius: "50%",
-          border: "2px solid #fff",
-          background: Palette.brandBlue,
+          border: `2px solid ${Colors.surface}`,
+          background: Colors.brand,
           display: "grid",
           placeItems: "center",
           padding: 0,
           cursor: "pointer",
         }}
       >
-        <EditIcon size={16} color={Palette.white} />
+        <EditIcon size={16} color={Colors.onFill} />
       </button>
     </div>
   );
 }
 
 function GenderRow({ state }: { state: _RegisterpageState }) {
+  const { t } = useLingui();
   const option = (value: 1 | 2, label: string) => (
-    <label style={{ display: "flex", alignItems: "center", gap: 6, ...Styles.textStyleMedium() }}>
+    <label style={{ display: "flex", alignItems: "center", gap: "0.375rem", ...Styles.textStyleMedium() }}>
       <input
         type="radio"
         name="gender"
         value={value}
         checked={state.gender === value}
         onChange={() => state.setGender(value)}
-        style={{ accentColor: Palette.brandBlue, width: 18, height: 18 }}
+        style={{ accentColor: Colors.brand, width: "1.125rem", height: "1.125rem" }}
       />
       {label}
     </label>
   );
   return (
-    <fieldset style={{ border: "none", padding: 0, margin: 0, display: "flex", alignItems: "center", gap: 20 }}>
-      <legend style={{ ...Styles.textStyleMedium({ color: Palette.hintGrey }), float: "left", marginRight: 12 }}>
-        Gender
+    <fieldset style={{ border: "none", padding: 0, margin: 0, display: "flex", alignItems: "center", gap: "1.25rem" }}>
+      <legend style={{ ...Styles.textStyleMedium({ color: Colors.hint }), float: "left", marginRight: "0.75rem" }}>
+        {t`Gender`}
       </legend>
-      {option(1, "Male")}
-      {option(2, "Female")}
+      {option(1, t`Male`)}
+      {option(2, t`Female`)}
     </fieldset>
   );
 }
 
 export function Registerpage({ rt, state }: { rt: Runtime; state?: _RegisterpageState }) {
+  const { t } = useLingui();
   const own = useOwnRoute();
   const [s] = useState(() => state ?? new _RegisterpageState(rt, own));
   useNotifier(s);
@@ -137,53 +149,56 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
   const validateAll = () => void s.formKey.validate();
 
   return (
-    <StepPage title="Driver Registration" testId="register-screen">
+    <StepPage title={t`Driver Registration`} testId="register-screen">
       <Form formKey={s.formKey} autovalidateMode="onUserInteraction" onSubmit={() => void s.onNextTap()}>
-        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>
           <Avatar state={s} />
           <div>
-            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+            <div style={{ display: "flex", alignItems: "center", gap: "0.5rem" }}>
               <div style={{ flex: 1 }}>
                 <CustomTextFormField2
                   controller={c.companycode}
                   keyboardType="text"
-                  labelText="COMPANY CODE"
+                  labelText={t`COMPANY CODE`}
                   readOnly={s.companyCodeVerified}
                   validator={Validator.notEmpty}
                   textAlignment="center"
                   textCapitalization="characters"
-                  textColor={Palette.successGreen}
+                  textColor={Colors.success}
                   name="companycode"
                 />
               </div>
               {s.companyCodeVerified ? (
-                <CheckCircleIcon color={Palette.successGreen} title="Company code verified" />
+                <CheckCircleIcon color={Colors.success} title={t`Company code verified`} />
               ) : (
                 <button
                   type="button"
                   onClick={() => void s.checkCompanyCode()}
                   style={{
-                    ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+                    ...Styles.textStyleMedium({ color: Colors.brand }),
                     fontWeight: 700,
                     background: "none",
                     border: "none",
-                    padding: "8px 4px",
+                    padding: "0.5rem 0.25rem",
                     cursor: "pointer",
                   }}
                 >
-                  Check
+                  {t`Check`}
                 </button>
               )}
             </div>
             {s.companyCodeInvalid ? (
-              <div role="alert" style={{ ...Styles.textStyleSmall({ color: Palette.errorRed }), padding: "4px 10px" }}>
+              <div
+                role="alert"
+                style={{ ...Styles.textStyleSmall({ color: Colors.danger }), padding: "0.25rem 0.625rem" }}
+              >
                 {RegisterpageMessages.invalidCode}
               </div>
             ) : null}
           </div>
           <CustomTextFormField2withstar
             controller={c.aadhar}
-            labelText="Aadhaar Number"
+            labelText={t`Aadhaar Number`}
             obscureText={false}
             keyboardType="number"
             validator={Validator.validateAadhar}
@@ -192,7 +207,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           />
           <CustomTextFormField2withstar
             controller={c.mobile}
-            labelText="Mobile Number"
+            labelText={t`Mobile Number`}
             obscureText={false}
             keyboardType="number"
             validator={Validator.validateMobile}
@@ -200,7 +215,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           />
           <CustomTextFormField2withstar
             controller={c.firstName}
-            labelText="Driver Full Name"
+            labelText={t`Driver Full Name`}
             obscureText={false}
             keyboardType="text"
             validator={Validator.notEmpty}
@@ -210,14 +225,14 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           <GenderRow state={s} />
           <DateField
             controller={c.dob}
-            label="Date of Birth"
+            label={t`Date of Birth`}
             onPick={() => void s._selectDate()}
             validator={Validator.notEmpty}
             name="dob"
           />
           <CustomTextFormField2withstar
             controller={c.email}
-            labelText="Email"
+            labelText={t`Email`}
             obscureText={false}
             keyboardType="email"
             textCapitalization="none"
@@ -227,7 +242,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           />
           <CustomTextFormField2withstar
             controller={c.address}
-            labelText="Address"
+            labelText={t`Address`}
             obscureText={false}
             keyboardType="text"
             maxlines={3}
@@ -237,7 +252,7 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           />
           <CustomTextFormField2withstar
             controller={c.licenseNumber}
-            labelText="License Number"
+            labelText={t`License Number`}
             obscureText={false}
             validator={Validator.notEmpty}
             maxLength={limits.licenseNumber}
@@ -245,20 +260,20 @@ export function Registerpage({ rt, state }: { rt: Runtime; state?: _Registerpage
           />
           <DateField
             controller={c.licenseExpiry}
-            label="License Expiry Date"
+            label={t`License Expiry Date`}
             onPick={() => void s._selectDatefrd()}
             validator={Validator.notEmpty}
             name="licenseExpiry"
           />
           <MyButton
-            text={s.verifying ? "Verifying..." : "NEXT"}
+            text={s.verifying ? t`Verifying...` : t`NEXT`}
             onTap={() => void s.onNextTap()}
-            buttoncolor={Palette.brandRed}
+            buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"
             testId="register-next"
           />
           <OrDivider />
-          <SwitchScreenLine question="Already have an account ?" link={"  Login"} onClick={() => s.openLogin()} />
+          <SwitchScreenLine question={t`Already have an account ?`} link={t`  Login`} onClick={() => s.openLogin()} />
         </div>
       </Form>
     </StepPage>

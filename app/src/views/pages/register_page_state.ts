@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { Api } from "../../apis/api";
 import { guardTransport, withLoader } from "../../helpers/http_helper";
 import { dateRange, pickerRanges } from "../../helpers/register_helper";
@@ -11,12 +12,25 @@ import { pickDate } from "./registration_fields";
 // The first step of the registration: company code, personal and licence details and a selfie.
 
 export const RegisterpageMessages = {
-  verifyingCode: "Verifying company code",
-  invalidCode: "Invalid Comp Code",
-  uploadPhoto: "Please upload photo",
-  mobileExists: "Mobile number already exists",
-  tryAgain: "Try again later",
-} as const;
+  get verifyingCode() {
+    return t`Verifying company code`;
+  },
+  get invalidCode() {
+    return t`Invalid Comp Code`;
+  },
+  get uploadPhoto() {
+    return t`Please upload photo`;
+  },
+  get mobileExists() {
+    return t`Mobile number already exists`;
+  },
+  get tryAgain() {
+    return t`Try again later`;
+  },
+  get cameraFailed() {
+    return t`Could not open the camera`;
+  },
+};
 
 export const personalKeys = [
   "companycode",
@@ -108,7 +122,7 @@ export class _RegisterpageState extends ChangeNotifier {
   async verifyDriverMobile(): Promise<void> {
     const rt = this.rt;
     if (!this.photo) {
-      Dialogs.snackbar(rt, RegisterpageMessages.uploadPhoto);
+      Dialogs.snackbar(rt, RegisterpageMessages.uploadPhoto, true);
       return;
     }
     this.publish();
@@ -120,7 +134,7 @@ export class _RegisterpageState extends ChangeNotifier {
       if (answer === undefined) return;
       // The number itself first: a registered "0000000000" also reads as the number 0.
       if (answer === mobile) {
-        Dialogs.snackbar(rt, RegisterpageMessages.mobileExists);
+        Dialogs.snackbar(rt, RegisterpageMessages.mobileExists, true);
         return;
       }
       if (answer !== null && Api.wholeNumber(answer) === 0) {
@@ -130,7 +144,7 @@ export class _RegisterpageState extends ChangeNotifier {
         void this.own?.pushNamed("/user_vehicle");
         return;
       }
-      Dialogs.snackbar(rt, RegisterpageMessages.tryAgain);
+      Dialogs.snackbar(rt, RegisterpageMessages.tryAgain, true);
     } finally {
       this.verifying = false;
       this.notify();
@@ -146,13 +160,13 @@ export class _RegisterpageState extends ChangeNotifier {
   /** Date of birth: from 36,500 days ago to today. */
   async _selectDate(): Promise<void> {
     const { daysBefore, daysAfter } = pickerRanges.dateOfBirth;
-    await this.pickInto("dob", "Date of Birth", dateRange(new Date(), daysBefore, daysAfter));
+    await this.pickInto("dob", t`Date of Birth`, dateRange(new Date(), daysBefore, daysAfter));
   }
 
   /** Licence expiry: from today to 10,950 days ahead. */
   async _selectDatefrd(): Promise<void> {
     const { daysBefore, daysAfter } = pickerRanges.licenseExpiry;
-    await this.pickInto("licenseExpiry", "License Expiry Date", dateRange(new Date(), daysBefore, daysAfter));
+    await this.pickInto("licenseExpiry", t`License Expiry Date`, dateRange(new Date(), daysBefore, daysAfter));
   }
 
   private async pickInto(key: PersonalKey, title: string, range: { min: string; max: string }): Promise<void> {
@@ -177,7 +191,7 @@ export class _RegisterpageState extends ChangeNotifier {
       this.notify();
     } catch (error) {
       rt.log.log("selfie failed", error instanceof Error ? error.message : String(error));
-      Dialogs.snackbar(rt, "Could not open the camera");
+      Dialogs.snackbar(rt, RegisterpageMessages.cameraFailed, true);
     }
   }
 

@@ -1,11 +1,13 @@
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, type ReactNode, useState } from "react";
-import { dateSegment } from "../../helpers/http_helper";
+import { WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { Dialogs } from "../../utils/dialogs";
 import type { TextEditingController } from "../../utils/form";
 import { StarIcon } from "../../utils/icons";
 import { CalendarIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { CustomTextFormField2 } from "../../utils/text_fields";
 import type { FieldValidator } from "../../utils/validator";
 
@@ -13,10 +15,10 @@ import type { FieldValidator } from "../../utils/validator";
 // fields that only it fills.
 
 const dialogButton: CSSProperties = {
-  ...Styles.textStyleMedium({ color: Palette.brandBlue }),
+  ...Styles.textStyleMedium({ color: Colors.brand }),
   background: "none",
   border: "none",
-  padding: "8px 12px",
+  padding: "0.5rem 0.75rem",
   cursor: "pointer",
   fontWeight: 600,
 };
@@ -34,11 +36,12 @@ function DatePickerDialog({
   initial: string;
   onClose: (value: string | null) => void;
 }) {
+  const { t } = useLingui();
   const [value, setValue] = useState(initial);
   const acceptable = value !== "" && value >= min && value <= max;
   return (
-    <div style={{ background: Palette.white, borderRadius: 8, padding: 20, minWidth: 260 }}>
-      <div style={{ ...Styles.textStyleMedium({ color: Palette.brandBlue }), marginBottom: 16 }}>{title}</div>
+    <div style={{ background: Colors.surface, borderRadius: "0.5rem", padding: "1.25rem", minWidth: "16.25rem" }}>
+      <div style={{ ...Styles.textStyleMedium({ color: Colors.brand }), marginBottom: "1rem" }}>{title}</div>
       <input
         type="date"
         aria-label={title}
@@ -50,15 +53,15 @@ function DatePickerDialog({
           ...Styles.textStyleMedium(),
           width: "100%",
           boxSizing: "border-box",
-          padding: 10,
-          border: `1px solid ${Palette.brandBlue}`,
-          borderRadius: 6,
-          accentColor: Palette.brandBlue,
+          padding: "0.625rem",
+          border: `1px solid ${Colors.brand}`,
+          borderRadius: "0.375rem",
+          accentColor: Colors.brand,
         }}
       />
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 16 }}>
+      <div style={{ display: "flex", justifyContent: "flex-end", gap: "0.5rem", marginTop: "1rem" }}>
         <button type="button" style={dialogButton} onClick={() => onClose(null)}>
-          CANCEL
+          {t`CANCEL`}
         </button>
         <button
           type="button"
@@ -66,7 +69,7 @@ function DatePickerDialog({
           disabled={!acceptable}
           onClick={() => onClose(value)}
         >
-          OK
+          {t`OK`}
         </button>
       </div>
     </div>
@@ -79,7 +82,7 @@ function DatePickerDialog({
  */
 export function pickDate(rt: Runtime, title: string, range: { min: string; max: string }): Promise<string | null> {
   // "yyyy-MM-dd" texts compare as their dates do.
-  let initial = dateSegment(new Date());
+  let initial = WireTime.phone().dateSegment(new Date());
   if (initial < range.min) initial = range.min;
   if (initial > range.max) initial = range.max;
   return Dialogs.show<string | null>(
@@ -109,7 +112,8 @@ export function DateField({
   name?: string;
 }) {
   return (
-    <div style={{ display: "flex", alignItems: "flex-start", gap: 4 }}>
+    <div style={{ display: "flex", alignItems: "flex-start", gap: "0.25rem" }}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the taps and keys come from the read-only field inside */}
       <div
         style={{ flex: 1, minWidth: 0, cursor: "pointer" }}
         data-testid={name ? `date-${name}` : undefined}
@@ -128,10 +132,10 @@ export function DateField({
           readOnly
           validator={validator}
           name={name}
-          suffixIcon={<CalendarIcon color={Palette.brandBlue} size={20} style={{ marginRight: 6 }} />}
+          suffixIcon={<CalendarIcon color={Colors.brand} size={20} style={{ marginRight: "0.375rem" }} />}
         />
       </div>
-      {star ? <StarIcon size={8} color={Palette.requiredStarRed} style={{ marginTop: 6 }} /> : null}
+      {star ? <StarIcon size={8} color={Colors.alert} style={{ marginTop: "0.375rem" }} /> : null}
     </div>
   );
 }
@@ -139,12 +143,22 @@ export function DateField({
 /** The page frame the three form steps share: white, scrollable, a title on top. */
 export function StepPage({ title, children, testId }: { title: string; children: ReactNode; testId: string }) {
   return (
-    <div data-testid={testId} style={{ background: Palette.white, height: "100%", overflowY: "auto" }}>
-      <div style={{ padding: "24px 20px 32px", display: "flex", flexDirection: "column", gap: 14 }}>
-        <h1 style={{ ...Styles.textStyleLarge(), fontSize: 22, fontWeight: 700, textAlign: "center", margin: 0 }}>
-          {title}
-        </h1>
-        {children}
+    <div data-testid={testId} style={{ background: Colors.surface, height: "100%", overflowY: "auto" }}>
+      <div style={{ padding: "1.5rem 1.25rem 2rem", display: "flex", flexDirection: "column", gap: "0.875rem" }}>
+        <header>
+          <h1
+            style={{
+              ...Styles.textStyleLarge(),
+              fontSize: "1.375rem",
+              fontWeight: 700,
+              textAlign: "center",
+              margin: 0,
+            }}
+          >
+            {title}
+          </h1>
+        </header>
+        <main style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>{children}</main>
       </div>
     </div>
   );

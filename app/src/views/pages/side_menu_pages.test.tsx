@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { activateLanguage } from "../../i18n/catalogues";
 import { AboutUsPage, mailAddress, phoneAddress, querySubject } from "./about_us_page";
 import { InviteFriendsPage, inviteText } from "./invite_friends_page";
 import { makeScreenRuntime, settle, signedInSession } from "./map_test_fixture";
@@ -20,6 +21,27 @@ describe("InviteFriendsPage", () => {
       },
     ]);
     expect(inviteText.split("\n")[0]).toBe("Zindle Operator");
+  });
+
+  it("shares the invitation in the driver's language, the brand and the store page as they are", async () => {
+    await activateLanguage("te");
+    try {
+      const t = makeScreenRuntime(signedInSession(), { storePageAddress: "https://store.example/zindle" });
+      render(<InviteFriendsPage rt={t.rt} />);
+      fireEvent.click(screen.getByTestId("invite-button"));
+      await settle(1);
+      const [shared] = t.share.shared;
+      expect(shared.title).toBe("Zindle Operator");
+      expect(shared.url).toBe("https://store.example/zindle");
+      expect(shared.dialogTitle).toBe("యాప్ ఎంచుకోండి");
+      expect(shared.text.split("\n")).toEqual([
+        "Zindle Operator",
+        "సరుకు వాహన ఆపరేటర్లకు చాలా తక్కువ కమీషన్‌తో ఎక్కువ బుకింగ్‌లు పొందడంలో సహాయపడే మొబైల్ యాప్. డౌన్‌లోడ్ చేసి ఎక్కువ సంపాదించండి",
+      ]);
+      expect(screen.getByText("స్నేహితులను ఆహ్వానించండి!")).toBeInTheDocument();
+    } finally {
+      await activateLanguage("en");
+    }
   });
 
   it.each([

@@ -1,14 +1,16 @@
 import { useEffect, useLayoutEffect, useState } from "react";
+import type { StatusCheck } from "../../apis/api";
 import { apiAreas } from "../../apis/api_areas";
 import { UserController } from "../../controllers/user_controller";
 import { releaseFirstFrame, takeOverFirstFrame, useFirstFrame } from "../../first_frame/takeover";
 import { BgHelper } from "../../helpers/bg_helper";
 import { Helper } from "../../helpers/helper";
-import { rememberSecrets, reportTransportFailure } from "../../helpers/http_helper";
-import { openDatabaseSoon } from "../../helpers/open_database";
+import { rememberSecrets, reportTransportFailure, SessionRefusedError } from "../../helpers/http_helper";
+import { drainOutboxSoon, openDatabaseSoon } from "../../helpers/open_database";
 import { setStatus } from "../../runtime/driver_status";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { assetUrl } from "../../utils/assets";
 
 /** What the splash routing needs of a controller and of the background location wrapper. */
@@ -107,11 +109,21 @@ export class _MySplashState {
     const session = LoginModel.fromJson(JSON.parse(stored));
     rememberSecrets(rt, session.phno, session.tokenid);
     rt.values.session = session;
+    rt.values.figures.fromSession(session);
     rt.values.companyId = session.companyid;
-    // A stored session: the booking window and the acceptance will need the local database.
+    // A stored session: the booking window and the acceptance will need the local database, and what the outbox
+    // kept from the last run (a trip end written before the app was closed) is sent now.
     openDatabaseSoon(rt);
+    drainOutboxSoon(rt);
 
-    const check = await rt.api.driverStatusCheckAnswer();
+    let check: StatusCheck;
+    try {
+      check = await rt.api.driverStatusCheckAnswer();
+    } catch (e) {
+      // A 401: the transport's report ends the session; the login screen opens as at a first start.
+      if (e instanceof SessionRefusedError) rt.values.startScreenMarker = "Login";
+      throw e;
+    }
     if (check.refused) {
       // The session ended on the service (signed out there, or unknown to it): waiting here would never end.
       rt.values.startScreenMarker = "Login";
@@ -147,7 +159,7 @@ export function Splash({ rt, state }: { rt: Runtime; state?: _MySplashState }) {
   useLayoutEffect(() => takeOverFirstFrame("/"), []);
   useEffect(() => splash.start(), [splash]);
   return (
-    <div className="zo-splash" style={{ position: "absolute", inset: 0, background: "#fff" }}>
+    <div className="zo-splash" style={{ position: "absolute", inset: 0, background: Colors.surface }}>
       {covered ? null : (
         <img
           src={assetUrl("assets/images/splash.jpeg")}

@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { noConnectionMessage } from "../../helpers/http_helper";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TransportTexts } from "../../helpers/http_helper";
 import { uploadToServer } from "../../helpers/photo_helper";
+import { activateLanguage } from "../../i18n/catalogues";
+import { AnswerFormatError } from "../../models/wire_values";
 import { fakePickedFile } from "../../platform/fakes/image_picker";
+import type { FakeNetworkStatus } from "../../platform/fakes/network";
 import { TransportError } from "../../platform/ports";
 import type { JsonMap } from "../../runtime/runtime";
 import {
@@ -11,6 +14,7 @@ import {
   keptClosingReading,
   readingValue,
   startTripAction,
+  stepRetryIntervalMs,
   TripMessages,
   tripReceiptRoute,
 } from "./trip_actions";
@@ -67,19 +71,6 @@ describe("arrived action", () => {
     expect(f.rt.values.currentDriverStatus).toBe("4");
     expect(f.notify).toHaveBeenCalledTimes(1);
     expect(f.rideData).toHaveBeenCalledTimes(1);
-  });
-
-  it("stops at a lost connection: the status stays and the driver is told once", async () => {
-    const f = makeScreen(booking());
-    const api = stubApi(f);
-    api.arrivedNow.mockRejectedValue(new TransportError("offline"));
-    f.rt.values.currentDriverStatus = "5";
-
-    await arrivedNowAction(f.screen);
-
-    expect(f.rt.values.currentDriverStatus).toBe("5");
-    expect(f.rideData).not.toHaveBeenCalled();
-    expect(f.ui.toasts).toEqual([noConnectionMessage]);
   });
 });
 
@@ -224,20 +215,6 @@ describe("start-trip action", () => {
     expect(f.rt.values.currentDriverStatus).toBe("4");
     expect(f.screen.inputControllers.get("otp")?.text).toBe("0000");
     expect(f.screen.odometerPhotos.get("start_km_img")).toBe(photo);
-  });
-
-  it("a lost connection while starting ends the action with one message", async () => {
-    const f = makeScreen(booking(), { startKM: "100", otp: "1" });
-    f.screen.odometerPhotos.set("start_km_img", fakePickedFile("/cam/s.jpg"));
-    upload.mockResolvedValue(uploaded("a.jpg"));
-    const api = stubApi(f, new TransportError("offline"));
-    f.rt.values.currentDriverStatus = "4";
-
-    await startTripAction(f.screen);
-
-    expect(f.ui.toasts).toEqual([noConnectionMessage]);
-    expect(api.updateDriverstat).not.toHaveBeenCalled();
-    expect(f.rt.values.currentDriverStatus).toBe("4");
   });
 });
 
@@ -402,18 +379,144 @@ describe("complete-trip action", () => {
     expect(f.ui.overlayBalanced).toBe(true);
     expect(f.ui.routes).toEqual(["/map_page"]);
   });
+});
 
-  it("a lost connection during the upload dismisses the overlay, tells it once and sets nothing", async () => {
-    const f = makeScreen(booking(), { endKM: "700" });
-    f.screen.odometerPhotos.set("end_km_img", fakePickedFile("/cam/e.jpg"));
-    upload.mockRejectedValue(new TransportError("offline"));
+describe("a step tapped without a network", () => {
+  /** Waits until the check holds. */
+  async function until(check: () => boolean): Promise<void> {
+    await vi.waitFor(() => expect(check()).toBe(true));
+  }
 
-    await completeTripAction(f.screen);
+  const offline = () => new TransportError("offline");
 
-    expect(f.ui.toasts).toEqual([noConnectionMessage]);
-    expect(f.ui.overlayBalanced).toBe(true);
-    expect(f.rt.values.endKmReading).toBe("");
-    expect(f.ui.routes).toEqual(["/map_page"]);
-    await expect(keptClosingReading(f.rt)).resolves.toBeNull();
+  it.each([
+    ["ARRIVED NOW", "arrived" as const],
+    ["START TRIP", "startTrip" as const],
+    ["COMPLETE TRIP", "completeTrip" as const],
+  ])(
+    "%s waits for the network, tells no failure, and goes through by itself when the network is back",
+    async (_label, step) => {
+      const f = makeScreen(booking(), { startKM: "100", otp: "1234", endKM: "700" });
+      f.screen.odometerPhotos.set("start_km_img", fakePickedFile("/cam/s.jpg"));
+      f.screen.odometerPhotos.set("end_km_img", fakePickedFile("/cam/e.jpg"));
+      const api = stubApi(f);
+      api.arrivedNow.mockRejectedValueOnce(offline());
+      upload.mockRejectedValueOnce(offline()).mockResolvedValue(uploaded("a.jpg"));
+      f.rt.values.currentDriverStatus = step === "arrived" ? "5" : step === "startTrip" ? "4" : "2";
+      const action = { arrived: arrivedNowAction, startTrip: startTripAction, completeTrip: completeTripAction }[step];
+
+      const done = action(f.screen);
+      await until(() => f.screen.waitingStep?.step === step);
+      expect(f.ui.toasts).toEqual([]);
+      expect(f.ui.overlayBalanced).toBe(true);
+      expect(f.rideData).not.toHaveBeenCalled();
+
+      (f.rt.platform.network as FakeNetworkStatus).goOnline();
+      await done;
+      expect(f.screen.waitingStep).toBeNull();
+      expect(f.ui.toasts).toEqual([]);
+      if (step === "arrived") expect(f.rt.values.currentDriverStatus).toBe("4");
+      if (step === "startTrip") {
+        expect(api.startTrip).toHaveBeenCalledTimes(1);
+        expect(f.rt.values.currentDriverStatus).toBe("2");
+      }
+      if (step === "completeTrip") {
+        expect(f.ui.routes).toEqual(["/map_page", tripReceiptRoute]);
+        await expect(keptClosingReading(f.rt)).resolves.toEqual({ endKmReading: "700", endOdometerFile: "a.jpg" });
+      }
+    },
+  );
+
+  it("tries again every few seconds while the network stays away, until it answers", async () => {
+    vi.useFakeTimers();
+    try {
+      const f = makeScreen(booking());
+      const api = stubApi(f);
+      api.arrivedNow.mockRejectedValueOnce(offline()).mockRejectedValueOnce(offline());
+      const done = arrivedNowAction(f.screen);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.arrivedNow).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(stepRetryIntervalMs);
+      expect(api.arrivedNow).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(stepRetryIntervalMs);
+      await done;
+      expect(api.arrivedNow).toHaveBeenCalledTimes(3);
+      expect(f.rideData).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("lets the driver cancel the wait: nothing more is sent and the step's button is back", async () => {
+    const f = makeScreen(booking());
+    const api = stubApi(f);
+    api.arrivedNow.mockRejectedValue(offline());
+    f.rt.values.currentDriverStatus = "5";
+    const done = arrivedNowAction(f.screen);
+    await until(() => f.screen.waitingStep !== null);
+    f.screen.waitingStep?.cancel();
+    await done;
+    expect(f.screen.waitingStep).toBeNull();
+    (f.rt.platform.network as FakeNetworkStatus).goOnline();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(api.arrivedNow).toHaveBeenCalledTimes(1);
+    expect(f.rt.values.currentDriverStatus).toBe("5");
+    expect(f.rideData).not.toHaveBeenCalled();
+  });
+
+  it("a start that waited still waits for the OTP's answer: a wrong OTP says so and the trip stays at 4", async () => {
+    const f = makeScreen(booking(), { startKM: "100", otp: "0000" });
+    f.screen.odometerPhotos.set("start_km_img", fakePickedFile("/cam/s.jpg"));
+    upload.mockResolvedValue(uploaded("a.jpg"));
+    const api = stubApi(f, 0);
+    api.startTrip.mockRejectedValueOnce(offline());
+    f.rt.values.currentDriverStatus = "4";
+    const done = startTripAction(f.screen);
+    await until(() => f.screen.waitingStep !== null);
+    (f.rt.platform.network as FakeNetworkStatus).goOnline();
+    await done;
+    expect(f.ui.toasts).toEqual([TripMessages.incorrectOtp]);
+    expect(api.updateDriverstat).not.toHaveBeenCalled();
+    expect(f.rt.values.currentDriverStatus).toBe("4");
+  });
+
+  it("a start whose OTP went through but not the status report sends only the status report again", async () => {
+    const f = makeScreen(booking(), { startKM: "100", otp: "1234" });
+    f.screen.odometerPhotos.set("start_km_img", fakePickedFile("/cam/s.jpg"));
+    upload.mockResolvedValue(uploaded("a.jpg"));
+    const api = stubApi(f, 1);
+    api.updateDriverstat.mockRejectedValueOnce(offline());
+    f.rt.values.currentDriverStatus = "4";
+    const done = startTripAction(f.screen);
+    await until(() => f.screen.waitingStep !== null);
+    (f.rt.platform.network as FakeNetworkStatus).goOnline();
+    await done;
+    expect(api.startTrip).toHaveBeenCalledTimes(1);
+    expect(api.updateDriverstat).toHaveBeenCalledTimes(2);
+    expect(f.rt.values.currentDriverStatus).toBe("2");
+  });
+
+  it("an answer the app cannot read is told at once, not waited on", async () => {
+    const f = makeScreen(booking());
+    const api = stubApi(f);
+    api.arrivedNow.mockRejectedValue(new AnswerFormatError("not JSON", "ReachedCusLocation"));
+    await arrivedNowAction(f.screen);
+    expect(f.screen.waitingStep).toBeNull();
+    expect(f.ui.toasts).toEqual([TransportTexts.unreadableAnswer]);
+  });
+});
+
+describe("the steps' messages in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it("tells a missing OTP and the closing reading's faults in Hindi", async () => {
+    await activateLanguage("hi");
+    const start = makeScreen(booking(), { startKM: "100", otp: "" });
+    start.screen.odometerPhotos.set("start_km_img", fakePickedFile("/cam/s.jpg"));
+    await startTripAction(start.screen);
+    expect(start.ui.toasts).toEqual(["कृपया OTP डालें"]);
+
+    const complete = makeScreen(booking({ startkm: "0" }), { endKM: "" });
+    expect(completeTripCheck(complete.screen)).toEqual(["कृपया अंतिम कि.मी. डालें", "कृपया ओडोमीटर की फ़ोटो अपलोड करें"]);
   });
 });

@@ -1,5 +1,7 @@
-import { reportTransportFailure } from "../../helpers/http_helper";
+import { t } from "@lingui/core/macro";
+import { reportTransportFailure, UnsendableValueError } from "../../helpers/http_helper";
 import { uploadedFileName, uploadToServer } from "../../helpers/photo_helper";
+import { AnswerFormatError } from "../../models/wire_values";
 import { type PickedFile, TransportError } from "../../platform/ports";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { JsonMap, Runtime } from "../../runtime/runtime";
@@ -12,6 +14,15 @@ export interface TripTextInput {
   text: string;
 }
 
+/** The steps a panel sends; one that got no answer waits for the network and is sent again by itself. */
+export type TripStep = "arrived" | "startTrip" | "completeTrip";
+
+/** A step waiting for the network; the driver may cancel the wait. */
+export interface WaitingStep {
+  readonly step: TripStep;
+  cancel(): void;
+}
+
 /** What the step panels and their actions need of the map screen's state. */
 export interface TripScreen {
   readonly rt: Runtime;
@@ -19,6 +30,9 @@ export interface TripScreen {
   showCancel: boolean;
   readonly inputControllers: Map<string, TripTextInput>;
   readonly odometerPhotos: Map<string, PickedFile | null>;
+  /** The step waiting for the network, if one is. */
+  waitingStep: WaitingStep | null;
+  readonly isDisposed?: boolean;
   init(): Promise<void> | void;
   rideData(): Promise<unknown>;
   launchMaps(latitude: unknown, longitude: unknown): unknown;
@@ -33,16 +47,112 @@ export const OdometerSlot = {
 export type OdometerSlotName = (typeof OdometerSlot)[keyof typeof OdometerSlot];
 
 export const TripMessages = {
-  enterStartKm: "Please Enter Start KM",
-  invalidStartKm: "Please Enter valid Start KM",
-  uploadStartOdometer: "Please Upload Odometer",
-  enterOtp: "Please Enter OTP",
-  incorrectOtp: "Incorrect OTP",
-  enterEndKm: "Please Enter End KM",
-  invalidEndKm: "Please Enter valid End KM",
-  endBelowStart: "End Km should be greater than start KM ",
-  uploadEndOdometer: "Please Upload odometer",
-} as const;
+  get enterStartKm() {
+    return t`Please Enter Start KM`;
+  },
+  get invalidStartKm() {
+    return t`Please Enter valid Start KM`;
+  },
+  get uploadStartOdometer() {
+    return t`Please Upload Odometer`;
+  },
+  get enterOtp() {
+    return t`Please Enter OTP`;
+  },
+  get incorrectOtp() {
+    return t`Incorrect OTP`;
+  },
+  get enterEndKm() {
+    return t`Please Enter End KM`;
+  },
+  get invalidEndKm() {
+    return t`Please Enter valid End KM`;
+  },
+  get endBelowStart() {
+    return t`End Km should be greater than start KM `;
+  },
+  get uploadEndOdometer() {
+    return t`Please Upload odometer`;
+  },
+  get uploadingImage() {
+    return t`Uploading Image`;
+  },
+  get sendingTripEnd() {
+    return t`Sending trip end…`;
+  },
+  get waitingForNetwork() {
+    return t`Waiting for network…`;
+  },
+  get cancelWait() {
+    return t`CANCEL`;
+  },
+};
+
+/** How often a waiting step is tried again, besides at once when the phone reports the network back. */
+export const stepRetryIntervalMs = 5_000;
+
+/** A request that got no answer at all (no network, a time-out); an answer the app cannot read is not one. */
+function gotNoAnswer(error: unknown): boolean {
+  return (
+    error instanceof TransportError && !(error instanceof AnswerFormatError) && !(error instanceof UnsendableValueError)
+  );
+}
+
+/**
+ * Runs a step; when its requests get no answer, the panel shows it waiting for the network and runs it again by
+ * itself when the phone reports the network back, and every few seconds, until it goes through or the driver
+ * cancels the wait. Any other failure is told as before.
+ */
+export async function sendWhenOnline(screen: TripScreen, step: TripStep, run: () => Promise<void>): Promise<void> {
+  const rt = screen.rt;
+  if (screen.waitingStep) return;
+  let cancelled = false;
+  let wake: () => void = () => {};
+  const waiting: WaitingStep = {
+    step,
+    cancel: () => {
+      cancelled = true;
+      wake();
+    },
+  };
+  const stopWaiting = () => {
+    if (screen.waitingStep !== waiting) return;
+    screen.waitingStep = null;
+    screen.notify();
+  };
+  for (;;) {
+    try {
+      await run();
+      stopWaiting();
+      return;
+    } catch (error) {
+      if (!gotNoAnswer(error)) {
+        stopWaiting();
+        if (!reportTransportFailure(rt, error)) throw error;
+        return;
+      }
+      rt.log.log(`${step}: no answer, waiting for the network`);
+      if (screen.waitingStep !== waiting) {
+        screen.waitingStep = waiting;
+        screen.notify();
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, stepRetryIntervalMs);
+        const stop = rt.platform.network.onOnline(done);
+        function done() {
+          clearTimeout(timer);
+          stop();
+          resolve();
+        }
+        wake = done;
+      });
+      if (cancelled || screen.isDisposed) {
+        stopWaiting();
+        return;
+      }
+    }
+  }
+}
 
 /** The receipt screen that ends the trip. */
 export const tripReceiptRoute = "/trip_receipt_page";
@@ -124,13 +234,20 @@ async function uploadPhoto(rt: Runtime, photo: PickedFile): Promise<string> {
 export async function arrivedNowAction(screen: TripScreen): Promise<void> {
   const rt = screen.rt;
   const booking = currentBooking(rt);
-  try {
+  await sendWhenOnline(screen, "arrived", async () => {
     await rt.api.arrivedNow(bookingValue(booking, "Id"), bookingValue(booking, "CusPhno"));
     rt.values.currentDriverStatus = "4";
     screen.notify();
+  });
+  if (rt.values.currentDriverStatus === "4") await reload(screen);
+}
+
+/** The reload after a step; a failed reload is told once and leaves the step's panel. */
+async function reload(screen: TripScreen): Promise<void> {
+  try {
     await screen.rideData();
   } catch (error) {
-    if (!reportTransportFailure(rt, error)) throw error;
+    if (!reportTransportFailure(screen.rt, error)) throw error;
   }
 }
 
@@ -159,35 +276,38 @@ export async function startTripAction(screen: TripScreen): Promise<void> {
   const rt = screen.rt;
   const refused = startTripCheck(screen);
   if (refused) {
-    Dialogs.snackbar(rt, refused);
+    Dialogs.snackbar(rt, refused, true);
     return;
   }
   const booking = currentBooking(rt);
   const reading = inputText(screen, "startKM");
   const otp = inputText(screen, "otp");
-  try {
+  let started = false;
+  // The OTP's answer is waited for as it comes, also when the step had to wait for the network.
+  await sendWhenOnline(screen, "startTrip", async () => {
     // Whatever photo the driver gave is uploaded, also for a booking that asks for no typed readings.
     const photo = photoIn(screen, OdometerSlot.start);
     const fileName = photo ? await uploadPhoto(rt, photo) : null;
-    const answer = await rt.api.startTrip(
-      bookingValue(booking, "Id"),
-      bookingValue(booking, "ToLat"),
-      otp,
-      reading,
-      fileName,
-    );
-    if (answer < 1) {
-      Dialogs.snackbar(rt, TripMessages.incorrectOtp);
-      return;
+    if (!started) {
+      const answer = await rt.api.startTrip(
+        bookingValue(booking, "Id"),
+        bookingValue(booking, "ToLat"),
+        otp,
+        reading,
+        fileName,
+      );
+      if (answer < 1) {
+        Dialogs.snackbar(rt, TripMessages.incorrectOtp, true);
+        return;
+      }
+      started = true;
     }
     await rt.api.updateDriverstat("2");
     rt.values.currentDriverStatus = "2";
     openNavigation(screen, booking["ToLat"], booking["ToLng"]);
     screen.notify();
-    await screen.rideData();
-  } catch (error) {
-    if (!reportTransportFailure(rt, error)) throw error;
-  }
+  });
+  if (started && rt.values.currentDriverStatus === "2") await reload(screen);
 }
 
 /**
@@ -215,7 +335,7 @@ export async function completeTripAction(screen: TripScreen): Promise<void> {
   const rt = screen.rt;
   const refused = completeTripCheck(screen);
   if (refused.length > 0) {
-    for (const message of refused) Dialogs.snackbar(rt, message);
+    for (const message of refused) Dialogs.snackbar(rt, message, true);
     return;
   }
   try {
@@ -229,11 +349,12 @@ export async function completeTripAction(screen: TripScreen): Promise<void> {
     tellPositionFailure(rt, error);
     return;
   }
-  try {
+  let kept = false;
+  await sendWhenOnline(screen, "completeTrip", async () => {
     const photo = photoIn(screen, OdometerSlot.end);
     let fileName = "";
     if (photo) {
-      rt.ui.showLoader("Uploading Image");
+      rt.ui.showLoader(TripMessages.uploadingImage);
       try {
         fileName = await uploadPhoto(rt, photo);
       } finally {
@@ -242,19 +363,18 @@ export async function completeTripAction(screen: TripScreen): Promise<void> {
     }
     rt.values.endOdometerFile = fileName;
     rt.values.endKmReading = inputText(screen, "endKM");
+    // Kept for good before the receipt opens: a restart (or a killed app) reopens the receipt with them.
     await keepClosingReading(rt, { endKmReading: rt.values.endKmReading, endOdometerFile: fileName });
-  } catch (error) {
-    if (!reportTransportFailure(rt, error)) throw error;
-    return;
-  }
-  void rt.ui.navigator?.pushNamed(tripReceiptRoute);
+    kept = true;
+  });
+  if (kept) void rt.ui.navigator?.pushNamed(tripReceiptRoute);
 }
 
 /** A position fix that fails says why (location off, permission refused); the receipt needs the position. */
 function tellPositionFailure(rt: Runtime, error: unknown): void {
   if (error instanceof Error && !(error instanceof TransportError) && error.message !== "") {
     rt.log.log("complete trip: no position", error.message);
-    Dialogs.snackbar(rt, error.message);
+    Dialogs.snackbar(rt, error.message, true);
     return;
   }
   if (!reportTransportFailure(rt, error)) rt.log.log("complete trip: no position", String(error));

@@ -1,13 +1,13 @@
 import { cleanup, fireEvent, render, screen as view } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { activateLanguage } from "../../i18n/catalogues";
 import { fakePickedFile } from "../../platform/fakes/image_picker";
 import type { JsonMap } from "../../runtime/runtime";
 import {
-  cameraTooltip,
   completeTripContainer,
   getPicFromCam,
+  PanelTexts,
   reachedLocationContainer,
-  retakeTooltip,
   startTripContainer,
   textData,
 } from "./trip_panels";
@@ -78,8 +78,9 @@ describe("start-trip panel", () => {
       render(startTripContainer(f.screen));
       expect(view.getByPlaceholderText("Enter OTP")).toBeInTheDocument();
       expect(view.queryByPlaceholderText("Start KM") !== null).toBe(reading);
-      expect(view.queryAllByTitle(cameraTooltip)).toHaveLength(camera ? 1 : 0);
-      if (camera) expect(view.getByTitle(cameraTooltip)).toHaveAttribute("data-testid", "camera-start_km_img");
+      expect(view.queryAllByTitle(PanelTexts.cameraTooltip)).toHaveLength(camera ? 1 : 0);
+      if (camera)
+        expect(view.getByTitle(PanelTexts.cameraTooltip)).toHaveAttribute("data-testid", "camera-start_km_img");
       expect(view.queryByTestId("photo-row-start_km_img") !== null).toBe(photoRow);
       expect(view.getByText("Priya")).toBeInTheDocument();
       expect(view.getByText("T Nagar")).toBeInTheDocument();
@@ -126,8 +127,8 @@ describe("complete-trip panel", () => {
       expect(view.getByText("Adyar")).toBeInTheDocument();
       expect(container.querySelector('[data-row="Start KM"]') !== null).toBe(reading);
       expect(view.queryByPlaceholderText("End KM") !== null).toBe(reading);
-      expect(view.queryAllByTitle(cameraTooltip)).toHaveLength(camera ? 1 : 0);
-      if (camera) expect(view.getByTitle(cameraTooltip)).toHaveAttribute("data-testid", "camera-end_km_img");
+      expect(view.queryAllByTitle(PanelTexts.cameraTooltip)).toHaveLength(camera ? 1 : 0);
+      if (camera) expect(view.getByTitle(PanelTexts.cameraTooltip)).toHaveAttribute("data-testid", "camera-end_km_img");
       expect(view.queryByTestId("photo-row-end_km_img") !== null).toBe(photoRow);
       expect(view.getByRole("button", { name: "COMPLETE TRIP" })).toBeInTheDocument();
     },
@@ -159,7 +160,7 @@ describe("odometer camera", () => {
     f.picker.enqueue(photo);
     render(completeTripContainer(f.screen));
 
-    fireEvent.click(view.getByTitle(cameraTooltip));
+    fireEvent.click(view.getByTitle(PanelTexts.cameraTooltip));
 
     await vi.waitFor(() => expect(f.screen.odometerPhotos.get("end_km_img")).toBe(photo));
     expect(f.picker.calls).toEqual(["camera"]);
@@ -174,8 +175,8 @@ describe("odometer camera", () => {
     f.picker.enqueue(second);
     const drawn = render(startTripContainer(f.screen));
 
-    expect(view.queryByTitle(cameraTooltip)).toBeNull();
-    const retake = view.getByTitle(retakeTooltip);
+    expect(view.queryByTitle(PanelTexts.cameraTooltip)).toBeNull();
+    const retake = view.getByTitle(PanelTexts.retakeTooltip);
     expect(retake).toHaveAttribute("data-testid", "camera-start_km_img");
     const thumbnail = await view.findByTestId("odometer-thumbnail-start_km_img");
     expect(thumbnail.getAttribute("src")).toMatch(/^blob:/);
@@ -210,5 +211,88 @@ describe("odometer camera", () => {
 
     expect(f.ui.toasts).toEqual(["Could not open the camera"]);
     expect(f.screen.odometerPhotos.get("start_km_img")).toBeNull();
+  });
+});
+
+describe("a step waiting for the network", () => {
+  it.each([
+    ["arrived" as const, reachedLocationContainer, "ARRIVED NOW"],
+    ["startTrip" as const, startTripContainer, "START TRIP"],
+    ["completeTrip" as const, completeTripContainer, "COMPLETE TRIP"],
+  ])("the %s panel shows it waiting instead of its button, with a cancel", (step, panel, button) => {
+    const f = makeScreen(booking({ iskmenter: "1" }));
+    const cancel = vi.fn();
+    f.screen.waitingStep = { step, cancel };
+    render(panel(f.screen));
+    expect(view.getByTestId("step-waiting")).toHaveTextContent("Waiting for network…");
+    expect(view.queryByRole("button", { name: button })).toBeNull();
+    fireEvent.click(view.getByRole("button", { name: "CANCEL" }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it("another step's wait leaves the panel's button", () => {
+    const f = makeScreen(booking());
+    f.screen.waitingStep = { step: "completeTrip", cancel: vi.fn() };
+    render(reachedLocationContainer(f.screen));
+    expect(view.getByRole("button", { name: "ARRIVED NOW" })).toBeInTheDocument();
+  });
+});
+
+describe("the step panels in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it.each([
+    [
+      "arrived",
+      reachedLocationContainer,
+      [
+        ["Customer Name", "வாடிக்கையாளர் பெயர் :   Priya"],
+        ["Pickup Location", "பிக்அப் இடம் :   T Nagar"],
+      ],
+      "step-arrived-now",
+      "வந்துவிட்டேன்",
+    ],
+    [
+      "start-trip",
+      startTripContainer,
+      [
+        ["Customer Name", "வாடிக்கையாளர் பெயர் :   Priya"],
+        ["Pickup Location", "பிக்அப் இடம் :   T Nagar"],
+      ],
+      "step-start-trip",
+      "பயணத்தைத் தொடங்கு",
+    ],
+    [
+      "complete-trip",
+      completeTripContainer,
+      [
+        ["Drop Location", "இறக்கும் இடம் :   Adyar"],
+        ["Start KM", "தொடக்க கி.மீ :   100"],
+      ],
+      "step-complete-trip",
+      "பயணத்தை முடி",
+    ],
+  ])(
+    "the %s panel speaks Tamil; its rows and button keep their English names",
+    async (_name, panel, rows, id, label) => {
+      await activateLanguage("ta");
+      const f = makeScreen(booking({ iskmenter: "1", uploadodometer: "1" }));
+      const { container } = render(panel(f.screen));
+      const shown = [...container.querySelectorAll("[data-row]")].map((r) => [
+        r.getAttribute("data-row"),
+        r.textContent,
+      ]);
+      expect(shown).toEqual(rows);
+      expect(view.getByTestId(id)).toHaveTextContent(label);
+    },
+  );
+
+  it("asks for the OTP and the readings in Tamil", async () => {
+    await activateLanguage("ta");
+    const f = makeScreen(booking({ iskmenter: "1", uploadodometer: "1" }));
+    render(startTripContainer(f.screen));
+    expect(view.getByPlaceholderText("OTP-ஐ உள்ளிடவும்")).toBeInTheDocument();
+    expect(view.getByPlaceholderText("தொடக்க கி.மீ")).toBeInTheDocument();
+    expect(view.getByTitle("ஓடோமீட்டர் படத்தைப் பதிவேற்று")).toHaveAttribute("data-testid", "camera-start_km_img");
   });
 });

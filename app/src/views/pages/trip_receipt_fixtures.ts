@@ -58,11 +58,15 @@ export interface ServiceScript {
 
 const wrapped = (key: string, inner: unknown) => ({ [key]: typeof inner === "string" ? inner : JSON.stringify(inner) });
 
-/** Answers every request the receipt and the trip end make. */
-export function serveReceipt(http: FakeHttp, script: ServiceScript = {}): void {
-  const booking = script.booking === undefined ? localBooking() : script.booking;
+/** The booking service answers the booking's record with this one (none: no booking). */
+export function serveReceiptBooking(http: FakeHttp, booking: BookingRecord | null): void {
   const responsedata = booking === null ? {} : { responsedata: [booking] };
   http.on("GET", "getontripbooking/", { body: JSON.stringify(JSON.stringify(responsedata)) });
+}
+
+/** Answers every request the receipt and the trip end make. */
+export function serveReceipt(http: FakeHttp, script: ServiceScript = {}): void {
+  serveReceiptBooking(http, script.booking === undefined ? localBooking() : script.booking);
   http.on("GET", "/maps/api/distancematrix/json", {
     body: { rows: [{ elements: [{ distance: { value: script.distanceMetres ?? 10_000 } }] }] },
   });
@@ -174,7 +178,7 @@ export function receiptWorld(script: ServiceScript = {}, platform: Partial<Platf
   });
   const rt = new Runtime(createFakePlatform({ http, log, preferences: prefs, geocoding, ...platform }), settings, ui);
   rt.values.companyId = "7";
-  rt.values.currentBooking = { Id: 981, bookingtype: "Local" };
+  rt.values.currentBooking = { Id: 981, bookingtype: "Local", booktypecode: "LOC" };
   rt.values.currentDriverStatus = "2";
   serveReceipt(http, script);
   return { rt, http, log, prefs, geocoding, navigator, ui };

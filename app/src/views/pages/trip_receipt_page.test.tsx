@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import type { BookingRecord } from "../../helpers/fare";
+import { activateLanguage } from "../../i18n/catalogues";
 import {
   lastTripEnd,
   localBooking,
@@ -143,42 +144,84 @@ describe("receipt screen", () => {
     expect(ui.toasts).toEqual(["Chargeble Service not available"]);
   });
 
-  it("rates the customer and ends the trip once, with the button disabled meanwhile", async () => {
+  it("rates the customer and writes the trip end once, however quick the taps", async () => {
     const world = await show();
-    let answer: () => void = () => {};
-    world.http.on(
-      "POST",
-      "updatetripendbooking",
-      () =>
-        new Promise((resolve) => {
-          answer = () => resolve({ body: {} });
-        }),
-    );
     fireEvent.keyDown(screen.getByRole("slider", { name: "Rate your Customer" }), { key: "End" });
     const button = screen.getByRole("button", { name: "END TRIP" });
     fireEvent.click(button);
-    await act(settle);
-    expect(button).toBeDisabled();
     fireEvent.click(button);
-    answer();
     await act(settle);
+    await act(async () => {
+      for (let i = 0; i < 100 && world.http.matching("updatedriverlogstatus").length === 0; i++) await settle();
+    });
     expect(world.http.matching("updatetripendbooking")).toHaveLength(1);
     expect(world.http.matching("SaveRatingForDriver/55/5.0/")).toHaveLength(1);
     expect(lastTripEnd(world.http).Amount).toBe("220.00");
     expect(world.navigator.stack.map((e) => e.route.name)).toEqual(["/map_page"]);
   });
 
-  it("lets the driver press again after a failed trip end", async () => {
-    const world = await show();
-    world.http.once("POST", "updatetripendbooking", "fail");
-    fireEvent.click(screen.getByRole("button", { name: "END TRIP" }));
+  it("says what it waits for while a read fails, with the message and a retry control that asks again", async () => {
+    const world = receiptWorld();
+    const con = new StubController();
+    world.http.on("GET", "GetBookingTaxDetail/", "fail");
+    render(
+      <TripReceiptPage
+        rt={world.rt}
+        options={{ controller: con, now: () => tripNow, startBackground: () => undefined, retryDelayMs: () => 60_000 }}
+      />,
+    );
     await act(settle);
-    expect(world.ui.toasts).toContain("No connection. Please try again.");
-    expect(world.ui.openLoaders).toBe(0);
+    expect(screen.getByTestId("receipt-waiting")).toHaveTextContent("Waiting for the tax details…");
+    expect(screen.getByRole("alert")).toHaveTextContent("No connection. Please try again.");
+    expect(screen.queryByRole("button", { name: "END TRIP" })).toBeNull();
+    const asked = world.http.matching("GetBookingTaxDetail/").length;
+
+    world.http.on("GET", "GetBookingTaxDetail/", {
+      body: { GetBookingTaxDetailResult: JSON.stringify({ Table: [tax5] }) },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "RETRY" }));
+    await act(settle);
+    expect(world.http.matching("GetBookingTaxDetail/").length).toBe(asked + 1);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(amountOf("GST (5%) ")).toBe("₹ 10.48");
     expect(screen.getByRole("button", { name: "END TRIP" })).toBeEnabled();
-    fireEvent.click(screen.getByRole("button", { name: "END TRIP" }));
-    await act(settle);
-    expect(world.http.matching("updatetripendbooking")).toHaveLength(2);
-    expect(world.navigator.stack.map((e) => e.route.name)).toEqual(["/map_page"]);
+  });
+});
+
+describe("receipt screen in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  /** Each line as [its name, the label shown, the amount shown]. */
+  function lines(): [string, string, string][] {
+    return [...document.querySelectorAll("[data-row]")].map((row) => {
+      const [label, amount] = [...row.children].map((c) => c.textContent ?? "");
+      return [row.getAttribute("data-row") ?? "", label, amount];
+    });
+  }
+
+  it("shows its lines in Kannada with the amounts in Indian rupees; each line keeps its English name", async () => {
+    await activateLanguage("kn");
+    await show({ taxes: [tax5] });
+    expect(lines()).toEqual([
+      ["Base Fare (4 km)", "ಮೂಲ ದರ (4 ಕಿ.ಮೀ)", "₹95.24"],
+      ["Additional Fare (6.00 km)", "ಹೆಚ್ಚುವರಿ ದರ (6.00 ಕಿ.ಮೀ)", "₹85.71"],
+      ["Ride Fare", "ಸವಾರಿ ದರ", "₹28.57"],
+      ["Waiting Fare", "ಕಾಯುವಿಕೆ ದರ", "₹0.00"],
+      // The tax's name and rate as the booking service gives them.
+      ["GST (5%) ", "GST (5%) ", "₹10.48"],
+      ["Discount", "ರಿಯಾಯಿತಿ", "₹0.00"],
+      ["Amount", "ಮೊತ್ತ", "₹220.00"],
+    ]);
+    expect(screen.getByTestId("receipt-title")).toHaveTextContent("ರಸೀದಿ (Local)");
+    expect(screen.getByRole("button", { name: "ಟ್ರಿಪ್ ಮುಗಿಸಿ" })).toBeEnabled();
+  });
+
+  it("names the chargeable services as sent, their amounts in Indian rupees, the switches in Telugu", async () => {
+    await activateLanguage("te");
+    const { ui } = await show({ services: [{ id: 1, servicename: "Toll", amount: "1250", additionalid: "9" }] });
+    fireEvent.click(screen.getByRole("switch", { name: "అదనపు ఛార్జీ జోడించండి" }));
+    expect(document.querySelector('[data-service="Toll"]')?.textContent).toBe("Toll₹1,250.00");
+    expect(amountOf("Net Amount")).toBe("₹1,470.00");
+    expect(ui.toasts).toEqual([]);
   });
 });

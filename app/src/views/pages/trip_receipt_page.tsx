@@ -1,15 +1,22 @@
+import { msg } from "@lingui/core/macro";
+import { useLingui } from "@lingui/react/macro";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import { type ChargeableService, fixed2, isLockedService, textOf } from "../../helpers/fare";
 import { Helper } from "../../helpers/helper";
+import { decimalsOf, figureText, sentRupees } from "../../helpers/trip_formats";
+import { formatRupees } from "../../i18n/formats";
+import { englishText, i18n, type MessageDescriptor } from "../../i18n/lingui";
 import { useBackHandler } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { moneyOrNull } from "../../utils/money";
+import { Styles } from "../../utils/styles";
 import { BrandSwitch } from "../components/brand_switch";
 import { MyGradientButton } from "../components/my_gradient_button";
 import { RatingBar } from "../components/rating_bar";
-import { noChargeableService, type ReceiptOptions, TripReceiptState } from "./trip_receipt_state";
+import { type ReceiptOptions, ReceiptTexts, TripReceiptState } from "./trip_receipt_state";
 
 export interface TripReceiptPageProps {
   rt: Runtime;
@@ -22,23 +29,40 @@ const rowStyle: CSSProperties = {
   display: "flex",
   justifyContent: "space-between",
   alignItems: "center",
-  gap: 12,
-  padding: "6px 0",
+  gap: "0.75rem",
+  padding: "0.375rem 0",
 };
 
-const dividerStyle: CSSProperties = { border: "none", borderTop: "1px solid #BDBDBD", margin: "8px 0" };
+const dividerStyle: CSSProperties = { border: "none", borderTop: `1px solid ${Colors.divider}`, margin: "0.5rem 0" };
 
-/** "₹ " and the amount with 2 decimals. */
+/** "₹ " and the amount with 2 decimals; Indian rupees in the Indian languages. */
 export function rupees(amount: number): string {
-  return `₹ ${fixed2(amount)}`;
+  // As two decimals first, so that a tiny negative amount reads 0.00 as it always did.
+  return formatRupees(Number(fixed2(amount)), { prefix: "₹ ", digits: 2, grouping: false });
 }
 
-/** One receipt line: the label at the left, "₹ " and the amount text at the right. */
-export function rowText(label: string, amountText: string, key: string = label): ReactNode {
+/** A line's label in the language in use, and its English text: the line's name in every language. */
+interface LineLabel {
+  label: string;
+  name: string;
+}
+
+function named(message: MessageDescriptor): LineLabel {
+  return { label: i18n._(message), name: englishText(message) };
+}
+
+/** A label with a distance in it, written with `digits` decimals. */
+function namedFigure(message: MessageDescriptor, digits: number): LineLabel {
+  return { label: figureText(message, digits), name: figureText(message, digits, true) };
+}
+
+/** One receipt line: the label at the left, the amount at the right; named by the label's English text. */
+export function rowText(label: string | LineLabel, amount: string, key?: string): ReactNode {
+  const { label: shown, name } = typeof label === "string" ? { label, name: label } : label;
   return (
-    <div style={rowStyle} data-row={label} key={key}>
-      <span style={Styles.textStyleSmall()}>{label}</span>
-      <span style={{ ...Styles.textStyleSmall(), fontWeight: 600, whiteSpace: "nowrap" }}>{`₹ ${amountText}`}</span>
+    <div style={rowStyle} data-row={name} key={key ?? name}>
+      <span style={Styles.textStyleSmall()}>{shown}</span>
+      <span style={{ ...Styles.textStyleSmall(), fontWeight: 600, whiteSpace: "nowrap" }}>{amount}</span>
     </div>
   );
 }
@@ -50,7 +74,7 @@ function ReceiptSwitch(props: {
   disabled?: boolean;
   label: string;
 }) {
-  return <BrandSwitch {...props} colour={props.checked ? Palette.brandBlue : "#BDBDBD"} dimmed={props.disabled} />;
+  return <BrandSwitch {...props} colour={props.checked ? Colors.brand : Colors.divider} dimmed={props.disabled} />;
 }
 
 /** One chargeable service: name and amount (greyed when the booking already carries it) and its switch. */
@@ -63,12 +87,12 @@ export function rowTextswitch(
   onChange: (service: ChargeableService, on: boolean) => void,
   key: string,
 ): ReactNode {
-  const color = locked ? Palette.hintGrey : Palette.black;
+  const color = locked ? Colors.hint : Colors.text;
   return (
     <div style={rowStyle} data-service={name} data-locked={locked ? "true" : "false"} key={key}>
-      <span style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+      <span style={{ display: "flex", flexDirection: "column", gap: "0.125rem" }}>
         <span style={Styles.textStyleSmall({ color })}>{name}</span>
-        <span style={{ ...Styles.textStyleSmall({ color }), fontWeight: 600 }}>{`₹ ${amount}`}</span>
+        <span style={{ ...Styles.textStyleSmall({ color }), fontWeight: 600 }}>{sentRupees(amount, "₹ ")}</span>
       </span>
       <ReceiptSwitch
         checked={locked ? true : status}
@@ -80,50 +104,88 @@ export function rowTextswitch(
   );
 }
 
-function baseLabel(state: TripReceiptState): string {
-  if (state.bookingTypeCode === "PAK") return `Base Fare (${state.packageName})`;
+const LineTexts = {
+  baseFare: msg`Base Fare`,
+  baseFareKm: msg({
+    message: "{km, plural, one {Base Fare (# km)} other {Base Fare (# km)}}",
+    comment: "The base fare's line, with the km it includes",
+  }),
+  additionalFare: msg`Additional Fare`,
+  additionalFareKm: msg({
+    message: "{km, plural, one {Additional Fare (# km)} other {Additional Fare (# km)}}",
+    comment: "The additional fare's line, with the km beyond the included ones",
+  }),
+  rideFare: msg`Ride Fare`,
+  waitingFare: msg`Waiting Fare`,
+  driverBata: msg`Driver Bata`,
+  discount: msg`Discount`,
+  amount: msg`Amount`,
+  netAmount: msg`Net Amount`,
+} as const;
+
+function baseLabel(state: TripReceiptState): LineLabel {
+  if (state.bookingTypeCode === "PAK") {
+    const packageName = state.packageName;
+    return named(msg({ message: `Base Fare (${packageName})`, comment: "{packageName}: as the company names it" }));
+  }
   const minKm = state.booking["MinKm"];
-  if (minKm === undefined || minKm === null || minKm === 0) return "Base Fare";
-  return `Base Fare (${textOf(minKm)} km)`;
+  if (minKm === undefined || minKm === null || minKm === 0) return named(LineTexts.baseFare);
+  const text = textOf(minKm) ?? "";
+  const km = moneyOrNull(text);
+  // Only a number can be counted; the tariff's included km always is one.
+  if (km === null) return named(LineTexts.baseFare);
+  return namedFigure({ ...LineTexts.baseFareKm, values: { km } }, decimalsOf(text));
+}
+
+function additionalLabel(state: TripReceiptState): LineLabel {
+  if (!(state.extraKm > 0)) return named(LineTexts.additionalFare);
+  return namedFigure({ ...LineTexts.additionalFareKm, values: { km: Number(fixed2(state.extraKm)) } }, 2);
 }
 
 function ReceiptBody({ state }: { state: TripReceiptState }) {
+  const { t } = useLingui();
   const code = state.bookingTypeCode;
   const lines: ReactNode[] = [
-    rowText(baseLabel(state), fixed2(state.baseFare)),
-    rowText(
-      state.extraKm > 0 ? `Additional Fare (${fixed2(state.extraKm)} km)` : "Additional Fare",
-      fixed2(state.additionalFare),
-    ),
+    rowText(baseLabel(state), rupees(state.baseFare)),
+    rowText(additionalLabel(state), rupees(state.additionalFare)),
   ];
-  if (code === "LOC" || code === "PAK") lines.push(rowText("Ride Fare", fixed2(state.rideFare)));
-  if (code === "LOC" || code === "OD") lines.push(rowText("Waiting Fare", fixed2(state.waitingFare)));
-  if (code === "OD" || code === "OPD") lines.push(rowText("Driver Bata", fixed2(state.driverBatta)));
+  if (code === "LOC" || code === "PAK") lines.push(rowText(named(LineTexts.rideFare), rupees(state.rideFare)));
+  if (code === "LOC" || code === "OD") lines.push(rowText(named(LineTexts.waitingFare), rupees(state.waitingFare)));
+  if (code === "OD" || code === "OPD") lines.push(rowText(named(LineTexts.driverBata), rupees(state.driverBatta)));
   state.taxes.forEach((line, index) => {
+    // The tax's name and rate as the booking service gives them.
     const label = `${textOf(line.TaxName) ?? "null"} (${textOf(line.Percentage) ?? "null"}%) `;
     // Two lines may carry the same name; their place in the fixed list tells them apart.
-    lines.push(rowText(label, line.amount ?? "", `tax-${index}`));
+    lines.push(rowText(label, sentRupees(line.amount ?? "", "₹ "), `tax-${index}`));
   });
 
   const services = state.chargeableServices;
   return (
-    <div style={{ padding: 16, display: "flex", flexDirection: "column" }}>
+    <div style={{ padding: "1rem", display: "flex", flexDirection: "column" }}>
       {lines}
       {!state.showCharges && <hr style={dividerStyle} />}
-      {rowText("Discount", fixed2(state.discount))}
-      {rowText("Amount", fixed2(state.netAmount))}
-      <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 8, padding: "6px 0" }}>
-        <span style={Styles.textStyleSmall()}>Add Additional Charge</span>
+      {rowText(named(LineTexts.discount), rupees(state.discount))}
+      {rowText(named(LineTexts.amount), rupees(state.netAmount))}
+      <div
+        style={{
+          display: "flex",
+          justifyContent: "flex-end",
+          alignItems: "center",
+          gap: "0.5rem",
+          padding: "0.375rem 0",
+        }}
+      >
+        <span style={Styles.textStyleSmall()}>{t`Add Additional Charge`}</span>
         <ReceiptSwitch
           checked={state.showCharges}
           onChange={(on) => state.setShowCharges(on)}
-          label="Add Additional Charge"
+          label={t`Add Additional Charge`}
         />
       </div>
       {state.showCharges && (
         <div data-testid="chargeable-services">
           {services.length === 0 ? (
-            <div style={{ ...Styles.textStyleSmall(), padding: "6px 0" }}>{noChargeableService}</div>
+            <div style={{ ...Styles.textStyleSmall(), padding: "0.375rem 0" }}>{ReceiptTexts.noChargeableService}</div>
           ) : (
             <>
               {services.map((service, index) =>
@@ -137,16 +199,18 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
                   `service-${index}`,
                 ),
               )}
-              <div style={{ height: 10 }} />
+              <div style={{ height: "0.625rem" }} />
             </>
           )}
           <hr style={dividerStyle} />
-          {rowText("Net Amount", fixed2(state.netWithCharges))}
+          {rowText(named(LineTexts.netAmount), rupees(state.netWithCharges))}
         </div>
       )}
-      <div style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "20px 0 8px" }}>RATE YOUR CUSTOMER</div>
-      <div style={{ display: "flex", justifyContent: "center", marginBottom: 24 }}>
-        <RatingBar value={state.rating} onChange={(v) => state.setRating(v)} label="Rate your Customer" />
+      <div style={{ ...Styles.textStyleMedium(), textAlign: "center", margin: "1.25rem 0 0.5rem" }}>
+        {t`RATE YOUR CUSTOMER`}
+      </div>
+      <div style={{ display: "flex", justifyContent: "center", marginBottom: "1.5rem" }}>
+        <RatingBar value={state.rating} onChange={(v) => state.setRating(v)} label={t`Rate your Customer`} />
       </div>
       {/* A disabled fieldset disables the button inside it while the trip end is under way. */}
       <fieldset
@@ -156,12 +220,12 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
         style={{ border: "none", margin: 0, padding: 0, opacity: state.endingTrip ? 0.6 : 1 }}
       >
         <MyGradientButton
-          text="END TRIP"
+          text={t`END TRIP`}
           textsize={16}
           width="100%"
           onTap={() => void state.endTrip()}
-          color1={Palette.brandBlue}
-          color2={Palette.brandRed}
+          color1={Colors.brand}
+          color2={Colors.brandAccentText}
           testId="end-trip"
         />
       </fieldset>
@@ -169,14 +233,63 @@ function ReceiptBody({ state }: { state: TripReceiptState }) {
   );
 }
 
+/**
+ * While the receipt loads: the progress indicator and what it waits for; after a failed read, the message and a
+ * retry control (the reads go on by themselves too, and at once when the network returns).
+ */
+function ReceiptLoading({ state }: { state: TripReceiptState }) {
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        alignItems: "center",
+        gap: "1rem",
+        height: "100%",
+        padding: "0 1.5rem",
+        textAlign: "center",
+      }}
+    >
+      {Helper.loader()}
+      {state.waitingText !== "" && (
+        <p data-testid="receipt-waiting" style={{ ...Styles.textStyleSmall(), margin: 0 }} aria-live="polite">
+          {`${state.waitingText}…`}
+        </p>
+      )}
+      {state.failure !== null && (
+        <div
+          role="alert"
+          data-testid="receipt-failure"
+          style={{ display: "flex", flexDirection: "column", gap: "0.75rem" }}
+        >
+          <p style={{ ...Styles.textStyleSmall({ color: Colors.brandAccentText }), margin: 0 }}>{state.failure}</p>
+          <MyGradientButton
+            text={ReceiptTexts.retry}
+            textsize={16}
+            width="100%"
+            onTap={() => state.retry()}
+            color1={Colors.brand}
+            color2={Colors.brandAccentText}
+            testId="receipt-retry"
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
 /** The receipt of a completed trip, opened above the map screen by "Complete Trip". */
 export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
+  const { t } = useLingui();
   const [state] = useState(() => new TripReceiptState(rt, options));
   useNotifier(state, state._con);
   useBackHandler(useCallback(() => state.onBack(), [state]));
   useEffect(() => {
     state.initState();
   }, [state]);
+  // Its reads stop when the receipt goes (the trip ended, the driver went back).
+  useEffect(() => () => state.dispose(), [state]);
 
   const bookingtype = textOf(state.shownBooking["bookingtype"]) ?? "";
   return (
@@ -184,31 +297,29 @@ export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
       <header
         style={{
           display: "grid",
-          gridTemplateColumns: "48px 1fr 48px",
+          gridTemplateColumns: "3rem 1fr 3rem",
           alignItems: "center",
-          height: 56,
-          background: Palette.white,
+          height: "3.5rem",
+          background: Colors.surface,
           boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
           flex: "none",
         }}
       >
         <button
           type="button"
-          aria-label="Back"
+          aria-label={t`Back`}
           onClick={() => void rt.ui.navigator?.back()}
-          style={{ border: "none", background: "none", fontSize: 22, cursor: "pointer", height: 48 }}
+          style={{ border: "none", background: "none", fontSize: "1.375rem", cursor: "pointer", height: "3rem" }}
         >
           ←
         </button>
         <h1 style={{ ...Styles.textStyleLarge(), margin: 0, textAlign: "center" }} data-testid="receipt-title">
-          {`Receipt (${bookingtype})`}
+          {t`Receipt (${bookingtype})`}
         </h1>
       </header>
       <main style={{ flex: 1, overflowY: "auto" }}>
-        {!state.opened || state._con.loading ? (
-          <div style={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
-            {Helper.loader()}
-          </div>
+        {!state.opened || state._con.loading || !state.loaded ? (
+          <ReceiptLoading state={state} />
         ) : (
           <ReceiptBody state={state} />
         )}

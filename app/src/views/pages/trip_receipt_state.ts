@@ -1,39 +1,37 @@
-import { UserController } from "../../controllers/user_controller";
+import { msg, t } from "@lingui/core/macro";
+import { positionFields, UserController } from "../../controllers/user_controller";
 import { BgHelper } from "../../helpers/bg_helper";
 import {
-  allowanceAndWaiting,
-  applyDiscount,
   type BookingRecord,
   bookingTypeCode,
-  bookingTypeRules,
   buildChargeRows,
   buildTaxRows,
   type ChargeableService,
   type ChargeRow,
-  checkPackage,
-  companyDeduction,
-  couponCode,
+  type CompanyDeductionRow,
+  computeFare,
   decimalText,
   type FareFields,
-  getaddBaseFare,
-  getTaxdetails,
   odometerDistanceKm,
-  additionalcharge as pricedServices,
-  ridefare,
+  type PackageRow,
   roadDistanceKm,
   switchService,
   type TaxLine,
   type TaxRow,
   TimeDiffinMilliseconds,
-  tariffBase,
   textOf,
   tripEndValues,
   tripStartTime,
 } from "../../helpers/fare";
 import { getAddressFromLatLng } from "../../helpers/geocoding_helper";
 import { Helper } from "../../helpers/helper";
-import { reportTransportFailure } from "../../helpers/http_helper";
-import type { Position } from "../../platform/ports";
+import { reportTransportFailure, TransportTexts } from "../../helpers/http_helper";
+import { calculateDistance } from "../../helpers/system_alert_helper";
+import { tripEndEntries, tripEndOutbox, tripEndTask } from "../../helpers/trip_end_outbox";
+import { i18n, type MessageDescriptor } from "../../i18n/lingui";
+import { serviceTime } from "../../models/wire_time";
+import { AnswerFormatError } from "../../models/wire_values";
+import { type Position, TransportError } from "../../platform/ports";
 import { ChangeNotifier } from "../../runtime/change_notifier";
 import { setStatus } from "../../runtime/driver_status";
 import { PrefKeys } from "../../runtime/prefs_keys";
@@ -46,8 +44,6 @@ export interface ReceiptController extends ChangeNotifier {
   loading: boolean;
   position: Position | null;
   getLocation(): Promise<Position>;
-  getDriverCurrentLocation(latitude: string, longitude: string): Promise<unknown>;
-  locationUpdate(latitude: string, longitude: string, flag: string): Promise<unknown>;
 }
 
 export interface ReceiptOptions {
@@ -55,14 +51,68 @@ export interface ReceiptOptions {
   /** Restarts background posting for the new status. */
   startBackground?: () => unknown;
   now?: () => Date;
+  /** The pause before read try n+1 after n failures. */
+  retryDelayMs?: (failures: number) => number;
 }
 
-export const noChargeableService = "Chargeble Service not available";
-const somethingWrong = "Something went wrong please try again";
+/** The receipt's own texts. */
+export const ReceiptTexts = {
+  get noChargeableService() {
+    return t`Chargeble Service not available`;
+  },
+  get somethingWrong() {
+    return t`Something went wrong please try again`;
+  },
+  get retry() {
+    return t`RETRY`;
+  },
+  get positionMissing() {
+    return t`The receipt needs your position.`;
+  },
+};
+
+/** The reads the fare and the trip end wait for, as the receipt names them while it waits. */
+const inputNames = {
+  position: msg`your position`,
+  booking: msg`the trip's tariff and times`,
+  distance: msg`the road distance`,
+  taxes: msg`the tax details`,
+  deductions: msg`the company's share`,
+  services: msg`the chargeable services`,
+  packages: msg`the package`,
+  wallet: msg`the customer's wallet`,
+  address: msg`the drop address`,
+} satisfies Record<string, MessageDescriptor>;
+
+export type ReceiptInput = keyof typeof inputNames;
+
+/** An input's name in the language in use ("the road distance"). */
+export function receiptInputName(input: ReceiptInput): string {
+  return i18n._(inputNames[input]);
+}
+
+/** The pause before try n+1 of a read after n failures: 1, 2, 4, 8 s, then every 10 s. */
+export function readRetryDelayMs(failures: number): number {
+  return Math.min(10_000, 1000 * 2 ** Math.max(0, failures - 1));
+}
+
+/** A position a driver may have moved from since the receipt opened: further than this, the address is asked again. */
+const movedMetres = 100;
+
+/** The receipt was closed: its reads stop. */
+class ReceiptClosed extends Error {}
+
+/** A read that answered but gave nothing to compute from (no booking, no distance). */
+class MissingFigure extends AnswerFormatError {}
+
+class LocationFailure extends Error {
+  override name = "LocationFailure";
+}
 
 /**
- * The receipt: computes the fare when it opens, lets the driver add chargeable services and rate the customer,
- * and ends the trip.
+ * The receipt: reads every input of the fare (each tried again until it has loaded, saying what it waits for),
+ * computes the fare, lets the driver add chargeable services and rate the customer, and ends the trip through
+ * the outbox.
  */
 export class TripReceiptState extends ChangeNotifier {
   readonly _con: ReceiptController;
@@ -95,9 +145,22 @@ export class TripReceiptState extends ChangeNotifier {
 
   /** True while "End Trip" is under way: the button is disabled so the trip cannot be ended twice at once. */
   endingTrip = false;
+  /** The reads still to come; the receipt names them while it waits. */
+  readonly waiting = new Set<ReceiptInput>();
+  /** Why the last read failed, worked out in the language of the moment it is shown. */
+  private failureText: (() => string) | null = null;
+  /** Every input has loaded and the fare is computed: END TRIP is offered. */
+  loaded = false;
 
   private readonly startBackground: () => unknown;
   private readonly now: () => Date;
+  private readonly retryDelayMs: (failures: number) => number;
+  private customerWallet = "";
+  private endAddress = "";
+  private endPosition: Position | null = null;
+  /** The reads pausing before their next try. */
+  private readonly pausing = new Set<() => void>();
+  private stopListening: (() => void) | null = null;
 
   constructor(
     readonly rt: Runtime,
@@ -107,16 +170,35 @@ export class TripReceiptState extends ChangeNotifier {
     this._con = options.controller ?? new UserController(rt);
     this.startBackground = options.startBackground ?? (() => new BgHelper(rt).start());
     this.now = options.now ?? (() => new Date());
+    this.retryDelayMs = options.retryDelayMs ?? readRetryDelayMs;
   }
 
   /** Set once the receipt has started loading; until then it shows its progress indicator. */
   opened = false;
 
-  /** Runs the loading once per receipt, however often the screen is mounted. */
+  /** Runs the loading once per receipt, however often the screen asks. */
   initState(): void {
     if (this.opened) return;
     this.opened = true;
+    // The network is back: whatever waits is asked again at once.
+    this.stopListening = this.rt.platform.network.onOnline(() => this.retry());
     void this.getdata();
+  }
+
+  init(): void {
+    this.initState();
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    super.dispose();
+    for (const wake of [...this.pausing]) wake();
+  }
+
+  /** Why the last read failed, while one keeps failing; shown with the retry control. */
+  get failure(): string | null {
+    return this.failureText?.() ?? null;
   }
 
   /** The booking type the receipt's lines follow. */
@@ -127,6 +209,16 @@ export class TripReceiptState extends ChangeNotifier {
   /** The booking shown: the one loaded for the receipt, or the current booking until it has arrived. */
   get shownBooking(): BookingRecord {
     return Object.keys(this.booking).length > 0 ? this.booking : (this.rt.values.currentBooking ?? {});
+  }
+
+  /** What the receipt still waits for, as one line ("Waiting for the road distance, the tax details"). */
+  get waitingText(): string {
+    if (this.waiting.size === 0) return "";
+    const inputs = [...this.waiting].map(receiptInputName).join(", ");
+    return t({
+      message: `Waiting for ${inputs}`,
+      comment: "{inputs}: what the receipt waits for, one after the other",
+    });
   }
 
   get fare(): FareFields {
@@ -180,7 +272,7 @@ export class TripReceiptState extends ChangeNotifier {
   }
 
   private get bookingId(): string {
-    return textOf(this.booking["Id"]) ?? "";
+    return textOf(this.booking["Id"]) ?? textOf(this.rt.values.currentBooking?.["Id"]) ?? "";
   }
 
   private setLoading(loading: boolean): void {
@@ -189,124 +281,154 @@ export class TripReceiptState extends ChangeNotifier {
     this.notify();
   }
 
+  // --- the reads -----------------------------------------------------------------------------------------
+
+  /** The driver's RETRY, or the network back: every read that waits is tried again now. */
+  retry(): void {
+    for (const wake of [...this.pausing]) wake();
+    // A position refused (location off, no permission) is tried again only when asked.
+    if (this.waiting.has("position") && !this.reading) void this.getdata();
+  }
+
+  private reading = false;
+
+  /** Waits the pause for the next try, cut short by `retry`. */
+  private pause(failures: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.pausing.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, this.retryDelayMs(failures));
+      this.pausing.add(done);
+    });
+  }
+
+  /** One input: asked until it answers; a failure is shown and the read tried again after a pause. */
+  private async read<T>(input: ReceiptInput, ask: () => Promise<T>): Promise<T> {
+    this.waiting.add(input);
+    this.notify();
+    for (let failures = 0; ; ) {
+      if (this.isDisposed) throw new ReceiptClosed();
+      try {
+        const value = await ask();
+        this.waiting.delete(input);
+        this.notify();
+        return value;
+      } catch (error) {
+        if (!(error instanceof TransportError)) throw error;
+        failures++;
+        this.rt.log.log(`receipt: ${input} not read (${failures}):`, error.message);
+        this.failureText =
+          error instanceof AnswerFormatError
+            ? () => TransportTexts.unreadableAnswer
+            : () => TransportTexts.noConnection;
+        this.notify();
+        await this.pause(failures);
+      }
+    }
+  }
+
   /**
-   * Loads the booking and computes the fare, once, when the receipt opens. When the position or the booking
-   * cannot be had, the progress indicator stays and the driver can go back to the map screen.
+   * Loads everything the fare and the trip end need, each read tried again until it answers, then computes the
+   * fare. Only then is END TRIP offered; the closing reading stays kept all the while.
    */
   async getdata(): Promise<void> {
+    if (this.reading) return;
+    this.reading = true;
     const rt = this.rt;
     this.setLoading(true);
     try {
+      this.waiting.add("position");
       const position = await this.locate();
-      const id = textOf(rt.values.currentBooking?.["Id"]);
-      const booking = await rt.api.getontripbooking(id);
-      if (booking === null || booking === 0) {
-        rt.log.log("receipt: no booking to compute from");
-        Dialogs.snackbar1(rt, somethingWrong);
-        return;
-      }
+      this.waiting.delete("position");
+      this.failureText = null;
+      this.endPosition = position;
+      const id = textOf(rt.values.currentBooking?.["Id"]) ?? "";
+      const [booking, taxes, deductions, services, packages, wallet] = await Promise.all([
+        this.read("booking", async () => {
+          const record = await rt.api.getontripbooking(id);
+          if (record === null || record === 0) throw new MissingFigure("no booking", "getontripbooking");
+          return record;
+        }),
+        this.read("taxes", () => rt.api.taxDetails(id)),
+        this.read("deductions", () => rt.api.loadcompanydeduction(id)),
+        this.read("services", () => rt.api.loadadditionalcharges(id)),
+        this.read("packages", () => rt.api.getallPackages()),
+        this.read("wallet", () => rt.api.loadCusWalletAmount(id, false)),
+        this.readAddress(position),
+      ]);
       // From here on the drop is where the driver ended the trip; the trip end sends it.
       this.booking = { ...booking, ToLat: position.latitude, ToLng: position.longitude };
-      if (this.bookingTypeCode === "LOC") await this.getDistanceMatrix();
-      else this.distanceKm = odometerDistanceKm(this.booking, rt.values.endKmReading);
-      await this.fareAMount();
-      await this.additionalcharge();
-      void this.checkPackage();
+      const distanceKm = await this.getDistanceMatrix();
+      this.customerWallet = wallet;
+      this.fareAMount({ distanceKm, taxes, deductions, services, packages });
+      if (services.length === 0) Dialogs.snackbar1(rt, ReceiptTexts.noChargeableService);
+      this.failureText = null;
+      this.loaded = true;
       this.setLoading(false);
     } catch (e) {
-      this.tellFailure(e);
+      if (e instanceof ReceiptClosed) return;
+      if (e instanceof LocationFailure) {
+        const why = e.message;
+        this.failureText = () => why || ReceiptTexts.positionMissing;
+        Dialogs.snackbar1(rt, this.failureText());
+        this.notify();
+        return;
+      }
+      this.rt.log.log("receipt step failed:", errorText(e));
+      this.failureText = () => ReceiptTexts.somethingWrong;
+      Dialogs.snackbar1(rt, ReceiptTexts.somethingWrong);
+      this.notify();
+    } finally {
+      this.reading = false;
     }
   }
 
-  /** The road distance from the pickup to where the trip ended; stays 0 when it cannot be had. */
-  async getDistanceMatrix(): Promise<void> {
+  /** The address where the trip ended, for a local trip's end (others send the booking's drop). */
+  private async readAddress(position: Position): Promise<void> {
+    const code = textOf(this.rt.values.currentBooking?.["booktypecode"]);
+    if (code !== null && code !== "LOC") return;
+    this.endAddress = await this.read("address", () =>
+      getAddressFromLatLng(this.rt, position.latitude, position.longitude),
+    );
+  }
+
+  /** The distance of the trip: the road distance to where it ended for "LOC", the readings for the others. */
+  async getDistanceMatrix(): Promise<number> {
     const b = this.booking;
+    if (this.bookingTypeCode !== "LOC") return odometerDistanceKm(b, this.rt.values.endKmReading);
     const origin = `${textOf(b["FromLat"]) ?? ""},${textOf(b["FromLng"]) ?? ""}`;
     const destination = `${textOf(b["ToLat"]) ?? ""},${textOf(b["ToLng"]) ?? ""}`;
-    try {
+    return this.read("distance", async () => {
       const km = roadDistanceKm(await this.rt.api.getDistanceMatrix(origin, destination));
-      if (km === null) this.rt.log.log("distance matrix: the answer holds no distance");
-      else this.distanceKm = km;
-    } catch (e) {
-      this.rt.log.log("distance matrix failed:", errorText(e));
-    }
+      if (km === null) throw new MissingFigure("the answer holds no distance", "distancematrix");
+      return km;
+    });
   }
 
-  /** The fare: tariff, time, type rules, taxes, coupon; the company share follows when it answers. */
-  async fareAMount(): Promise<void> {
-    const b = this.booking;
-    this.fare = tariffBase(b, this.fare);
-    if (this.bookingTypeCode !== "OPD") this.getaddBaseFare();
-    this.fare = allowanceAndWaiting(b, this.fare);
-    const start = tripStartTime(b);
-    if (start) {
-      this.tripMinutes = this.TimeDiffinMilliseconds(start);
-      this.rt.log.log(`The time difference in minutes is: ${this.tripMinutes}`);
-    } else if (textOf(b["tripstarttime"]) !== null) {
-      this.rt.log.log("trip start time cannot be read:", textOf(b["tripstarttime"]));
+  /** The whole fare from the loaded inputs (a pure computation), and the trip time it used. */
+  fareAMount(inputs: {
+    distanceKm: number;
+    taxes: readonly TaxLine[];
+    deductions: readonly CompanyDeductionRow[];
+    services: readonly ChargeableService[];
+    packages: readonly PackageRow[];
+  }): void {
+    const start = tripStartTime(this.booking, serviceTime(this.rt.settings));
+    const tripMinutes = start ? this.TimeDiffinMilliseconds(start) : null;
+    if (tripMinutes !== null) this.rt.log.log(`The time difference in minutes is: ${tripMinutes}`);
+    else if (textOf(this.booking["tripstarttime"]) !== null) {
+      this.rt.log.log("trip start time cannot be read:", textOf(this.booking["tripstarttime"]));
     }
-    this.ridefare();
-    this.fare = bookingTypeRules(b, this.fare);
-    await this.getTaxdetails();
-    this.couponCode();
-    this.fare = applyDiscount(this.fare);
-    void this.companyDeduction();
+    this.fare = computeFare(this.booking, { ...inputs, tripMinutes });
     this.notify();
-  }
-
-  getaddBaseFare(): void {
-    this.fare = getaddBaseFare(this.booking, this.fare);
-  }
-
-  ridefare(): void {
-    const start = tripStartTime(this.booking);
-    this.fare = ridefare(this.booking, this.fare, start ? this.TimeDiffinMilliseconds(start) : null);
   }
 
   /** Whole minutes from the time to now (not milliseconds, whatever the name says). */
   TimeDiffinMilliseconds(start: Date): number {
     return TimeDiffinMilliseconds(start, this.now());
-  }
-
-  async getTaxdetails(): Promise<void> {
-    const lines = await this.rt.api.taxDetails(this.bookingId);
-    this.fare = getTaxdetails(this.fare, lines);
-  }
-
-  couponCode(): void {
-    this.fare = couponCode(this.booking, this.fare);
-  }
-
-  /** Runs on its own: a trip end sent before it answers carries shares of 0. */
-  async companyDeduction(): Promise<void> {
-    try {
-      const rows = await this.rt.api.loadcompanydeduction(this.bookingId);
-      this.fare = companyDeduction(this.fare, rows);
-    } catch (e) {
-      this.tellFailure(e);
-    }
-  }
-
-  async additionalcharge(): Promise<void> {
-    this.netWithCharges = this.netAmount;
-    const services = await this.rt.api.loadadditionalcharges(this.bookingId);
-    if (services.length === 0) {
-      this.chargeableServices = [];
-      Dialogs.snackbar1(this.rt, noChargeableService);
-    } else {
-      this.fare = pricedServices(this.fare, services);
-    }
-    this.notify();
-  }
-
-  async checkPackage(): Promise<void> {
-    try {
-      const packages = await this.rt.api.getallPackages();
-      this.fare = checkPackage(this.booking, this.fare, packages);
-      this.notify();
-    } catch (e) {
-      this.tellFailure(e);
-    }
   }
 
   /** The lists of the trip end, built afresh at every press. */
@@ -319,37 +441,6 @@ export class TripReceiptState extends ChangeNotifier {
     }
     this.taxRows = buildTaxRows(this.booking, fare, this.showCharges);
     this.rt.log.log("listbookingtax", JSON.stringify(this.taxRows));
-  }
-
-  /** After the trip end: a new duty log entry, the position posted, ONLINE, and a fresh map screen alone. */
-  async handleTripEnd(): Promise<boolean> {
-    const rt = this.rt;
-    rt.ui.showLoader("");
-    try {
-      await rt.prefs.remove(PrefKeys.acceptedBookingId);
-      await rt.api.updateDriverLogStatus();
-      const here = await this.locate();
-      const latitude = decimalText(here.latitude);
-      const longitude = decimalText(here.longitude);
-      await this._con.getDriverCurrentLocation(latitude, longitude);
-      rt.log.log("currentlocation");
-      await this._con.locationUpdate(latitude, longitude, "3");
-      rt.log.log("updatelocation");
-      rt.values.endKmReading = "";
-      await forgetClosingReading(rt);
-      setStatus(rt, "1", "tripend").catch((e) => rt.log.log("set status failed:", errorText(e)));
-      Promise.resolve()
-        .then(() => this.startBackground())
-        .catch((e) => rt.log.log("background restart failed:", errorText(e)));
-      this.notify();
-    } catch (e) {
-      this.tellFailure(e);
-      return false;
-    } finally {
-      rt.ui.dismissLoader();
-    }
-    void rt.ui.navigator?.pushNamedAndRemoveUntil("/map_page", Helper.predicate);
-    return true;
   }
 
   // --- screen actions ------------------------------------------------------------------------------------
@@ -380,34 +471,21 @@ export class TripReceiptState extends ChangeNotifier {
   }
 
   /**
-   * "End Trip": the rating and the trip end, then back online on a fresh map screen. A failure leaves the receipt
-   * open with the overlay gone, and the driver can press again.
+   * "End Trip": the trip end with everything it sends is written to the outbox, which sends it (then the rating,
+   * the position report and the duty log step) until the booking service has each; the driver is back online on
+   * a fresh map screen as soon as it is written. Offered only once every input of the fare has loaded.
    */
   async endTrip(): Promise<void> {
-    if (this.endingTrip) return;
+    if (this.endingTrip || !this.loaded) return;
     this.endingTrip = true;
     this.notify();
-    try {
-      if (await this.sendTripEnd()) await this.handleTripEnd();
-    } finally {
-      this.endingTrip = false;
-      this.notify();
-    }
-  }
-
-  private async sendTripEnd(): Promise<boolean> {
     const rt = this.rt;
-    rt.ui.showLoader("Trip End");
+    rt.ui.showLoader(t`Trip End`);
+    let written = false;
     try {
       await this.finalParams();
-      let position: { latitude: number; longitude: number } | null = null;
-      let address = "";
-      if (this.bookingTypeCode === "LOC") {
-        const fix = await this.locate();
-        position = { latitude: fix.latitude, longitude: fix.longitude };
-        address = await getAddressFromLatLng(rt, fix.latitude, fix.longitude);
-      }
-      rt.api.rating(this.bookingId, decimalText(this.rating)).catch((e) => rt.log.log("rating failed:", errorText(e)));
+      const here = await this.locate();
+      const local = this.bookingTypeCode === "LOC";
       const values = tripEndValues({
         booking: this.booking,
         fare: this.fare,
@@ -416,17 +494,85 @@ export class TripReceiptState extends ChangeNotifier {
         taxRows: this.taxRows,
         endKmReading: rt.values.endKmReading,
         endOdometerFile: rt.values.endOdometerFile,
-        position,
-        address,
+        position: local ? { latitude: here.latitude, longitude: here.longitude } : null,
+        address: local ? await this.addressAt(here) : "",
       });
-      await rt.api.tripend(values);
-      return true;
+      const driverId = (await rt.prefs.get(PrefKeys.Driverid)) ?? "null";
+      const latitude = decimalText(here.latitude);
+      const longitude = decimalText(here.longitude);
+      const outbox = tripEndOutbox(rt);
+      await outbox.enqueue(
+        tripEndTask(this.bookingId),
+        tripEndEntries({
+          bookingId: this.bookingId,
+          driverId,
+          companyId: rt.values.companyId,
+          values,
+          stored: {
+            companyId: rt.values.companyId,
+            driverId,
+            userId: (await rt.prefs.get(PrefKeys.userid)) ?? "null",
+            customerWallet: this.customerWallet,
+          },
+          rating: decimalText(this.rating),
+          latitude,
+          longitude,
+          positionFields: positionFields({
+            latitude,
+            longitude,
+            direction: "",
+            flag: "3",
+            driverId,
+            mastercartypeid: await rt.prefs.get(PrefKeys.mastercartypeid),
+            cityId: await rt.prefs.get(PrefKeys.cityId),
+            companyId: rt.values.companyId,
+            orgId: await rt.prefs.get(PrefKeys.Orgid),
+            bookingId: null,
+          }),
+        }),
+      );
+      written = true;
+      outbox.drainWith(rt);
     } catch (e) {
       this.tellFailure(e);
-      return false;
     } finally {
       rt.ui.dismissLoader();
+      this.endingTrip = false;
+      this.notify();
     }
+    if (written) await this.handleTripEnd();
+  }
+
+  /** The address of where the driver pressed END TRIP: the one read with the receipt, unless the driver has moved. */
+  private async addressAt(here: Position): Promise<string> {
+    const opened = this.endPosition;
+    const movedKm = opened ? calculateDistance(opened.latitude, opened.longitude, here.latitude, here.longitude) : 0;
+    if (opened && movedKm * 1000 <= movedMetres) return this.endAddress;
+    try {
+      return await getAddressFromLatLng(this.rt, here.latitude, here.longitude);
+    } catch (e) {
+      this.rt.log.log("trip end: no address for the new position:", errorText(e));
+      return this.endAddress;
+    }
+  }
+
+  /** The trip is over on the phone: back online, the closing reading forgotten, and a fresh map screen alone. */
+  async handleTripEnd(): Promise<void> {
+    const rt = this.rt;
+    try {
+      await rt.prefs.remove(PrefKeys.acceptedBookingId);
+      rt.values.endKmReading = "";
+      await forgetClosingReading(rt);
+      await setStatus(rt, "1", "tripend");
+    } catch (e) {
+      // The trip end is written; what the phone keeps of the trip is read again by the map screen.
+      rt.log.log("after the trip end:", errorText(e));
+    }
+    Promise.resolve()
+      .then(() => this.startBackground())
+      .catch((e) => rt.log.log("background restart failed:", errorText(e)));
+    this.notify();
+    void rt.ui.navigator?.pushNamedAndRemoveUntil("/map_page", Helper.predicate);
   }
 
   /** The controller's fix; a refusal (location off, no permission) keeps its text for the driver. */
@@ -443,12 +589,8 @@ export class TripReceiptState extends ChangeNotifier {
   private tellFailure(e: unknown): void {
     this.rt.log.log("receipt step failed:", errorText(e));
     if (reportTransportFailure(this.rt, e)) return;
-    Dialogs.snackbar1(this.rt, e instanceof LocationFailure && e.message ? e.message : somethingWrong);
+    Dialogs.snackbar1(this.rt, e instanceof LocationFailure && e.message ? e.message : ReceiptTexts.somethingWrong);
   }
-}
-
-class LocationFailure extends Error {
-  override name = "LocationFailure";
 }
 
 function errorText(e: unknown): string {

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { UserTexts } from "../../controllers/user_controller";
-import { unreadableAnswerMessage } from "../../helpers/http_helper";
+import { TransportTexts } from "../../helpers/http_helper";
+import { Outbox } from "../../helpers/outbox";
 import { wrapped } from "../../helpers/transport_test_fixture";
+import { TripEndKinds, tripEndTask } from "../../helpers/trip_end_outbox";
 import type { FakeAnswer, FakeHttp } from "../../platform/fakes/http";
 import type { LatLng } from "../../platform/ports";
 import { PrefKeys } from "../../runtime/prefs_keys";
@@ -10,7 +12,8 @@ import { markerAssets } from "./map_markers";
 import { MapPageState } from "./map_page_state";
 import { demoBooking, makeScreenRuntime, serveActiveData, serveBooking, serveStatus, settle } from "./map_test_fixture";
 import { tripReceiptRoute } from "./trip_actions";
-import { tripLoadFailedText } from "./trip_load_failed";
+import { TripLoadFailedTexts } from "./trip_load_failed";
+import { sendingTripEndNote } from "./trip_panels";
 import { followAcceptance, followUpRetryDelayMs } from "./trip_reload";
 
 const chennai: LatLng = { latitude: 13.0827, longitude: 80.2707 };
@@ -73,7 +76,7 @@ const failures: [string, Failure, string | null][] = [
   [
     "the status check cannot be read",
     (h, t) => h[t]("GET", "/CheckDriverStatus/", { body: "<html>" }),
-    unreadableAnswerMessage,
+    TransportTexts.unreadableAnswer,
   ],
   ["the status check answers no status", (h, t) => h[t]("GET", "/CheckDriverStatus/", { status: 500 }), null],
   [
@@ -84,13 +87,13 @@ const failures: [string, Failure, string | null][] = [
   [
     "the booking row cannot be read",
     (h, t) => h[t]("POST", "/MyOntripBooking", { body: "<html>" }),
-    unreadableAnswerMessage,
+    TransportTexts.unreadableAnswer,
   ],
   ["the booking record gets no answer", (h, t) => h[t]("GET", "/getontripbooking/", "fail"), noConnection],
   [
     "the booking record cannot be read",
     (h, t) => h[t]("GET", "/getontripbooking/", { body: "{trunc" }),
-    unreadableAnswerMessage,
+    TransportTexts.unreadableAnswer,
   ],
   [
     "no booking record comes",
@@ -124,7 +127,7 @@ describe("the reload after an acceptance", () => {
     await followAcceptance(state, async () => {});
     expect(state.tripLoadFailed).toBe(true);
     render(<div>{state.containerReturn()}</div>);
-    expect(screen.getByRole("alert").textContent).toBe(tripLoadFailedText);
+    expect(screen.getByRole("alert").textContent).toBe(TripLoadFailedTexts.message);
     expect(state.bookingInProgress).toBe(true);
     expect(state.showCancel).toBe(false);
     // A lost or unreadable answer is told once, by the transport's own message.
@@ -343,5 +346,32 @@ describe("the receipt after a restart", () => {
     expect(prefs.data.has(PrefKeys.tripEndKmReading)).toBe(false);
     expect(prefs.data.has(PrefKeys.tripEndOdometerFile)).toBe(false);
     expect(ui.navigator.currentRouteName).toBeNull();
+  });
+});
+
+describe("a trip end still in the outbox", () => {
+  it("shows the driver online with 'Sending trip end…' while the service still reports the trip, then reads again", async () => {
+    const { state, rt, http } = setup("2");
+    const outbox = Outbox.of(rt);
+    // The trip end was written before this screen (a reload after END TRIP); the service has not received it.
+    http.on("POST", "updatetripendbooking", "fail");
+    await outbox.enqueue(tripEndTask("981"), [{ kind: TripEndKinds.dutyLog, payload: {} }]);
+    await state.init();
+    await vi.waitFor(() => expect(state.sendingTripEnd).toBe(true));
+    await vi.waitFor(() => expect(state.panelChoice().kind).toBe("emptyText"));
+    expect(rt.values.currentDriverStatus).toBe("1");
+    expect(state._con.statusTitle).toBe(UserTexts.online);
+    render(<div>{sendingTripEndNote(state.sendingTripEnd)}</div>);
+    expect(screen.getByTestId("sending-trip-end")).toHaveTextContent("Sending trip end…");
+
+    // Sent: the screen takes the service's word again.
+    http.on("GET", "updatedriverlogstatus/", { body: wrapped("updatedriverlogstatus", "77") });
+    serveStatus(http, "1");
+    const reloads = http.matching("/CheckDriverStatus/").length;
+    outbox.drainWith(rt, { retryDelayMs: () => 5 });
+    await vi.waitFor(() => expect(state.sendingTripEnd).toBe(false));
+    await vi.waitFor(() => expect(http.matching("/CheckDriverStatus/").length).toBeGreaterThan(reloads));
+    state.dispose();
+    outbox.stop();
   });
 });

@@ -1,5 +1,7 @@
 import { BgHelper } from "../../helpers/bg_helper";
 import { reportTransportFailure } from "../../helpers/http_helper";
+import { Outbox } from "../../helpers/outbox";
+import { tripEndTaskPrefix } from "../../helpers/trip_end_outbox";
 import { setStatus } from "../../runtime/driver_status";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import type { JsonMap } from "../../runtime/runtime";
@@ -57,7 +59,7 @@ export async function reloadTrip(screen: MapPageState, options: ReloadOptions = 
       rt.api.driverStatusCheck(),
       known === "" ? Promise.resolve(null) : rt.api.getontripbooking(known),
     ]);
-    const status = textOf(checked);
+    const status = await afterTripEnds(screen, textOf(checked));
     await setStatus(rt, status, "mapPageSet");
     const prefetched = knownRecord && textOf(knownRecord["Id"]) === known ? { id: known, booking: knownRecord } : null;
     outcome = await loadBooking(screen, status, options, prefetched);
@@ -75,6 +77,20 @@ export async function reloadTrip(screen: MapPageState, options: ReloadOptions = 
     screen.notify();
   }
   return outcome;
+}
+
+/**
+ * A trip the phone has ended but whose trip end the booking service has not received yet (it waits in the outbox)
+ * is over for the driver: the running trip the service still reports counts as online with nothing in hand.
+ */
+async function afterTripEnds(screen: MapPageState, status: string): Promise<string> {
+  if (status !== "2" && status !== "3") return status;
+  try {
+    return (await Outbox.of(screen.rt).hasPending(tripEndTaskPrefix)) ? "1" : status;
+  } catch (error) {
+    screen.rt.log.log("outbox not read:", error instanceof Error ? error.message : String(error));
+    return status;
+  }
 }
 
 /** The steps of the reload after the status; `prefetched` is the accepted booking's record when it was read. */

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { noConnectionMessage } from "../../helpers/http_helper";
+import { TransportTexts } from "../../helpers/http_helper";
+import { activateLanguage } from "../../i18n/catalogues";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 import { TripSummary } from "./trip_summary";
 import { SummaryTexts, TripSummaryState } from "./trip_summary_state";
@@ -112,7 +113,7 @@ describe("TripSummary", () => {
     const t = setup(ok({ PackageId: packageId }), answer);
     await show(<TripSummary rt={t.rt} args={[ride({ booktypecode: "PAK" })]} />);
     expect(billLines()[0][0]).toBe(label);
-    expect(t.ui.toasts.map((x) => x.message)).toEqual(answer === "fail" ? [noConnectionMessage] : []);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(answer === "fail" ? [TransportTexts.noConnection] : []);
   });
 
   it.each([
@@ -145,12 +146,41 @@ describe("TripSummary", () => {
     await state.getData();
     expect(state._con.loading).toBe(false);
     expect(state.summary).toBe("");
-    expect(t.ui.toasts).toEqual([{ message: noConnectionMessage, kind: "error" }]);
+    expect(t.ui.toasts).toEqual([{ message: TransportTexts.noConnection, kind: "error" }]);
   });
 
   it("an OD trip adds its driver allowance parts in a Driver Bata line", async () => {
     const t = setup(ok({ Driverbatta: "300", additionaldriverbatta: "100", KMs: 250, Distance: 346 }));
     await show(<TripSummary rt={t.rt} args={[ride({ booktypecode: "OD" })]} />);
     expect(billLines()).toContainEqual(["Driver Bata", "₹ 400.0"]);
+  });
+});
+
+describe("TripSummary in the driver's language", () => {
+  afterEach(() => activateLanguage("en"));
+
+  it("shows its cards and bill in Telugu, amounts in Indian rupees; each keeps its English name", async () => {
+    await activateLanguage("te");
+    const t = setup(ok());
+    await show(<TripSummary rt={t.rt} args={[ride()]} />);
+    const cards = [...document.querySelectorAll("[data-card]")].map((c) => [
+      c.getAttribute("data-card"),
+      c.querySelector('[data-testid="card-value"]')?.textContent,
+      c.lastElementChild?.textContent,
+    ]);
+    expect(cards).toEqual([
+      ["Customer", "Anita", "కస్టమర్"],
+      ["Vehicle", "TN 09 AB 1234 Sedan", "వాహనం"],
+      ["Distance", "52 కి.మీ", "దూరం"],
+      ["Duration", "28 Mins", "వ్యవధి"],
+      ["Amount", "₹1,234.50", "మొత్తం"],
+    ]);
+    const bill = [...document.querySelectorAll("[data-bill]")].map((row) => [
+      row.getAttribute("data-bill"),
+      ...[...row.querySelectorAll("span")].map((s) => s.textContent),
+    ]);
+    expect(bill[0]).toEqual(["Base Fare (40 Km)", "బేస్ ఛార్జీ (40 కి.మీ)", "₹1,000.00"]);
+    expect(screen.getByText("బిల్లు వివరాలు")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "ట్రిప్ సారాంశం" })).toBeInTheDocument();
   });
 });

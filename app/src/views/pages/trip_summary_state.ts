@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { UserController } from "../../controllers/user_controller";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { hasPackage, type SummaryParts, summaryParts } from "../../helpers/trip_summary";
@@ -9,9 +10,13 @@ import { Dialogs } from "../../utils/dialogs";
 // The trip summary: one request for the trip as recorded at trip end, and the name of its package.
 
 export const SummaryTexts = {
-  noItems: "No Items found",
-  loadFailed: "Could not load the trip summary. Please try again.",
-} as const;
+  get noItems() {
+    return t`No Items found`;
+  },
+  get loadFailed() {
+    return t`Could not load the trip summary. Please try again.`;
+  },
+};
 
 type Row = Record<string, unknown>;
 
@@ -69,7 +74,7 @@ export class TripSummaryState extends ChangeNotifier {
       this.summary = "";
       if (!reportTransportFailure(rt, error)) {
         rt.log.log("trip summary failed", String(error));
-        Dialogs.snackbar(rt, SummaryTexts.loadFailed);
+        Dialogs.snackbar(rt, SummaryTexts.loadFailed, true);
       }
     } finally {
       this._con.loading = false;

@@ -135,6 +135,7 @@ export function makeScreen(booking: JsonMap | null = {}, inputs: Partial<Record<
       ["start_km_img", null],
       ["end_km_img", null],
     ]),
+    waitingStep: null,
     init,
     rideData,
     launchMaps,

@@ -1,10 +1,12 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { registrationFieldLimits } from "../../helpers/register_helper";
 import { useOwnRoute } from "../../navigation/navigator_view";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { Form } from "../../utils/form";
-import { Palette } from "../../utils/styles";
+
 import { CustomTextFormField2disabled, CustomTextFormField2withstar } from "../../utils/text_fields";
 import { MyButton } from "../components/my_button";
 import { StepPage } from "./registration_fields";
@@ -13,6 +15,7 @@ import { _UseraccountpageState } from "./user_account_page_state";
 // The account step of the registration wizard.
 
 export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _UseraccountpageState }) {
+  const { t } = useLingui();
   const own = useOwnRoute();
   const [s] = useState(() => state ?? new _UseraccountpageState(rt, own));
   useNotifier(s);
@@ -21,13 +24,13 @@ export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _Useraccou
   const validateAll = () => void s.formKey.validate();
 
   return (
-    <StepPage title="User Details" testId="account-screen">
+    <StepPage title={t`User Details`} testId="account-screen">
       <Form formKey={s.formKey} onSubmit={() => void s.onVerifyTap()}>
-        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>
           <CustomTextFormField2disabled controller={s.username} />
           <CustomTextFormField2withstar
             controller={s.password}
-            labelText="Password"
+            labelText={t`Password`}
             obscureText
             maxlines={1}
             textCapitalization="none"
@@ -38,7 +41,7 @@ export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _Useraccou
           />
           <CustomTextFormField2withstar
             controller={s.confirmpassword}
-            labelText="Confirm Password"
+            labelText={t`Confirm Password`}
             obscureText
             maxlines={1}
             textCapitalization="none"
@@ -48,9 +51,9 @@ export function Useraccountpage({ rt, state }: { rt: Runtime; state?: _Useraccou
             name="confirmpassword"
           />
           <MyButton
-            text="Verify with OTP"
+            text={t`Verify with OTP`}
             onTap={() => void s.onVerifyTap()}
-            buttoncolor={Palette.brandRed}
+            buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"
             testId="verify-with-otp"
           />

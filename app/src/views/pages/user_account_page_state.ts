@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { guardTransport, withLoader } from "../../helpers/http_helper";
 import { verifyUsernamePassword } from "../../helpers/register_helper";
 import type { OwnRoute } from "../../navigation/navigator";
@@ -10,10 +11,16 @@ import { Validator } from "../../utils/validator";
 // The account step of the registration: the login account's password, its user name being the mobile number.
 
 export const UseraccountMessages = {
-  mismatch: "Password Mismatch !",
-  tryAgain: "Try again later",
-  taken: "This Username and Password Already Exits",
-} as const;
+  get mismatch() {
+    return t`Password Mismatch !`;
+  },
+  get tryAgain() {
+    return t`Try again later`;
+  },
+  get taken() {
+    return t`This Username and Password Already Exits`;
+  },
+};
 
 export class _UseraccountpageState extends ChangeNotifier {
   readonly username = new TextEditingController();
@@ -60,10 +67,10 @@ export class _UseraccountpageState extends ChangeNotifier {
     try {
       const result = await guardTransport(rt, () => withLoader(rt, "", () => verifyUsernamePassword(rt)));
       if (result === undefined) return;
-      if (result === null) Dialogs.snackbar(rt, UseraccountMessages.tryAgain);
+      if (result === null) Dialogs.snackbar(rt, UseraccountMessages.tryAgain, true);
       // Only above this screen: a driver who went back meanwhile stays where they are.
       else if (result === "1") void this.own?.pushNamed("/otp_page");
-      else Dialogs.snackbar(rt, UseraccountMessages.taken);
+      else Dialogs.snackbar(rt, UseraccountMessages.taken, true);
     } finally {
       this.checking = false;
       this.notify();

@@ -1,10 +1,12 @@
+import { useLingui } from "@lingui/react/macro";
 import { useEffect, useState } from "react";
 import { registrationFieldLimits } from "../../helpers/register_helper";
 import { useNotifier } from "../../runtime/change_notifier";
 import type { Runtime } from "../../runtime/runtime";
+import { Colors } from "../../theme/tokens";
 import { Form, InputFormatters } from "../../utils/form";
 import { ChevronDownIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { CustomTextFormField2withstar } from "../../utils/text_fields";
 import { retNullIfEmptyNull, Validator } from "../../utils/validator";
 import { MyButton } from "../components/my_button";
@@ -16,27 +18,29 @@ import { _UservehiclepageState, type VehicleDateKey, vehicleDateTitles } from ".
 const noBlanks = InputFormatters.deny(/\s/);
 
 function CarTypeChoice({ state }: { state: _UservehiclepageState }) {
-  if (state.loading) return <div style={{ ...Styles.textStyleMedium(), padding: "12px 4px" }}>Loading...</div>;
+  const { t } = useLingui();
+  if (state.loading)
+    return <div style={{ ...Styles.textStyleMedium(), padding: "0.75rem 0.25rem" }}>{t`Loading...`}</div>;
   const chosen = retNullIfEmptyNull(state.controllers.cartypeid.text);
   return (
-    <div style={{ position: "relative", background: "#F5F5F5", borderRadius: 6 }}>
+    <div style={{ position: "relative", background: Colors.surfaceMuted, borderRadius: "0.375rem" }}>
       <select
-        aria-label="Choose Car Type"
+        aria-label={t`Choose Car Type`}
         value={chosen ?? ""}
         onChange={(e) => state.chooseCarType(e.target.value)}
         onFocus={() => state.retryIfEmpty()}
         style={{
-          ...Styles.textStyleMedium({ color: chosen ? Palette.black : Palette.hintGrey }),
+          ...Styles.textStyleMedium({ color: chosen ? Colors.text : Colors.hint }),
           width: "100%",
           appearance: "none",
           border: "none",
           background: "transparent",
-          padding: "12px 36px 12px 12px",
+          padding: "0.75rem 2.25rem 0.75rem 0.75rem",
           cursor: "pointer",
         }}
       >
         <option value="" disabled>
-          Choose Car Type
+          {t`Choose Car Type`}
         </option>
         {state.carTypeList.map((row) => (
           <option key={row.Mastercartypeid} value={row.Mastercartypeid}>
@@ -46,14 +50,21 @@ function CarTypeChoice({ state }: { state: _UservehiclepageState }) {
       </select>
       <ChevronDownIcon
         size={20}
-        color={Palette.black}
-        style={{ position: "absolute", right: 10, top: "50%", transform: "translateY(-50%)", pointerEvents: "none" }}
+        color={Colors.text}
+        style={{
+          position: "absolute",
+          right: "0.625rem",
+          top: "50%",
+          transform: "translateY(-50%)",
+          pointerEvents: "none",
+        }}
       />
     </div>
   );
 }
 
 export function Uservehiclepage({ rt, state }: { rt: Runtime; state?: _UservehiclepageState }) {
+  const { t } = useLingui();
   const [s] = useState(() => state ?? new _UservehiclepageState(rt));
   useNotifier(s);
   useEffect(() => {
@@ -86,14 +97,14 @@ export function Uservehiclepage({ rt, state }: { rt: Runtime; state?: _Uservehic
   );
 
   return (
-    <StepPage title="Vehicle Details" testId="vehicle-screen">
+    <StepPage title={t`Vehicle Details`} testId="vehicle-screen">
       <Form formKey={s.formKey} onSubmit={() => s.onNextTap()}>
-        <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: "0.875rem" }}>
           <CarTypeChoice state={s} />
-          {text("vehiclename", "Vehicle Model Name")}
+          {text("vehiclename", t`Vehicle Model Name`)}
           <CustomTextFormField2withstar
             controller={c.vehiclenumber}
-            labelText="Vehicle Registration No"
+            labelText={t`Vehicle Registration No`}
             obscureText={false}
             textCapitalization="characters"
             inputformat={[noBlanks]}
@@ -104,12 +115,12 @@ export function Uservehiclepage({ rt, state }: { rt: Runtime; state?: _Uservehic
           {date("PUCExpiry")}
           {date("insuranceExpiry")}
           {date("rcExpiry")}
-          {text("engineNumber", "Engine No")}
-          {text("chaseNumber", "Chasis No")}
+          {text("engineNumber", t`Engine No`)}
+          {text("chaseNumber", t`Chasis No`)}
           <MyButton
-            text="NEXT"
+            text={t`NEXT`}
             onTap={() => s.onNextTap()}
-            buttoncolor={Palette.brandRed}
+            buttoncolor={Colors.brandAccentText}
             buttonwidth="100%"
             testId="vehicle-next"
           />

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import type { CompanyCartype } from "../../apis/api_registration";
 import { guardTransport } from "../../helpers/http_helper";
 import { dateRange, pickerRanges } from "../../helpers/register_helper";
@@ -10,9 +11,13 @@ import { pickDate } from "./registration_fields";
 // The vehicle step of the registration: the company's car type and the vehicle's papers.
 
 export const UservehicleMessages = {
-  chooseCarType: "Please select car type.",
-  tryAgain: "Try again later",
-} as const;
+  get chooseCarType() {
+    return t`Please select car type.`;
+  },
+  get tryAgain() {
+    return t`Try again later`;
+  },
+};
 
 export const vehicleKeys = [
   "cartypeid",
@@ -31,9 +36,15 @@ export type VehicleKey = (typeof vehicleKeys)[number];
 export type VehicleDateKey = "PUCExpiry" | "insuranceExpiry" | "rcExpiry";
 
 export const vehicleDateTitles: Record<VehicleDateKey, string> = {
-  PUCExpiry: "PUC Expiry Date",
-  insuranceExpiry: "Insurance Expiry Date",
-  rcExpiry: "RC Expiry Date",
+  get PUCExpiry() {
+    return t`PUC Expiry Date`;
+  },
+  get insuranceExpiry() {
+    return t`Insurance Expiry Date`;
+  },
+  get rcExpiry() {
+    return t`RC Expiry Date`;
+  },
 };
 
 export class _UservehiclepageState extends ChangeNotifier {
@@ -73,7 +84,7 @@ export class _UservehiclepageState extends ChangeNotifier {
       const list = await guardTransport(rt, () => rt.api.getCompanyCartype(rt.values.registration.registeredCompanyId));
       if (list === undefined) return;
       if (list === null) {
-        Dialogs.snackbar(rt, UservehicleMessages.tryAgain);
+        Dialogs.snackbar(rt, UservehicleMessages.tryAgain, true);
         return;
       }
       this.carTypeList = list;
@@ -105,7 +116,7 @@ export class _UservehiclepageState extends ChangeNotifier {
 
   onNextTap(): void {
     if (this.controllers.cartypeid.text === "") {
-      Dialogs.snackbar(this.rt, UservehicleMessages.chooseCarType);
+      Dialogs.snackbar(this.rt, UservehicleMessages.chooseCarType, true);
       return;
     }
     if (!this.formKey.validate()) return;

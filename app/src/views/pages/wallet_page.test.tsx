@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import { WalletMessages } from "../../helpers/wallet_values";
+import { activateLanguage } from "../../i18n/catalogues";
 import type { FakeAnswer } from "../../platform/fakes/http";
 import { makeScreenRuntime, settle } from "./map_test_fixture";
 import { WalletPage } from "./wallet_page";
@@ -41,5 +42,36 @@ describe("WalletPage", () => {
     expect(t.http.matching("/getalldriverwallethistory/")).toHaveLength(3);
     expect(screen.getAllByTestId("wallet-transaction-amount").map((e) => e.textContent)).toEqual(["+ ₹500.00"]);
     expect(screen.getByRole("button", { name: WalletMessages.loadEarlier })).toBeVisible();
+  });
+
+  it("in Hindi: the balance and the amounts in lakhs, the dates in Hindi, the service's words as sent", async () => {
+    await activateLanguage("hi");
+    try {
+      const t = makeScreenRuntime();
+      t.http.on("GET", "/getalldriverwallethistory/", {
+        body: wrapped("getalldriverwallethistory", {
+          responsedata: {
+            wallethistory: [
+              { id: 1, amount: "150000", transactiondate: "09 Dec 2025 08:05 PM" },
+              { id: 2, amount: "45", bookingid: 7, penaltyreason: "Late cancel", transactiondate: "later" },
+            ],
+            wallet: { amount: "123456.7" },
+          },
+        }),
+      });
+      await show(t);
+      expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("मेरा वॉलेट");
+      expect(screen.getByTestId("wallet-balance").textContent).toBe("₹1,23,456.70");
+      expect(screen.getAllByTestId("wallet-transaction-amount").map((e) => e.textContent)).toEqual([
+        "+ ₹1,50,000.00",
+        "-₹45.00",
+      ]);
+      const cards = screen.getAllByTestId("wallet-transaction").map((e) => e.textContent);
+      expect(cards[0]).toContain("9 दिस॰ 2025, 8:05 pm");
+      expect(cards[1]).toContain("later");
+      expect(cards[1]).toContain("Late cancel");
+    } finally {
+      await activateLanguage("en");
+    }
   });
 });

@@ -1,16 +1,25 @@
+import { useLingui } from "@lingui/react/macro";
 import type { UIEvent } from "react";
 import type { JsonRow } from "../../apis/api_wallet";
 import { Helper } from "../../helpers/helper";
-import { formatMoney, transactionLook, transactionRed, WalletMessages } from "../../helpers/wallet_values";
+import {
+  formatMoney,
+  transactionDateText,
+  transactionLook,
+  transactionRed,
+  WalletMessages,
+} from "../../helpers/wallet_values";
 import type { ScreenProps } from "../../route_generator";
 import { useNotifier, useScreenState } from "../../runtime/change_notifier";
+import { Colors } from "../../theme/tokens";
 import { EmptyCard } from "../../utils/empty_card";
 import { RefreshIcon } from "../../utils/screen_icons";
-import { Palette, Styles } from "../../utils/styles";
+import { Styles } from "../../utils/styles";
 import { AppBarButton, PageAppBar } from "../components/app_bar";
 import { GradientText } from "../components/gradient_text";
 import { MyButton } from "../components/my_button";
 import { MyGradientButton } from "../components/my_gradient_button";
+import { scrollRegion, VirtualList } from "../components/virtual_list";
 import { WalletPageState } from "./wallet_page_state";
 
 // "My Wallet": the balance, "Add Money", and the transactions of a 30-day window.
@@ -22,21 +31,20 @@ function textOrEmpty(value: unknown): string {
 function TransactionCard({ row }: { row: JsonRow }) {
   const look = transactionLook(row);
   return (
-    <li
+    <div
       data-testid="wallet-transaction"
       style={{
-        listStyle: "none",
         display: "flex",
         alignItems: "center",
-        gap: 12,
-        padding: 14,
-        background: Palette.white,
-        borderRadius: 10,
+        gap: "0.75rem",
+        padding: "0.875rem",
+        background: Colors.surface,
+        borderRadius: "0.625rem",
       }}
     >
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={Styles.textStyleSmall()}>{textOrEmpty(row.transactiondate)}</span>
-        <span style={Styles.textStyleSmall({ color: Palette.hintGrey })}>{textOrEmpty(row.bookingrefno)}</span>
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "0.125rem" }}>
+        <span style={Styles.textStyleSmall()}>{transactionDateText(row.transactiondate)}</span>
+        <span style={Styles.textStyleSmall({ color: Colors.hint })}>{textOrEmpty(row.bookingrefno)}</span>
         {look.penalty ? (
           <>
             <span style={Styles.textStyleSmall({ color: transactionRed })}>{look.penalty.reason}</span>
@@ -50,7 +58,7 @@ function TransactionCard({ row }: { row: JsonRow }) {
       >
         {`${look.prefix}${formatMoney(row.amount)}`}
       </span>
-    </li>
+    </div>
   );
 }
 
@@ -60,6 +68,7 @@ function atEnd(el: HTMLElement): boolean {
 
 function WalletBody({ state }: { state: WalletPageState }) {
   useNotifier(state);
+  const { t } = useLingui();
   const rt = state.rt;
   const onScroll = (event: UIEvent<HTMLElement>) => {
     const el = event.currentTarget;
@@ -67,46 +76,54 @@ function WalletBody({ state }: { state: WalletPageState }) {
     else if (atEnd(el)) state.onScrolledToEnd();
   };
   return (
-    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: "#F2F3F5" }}>
-      <PageAppBar rt={rt} title="My Wallet">
-        <AppBarButton label="Refresh" testId="wallet-refresh" onClick={() => void state.getWalletData()}>
-          <RefreshIcon color={Palette.brandBlue} />
+    <div style={{ position: "fixed", inset: 0, display: "flex", flexDirection: "column", background: Colors.page }}>
+      <PageAppBar rt={rt} title={t`My Wallet`}>
+        <AppBarButton label={t`Refresh`} testId="wallet-refresh" onClick={() => void state.getWalletData()}>
+          <RefreshIcon color={Colors.brand} />
         </AppBarButton>
       </PageAppBar>
       {state.loading ? (
         <div style={{ flex: 1, display: "grid", placeItems: "center" }}>{Helper.loader()}</div>
       ) : state.awaitingApproval ? (
-        <div style={{ paddingTop: 24 }}>
+        <div style={{ paddingTop: "1.5rem" }}>
           <EmptyCard message={WalletMessages.awaitingApproval} />
         </div>
       ) : (
         <main
           data-testid="wallet-list"
           onScroll={onScroll}
-          style={{ flex: 1, overflowY: "auto", padding: 12, display: "flex", flexDirection: "column", gap: 12 }}
+          {...scrollRegion(WalletMessages.listLabel)}
+          style={{
+            flex: 1,
+            overflowY: "auto",
+            padding: "0.75rem",
+            display: "flex",
+            flexDirection: "column",
+            gap: "0.75rem",
+          }}
         >
           <section
             style={{
               display: "flex",
               alignItems: "center",
-              gap: 12,
-              padding: 16,
-              background: Palette.white,
-              borderRadius: 10,
+              gap: "0.75rem",
+              padding: "1rem",
+              background: Colors.surface,
+              borderRadius: "0.625rem",
               boxShadow: "0 2px 6px rgba(0, 0, 0, 0.15)",
             }}
           >
-            <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-              <span style={Styles.textStyleMedium()}>Balance</span>
+            <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "0.25rem" }}>
+              <span style={Styles.textStyleMedium()}>{t`Balance`}</span>
               <span data-testid="wallet-balance">
                 <GradientText
                   text={`₹${formatMoney(state.balance)}`}
-                  style={{ ...Styles.textStyleLarge(), fontSize: 25 }}
+                  style={{ ...Styles.textStyleLarge(), fontSize: "1.5625rem" }}
                 />
               </span>
             </div>
             <MyGradientButton
-              text="Add Money"
+              text={t`Add Money`}
               textsize={15}
               width={130}
               testId="wallet-add-money"
@@ -114,23 +131,22 @@ function WalletBody({ state }: { state: WalletPageState }) {
             />
           </section>
           <h2 style={{ margin: 0, whiteSpace: "pre", ...Styles.textStyleMedium(), fontWeight: 600 }}>
-            {"  Recent Transactions"}
+            {t`  Recent Transactions`}
           </h2>
-          <ul style={{ margin: 0, padding: 0, display: "flex", flexDirection: "column", gap: 8 }}>
-            {state.transactions.map((row, i) => (
-              // Rows may come without an id: the position tells them apart.
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows are replaced as a whole, never reordered
-              <TransactionCard key={i} row={row} />
-            ))}
-          </ul>
+          <VirtualList
+            items={state.transactions}
+            row={(row) => <TransactionCard row={row} />}
+            estimateRem={4.5}
+            gapRem={0.5}
+          />
           {state.canLoadEarlier ? (
             <MyButton
               text={WalletMessages.loadEarlier}
-              buttoncolor={Palette.white}
-              textcolor={Palette.brandBlue}
+              buttoncolor={Colors.surface}
+              textcolor={Colors.brand}
               textsize={15}
               buttonwidth="100%"
-              style={{ flex: "none", border: `1px solid ${Palette.brandBlue}` }}
+              style={{ flex: "none", border: `1px solid ${Colors.brand}` }}
               testId="wallet-load-earlier"
               onTap={() => state.loadEarlier()}
             />

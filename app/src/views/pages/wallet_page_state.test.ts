@@ -49,7 +49,7 @@ describe("loading the wallet", () => {
 
   it.each([
     ["a lost connection", "fail" as const, "No connection. Please try again."],
-    ["a refused request", { status: 401, body: { error: "Session refused" } }, WalletMessages.loadFailed],
+    ["a refused request", { status: 403, body: { error: "Refused" } }, WalletMessages.loadFailed],
   ])("after %s ends its indicator with one message", async (_name, answer, message) => {
     const t = setup();
     t.http.on("GET", "/getalldriverwallethistory/", answer);

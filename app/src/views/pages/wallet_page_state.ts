@@ -63,7 +63,7 @@ export class WalletPageState extends ChangeNotifier {
       const answer = await rt.api.getWalletHistory(start, endDay ?? end);
       if (load !== this.loadNumber) return;
       if (answer === null) {
-        Dialogs.snackbar(rt, WalletMessages.loadFailed);
+        Dialogs.snackbar(rt, WalletMessages.loadFailed, true);
         return;
       }
       this.balance = answer.amount;
@@ -74,7 +74,7 @@ export class WalletPageState extends ChangeNotifier {
       if (load !== this.loadNumber) return;
       if (!reportTransportFailure(rt, error)) {
         rt.log.log("wallet history failed", String(error));
-        Dialogs.snackbar(rt, WalletMessages.loadFailed);
+        Dialogs.snackbar(rt, WalletMessages.loadFailed, true);
       }
     } finally {
       if (load === this.loadNumber) {
