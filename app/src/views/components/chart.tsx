@@ -3,6 +3,7 @@ import type uPlot from "uplot";
 import { reportTransportFailure } from "../../helpers/http_helper";
 import { serviceTime, type WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
+import { useColorScheme } from "../../theme/theme_choice";
 import { Colors, resolvedColor } from "../../theme/tokens";
 import { moneyValue } from "../../utils/money";
 import { Styles, textScale } from "../../utils/styles";
@@ -191,12 +192,20 @@ function drawChart(
     axes: [
       {
         font: axisFont(),
+        stroke: resolvedColor(Colors.text),
+        ticks: { stroke: resolvedColor(Colors.hairline) },
         incrs: [1, 2, 5, 7, 10, 14],
         space: 48 * textScale(),
         values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? shortLabel(i) : "")),
         grid: { show: false },
       },
-      { font: axisFont(), size: yAxisSize, grid: { stroke: resolvedColor(Colors.hairline) } },
+      {
+        font: axisFont(),
+        size: yAxisSize,
+        stroke: resolvedColor(Colors.text),
+        ticks: { stroke: resolvedColor(Colors.hairline) },
+        grid: { stroke: resolvedColor(Colors.hairline) },
+      },
     ],
     series: [
       { label: ChartTexts.date },
@@ -280,6 +289,8 @@ export function RideChart({ rt, height }: RideChartProps) {
   const plotRef = useRef<HTMLDivElement | null>(null);
   const legendRef = useRef<HTMLDivElement | null>(null);
   const chartHeight = height ?? Math.round((typeof window === "undefined" ? 600 : window.innerHeight) / 2);
+  // The canvas holds resolved colours: a change of the set drawn draws it again.
+  const scheme = useColorScheme();
 
   useEffect(() => {
     let live = true;
@@ -293,6 +304,7 @@ export function RideChart({ rt, height }: RideChartProps) {
     };
   }, [rt]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the set drawn is a reason to draw again
   useEffect(() => {
     const el = plotRef.current;
     if (!el || !points || points.length === 0) return;
@@ -327,7 +339,7 @@ export function RideChart({ rt, height }: RideChartProps) {
       resize?.disconnect();
       plot?.destroy();
     };
-  }, [points, chartHeight, rt]);
+  }, [points, chartHeight, rt, scheme]);
 
   return (
     <div
