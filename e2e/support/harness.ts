@@ -147,6 +147,11 @@ export async function openApp(
   return phone;
 }
 
+/** Waits until a service worker controls the page (it takes the page once its precache, the app's code, is complete). */
+export async function controlledByServiceWorker(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout });
+}
+
 /** Waits until the visible page element carries this route name. */
 export async function waitForRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
   await page.locator(`[data-route="${route}"][data-top="true"]`).waitFor({ state: "visible", timeout });
