@@ -28,6 +28,7 @@ import { registerAppServiceWorker } from "./platform/web/service_worker";
 import { RouteGenerator } from "./route_generator";
 import { PrefKeys } from "./runtime/prefs_keys";
 import { Runtime } from "./runtime/runtime";
+import { startTheme } from "./theme/theme_choice";
 import { afterLoad, onFirstInput } from "./utils/after_paint";
 import { Dialogs, preloadConfirmations, preloadDialogs } from "./utils/dialogs";
 import { loadSettings, type Settings } from "./utils/settings";
@@ -245,8 +246,10 @@ export async function main(): Promise<void> {
   }
   const ui = new ForegroundUi(log);
   const rt = new Runtime(platform, settings, ui, "foreground");
-  // Read beside the start-up steps; the first frame waits for it, so it is drawn in the driver's language.
+  // Read beside the start-up steps; the first frame waits for them, so it is drawn in the driver's language and
+  // colour theme.
   const language = startLanguage(rt);
+  const theme = startTheme(rt);
   if (native) {
     const { hookHardwareBack } = await import("./platform/native/back_button");
     hookHardwareBack(ui.navigator);
@@ -261,7 +264,7 @@ export async function main(): Promise<void> {
     const draw = () => {
       if (el) createRoot(el).render(<AppRoot rt={rt} ui={ui} />);
     };
-    void language.then(draw, draw);
+    void Promise.allSettled([language, theme]).then(draw);
     // Code the first screen does not need comes after it: the dialogs once the page has loaded (the login screen
     // opens one by itself), the toasts and the confirmation panel at the first touch.
     afterLoad(() => preloadDialogs().catch(() => {}));

@@ -309,14 +309,25 @@ describe("logout", () => {
     expect(env.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
   });
 
-  it("the key rule keeps only company_logo and the chosen language, trailing-space keys included", () => {
-    const keys = ["company_logo", "companyid ", "mastercartypeid ", "token", "company_logo ", "language", "language "];
+  it("the key rule keeps only company_logo and the chosen language and theme, trailing-space keys included", () => {
+    const keys = [
+      "company_logo",
+      "companyid ",
+      "mastercartypeid ",
+      "token",
+      "company_logo ",
+      "language",
+      "language ",
+      "theme",
+      "theme ",
+    ];
     expect(keysToClearOnLogout(keys)).toEqual([
       "companyid ",
       "mastercartypeid ",
       "token",
       "company_logo ",
       "language ",
+      "theme ",
     ]);
   });
 });
