@@ -12,6 +12,6 @@ export default defineConfig({
   runtimeConfigModule: {
     i18n: ["/src/i18n/lingui", "i18n"],
     useLingui: ["/src/i18n/lingui", "useLingui"],
-    Trans: ["/src/i18n/lingui", "Trans"],
+    Trans: ["/src/i18n/trans", "Trans"],
   },
 });

@@ -5,21 +5,15 @@ import type { Runtime } from "./runtime/runtime";
 // Start-up steps that belong to other services are recorded, not run: only their order matters here.
 const calls = vi.hoisted(() => ({ order: [] as string[], configure: null as null | (() => Promise<void>) }));
 
-vi.mock("./helpers/bg_helper", async (original) => ({
-  ...(await original<typeof import("./helpers/bg_helper")>()),
-  BgHelper: class {
-    configure() {
-      calls.order.push("BgHelper.configure");
-      return calls.configure ? calls.configure() : Promise.resolve();
-    }
-    start() {
-      return Promise.resolve();
-    }
-    stop() {
-      return Promise.resolve();
-    }
-  },
-  backgroundFetchHeadlessTask: vi.fn(async (rt: Runtime, task: { taskId: string }) => {
+// The start-up asks for the background location's configuration (its code comes after the first screen).
+vi.mock("./helpers/bg_helper_soon", async (original) => ({
+  ...(await original<typeof import("./helpers/bg_helper_soon")>()),
+  configureBackgroundLocation: vi.fn(() => {
+    calls.order.push("BgHelper.configure");
+    return calls.configure ? calls.configure() : Promise.resolve();
+  }),
+  restartBackgroundLocation: vi.fn(() => Promise.resolve()),
+  runBackgroundFetchTask: vi.fn(async (rt: Runtime, task: { taskId: string }) => {
     calls.order.push(`headless ${rt.context} ${task.taskId}`);
   }),
 }));
@@ -31,7 +25,7 @@ vi.mock("./helpers/dispatch_hooks", async (original) => ({
   }),
 }));
 
-import { backgroundFetchHeadlessTask } from "./helpers/bg_helper";
+import { runBackgroundFetchTask } from "./helpers/bg_helper_soon";
 import { requestPermissionsSAW } from "./helpers/dispatch_hooks";
 import { _MyApptate, backgroundFetchConfig, mapKeyChannel, startApp } from "./main";
 import { makeShell, type Shell, settle } from "./navigation/shell_test_fixture";
@@ -144,7 +138,7 @@ describe("start-up", () => {
 
     await shell.backgroundFetch.runHeadless({ taskId: "t-9", timeout: false });
     expect(calls.order).toContain("headless background t-9");
-    const rtSeen = vi.mocked(backgroundFetchHeadlessTask).mock.calls.at(-1)?.[0];
+    const rtSeen = vi.mocked(runBackgroundFetchTask).mock.calls.at(-1)?.[0];
     expect(rtSeen).not.toBe(shell.rt);
   });
 });

@@ -10,7 +10,7 @@ import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { apiAreas } from "./apis/api_areas";
 import { controllerSteps, UserController } from "./controllers/user_controller";
-import { BgHelper, backgroundFetchHeadlessTask } from "./helpers/bg_helper";
+import { configureBackgroundLocation, runBackgroundFetchTask } from "./helpers/bg_helper_soon";
 import {
   _firebaseMessagingBackgroundHandler,
   foregroundMessageListener,
@@ -29,6 +29,7 @@ import { WebLog } from "./platform/web/log";
 import { preloadScreenTable, RouteGenerator } from "./route_generator";
 import { PrefKeys } from "./runtime/prefs_keys";
 import { Runtime } from "./runtime/runtime";
+import { startTheme } from "./theme/theme_choice";
 import { afterLoad, onFirstInput } from "./utils/after_paint";
 import { Dialogs, preloadConfirmations, preloadDialogs } from "./utils/dialogs";
 import { loadSettings, type Settings } from "./utils/settings";
@@ -185,11 +186,8 @@ export async function startApp(rt: Runtime, run: (rt: Runtime) => void): Promise
   } catch (e) {
     log.log("push service not initialised:", why(e));
   }
-  try {
-    new BgHelper(rt).configure().catch((e: unknown) => log.log("background location not configured:", why(e)));
-  } catch (e) {
-    log.log("background location not configured:", why(e));
-  }
+  // Not awaited: the service's code comes after the first screen; a failed configuration is logged there.
+  void configureBackgroundLocation(rt);
   try {
     await p.overlay.requestPermission();
   } catch (e) {
@@ -208,7 +206,7 @@ export async function startApp(rt: Runtime, run: (rt: Runtime) => void): Promise
     log.log("overlay set-up failed:", why(e));
   }
   try {
-    p.backgroundFetch.registerHeadlessTask((task) => backgroundFetchHeadlessTask(rt.background(), task));
+    p.backgroundFetch.registerHeadlessTask((task) => runBackgroundFetchTask(rt.background(), task));
   } catch (e) {
     log.log("headless task not registered:", why(e));
   }
@@ -250,8 +248,10 @@ export async function main(): Promise<void> {
   }
   const ui = new ForegroundUi(log);
   const rt = new Runtime(platform, settings, ui, "foreground");
-  // Read beside the start-up steps; the first frame waits for it, so it is drawn in the driver's language.
+  // Read beside the start-up steps; the first frame waits for them, so it is drawn in the driver's language and
+  // colour theme.
   const language = startLanguage(rt);
+  const theme = startTheme(rt);
   if (native) {
     const { hookHardwareBack } = await import("./platform/native/back_button");
     hookHardwareBack(ui.navigator);
@@ -269,7 +269,7 @@ export async function main(): Promise<void> {
     const draw = () => {
       if (el) createRoot(el).render(<AppRoot rt={rt} ui={ui} />);
     };
-    void language.then(draw, draw);
+    void Promise.allSettled([language, theme]).then(draw);
     // Code the first screen does not need comes after it: the other screens' table and the sign-in's operations once
     // the page has loaded; what a signed-in driver's screens need (the booking dispatch, so that a booking finds its
     // window's code there, the platform's other services, the controller's later steps, the dialogs) once the

@@ -85,3 +85,82 @@ export function filledTexts(page: Page): Promise<FilledText[]> {
     return results;
   });
 }
+
+/** A text of the visible page and the plain colour behind it, as computed ("rgb(…)"). */
+export interface PageText {
+  text: string;
+  color: string;
+  background: string;
+}
+
+/**
+ * The visible page's look: the colour behind its middle, and every visible text on a plain background (text on a
+ * gradient or a picture is `filledTexts`' to measure; dimmed, disabled text is left out as the guidelines do).
+ */
+export function pageTexts(page: Page): Promise<{ background: string; texts: PageText[] }> {
+  return page.evaluate(() => {
+    const channels = (colour: string) => (/rgba?\(([^)]+)\)/.exec(colour)?.[1] ?? "0, 0, 0, 0").split(",").map(Number);
+    /**
+     * The colour behind an element: its own background and its ancestors', translucent ones laid over what is
+     * under them; null behind a gradient, a picture or a dimmed part.
+     */
+    const behind = (el: Element | null): string | null => {
+      const layers: number[][] = [];
+      for (let e = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.backgroundImage !== "none" || Number(s.opacity) < 1) return null;
+        const [r, g, b, a = 1] = channels(s.backgroundColor);
+        if (a === 0) continue;
+        layers.push([r, g, b, a]);
+        if (a === 1) break;
+      }
+      const base = layers.pop();
+      if (base?.[3] !== 1) return null;
+      const rgb = layers.reduceRight(
+        (under, [r, g, b, a]) => [r, g, b].map((c, k) => c * a + under[k] * (1 - a)),
+        base,
+      );
+      return `rgb(${rgb.slice(0, 3).map(Math.round).join(", ")})`;
+    };
+    const top = document.querySelector('[data-top="true"]');
+    const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    const texts: { text: string; color: string; background: string }[] = [];
+    if (top) {
+      const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? "").trim();
+        const el = node.parentElement;
+        if (!text || !el || el.closest('[hidden], [aria-hidden="true"], .zo-sr-only, [disabled]')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility !== "visible") continue;
+        const background = behind(el);
+        if (background) texts.push({ text, color: getComputedStyle(el).color, background });
+      }
+    }
+    return { background: behind(middle) ?? "", texts };
+  });
+}
+
+type Rgb = [number, number, number];
+
+function rgbOf(css: string): Rgb {
+  const m = /rgba?\(([^)]+)\)/.exec(css);
+  if (!m) throw new Error(`not a colour: ${css}`);
+  return m[1].split(",").slice(0, 3).map(Number) as Rgb;
+}
+
+/** The relative luminance of a computed colour (0 black, 1 white). */
+export function luminanceOf(css: string): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const [r, g, b] = rgbOf(css);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The contrast of two computed colours (1 to 21). */
+export function contrastOf(a: string, b: string): number {
+  const [x, y] = [luminanceOf(a), luminanceOf(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}

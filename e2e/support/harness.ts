@@ -100,6 +100,8 @@ export interface DriverPageOptions {
   locale?: string;
   /** The phone's own time zone (an IANA name); the machine's when not given. */
   timezoneId?: string;
+  /** The phone's light or dark mode; light when not given. */
+  colorScheme?: "light" | "dark";
 }
 
 /** A fresh browser context (a fresh phone) with a blank page: the app is not loaded yet. */
@@ -114,6 +116,7 @@ export async function blankPhone(
     permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
     locale: options.locale,
     timezoneId: options.timezoneId,
+    colorScheme: options.colorScheme ?? "light",
     baseURL: stack.base,
   });
   // The session each sign-in gives the phone, so the test's own requests for that driver can carry it too.
@@ -142,6 +145,11 @@ export async function openApp(
   const phone = await blankPhone(browser, stack, options);
   await phone.page.goto(`${stack.base}/`);
   return phone;
+}
+
+/** Waits until a service worker controls the page (it takes the page once its precache, the app's code, is complete). */
+export async function controlledByServiceWorker(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout });
 }
 
 /** Waits until the visible page element carries this route name. */

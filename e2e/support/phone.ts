@@ -265,6 +265,8 @@ export interface PhoneOptions {
   permissions?: string[];
   /** The phone's own time zone (an IANA name); the machine's when not given. */
   timezoneId?: string;
+  /** The phone's light or dark mode; light when not given. */
+  colorScheme?: "light" | "dark";
   /** Runs before the app loads for good: more init scripts, listeners on the page. */
   prepare?: (phone: Phone) => unknown;
   /**
@@ -285,7 +287,12 @@ export async function signedInPhone(browser: Browser, stack: Stack, options: Pho
   const position = options.position ?? chennaiCentral;
   const timeout = options.stepTimeout;
   await endSession(stack, { driverId: driver.driverId }, timeout);
-  const pageOptions = { position, permissions: options.permissions, timezoneId: options.timezoneId };
+  const pageOptions = {
+    position,
+    permissions: options.permissions,
+    timezoneId: options.timezoneId,
+    colorScheme: options.colorScheme,
+  };
   const phone = options.loadOnce
     ? await blankPhone(browser, stack, pageOptions)
     : await openApp(browser, stack, pageOptions);

@@ -78,13 +78,15 @@ async function problems(page: Page, screen: string): Promise<string[]> {
   return found;
 }
 
-describe("screen tour at 360×640", () => {
+// In the phone's light mode and in its dark mode (the dark set of colours).
+describe.each(["light", "dark"] as const)("screen tour at 360×640 in the %s scheme", (colorScheme) => {
   it("finds no serious or critical violation, no missing landmark and readable button text on any screen", async () => {
     const found: string[] = [];
     const check = async (page: Page, screen: string) => found.push(...(await problems(page, screen)));
+    measured.clear();
 
     // Before signing in.
-    const { page: first } = await openApp(browser, stack);
+    const { page: first } = await openApp(browser, stack, { colorScheme });
     await first.setViewportSize(phone);
     await waitForRoute(first, "/login");
     await first.getByRole("dialog").waitFor();
@@ -102,6 +104,7 @@ describe("screen tour at 360×640", () => {
     await putDriverStatus(stack, driverId, "0");
     const { page } = await signedInPhone(browser, stack, {
       loadOnce: true,
+      colorScheme,
       prepare: ({ page }) => page.setViewportSize(phone),
     });
     await waitForRoute(page, "/homepage");

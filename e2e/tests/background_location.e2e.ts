@@ -96,7 +96,9 @@ async function signInFromLogin(page: Page): Promise<void> {
 /** A fresh phone at `here`, signed in as the demo driver whom the booking service has offline. */
 async function signedInOffline(): Promise<Page> {
   await putDriverStatus(stack, driverId, "0");
-  const { page } = await signedInPhone(browser, stack, { position: here });
+  // Loaded once: a reload racing the first load's start could leave the browser's back action without the app's
+  // own history entry, and the test's back would leave the app.
+  const { page } = await signedInPhone(browser, stack, { position: here, loadOnce: true });
   await waitForRoute(page, "/homepage");
   return page;
 }

@@ -11,7 +11,7 @@ import {
   stackRoutes,
   takeOdometerPhoto,
 } from "../support/driver_flows";
-import { type Stack, waitForRoute } from "../support/harness";
+import { controlledByServiceWorker, type Stack, waitForRoute } from "../support/harness";
 import {
   demoDriver,
   dismissDisclosure,
@@ -165,6 +165,8 @@ describe("steps tapped without a network", () => {
 describe("the receipt without a network", () => {
   it("says what it waits for, offers the retry, keeps the reading, and loads by itself when the network returns", async () => {
     const { page, context, id } = await runningTrip();
+    // The receipt's code comes from the service worker's precache once the network is gone.
+    await controlledByServiceWorker(page);
     await context.setOffline(true);
     await completeTrip(page);
     const receipt = receiptScreen(page);

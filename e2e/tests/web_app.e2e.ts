@@ -4,7 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appDist, blankPhone, type Stack, startStack, waitForRoute } from "../support/harness";
+import {
+  appDist,
+  blankPhone,
+  controlledByServiceWorker,
+  type Stack,
+  startStack,
+  waitForRoute,
+} from "../support/harness";
 import { chennaiToBengaluru, demoDriver, disclosure, pushedBooking, signedInPhone } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
 
@@ -59,13 +66,6 @@ async function start(context: BrowserContext, base: string): Promise<{ page: Pag
   return { page, answers };
 }
 
-/** Waits until a service worker controls the page (it takes the page once its precache is complete). */
-async function controlled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
-    .toBe(true);
-}
-
 /** The addresses the app's caches hold. */
 function cachedAddresses(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -112,7 +112,7 @@ describe("the installed web app", () => {
     try {
       // First start: from the network; the worker installs and takes the page.
       const first = await start(context, own.base);
-      await controlled(first.page);
+      await controlledByServiceWorker(first.page);
       seen.push(...first.answers.values());
       await first.page.close();
 

@@ -1,5 +1,4 @@
 import { standardHeaders } from "../helpers/http_helper";
-import { serviceTime, type WireTime } from "../models/wire_time";
 import type { Runtime } from "../runtime/runtime";
 import type { DeferredModule } from "../utils/deferred_module";
 import { apiAreas } from "./api_areas";
@@ -13,11 +12,6 @@ export interface StatusCheck {
 /** The booking-service operations, each a member of Api (see the areas below). */
 export class Api {
   constructor(readonly rt: Runtime) {}
-
-  /** The booking service's clock: the dates and times of the requests are written in its zone. */
-  get time(): WireTime {
-    return serviceTime(this.rt.settings);
-  }
 
   /** The standard headers: "Charset" "utf-8" and "Accept" "application/json". */
   static readonly headers: Readonly<Record<string, string>> = standardHeaders;

@@ -10,6 +10,7 @@ import {
 import { getCurrentPosition } from "../helpers/loction_helper";
 import { DriverActiveDataModel } from "../models/driver_active_data_model";
 import { decodeLoginResult, type LoginResult } from "../models/login_model";
+import { serviceTime } from "../models/wire_time";
 import { decodeInner, firstTableRow, isJsonMap, textOf, wrappedResult } from "../models/wire_values";
 import { PrefKeys } from "../runtime/prefs_keys";
 import { Api, type StatusCheck } from "./api";
@@ -69,14 +70,15 @@ export async function loginOld(
 export async function logout(api: Api): Promise<string> {
   const rt = api.rt;
   const now = new Date();
+  const time = serviceTime(rt.settings);
   const path = buildPath(
     "Driverlogout",
     await rt.prefs.get(PrefKeys.Driverid),
     rt.values.companyId,
     await rt.prefs.get(PrefKeys.userid),
     await rt.prefs.get(PrefKeys.token),
-    api.time.dateSegment(now),
-    api.time.time24Segment(now),
+    time.dateSegment(now),
+    time.time24Segment(now),
   );
   const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
   return answer.status === 200 ? textOf(wrappedResult(answer.text, "Driverlogout")) : "";
@@ -116,7 +118,10 @@ export async function updateDriverstat(api: Api, status: string): Promise<void> 
   const rt = api.rt;
   await withLoader(rt, "", async () => {
     const now = new Date();
-    await new HttpHelper(rt).getRaw(await driverStatusPath(api, status, now, api.time.time12Segment(now)), Api.headers);
+    await new HttpHelper(rt).getRaw(
+      await driverStatusPath(api, status, now, serviceTime(rt.settings).time12Segment(now)),
+      Api.headers,
+    );
   });
 }
 
@@ -124,7 +129,7 @@ export async function updateDriverstat(api: Api, status: string): Promise<void> 
 export async function updateDriverStatusOffline(api: Api): Promise<string> {
   const rt = api.rt;
   const now = new Date();
-  const path = await driverStatusPath(api, "0", now, api.time.time24Segment(now));
+  const path = await driverStatusPath(api, "0", now, serviceTime(rt.settings).time24Segment(now));
   const answer = await new HttpHelper(rt).getRaw(path, Api.headers);
   return answer.status === 200 ? textOf(wrappedResult(answer.text, "UpdateDriverStatus")) : "";
 }
@@ -138,7 +143,7 @@ async function driverStatusPath(api: Api, status: string, now: Date, time: strin
     await rt.prefs.get(PrefKeys.deviceToken),
     await rt.prefs.get(PrefKeys.userid),
     await rt.prefs.get(PrefKeys.token),
-    api.time.dateSegment(now),
+    serviceTime(rt.settings).dateSegment(now),
     time,
     status,
   );

@@ -1,6 +1,7 @@
 import { t } from "@lingui/core/macro";
 import { cancelReasonText } from "../helpers/cancel_reasons";
 import { buildPath, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
+import { serviceTime } from "../models/wire_time";
 import { decodeInner, decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import { PrefKeys } from "../runtime/prefs_keys";
 import { moneyOrNull } from "../utils/money";
@@ -112,7 +113,8 @@ export async function myOnTripBooking(api: Api): Promise<Record<string, unknown>
   const table = isJsonMap(inner) ? inner["Table"] : undefined;
   if (!Array.isArray(table)) return null;
   const rows = table.filter(isJsonMap);
-  const when = (row: Record<string, unknown>) => api.time.parseUsDateTime(row["AcceptedDateTime"])?.getTime();
+  const time = serviceTime(rt.settings);
+  const when = (row: Record<string, unknown>) => time.parseUsDateTime(row["AcceptedDateTime"])?.getTime();
   // Stable sort, newest first; a row whose time cannot be read goes last.
   const sorted = rows
     .map((row, index) => ({ row, index, time: when(row) }))

@@ -1,4 +1,5 @@
 import { buildPath, HttpHelper, standardHeaders, withLoader } from "../helpers/http_helper";
+import { serviceTime } from "../models/wire_time";
 import { decodeInner, decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Api } from "./api";
@@ -30,8 +31,9 @@ function rowsOf(value: unknown): JsonRow[] {
 export async function getWalletHistory(api: Api, start: Date, end: Date | string): Promise<WalletHistory | null> {
   const rt = api.rt;
   const driverId = await rt.prefs.get(PrefKeys.Driverid);
-  const endDay = typeof end === "string" ? end : api.time.dateSegment(end);
-  const path = buildPath("getalldriverwallethistory", driverId, api.time.dateSegment(start), endDay);
+  const time = serviceTime(rt.settings);
+  const endDay = typeof end === "string" ? end : time.dateSegment(end);
+  const path = buildPath("getalldriverwallethistory", driverId, time.dateSegment(start), endDay);
   const answer = await new HttpHelper(rt).getRaw(path, {});
   if (answer.status !== 200) return null;
   const outer = decodeJson(answer.text);

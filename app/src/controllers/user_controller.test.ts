@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { showUpdateDialog } from "../helpers/app_helper";
 import { TransportTexts, UnsendableValueError } from "../helpers/http_helper";
+import { keysToClearOnLogout, SessionTexts } from "../helpers/session_end";
 import { makeRuntime, taxiDriverBase, wrapped } from "../helpers/transport_test_fixture";
 import { activateLanguage } from "../i18n/catalogues";
 import { AnswerFormatError } from "../models/wire_values";
@@ -8,7 +9,8 @@ import type { FakeSqlite } from "../platform/fakes/sqlite";
 import type { BgLocation } from "../platform/ports";
 import { TransportError } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
-import { activeDataFlag, keysToClearOnLogout, UserController, UserTexts, type WaitingDialog } from "./user_controller";
+import { activeDataFlag, UserController, UserTexts, type WaitingDialog } from "./user_controller";
+import { StepTexts } from "./user_controller_steps";
 
 /** Lets started-but-not-awaited work (background start, logo request) run to its end. */
 async function settle(): Promise<void> {
@@ -221,7 +223,7 @@ describe("logout", () => {
     await settle();
     expect([...prefs.data.keys()]).toEqual(["company_logo"]);
     expect(bg.ops()).toContain("stop");
-    expect(ui.toasts).toEqual([{ message: UserTexts.loggedOut, kind: "success" }]);
+    expect(ui.toasts).toEqual([{ message: StepTexts.loggedOut, kind: "success" }]);
     expect(ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
   });
 
@@ -232,7 +234,7 @@ describe("logout", () => {
     await c.logout(waiting);
     expect(prefs.data.size).toBe(Object.keys(stored).length);
     expect(bg.ops()).not.toContain("stop");
-    expect(ui.toasts).toEqual([{ message: UserTexts.logoutFailed, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: StepTexts.logoutFailed, kind: "error" }]);
     expect(ui.navigator.stack.map((e) => e.route.kind)).toEqual(["page"]);
     expect(c.loading).toBe(false);
   });
@@ -285,7 +287,7 @@ describe("logout", () => {
     expect([...prefs.data.keys()]).toEqual(["company_logo"]);
     expect(bg.ops()).toContain("stop");
     expect(rt.values.session).toBeNull();
-    expect(ui.toasts).toEqual([{ message: UserTexts.sessionEnded, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: SessionTexts.sessionEnded, kind: "error" }]);
     expect(ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
   });
 
@@ -306,18 +308,29 @@ describe("logout", () => {
     expect(env.rt.values.session).toBeNull();
     expect(env.bg.ops()).toContain("stop");
     expect(env.http.requests).toEqual([]);
-    expect(env.ui.toasts).toEqual([{ message: UserTexts.sessionEnded, kind: "error" }]);
+    expect(env.ui.toasts).toEqual([{ message: SessionTexts.sessionEnded, kind: "error" }]);
     expect(env.ui.navigator.stack.map((e) => e.route.name)).toEqual(["/login"]);
   });
 
-  it("the key rule keeps only company_logo and the chosen language, trailing-space keys included", () => {
-    const keys = ["company_logo", "companyid ", "mastercartypeid ", "token", "company_logo ", "language", "language "];
+  it("the key rule keeps only company_logo and the chosen language and theme, trailing-space keys included", () => {
+    const keys = [
+      "company_logo",
+      "companyid ",
+      "mastercartypeid ",
+      "token",
+      "company_logo ",
+      "language",
+      "language ",
+      "theme",
+      "theme ",
+    ];
     expect(keysToClearOnLogout(keys)).toEqual([
       "companyid ",
       "mastercartypeid ",
       "token",
       "company_logo ",
       "language ",
+      "theme ",
     ]);
   });
 });
@@ -368,7 +381,7 @@ describe("getDriverActiveData", () => {
     const c = new UserController(rt);
     c.loading = true;
     await c.getDriverActiveData("1", "2");
-    expect(ui.toasts).toEqual([{ message: UserTexts.activeDataFailed, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: StepTexts.activeDataFailed, kind: "error" }]);
     expect(c.loading).toBe(false);
     expect(http.matching("updatelocation")).toHaveLength(0);
   });
@@ -402,7 +415,7 @@ describe("getDriverCurrentLocation", () => {
     const { rt, http, ui } = makeRuntime();
     http.on("GET", "GetCurrentlocation", { status: 500 });
     await new UserController(rt).getDriverCurrentLocation("1", "2");
-    expect(ui.toasts).toEqual([{ message: UserTexts.currentLocationFailed, kind: "error" }]);
+    expect(ui.toasts).toEqual([{ message: StepTexts.currentLocationFailed, kind: "error" }]);
   });
 });
 
@@ -410,14 +423,14 @@ describe("getLocation", () => {
   it("location services off: opens the settings and fails", async () => {
     const { rt, geo } = makeRuntime();
     geo.serviceEnabled = false;
-    await expect(new UserController(rt).getLocation()).rejects.toThrow(UserTexts.servicesDisabled);
+    await expect(new UserController(rt).getLocation()).rejects.toThrow(StepTexts.servicesDisabled);
     expect(geo.settingsOpened).toBe(1);
   });
 
   it.each([
-    ["denied", "denied", UserTexts.permissionDenied, 1],
-    ["denied", "deniedForever", UserTexts.permissionDeniedForever, 1],
-    ["deniedForever", null, UserTexts.permissionDeniedForever, 0],
+    ["denied", "denied", StepTexts.permissionDenied, 1],
+    ["denied", "deniedForever", StepTexts.permissionDeniedForever, 1],
+    ["deniedForever", null, StepTexts.permissionDeniedForever, 0],
   ] as const)("permission %s, after a request %s: fails with the text", async (first, after, message, requests) => {
     const { rt, geo } = makeRuntime();
     geo.permission = first;

@@ -1,9 +1,8 @@
 import { t } from "@lingui/core/macro";
-import { BgHelper } from "../helpers/bg_helper";
+import { restartBackgroundLocation } from "../helpers/bg_helper_soon";
 import { Helper } from "../helpers/helper";
 import { rememberSecrets, reportTransportFailure } from "../helpers/http_helper";
 import { drainOutboxSoon, openDatabaseSoon } from "../helpers/open_database";
-import { keysToClearOnLogout, SessionTexts } from "../helpers/session_end";
 import type { DriverActiveDataModel } from "../models/driver_active_data_model";
 import type { LoginModel } from "../models/login_model";
 import { textOf } from "../models/wire_values";
@@ -21,6 +20,7 @@ import { DeferredModule } from "../utils/deferred_module";
 // A request that gets no answer fails the operation with a TransportError after the controller has cleaned up
 // (loading flag, waiting dialog); the driver is told once, here, and the caller's own report adds nothing.
 
+/** The sign-in's texts and the status titles (the later steps' own are `StepTexts`, user_controller_steps.ts). */
 export const UserTexts = {
   get online() {
     return t`You're Online`;
@@ -30,12 +30,6 @@ export const UserTexts = {
   },
   get loggedIn() {
     return t`Logged in Successfully`;
-  },
-  get loggedOut() {
-    return t`Logout Successfully`;
-  },
-  get logoutFailed() {
-    return t`Logout failed`;
   },
   get invalidUsername() {
     return t`Invaild Username`;
@@ -49,26 +43,8 @@ export const UserTexts = {
   get tooManyAttempts() {
     return t`Too many attempts. Try again in 15 minutes.`;
   },
-  get activeDataFailed() {
-    return t`Something went wrong please try again later`;
-  },
-  get currentLocationFailed() {
-    return t`Something went wrong please try again`;
-  },
-  get servicesDisabled() {
-    return t`Location services are disabled.`;
-  },
-  get permissionDenied() {
-    return t`Location permissions are denied`;
-  },
-  get permissionDeniedForever() {
-    return t`Location permissions are permanently denied, we cannot request permissions.`;
-  },
   get signInNotRemembered() {
     return t`This address does not remember your sign-in. After a reload you sign in again.`;
-  },
-  get sessionEnded() {
-    return SessionTexts.sessionEnded;
   },
 };
 
@@ -129,8 +105,6 @@ export function activeDataFlag(
   if (serverStatus !== null && tripStatuses.includes(serverStatus)) return { flag: "1", bookingId: acceptbookingid };
   return { flag: "3", bookingId: null };
 }
-
-export { keysToClearOnLogout };
 
 /** A waiting dialog that a caller opened before the sign-out; the sign-out closes that one and no other. */
 export interface WaitingDialog {
@@ -249,7 +223,7 @@ export class UserController extends ChangeNotifier {
           if (!reportTransportFailure(rt, e)) rt.log.log("company logo failed:", errorText(e));
         });
       }
-      void new BgHelper(rt).start();
+      void restartBackgroundLocation(rt);
       // Told only now: a request after the sign-in that fails leaves the driver on the login screen.
       rt.ui.toast(UserTexts.loggedIn, "success");
       this.navigateReplacingStack("/homepage");

@@ -1,3 +1,4 @@
+import { t } from "@lingui/core/macro";
 import { BgHelper } from "../helpers/bg_helper";
 import { reportTransportFailure } from "../helpers/http_helper";
 import { endRefusedSession, keysToClearOnLogout } from "../helpers/session_end";
@@ -9,6 +10,31 @@ import { activeDataFlag, positionFields, type UserController, UserTexts, type Wa
 // The driver controller's steps that the login screen does not take (the sign-out, the live data, the driver's
 // city, a position fix and a post): their code comes after the first screen, and UserController's members hand
 // each call on (see user_controller.ts).
+
+/** The texts of the sign-out, the live data, the driver's city and the position fix. */
+export const StepTexts = {
+  get loggedOut() {
+    return t`Logout Successfully`;
+  },
+  get logoutFailed() {
+    return t`Logout failed`;
+  },
+  get activeDataFailed() {
+    return t`Something went wrong please try again later`;
+  },
+  get currentLocationFailed() {
+    return t`Something went wrong please try again`;
+  },
+  get servicesDisabled() {
+    return t`Location services are disabled.`;
+  },
+  get permissionDenied() {
+    return t`Location permissions are denied`;
+  },
+  get permissionDeniedForever() {
+    return t`Location permissions are permanently denied, we cannot request permissions.`;
+  },
+};
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -26,11 +52,11 @@ export async function logout(c: UserController, waitingDialog?: WaitingDialog) {
       void new BgHelper(rt).stop().catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
       c.closeWaitingDialog(waitingDialog);
       await clearStoredSession(c);
-      rt.ui.toast(UserTexts.loggedOut, "success");
+      rt.ui.toast(StepTexts.loggedOut, "success");
       c.navigateReplacingStack("/login");
     } else {
       c.closeWaitingDialog(waitingDialog);
-      rt.ui.toast(UserTexts.logoutFailed, "error");
+      rt.ui.toast(StepTexts.logoutFailed, "error");
     }
     c.done();
   } catch (e) {
@@ -60,7 +86,7 @@ export async function getDriverActiveData(c: UserController, latitude: string, l
   try {
     const data = await rt.api.getDriverActiveData();
     if (!data) {
-      rt.ui.toast(UserTexts.activeDataFailed, "error");
+      rt.ui.toast(StepTexts.activeDataFailed, "error");
       c.done();
       return;
     }
@@ -102,7 +128,7 @@ export async function getDriverCurrentLocation(c: UserController, latitude: stri
   try {
     const answer = await rt.api.getDriverCurrentLocation(latitude, longitude);
     if (answer === null || answer === undefined) {
-      rt.ui.toast(UserTexts.currentLocationFailed, "error");
+      rt.ui.toast(StepTexts.currentLocationFailed, "error");
     } else {
       const rows = typeof answer === "string" ? decodeJson(answer, "GetCurrentlocation") : answer;
       const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
@@ -120,14 +146,14 @@ export async function getLocation(c: UserController): Promise<Position> {
   const geo = c.rt.platform.geolocation;
   if (!(await geo.isLocationServiceEnabled())) {
     await geo.openLocationSettings().catch(() => false);
-    throw new Error(UserTexts.servicesDisabled);
+    throw new Error(StepTexts.servicesDisabled);
   }
   let permission = await geo.checkPermission();
   if (permission === "denied") {
     permission = await geo.requestPermission();
-    if (permission === "denied") throw new Error(UserTexts.permissionDenied);
+    if (permission === "denied") throw new Error(StepTexts.permissionDenied);
   }
-  if (permission === "deniedForever") throw new Error(UserTexts.permissionDeniedForever);
+  if (permission === "deniedForever") throw new Error(StepTexts.permissionDeniedForever);
   const position = await new BgHelper(c.rt).getCurrentPosition();
   c.position = position;
   c.notify();

@@ -9,6 +9,8 @@ import {
   inlineCall,
   markFirstFrame,
   type StartFacts,
+  startHint,
+  startHintKey,
 } from "./page_scripts";
 
 const config: FirstFrameConfig = {
@@ -19,7 +21,11 @@ const config: FirstFrameConfig = {
     logo: prefsNamespace + PrefKeys.companyLogo,
     language: prefsNamespace + PrefKeys.language,
   },
+  hint: startHintKey,
 };
+
+/** The preference keys the start hint is made from. */
+const keys = { token: PrefKeys.token, logo: PrefKeys.companyLogo, language: PrefKeys.language };
 
 const fresh: StartFacts = { native: false, token: null, logo: null, language: null, languages: ["en-US"] };
 
@@ -60,12 +66,53 @@ describe("the head script", () => {
   const run = () =>
     runAsPage(inlineCall(markFirstFrame, config, firstFrameAttribute, chooseFirstFrame, firstSpokenLanguage));
 
-  it("names the login frame on <html> for a fresh phone, the splash once a session is stored", () => {
+  it("names the login frame on <html> for a fresh phone, the splash once an earlier build stored a session", () => {
     run();
     expect(document.documentElement.getAttribute(firstFrameAttribute)).toBe(navigatorSpeaksEnglish());
     localStorage.setItem(config.keys.token, "zo-sealed:v1:abc");
     run();
     expect(document.documentElement.getAttribute(firstFrameAttribute)).toBe("splash");
+  });
+
+  const englishPhone = navigatorSpeaksEnglish();
+  it.each<[string, string, "login" | "splash"]>([
+    ["a stored session", JSON.stringify({ session: true, logo: false, language: null }), "splash"],
+    ["a stored company logo", JSON.stringify({ session: false, logo: true, language: null }), "splash"],
+    ["Hindi chosen in the app", JSON.stringify({ session: false, logo: false, language: "hi" }), "splash"],
+    ["English chosen in the app", JSON.stringify({ session: false, logo: false, language: "en" }), "login"],
+    ["nothing stored (the earlier build's copies are gone)", JSON.stringify(startHint(new Map(), keys)), englishPhone],
+    ["a damaged hint", "{session", "splash"],
+  ])("follows the app's start hint: %s", (_what, hint, frame) => {
+    // An earlier build's copy in localStorage no longer counts once the app keeps the hint.
+    localStorage.setItem(config.keys.token, "zo-sealed:v1:abc");
+    localStorage.setItem(config.hint, hint);
+    run();
+    expect(document.documentElement.getAttribute(firstFrameAttribute)).toBe(frame);
+  });
+});
+
+describe("the start hint", () => {
+  it.each<[string, [string, string][], ReturnType<typeof startHint>]>([
+    ["nothing stored", [], { session: false, logo: false, language: null }],
+    [
+      "a session, a logo and a language",
+      [
+        [PrefKeys.token, "zo-sealed:v1:abc"],
+        [PrefKeys.companyLogo, "fleet.png"],
+        [PrefKeys.language, "ta"],
+      ],
+      { session: true, logo: true, language: "ta" },
+    ],
+    [
+      "an empty logo and other keys",
+      [
+        [PrefKeys.companyLogo, ""],
+        [PrefKeys.userid, "7"],
+      ],
+      { session: false, logo: false, language: null },
+    ],
+  ])("%s", (_what, stored, hint) => {
+    expect(startHint(new Map(stored), keys)).toEqual(hint);
   });
 });
 

@@ -41,8 +41,36 @@ export interface FirstFrameConfig {
   /** The languages the app speaks (codes) and the one the prerender is drawn in. */
   codes: readonly string[];
   source: string;
-  /** localStorage keys of the preferences read here. */
+  /** localStorage keys of the preferences read here, as an earlier build kept them there. */
   keys: { token: string; logo: string; language: string };
+  /** localStorage key of the app's start hint (`StartHint`). */
+  hint: string;
+}
+
+/**
+ * What the page must know of the stored preferences before its first paint. The preferences lie in IndexedDB,
+ * which no script can read before the page draws, so the app keeps this copy in localStorage (`startHint`): whether
+ * a session and a company logo are stored, and the stored language. No secret is in it.
+ */
+export interface StartHint {
+  session: boolean;
+  logo: boolean;
+  language: string | null;
+}
+
+/** localStorage key of the start hint. */
+export const startHintKey = "zo.first-frame";
+
+/** The start hint for the stored preferences (by key: the session token, the company logo, the chosen language). */
+export function startHint(
+  stored: ReadonlyMap<string, string>,
+  keys: { token: string; logo: string; language: string },
+): StartHint {
+  return {
+    session: (stored.get(keys.token) ?? "") !== "",
+    logo: (stored.get(keys.logo) ?? "") !== "",
+    language: stored.get(keys.language) ?? null,
+  };
 }
 
 /**
@@ -73,13 +101,17 @@ export function markFirstFrame(
     const w = window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } };
     const storage = window.localStorage;
     const nav = window.navigator;
+    const text = storage.getItem(config.hint);
+    const hint = text === null ? null : (JSON.parse(text) as Partial<StartHint> | null);
+    // Without the app's hint: the preferences where an earlier build kept them (none on a fresh phone).
+    const kept = (key: string) => storage.getItem(key);
     kind = choose(
       config,
       {
         native: w.Capacitor?.isNativePlatform?.() === true,
-        token: storage.getItem(config.keys.token),
-        logo: storage.getItem(config.keys.logo),
-        language: storage.getItem(config.keys.language),
+        token: hint ? (hint.session === true ? "stored" : null) : kept(config.keys.token),
+        logo: hint ? (hint.logo === true ? "stored" : null) : kept(config.keys.logo),
+        language: hint ? (typeof hint.language === "string" ? hint.language : null) : kept(config.keys.language),
         languages: nav.languages?.length ? nav.languages : nav.language ? [nav.language] : [],
       },
       spoken,

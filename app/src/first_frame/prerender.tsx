@@ -18,6 +18,7 @@ import {
   inlineCall,
   markFirstFrame,
   startFirstFrame,
+  startHintKey,
 } from "./page_scripts";
 
 // Run by the build (scripts/first_frame.ts), never in a browser: the app's own components drawn into markup for
@@ -75,6 +76,7 @@ export const firstFrameConfig: FirstFrameConfig = {
     logo: prefsNamespace + PrefKeys.companyLogo,
     language: prefsNamespace + PrefKeys.language,
   },
+  hint: startHintKey,
 };
 
 /** The <head> script: names the frame to show on <html> before the body is drawn. */

@@ -14,9 +14,9 @@ export const SessionTexts = {
   },
 };
 
-/** Every preference key a sign-out removes: all of them but "company_logo" and the chosen language. */
+/** Every preference key a sign-out removes: all of them but "company_logo", the chosen language and theme. */
 export function keysToClearOnLogout(keys: readonly string[]): string[] {
-  return keys.filter((k) => k !== PrefKeys.companyLogo && k !== PrefKeys.language);
+  return keys.filter((k) => k !== PrefKeys.companyLogo && k !== PrefKeys.language && k !== PrefKeys.theme);
 }
 
 // Platforms whose refused session is being ended now: requests refused at the same moment end it once.

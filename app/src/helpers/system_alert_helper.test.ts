@@ -2,6 +2,7 @@ import { activateLanguage } from "../i18n/catalogues";
 import { NotificationData } from "../models/notification_data_model";
 import { WireTime } from "../models/wire_time";
 import { TransportError } from "../platform/ports";
+import { Colors } from "../theme/tokens";
 import { pickupTime } from "./booking_requests";
 import { DatabaseHelper } from "./db_helper";
 import { acceptAnswer, bookingData, dispatchRig } from "./dispatch_test_fixture";
@@ -47,7 +48,7 @@ describe("distance row", () => {
 describe("the booking window", () => {
   it("has the header, the six labelled rows, the two buttons and the placement", () => {
     const w = buildOverlayWindow(record());
-    expect(w.header).toEqual({ text: "LOCAL  TRIP", color: "#BF4141", fontSize: 18, bold: true });
+    expect(w.header).toEqual({ text: "LOCAL  TRIP", color: Colors.alertText, fontSize: 18, bold: true });
     expect(w.rows).toEqual([
       { label: "From  ", value: "Chennai Central" },
       { label: "To      ", value: "Bengaluru City" },
@@ -60,8 +61,8 @@ describe("the booking window", () => {
       ["PASS", "simple_button"],
       ["Accept", "focus_button"],
     ]);
-    expect(w.headerBackground).toBe("#F8F9F9");
-    expect(w.footerBackground).toBe("#F8F9F9");
+    expect(w.headerBackground).toBe(Colors.overlayBar);
+    expect(w.footerBackground).toBe(Colors.overlayBar);
     expect(w.placement).toEqual({
       height: 500,
       marginLeft: 16,

@@ -6,6 +6,7 @@ import { serviceTime, type WireTime } from "../models/wire_time";
 import type { OverlayWindow, OverlayWindowPort, PushMessage } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
+import { Colors } from "../theme/tokens";
 import { nextPaint } from "../utils/after_paint";
 import { DeferredModule } from "../utils/deferred_module";
 import { IsolateManager, ReceivePort } from "../views/pages/isolate_manager";
@@ -35,13 +36,13 @@ export const OverlayTags = {
   accept: "focus_button",
 } as const;
 
-// Plain colour values, not tokens: the window may be drawn by the host above other apps, outside the page. The
-// header's red is the darker shade of the brand's alert red, which reads on the light bar.
+// Tokens, so that the window drawn in the page follows the theme; the native adapter hands the host, which draws
+// above other apps outside the page, their plain values. The header's red is the alert red that carries text.
 export const overlayColors = {
-  headerText: "#BF4141",
-  headerFooterBackground: "#F8F9F9",
-  passButton: "#8B0000",
-  acceptButton: "#2E7D32",
+  headerText: Colors.alertText,
+  headerFooterBackground: Colors.overlayBar,
+  passButton: Colors.decline,
+  acceptButton: Colors.success,
 } as const;
 
 // The labels' trailing blanks are the window's own spacing between label and value.

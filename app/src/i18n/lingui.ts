@@ -1,9 +1,8 @@
 import { i18n, type MessageDescriptor, type Messages, setupI18n } from "@lingui/core";
-import type { TransProps } from "@lingui/react";
-import { TransNoContext } from "@lingui/react/server";
 import { createElement, Fragment, type ReactNode, useMemo, useSyncExternalStore } from "react";
 
-// The message runtime the compiled macros import (`t` calls `i18n._`, `useLingui` and `<Trans>` come from here).
+// The message runtime the compiled macros import (`t` calls `i18n._`, `useLingui` comes from here; `<Trans>` from
+// trans.ts, apart, so that its code comes only with the screens that use it).
 // English is active from the first import, with no catalogue: each English text travels compiled in the code that
 // shows it. Components follow a change of language without a provider around the app, so every screen (and every
 // unit test) draws as it is.
@@ -51,10 +50,4 @@ export function placeElements(text: string, elements: readonly ReactNode[]): Rea
     null,
     ...parts.map((part, i) => (i % 2 === 0 ? part : (elements[Number(part)] ?? null))),
   );
-}
-
-/** A message with elements inside (`<Trans>` macro); drawn again when the language changes. */
-export function Trans(props: TransProps) {
-  const lingui = useLingui();
-  return createElement(TransNoContext, { ...props, lingui } as Parameters<typeof TransNoContext>[0]);
 }

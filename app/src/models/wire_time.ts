@@ -1,4 +1,7 @@
 import type { Settings } from "../utils/settings";
+import { isTimeZone } from "./time_zone";
+
+export { isTimeZone };
 
 // Dates and times on the wire. The booking service writes and reads them as wall-clock texts of its own zone, with
 // no zone marker (settings.json names the zone as "serviceTimeZone"), so the app reads and writes every one of them
@@ -17,17 +20,6 @@ export interface WallClock {
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
-
-/** Whether the phone knows the zone name (an IANA name such as "Asia/Kolkata", or "UTC"). */
-export function isTimeZone(name: string): boolean {
-  if (name.trim() === "") return false;
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: name.trim() });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** A calendar date that exists (no 30 February). */
 function isCalendarDate(year: number, month: number, day: number): boolean {

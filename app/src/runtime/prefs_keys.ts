@@ -32,6 +32,8 @@ export const PrefKeys = {
   voiceAnnouncements: "voice_announcements",
   // The language the driver chose; it belongs to the phone, so a logout keeps it.
   language: "language",
+  // "system", "light" or "dark": the colour theme the driver chose; it belongs to the phone as the language does.
+  theme: "theme",
 } as const;
 
 /** Keys whose values are secrets: kept only in the encrypted store. */

@@ -1,5 +1,6 @@
 // The colour tokens in code: each is a reference to the custom property of the same role in tokens.css, so a
-// style follows the set in force. Canvas drawing, which cannot read custom properties, asks `resolvedColor`.
+// style follows the set in force (light or dark) without being drawn again. Canvas drawing, which cannot read
+// custom properties, asks `resolvedColor` and draws again when the set changes (theme_choice.ts).
 
 const token = (name: string) => `var(--zo-${name})`;
 
@@ -11,6 +12,8 @@ export const Colors = {
   onFill: token("on-fill"),
   onAmber: token("on-amber"),
   onOrange: token("on-orange"),
+  /** Text and icons on the scrims (the loading card). */
+  onScrim: token("on-scrim"),
 
   surface: token("surface"),
   /** The backdrop behind a page's cards. */
@@ -23,9 +26,20 @@ export const Colors = {
   overlayBar: token("overlay-bar"),
   scrim: token("scrim"),
   scrimStrong: token("scrim-strong"),
+  /** Behind the side menu and the bottom sheets. */
+  scrimSoft: token("scrim-soft"),
+  /** Behind the booking window. */
+  scrimFaint: token("scrim-faint"),
+  /** A panel that lets what lies under it show faintly through. */
+  veil: token("veil"),
+  /** The shadow of a card; the strong one under what floats above the page (buttons, panels, the menu). */
+  shadow: token("shadow"),
+  shadowStrong: token("shadow-strong"),
 
   hairline: token("hairline"),
   divider: token("divider"),
+  /** The outline of a control (a select). */
+  outline: token("outline"),
   borderDanger: token("border-danger"),
   borderSuccess: token("border-success"),
 
@@ -35,6 +49,8 @@ export const Colors = {
   brandAccentText: token("brand-accent-text"),
   brandGradient: token("brand-gradient"),
   focusRing: token("focus-ring"),
+  /** The browser's and the phone's bar above the app ("theme-color"). */
+  themeColor: token("theme-color"),
 
   danger: token("danger"),
   success: token("success"),
@@ -42,6 +58,8 @@ export const Colors = {
   alert: token("alert"),
   alertText: token("alert-text"),
   link: token("link"),
+  /** The booking window's PASS. */
+  decline: token("decline"),
 
   amber: token("amber"),
   orange: token("orange"),

@@ -15,7 +15,7 @@ export function EmptyCard({ message }: { message: string }) {
         alignItems: "center",
         background: Colors.surface,
         borderRadius: "0.5rem",
-        boxShadow: "0 1px 3px rgba(0,0,0,0.15)",
+        boxShadow: `0 1px 3px ${Colors.shadow}`,
       }}
     >
       <img

@@ -12,6 +12,16 @@ export function MenuIcon(props: IconProps) {
   );
 }
 
+/** A circle half light, half dark: the colour theme. */
+export function ThemeIcon(props: IconProps) {
+  return (
+    <IconSvg {...svgProps(props)}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 3a9 9 0 0 1 0 18z" fill={props.color ?? "currentColor"} />
+    </IconSvg>
+  );
+}
+
 /** An arrow pointing forward (right). */
 export function ArrowRightIcon(props: IconProps) {
   return (

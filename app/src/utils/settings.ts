@@ -1,4 +1,4 @@
-import { isTimeZone } from "../models/wire_time";
+import { isTimeZone } from "../models/time_zone";
 
 // Settings of the build, read at start-up from settings.json beside the app, so one build can be pointed at any
 // booking service. Other tools write this file: keep the names.

@@ -2,24 +2,6 @@ import type { CSSProperties } from "react";
 import { languages } from "../i18n/languages";
 import { Colors } from "../theme/tokens";
 
-/**
- * The brand palette as colour tokens, for code written before the tokens module.
- * @deprecated Read `Colors` (theme/tokens) by role instead.
- */
-export const Palette = {
-  brandBlue: Colors.brand,
-  brandRed: Colors.brandAccentText,
-  requiredStarRed: Colors.alert,
-  hintGrey: Colors.hint,
-  fieldFill: Colors.field,
-  brandGradient: Colors.brandGradient,
-  amberAccent: Colors.amber,
-  errorRed: Colors.danger,
-  successGreen: Colors.success,
-  black: Colors.text,
-  white: Colors.surface,
-} as const;
-
 /** Builds a left-to-right gradient of two colours at stops 0.4 and 1.0. */
 export function linearGradient(from: string, to: string): string {
   return `linear-gradient(to right, ${from} 40%, ${to} 100%)`;

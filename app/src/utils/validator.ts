@@ -1,11 +1,11 @@
 import { t } from "@lingui/core/macro";
+import { validatePassword } from "./password_validator";
 
 // Form validators: each takes the field's text and answers the message to show, or null when it is acceptable.
 
 const emailPattern =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 const mobilePattern = /(^(?:[+0]9)?[0-9]{10}$)/;
-const passwordPattern = /^[A-Za-z0-9!@#$*~?/]/;
 const vehiclePattern = /^[A-Z]{2,3}[0-9]{1,2}[A-Z]{1,2}[0-9]{1,4}$/;
 
 export type FieldValidator = (value: string | null | undefined) => string | null;
@@ -25,12 +25,7 @@ export const Validator = {
     return mobilePattern.test(value) ? null : t`Please Enter a valid mobile number`;
   },
 
-  /** Only the length and the first character are checked; the text itself is never logged. */
-  validatePassword(value: string | null | undefined): string | null {
-    const text = value ?? "";
-    if (text.length < 4) return t`Password must be more than 4 letters`;
-    return passwordPattern.test(text) ? null : t`Please enter Password like(Jp@12345)`;
-  },
+  validatePassword,
 
   validateVechNum(value: string | null | undefined): string | null {
     if (!value) return t`Please enter the vehicle number`;

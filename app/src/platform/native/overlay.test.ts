@@ -2,10 +2,13 @@ import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { DriverHost } from "@zindle/driver-host";
+import { buildOverlayWindow } from "../../helpers/system_alert_helper";
+import { NotificationData } from "../../models/notification_data_model";
+import { tokensCss } from "../../theme/tokens_test_fixture";
 import { parseSettings } from "../../utils/settings";
 import { FakeLog } from "../fakes/log";
 import type { OverlayWindow } from "../ports";
-import { bookingNotificationId, createNativeOverlay } from "./overlay";
+import { bookingNotificationId, createNativeOverlay, hostColours } from "./overlay";
 import type { FakeAppPlugin, FakeDriverHost, FakeLocalNotifications } from "./plugin_test_fixture";
 
 vi.mock("@zindle/driver-host", async () => ({
@@ -87,6 +90,22 @@ describe("native overlay on the host's window", () => {
     makeOverlay().setClickHandler((tag) => taps.push(tag));
     await vi.waitFor(() => expect(taps).toEqual(["focus_button"]));
     expect(host.pendingClicks).toEqual([]);
+  });
+
+  it("hands the host the plain colours of the light set for the app's colour tokens, the page keeps the tokens", async () => {
+    const themed = buildOverlayWindow(NotificationData.fromJson({ bookingtype: "local", Floc: "Anna Salai" }));
+    await makeOverlay().show(themed);
+    const shown = host.shown as OverlayWindow;
+    expect(shown.header.color).toBe("#BF4141");
+    expect(shown.buttons.map((b) => b.color)).toEqual(["#8B0000", "#2E7D32"]);
+    expect([shown.headerBackground, shown.footerBackground]).toEqual(["#F8F9F9", "#F8F9F9"]);
+    expect(themed.header.color).toMatch(/^var\(--zo-/);
+    // The same values as the light set of the page's tokens.
+    const light = tokensCss.slice(0, tokensCss.indexOf("[data-theme"));
+    for (const [token, hex] of Object.entries(hostColours)) {
+      const name = token.slice(4, -1);
+      expect(light).toContain(`${name}: ${hex.toLowerCase()};`);
+    }
   });
 
   it("falls back to the page's window when the driver refused the permission", async () => {

@@ -2,6 +2,7 @@ import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { DriverHost } from "@zindle/driver-host";
+import { Colors, resolvedColor } from "../../theme/tokens";
 import type { AdapterContext } from "../context";
 import type { OverlayWindow, OverlayWindowPort } from "../ports";
 import { createWebOverlay } from "../web/overlay";
@@ -16,6 +17,30 @@ import { errorText, isUnimplemented } from "./plugin_errors";
 export const bookingNotificationId = 4201;
 export const bookingActionType = "booking_request";
 export const bookingChannel = "booking_requests";
+
+/**
+ * The host draws the window outside the page, where the colour tokens mean nothing: it gets the light set's plain
+ * values ("#RRGGBB") of the tokens the window uses, whatever the app's theme.
+ */
+export const hostColours: Readonly<Record<string, string>> = {
+  [Colors.alertText]: "#BF4141",
+  [Colors.overlayBar]: "#F8F9F9",
+  [Colors.decline]: "#8B0000",
+  [Colors.success]: "#2E7D32",
+};
+
+const hostColour = (colour: string) => hostColours[colour] ?? (resolvedColor(colour) || colour);
+
+/** The window as the host takes it: every colour a plain value. */
+export function hostWindow(window: OverlayWindow): OverlayWindow {
+  return {
+    ...window,
+    header: { ...window.header, color: hostColour(window.header.color) },
+    buttons: window.buttons.map((b) => ({ ...b, color: hostColour(b.color) })),
+    headerBackground: hostColour(window.headerBackground),
+    footerBackground: hostColour(window.footerBackground),
+  };
+}
 
 /** The notification's text: one line per row, label and value. */
 export function notificationBody(window: OverlayWindow): string {
@@ -116,7 +141,7 @@ export function createNativeOverlay(ctx: AdapterContext): OverlayWindowPort {
     async show(window) {
       if ((await hostGranted()) === true) {
         try {
-          await DriverHost.showBookingWindow({ window });
+          await DriverHost.showBookingWindow({ window: hostWindow(window) });
           return;
         } catch (error) {
           ctx.log.log("overlay: host window not shown", errorText(error));

@@ -1,6 +1,6 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { Preferences } from "@capacitor/preferences";
-import { keysToClearOnLogout } from "../../controllers/user_controller";
+import { keysToClearOnLogout } from "../../helpers/session_end";
 import { PrefKeys } from "../../runtime/prefs_keys";
 import { parseSettings } from "../../utils/settings";
 import { FakeLog } from "../fakes/log";

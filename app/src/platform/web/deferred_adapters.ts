@@ -3,6 +3,7 @@ import { DeferredModule } from "../../utils/deferred_module";
 import type { AdapterContext } from "../context";
 import {
   type BackgroundLocationPort,
+  type DeviceInfoPort,
   type GeocodingPort,
   type PaymentCheckoutPort,
   type PushMessage,
@@ -38,6 +39,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 type LaterModule = typeof import("./later_adapters");
+type DeviceModule = typeof import("./device");
 type LocationModule = typeof import("./background_location");
 type PushModule = typeof import("./push");
 
@@ -233,6 +235,34 @@ export function createDeferredLaterAdapters(
     urlLauncher: forwarding(port("urlLauncher"), ["launch"]),
     haptics: forwarding(port("haptics"), ["lightImpact", "vibrate"]),
   };
+}
+
+// --- the device ---------------------------------------------------------------------------------------------
+
+/** The browser's preferred languages, most preferred first. */
+export function browserLanguages(nav: Pick<Navigator, "languages" | "language"> | undefined): string[] {
+  return nav?.languages?.length ? [...nav.languages] : nav?.language ? [nav.language] : [];
+}
+
+/**
+ * The browser as a device: the platform and the languages at once (every start reads them before its first
+ * screen), what the sign-in asks (the device list, the installation id) once the adapter's code has come, which the
+ * start-up fetches after the first screen; `preload` asks for it.
+ */
+export function createDeferredWebDevice(
+  ctx: AdapterContext,
+  load: () => Promise<DeviceModule> = () => import("./device"),
+): DeviceInfoPort & { preload(): Promise<unknown> } {
+  const module = new DeferredModule(() => load().then((m) => m.createWebDevice(ctx)));
+  const device = {
+    platform: () => "web",
+    preferredLanguages: async () => browserLanguages(globalThis.navigator),
+    ...forwarding(
+      () => module.get(),
+      ["info", "imei", "requestPhonePermission", "autoStartAvailable", "openAutoStartSettings"],
+    ),
+  } satisfies DeviceInfoPort;
+  return { ...device, preload: () => module.get() };
 }
 
 // --- push messages ------------------------------------------------------------------------------------------

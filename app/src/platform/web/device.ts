@@ -1,5 +1,6 @@
 import type { AdapterContext } from "../context";
 import type { DeviceInfo, DeviceInfoPort, PermissionAnswer, PlatformName } from "../ports";
+import { browserLanguages } from "./deferred_adapters";
 import { appTextStore, type DurableTextStore } from "./durable_store";
 
 /** Where the browser's installation id is kept; it stays across sign-outs, like a phone's IMEI. */
@@ -103,6 +104,6 @@ export function createWebDevice(ctx: AdapterContext): DeviceInfoPort {
     () => nav?.userAgent ?? "",
     appTextStore(),
     ctx.log,
-    () => (nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : []),
+    () => browserLanguages(nav),
   ) satisfies DeviceInfoPort;
 }

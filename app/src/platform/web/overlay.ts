@@ -20,12 +20,13 @@ dialog[data-testid="booking-overlay"] {
   height: var(--zo-overlay-height, min(31.25rem, calc(100dvh - 1rem)));
   border-radius: 0.75rem; overflow: hidden; pointer-events: auto;
   display: flex; flex-direction: column;
-  background: var(--zo-overlay-body); color: var(--zo-text); box-shadow: 0 8px 28px rgba(0,0,0,.35);
+  background: var(--zo-overlay-body); color: var(--zo-text); box-shadow: 0 8px 28px var(--zo-shadow-strong);
   font-family: inherit;
 }
 dialog[data-testid="booking-overlay"]:not([open]) { display: none; }
 dialog[data-testid="booking-overlay"]:focus { outline: none; }
-dialog[data-testid="booking-overlay"]::backdrop { background: rgba(0,0,0,.25); }
+/* Older engines do not pass custom properties to the backdrop: the light set's dim stands in there. */
+dialog[data-testid="booking-overlay"]::backdrop { background: var(--zo-scrim-faint, rgba(0,0,0,.25)); }
 dialog[data-testid="booking-overlay"] [data-part="header"] {
   flex: none; position: relative; padding: 0.875rem 1rem; text-align: center;
   display: grid; grid-template-columns: 1fr auto 1fr; align-items: center; column-gap: 0.5rem;

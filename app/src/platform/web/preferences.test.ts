@@ -1,10 +1,11 @@
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
-import { keysToClearOnLogout } from "../../controllers/user_controller";
+import { startHintKey } from "../../first_frame/page_scripts";
+import { keysToClearOnLogout } from "../../helpers/session_end";
 import { PrefKeys, secretPrefKeys } from "../../runtime/prefs_keys";
 import { FakeLog } from "../fakes/log";
 import { type DurableTextStore, indexedDbTextStore } from "./durable_store";
-import { movedFromLocalStorageKey, prefsNamespace, sealedMarker, WebPreferences } from "./preferences";
+import { movedFromLocalStorageKey, prefsNamespace, sealedMarker, startHintWriter, WebPreferences } from "./preferences";
 import { createSecureBox, secureBoxAvailable } from "./secure_store";
 
 const session = JSON.stringify({ userid: "55", Tokenid: "tok-SECRET-123", companyid: "3" });
@@ -141,6 +142,56 @@ describe("web preferences", () => {
     localStorage.setItem(prefsNamespace + PrefKeys.Driverid, "999");
     const later = new WebPreferences(store, createSecureBox(), new FakeLog(), secretPrefKeys, localStorage);
     expect(await later.get(PrefKeys.Driverid)).toBe("501");
+  });
+
+  it("keeps the first frame's start hint in step: at the start, at the sign-in, the language and the sign-out", async () => {
+    const hints: ReturnType<typeof JSON.parse>[] = [];
+    const write = startHintWriter(localStorage);
+    const record = (stored: ReadonlyMap<string, string>) => {
+      write(stored);
+      hints.push(JSON.parse(localStorage.getItem(startHintKey) ?? "null"));
+    };
+    const prefs = new WebPreferences(store, createSecureBox(), new FakeLog(), secretPrefKeys, null, null, record);
+    expect(await prefs.get(PrefKeys.token)).toBeNull();
+    expect(hints.at(-1)).toEqual({ session: false, logo: false, language: null });
+    await prefs.set(PrefKeys.token, "tok-SECRET-123");
+    await prefs.set(PrefKeys.language, "hi");
+    expect(hints.at(-1)).toEqual({ session: true, logo: false, language: "hi" });
+    // The hint says that a session is stored, never what it is.
+    expect(localStorage.getItem(startHintKey)).not.toContain("SECRET");
+    for (const key of keysToClearOnLogout(await prefs.keys())) await prefs.remove(key);
+    expect(hints.at(-1)).toEqual({ session: false, logo: false, language: "hi" });
+
+    // A later start repairs a hint that was lost (a killed browser) from what the store holds.
+    await prefs.set(PrefKeys.companyLogo, "fleet.png");
+    localStorage.removeItem(startHintKey);
+    const later = new WebPreferences(store, createSecureBox(), new FakeLog(), secretPrefKeys, null, null, record);
+    await later.get(PrefKeys.Driverid);
+    expect(hints.at(-1)).toEqual({ session: false, logo: true, language: "hi" });
+  });
+
+  it("writes the start hint only when it changes, and goes on when the page's storage refuses it", () => {
+    const writes: string[] = [];
+    const storage = {
+      value: null as string | null,
+      getItem: () => storage.value,
+      setItem: (_k: string, v: string) => {
+        writes.push(v);
+        storage.value = v;
+      },
+    };
+    const write = startHintWriter(storage);
+    write(new Map([[PrefKeys.Driverid, "501"]]));
+    write(new Map([[PrefKeys.Driverid, "502"]]));
+    write(new Map([[PrefKeys.token, "zo-sealed:v1:x"]]));
+    expect(writes).toHaveLength(2);
+    const refusing = startHintWriter({
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+    });
+    expect(() => refusing(new Map())).not.toThrow();
   });
 
   it("another page's change is read from the store, not from this page's copy", async () => {

@@ -1,4 +1,5 @@
-import { secretPrefKeys } from "../../runtime/prefs_keys";
+import { startHint, startHintKey } from "../../first_frame/page_scripts";
+import { PrefKeys, secretPrefKeys } from "../../runtime/prefs_keys";
 import type { AdapterContext } from "../context";
 import type { PreferencesPort } from "../ports";
 import { appTextStore, type DurableTextStore } from "./durable_store";
@@ -35,6 +36,8 @@ export class WebPreferences implements PreferencesPort {
     private readonly legacy: Storage | null = null,
     /** Tells the app's other pages of a change, so none reads a value it kept from before. */
     private readonly pages: Pick<BroadcastChannel, "postMessage" | "onmessage"> | null = null,
+    /** Told the stored texts at every start and after every change (the first frame's start hint). */
+    private readonly hint: ((stored: ReadonlyMap<string, string>) => void) | null = null,
   ) {
     this.sealing = box !== null;
     if (pages) {
@@ -65,6 +68,7 @@ export class WebPreferences implements PreferencesPort {
     const texts = new Map<string, string>();
     for (const [k, v] of all) texts.set(k.slice(prefsNamespace.length), v);
     this.stored = texts;
+    this.hint?.(texts);
     return texts;
   }
 
@@ -129,6 +133,7 @@ export class WebPreferences implements PreferencesPort {
       if (text === null) await this.store.delete(prefsNamespace + key);
       else await this.store.put(prefsNamespace + key, text);
       this.pages?.postMessage(key);
+      this.hint?.(texts);
     } catch (error) {
       if (before === undefined) texts.delete(key);
       else texts.set(key, before);
@@ -165,6 +170,24 @@ export class WebPreferences implements PreferencesPort {
   }
 }
 
+/**
+ * Keeps the first frame's start hint in localStorage (index.html's first script reads it before the page draws,
+ * when IndexedDB cannot be read yet) in step with the stored preferences; written only when it changes.
+ */
+export function startHintWriter(
+  storage: Pick<Storage, "getItem" | "setItem"> | null,
+): (stored: ReadonlyMap<string, string>) => void {
+  const keys = { token: PrefKeys.token, logo: PrefKeys.companyLogo, language: PrefKeys.language };
+  return (stored) => {
+    const text = JSON.stringify(startHint(stored, keys));
+    try {
+      if (storage && storage.getItem(startHintKey) !== text) storage.setItem(startHintKey, text);
+    } catch {
+      // storage full or refused: a start may show the prerendered login screen, which the app then replaces
+    }
+  };
+}
+
 function browserLocalStorage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
@@ -177,12 +200,14 @@ export function createWebPreferences(ctx: AdapterContext): PreferencesPort {
   const box = secureBoxAvailable() ? createSecureBox() : null;
   if (!box) ctx.log.log("preferences: no WebCrypto on this page; the sign-in is kept in memory only");
   const pages = typeof BroadcastChannel === "undefined" ? null : new BroadcastChannel("zo.prefs");
+  const local = browserLocalStorage();
   return new WebPreferences(
     appTextStore(),
     box,
     ctx.log,
     secretPrefKeys,
-    browserLocalStorage(),
+    local,
     pages,
+    startHintWriter(local),
   ) satisfies PreferencesPort;
 }

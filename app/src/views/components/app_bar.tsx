@@ -17,7 +17,7 @@ const appBarStyle: CSSProperties = {
   alignItems: "center",
   padding: "env(safe-area-inset-top) 0.25rem 0",
   background: Colors.surface,
-  boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
+  boxShadow: `0 1px 4px ${Colors.shadow}`,
 };
 
 /** A white bar below the status bar with a light shadow; its items stand in a row, centred from top to bottom. */

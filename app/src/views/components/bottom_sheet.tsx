@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactNode } from "react";
 import { Drawer } from "vaul";
+import { Colors } from "../../theme/tokens";
 
 // A sheet that rises from the bottom over a dimmed screen; a tap on the dim or a swipe down closes it.
 
-const overlayStyle: CSSProperties = { position: "fixed", inset: 0, zIndex: 1000, background: "rgba(0, 0, 0, 0.4)" };
+const overlayStyle: CSSProperties = { position: "fixed", inset: 0, zIndex: 1000, background: Colors.scrimSoft };
 
 /** Open while shown; `onClose` runs whenever the sheet is to go away. The sheet's look is the caller's `style`. */
 export function BottomSheet({

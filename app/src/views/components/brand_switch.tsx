@@ -48,7 +48,7 @@ export function BrandSwitch({
           height: "1.25rem",
           borderRadius: "0.625rem",
           background: Colors.surface,
-          boxShadow: "0 1px 2px rgba(0, 0, 0, 0.3)",
+          boxShadow: `0 1px 2px ${Colors.shadowStrong}`,
           transform: `translateX(${checked ? 20 : 2}px)`,
           marginTop: "0.125rem",
           transition: "transform 120ms",

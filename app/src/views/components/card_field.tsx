@@ -34,7 +34,7 @@ export function cardField(
         margin: "0 auto 0.625rem",
         background: Colors.surface,
         borderRadius: "0.5rem",
-        boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
+        boxShadow: `0 1px 4px ${Colors.shadow}`,
       }}
     >
       <span style={{ display: "flex", justifyContent: "center" }}>{icon}</span>

@@ -1,9 +1,12 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import type uPlot from "uplot";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { wrapped } from "../../helpers/transport_test_fixture";
 import { activateLanguage } from "../../i18n/catalogues";
 import { WireTime } from "../../models/wire_time";
 import type { FakeHttp } from "../../platform/fakes/http";
+import { applyTheme } from "../../theme/theme_choice";
+import { installTokens } from "../../theme/tokens_test_fixture";
 import { makeScreenRuntime } from "../pages/map_test_fixture";
 import {
   amountOf,
@@ -18,6 +21,21 @@ import {
   setChartData,
   TimeFrames,
 } from "./chart";
+
+// The plots drawn, by their options: the canvas itself is not drawn here.
+const plots = vi.hoisted(() => [] as uPlot.Options[]);
+vi.mock("uplot", () => ({
+  default: class {
+    width = 0;
+    height = 0;
+    axes = [];
+    constructor(options: uPlot.Options) {
+      plots.push(options);
+    }
+    setSize() {}
+    destroy() {}
+  },
+}));
 
 // 15 March 2026, 10:30 in India, the booking service's zone in these tests.
 const now = new Date(Date.UTC(2026, 2, 15, 5, 0));
@@ -210,6 +228,22 @@ describe("rideChart", () => {
     expect(points).toHaveLength(31);
     const legend = screen.getByTestId("chart-legend");
     expect(legend.textContent).toBe(`Date:${points[30][0]}Earning:0`);
+  });
+
+  it("draws its canvas again in the other set when the theme changes", async () => {
+    const removeTokens = installTokens();
+    const { rt, http } = makeScreenRuntime();
+    serveRides(http, []);
+    plots.length = 0;
+    render(<RideChart rt={rt} height={300} />);
+    await waitFor(() => expect(plots).toHaveLength(1));
+    const colours = (o: uPlot.Options) => [o.series[1].stroke, o.axes?.[0].stroke, o.axes?.[1].grid?.stroke];
+    expect(colours(plots[0])).toEqual(["#036796", "#000000", "#e0e0e0"]);
+    act(() => applyTheme("dark"));
+    await waitFor(() => expect(plots).toHaveLength(2));
+    expect(colours(plots[1])).toEqual(["#5cb4e6", "#e8eaed", "#3b4148"]);
+    act(() => applyTheme("system"));
+    removeTokens();
   });
 });
 

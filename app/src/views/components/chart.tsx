@@ -7,6 +7,7 @@ import { formatDate, formatDecimal, formatRupees, usesEnglishForms } from "../..
 import { useLocale } from "../../i18n/lingui";
 import { serviceTime, type WireTime } from "../../models/wire_time";
 import type { Runtime } from "../../runtime/runtime";
+import { useColorScheme } from "../../theme/theme_choice";
 import { Colors, resolvedColor } from "../../theme/tokens";
 import { moneyValue } from "../../utils/money";
 import { Styles, textScale } from "../../utils/styles";
@@ -211,6 +212,8 @@ function drawChart(
     axes: [
       {
         font: axisFont(),
+        stroke: resolvedColor(Colors.text),
+        ticks: { stroke: resolvedColor(Colors.hairline) },
         incrs: [1, 2, 5, 7, 10, 14],
         space: 48 * textScale(),
         values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? shortLabel(i) : "")),
@@ -219,6 +222,8 @@ function drawChart(
       {
         font: axisFont(),
         size: yAxisSize,
+        stroke: resolvedColor(Colors.text),
+        ticks: { stroke: resolvedColor(Colors.hairline) },
         grid: { stroke: resolvedColor(Colors.hairline) },
         // English keeps the plot's own figures.
         ...(usesEnglishForms() ? {} : { values: (_u: uPlot, splits: number[]) => splits.map(axisAmountText) }),
@@ -301,8 +306,10 @@ export function RideChart({ rt, height }: RideChartProps) {
   const plotRef = useRef<HTMLDivElement | null>(null);
   const legendRef = useRef<HTMLDivElement | null>(null);
   const chartHeight = height ?? Math.round((typeof window === "undefined" ? 600 : window.innerHeight) / 2);
-  // The plot's labels are drawn in the language of the moment: a change of language draws it again.
+  // The plot's labels are drawn in the language of the moment, and the canvas holds resolved colours: a change of
+  // language or of the set drawn draws it again.
   const locale = useLocale();
+  const scheme = useColorScheme();
 
   useEffect(() => {
     let live = true;
@@ -316,7 +323,7 @@ export function RideChart({ rt, height }: RideChartProps) {
     };
   }, [rt]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale is the reason to draw it again
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the locale and the set drawn are reasons to draw again
   useEffect(() => {
     const el = plotRef.current;
     if (!el || !points || points.length === 0) return;
@@ -351,7 +358,7 @@ export function RideChart({ rt, height }: RideChartProps) {
       resize?.disconnect();
       plot?.destroy();
     };
-  }, [points, chartHeight, rt, locale]);
+  }, [points, chartHeight, rt, locale, scheme]);
 
   return (
     <div

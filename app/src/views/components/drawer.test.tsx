@@ -2,10 +2,14 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { activateLanguage } from "../../i18n/catalogues";
 import { englishText } from "../../i18n/lingui";
+import { applyTheme } from "../../theme/theme_choice";
 import { makeScreenRuntime } from "../pages/map_test_fixture";
 import { drawerItems, MyDrawer } from "./drawer";
 
-afterEach(() => activateLanguage("en"));
+afterEach(() => {
+  applyTheme("system");
+  return activateLanguage("en");
+});
 
 describe("MyDrawer", () => {
   it("lists the six items in order", () => {
@@ -67,5 +71,21 @@ describe("MyDrawer", () => {
       "ഞങ്ങളെക്കുറിച്ച്",
     ]);
     expect(screen.getByLabelText("ഭാഷ")).toHaveValue("ml");
+  });
+
+  it("holds the Theme control: System, Light and Dark; a choice is in force at once and kept", async () => {
+    const { rt } = makeScreenRuntime();
+    render(<MyDrawer rt={rt} open onClose={() => {}} />);
+    const control = screen.getByRole("combobox", { name: "Theme" });
+    expect(control).toHaveValue("system");
+    expect([...control.querySelectorAll("option")].map((o) => [o.value, o.textContent])).toEqual([
+      ["system", "System"],
+      ["light", "Light"],
+      ["dark", "Dark"],
+    ]);
+    fireEvent.change(control, { target: { value: "dark" } });
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    await waitFor(() => expect(control).toHaveValue("dark"));
+    await waitFor(async () => expect(await rt.prefs.get("theme")).toBe("dark"));
   });
 });

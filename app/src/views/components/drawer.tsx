@@ -9,6 +9,7 @@ import type { Runtime } from "../../runtime/runtime";
 import { Colors } from "../../theme/tokens";
 import { Styles } from "../../utils/styles";
 import { LanguageControl } from "./language_control";
+import { ThemeControl } from "./theme_control";
 import { VoiceAnnouncementSwitch } from "./voice_announcement_switch";
 
 // The side menu of the home dashboard and the map screen.
@@ -75,7 +76,7 @@ export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay style={{ position: "fixed", inset: 0, background: "rgba(0, 0, 0, 0.45)", zIndex: 900 }} />
+        <Dialog.Overlay style={{ position: "fixed", inset: 0, background: Colors.scrimSoft, zIndex: 900 }} />
         <Dialog.Content
           aria-describedby={undefined}
           data-testid="side-menu"
@@ -86,7 +87,7 @@ export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
             left: 0,
             width: "min(19rem, 80vw)",
             background: Colors.surface,
-            boxShadow: "2px 0 12px rgba(0, 0, 0, 0.25)",
+            boxShadow: `2px 0 12px ${Colors.shadowStrong}`,
             overflowY: "auto",
             zIndex: 901,
             outline: "none",
@@ -127,6 +128,7 @@ export function MyDrawer({ rt, open, onClose }: MyDrawerProps) {
           </nav>
           <div style={{ height: screenHeight / 70 }} />
           <LanguageControl rt={rt} style={{ padding: "0.75rem 1.25rem" }} />
+          <ThemeControl rt={rt} style={{ padding: "0.75rem 1.25rem" }} />
           <VoiceAnnouncementSwitch rt={rt} />
         </Dialog.Content>
       </Dialog.Portal>

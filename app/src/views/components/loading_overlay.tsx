@@ -10,9 +10,11 @@ export function LoadingOverlay({ state }: { state: LoaderState }) {
   return (
     <div className="zo-loading-overlay" data-loading="true" role="status" aria-live="polite">
       <div className="zo-loading-card">
-        <div className="zo-spinner" style={{ borderTopColor: Colors.onFill }} />
+        <div className="zo-spinner" style={{ borderTopColor: Colors.onScrim }} />
         {state.text ? (
-          <div style={{ ...Styles.textStyleMedium({ color: Colors.onFill }), marginTop: "0.625rem" }}>{state.text}</div>
+          <div style={{ ...Styles.textStyleMedium({ color: Colors.onScrim }), marginTop: "0.625rem" }}>
+            {state.text}
+          </div>
         ) : null}
       </div>
     </div>

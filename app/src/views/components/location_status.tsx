@@ -2,7 +2,8 @@ import { t } from "@lingui/core/macro";
 import { type CSSProperties, useEffect, useState } from "react";
 import { hasNotificationText, locationUnavailableText } from "../../platform/web/background_location";
 import type { Runtime } from "../../runtime/runtime";
-import { fontInter, Palette } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { fontInter } from "../../utils/styles";
 
 // Whether the location service is tracking, as a small status on the screens where it matters (the dashboard and
 // the map screen). On a phone the service's own notification says so; in a browser, where there is none, this does.
@@ -51,12 +52,12 @@ export function LocationStatus({ rt, style }: { rt: Runtime; style?: CSSProperti
         gap: "0.375rem",
         padding: "0.125rem 0.625rem",
         borderRadius: "1rem",
-        background: Palette.white,
-        boxShadow: "0 0.0625rem 0.25rem rgba(0, 0, 0, 0.2)",
+        background: Colors.surface,
+        boxShadow: `0 0.0625rem 0.25rem ${Colors.shadowStrong}`,
         fontFamily: fontInter,
         fontSize: "0.75rem",
         lineHeight: "1.25rem",
-        color: Palette.black,
+        color: Colors.text,
         whiteSpace: "nowrap",
         ...style,
       }}
@@ -67,7 +68,7 @@ export function LocationStatus({ rt, style }: { rt: Runtime; style?: CSSProperti
           width: "0.5rem",
           height: "0.5rem",
           borderRadius: "50%",
-          background: on ? Palette.successGreen : Palette.errorRed,
+          background: on ? Colors.success : Colors.danger,
         }}
       />
       {status}

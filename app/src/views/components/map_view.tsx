@@ -1,7 +1,9 @@
 import { Capacitor } from "@capacitor/core";
+import type { GoogleMap } from "@capacitor/google-maps";
 import { t } from "@lingui/core/macro";
 import L from "leaflet";
-import { Colors, resolvedColor } from "../../theme/tokens";
+import { colorScheme } from "../../theme/theme_choice";
+import { Colors } from "../../theme/tokens";
 import "leaflet/dist/leaflet.css";
 import markerIconUrl from "leaflet/dist/images/marker-icon.png";
 import markerIcon2xUrl from "leaflet/dist/images/marker-icon-2x.png";
@@ -212,6 +214,8 @@ function createLeafletEngine(
     L.tileLayer(tileAddress, {
       maxZoom: 19,
       zIndex: 1,
+      // The dark theme draws these tiles through a filter (app.css): the address is one style of one source.
+      className: "zo-map-tiles",
       errorTileUrl: transparentPixel,
       attribution: attributionHtml(credit),
     }).addTo(map);
@@ -229,13 +233,13 @@ function createLeafletEngine(
       (p) => {
         myPosition = L.latLng(p.coords.latitude, p.coords.longitude);
         if (!myDot) {
+          // Its colours come from app.css, so the dot follows a change of theme.
           myDot = L.circleMarker(myPosition, {
             radius: 7,
-            color: resolvedColor(Colors.surface),
             weight: 2,
-            fillColor: resolvedColor(Colors.mapLocation),
             fillOpacity: 1,
             interactive: false,
+            className: "zo-my-location",
           }).addTo(map);
         } else myDot.setLatLng(myPosition);
       },
@@ -263,7 +267,8 @@ function createLeafletEngine(
           borderRadius: "0.25rem",
           border: "none",
           background: Colors.surface,
-          boxShadow: "0 1px 4px rgba(0,0,0,0.3)",
+          color: Colors.text,
+          boxShadow: `0 1px 4px ${Colors.shadowStrong}`,
           fontSize: "1.375rem",
           cursor: "pointer",
         });
@@ -330,6 +335,21 @@ function createLeafletEngine(
 
 let nativeMapCount = 0;
 
+// The native map's own dark style, for a map made while the dark set is drawn: dark land and roads, dim labels,
+// water darker still.
+const nightStyles: NonNullable<Parameters<typeof GoogleMap.create>[0]["config"]["styles"]> = [
+  { elementType: "geometry", stylers: [{ color: "#1d2329" }] },
+  { elementType: "labels.text.fill", stylers: [{ color: "#9aa3ab" }] },
+  { elementType: "labels.text.stroke", stylers: [{ color: "#1d2329" }] },
+  { featureType: "poi", elementType: "geometry", stylers: [{ color: "#232a31" }] },
+  { featureType: "poi.park", elementType: "geometry", stylers: [{ color: "#1f3326" }] },
+  { featureType: "road", elementType: "geometry", stylers: [{ color: "#39424b" }] },
+  { featureType: "road", elementType: "geometry.stroke", stylers: [{ color: "#1d2329" }] },
+  { featureType: "road.highway", elementType: "geometry", stylers: [{ color: "#55606b" }] },
+  { featureType: "transit", elementType: "geometry", stylers: [{ color: "#2c343c" }] },
+  { featureType: "water", elementType: "geometry", stylers: [{ color: "#0f1f2e" }] },
+];
+
 async function createNativeEngine(
   el: HTMLElement,
   camera: CameraPosition,
@@ -347,6 +367,7 @@ async function createNativeEngine(
       center: { lat: camera.target.latitude, lng: camera.target.longitude },
       zoom: camera.zoom,
       heading: camera.bearing,
+      styles: colorScheme() === "dark" ? nightStyles : null,
     },
   });
   await map.enableTrafficLayer(options.trafficEnabled);

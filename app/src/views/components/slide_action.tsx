@@ -208,7 +208,7 @@ export function SlideAction({
     margin: collapsed ? "0 auto" : undefined,
     borderRadius: rem(height / 2),
     background: outerColor,
-    boxShadow: "0 2px 6px rgba(0, 0, 0, 0.25)",
+    boxShadow: `0 2px 6px ${Colors.shadowStrong}`,
     overflow: "hidden",
     transition: `width ${finishDurationMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
     userSelect: "none",

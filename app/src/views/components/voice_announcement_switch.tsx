@@ -1,7 +1,8 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { SpokenTexts, setVoiceAnnouncements, voiceAnnouncementsOn } from "../../helpers/booking_announcement";
 import type { Runtime } from "../../runtime/runtime";
-import { Palette, Styles } from "../../utils/styles";
+import { Colors } from "../../theme/tokens";
+import { Styles } from "../../utils/styles";
 import { BrandSwitch } from "./brand_switch";
 
 // The side menu's switch for reading booking requests aloud; the choice is kept in the preferences, which the
@@ -13,7 +14,7 @@ const rowStyle: CSSProperties = {
   justifyContent: "space-between",
   gap: "0.75rem",
   padding: "0.75rem 1.25rem",
-  borderBottom: "1px solid #E0E0E0",
+  borderBottom: `1px solid ${Colors.hairline}`,
   ...Styles.textStyleMedium(),
 };
 
@@ -47,7 +48,7 @@ export function VoiceAnnouncementSwitch({ rt }: { rt: Runtime }) {
         checked={on ?? false}
         disabled={on === null}
         onChange={change}
-        colour={on ? Palette.successGreen : "#BDBDBD"}
+        colour={on ? Colors.success : Colors.divider}
       />
     </div>
   );

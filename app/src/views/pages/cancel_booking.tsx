@@ -49,7 +49,7 @@ const sheetStyle: CSSProperties = {
 };
 
 const groupStyle: CSSProperties = {
-  background: "rgba(249, 249, 249, 0.97)",
+  background: Colors.veil,
   borderRadius: "0.875rem",
   overflow: "hidden",
   display: "flex",

@@ -34,7 +34,7 @@ function View({ state }: { state: DisableBatteryOptimizationPageState }) {
             background: Colors.surface,
             borderRadius: "0.625rem",
             overflow: "hidden",
-            boxShadow: "0 1px 4px rgba(0,0,0,.15)",
+            boxShadow: `0 1px 4px ${Colors.shadow}`,
           }}
         >
           <img src={assetUrl("assets/images/overlay.jpg")} alt="" style={{ width: "100%", display: "block" }} />
@@ -62,7 +62,7 @@ function View({ state }: { state: DisableBatteryOptimizationPageState }) {
             border: "none",
             borderRadius: "0.625rem",
             background: Colors.surface,
-            boxShadow: "0 1px 4px rgba(0,0,0,.15)",
+            boxShadow: `0 1px 4px ${Colors.shadow}`,
             cursor: "pointer",
             textAlign: "left",
             ...Styles.textStyleMedium(),

@@ -42,7 +42,7 @@ function RideCard({ row, state }: { row: JsonRow; state: FutureRidePageState }) 
         padding: "0.875rem",
         background: Colors.surface,
         borderRadius: "0.625rem",
-        boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+        boxShadow: `0 1px 5px ${Colors.shadow}`,
         display: "flex",
         flexDirection: "column",
         gap: "0.375rem",

@@ -91,7 +91,7 @@ function FigureCard({
     borderRadius: "0.625rem",
     background: Colors.surface,
     border: "none",
-    boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+    boxShadow: `0 1px 5px ${Colors.shadow}`,
   };
   return (
     <TapBox onTap={onTap} style={style} testId={testId}>
@@ -216,7 +216,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
               borderRadius: "0.625rem",
               border: "none",
               background: Colors.surface,
-              boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+              boxShadow: `0 1px 5px ${Colors.shadow}`,
               cursor: "pointer",
               textAlign: "left",
             }}
@@ -307,7 +307,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
               padding: "0.75rem",
               borderRadius: "0.625rem",
               background: Colors.surface,
-              boxShadow: "0 1px 5px rgba(0, 0, 0, 0.2)",
+              boxShadow: `0 1px 5px ${Colors.shadowStrong}`,
               display: "flex",
               alignItems: "center",
               gap: "0.75rem",
@@ -330,7 +330,7 @@ function Dashboard({ state }: { state: _HomePageState }) {
               padding: "1rem",
               borderRadius: "0.625rem",
               background: Colors.surface,
-              boxShadow: "0 1px 5px rgba(0, 0, 0, 0.2)",
+              boxShadow: `0 1px 5px ${Colors.shadowStrong}`,
               textAlign: "center",
               whiteSpace: "pre-wrap",
               ...Styles.textStyleMedium({ color: Colors.brandAccentText }),

@@ -3,7 +3,6 @@ import { useLingui } from "@lingui/react/macro";
 import { useEffect, useLayoutEffect, useState } from "react";
 import { UserController } from "../../controllers/user_controller";
 import { takeOverFirstFrame } from "../../first_frame/takeover";
-import { checkAppVersion } from "../../helpers/app_helper";
 import { pushTokenText, reportTransportFailure, serviceAddresses } from "../../helpers/http_helper";
 import { placeElements } from "../../i18n/lingui";
 import { ChangeNotifier, useNotifier } from "../../runtime/change_notifier";
@@ -14,9 +13,9 @@ import { assetUrl } from "../../utils/assets";
 import { Dialogs } from "../../utils/dialogs";
 import { Form, FormKey, TextEditingController } from "../../utils/form";
 import { EyeIcon, EyeOffIcon } from "../../utils/icons";
+import { validatePassword } from "../../utils/password_validator";
 import { Styles } from "../../utils/styles";
 import { CustomTextFormField } from "../../utils/text_fields";
-import { Validator } from "../../utils/validator";
 import { LanguageControl } from "../components/language_control";
 import { MyButton } from "../components/my_button";
 import { OrDivider, SwitchScreenLine } from "../components/or_switch_line";
@@ -50,10 +49,12 @@ export class _LoginpageState extends ChangeNotifier {
     if (this.opened) return;
     this.opened = true;
     if (this.rt.values.startScreenMarker === "Login") {
-      // The disclosure's code is not the first frame's: it comes during the version check.
+      // Neither the version check's code (its update dialog) nor the disclosure's is the first frame's: they come
+      // now, side by side.
       const why = (e: unknown) => (e instanceof Error ? e.message : String(e));
       const disclosure = import("../../helpers/prominent_disclosure");
-      checkAppVersion(this.rt)
+      import("../../helpers/app_helper")
+        .then((m) => m.checkAppVersion(this.rt))
         .catch((e: unknown) => this.rt.log.log("version check stopped:", why(e)))
         .finally(() =>
           disclosure
@@ -206,7 +207,7 @@ export function Loginpage({ rt, state }: { rt: Runtime; state?: _LoginpageState 
               obscureText={s.passwordHidden}
               maxlines={1}
               name="password"
-              validator={Validator.validatePassword}
+              validator={validatePassword}
               suffixIcon={
                 <button
                   type="button"

@@ -181,7 +181,7 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
             background: Colors.surface,
             borderTopLeftRadius: "1rem",
             borderTopRightRadius: "1rem",
-            boxShadow: "0 -2px 8px rgba(0, 0, 0, 0.2)",
+            boxShadow: `0 -2px 8px ${Colors.shadowStrong}`,
             zIndex: 500,
           }}
         >
@@ -203,7 +203,7 @@ function MapArea({ state, panel }: { state: MapPageState; panel: ReactNode }) {
               borderRadius: "50%",
               border: "none",
               background: Colors.brand,
-              boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
+              boxShadow: `0 2px 6px ${Colors.shadowStrong}`,
               display: "inline-flex",
               alignItems: "center",
               justifyContent: "center",

@@ -640,7 +640,7 @@ function roundButton(testId: string, label: string, colour: string, iconPath: st
         borderRadius: "50%",
         border: "none",
         background: darkIcon ? colour : Colors.surface,
-        boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
+        boxShadow: `0 2px 6px ${Colors.shadowStrong}`,
         display: "inline-flex",
         alignItems: "center",
         justifyContent: "center",

@@ -36,7 +36,7 @@ const cardStyle: CSSProperties = {
   padding: "0.75rem",
   background: Colors.surface,
   borderRadius: "0.5rem",
-  boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
+  boxShadow: `0 1px 4px ${Colors.shadow}`,
   cursor: "pointer",
   textAlign: "left",
 };

@@ -101,7 +101,7 @@ export function notificationItem({ notice, onOpen }: { notice: Notice; onOpen: (
     border: "none",
     borderRadius: "0.75rem",
     background: Colors.surface,
-    boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+    boxShadow: `0 1px 5px ${Colors.shadow}`,
     textAlign: "left",
     font: "inherit",
   };

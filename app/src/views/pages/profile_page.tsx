@@ -65,7 +65,7 @@ const cardStyle = {
   border: "none",
   borderRadius: "0.625rem",
   background: Colors.surface,
-  boxShadow: "0 1px 5px rgba(0, 0, 0, 0.15)",
+  boxShadow: `0 1px 5px ${Colors.shadow}`,
 } as const;
 
 function Figure({ value, label, onTap, testId }: { value: string; label: string; onTap?: () => void; testId: string }) {

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { firstFrameAttribute } from "../../first_frame/page_scripts";
+import { firstFrameAttribute, firstFrameIds } from "../../first_frame/page_scripts";
 import { releaseFirstFrame } from "../../first_frame/takeover";
 import { LoginModel } from "../../models/login_model";
 import { makeShell, settle } from "../../navigation/shell_test_fixture";
@@ -239,6 +239,27 @@ describe("splash routing", () => {
       vi.spyOn(s.prefs, "get").mockRejectedValue(new Error("storage gone"));
       await s.state.run();
       expect(document.documentElement.getAttribute(firstFrameAttribute)).toBeNull();
+    });
+
+    it("shows itself, with the prerendered disclosure gone, once a stored session is found", async () => {
+      // The page showed the login screen all the same: its start hint was lost with a killed browser.
+      document.documentElement.setAttribute(firstFrameAttribute, "login");
+      document.body.insertAdjacentHTML(
+        "beforeend",
+        `<div id="${firstFrameIds.layer}"><div id="${firstFrameIds.page}"></div><div id="${firstFrameIds.dialog}"></div></div>`,
+      );
+      const s = setup(signedIn(), "1");
+      const shown: (string | null)[] = [];
+      vi.spyOn(s.controller, "getLocation").mockImplementation(async () => {
+        shown.push(document.documentElement.getAttribute(firstFrameAttribute));
+        throw new Error("no fix");
+      });
+      await s.state.run();
+      // Gone while the routing still waited for the position, before the map screen opened.
+      expect(shown).toEqual([null]);
+      expect(document.getElementById(firstFrameIds.layer)).toBeNull();
+      expect(document.getElementById("root")?.inert ?? false).toBe(false);
+      expect(s.replaced).toEqual(["/map_page"]);
     });
   });
 });

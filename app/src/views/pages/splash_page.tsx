@@ -2,8 +2,14 @@ import { useEffect, useLayoutEffect, useState } from "react";
 import type { StatusCheck } from "../../apis/api";
 import { apiAreas } from "../../apis/api_areas";
 import { UserController } from "../../controllers/user_controller";
-import { releaseFirstFrame, takeOverFirstFrame, useFirstFrame } from "../../first_frame/takeover";
-import { BgHelper } from "../../helpers/bg_helper";
+import {
+  releaseFirstFrame,
+  takeOverFirstFrame,
+  takeOverFirstFrameDialog,
+  useFirstFrame,
+} from "../../first_frame/takeover";
+import type { BgHelper } from "../../helpers/bg_helper";
+import { restartBackgroundLocation } from "../../helpers/bg_helper_soon";
 import { Helper } from "../../helpers/helper";
 import { rememberSecrets, reportTransportFailure, SessionRefusedError } from "../../helpers/http_helper";
 import { drainOutboxSoon, openDatabaseSoon } from "../../helpers/open_database";
@@ -34,7 +40,7 @@ export class _MySplashState {
   constructor(
     readonly rt: Runtime,
     readonly controller: SplashController = new UserController(rt),
-    private readonly makeBgHelper: () => SplashBgHelper = () => new BgHelper(rt),
+    private readonly makeBgHelper: () => SplashBgHelper = () => ({ start: () => restartBackgroundLocation(rt) }),
     // What the route table loads for "/map_page": its chunk and the trip steps' operations.
     private readonly prefetchMapScreen: () => Promise<unknown> = () =>
       Promise.all([import("./map_page"), apiAreas.trip.get()]),
@@ -55,6 +61,10 @@ export class _MySplashState {
         await this.navigate(null);
         return;
       }
+      // A stored session never opens on the prerendered login screen: where the page showed it all the same (its
+      // start hint lost with a killed browser), the splash takes its place while the routing runs.
+      releaseFirstFrame();
+      takeOverFirstFrameDialog();
       // A signed-in driver most likely goes on to the map screen: its code loads while the routing waits.
       this.prefetchMapScreen().catch((e: unknown) =>
         this.rt.log.log("map screen not prefetched:", e instanceof Error ? e.message : String(e)),

@@ -47,7 +47,7 @@ export const panelCardStyle: CSSProperties = {
   width: "100%",
   background: Colors.surface,
   borderRadius: "0.5rem",
-  boxShadow: "0 1px 4px rgba(0, 0, 0, 0.25)",
+  boxShadow: `0 1px 4px ${Colors.shadowStrong}`,
 };
 
 /** The class of that card: a column, or on a screen short for the text its facts beside its controls. */
@@ -443,7 +443,7 @@ export function sendingTripEndNote(sending: boolean): ReactNode {
         borderRadius: "1rem",
         background: Colors.surface,
         color: Colors.text,
-        boxShadow: "0 0.0625rem 0.25rem rgba(0, 0, 0, 0.25)",
+        boxShadow: `0 0.0625rem 0.25rem ${Colors.shadowStrong}`,
         fontFamily: fontPrompt,
         fontSize: "0.875rem",
         whiteSpace: "nowrap",

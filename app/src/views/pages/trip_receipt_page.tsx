@@ -301,7 +301,7 @@ export function TripReceiptPage({ rt, options }: TripReceiptPageProps) {
           alignItems: "center",
           height: "3.5rem",
           background: Colors.surface,
-          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
+          boxShadow: `0 1px 3px ${Colors.shadowStrong}`,
           flex: "none",
         }}
       >

@@ -55,7 +55,7 @@ function SummaryBody({ state }: { state: TripSummaryState }) {
           padding: "0.75rem",
           background: Colors.surface,
           borderRadius: "0.5rem",
-          boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
+          boxShadow: `0 1px 4px ${Colors.shadow}`,
         }}
       >
         <RouteLines from={textOf(state.ride?.["FromAddress"])} to={textOf(state.ride?.["ToAddress"])} />
@@ -73,7 +73,7 @@ function SummaryBody({ state }: { state: TripSummaryState }) {
           padding: "0.875rem",
           background: Colors.surface,
           borderRadius: "0.5rem",
-          boxShadow: "0 1px 4px rgba(0, 0, 0, 0.15)",
+          boxShadow: `0 1px 4px ${Colors.shadow}`,
         }}
       >
         {namedBillLines(summary, state.booktypecode, state.packageName).map((line, i) =>

@@ -110,7 +110,7 @@ function WalletBody({ state }: { state: WalletPageState }) {
               padding: "1rem",
               background: Colors.surface,
               borderRadius: "0.625rem",
-              boxShadow: "0 2px 6px rgba(0, 0, 0, 0.15)",
+              boxShadow: `0 2px 6px ${Colors.shadow}`,
             }}
           >
             <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "0.25rem" }}>
