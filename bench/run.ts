@@ -10,7 +10,7 @@ import { reportWebStart } from "./web_start.ts";
 
 async function main(): Promise<boolean> {
   console.log(`npm run bench, ${new Date().toISOString().slice(0, 10)}`);
-  reportBundleSize();
+  const sized = reportBundleSize();
   const started = await reportWebStart();
   const scored = await reportLighthouse();
   const dispatched = await reportDispatch();
@@ -18,7 +18,7 @@ async function main(): Promise<boolean> {
   const posted = await reportLocationPosts();
   const relayed = await reportRelayScale();
   const soaked = await reportSoak();
-  return started && scored && dispatched && listed && posted && relayed && soaked;
+  return sized && started && scored && dispatched && listed && posted && relayed && soaked;
 }
 
 main().then(
