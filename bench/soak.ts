@@ -123,12 +123,25 @@ function databaseBytes(stack: Stack): number {
   return Number(db.pragma("page_count", { simple: true })) * Number(db.pragma("page_size", { simple: true }));
 }
 
-/** The driver's position posts the service stored: all, or those of one encoding ("json": the location service's). */
-function positionPosts(stack: Stack, encoding?: "json" | "form"): number {
-  const row = stack.service.ctx.db
-    .prepare("SELECT COUNT(*) AS n FROM positions WHERE driver_id = ? AND (? IS NULL OR encoding = ?)")
-    .get(driver.driverId, encoding ?? null, encoding ?? null) as { n: number };
-  return row.n;
+/**
+ * Counts the driver's position posts as the service stores them, by encoding ("json": the location service's,
+ * "form": the app's own). The table keeps only a driver's latest 1,000 positions, so its rows cannot tell a day's
+ * posts: a trigger on the service's own connection counts each insert.
+ */
+function countPositionPosts(stack: Stack): () => { service: number; app: number } {
+  const db = stack.service.ctx.db;
+  if (!/^\d+$/.test(driver.driverId)) throw new Error(`unexpected driver id ${driver.driverId}`);
+  db.exec(`
+    CREATE TEMP TABLE soak_posts (encoding TEXT PRIMARY KEY, n INTEGER NOT NULL);
+    INSERT INTO soak_posts VALUES ('json', 0), ('form', 0);
+    CREATE TEMP TRIGGER soak_post AFTER INSERT ON main.positions WHEN NEW.driver_id = '${driver.driverId}'
+    BEGIN UPDATE soak_posts SET n = n + 1 WHERE encoding = NEW.encoding; END;
+  `);
+  const read = db.prepare("SELECT encoding, n FROM soak_posts");
+  return () => {
+    const counts = new Map((read.all() as { encoding: string; n: number }[]).map((r) => [r.encoding, r.n]));
+    return { service: counts.get("json") ?? 0, app: counts.get("form") ?? 0 };
+  };
 }
 
 class DriverDay {
@@ -396,7 +409,8 @@ export async function reportSoak(): Promise<boolean> {
     browser = await launchBrowser();
     d = new DriverDay(stack, browser);
     await d.open();
-    postsAtStart = { service: positionPosts(stack, "json"), app: positionPosts(stack, "form") };
+    const postCount = countPositionPosts(stack);
+    postsAtStart = postCount();
     dbAtStart = mb(databaseBytes(stack));
     const dayStart = d.now;
     for (const step of schedule(d, figures)) {
@@ -404,10 +418,8 @@ export async function reportSoak(): Promise<boolean> {
       await d.idleUntil(dayStart + step.at);
       await step.run();
     }
-    posts = {
-      service: positionPosts(stack, "json") - postsAtStart.service,
-      app: positionPosts(stack, "form") - postsAtStart.app,
-    };
+    const postsAtEnd = postCount();
+    posts = { service: postsAtEnd.service - postsAtStart.service, app: postsAtEnd.app - postsAtStart.app };
   } catch (error) {
     problem = why(error);
   } finally {
