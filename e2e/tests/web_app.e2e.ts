@@ -61,8 +61,11 @@ const appFile = /\/(?:index\.html|assets\/[^?]+)(?:\?|$)/;
 async function start(context: BrowserContext, base: string): Promise<{ page: Page; answers: Map<string, Answer> }> {
   const page = await context.newPage();
   const answers = await recordAnswers(context, page);
+  // Every start asks the service for the app's version right after its first screen: the start is judged with it.
+  const versionChecked = page.waitForResponse((r) => r.url().includes("/CheckAppVersion/"));
   await page.goto(`${base}/`);
   await waitForRoute(page, "/login");
+  await versionChecked;
   return { page, answers };
 }
 
