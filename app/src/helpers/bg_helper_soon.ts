@@ -14,18 +14,18 @@ function why(e: unknown): string {
 
 /** The start-up's configuration of the background location service (`BgHelper.configure`). */
 export function configureBackgroundLocation(rt: Runtime): Promise<void> {
-  return bgHelperCode.get().then(
-    (m) => new m.BgHelper(rt).configure(),
-    (e: unknown) => rt.log.log("background location not configured:", why(e)),
-  );
+  return bgHelperCode
+    .get()
+    .then((m) => new m.BgHelper(rt).configure())
+    .catch((e: unknown) => rt.log.log("background location not configured:", why(e)));
 }
 
 /** The service started again for the current status (`BgHelper.start`). */
 export function restartBackgroundLocation(rt: Runtime): Promise<void> {
-  return bgHelperCode.get().then(
-    (m) => new m.BgHelper(rt).start(),
-    (e: unknown) => rt.log.log("background location not started:", why(e)),
-  );
+  return bgHelperCode
+    .get()
+    .then((m) => new m.BgHelper(rt).start())
+    .catch((e: unknown) => rt.log.log("background location not started:", why(e)));
 }
 
 /** The periodic background task (`backgroundFetchHeadlessTask`), in the context it is given. */
