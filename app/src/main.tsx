@@ -236,15 +236,14 @@ export async function main(): Promise<void> {
   const settings: Settings = await loadSettings();
   const native = isNativeShell();
   let platform: Platform;
-  // The code of the platform's services the first screen does not call, fetched once that screen is up.
-  let preloadPlatform: () => Promise<unknown> = () => Promise.resolve();
+  // In a browser: the code of the platform's services the first screen does not call, fetched once it is up.
+  let web: ReturnType<typeof createWebPlatform> | null = null;
   if (native) {
     const { createNativePlatform } = await import("./platform/native/index");
     platform = createNativePlatform({ settings, log });
   } else {
-    const web = createWebPlatform({ settings, log });
+    web = createWebPlatform({ settings, log });
     platform = web;
-    preloadPlatform = web.preload;
   }
   const ui = new ForegroundUi(log);
   const rt = new Runtime(platform, settings, ui, "foreground");
@@ -270,19 +269,20 @@ export async function main(): Promise<void> {
       if (el) createRoot(el).render(<AppRoot rt={rt} ui={ui} />);
     };
     void Promise.allSettled([language, theme]).then(draw);
-    // Code the first screen does not need comes after it: the other screens' table and the sign-in's operations once
-    // the page has loaded; what a signed-in driver's screens need (the booking dispatch, so that a booking finds its
+    // Code the first screen does not need comes after it: the other screens' table, the sign-in's operations and the
+    // device details it sends once the page has loaded; what a signed-in driver's screens need (the booking dispatch, so that a booking finds its
     // window's code there, the platform's other services, the controller's later steps, the dialogs) once the
     // driver has a status (a stored session, or the sign-in); the toasts and the confirmation panel at the first
     // touch.
     afterLoad(() => {
       preloadScreenTable().catch(() => {});
       apiAreas.session.get().catch(() => {});
+      web?.preloadSignIn().catch(() => {});
     });
     const signedIn = rt.buses.driverStatusChangedEventBus.stream.listen(() => {
       signedIn.cancel();
       preloadDispatch().catch(() => {});
-      preloadPlatform().catch(() => {});
+      web?.preload().catch(() => {});
       controllerSteps.get().catch(() => {});
       preloadDialogs().catch(() => {});
     });
