@@ -2,6 +2,7 @@
 // default of its own that a screen may override. This file holds the ones the first screens draw (login, app bar);
 // the later screens' icons are in screen_icons.tsx, which loads with those screens.
 import type { CSSProperties, SVGProps } from "react";
+import { rem } from "./styles";
 
 export interface IconProps {
   size?: number;
@@ -24,8 +25,8 @@ export function svgProps(
 ) {
   return {
     // Sized in rem, so icons grow with the driver's text size beside the words they stand with.
-    width: `${size / 16}rem`,
-    height: `${size / 16}rem`,
+    width: rem(size),
+    height: rem(size),
     viewBox: "0 0 24 24",
     fill: "none",
     stroke: color,

@@ -2,6 +2,7 @@
 // as those in icons.tsx; they load with those screens.
 import { Colors } from "../theme/tokens";
 import { type IconProps, IconSvg, svgProps } from "./icons";
+import { rem } from "./styles";
 
 /** Three bars: the button that opens the side menu. */
 export function MenuIcon(props: IconProps) {
@@ -229,18 +230,10 @@ export function EditIcon(props: IconProps) {
 /** A filled circle with a check mark: done. */
 export function CheckCircleIcon({ size = 24, color = "currentColor", style, title }: IconProps) {
   return (
-    <svg
-      width={`${size / 16}rem`}
-      height={`${size / 16}rem`}
-      viewBox="0 0 24 24"
-      style={style}
-      role={title ? "img" : undefined}
-      aria-label={title}
-      aria-hidden={title ? undefined : true}
-    >
+    <IconSvg width={rem(size)} height={rem(size)} viewBox="0 0 24 24" style={style} title={title}>
       <circle cx={12} cy={12} r={10} fill={color} />
       <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke={Colors.onFill} strokeWidth={2.4} strokeLinecap="round" />
-    </svg>
+    </IconSvg>
   );
 }
 

@@ -1,4 +1,5 @@
 import { plural, t } from "@lingui/core/macro";
+import { rem } from "../../utils/styles";
 import type { AdapterContext } from "../context";
 import type { OverlayWindow, OverlayWindowPort } from "../ports";
 
@@ -96,8 +97,6 @@ dialog[data-testid="booking-overlay"] button:focus-visible {
 /** The seconds left to answer, as the window writes them ("20 s"). */
 export const countdownText = (seconds: number) =>
   t({ message: plural(seconds, { one: "# s", other: "# s" }), comment: "Seconds left to answer a booking" });
-/** A length given in pixels at the default text size, in rem. */
-const rem = (px: number) => `${px / 16}rem`;
 
 export function createWebOverlay(ctx: AdapterContext): OverlayWindowPort {
   let dialog: HTMLDialogElement | null = null;

@@ -1,34 +1,8 @@
 // Line icons of the account pages (documents, profile, phone settings), drawn like the app's other icons.
-import type { IconProps } from "../../utils/icons";
+import { type IconProps, IconSvg, svgProps } from "../../utils/icons";
 
-function Svg({
-  size = 24,
-  color = "currentColor",
-  style,
-  title,
-  strokeWidth = 2,
-  children,
-}: IconProps & {
-  children: React.ReactNode;
-}) {
-  return (
-    <svg
-      width={`${size / 16}rem`}
-      height={`${size / 16}rem`}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={style}
-      role={title ? "img" : undefined}
-      aria-label={title}
-      aria-hidden={title ? undefined : true}
-    >
-      {children}
-    </svg>
-  );
+function Svg({ children, ...props }: IconProps & { children: React.ReactNode }) {
+  return <IconSvg {...svgProps(props)}>{children}</IconSvg>;
 }
 
 export function EditIcon(props: IconProps) {

@@ -1,6 +1,7 @@
 import { t } from "@lingui/core/macro";
 import { type KeyboardEvent, type MouseEvent, useId } from "react";
 import { Colors } from "../../theme/tokens";
+import { rem } from "../../utils/styles";
 
 export interface RatingBarProps {
   /** The chosen rating; 0 while none has been chosen. */
@@ -92,13 +93,7 @@ export function RatingBar({
             onClick={onStarClick(index)}
             style={{ lineHeight: 0 }}
           >
-            <svg
-              width={`${size / 16}rem`}
-              height={`${size / 16}rem`}
-              viewBox="0 0 24 24"
-              aria-hidden="true"
-              focusable="false"
-            >
+            <svg width={rem(size)} height={rem(size)} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <defs>
                 <linearGradient id={fillId}>
                   <stop offset={fill} stopColor={color} />
