@@ -38,6 +38,11 @@ export interface StackEntry {
 
 type BackHandler = () => boolean | Promise<boolean>;
 
+/** The persistent dialogs among these entries: a change of the pages beneath keeps them open. */
+function persistentDialogs(entries: readonly StackEntry[]): StackEntry[] {
+  return entries.filter((e) => e.route.kind === "dialog" && e.route.persistent === true);
+}
+
 export type RoutePredicate = (route: Route) => boolean;
 
 export class Navigator {
@@ -124,14 +129,9 @@ export class Navigator {
     let keep = this.entries.length;
     while (keep > 0 && !predicate(this.entries[keep - 1].route)) keep--;
     const removed = this.entries.slice(keep);
-    const kept = removed.filter((e) => e.route.kind === "dialog" && e.route.persistent === true);
+    const kept = persistentDialogs(removed);
     this.entries = this.entries.slice(0, keep);
-    for (const entry of removed) {
-      if (kept.includes(entry)) continue;
-      this.backHandlers.delete(entry.key);
-      this.onRemoved(entry.route);
-      entry.complete(undefined);
-    }
+    this.retireAllBut(removed, kept);
     const opened = this.push<T>(route);
     if (kept.length > 0) {
       this.entries = [...this.entries, ...kept];
@@ -149,9 +149,7 @@ export class Navigator {
     const top = this.top;
     if (top) {
       this.entries = this.entries.slice(0, -1);
-      this.backHandlers.delete(top.key);
-      this.onRemoved(top.route);
-      top.complete(result);
+      this.retire(top, result);
     }
     return this.push<T>(route);
   }
@@ -202,9 +200,7 @@ export class Navigator {
     return new Promise<T | undefined>((resolve) => {
       const entry: StackEntry = { key: this.nextKey++, route, complete: (v) => resolve(v as T) };
       this.entries = [...this.entries.slice(0, index), entry, ...this.entries.slice(index + 1)];
-      this.backHandlers.delete(old.key);
-      this.onRemoved(old.route);
-      old.complete(undefined);
+      this.retire(old, undefined);
       this.emit();
     });
   }
@@ -217,15 +213,21 @@ export class Navigator {
     const index = this.entries.findIndex((e) => e.key === key);
     if (index <= 0) return;
     const below = this.entries.slice(0, index);
-    const kept = below.filter((e) => e.route.kind === "dialog" && e.route.persistent === true);
+    const kept = persistentDialogs(below);
     this.entries = [...this.entries.slice(index), ...kept];
-    for (const entry of below) {
-      if (kept.includes(entry)) continue;
-      this.backHandlers.delete(entry.key);
-      this.onRemoved(entry.route);
-      entry.complete(undefined);
-    }
+    this.retireAllBut(below, kept);
     this.emit();
+  }
+
+  /** A route taken off the stack for good: its back handler goes, it is reported removed, its push answers. */
+  private retire(entry: StackEntry, value: unknown): void {
+    this.backHandlers.delete(entry.key);
+    this.onRemoved(entry.route);
+    entry.complete(value);
+  }
+
+  private retireAllBut(removed: readonly StackEntry[], kept: readonly StackEntry[]): void {
+    for (const entry of removed) if (!kept.includes(entry)) this.retire(entry, undefined);
   }
 
   /** A page registers what the system back action does while it is on top; returning true means handled. */
@@ -287,7 +289,7 @@ export class OwnRoute {
 
   /** Closes every route beneath the screen while it is still there: it becomes the bottom of the stack. */
   closeBelow(): void {
-    if (this.isPresent) this.navigator.closeBelow(this.key);
+    this.navigator.closeBelow(this.key);
   }
 
   /** The named route takes the screen's place (above the same routes) while it is still there; none when gone. */
