@@ -1,15 +1,14 @@
 import type { SqlJsStatic } from "sql.js";
-import { DeferredModule } from "../../utils/deferred_module";
+import { DeferredModule, fetchedCode } from "../../utils/deferred_module";
 import type { AdapterContext } from "../context";
-import {
-  type BackgroundLocationPort,
-  type DeviceInfoPort,
-  type GeocodingPort,
-  type PaymentCheckoutPort,
-  type PushMessage,
-  type PushMessagingPort,
-  type SqlitePort,
-  TransportError,
+import type {
+  BackgroundLocationPort,
+  DeviceInfoPort,
+  GeocodingPort,
+  PaymentCheckoutPort,
+  PushMessage,
+  PushMessagingPort,
+  SqlitePort,
 } from "../ports";
 import type { NotificationTextSource } from "./background_location";
 import type { LaterAdapters } from "./later_adapters";
@@ -21,21 +20,6 @@ import type { LaterAdapters } from "./later_adapters";
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Loads once; a failed load is forgotten, so that the next call asks again. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    if (!loading) {
-      const current = load();
-      loading = current;
-      current.catch(() => {
-        if (loading === current) loading = null;
-      });
-    }
-    return loading;
-  };
 }
 
 type LaterModule = typeof import("./later_adapters");
@@ -62,7 +46,7 @@ export function createDeferredWebSqlite(
   load: () => Promise<SqliteModule> = () => import("./sqlite"),
   loadSqlJs: SqlJsLoader = loadBrowserSqlJs,
 ): SqlitePort {
-  const port = once(() => {
+  const port = new DeferredModule(() => {
     // The engine is asked for at once, not after the adapter's code has come; later loads are the adapter's.
     let early: Promise<SqlJsStatic> | null = loadSqlJs();
     early.catch(() => {});
@@ -75,7 +59,7 @@ export function createDeferredWebSqlite(
   });
   return {
     async open(name, version, onCreate) {
-      return (await port()).open(name, version, onCreate);
+      return (await port.get()).open(name, version, onCreate);
     },
   } satisfies SqlitePort;
 }
@@ -88,17 +72,11 @@ export function createDeferredWebGeocoding(
   ctx: AdapterContext,
   load: () => Promise<GeocodingModule> = () => import("./geocoding"),
 ): GeocodingPort {
-  const port = once(() => load().then((m) => m.createWebGeocoding(ctx)));
+  // A failed load reads as the port's own lost connection: the caller goes on without an address.
+  const port = fetchedCode("geocoding", () => load().then((m) => m.createWebGeocoding(ctx)));
   return {
     async placemarkFromCoordinates(latitude, longitude) {
-      let geocoding: GeocodingPort;
-      try {
-        geocoding = await port();
-      } catch (error) {
-        // As the port's own lost connection: the caller goes on without an address.
-        throw new TransportError(`geocoding not loaded: ${message(error)}`, error);
-      }
-      return geocoding.placemarkFromCoordinates(latitude, longitude);
+      return (await port.get()).placemarkFromCoordinates(latitude, longitude);
     },
   } satisfies GeocodingPort;
 }
@@ -118,12 +96,12 @@ export function createDeferredWebPaymentCheckout(
   ctx: AdapterContext,
   load: () => Promise<CheckoutModule> = () => import("./payment_checkout"),
 ): PaymentCheckoutPort {
-  const port = once(() => load().then((m) => m.createWebPaymentCheckout(ctx)));
+  const port = new DeferredModule(() => load().then((m) => m.createWebPaymentCheckout(ctx)));
   return {
     async open(options) {
       let checkout: PaymentCheckoutPort;
       try {
-        checkout = await port();
+        checkout = await port.get();
       } catch (error) {
         ctx.log.log("payment checkout unavailable", message(error));
         return checkoutUnavailable;
@@ -149,7 +127,7 @@ function forwarding<P, K extends keyof P>(adapter: () => Promise<P>, methods: re
  * A listener hooked onto the adapter once its code has come (at once when it is there); the answer unhooks it,
  * before or after.
  */
-export function listenOnceLoaded<T>(module: DeferredModule<T>, hook: (loaded: T) => () => void): () => void {
+function listenOnceLoaded<T>(module: DeferredModule<T>, hook: (loaded: T) => () => void): () => void {
   let unhook: (() => void) | null = null;
   let stopped = false;
   const attach = () => {
@@ -162,6 +140,22 @@ export function listenOnceLoaded<T>(module: DeferredModule<T>, hook: (loaded: T)
     stopped = true;
     stopWaiting();
     unhook?.();
+  };
+}
+
+/**
+ * A setter of the adapter's one handler: the latest handler given is set once the adapter's code has come (at once
+ * when it is there), and asking for it starts that code's load.
+ */
+function setOnceLoaded<T, H>(module: DeferredModule<T>, set: (loaded: T, handler: H) => void): (handler: H) => void {
+  let held: H | null = null;
+  module.onLoaded(() => {
+    if (held !== null && module.current) set(module.current, held);
+  });
+  return (handler) => {
+    held = handler;
+    if (module.current) set(module.current, handler);
+    else module.get().catch(() => {});
   };
 }
 
@@ -187,10 +181,6 @@ export function createDeferredLaterAdapters(
     (handler: H) =>
       listenOnceLoaded(location, (service) => on(service, handler));
 
-  let clickHandler: ((tag: string) => void) | null = null;
-  module.onLoaded(() => {
-    if (clickHandler) module.current?.overlay.setClickHandler(clickHandler);
-  });
   type Bg = BackgroundLocationPort;
 
   return {
@@ -221,11 +211,9 @@ export function createDeferredLaterAdapters(
       isPermissionGranted: async () => true,
       requestPermission: async () => true,
       ...forwarding(port("overlay"), ["show", "close"]),
-      setClickHandler(handler) {
-        clickHandler = handler;
-        if (module.current) module.current.overlay.setClickHandler(handler);
-        else module.get().catch(() => {});
-      },
+      setClickHandler: setOnceLoaded(module, (adapters, handler: (tag: string) => void) =>
+        adapters.overlay.setClickHandler(handler),
+      ),
     },
     screenWake: forwarding(port("screenWake"), ["wakeAndBringToFront", "release"]),
     audio: forwarding(port("audio"), ["play", "stop"]),
@@ -277,10 +265,6 @@ export function createDeferredWebPush(
   load: () => Promise<PushModule> = () => import("./push"),
 ): PushMessagingPort {
   const module = new DeferredModule(() => load().then((m) => m.createWebPush(ctx)));
-  let background: ((message: PushMessage) => Promise<void>) | null = null;
-  module.onLoaded(() => {
-    if (background) module.current?.setBackgroundHandler(background);
-  });
   return {
     async initialize(config) {
       module
@@ -290,10 +274,8 @@ export function createDeferredWebPush(
     },
     ...forwarding(() => module.get(), ["getToken", "requestPermission", "setForegroundPresentationOptions"]),
     onMessage: (listener) => listenOnceLoaded(module, (push) => push.onMessage(listener)),
-    setBackgroundHandler(handler) {
-      background = handler;
-      if (module.current) module.current.setBackgroundHandler(handler);
-      else module.get().catch(() => {});
-    },
+    setBackgroundHandler: setOnceLoaded(module, (push, handler: (message: PushMessage) => Promise<void>) =>
+      push.setBackgroundHandler(handler),
+    ),
   } satisfies PushMessagingPort;
 }

@@ -188,7 +188,8 @@ export function startHintWriter(
   };
 }
 
-function browserLocalStorage(): Storage | null {
+/** The page's localStorage; null where the page may not use it. */
+export function browserLocalStorage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {

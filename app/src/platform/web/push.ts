@@ -7,7 +7,7 @@ import type {
   PushPresentationOptions,
 } from "../ports";
 import { appTextStore, type DurableTextStore } from "./durable_store";
-import { sealedMarker } from "./preferences";
+import { browserLocalStorage, sealedMarker } from "./preferences";
 import { createSecureBox, type SecureBox } from "./secure_store";
 
 /**
@@ -17,7 +17,7 @@ import { createSecureBox, type SecureBox } from "./secure_store";
 export const pushTokenStorageKey = "zo.push.token";
 
 /** Longest pause between two attempts to reach the relay. */
-export const maxReconnectDelayMs = 10_000;
+const maxReconnectDelayMs = 10_000;
 /** How often the phone asks the relay for a sign of life, and how long it waits for one. */
 export const pingIntervalMs = 15_000;
 export const pongWaitMs = 10_000;
@@ -101,7 +101,7 @@ export interface WebPushDeps {
 }
 
 /** The browser's signs that the relay may be reachable again: the network is back, the page became visible. */
-export function browserWakeEvents(listener: () => void): () => void {
+function browserWakeEvents(listener: () => void): () => void {
   const onVisible = () => {
     if (globalThis.document?.visibilityState === "visible") listener();
   };
@@ -388,15 +388,10 @@ export class WebPush implements PushMessagingPort {
 }
 
 export function createWebPush(ctx: AdapterContext): PushMessagingPort {
-  let legacy: Storage | null = null;
-  try {
-    legacy = globalThis.localStorage ?? null;
-  } catch {
-    // no localStorage on this page: nothing to move over
-  }
   return new WebPush({
     store: appTextStore(),
-    legacy,
+    // Where an earlier build kept its values (none to move over on a page without localStorage).
+    legacy: browserLocalStorage(),
     box: createSecureBox(),
     openSocket: (url) => new WebSocket(url),
     isVisible: () => globalThis.document?.visibilityState !== "hidden",
