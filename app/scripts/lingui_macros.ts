@@ -35,7 +35,7 @@ function jsonExpression(t: typeof BabelTypes, value: unknown): BabelTypes.Expres
 }
 
 /** After the macros: every message descriptor (`/*i18n*\/ { id, message }`) gets its message in compiled form. */
-export function precompileMessages({ types: t }: { types: typeof BabelTypes }): PluginObj {
+function precompileMessages({ types: t }: { types: typeof BabelTypes }): PluginObj {
   const isDescriptor = (node: BabelTypes.ObjectExpression) =>
     node.leadingComments?.some((c) => c.value.trim() === "i18n") === true;
   return {

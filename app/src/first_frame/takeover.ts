@@ -7,26 +7,22 @@ import { disclosureClosedAttribute, type FirstFrameKind, firstFrameAttribute, fi
 // (hidden) and takes the frame over once it draws the same screen: what the driver typed moves into the app's
 // fields, the focus too, and the prerendered markup goes in the same frame, so nothing changes on the screen.
 
-type Doc = Pick<
-  Document,
-  "documentElement" | "getElementById" | "activeElement" | "addEventListener" | "removeEventListener"
->;
-
 const listeners = new Set<() => void>();
 
-function doc(): Doc | null {
+/** The page's document; none where the build draws the first frame from these modules. */
+function doc(): Document | null {
   return typeof document === "undefined" ? null : document;
 }
 
 /** The prerendered frame still shown above the app (null once taken over, or in a page without one). */
-export function firstFrameShows(d: Doc | null = doc()): FirstFrameKind | null {
-  const kind = d?.documentElement.getAttribute(firstFrameAttribute);
+export function firstFrameShows(): FirstFrameKind | null {
+  const kind = doc()?.documentElement.getAttribute(firstFrameAttribute);
   return kind === "login" || kind === "splash" ? kind : null;
 }
 
 /** Whether the driver closed the prerendered location disclosure before the app took it over. */
-export function firstFrameDisclosureClosed(d: Doc | null = doc()): boolean {
-  return d?.documentElement.getAttribute(disclosureClosedAttribute) === "closed";
+export function firstFrameDisclosureClosed(): boolean {
+  return doc()?.documentElement.getAttribute(disclosureClosedAttribute) === "closed";
 }
 
 function changed(): void {
@@ -34,7 +30,7 @@ function changed(): void {
 }
 
 /** Removes the prerendered page, shows the app's; the prerendered disclosure stays until the app's own opens. */
-function revealApp(d: Doc, fields: Readonly<Record<string, TextEditingController>>): void {
+function revealApp(d: Document, fields: Readonly<Record<string, TextEditingController>>): void {
   const page = d.getElementById(firstFrameIds.page);
   const focused = d.activeElement;
   const focusedName = page && focused && page.contains(focused) ? focused.getAttribute("name") : null;
@@ -75,16 +71,16 @@ function revealApp(d: Doc, fields: Readonly<Record<string, TextEditingController
 export function takeOverFirstFrame(
   screen: "/" | "/login",
   fields: Readonly<Record<string, TextEditingController>> = {},
-  d: Doc | null = doc(),
 ): void {
-  const shown = firstFrameShows(d);
-  if (!d || shown !== (screen === "/" ? "splash" : "login")) return;
+  const d = doc();
+  if (!d || firstFrameShows() !== (screen === "/" ? "splash" : "login")) return;
   revealApp(d, fields);
 }
 
 /** The app shows whatever it has drawn (its start stopped short of the prerendered screen). */
-export function releaseFirstFrame(d: Doc | null = doc()): void {
-  if (d && firstFrameShows(d) !== null) revealApp(d, {});
+export function releaseFirstFrame(): void {
+  const d = doc();
+  if (d && firstFrameShows() !== null) revealApp(d, {});
 }
 
 /**
@@ -92,15 +88,16 @@ export function releaseFirstFrame(d: Doc | null = doc()): void {
  * closed by its button, a tap outside or Escape as the app's own would be), it stays as the app's, taking the
  * focus as a dialog of the app does when it opens; nothing new is drawn. Answers whether it was there.
  */
-export function adoptFirstFrameDisclosure(d: Doc | null = doc()): boolean {
-  const dialog = d?.getElementById(firstFrameIds.dialog);
+export function adoptFirstFrameDisclosure(): boolean {
+  const dialog = doc()?.getElementById(firstFrameIds.dialog);
   if (!dialog) return false;
   dialog.querySelector<HTMLElement>('[role="dialog"] button')?.focus();
   return true;
 }
 
 /** Another dialog of the app opens: the prerendered disclosure, if still there, goes in the same frame. */
-export function takeOverFirstFrameDialog(d: Doc | null = doc()): void {
+export function takeOverFirstFrameDialog(): void {
+  const d = doc();
   const dialog = d?.getElementById(firstFrameIds.dialog);
   if (!d || !dialog) return;
   dialog.remove();

@@ -23,7 +23,7 @@ export function textScale(): number {
 }
 
 /** The Indian scripts' faces, declared once a language other than English is in use (`i18n/script_fonts.css`). */
-export const scriptFonts = languages.flatMap((l) => (l.scriptFont ? [`'${l.scriptFont}'`] : [])).join(", ");
+const scriptFonts = languages.flatMap((l) => (l.scriptFont ? [`'${l.scriptFont}'`] : [])).join(", ");
 export const fontPrompt = `'Prompt', ${scriptFonts}, system-ui, sans-serif`;
 export const fontInter = `'Inter', ${scriptFonts}, system-ui, sans-serif`;
 

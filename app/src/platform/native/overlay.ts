@@ -32,7 +32,7 @@ export const hostColours: Readonly<Record<string, string>> = {
 const hostColour = (colour: string) => hostColours[colour] ?? (resolvedColor(colour) || colour);
 
 /** The window as the host takes it: every colour a plain value. */
-export function hostWindow(window: OverlayWindow): OverlayWindow {
+function hostWindow(window: OverlayWindow): OverlayWindow {
   return {
     ...window,
     header: { ...window.header, color: hostColour(window.header.color) },

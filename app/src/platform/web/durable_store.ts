@@ -167,7 +167,7 @@ export function memoryTextStore(): DurableTextStore & { readonly texts: Map<stri
 }
 
 /** The database the web build keeps its small durable texts in (preferences, push token, installation id). */
-export const appTextStoreName = "zindle-store";
+const appTextStoreName = "zindle-store";
 
 let shared: DurableTextStore | null = null;
 

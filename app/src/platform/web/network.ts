@@ -5,7 +5,7 @@ import type { NetworkStatusPort } from "../ports";
  * The browser's view of the network: `navigator.onLine` and its "online" event. The phone's WebView reports the
  * same, so the native build uses this adapter too.
  */
-export class WebNetworkStatus implements NetworkStatusPort {
+class WebNetworkStatus implements NetworkStatusPort {
   constructor(
     private readonly scope: Pick<typeof globalThis, "addEventListener" | "removeEventListener"> & {
       navigator?: { onLine?: boolean };
