@@ -1,4 +1,4 @@
-import { buildPath, emailPathText, HttpHelper, type HttpText, withLoader } from "../helpers/http_helper";
+import { buildPath, emailPathText, HttpHelper, type HttpText, requireOk, withLoader } from "../helpers/http_helper";
 import {
   AnswerFormatError,
   decodeInner,
@@ -16,16 +16,6 @@ import type { Api } from "./api";
 // AnswerFormatError (so the screen tells the driver once); the exceptions say so.
 
 export type JsonRow = Record<string, unknown>;
-
-function requireOk(answer: HttpText, operation: string): HttpText {
-  if (answer.status !== 200) throw new AnswerFormatError(`${operation} answered ${answer.status}`);
-  return answer;
-}
-
-/** A JSON post to the driver service that hands back the status too. */
-function postForStatus(api: Api, operation: string, body: unknown): Promise<HttpText> {
-  return new HttpHelper(api.rt).postRaw(operation, body);
-}
 
 // --- documents ----------------------------------------------------------------------------------------------
 
@@ -71,7 +61,7 @@ export function proofRegistrationBody(vehicleId: string | null, rows: readonly J
 export async function updatedoc(api: Api, rows: readonly JsonRow[]): Promise<string[]> {
   const vehicleId = await api.rt.prefs.get(PrefKeys.vehicleId);
   const answer = requireOk(
-    await postForStatus(api, "insertvehicleproof", proofRegistrationBody(vehicleId, rows)),
+    await new HttpHelper(api.rt).postRaw("insertvehicleproof", proofRegistrationBody(vehicleId, rows)),
     "insertvehicleproof",
   );
   const decoded = decodeJson(answer.text, "insertvehicleproof");
@@ -98,7 +88,7 @@ export async function getBankDetails(api: Api): Promise<Partial<BankDetails> | n
   const rt = api.rt;
   const driverid = (await rt.prefs.get(PrefKeys.Driverid)) ?? "null";
   const answer = requireOk(
-    await postForStatus(api, "getbankdetailsbydriverid", { driverid }),
+    await new HttpHelper(api.rt).postRaw("getbankdetailsbydriverid", { driverid }),
     "getbankdetailsbydriverid",
   );
   const result = wrappedResult(answer.text, "getbankdetailsbydriverid");
@@ -146,7 +136,7 @@ export async function updateBankDetails(api: Api, details: BankDetails): Promise
     ifsccode: details.ifsccode,
     holdername: details.holdername,
   };
-  const answer = await postForStatus(api, "updatebankdetailsbydriverid", body);
+  const answer = await new HttpHelper(api.rt).postRaw("updatebankdetailsbydriverid", body);
   if (answer.status === 200) return { saved: savedResult(answer.text, "updatebankdetailsbydriverid") };
   const reason = answer.status >= 400 && answer.status < 500 ? refusalReason(answer.text) : undefined;
   return reason === undefined ? { saved: false } : { saved: false, reason };

@@ -12,6 +12,7 @@ import {
   type HttpText,
   jsonHeaders,
   logResponse,
+  requireOk,
   sendRequest,
   serviceAddresses,
   standardHeaders,
@@ -24,12 +25,6 @@ import type { Api } from "./api";
 // The receipt's operations: the fare's lists, the road distance, the trip end and the rating. A read the service
 // did not answer with 200 fails like a lost connection: a fare computed from an error page (no tax lines, no
 // company share) is a wrong bill, so the receipt tries again instead.
-
-/** The answer of a fare read, refused unless its status is 200. */
-function required(answer: HttpText, operation: string): HttpText {
-  if (answer.status !== 200) throw new AnswerFormatError(`status ${answer.status}`, operation);
-  return answer;
-}
 
 /** The rows of a decoded answer: the list itself, or the list under `key`; entries that are not maps dropped. */
 function fareRows<T extends Record<string, unknown>>(value: unknown, key: string | null): T[] {
@@ -44,7 +39,7 @@ function queryPoint(point: string): string {
 
 /** The booking's chargeable extra services; no rows when the booking service answers "0". */
 export async function loadadditionalcharges(api: Api, bookingId: string): Promise<ChargeableService[]> {
-  const answer = required(
+  const answer = requireOk(
     await new HttpHelper(api.rt).getRaw(buildPath("getchargebleservice", bookingId), standardHeaders),
     "getchargebleservice",
   );
@@ -57,7 +52,7 @@ export async function loadadditionalcharges(api: Api, bookingId: string): Promis
 /** The company's share rules for the booking. */
 export async function loadcompanydeduction(api: Api, bookingId: string): Promise<CompanyDeductionRow[]> {
   const path = buildPath("getcompanydeduction", api.rt.values.companyId, bookingId);
-  const answer = required(await new HttpHelper(api.rt).getRaw(path, standardHeaders), "getcompanydeduction");
+  const answer = requireOk(await new HttpHelper(api.rt).getRaw(path, standardHeaders), "getcompanydeduction");
   const outer = decodeJson(answer.text, "getcompanydeduction");
   const result = isJsonMap(outer) ? outer["getcompanydeductionResult"] : undefined;
   if (result === undefined || result === null) return [];
@@ -66,7 +61,7 @@ export async function loadcompanydeduction(api: Api, bookingId: string): Promise
 
 /** The booking's tax lines; an empty list when the answer holds none. */
 export async function taxDetails(api: Api, bookingId: string): Promise<TaxLine[]> {
-  const answer = required(
+  const answer = requireOk(
     await new HttpHelper(api.rt).getRaw(buildPath("GetBookingTaxDetail", bookingId), standardHeaders),
     "GetBookingTaxDetail",
   );
@@ -96,7 +91,7 @@ export async function loadCusWalletAmount(api: Api, bookingId: string, overlay =
   const rt = api.rt;
   const read = async () => {
     const path = buildPath("getcustomerwalletamount", bookingId);
-    const answer = required(await new HttpHelper(rt).getRaw(path, standardHeaders), "getcustomerwalletamount");
+    const answer = requireOk(await new HttpHelper(rt).getRaw(path, standardHeaders), "getcustomerwalletamount");
     const outer = decodeJson(answer.text, "getcustomerwalletamount");
     const result = isJsonMap(outer) ? outer["getcustomerwalletamountResult"] : undefined;
     const inner = result === undefined || result === null ? null : decodeInner(result, "getcustomerwalletamount");

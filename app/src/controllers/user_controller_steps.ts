@@ -1,8 +1,8 @@
 import { t } from "@lingui/core/macro";
 import { BgHelper } from "../helpers/bg_helper";
 import { reportTransportFailure } from "../helpers/http_helper";
-import { endRefusedSession, keysToClearOnLogout } from "../helpers/session_end";
-import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
+import { storeDriverCity } from "../helpers/loction_helper";
+import { clearStoredSession, endRefusedSession } from "../helpers/session_end";
 import type { Position } from "../platform/ports";
 import { PrefKeys } from "../runtime/prefs_keys";
 import { activeDataFlag, positionFields, type UserController, UserTexts, type WaitingDialog } from "./user_controller";
@@ -51,7 +51,7 @@ export async function logout(c: UserController, waitingDialog?: WaitingDialog) {
     if (answer === "1") {
       void new BgHelper(rt).stop().catch((e: unknown) => rt.log.log("background location stop failed:", errorText(e)));
       c.closeWaitingDialog(waitingDialog);
-      await clearStoredSession(c);
+      await clearStoredSession(rt);
       rt.ui.toast(StepTexts.loggedOut, "success");
       c.navigateReplacingStack("/login");
     } else {
@@ -73,10 +73,6 @@ export async function logout(c: UserController, waitingDialog?: WaitingDialog) {
  */
 export async function forgetRefusedSession(c: UserController): Promise<void> {
   await endRefusedSession(c.rt);
-}
-
-async function clearStoredSession(c: UserController): Promise<void> {
-  for (const key of keysToClearOnLogout(await c.rt.prefs.keys())) await c.rt.prefs.remove(key);
 }
 
 // --- live data, city, position ---
@@ -130,10 +126,7 @@ export async function getDriverCurrentLocation(c: UserController, latitude: stri
     if (answer === null || answer === undefined) {
       rt.ui.toast(StepTexts.currentLocationFailed, "error");
     } else {
-      const rows = typeof answer === "string" ? decodeJson(answer, "GetCurrentlocation") : answer;
-      const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
-      const city = isJsonMap(first) ? first["companycityid"] : undefined;
-      if (city !== undefined && city !== null) await rt.prefs.set(PrefKeys.cityId, textOf(city));
+      await storeDriverCity(rt, answer);
     }
     c.done();
   } catch (e) {

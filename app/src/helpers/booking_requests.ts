@@ -2,6 +2,7 @@ import { msg, t } from "@lingui/core/macro";
 import { i18n, type MessageDescriptor } from "../i18n/lingui";
 import type { WireTime } from "../models/wire_time";
 import type { PushMessage } from "../platform/ports";
+import { writtenClock } from "./written_dates";
 
 // The rules of booking requests on the phone: how long one may be answered, and the few that wait while another
 // is on screen.
@@ -72,29 +73,21 @@ export function bookingRequest(message: PushMessage, arrivedAt: number, seconds:
   };
 }
 
-const monthNames = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
-const pickupPattern = /^(\d{1,2}) ([A-Za-z]{3}) (\d{4}) (\d{1,2}):(\d{2}) ([AP]M)$/i;
-
 /**
  * A booking's pickup time as the booking service writes it ("12 May 2025 10:30 AM", "dd MMM yyyy hh:mm a", on its
  * clock `time`); none when the text is no such time.
  */
 export function pickupTime(text: string, time: WireTime): Date | null {
-  const m = pickupPattern.exec(text.trim());
-  if (!m) return null;
-  const month = monthNames.indexOf(m[2].toLowerCase()) + 1;
-  const [day, year, hour, minute] = [m[1], m[3], m[4], m[5]].map(Number);
-  if (month === 0 || day < 1 || day > 31 || hour < 1 || hour > 12 || minute > 59) return null;
-  const at = time.instant({
-    year,
-    month,
-    day,
-    hour: (hour % 12) + (m[6].toUpperCase() === "PM" ? 12 : 0),
-    minute,
+  const written = writtenClock(text, "day first");
+  if (!written) return null;
+  return time.instant({
+    year: written.getUTCFullYear(),
+    month: written.getUTCMonth() + 1,
+    day: written.getUTCDate(),
+    hour: written.getUTCHours(),
+    minute: written.getUTCMinutes(),
     second: 0,
   });
-  // No 31 April: a day the month does not have is no time.
-  return time.wallClock(at).day === day ? at : null;
 }
 
 /** Whole seconds left to answer, counted up (19.2 s left shows 20), never below 0. */

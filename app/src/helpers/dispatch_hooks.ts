@@ -72,10 +72,8 @@ export async function requestPermissionsSAW(rt: Runtime): Promise<void> {
     rt.log.log("overlay permission request failed", errorText(error));
   }
   // Hooked up as the code comes (before any window can be shown), whichever call fetches it.
-  let hooked = false;
   const hook = () => {
-    if (hooked || !dispatchCode.current) return;
-    hooked = true;
+    if (!dispatchCode.current) return;
     stop();
     dispatchCode.current.hookOverlayTaps(rt);
   };

@@ -225,6 +225,12 @@ export interface HttpText {
   headers?: Readonly<Record<string, string>>;
 }
 
+/** The answer, refused (an `AnswerFormatError`, for the log with its operation) unless its status is 200. */
+export function requireOk(answer: HttpText, operation: string): HttpText {
+  if (answer.status !== 200) throw new AnswerFormatError(`status ${answer.status}`, operation);
+  return answer;
+}
+
 /** The header that carries the session token beside calls whose path has none (setting "sessionHeader"). */
 export const sessionTokenHeader = "X-Session-Token";
 

@@ -1,4 +1,6 @@
+import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
 import type { Position } from "../platform/ports";
+import { PrefKeys } from "../runtime/prefs_keys";
 import type { Runtime } from "../runtime/runtime";
 
 // One position fix from the phone's position service while the app is in front, after making sure that the
@@ -34,4 +36,12 @@ export async function getCurrentPosition(rt: Runtime): Promise<Position | null> 
     rt.log.log("position failed:", e instanceof Error ? e.message : String(e));
     return null;
   }
+}
+
+/** Keeps the driver's city from a "GetCurrentlocation" answer (its first row's "companycityid"), when it names one. */
+export async function storeDriverCity(rt: Runtime, answer: unknown): Promise<void> {
+  const rows: unknown = typeof answer === "string" ? decodeJson(answer, "GetCurrentlocation") : answer;
+  const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
+  const city = isJsonMap(first) ? first.companycityid : undefined;
+  if (city !== undefined && city !== null) await rt.prefs.set(PrefKeys.cityId, textOf(city));
 }

@@ -1,9 +1,10 @@
 import { msg, t } from "@lingui/core/macro";
-import { formatRupees, formatWireTime, usesEnglishForms } from "../i18n/formats";
+import { formatRupees, formatWireTime } from "../i18n/formats";
 import { i18n, type MessageDescriptor } from "../i18n/lingui";
 import type { WireTime } from "../models/wire_time";
 import { textOf } from "../models/wire_values";
-import { moneyOrNull, moneyValue } from "../utils/money";
+import { moneyValue } from "../utils/money";
+import { sentRupees } from "./trip_formats";
 import { writtenClock, writtenTimeStyle } from "./written_dates";
 
 // What My Rides computes: the dates of a period, the texts of a ride card and the status element of a ride.
@@ -34,9 +35,7 @@ export function earningsText(earning: string | null): string {
  */
 export function rideAmountText(ride: Record<string, unknown>): string {
   const amount = ride["Amount"];
-  const written = `₹ ${amount === undefined || amount === null ? "0.0" : textOf(amount)}`;
-  const value = moneyOrNull(amount ?? 0);
-  return usesEnglishForms() || value === null ? written : formatRupees(value, { prefix: "₹ ", digits: 1 });
+  return sentRupees(amount === undefined || amount === null ? "0.0" : textOf(amount), "₹ ");
 }
 
 /** The card's second line: vehicle type, booking type and the booking's reference number. */

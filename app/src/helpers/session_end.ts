@@ -19,6 +19,11 @@ export function keysToClearOnLogout(keys: readonly string[]): string[] {
   return keys.filter((k) => k !== PrefKeys.companyLogo && k !== PrefKeys.language && k !== PrefKeys.theme);
 }
 
+/** Removes what a sign-out removes from the stored preferences (`keysToClearOnLogout`). */
+export async function clearStoredSession(rt: Runtime): Promise<void> {
+  for (const key of keysToClearOnLogout(await rt.prefs.keys())) await rt.prefs.remove(key);
+}
+
 // Platforms whose refused session is being ended now: requests refused at the same moment end it once.
 const ending = new WeakSet<object>();
 
@@ -38,7 +43,7 @@ export async function endRefusedSession(rt: Runtime, refusedToken?: string): Pro
       .catch((e: unknown) =>
         rt.log.log("background location stop failed:", e instanceof Error ? e.message : String(e)),
       );
-    for (const key of keysToClearOnLogout(await rt.prefs.keys())) await rt.prefs.remove(key);
+    await clearStoredSession(rt);
     rt.values.session = null;
     rt.ui.toast(SessionTexts.sessionEnded, "error");
     void rt.ui.navigator?.pushNamedAndRemoveUntil("/login", Helper.predicate);

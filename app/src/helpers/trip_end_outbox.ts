@@ -1,8 +1,8 @@
-import { decodeJson, isJsonMap, textOf } from "../models/wire_values";
-import { PrefKeys } from "../runtime/prefs_keys";
+import { isJsonMap, textOf } from "../models/wire_values";
 import type { JsonMap, Runtime } from "../runtime/runtime";
 import type { TripEndStored, TripEndValues } from "./fare";
 import type { FormFields } from "./http_helper";
+import { storeDriverCity } from "./loction_helper";
 import { acknowledgmentOf, type NewEntry, Outbox, type OutboxCommand } from "./outbox";
 
 // The trip end as the outbox sends it: the trip-end record, then the rating, the position report (the driver's
@@ -91,10 +91,10 @@ const position: OutboxCommand = {
   async send(rt, payload) {
     // The driver's city for the position: kept when it answers; without it the post goes with the city stored.
     try {
-      const rows = await rt.api.getDriverCurrentLocation(text(payload, "latitude"), text(payload, "longitude"));
-      const list: unknown = typeof rows === "string" ? decodeJson(rows, "GetCurrentlocation") : rows;
-      const city = Array.isArray(list) && isJsonMap(list[0]) ? list[0].companycityid : undefined;
-      if (city !== undefined && city !== null) await rt.prefs.set(PrefKeys.cityId, textOf(city));
+      await storeDriverCity(
+        rt,
+        await rt.api.getDriverCurrentLocation(text(payload, "latitude"), text(payload, "longitude")),
+      );
     } catch (error) {
       rt.log.log("trip end: the city was not read:", error instanceof Error ? error.message : String(error));
     }
