@@ -16,6 +16,7 @@ import { openDatabase } from "./db.ts";
 import { Journal } from "./journal.ts";
 import { checkAccess, headerDriverIdOf, PASSWORD_MARKER, SECRET_MARKER, sessionHeaderOf } from "./modules/auth.ts";
 import { modules } from "./modules/index.ts";
+import { OpenCounts } from "./modules/throttle.ts";
 import {
   addressBook,
   attachAddressBook,
@@ -37,7 +38,7 @@ export interface BookingService {
   close(): Promise<void>;
 }
 
-export const familyPrefixes: { family: Exclude<Family, "other">; prefix: string }[] = [
+const familyPrefixes: { family: Exclude<Family, "other">; prefix: string }[] = [
   { family: "driver", prefix: "/driverservice/androidbookingservice.svc/" },
   { family: "taxiDriver", prefix: "/bookingservice/TaxiDriver/" },
   { family: "taxiCustomer", prefix: "/bookingservice/TaxiCustomer/" },
@@ -65,13 +66,13 @@ export const SERVER_LIMITS: ServerLimits = {
 };
 
 /** Headers a page of the app's origins may send with its calls. */
-export const ALLOWED_REQUEST_HEADERS = "Content-Type, Accept, Charset, X-Session-Token";
+const ALLOWED_REQUEST_HEADERS = "Content-Type, Accept, Charset, X-Session-Token";
 
 /**
  * The registered operation that an address names, with its percent-decoded segments; undefined for an address of no
  * family. `def` is undefined when the family has no such operation.
  */
-export function operationAt(
+function operationAt(
   registry: ReadonlyMap<string, OperationDef>,
   url: string,
 ): { family: Exclude<Family, "other">; name: string; segments: string[]; def?: OperationDef } | undefined {
@@ -343,20 +344,15 @@ function boundConnectionsPerClient(
   server: { on(event: "connection", fn: (socket: Socket) => void): unknown },
   max: number,
 ) {
-  const open = new Map<string, number>();
+  const open = new OpenCounts();
   server.on("connection", (socket: Socket) => {
     const client = socket.remoteAddress ?? "";
-    const count = open.get(client) ?? 0;
-    if (count >= max) {
+    if (open.count(client) >= max) {
       socket.destroy();
       return;
     }
-    open.set(client, count + 1);
-    socket.once("close", () => {
-      const left = (open.get(client) ?? 1) - 1;
-      if (left <= 0) open.delete(client);
-      else open.set(client, left);
-    });
+    open.opened(client);
+    socket.once("close", () => open.closed(client));
   });
 }
 

@@ -104,14 +104,14 @@ export type WithdrawnReason = "taken" | "cancelled";
 
 /**
  * Tells every phone the booking was offered to, but `except`'s, that it is gone ("BookingWithdrawn"), so that
- * their windows close; answers the drivers told.
+ * their windows close.
  */
 export function withdrawOffers(
   ctx: ServiceContext,
   bookingId: number,
   reason: WithdrawnReason,
   except: string | null,
-): string[] {
+): void {
   const pushEach = ctx.services.get("pushEach") as PushEachFn | undefined;
   const offered = ctx.db
     .prepare("SELECT driver_id FROM booking_offers WHERE booking_id = ? ORDER BY driver_id")
@@ -119,7 +119,6 @@ export function withdrawOffers(
     .all(bookingId) as string[];
   const told = offered.filter((driverId) => driverId !== except);
   pushEach?.(told, { Flag: "BookingWithdrawn", BkId: String(bookingId), Reason: reason });
-  return told;
 }
 
 function confirmAcceptance(ctx: ServiceContext, call: OperationCall): OperationAnswer {

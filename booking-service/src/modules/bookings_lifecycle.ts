@@ -24,13 +24,6 @@ function setDriverStatus(db: Db, driverId: string, status: string): void {
   db.prepare("UPDATE drivers SET status = ? WHERE id = ?").run(status, driverId);
 }
 
-function driverCompany(db: Db, driverId: string): string | undefined {
-  const row = db.prepare("SELECT company_id FROM drivers WHERE id = ?").get(driverId) as
-    | { company_id: string }
-    | undefined;
-  return row?.company_id;
-}
-
 /** Records that a booking was offered to a driver (pushed). */
 export function recordOffer(db: Db, bookingId: number, driverId: string, delivered: boolean, now = new Date()): void {
   db.transaction(() => {
@@ -46,11 +39,6 @@ export function recordOffer(db: Db, bookingId: number, driverId: string, deliver
 }
 
 export type AcceptResult = "1" | "2" | "0";
-
-function driverStatusOf(db: Db, driverId: string): string | undefined {
-  const row = db.prepare("SELECT status FROM drivers WHERE id = ?").get(driverId) as { status: string } | undefined;
-  return row?.status;
-}
 
 /** When the booking was last offered to the driver (ms since 1970); null when it was not. */
 function offeredAt(db: Db, bookingId: number, driverId: string): number | null {
@@ -78,15 +66,15 @@ export function acceptBooking(
   return db
     .transaction((): AcceptResult => {
       const b = bookingById(db, bookingId);
-      if (!b || driverCompany(db, driverId) !== b.company_id) return "0";
+      const driver = driverById(db, driverId);
+      if (!b || !driver || driver.company_id !== b.company_id) return "0";
       if (b.status === "cancelled" || b.status === "ended") return "0";
       if (b.driver_id !== null) return b.driver_id === driverId ? "1" : "2";
       const offered = offeredAt(db, bookingId, driverId);
       if (offered === null || now.getTime() > offered + acceptMs) return "2";
       if (bookingsInHand(db, driverId).length > 0) return "2";
-      if (driverStatusOf(db, driverId) !== "1") return "2";
-      const driver = driverById(db, driverId);
-      if (!driver || onlineCheck(driver) !== "1") return "0";
+      if (driver.status !== "1") return "2";
+      if (onlineCheck(driver) !== "1") return "0";
       const taken = db
         .prepare(
           `UPDATE bookings SET status = 'accepted', driver_id = ?, accepted_at = ?

@@ -22,7 +22,7 @@ import type { WebSocket } from "ws";
 import type { ServiceContext } from "../context.ts";
 import type { Db } from "../db.ts";
 import { textOf } from "./bookings_formats.ts";
-import { type Clock, SlidingWindow } from "./throttle.ts";
+import { type Clock, OpenCounts, SlidingWindow } from "./throttle.ts";
 
 export interface PushResult {
   delivered: boolean;
@@ -336,7 +336,7 @@ export class PushRelay {
   private readonly sockets = new Map<string, WebSocket>();
   private readonly log: RecordedPush[] = [];
   private readonly alive = new WeakSet<WebSocket>();
-  private readonly perClient = new Map<string, number>();
+  private readonly perClient = new OpenCounts();
   private readonly issues: SlidingWindow;
   private readonly limits: RelayLimits;
   private connections = 0;
@@ -359,18 +359,18 @@ export class PushRelay {
    * connection and gets what was held.
    */
   connect(socket: WebSocket, token: string | undefined, client = ""): void {
-    const ofClient = this.perClient.get(client) ?? 0;
-    if (this.connections >= this.limits.maxConnections || ofClient >= this.limits.maxConnectionsPerClient) {
+    if (
+      this.connections >= this.limits.maxConnections ||
+      this.perClient.count(client) >= this.limits.maxConnectionsPerClient
+    ) {
       socket.close(RELAY_CLOSE.full, "too many connections");
       return;
     }
     this.connections++;
-    this.perClient.set(client, ofClient + 1);
+    this.perClient.opened(client);
     socket.on("close", () => {
       this.connections--;
-      const left = (this.perClient.get(client) ?? 1) - 1;
-      if (left <= 0) this.perClient.delete(client);
-      else this.perClient.set(client, left);
+      this.perClient.closed(client);
     });
     socket.on("error", () => socket.terminate());
     if (token === undefined || token === "") {

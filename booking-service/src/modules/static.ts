@@ -2,16 +2,7 @@
 // service, the terms page, stored pictures and documents, and the multipart upload.
 
 import { randomBytes } from "node:crypto";
-import {
-  chmodSync,
-  createReadStream,
-  createWriteStream,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  statSync,
-  unlinkSync,
-} from "node:fs";
+import { createReadStream, createWriteStream, existsSync, readdirSync, statSync, unlinkSync } from "node:fs";
 import { dirname, extname, join, relative, resolve, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { fileURLToPath } from "node:url";
@@ -19,6 +10,7 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context.ts";
+import { privateDataDir } from "../data_dir.ts";
 import { coded } from "../wire.ts";
 import { paymentSettings } from "./payment_gateway.ts";
 import { SlidingWindow } from "./throttle.ts";
@@ -187,8 +179,6 @@ function rmQuietly(path: string): void {
 function referencedUploads(ctx: ServiceContext): Set<string> {
   const names = new Set<string>();
   for (const { table, column } of UPLOAD_REFERENCES) {
-    const exists = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-    if (!exists) continue;
     const values = ctx.db
       .prepare(`SELECT DISTINCT "${column}" FROM "${table}" WHERE "${column}" IS NOT NULL AND "${column}" != ''`)
       .pluck()
@@ -223,8 +213,7 @@ export function sweepUploads(ctx: ServiceContext, now = ctx.clock()): string[] {
 
 export async function registerStatic(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   // Uploads are drivers' documents and photos: only the service's own user reads them.
-  mkdirSync(ctx.uploadDir, { recursive: true, mode: 0o700 });
-  chmodSync(ctx.uploadDir, 0o700);
+  privateDataDir(ctx.uploadDir);
   const quota = new SlidingWindow(UPLOAD_QUOTA_BYTES, UPLOAD_QUOTA_WINDOW_MS, ctx.clock);
   sweepUploads(ctx);
   const sweep = setInterval(() => sweepUploads(ctx), UPLOAD_SWEEP_EVERY_MS);

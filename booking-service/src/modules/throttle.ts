@@ -177,3 +177,22 @@ export interface TryMark {
   key: string;
   event: ReturnType<SlidingWindow["add"]>;
 }
+
+/** Open connections per key (a client address): counted as each opens, taken back as it closes. */
+export class OpenCounts {
+  private readonly open = new Map<string, number>();
+
+  count(key: string): number {
+    return this.open.get(key) ?? 0;
+  }
+
+  opened(key: string): void {
+    this.open.set(key, this.count(key) + 1);
+  }
+
+  closed(key: string): void {
+    const left = this.count(key) - 1;
+    if (left <= 0) this.open.delete(key);
+    else this.open.set(key, left);
+  }
+}
