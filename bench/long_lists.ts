@@ -25,6 +25,7 @@ import {
   signIn,
 } from "../e2e/support/phone.ts";
 import { secondDriver as driver } from "../e2e/support/wallet_flows.ts";
+import { why } from "./bench_support.ts";
 import { figure, median } from "./stats.ts";
 import { phoneScreen } from "./web_start.ts";
 
@@ -296,10 +297,6 @@ async function slowPhone(browser: Browser, stack: Stack): Promise<{ context: Bro
   const session = await context.newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   return { context, page };
-}
-
-function why(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).split("\n")[0];
 }
 
 /** Prints the six figures; answers false when a screen could not be measured. */

@@ -12,6 +12,7 @@ import { readFileSync } from "node:fs";
 import { Agent } from "node:http";
 import WebSocket from "ws";
 import { type ServiceProcess, startServiceProcess } from "../booking-service/test/service_process.ts";
+import { sleep, withTimeout } from "./bench_support.ts";
 import { send, signIn } from "./service_client.ts";
 import { figure, median, percentile } from "./stats.ts";
 
@@ -49,14 +50,6 @@ interface Phone {
   closedWith?: number;
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: nothing within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
 /** Asks the relay for a token, as the web push adapter does on a first start. */
 function askToken(relay: string): Promise<string> {
   const ws = new WebSocket(`${relay}/push`);
@@ -68,7 +61,7 @@ function askToken(relay: string): Promise<string> {
     ws.once("close", (code) => (issued ? resolve(issued) : reject(new Error(`no token: closed with ${code}`))));
     ws.once("error", reject);
   });
-  return withTimeout(token, limits.connect, "token");
+  return withTimeout("token", limits.connect, token);
 }
 
 function connectPhone(relay: string, token: string): Promise<Phone> {
@@ -84,7 +77,7 @@ function connectPhone(relay: string, token: string): Promise<Phone> {
     ws.once("open", () => resolve(phone));
     ws.once("error", reject);
   });
-  return withTimeout(opened, limits.connect, "relay connection");
+  return withTimeout("relay connection", limits.connect, opened);
 }
 
 /** Runs `task` for 0..count-1, at most `width` at a time. */
@@ -137,7 +130,7 @@ async function pushRound(agent: Agent, base: string, phones: Phone[], driverIds:
     );
     const undelivered = answer.pushes.filter((p) => !p.delivered).length;
     if (undelivered > 0) throw new Error(`${undelivered} phones were not connected when the booking was pushed`);
-    await withTimeout(done, limits.round, "booking frames");
+    await withTimeout("booking frames", limits.round, done);
     return phones.map((phone) => {
       const frame = phone.frames.find((f) => {
         const data = (JSON.parse(f.raw.toString()) as { data?: Record<string, string> }).data;
@@ -176,7 +169,7 @@ export async function reportRelayScale(): Promise<boolean> {
     for (let r = 0; r <= ROUNDS; r++) {
       const delivery = await pushRound(agent, service.base, pushed, driverIds);
       if (r > 0) rounds.push(delivery);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await sleep(200);
     }
     const all = rounds.flat();
     console.log("");
@@ -192,7 +185,7 @@ export async function reportRelayScale(): Promise<boolean> {
       connectPhone(relay, await askToken(relay)),
     );
     phones.push(...held);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await sleep(1000);
     const open = phones.filter((p) => p.ws.readyState === WebSocket.OPEN).length;
     if (open !== HELD_PHONES) throw new Error(`${HELD_PHONES - open} phones lost their connection`);
     const rss = residentMb(service);

@@ -1,8 +1,7 @@
 // Requests to the booking service as the bench's phones send them, over a kept-alive agent.
 
 import { type Agent, request } from "node:http";
-
-export const demoPassword = process.env.DEMO_DRIVER_PASSWORD || "demo1234";
+import { demoDriverPassword } from "../booking-service/src/seed.ts";
 
 export function send(
   agent: Agent,
@@ -36,7 +35,7 @@ export function send(
 
 /** Signs a driver in with the demo password, as the app does, with the phone's push token in its stored form. */
 export async function signIn(agent: Agent, base: string, mobile: string, deviceToken: string): Promise<void> {
-  const segments = [mobile, demoPassword, "DODEDERUVE", "A", deviceToken, "", "Bench_Phone", "14", "", "1.0.0"];
+  const segments = [mobile, demoDriverPassword(), "DODEDERUVE", "A", deviceToken, "", "Bench_Phone", "14", "", "1.0.0"];
   const path = `/driverservice/androidbookingservice.svc/validatelogin/${segments.map(encodeURIComponent).join("/")}`;
   const answer = await send(agent, base, "GET", path);
   if (answer.status !== 200 || !answer.text.includes("Tokenid")) throw new Error(`sign-in of ${mobile} refused`);

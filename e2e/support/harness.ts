@@ -104,13 +104,9 @@ export interface DriverPageOptions {
   colorScheme?: "light" | "dark";
 }
 
-/** A fresh browser context (a fresh phone) with a blank page: the app is not loaded yet. */
-export async function blankPhone(
-  browser: Browser,
-  stack: Stack,
-  options: DriverPageOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+/** A phone's screen, position, permissions, language, zone and mode, on the stack's address. */
+function phoneContextOptions(stack: Stack, options: DriverPageOptions) {
+  return {
     viewport: { width: 412, height: 860 },
     geolocation: options.position,
     permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
@@ -118,8 +114,11 @@ export async function blankPhone(
     timezoneId: options.timezoneId,
     colorScheme: options.colorScheme ?? "light",
     baseURL: stack.base,
-  });
-  // The session each sign-in gives the phone, so the test's own requests for that driver can carry it too.
+  };
+}
+
+/** Notes the session each sign-in gives the phone, so the test's own requests for that driver can carry it too. */
+function noteSessions(context: BrowserContext, stack: Stack): void {
   context.on("response", (res) => {
     if (!res.url().includes("/validatelogin/") || res.status() !== 200) return;
     res
@@ -132,6 +131,16 @@ export async function blankPhone(
         // a refusal code, not a session
       });
   });
+}
+
+/** A fresh browser context (a fresh phone) with a blank page: the app is not loaded yet. */
+export async function blankPhone(
+  browser: Browser,
+  stack: Stack,
+  options: DriverPageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phoneContextOptions(stack, options));
+  noteSessions(context, stack);
   const page = await context.newPage();
   return { context, page };
 }
@@ -207,11 +216,9 @@ export async function persistentPhone(
     executablePath: chromiumPath(),
     headless: true,
     args: browserArgs(),
-    viewport: { width: 412, height: 860 },
-    geolocation: options.position,
-    permissions: [...(options.position ? ["geolocation"] : []), ...(options.permissions ?? [])],
-    baseURL: stack.base,
+    ...phoneContextOptions(stack, options),
   });
+  noteSessions(context, stack);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

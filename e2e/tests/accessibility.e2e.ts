@@ -1,5 +1,5 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { filledTexts } from "../support/contrast";
 import { bookingOverlay, completeTrip } from "../support/driver_flows";
@@ -15,6 +15,7 @@ import {
   tNagarToAdyar,
 } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
+import { topPage as top } from "../support/wallet_flows";
 
 // Every screen on a small phone, checked with axe (WCAG 2.2 A and AA, and best practice): no serious or critical
 // violation anywhere, every page with its landmarks, and the text on the gradient and amber buttons and on the
@@ -30,10 +31,6 @@ stackAndBrowserPerFile((s, b) => {
   stack = s;
   browser = b;
 });
-
-function top(page: Page): Locator {
-  return page.locator('[data-top="true"]');
-}
 
 /** Opens a route by name, as the app's navigator would. */
 async function open(page: Page, route: string): Promise<void> {

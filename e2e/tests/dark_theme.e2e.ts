@@ -4,6 +4,7 @@ import { contrastOf, luminanceOf, pageTexts } from "../support/contrast";
 import { openApp, type Stack, waitForRoute } from "../support/harness";
 import { demoDriver, dismissDisclosure, putDriverStatus, signedInPhone, storedPref } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
+import { topPage as top } from "../support/wallet_flows";
 
 // A phone in its dark mode: the login screen, the dashboard and the map screen are drawn dark with readable text,
 // the map's ground and tiles dark too; the side menu's Theme control then turns the app light at once, for good.
@@ -16,8 +17,6 @@ stackAndBrowserPerFile((s, b) => {
   stack = s;
   browser = b;
 });
-
-const top = (page: Page) => page.locator('[data-top="true"]');
 
 /** The visible screen's background luminance, and its texts below 4.5:1 on their background. */
 async function look(page: Page): Promise<{ background: number; unreadable: string[]; measured: number }> {

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { catalogue, translated } from "../support/catalogue";
+import { englishTexts, translated } from "../support/catalogue";
 import { bookingOverlay, receiptLines, receiptScreen, slide } from "../support/driver_flows";
 import { blankPhone, type Stack, waitForRoute } from "../support/harness";
 import { visibility } from "../support/large_text";
@@ -76,14 +76,11 @@ const checkedScreens: Partial<Record<RoadScreen, CheckedScreen>> = {
 };
 
 /** The English catalogue's texts that another language translates (and so must not show), as word patterns. */
-function englishTexts(code: string): { text: string; pattern: RegExp }[] {
-  const translations = catalogue(code);
-  return [...catalogue("en").keys()]
-    .filter((text) => !/[{<]/.test(text) && text.trim().length > 1 && translations.get(text) !== text)
-    .map((text) => {
-      const words = text.trim().replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-      return { text, pattern: new RegExp(`(?<![\\p{L}\\p{N}])${words}(?![\\p{L}\\p{N}])`, "u") };
-    });
+function englishPatterns(code: string): { text: string; pattern: RegExp }[] {
+  return englishTexts(code).map((text) => {
+    const words = text.trim().replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    return { text, pattern: new RegExp(`(?<![\\p{L}\\p{N}])${words}(?![\\p{L}\\p{N}])`, "u") };
+  });
 }
 
 /** What a screen says: its text and the names, titles and hints of its elements. */
@@ -119,7 +116,7 @@ function withoutScriptFont(root: Locator, script: RegExp, font: string): Promise
 /** The English texts in `said`, once what the booking service sent (`wire`) is set aside. */
 function englishIn(said: string, code: string, wire: readonly string[]): string[] {
   const own = wire.reduce((text, value) => (value === "" ? text : text.replaceAll(value, " ")), said);
-  return englishTexts(code)
+  return englishPatterns(code)
     .filter(({ pattern }) => pattern.test(own))
     .map(({ text }) => text);
 }

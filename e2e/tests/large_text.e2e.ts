@@ -5,6 +5,7 @@ import { type Stack, waitForRoute } from "../support/harness";
 import { textSize, visibility } from "../support/large_text";
 import { demoDriver, pushedBooking, putDriverStatus, signedInPhone, tNagarToAdyar } from "../support/phone";
 import { stackAndBrowserPerFile } from "../support/suite";
+import { topPage as top } from "../support/wallet_flows";
 
 // Text made twice as large on the phone, upright and on its side: the booking window and each trip panel show
 // their facts and their main button whole, and nothing covers the slides.
@@ -47,10 +48,6 @@ async function phoneAt(
     },
   });
   return page;
-}
-
-function top(page: Page): Locator {
-  return page.locator('[data-top="true"]');
 }
 
 async function expectWhole(what: string, locator: Locator): Promise<void> {
