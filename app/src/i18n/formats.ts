@@ -33,7 +33,7 @@ function activeLanguageCode() {
 }
 
 /** The locale of the active language's dates and ages. */
-export function dateLocale(): string {
+function dateLocale(): string {
   return languageOf(activeLanguageCode()).dateLocale;
 }
 
@@ -73,7 +73,7 @@ export function formatDate(time: Date | number, options: Intl.DateTimeFormatOpti
 }
 
 /** The form of a service's time on screen: its day, month and year, and the time of day. */
-export const wireTimeStyle: Intl.DateTimeFormatOptions = { dateStyle: "medium", timeStyle: "short" };
+const wireTimeStyle: Intl.DateTimeFormatOptions = { dateStyle: "medium", timeStyle: "short" };
 
 /**
  * A time the service sent, for the driver: in English as the service wrote it; in another language the parsed time
@@ -86,10 +86,7 @@ export function formatWireTime(asSent: string, time: Date | number | null, optio
 
 export type AgeUnit = "week" | "day" | "hour" | "minute" | "second";
 
-/**
- * An age in the active language's own words ("5 मिनट पहले", `Intl.RelativeTimeFormat`): `count` whole units back;
- * with `numeric` "auto" a count of one may read as a word of its own ("कल").
- */
-export function formatAge(count: number, unit: AgeUnit, numeric: "always" | "auto" = "always"): string {
-  return new Intl.RelativeTimeFormat(dateLocale(), { numeric }).format(-count, unit);
+/** An age in the active language's own words ("5 मिनट पहले", `Intl.RelativeTimeFormat`): `count` whole units back. */
+export function formatAge(count: number, unit: AgeUnit): string {
+  return new Intl.RelativeTimeFormat(dateLocale(), { numeric: "always" }).format(-count, unit);
 }

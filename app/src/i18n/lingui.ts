@@ -23,6 +23,11 @@ export function englishText(message: MessageDescriptor): string {
   return english._(message);
 }
 
+/** A label as the driver reads it, and its English text (the name data attributes and tests know it by). */
+export function labelAndName(label: string | MessageDescriptor): { label: string; name: string } {
+  return typeof label === "string" ? { label, name: label } : { label: i18n._(label), name: englishText(label) };
+}
+
 const subscribe = (onChange: () => void) => i18n.on("change", onChange);
 const activeLocale = () => i18n.locale;
 

@@ -1,7 +1,7 @@
 import { t } from "@lingui/core/macro";
 import type { ReactNode } from "react";
 import { summaryMoney } from "../../helpers/trip_summary";
-import { englishText, i18n, type MessageDescriptor } from "../../i18n/lingui";
+import { labelAndName, type MessageDescriptor } from "../../i18n/lingui";
 import { Colors } from "../../theme/tokens";
 import { moneyValue } from "../../utils/money";
 import { Styles } from "../../utils/styles";
@@ -19,10 +19,10 @@ export function cardField(
   label: string | MessageDescriptor,
   bold: boolean,
 ) {
-  const shown = typeof label === "string" ? label : i18n._(label);
+  const { label: shown, name } = labelAndName(label);
   return (
     <div
-      data-card={typeof label === "string" ? label : englishText(label)}
+      data-card={name}
       style={{
         width,
         boxSizing: "border-box",

@@ -44,7 +44,7 @@ const itemStyle: CSSProperties = {
  * One menu item: its text on one line (cut with an ellipsis) across the row, a thin divider under it. Its test id
  * names it in English (`name`, the text by default) in every language.
  */
-export function Customdrawer({ text, action, name = text }: { text: string; action: () => void; name?: string }) {
+export function Customdrawer({ text, action, name }: { text: string; action: () => void; name: string }) {
   return (
     <button type="button" style={itemStyle} onClick={action} data-testid={`drawer-item-${name}`}>
       {text}

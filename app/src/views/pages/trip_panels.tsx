@@ -1,6 +1,6 @@
 import { msg, t } from "@lingui/core/macro";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { englishText, i18n, type MessageDescriptor } from "../../i18n/lingui";
+import { englishText, i18n, labelAndName, type MessageDescriptor } from "../../i18n/lingui";
 import { toastAnchor } from "../../navigation/toast_placement";
 import type { PickedFile } from "../../platform/ports";
 import { Colors } from "../../theme/tokens";
@@ -70,9 +70,9 @@ const textRowStyle: CSSProperties = {
  * row is named by the label's English text, in every language.
  */
 export function textData(label: string | MessageDescriptor, value: string | null | undefined): ReactNode {
-  const shown = typeof label === "string" ? label : i18n._(label);
+  const { label: shown, name } = labelAndName(label);
   return (
-    <div style={textRowStyle} data-row={typeof label === "string" ? label : englishText(label)}>
+    <div style={textRowStyle} data-row={name}>
       <span style={{ fontWeight: 700 }}>{`${shown} : `}</span>
       <span>{`  ${value ?? ""}`}</span>
     </div>

@@ -5,7 +5,7 @@ import { type ChargeableService, fixed2, isLockedService, textOf } from "../../h
 import { Helper } from "../../helpers/helper";
 import { decimalsOf, figureText, sentRupees } from "../../helpers/trip_formats";
 import { formatRupees } from "../../i18n/formats";
-import { englishText, i18n, type MessageDescriptor } from "../../i18n/lingui";
+import { labelAndName, type MessageDescriptor } from "../../i18n/lingui";
 import { useBackHandler } from "../../navigation/navigator_view";
 import { toastAnchor } from "../../navigation/toast_placement";
 import { useNotifier } from "../../runtime/change_notifier";
@@ -48,7 +48,7 @@ interface LineLabel {
 }
 
 function named(message: MessageDescriptor): LineLabel {
-  return { label: i18n._(message), name: englishText(message) };
+  return labelAndName(message);
 }
 
 /** A label with a distance in it, written with `digits` decimals. */

@@ -84,15 +84,15 @@ const inputNames = {
   address: msg`the drop address`,
 } satisfies Record<string, MessageDescriptor>;
 
-export type ReceiptInput = keyof typeof inputNames;
+type ReceiptInput = keyof typeof inputNames;
 
 /** An input's name in the language in use ("the road distance"). */
-export function receiptInputName(input: ReceiptInput): string {
+function receiptInputName(input: ReceiptInput): string {
   return i18n._(inputNames[input]);
 }
 
 /** The pause before try n+1 of a read after n failures: 1, 2, 4, 8 s, then every 10 s. */
-export function readRetryDelayMs(failures: number): number {
+function readRetryDelayMs(failures: number): number {
   return Math.min(10_000, 1000 * 2 ** Math.max(0, failures - 1));
 }
 
@@ -183,10 +183,6 @@ export class TripReceiptState extends ChangeNotifier {
     // The network is back: whatever waits is asked again at once.
     this.stopListening = this.rt.platform.network.onOnline(() => this.retry());
     void this.getdata();
-  }
-
-  init(): void {
-    this.initState();
   }
 
   override dispose(): void {
