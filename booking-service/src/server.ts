@@ -361,11 +361,32 @@ function boundConnectionsPerClient(
  * none), for clients that attach it by the request alone: the tests' requests. `body` is the parsed body.
  */
 export function headerDriverFor(service: Pick<BookingService, "ctx">, url: string, body: unknown): string | undefined {
-  const registry = new Map(service.ctx.operations().map((def) => [`${def.family} ${def.name}`, def]));
-  const found = operationAt(registry, url);
+  const found = operationAt(registryOf(service.ctx), url);
   if (!found?.def?.access) return undefined;
   const call = { segments: found.segments, body, request: { headers: {} } } as unknown as OperationCall;
   return headerDriverIdOf(service.ctx.db, found.def.access, call);
+}
+
+// The operations by family and name, made once per service (every operation is registered by the time it serves).
+const registries = new WeakMap<ServiceContext, Map<string, OperationDef>>();
+
+function registryOf(ctx: ServiceContext): Map<string, OperationDef> {
+  let registry = registries.get(ctx);
+  if (!registry) {
+    registry = new Map(ctx.operations().map((def) => [`${def.family} ${def.name}`, def]));
+    registries.set(ctx, registry);
+  }
+  return registry;
+}
+
+/** The driver and session token a sign-in's answer ("validateloginResult") gives; none for a refusal code. */
+export function loginSession(answer: unknown): { driverId: string; token: string } | null {
+  try {
+    const row = JSON.parse(String((answer as { validateloginResult?: unknown } | null)?.validateloginResult));
+    return row?.Driverid && row.Tokenid ? { driverId: String(row.Driverid), token: String(row.Tokenid) } : null;
+  } catch {
+    return null;
+  }
 }
 
 function safeDecode(segment: string): string {

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import type { ServiceOptions } from "../src/context.ts";
 import { newSessionToken, SESSION_HEADER, sessionDigest } from "../src/modules/auth.ts";
-import { type BookingService, buildServer, headerDriverFor } from "../src/server.ts";
+import { type BookingService, buildServer, headerDriverFor, loginSession } from "../src/server.ts";
 
 const sessionTokens = new WeakMap<BookingService, Map<string, string>>();
 
@@ -62,12 +62,8 @@ function sendSessionHeaders(service: BookingService): void {
     const opts: InjectOptions = typeof input === "string" ? { url: input } : input;
     const res = await inject(withSessionHeader(service, opts));
     if (typeof opts.url === "string" && opts.url.includes("/validatelogin/") && res.statusCode === 200) {
-      try {
-        const row = JSON.parse(String(res.json().validateloginResult));
-        if (row?.Driverid && row.Tokenid) rememberSession(service, String(row.Driverid), String(row.Tokenid));
-      } catch {
-        // a refusal code, not a session
-      }
+      const session = loginSession(res.json());
+      if (session) rememberSession(service, session.driverId, session.token);
     }
     return res;
   };

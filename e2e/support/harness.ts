@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { ServiceOptions } from "../../booking-service/src/context.ts";
 import type { JournalEntry } from "../../booking-service/src/journal.ts";
-import { type BookingService, buildServer, headerDriverFor } from "../../booking-service/src/server.ts";
+import { type BookingService, buildServer, headerDriverFor, loginSession } from "../../booking-service/src/server.ts";
 import type { WireTime } from "../../booking-service/src/wire_time.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -123,12 +123,12 @@ function noteSessions(context: BrowserContext, stack: Stack): void {
     if (!res.url().includes("/validatelogin/") || res.status() !== 200) return;
     res
       .json()
-      .then((answer: { validateloginResult?: unknown }) => {
-        const row = JSON.parse(String(answer.validateloginResult)) as { Driverid?: unknown; Tokenid?: unknown };
-        if (row.Driverid && row.Tokenid) stack.sessionTokens.set(String(row.Driverid), String(row.Tokenid));
+      .then((answer: unknown) => {
+        const session = loginSession(answer);
+        if (session) stack.sessionTokens.set(session.driverId, session.token);
       })
       .catch(() => {
-        // a refusal code, not a session
+        // an answer that is not JSON: no session
       });
   });
 }
